@@ -1,0 +1,55 @@
+// Builds the main process and bridge with esbuild and the page with Vite.
+// `--if-stale` skips the build when nothing under src/ changed since the last one;
+// `--packaged` fixes the packaged flag into the main bundle.
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+
+const root = new URL('..', import.meta.url).pathname;
+const args = new Set(process.argv.slice(2));
+const packaged = args.has('--packaged');
+const stampFile = join(root, 'dist', '.build-stamp');
+
+function newestMtime(path) {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+const inputs = ['src', 'package-lock.json', 'vite.config.ts', 'scripts/build.mjs'].map((p) => join(root, p));
+const sourceTime = Math.max(...inputs.filter((p) => existsSync(p)).map(newestMtime));
+if (args.has('--if-stale') && existsSync(stampFile) && statSync(stampFile).mtimeMs >= sourceTime) {
+  process.exit(0);
+}
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none' };
+
+await Promise.all([
+  esbuild({
+    ...common,
+    entryPoints: [join(root, 'src/main/main.ts')],
+    outfile: join(root, 'dist/main/main.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node24',
+    // Dependencies load from node_modules at run time; native modules cannot be bundled.
+    packages: 'external',
+    define: { __OSTREL_PACKAGED__: JSON.stringify(packaged) },
+  }),
+  esbuild({
+    ...common,
+    entryPoints: [join(root, 'src/bridge/index.ts')],
+    outfile: join(root, 'dist/bridge/bridge.js'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    sourcemap: false,
+  }),
+  viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' }),
+]);
+
+mkdirSync(join(root, 'dist'), { recursive: true });
+writeFileSync(stampFile, `${new Date().toISOString()}\n`);

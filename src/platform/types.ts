@@ -1,0 +1,197 @@
+// The desktop layer as the main process sees it. Nothing above this file knows
+// how the window is made; tests and other platforms swap implementations, never callers.
+
+export type OsPlatform = 'win32' | 'darwin' | 'linux';
+
+/** The application shell: lifecycle, single instance, window creation, OS services. */
+export interface AppShell {
+  readonly platform: OsPlatform;
+  /** Fixed at build time: a packaged build ignores development overrides. */
+  readonly isPackaged: boolean;
+  readonly version: string;
+  setName(name: string): void;
+  /** Windows taskbar grouping; a no-op elsewhere. */
+  setAppUserModelId(id: string): void;
+  getPath(name: 'userData' | 'home' | 'temp' | 'downloads'): string;
+  /** Must be called before the single-instance lock is requested. */
+  setUserDataPath(path: string): void;
+  /** Takes the per-user lock; false when another instance holds it (that one is told to come to the front). */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: () => void): void;
+  whenReady(): Promise<void>;
+  /** macOS dock click; never raised on other platforms. */
+  onActivate(listener: () => void): void;
+  onWindowAllClosed(listener: () => void): void;
+  /** Runs once before the process ends, whoever asked for the quit. */
+  onBeforeQuit(listener: () => void): void;
+  quit(exitCode?: number): void;
+  createWindow(options: WindowOptions): Promise<AppWindow>;
+  /** Works before `whenReady`: the dialog tool when a display is there, else stderr. */
+  showErrorBox(title: string, body: string): void;
+  readonly services: OsServices;
+}
+
+export interface OsServices {
+  readonly dialogs: Dialogs;
+  readonly clipboard: Clipboard;
+  readonly openExternal: OpenExternal;
+  readonly openPath: OpenPath;
+  readonly notifier: Notifier;
+}
+
+/** Permission kinds the page could ask for; each is decided once per window, up front. */
+export type PermissionKind =
+  | 'media'
+  | 'notifications'
+  | 'geolocation'
+  | 'clipboard-read'
+  | 'clipboard-write'
+  | 'midi'
+  | 'sensors'
+  | 'idle-detection'
+  | 'display-capture'
+  | 'storage-access'
+  | 'window-management'
+  | 'local-fonts'
+  | 'serial'
+  | 'usb'
+  | 'hid'
+  | 'bluetooth'
+  | 'other';
+
+export interface PermissionDetails {
+  /** For "media": the device kind asked for. */
+  mediaType?: 'audio' | 'video';
+}
+
+export type PageContent = { kind: 'files'; root: string } | { kind: 'devServer'; url: string };
+
+export interface WindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  backgroundColor: string;
+  content: PageContent;
+  /** The bundle that runs in the page before any of its own scripts. */
+  bridgeScriptPath: string;
+  /** Set as the Content-Security-Policy header of every response; null leaves headers alone. */
+  contentSecurityPolicy: string | null;
+  decidePermission(kind: PermissionKind, details: PermissionDetails): boolean;
+  /** Called for every top-level navigation; false cancels it. */
+  allowNavigation(targetUrl: string, currentUrl: string): boolean;
+  /** A new window the page asked for; it is always refused, this only sees the address. */
+  onWindowOpenRefused(url: string): void;
+}
+
+export type PageGoneReason = 'clean-exit' | 'crashed' | 'killed' | 'oom' | 'abnormal-exit';
+
+export interface AppWindow {
+  readonly page: PageChannel;
+  /** Origin the page is served at. */
+  readonly origin: string;
+  show(): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  setTitle(title: string): void;
+  close(): void;
+  reload(): void;
+  /** First paint of the first load. */
+  onReadyToShow(listener: () => void): void;
+  onClosed(listener: () => void): void;
+  onPageGone(listener: (reason: PageGoneReason) => void): void;
+}
+
+/** A request of the page as it arrives; `expectsReply` is false for fire-and-forget. */
+export interface PageRequest {
+  readonly channel: string;
+  readonly payload: unknown;
+  readonly expectsReply: boolean;
+}
+
+export type PageRequestHandler = (request: PageRequest) => Promise<unknown> | unknown;
+
+/** The bridge transport of one window: requests in, replies and pushes out. */
+export interface PageChannel {
+  /** One handler for every request; its result or rejection becomes the reply. */
+  setRequestHandler(handler: PageRequestHandler): void;
+  /** A push; batched per tick and dropped while no page is loaded or after the window is gone. */
+  send(channel: string, payload: unknown): void;
+  isDestroyed(): boolean;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  multiple?: boolean;
+  directory?: boolean;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface MessageBoxOptions {
+  type: 'info' | 'warning' | 'error' | 'question';
+  title: string;
+  message: string;
+  detail?: string;
+  /** Button labels; the answer is the index of the one pressed. */
+  buttons?: string[];
+  cancelId?: number;
+}
+
+export interface Dialogs {
+  /** Chosen paths, or null when cancelled. */
+  showOpen(options: OpenDialogOptions): Promise<string[] | null>;
+  showSave(options: SaveDialogOptions): Promise<string | null>;
+  /** Index of the pressed button; `cancelId` (or 0) when dismissed. */
+  showMessage(options: MessageBoxOptions): Promise<number>;
+}
+
+export interface Clipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
+/** Opens an http(s) address in the system browser; other schemes are refused. */
+export type OpenExternal = (url: string) => Promise<void>;
+
+/** Opens a local file with its default application; resolves with "" or an error text. */
+export type OpenPath = (path: string) => Promise<string>;
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+}
+
+export interface ShownNotification {
+  onClick(listener: () => void): void;
+  onClose(listener: () => void): void;
+  close(): void;
+}
+
+export interface Notifier {
+  isSupported(): boolean;
+  show(options: NotificationOptions): ShownNotification;
+}
+
+/** Seals short secrets for the current user with a key kept in the OS keyring. */
+export interface SecretBox {
+  isAvailable(): boolean;
+  /** Name of the keyring backend, for example the Secret Service provider on Linux. */
+  backendName(): string;
+  encryptString(plain: string): Uint8Array;
+  decryptString(sealed: Uint8Array): string;
+}
