@@ -31,10 +31,11 @@ export interface WireBatch {
   pushes: WirePush[];
 }
 
-export function encodeWire(value: unknown): string {
+/** `toBase64` lets a side with a faster native encoder (Node's Buffer) use it. */
+export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => string = bytesToBase64): string {
   return JSON.stringify(value, function replace(this: Record<string, unknown>, key: string, v: unknown) {
     const raw = this[key];
-    if (raw instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(raw) };
+    if (raw instanceof Uint8Array) return { [BYTES_TAG]: toBase64(raw) };
     return v;
   });
 }
