@@ -19,7 +19,12 @@ export const NETWORK_TOKENS = [
   'keepalive',
 ] as const;
 
-const AUTH_TOKENS = ['all configured authentication methods failed', 'authentication', 'permission denied', 'access denied'];
+const AUTH_TOKENS = [
+  'all configured authentication methods failed',
+  'authentication',
+  'permission denied',
+  'access denied',
+];
 
 function lower(message: unknown): string {
   return typeof message === 'string' ? message.toLowerCase() : String(message ?? '').toLowerCase();

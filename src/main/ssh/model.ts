@@ -84,7 +84,8 @@ export function checkSupported(
   _features: (typeof PLATFORM_FEATURES)['desktop'],
 ): { ok: true } | { ok: false; reason: keyof typeof UNSUPPORTED_TEXT; message: string } {
   const p = connProtocol(record);
-  if (!['ssh', 'telnet', 'serial'].includes(p)) return { ok: false, reason: 'protocol', message: UNSUPPORTED_TEXT.protocol };
+  if (!['ssh', 'telnet', 'serial'].includes(p))
+    return { ok: false, reason: 'protocol', message: UNSUPPORTED_TEXT.protocol };
   if (record.jumpHostId && p !== 'ssh') return { ok: false, reason: 'jump', message: UNSUPPORTED_TEXT.jump };
   return { ok: true };
 }

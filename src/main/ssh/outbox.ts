@@ -1,6 +1,6 @@
 // The push path of one session: pushes wait until the page has subscribed (or the grace time
 // has passed), and terminal output is joined into one push per event-loop turn.
-import type { Timers, TimerHandle } from './timers';
+import type { TimerHandle, Timers } from './timers';
 
 export type Send = (channel: string, payload: unknown) => void;
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
 import { ATTACH_GRACE_MS } from './constants';
 import { type SessionStatus, UNSUPPORTED_TEXT } from './model';
-import { SessionOutbox, type Send } from './outbox';
+import { type Send, SessionOutbox } from './outbox';
 import { realTimers, type Timers } from './timers';
 
 export class RefusedSession {

@@ -3,7 +3,7 @@
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { ConfigSources } from './connect-config';
 import type { KnownHostsStore } from './known-hosts';
-import { type Connection, PLATFORM_FEATURES, checkSupported, connProtocol } from './model';
+import { type Connection, checkSupported, connProtocol, PLATFORM_FEATURES } from './model';
 import type { Send } from './outbox';
 import { RefusedSession } from './refused-session';
 import { Session, type SessionSettings, type SessionTunnels } from './session';

@@ -5,21 +5,21 @@ import { push } from '../../shared/channels';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
 import { errorMessage, isAuthError, isNetworkError, isPassphraseError } from './classify';
-import { type ConfigSources, buildConnectConfig, effectivePort, type HopConfig } from './connect-config';
+import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig } from './connect-config';
 import { ATTACH_GRACE_MS, PTY_TERM, RECONNECT_DELAYS_MS } from './constants';
 import type { HostKeyMismatch } from './known-hosts';
 import {
   type Connection,
+  checkConnectable,
+  connProtocol,
   type Lookup,
+  lookupFrom,
   PLATFORM_FEATURES,
   type SessionHop,
   type SessionStatus,
-  checkConnectable,
-  connProtocol,
-  lookupFrom,
   sessionHop,
 } from './model';
-import { SessionOutbox, type Send } from './outbox';
+import { type Send, SessionOutbox } from './outbox';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
 import { realTimers, type TimerHandle, type Timers } from './timers';
 
