@@ -1,15 +1,12 @@
 // Records and results shared by the main process, the bridge and the UI.
 // Request schemas and UI components import their types from here so that the
 // wire format and the rules can never drift apart.
+import type { TelnetSettings } from './telnet';
+
+export type { TelnetSettings };
 
 export type Protocol = 'ssh' | 'telnet' | 'serial';
 export type AuthType = 'password' | 'key' | 'agent' | 'keyboard-interactive';
-
-export interface TelnetSettings {
-  newline?: 'crlf' | 'cr';
-  localEcho?: 'auto' | 'on' | 'off';
-  terminalType?: string;
-}
 
 export type Parity = 'none' | 'even' | 'odd';
 export type FlowControl = 'none' | 'hardware';
