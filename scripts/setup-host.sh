@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Installs what Ostrel needs to run on Debian/Ubuntu: the browser it draws its window in,
+# the dialog and clipboard tools, the system browser opener, the keyring and port listing.
+# Safe to run again; run as root or through sudo.
+set -euo pipefail
+here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+# shellcheck source=lib/apt.sh
+. "$here/lib/apt.sh"
+ensure_root "$@"
+require_apt
+
+install_packages "$(chromium_package)" \
+  zenity xclip xdg-utils \
+  dbus gnome-keyring libsecret-tools \
+  udev ca-certificates
+echo "setup-host: fertig."
