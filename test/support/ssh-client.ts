@@ -24,8 +24,17 @@ export function connectSsh(
         finish(keyboard(prompts.map((prompt) => prompt.prompt))),
       );
     }
-    client.once('ready', () => resolve({ client, hostFingerprint }));
-    client.once('error', reject);
+    let ready = false;
+    client.once('ready', () => {
+      ready = true;
+      resolve({ client, hostFingerprint });
+    });
+    // Keep listening: a refused login is often followed by a reset of the same socket.
+    client.on('error', (error) => {
+      if (ready) return;
+      client.destroy();
+      reject(error);
+    });
     client.connect({
       readyTimeout: 10_000,
       hostVerifier: (key: Buffer) => {
