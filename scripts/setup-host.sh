@@ -13,4 +13,8 @@ install_packages "$(chromium_package)" \
   zenity xclip xdg-utils \
   dbus gnome-keyring libsecret-tools \
   udev ca-certificates
+# npm installs the pinned Node.js 24 itself; any npm is enough to start with.
+if ! command -v npm >/dev/null 2>&1; then
+  install_packages nodejs npm
+fi
 echo "setup-host: fertig."
