@@ -52,6 +52,27 @@ describe('sshd helper against real OpenSSH', () => {
     }
   });
 
+  it('crash() kills the server together with the sessions it serves', async () => {
+    const doomed = await startSshd();
+    try {
+      const { client } = await connectSsh({
+        host: doomed.host,
+        port: doomed.port,
+        username: doomed.user,
+        privateKey: await readFile(doomed.clientKeyPath),
+      });
+      const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+      client.on('error', () => {});
+      await doomed.crash();
+      await closed;
+      await expect(
+        connectSsh({ host: doomed.host, port: doomed.port, username: doomed.user, password: 'x' }),
+      ).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await doomed.stop();
+    }
+  });
+
   describe.skipIf(!isRoot)('test user logins (need root)', () => {
     it('logs the test user in by password', async () => {
       expect(server.user).toBe(TEST_USER_NAME);
