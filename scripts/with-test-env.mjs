@@ -64,6 +64,22 @@ function exitStatus(code, signal) {
   return 128 + (constants.signals[signal] ?? 0);
 }
 
+/** The bus daemon, run as root in a container, warns on every start that it cannot raise its fd limit. */
+const BUS_NOISE = /^dbus-daemon\[\d+\]: .*Failed to set fd limit/;
+
+function passStderrWithoutBusNoise(stream) {
+  let pending = '';
+  stream.on('data', (chunk) => {
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) if (!BUS_NOISE.test(line)) process.stderr.write(`${line}\n`);
+  });
+  stream.on('end', () => {
+    if (pending && !BUS_NOISE.test(pending)) process.stderr.write(pending);
+  });
+}
+
 function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -164,8 +180,15 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    if (child && child.exitCode === null) child.kill(signal);
-    else stopAll().then(() => process.exit(130));
+    if (child && child.exitCode === null && child.pid !== undefined) {
+      try {
+        process.kill(inner ? child.pid : -child.pid, signal);
+      } catch {
+        child.kill(signal);
+      }
+    } else {
+      stopAll().then(() => process.exit(128 + (constants.signals[signal] ?? 0)));
+    }
   });
 }
 
@@ -183,9 +206,12 @@ async function main() {
     delete env.SSH_AUTH_SOCK;
     return await new Promise((resolve) => {
       child = spawn('dbus-run-session', ['--', process.execPath, self, INNER_FLAG, ...command], {
-        stdio: 'inherit',
+        stdio: ['inherit', 'inherit', 'pipe'],
         env,
+        // Its own process group: dbus-run-session passes no signals on, so a stop must reach the group.
+        detached: true,
       });
+      passStderrWithoutBusNoise(child.stderr);
       child.once('error', (error) =>
         resolve(
           fail(`dbus-run-session lässt sich nicht starten (${error.message}); scripts/setup-test-host.sh ausführen.`),
