@@ -9,7 +9,8 @@ here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 ensure_root "$@"
 require_apt
 
-install_packages "$(chromium_package)" \
+pick_chromium_package
+install_packages "$CHROMIUM_PACKAGE" \
   zenity xclip xdg-utils \
   dbus gnome-keyring libsecret-tools \
   udev ca-certificates

@@ -33,13 +33,16 @@ apt_update_once() {
 }
 
 # Debian ships the browser as `chromium`; Ubuntu as `chromium-browser` (a snap wrapper).
-chromium_package() {
-  if is_installed chromium || is_installed chromium-browser; then
-    is_installed chromium && echo chromium || echo chromium-browser
-    return
+# Sets CHROMIUM_PACKAGE (no subshell, so the package lists are fetched at most once).
+pick_chromium_package() {
+  if is_installed chromium; then
+    CHROMIUM_PACKAGE=chromium
+  elif is_installed chromium-browser; then
+    CHROMIUM_PACKAGE=chromium-browser
+  else
+    apt_update_once
+    if apt-cache show chromium >/dev/null 2>&1; then CHROMIUM_PACKAGE=chromium; else CHROMIUM_PACKAGE=chromium-browser; fi
   fi
-  apt_update_once >&2
-  if apt-cache show chromium >/dev/null 2>&1; then echo chromium; else echo chromium-browser; fi
 }
 
 # Installs whichever of the given packages are missing; does nothing (and needs no network) when all are there.
