@@ -1,9 +1,9 @@
 // Dials a route of SSH hosts: the first over TCP, every further one through a direct-tcpip
 // channel that the previous host opens to it. Every hop runs its own host-key check.
 
+import { JUMP_FORWARD_REFUSED_TEXT } from '../../shared/jump-chain';
 import type { HopConfig } from './connect-config';
 import { FORWARD_TIMEOUT_MS } from './constants';
-import { JUMP_FORWARD_REFUSED_TEXT } from './model';
 import { type ClientChannel, type KbiFinish, type KbiPrompt, SshClient, type SshClientInstance } from './ssh2-lib';
 import { realTimers, type TimerHandle, type Timers } from './timers';
 

@@ -1,12 +1,12 @@
 // Turns one stored record of a route into the configuration of one SSH client connection.
 // A configuration holds decrypted secrets: it is never logged, stored or sent anywhere.
 import { KEY_UNUSABLE_TEXT, NO_AGENT_TEXT } from '../../shared/session-texts';
+import type { Connection } from '../../shared/types';
 import { defaultAgentSocket } from './agent';
 import { isPassphraseError } from './classify';
 import { KEEPALIVE_COUNT_MAX, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from './constants';
 import { keyIsEncrypted } from './key-material';
 import { legacyAlgorithmConfig } from './legacy-algorithms';
-import type { Connection } from './model';
 import { parseKey, type SshConnectConfig } from './ssh2-lib';
 
 export const AGENT_FORWARD_UNAVAILABLE_LOG =

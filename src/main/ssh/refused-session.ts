@@ -2,8 +2,9 @@
 // refusal, so the pane shows why instead of waiting for ever.
 import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
+import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import type { SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS } from './constants';
-import { type SessionStatus, UNSUPPORTED_TEXT } from './model';
 import { type Send, SessionOutbox } from './outbox';
 import { realTimers, type Timers } from './timers';
 

@@ -1,9 +1,11 @@
 // The one registry of live terminal sessions: creates the right kind for a record, finds a
 // session for every request, owns the push path and disposes sessions with their panes.
+
+import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
+import type { Connection } from '../../shared/types';
 import type { ConfigSources } from './connect-config';
 import type { KnownHostsStore } from './known-hosts';
-import { type Connection, checkSupported, connProtocol, PLATFORM_FEATURES } from './model';
 import type { Send } from './outbox';
 import { RefusedSession } from './refused-session';
 import { Session, type SessionSettings, type SessionTunnels } from './session';

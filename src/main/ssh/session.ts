@@ -2,23 +2,15 @@
 // the route, answers prompts through the page, runs the shell and reconnects after a drop.
 import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
+import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
+import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
+import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
 import { errorMessage, isAuthError, isNetworkError, isPassphraseError } from './classify';
 import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig } from './connect-config';
 import { ATTACH_GRACE_MS, PTY_TERM, RECONNECT_DELAYS_MS } from './constants';
 import type { HostKeyMismatch } from './known-hosts';
-import {
-  type Connection,
-  checkConnectable,
-  connProtocol,
-  type Lookup,
-  lookupFrom,
-  PLATFORM_FEATURES,
-  type SessionHop,
-  type SessionStatus,
-  sessionHop,
-} from './model';
 import { type Send, SessionOutbox } from './outbox';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
 import { realTimers, type TimerHandle, type Timers } from './timers';
@@ -274,7 +266,7 @@ export class Session {
   ): Promise<
     { ok: true; hops: Connection[] } | { ok: false; code: string; message: string; hop?: SessionHop | undefined }
   > {
-    let lookup: Lookup = () => undefined;
+    let lookup: ConnectionLookup = () => undefined;
     if (record.jumpHostId) lookup = lookupFrom(await this.deps.listConnections());
     return checkConnectable(record, lookup, PLATFORM_FEATURES.desktop);
   }

@@ -10,8 +10,9 @@ import {
 } from '../../../src/main/ssh/connect-config';
 import { keyIsEncrypted } from '../../../src/main/ssh/key-material';
 import { LEGACY_SSH_ALGORITHMS } from '../../../src/main/ssh/legacy-algorithms';
-import type { Connection } from '../../../src/main/ssh/model';
 import { KEY_UNUSABLE_TEXT, NO_AGENT_TEXT } from '../../../src/shared/session-texts';
+import type { Connection } from '../../../src/shared/types';
+import { sshRecord } from './fixtures';
 
 let dir: string;
 const keys: Record<string, string> = {};
@@ -37,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 function record(patch: Partial<Connection> = {}): Connection {
-  return { id: 't', name: 'target', host: 'nas', port: 0, username: 'me', authType: 'password', ...patch };
+  return sshRecord({ host: 'nas', port: 0, ...patch });
 }
 
 function sources(patch: Partial<ConfigSources> = {}): ConfigSources {
