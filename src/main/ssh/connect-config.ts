@@ -114,18 +114,16 @@ async function addPrivateKey(
   const encrypted = keyIsEncrypted(key);
   config.keyEncrypted = encrypted;
   const parsed = parseKey(key, passphrase);
-  if (!(parsed instanceof Error)) {
+  // Checked here so that a key no passphrase can open fails clearly instead of prompting.
+  if (parsed instanceof Error) {
+    if (!encrypted || !isPassphraseError(`Cannot parse privateKey: ${parsed.message}`, true)) {
+      throw new Error(KEY_UNUSABLE_TEXT);
+    }
+    // Otherwise the client raises the passphrase error when it starts and the session asks.
+  } else {
     const single = Array.isArray(parsed) ? parsed[0] : parsed;
     if (!single || single.getPrivatePEM() === null) throw new Error(KEY_UNUSABLE_TEXT);
-    // The parsed key spares the library a second (slow, for encrypted keys) parse.
-    config.privateKey = single as unknown as Buffer;
-    return;
   }
-  if (encrypted && isPassphraseError(`Cannot parse privateKey: ${parsed.message}`, true)) {
-    // The client raises the passphrase error when it starts; the session then asks for one.
-    config.privateKey = key;
-    if (passphrase !== undefined) config.passphrase = passphrase;
-    return;
-  }
-  throw new Error(KEY_UNUSABLE_TEXT);
+  config.privateKey = key;
+  if (passphrase !== undefined) config.passphrase = passphrase;
 }

@@ -121,7 +121,7 @@ describe('buildConnectConfig', () => {
     });
     const opened = await buildConnectConfig(stored, {}, sources());
     expect(opened.keyEncrypted).toBe(true);
-    expect(opened.passphrase).toBeUndefined(); // already opened here
+    expect(opened.passphrase).toBe('sesam');
     // An empty typed passphrase means none, even with one stored: the client will ask.
     const empty = await buildConnectConfig(stored, { passphraseOverride: '' }, sources());
     expect(empty.passphrase).toBeUndefined();
