@@ -43,13 +43,13 @@ function hop(hostPort: number): { config: HopConfig } {
   };
 }
 
-function hooks(): ChainHooks & { [K in keyof ChainHooks]-?: ReturnType<typeof vi.fn> } {
+function hooks() {
   return {
-    onConnecting: vi.fn(),
-    onKbi: vi.fn(),
-    onError: vi.fn(),
-    onClose: vi.fn(),
-    onReady: vi.fn(),
+    onConnecting: vi.fn<(index: number) => void>(),
+    onKbi: vi.fn<ChainHooks['onKbi']>(),
+    onError: vi.fn<(index: number, error: Error) => void>(),
+    onClose: vi.fn<(index: number) => void>(),
+    onReady: vi.fn<ChainHooks['onReady']>(),
   };
 }
 
