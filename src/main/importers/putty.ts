@@ -1,7 +1,8 @@
 // PuTTY saved sessions, as the Windows registry editor exports them (.reg), to import drafts.
 import type { ForeignSkipped, ImportDraft, ImportNoteKey } from '../../shared/import-draft';
+import { validateLineSettings } from '../../shared/serial-line';
 import type { SerialLineSettings } from '../../shared/types';
-import { importLineDefaults, isValidBaudRate } from './line-defaults';
+import { importLineDefaults } from './line-defaults';
 
 export const PUTTY_SESSIONS_PATH = 'Software\\SimonTatham\\PuTTY\\Sessions';
 /** How the registry tool is given the key. */
@@ -155,7 +156,7 @@ export function puttySerial(values: RegValues): PuttySerial {
       settings.flowControl = v;
     },
   );
-  if (!isValidBaudRate(settings.baudRate)) return { settings: importLineDefaults(), exact: false };
+  if (!validateLineSettings(settings).ok) return { settings: importLineDefaults(), exact: false };
   return { settings, exact };
 }
 
