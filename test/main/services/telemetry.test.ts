@@ -157,7 +157,7 @@ describe('telemetry queue', () => {
     clock.tick();
     await settle();
     expect(queuedTelemetryEvents()).toHaveLength(5);
-    expect((server.requests.at(-1)?.body as unknown[]).length).toBe(25);
+    expect(server.requests.at(-1)?.body).toHaveLength(25);
     await shutdownTelemetry();
     expect(queuedTelemetryEvents()).toHaveLength(0);
     expect(clock.running()).toBe(0);
