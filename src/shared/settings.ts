@@ -1,18 +1,11 @@
 // The settings record of settings.json and its defaults; the page holds the same
 // defaults for the moments before the real settings arrive.
 
-export type ColorScheme = 'light' | 'dark' | 'auto';
+import type { SerialPortHint } from './types';
 
-export interface SerialPortHintRecord {
-  label: string;
-  portName?: string;
-  deviceInstanceId?: string;
-  serialNumber?: string;
-  usbVendorId?: number;
-  usbProductId?: number;
-  androidDeviceName?: string;
-  portIndex?: number;
-}
+export { KEY_BAR_MAX } from './key-bar';
+
+export type ColorScheme = 'light' | 'dark' | 'auto';
 
 export interface Settings {
   schemaVersion: 1;
@@ -24,7 +17,7 @@ export interface Settings {
   telemetry: { enabled?: boolean; consentAt?: number; policyVersion?: number };
   telemetryConsentAsked: boolean;
   updates?: { autoCheck?: boolean };
-  serialBindings?: Record<string, SerialPortHintRecord>;
+  serialBindings?: Record<string, SerialPortHint>;
   keyBar?: { keys?: string[]; inputLine?: boolean };
   notifications?: { terminal?: boolean };
   window?: { width?: number; height?: number };
@@ -37,7 +30,6 @@ export const KEEP_ALIVE_MIN_S = 5;
 export const KEEP_ALIVE_MAX_S = 600;
 export const KEEP_ALIVE_DEFAULT_S = 20;
 export const SERIAL_BINDINGS_MAX = 1000;
-export const KEY_BAR_MAX = 60;
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   schemaVersion: 1,
