@@ -4,10 +4,10 @@ import { readFile } from 'node:fs/promises';
 import type { Connection } from '../../shared/types';
 import { EXPORT_PASSPHRASE_MIN, VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import { BackupError, checkBackupHeader, checkBackupRows, openBackup, sealBackup } from './backup-format';
+import { snapshotVault } from './backups';
+import { listConnections, upsertConnections } from './connections';
 import { writeExportFile } from './export-file';
-
-type PublicConnection = Omit<Connection, 'passwordEnc' | 'passphraseEnc' | 'privateKeyEnc'>;
-type PlainConnection = PublicConnection & { password?: string; passphrase?: string; privateKey?: string };
+import { fromPlain, type PlainConnection, type PublicConnection, publicConnection, toPlain } from './secrets';
 
 /** What export and import need of the vault and its secret storage. */
 export interface VaultTransferPort {
@@ -69,3 +69,21 @@ export function createVaultTransfer(port: VaultTransferPort): VaultTransfer {
     },
   };
 }
+
+const vaultPort: VaultTransferPort = {
+  listConnections,
+  toPlain,
+  fromPlain,
+  publicConnection: (record) => publicConnection(record),
+  upsertConnections,
+  snapshotVault: (reason) => snapshotVault(reason),
+};
+
+const transfer = createVaultTransfer(vaultPort);
+
+/** Encrypts every live connection with its secrets under the passphrase into the chosen file. */
+export const exportVault = transfer.exportVault;
+/** Checks, decrypts and merges an export; answers the number of rows stored. */
+export const importVault = transfer.importVault;
+/** The live connections without any secret, as plain JSON. */
+export const exportMetadata = transfer.exportMetadata;
