@@ -23,7 +23,13 @@ export function runTool(file: string, args: readonly string[], timeoutMs: number
       clearTimeout(timer);
       resolve({ ok, stdout: ok ? Buffer.concat(chunks).toString('utf8') : '' });
     };
-    const child = spawn(file, [...args], { windowsHide: true, shell: false, stdio: ['ignore', 'pipe', 'ignore'] });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(file, [...args], { windowsHide: true, shell: false, stdio: ['ignore', 'pipe', 'ignore'] });
+    } catch {
+      resolve({ ok: false, stdout: '' });
+      return;
+    }
     const stop = (): void => {
       child.stdout?.destroy();
       if (child.exitCode !== null || child.signalCode !== null) {
