@@ -125,12 +125,20 @@ describe('SessionManager', () => {
     manager.remove('never');
   });
 
-  it('drops pushes while no window is bound', async () => {
+  it('drops pushes while no window is bound or after its page is gone', async () => {
     const { log } = setup([]);
     manager.setSender(null);
     const id = await manager.create('nope', 80, 24);
     manager.attach(id);
     expect(log.pushes).toEqual([]);
+    let destroyed = false;
+    manager.setSender({ send: log.send, isDestroyed: () => destroyed });
+    const second = await manager.create('nope', 80, 24);
+    manager.attach(second);
+    expect(log.codes(second)).toEqual(['connecting', 'connection-not-found']);
+    destroyed = true;
+    await manager.get(second)?.reconnect();
+    expect(log.codes(second)).toHaveLength(2);
   });
 
   it('disposes everything and closes the gateway client on disposeAll, and keeps working', async () => {
