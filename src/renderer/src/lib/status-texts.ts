@@ -17,7 +17,8 @@ export { AUTH_HINT, NETWORK_HINT };
 
 export const FIXABLE_BY_EDIT: readonly string[] = Object.freeze(['auth-failed', 'network-error', 'key-file-missing']);
 
-export const ALGORITHM_MISMATCH = /no matching (?:key exchange|cipher|host key|.*?mac)|algorithm negotiation fail/i;
+/** ssh2 names the direction before the algorithm kind ("no matching C->S cipher"), so any text may come between. */
+export const ALGORITHM_MISMATCH = /no matching .*?(?:key exchange|cipher|host key|mac)|algorithm negotiation fail/i;
 export const MENTIONS_TELNET_PORT = /(?::|port )23(?![A-Za-z0-9_.])/i;
 
 /** The bastion text of the cloud gateway's "cannot reach the next hop". */
@@ -76,13 +77,15 @@ const RULES: readonly Rule[] = [
   },
   { test: contains(/ECONNRESET|Connection reset/i), result: () => t(DETAIL_TEXT.reset) },
   { test: contains(/Host denied|verification failed/i), result: () => t(DETAIL_TEXT.hostKeyRejected) },
-  {
-    test: contains(/Cannot parse privateKey|Unsupported key format|invalid privatekey|Malformed/i),
-    result: () => t(DETAIL_TEXT.keyFormat),
-  },
+  // Before the key-format rule: ssh2 reports a missing passphrase as
+  // "Cannot parse privateKey: Encrypted private OpenSSH key detected, but no passphrase given".
   {
     test: contains(/Encrypted private OpenSSH key detected, but no passphrase|bad passphrase|Wrong passphrase/i),
     result: () => t(DETAIL_TEXT.passphrase),
+  },
+  {
+    test: contains(/Cannot parse privateKey|Unsupported key format|invalid privatekey|Malformed/i),
+    result: () => t(DETAIL_TEXT.keyFormat),
   },
 ];
 
