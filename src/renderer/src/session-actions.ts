@@ -239,6 +239,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
         statusFingerprint: status.fingerprint,
         statusHop: status.hop,
       };
+      if (!leaf) return;
       set((state) => ({
         tabs: state.tabs.map((tab) =>
           findLeafBySession(tab.root, sessionId)
