@@ -1,5 +1,7 @@
 // The one typed contract of the bridge object `ostrel` that the page reaches everything
 // through. The bridge builds it, the page calls it, tests stand in for it.
+
+import type { ForeignImportResult, ImportDraft } from './import-draft';
 import type {
   AccountState,
   AppInfo,
@@ -8,10 +10,8 @@ import type {
   CloudSessionInfo,
   ErrorReport,
   ExecResult,
-  ForeignImportResult,
   GeneratedKey,
   HostKeyPrompt,
-  ImportDraft,
   KbiRequest,
   LocalVaultChoice,
   OpenRemoteFileResult,
@@ -21,18 +21,18 @@ import type {
   ResetPasswordInput,
   ResetPasswordResult,
   SerialChooseRequest,
-  Settings,
   SettingsPatch,
   SftpEntry,
   SshKeyType,
   SyncResult,
-  TelemetryProps,
   TranscriptionResult,
   TransferDone,
   TransferProgress,
   TransferStart,
   UpdateState,
 } from './pending-types';
+import type { Settings } from './settings';
+import type { TelemetryProps } from './telemetry';
 import type { Connection, Folder, SerialPortHint, SessionStatus, Snippet, TunnelSpec, TunnelState } from './types';
 
 /** The answer of a command without result. */

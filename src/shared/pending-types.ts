@@ -1,35 +1,10 @@
 // Stand-ins for records whose owning modules are still being written on other branches.
 // Each type here is replaced by an import from its owner as that module lands, and this
 // file goes with the last of them.
+import type { Settings } from './settings';
 import type { SerialPortHint, TunnelState } from './types';
 
-// settings.ts
-export type ColorScheme = 'light' | 'dark' | 'auto';
-export interface Settings {
-  schemaVersion: 1;
-  colorScheme: ColorScheme;
-  firstRunDone: boolean;
-  staySignedIn: boolean;
-  appearance: { fontFamily?: string; fontSize?: number; terminalTheme?: string };
-  reconnect: { autoReconnect?: boolean; keepAliveInterval?: number };
-  telemetry: { enabled?: boolean; consentAt?: number; policyVersion?: number };
-  telemetryConsentAsked: boolean;
-  updates?: { autoCheck?: boolean };
-  serialBindings?: Record<string, SerialPortHint>;
-  keyBar?: { keys?: string[]; inputLine?: boolean };
-  notifications?: { terminal?: boolean };
-  window?: { width?: number; height?: number };
-}
-export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
-  schemaVersion: 1,
-  colorScheme: 'auto',
-  firstRunDone: false,
-  staySignedIn: true,
-  appearance: {},
-  reconnect: { autoReconnect: true },
-  telemetry: { enabled: false },
-  telemetryConsentAsked: false,
-});
+// Request schemas
 /** A patch replaces whole top-level fields. */
 export type SettingsPatch = Partial<Omit<Settings, 'schemaVersion'>>;
 
@@ -78,28 +53,6 @@ export interface ErrorReport {
   email?: string;
 }
 
-// import-draft.ts
-export interface ImportDraft {
-  name: string;
-  host: string;
-  port: number;
-  username: string;
-  authType: 'password' | 'key' | 'keyboard-interactive';
-  privateKeyPath?: string;
-  jumpHostAlias?: string;
-  legacyAlgorithms?: true;
-  protocol?: 'telnet' | 'serial';
-  folderId?: string | null;
-  folderName?: string;
-  notes?: string[];
-}
-export interface ForeignImportResult {
-  source: 'putty' | 'mobaxterm' | null;
-  items: ImportDraft[];
-  skipped: { name: string; what: string }[];
-  cancelled?: true;
-}
-
 // Auto backups
 export interface AutoBackupEntry {
   id: string;
@@ -114,9 +67,6 @@ export interface AutoBackupStatus {
   snapshots: AutoBackupEntry[];
   lastAt?: number;
 }
-
-// Telemetry
-export type TelemetryProps = Record<string, string | number | boolean>;
 
 // Session prompts
 export interface KbiRequest {

@@ -2,7 +2,8 @@
 // promise that the test settles, so each interleaving can be played out step by step.
 import { vi } from 'vitest';
 import type { OstrelApi, SessionOpened, VaultListing } from '../../src/shared/bridge-api';
-import type { AccountState, CloudSessionInfo, Settings } from '../../src/shared/pending-types';
+import type { AccountState, CloudSessionInfo } from '../../src/shared/pending-types';
+import type { Settings } from '../../src/shared/settings';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(async () => (await import('./german')).pinGerman());
 
 import { leafOfSession, recordProtocol } from '../../src/renderer/src/store';
-import { DEFAULT_SETTINGS, type Settings } from '../../src/shared/pending-types';
+import { DEFAULT_SETTINGS, type Settings } from '../../src/shared/settings';
 import { flush } from './stand-in-bridge';
 import { record, setup } from './store-setup';
 

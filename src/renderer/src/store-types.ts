@@ -1,13 +1,7 @@
 // The shape of the UI's single store: data fields, setters and session actions.
 import type { OstrelApi } from '../../shared/bridge-api';
-import type {
-  AccountState,
-  CloudSessionInfo,
-  ColorScheme,
-  Settings,
-  SettingsPatch,
-  UpdateState,
-} from '../../shared/pending-types';
+import type { AccountState, CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
+import type { ColorScheme, Settings } from '../../shared/settings';
 import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
 import type { ShowNotice } from './lib/notices';
 import type { NeighbourServices } from './neighbours';

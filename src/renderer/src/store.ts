@@ -2,7 +2,7 @@
 // updater states, the workspace tabs, per-session forwards and the one-shot requests
 // through which one screen asks another to open something.
 import { create } from 'zustand';
-import { DEFAULT_SETTINGS } from '../../shared/pending-types';
+import { DEFAULT_SETTINGS } from '../../shared/settings';
 import { pageBridge } from './bridge';
 import { showNotice } from './lib/notices';
 import { neighbours } from './neighbours';
