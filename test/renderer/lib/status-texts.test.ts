@@ -128,6 +128,8 @@ describe('refused connections', () => {
     ['connect ECONNREFUSED 127.0.0.1:22', 'telnet', REFUSED_NEUTRAL_TEXT],
     ['connect ECONNREFUSED 127.0.0.1:22', undefined, REFUSED_SSH_TEXT],
     ['Connection refused on port 23', undefined, REFUSED_NEUTRAL_TEXT],
+    ['Connection refused (Port 23)', undefined, REFUSED_NEUTRAL_TEXT],
+    ['Connection refused, no support 23', undefined, REFUSED_SSH_TEXT],
     ['connect ECONNREFUSED 127.0.0.1:2323', undefined, REFUSED_SSH_TEXT],
     ['connect ECONNREFUSED 10.0.0.1:23.', undefined, REFUSED_SSH_TEXT],
   ] as const)('%s (%s)', (raw, protocol, expected) => {

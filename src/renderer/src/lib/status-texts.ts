@@ -19,7 +19,7 @@ export const FIXABLE_BY_EDIT: readonly string[] = Object.freeze(['auth-failed', 
 
 /** ssh2 names the direction before the algorithm kind ("no matching C->S cipher"), so any text may come between. */
 export const ALGORITHM_MISMATCH = /no matching .*?(?:key exchange|cipher|host key|mac)|algorithm negotiation fail/i;
-export const MENTIONS_TELNET_PORT = /(?::|port )23(?![A-Za-z0-9_.])/i;
+export const MENTIONS_TELNET_PORT = /(?::|\bport )23(?![A-Za-z0-9_.])/i;
 
 /** The bastion text of the cloud gateway's "cannot reach the next hop". */
 export const JUMP_UNREACHABLE_TEXT = 'Der Jump-Host erreicht {host}:{port} nicht.';
