@@ -32,7 +32,7 @@ import type {
   UpdateState,
 } from './pending-types';
 import type { Settings } from './settings';
-import type { TelemetryProps } from './telemetry';
+import type { TelemetryEventName, TelemetryProps } from './telemetry';
 import type { Connection, Folder, SerialPortHint, SessionStatus, Snippet, TunnelSpec, TunnelState } from './types';
 
 /** The answer of a command without result. */
@@ -159,7 +159,7 @@ export interface OstrelApi {
   answerSerialChoose(requestId: string, index: number | null, version: number): Promise<void>;
 
   // Telemetry
-  track(name: string, props?: TelemetryProps): void;
+  track(name: TelemetryEventName, props?: TelemetryProps): void;
 
   // SFTP, remote commands and forwarding
   sftpList(sessionId: string, path: string): Promise<{ entries: SftpEntry[]; cwd: string }>;

@@ -4,6 +4,7 @@
 import type { OstrelApi, SessionOpened } from '../../shared/bridge-api';
 import { protocolCaps } from '../../shared/connection';
 import { errMessage } from '../../shared/serial-line';
+import type { TelemetryEventName } from '../../shared/telemetry';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { t } from './i18n';
 import { openSessionFor, opensOnGateway, wantsCloud } from './lib/cloud-open';
@@ -27,8 +28,8 @@ export const OPEN_FAILED_TEXT = 'Verbindung fehlgeschlagen: ';
 export const SPLIT_FAILED_TEXT = 'Teilen fehlgeschlagen: ';
 
 /** Telemetry events of these actions. */
-export const SFTP_OPENED_EVENT = 'sftp_opened';
-export const SNIPPET_USED_EVENT = 'snippet_used';
+export const SFTP_OPENED_EVENT: TelemetryEventName = 'sftp_opened';
+export const SNIPPET_USED_EVENT: TelemetryEventName = 'snippet_used';
 
 export function snippetTargets(count: number): '1' | '2-3' | '4+' {
   if (count <= 1) return '1';
