@@ -2,6 +2,7 @@
 // German texts character for character; every English value holds exactly its key's
 // placeholders. Areas keep their own sub-table; later tables win for a key defined twice.
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { FOREIGN_IMPORT_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
   JUMP_FORWARD_REFUSED_TEXT,
@@ -11,6 +12,13 @@ import {
 } from '../../shared/jump-chain';
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import { TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from '../../shared/tunnels';
+import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
+import {
+  AUTO_BACKUP_FAILED_TEXT,
+  AUTO_BACKUP_GONE_TEXT,
+  AUTO_BACKUP_UNREADABLE_TEXT,
+  SECRET_STORAGE_UNAVAILABLE_LINUX,
+} from '../../shared/vault-texts';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
 
 type Table = Readonly<Record<string, string>>;
@@ -32,6 +40,7 @@ const OWN: Table = {
   'gesendet. Bitte gib ihn ein, um die Registrierung abzuschließen. (Der Code ist 10 Minuten gültig.)':
     'Please enter it to complete sign-up. (The code is valid for 10 minutes.)',
   'Sitzung nicht gefunden.': 'Session not found.',
+  [VAULT_EXPORT_TEXT.passphraseTooShort]: 'The passphrase must be at least 12 characters long.',
   // Session actions
   'Verbindung fehlgeschlagen: ': 'Connection failed: ',
   'Teilen fehlgeschlagen: ': 'Split failed: ',
@@ -169,9 +178,20 @@ const SERIAL_EN: Table = {
 const KEYBAR_EN: Table = {};
 const UPLOAD_EN: Table = {};
 const NOTIFY_EN: Table = {};
-const AUTOBACKUP_EN: Table = { Automatisch: 'Automatic' };
-const IMPORT_EN: Table = {};
-const LINUX_EN: Table = {};
+const AUTOBACKUP_EN: Table = {
+  Automatisch: 'Automatic',
+  [AUTO_BACKUP_UNREADABLE_TEXT]: 'This automatic backup cannot be read.',
+  [AUTO_BACKUP_GONE_TEXT]: 'This automatic backup no longer exists.',
+  [AUTO_BACKUP_FAILED_TEXT]: 'Automatic backup failed. The vault was not changed.',
+};
+const IMPORT_EN: Table = {
+  [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',
+  [FOREIGN_IMPORT_TEXT.unknown]: 'No PuTTY or MobaXterm sessions found in this file.',
+};
+const LINUX_EN: Table = {
+  [SECRET_STORAGE_UNAVAILABLE_LINUX]:
+    'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
+};
 const ONBOARDING_EN: Table = {};
 
 /** The sub-tables in the order they are merged after the own entries. */
