@@ -1,11 +1,12 @@
 // Jump chains against real OpenSSH bastions.
-import { readFile, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KbiRequest } from '../../../src/main/ssh/session';
+import type { KbiRequest, PassphraseRequest } from '../../../src/main/ssh/session';
 import { JUMP_FORWARD_REFUSED_TEXT } from '../../../src/shared/jump-chain';
 import type { Connection } from '../../../src/shared/types';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { freePort } from '../../support/free-port';
+import { run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { sshRecord } from './fixtures';
@@ -178,5 +179,23 @@ describe('jump chains', () => {
     } finally {
       await proxy?.close();
     }
+  });
+
+  it("asks for the passphrase of a bastion's key with its name, and uses it for that bastion", async () => {
+    const keyPath = `${temp.path}/bastion_key`;
+    await copyFile(b1.clientKeyPath, keyPath);
+    await run('ssh-keygen', ['-q', '-p', '-N', 'sesam', '-f', keyPath]);
+    const { h, session, dir } = await openThrough([
+      keyRecord('b1', b1, { privateKeyPath: keyPath }),
+      keyRecord('target', target, { jumpHostId: 'b1' }),
+    ]);
+    const status = await h.log.waitForCode(session.id, 'passphrase-needed');
+    expect(status.hop).toEqual(hopOf('b1', b1));
+    expect(h.log.on('ssh:need-passphrase:')).toEqual([{ keyPath, hop: 'b1' } satisfies PassphraseRequest]);
+    await session.answerPassphrase('sesam');
+    await h.log.waitForCode(session.id, 'ready');
+    expect(session.passphraseOverrides.get('b1')).toBe('sesam');
+    session.dispose();
+    await dir.remove();
   });
 });
