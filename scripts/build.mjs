@@ -1,7 +1,7 @@
 // Builds the main process and bridge with esbuild and the page with Vite.
 // `--if-stale` skips the build when nothing under src/ changed since the last one;
 // `--packaged` fixes the packaged flag into the main bundle.
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
@@ -37,7 +37,10 @@ await Promise.all([
     target: 'node24',
     // Dependencies load from node_modules at run time; native modules cannot be bundled.
     packages: 'external',
-    define: { __OSTREL_PACKAGED__: JSON.stringify(packaged) },
+    define: {
+      __OSTREL_PACKAGED__: JSON.stringify(packaged),
+      __OSTREL_VERSION__: JSON.stringify(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version),
+    },
   }),
   esbuild({
     ...common,
