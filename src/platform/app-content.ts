@@ -5,6 +5,8 @@ import { extname, join, normalize, sep } from 'node:path';
 
 export const APP_ORIGIN = 'http://app.localhost';
 
+const NOT_FOUND_TEXT = 'Nicht gefunden.';
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

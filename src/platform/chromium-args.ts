@@ -16,8 +16,8 @@ export interface ChromiumArgsOptions {
 
 /** The first document: already titled and coloured, so the window never flashes white. */
 export function splashUrl(title: string, backgroundColor: string): string {
-  const escape = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  const html = `<!doctype html><title>${escape(title)}</title><body style="margin:0;background:${escape(backgroundColor)}"></body>`;
+  const escapeHtml = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const html = `<!doctype html><title>${escapeHtml(title)}</title><body style="margin:0;background:${escapeHtml(backgroundColor)}"></body>`;
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 
