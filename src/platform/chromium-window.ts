@@ -51,7 +51,6 @@ export class ChromiumWindow implements AppWindow {
   private readonly targetId: string;
   private readonly pageUrl: string;
   private currentUrl = '';
-  private contextId: string | undefined;
   private readonly ownNavigations = new Set<string>();
   private shown = false;
   private destroyed = false;
@@ -91,10 +90,15 @@ export class ChromiumWindow implements AppWindow {
     const { options } = parts;
     const bridgeSource = await readFile(options.bridgeScriptPath, 'utf8');
 
-    const { targetInfo } = await root.send('Target.getTargetInfo', { targetId: this.targetId });
-    this.contextId = targetInfo.browserContextId;
     root.on('Fetch.requestPaused', (e) => void this.intercept(e));
-    root.on('Target.targetCreated', (e) => this.refuseForeignTarget(e.targetInfo));
+    // Puppeteer announces a target once it has attached to it and let it run; closing it
+    // earlier leaves the opener's window.open waiting.
+    parts.browser.on('targetcreated', (target) => {
+      const id = (target as unknown as { _targetId: string })._targetId;
+      if (target.type() === 'page' && id !== this.targetId && target.browserContext() === parts.page.browserContext()) {
+        this.root.send('Target.closeTarget', { targetId: id }).catch(() => {});
+      }
+    });
     session.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) this.currentUrl = e.frame.url;
     });
@@ -110,7 +114,6 @@ export class ChromiumWindow implements AppWindow {
 
     await root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
     await root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    await root.send('Target.setDiscoverTargets', { discover: true });
     await applyPermissions(root, this.origin, options.decidePermission);
     await session.send('Page.enable');
     await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -131,8 +134,9 @@ export class ChromiumWindow implements AppWindow {
     const { options } = this.parts;
     const { url, method } = e.request;
     const isDocument = e.resourceType === 'Document';
+    // Aborted, not blocked: an aborted navigation commits no error page, the document stays.
     const fail = () =>
-      this.root.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+      this.root.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
     try {
       if (isDocument && e.frameId === this.targetId) {
         const own = this.ownNavigations.delete(url);
@@ -166,17 +170,6 @@ export class ChromiumWindow implements AppWindow {
     } catch {
       await fail();
     }
-  }
-
-  /** Popups and any other page of our profile are closed at once; the page asked through windowOpen. */
-  private refuseForeignTarget(info: Protocol.Target.TargetInfo): void {
-    if (info.type !== 'page' || info.targetId === this.targetId) return;
-    if (info.browserContextId !== this.browserContextId()) return;
-    this.root.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
-  }
-
-  private browserContextId(): string | undefined {
-    return this.contextId;
   }
 
   private lifecycle(e: Protocol.Page.LifecycleEventEvent): void {
