@@ -61,7 +61,7 @@ export async function serveAppFile(root: string, url: string, method: string, cs
   const notFound = (status: number): ServedFile => ({
     status,
     headers: headers(MIME['.txt'] as string),
-    body: Buffer.alloc(0),
+    body: Buffer.from(NOT_FOUND_TEXT),
   });
   if (method !== 'GET' && method !== 'HEAD') return notFound(405);
   let pathname: string;
