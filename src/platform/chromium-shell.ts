@@ -22,6 +22,7 @@ import { defaultUserDataPath } from './user-data';
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
 const PROFILE_FOLDER = 'chromium';
 const SHIM_FOLDER = 'chromium-openers';
+const LAUNCH_RETRY_WAITS_MS = [0, 500, 1500];
 
 export interface ChromiumShellOptions {
   env: Env;
@@ -172,22 +173,32 @@ export class ChromiumShell implements AppShell {
       platform: this.nodePlatform,
       extra: this.options.chromiumArgs ?? [],
     });
-    try {
-      this.browser = await puppeteer.launch({
-        executablePath: this.chromiumPath as string,
-        pipe: true,
-        ignoreDefaultArgs: true,
-        args,
-        env: chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform),
-        defaultViewport: null,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      });
-    } catch (err) {
-      throw new Error(chromiumLaunchFailedText((err as Error).message.split('\n')[0] ?? ''));
+    let lastError: unknown = null;
+    // A Chromium of a just-killed instance may still hold the profile for a moment.
+    for (const wait of LAUNCH_RETRY_WAITS_MS) {
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      try {
+        this.browser = await this.launchOnce(args, userData);
+        return this.browser;
+      } catch (err) {
+        lastError = err;
+      }
     }
-    return this.browser;
+    throw new Error(chromiumLaunchFailedText((lastError as Error).message.split('\n')[0] ?? ''));
+  }
+
+  private launchOnce(args: string[], userData: string): Promise<Browser> {
+    return puppeteer.launch({
+      executablePath: this.chromiumPath as string,
+      pipe: true,
+      ignoreDefaultArgs: true,
+      args,
+      env: chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform),
+      defaultViewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
   }
 
   quit(exitCode = 0): void {
