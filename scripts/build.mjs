@@ -40,6 +40,9 @@ await Promise.all([
     define: {
       __OSTREL_PACKAGED__: JSON.stringify(packaged),
       __OSTREL_VERSION__: JSON.stringify(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version),
+      // Build settings of the usage-analytics endpoint; absent means telemetry sends nothing.
+      __OSTREL_APTABASE_HOST__: JSON.stringify(process.env.OSTREL_BUILD_APTABASE_HOST ?? ''),
+      __OSTREL_APTABASE_APP_KEY__: JSON.stringify(process.env.OSTREL_BUILD_APTABASE_APP_KEY ?? ''),
     },
   }),
   esbuild({
