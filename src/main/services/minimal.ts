@@ -1,17 +1,8 @@
 // The smallest service entries that let start-up and quit run, for the services that are
 // not built yet. Each is replaced by the real service when it lands.
 import type { PageChannel } from '../../platform/types';
+import { durationBucket } from '../../shared/telemetry';
 import type { Services } from '../services';
-
-/** Duration classes of a usage session, by whole minutes. */
-export function durationBucket(ms: number): string {
-  const minutes = ms / 60_000;
-  if (minutes < 1) return '<1m';
-  if (minutes < 10) return '1-10m';
-  if (minutes < 60) return '10-60m';
-  if (minutes < 240) return '1-4h';
-  return '>4h';
-}
 
 export const SIGNED_OUT_STATE = Object.freeze({
   status: 'signedOut',
