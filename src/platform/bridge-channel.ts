@@ -61,9 +61,12 @@ export class BridgeChannel implements PageChannel {
 
   /** Runs before the page loads: the binding and the bridge bundle for every new document. */
   static async install(session: CDPSession, bridgeSource: string): Promise<void> {
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource });
+    // In this order on the session: the binding exists before the script that takes it.
+    await Promise.all([
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource }),
+    ]);
   }
 
   setRequestHandler(handler: PageRequestHandler): void {

@@ -1,10 +1,13 @@
 // The application shell on top of the system Chromium: lifecycle, single instance,
 // the window, the early error box and the OS services.
+
+import type { ChildProcess } from 'node:child_process';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser } from 'puppeteer-core';
+import type { Browser } from 'puppeteer-core';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
+import { startChromium } from './chromium-process';
 import { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
 import { createDialogs } from './dialogs';
@@ -59,6 +62,7 @@ export class ChromiumShell implements AppShell {
   private lock: InstanceLock | null = null;
   private chromiumPath: string | null = null;
   private browser: Browser | null = null;
+  private chromiumProcess: ChildProcess | null = null;
   private quitting = false;
   private readonly env: Env;
   private readonly nodePlatform: NodeJS.Platform;
@@ -187,18 +191,16 @@ export class ChromiumShell implements AppShell {
     throw new Error(chromiumLaunchFailedText((lastError as Error).message.split('\n')[0] ?? ''));
   }
 
-  private launchOnce(args: string[], userData: string): Promise<Browser> {
-    return puppeteer.launch({
-      executablePath: this.chromiumPath as string,
-      pipe: true,
-      ignoreDefaultArgs: true,
-      args,
-      env: chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform),
-      defaultViewport: null,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+  private async launchOnce(args: string[], userData: string): Promise<Browser> {
+    const env = chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform);
+    const running = await startChromium(this.chromiumPath as string, args, env);
+    this.chromiumProcess = running.process;
+    return running.browser;
+  }
+
+  /** Process id of the running Chromium, for diagnostics and benchmarks. */
+  chromiumPid(): number | null {
+    return this.chromiumProcess?.exitCode === null ? (this.chromiumProcess.pid ?? null) : null;
   }
 
   quit(exitCode = 0): void {
@@ -215,7 +217,7 @@ export class ChromiumShell implements AppShell {
       const closed = browser.close().catch(() => {});
       const timeout = new Promise<void>((resolve) => setTimeout(resolve, BROWSER_CLOSE_TIMEOUT_MS).unref());
       await Promise.race([closed, timeout]);
-      browser.process()?.kill('SIGKILL');
+      this.chromiumProcess?.kill('SIGKILL');
     }
     this.lock?.release();
     this.lock = null;

@@ -112,16 +112,19 @@ export class ChromiumWindow implements AppWindow {
     parts.page.once('close', () => this.markClosed());
     parts.browser.once('disconnected', () => this.markClosed());
 
-    await root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
-    await root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    await applyPermissions(root, this.origin, options.decidePermission);
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await session.send('Inspector.enable');
-    await session
-      .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
-      .catch(() => {});
-    await BridgeChannel.install(session, bridgeSource);
+    // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.
+    await Promise.all([
+      root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {}),
+      root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      applyPermissions(root, this.origin, options.decidePermission),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Inspector.enable'),
+      session
+        .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
+        .catch(() => {}),
+      BridgeChannel.install(session, bridgeSource),
+    ]);
     await this.navigateOwn(this.pageUrl);
   }
 

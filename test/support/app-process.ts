@@ -7,10 +7,17 @@ const [userData, mode] = process.argv.slice(2);
 if (!userData) throw new Error('usage: app-process <userData> [headful]');
 
 const app = await startApp({ userData, headless: mode !== 'headful' });
-const firstPaint = await app.page.evaluate(() => {
-  const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-  return paint ? performance.timeOrigin + paint.startTime : null;
-});
-const chromiumPid = app.window.browser.process()?.pid ?? null;
+// The page's own paint timing, in wall-clock time; it may be reported a moment after the page is up.
+const firstPaint = await app.page
+  .waitForFunction(
+    () => {
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+      return paint ? performance.timeOrigin + paint.startTime : false;
+    },
+    { polling: 20, timeout: 5000 },
+  )
+  .then((handle) => handle.jsonValue() as Promise<number>)
+  .catch(() => null);
+const chromiumPid = app.shell.chromiumPid();
 process.stdout.write(`${JSON.stringify({ ready: true, pid: process.pid, chromiumPid, firstPaint })}\n`);
 process.on('SIGTERM', () => void app.quit().then((code) => process.exit(code)));
