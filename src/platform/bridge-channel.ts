@@ -11,7 +11,7 @@ import {
   type WireBatch,
   type WireError,
 } from '../shared/wire';
-import { UNKNOWN_CHANNEL_TEXT } from './texts';
+import { REPLY_NOT_ENCODABLE_TEXT, UNKNOWN_CHANNEL_TEXT } from './texts';
 import type { PageChannel, PageRequestHandler } from './types';
 
 const toBase64 = (bytes: Uint8Array) =>
@@ -36,6 +36,26 @@ export interface BridgeChannelOptions {
 function toWireError(err: unknown): WireError {
   if (err instanceof Error) return { message: err.message, name: err.name || 'Error' };
   return { message: String(err), name: 'Error' };
+}
+
+/** One value that cannot be encoded (a cycle, a BigInt) must not take the rest of the batch with it. */
+function encodeBatch(replies: WireBatch['replies'], pushes: WireBatch['pushes']): string {
+  try {
+    return encodeWire({ replies, pushes }, toBase64);
+  } catch {
+    const fits = (value: unknown) => {
+      try {
+        encodeWire(value, toBase64);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const safeReplies = replies.map((r) =>
+      fits(r) ? r : { id: r.id, ok: false as const, error: { message: REPLY_NOT_ENCODABLE_TEXT, name: 'Error' } },
+    );
+    return encodeWire({ replies: safeReplies, pushes: pushes.filter(fits) }, toBase64);
+  }
 }
 
 export class BridgeChannel implements PageChannel {
@@ -172,12 +192,7 @@ export class BridgeChannel implements PageChannel {
       const { replies, pushes } = ctx.batch;
       if (replies.length === 0 && pushes.length === 0) continue;
       ctx.batch = { replies: [], pushes: [] };
-      let text: string;
-      try {
-        text = encodeWire({ replies, pushes }, toBase64);
-      } catch {
-        continue;
-      }
+      const text = encodeBatch(replies, pushes);
       this.options.session
         .send('Runtime.callFunctionOn', {
           objectId: ctx.receiver,

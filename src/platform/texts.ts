@@ -35,3 +35,5 @@ export function toolFailedText(tool: string, detail: string): string {
 export const DIALOG_OK = 'OK';
 
 export const UNKNOWN_CHANNEL_TEXT = 'Diese Anfrage kennt Ostrel nicht.';
+
+export const REPLY_NOT_ENCODABLE_TEXT = 'Die Antwort konnte nicht an die Oberfläche übertragen werden.';

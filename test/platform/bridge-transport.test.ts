@@ -56,6 +56,26 @@ describe('bridge transport through the real layer', () => {
     expect(await ask()).toEqual({ error: { message: 'Sitzung nicht gefunden.', name: 'RangeError', keys: ['name'] } });
   });
 
+  it('a result that cannot be encoded fails alone, with a German text', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    reply = () => cyclic;
+    const [bad, good] = await Promise.all([
+      ask(),
+      app.page.evaluate(() => new Promise((r) => setTimeout(r, 0)).then(() => 'later')),
+    ]);
+    expect(bad).toEqual({
+      error: {
+        message: 'Die Antwort konnte nicht an die Oberfläche übertragen werden.',
+        name: 'Error',
+        keys: ['name'],
+      },
+    });
+    expect(good).toBe('later');
+    reply = () => 'fine';
+    expect(await ask()).toEqual({ value: 'fine' });
+  });
+
   it('delivers a burst of pushes complete and in order', async () => {
     await app.page.evaluate(() => {
       const seen: unknown[] = [];
