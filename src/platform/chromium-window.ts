@@ -10,6 +10,9 @@ import type { AppWindow, PageGoneReason, WindowOptions } from './types';
 
 type Listener<T extends unknown[] = []> = (...args: T) => void;
 
+/** Where the page build puts its content-hashed files. */
+const HASHED_ASSETS_PATH = '/assets/';
+
 function hexToRgba(hex: string): Protocol.DOM.RGBA {
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!m) return { r: 0, g: 0, b: 0, a: 1 };
@@ -52,6 +55,7 @@ export class ChromiumWindow implements AppWindow {
   private readonly pageUrl: string;
   private currentUrl = '';
   private readonly ownNavigations = new Set<string>();
+  private readonly assetCache = new Map<string, Omit<Protocol.Fetch.FulfillRequestRequest, 'requestId'>>();
   private shown = false;
   private destroyed = false;
   private readonly readyListeners: Listener[] = [];
@@ -128,6 +132,25 @@ export class ChromiumWindow implements AppWindow {
     await this.navigateOwn(this.pageUrl);
   }
 
+  /** Built assets carry a content hash in their names, so their answers are kept for the window's life. */
+  private async answerFromFiles(
+    root: string,
+    url: string,
+    method: string,
+  ): Promise<Omit<Protocol.Fetch.FulfillRequestRequest, 'requestId'>> {
+    const cacheable = method === 'GET' && new URL(url).pathname.startsWith(HASHED_ASSETS_PATH);
+    const cached = cacheable ? this.assetCache.get(url) : undefined;
+    if (cached) return cached;
+    const served = await serveAppFile(root, url, method, this.parts.options.contentSecurityPolicy);
+    const answer = {
+      responseCode: served.status,
+      responseHeaders: served.headers,
+      body: served.body.toString('base64'),
+    };
+    if (cacheable && served.status === 200) this.assetCache.set(url, answer);
+    return answer;
+  }
+
   private async navigateOwn(url: string): Promise<void> {
     this.ownNavigations.add(url);
     await this.session.send('Page.navigate', { url });
@@ -150,13 +173,8 @@ export class ChromiumWindow implements AppWindow {
         }
       }
       if (options.content.kind === 'files' && isSameOrigin(url, APP_ORIGIN)) {
-        const served = await serveAppFile(options.content.root, url, method, options.contentSecurityPolicy);
-        await this.root.send('Fetch.fulfillRequest', {
-          requestId: e.requestId,
-          responseCode: served.status,
-          responseHeaders: served.headers,
-          body: served.body.toString('base64'),
-        });
+        const answer = await this.answerFromFiles(options.content.root, url, method);
+        await this.root.send('Fetch.fulfillRequest', { requestId: e.requestId, ...answer });
         return;
       }
       if (options.content.kind === 'devServer' && isSameOrigin(url, options.content.url)) {
