@@ -99,12 +99,12 @@ describe('the page under its policy', () => {
   it('adds exactly one global to a blank page: a frozen ostrel', async () => {
     const context = await app.window.browser.createBrowserContext();
     const blank = await context.newPage();
-    // The same document at the same secure origin, answered by the layer, but without the bridge.
-    await blank.goto('http://app.localhost/');
-    await blank.waitForSelector('h1');
+    // A document without any script at the same secure origin: the page build's stylesheet, shown as text.
+    const css = readdirSync(join(DIST, 'renderer', 'assets')).find((f) => f.endsWith('.css'));
+    await blank.goto(`http://app.localhost/assets/${css}`);
+    expect(await blank.evaluate(() => isSecureContext && document.scripts.length === 0)).toBe(true);
     // The test harness's own query helpers are not part of the page.
     const names = () => Object.getOwnPropertyNames(globalThis).filter((n) => !/ariaQuerySelector/.test(n));
-    expect(await blank.evaluate(() => isSecureContext && !('ostrel' in globalThis))).toBe(true);
     const blankNames = new Set(await blank.evaluate(names));
     await context.close();
     const appNames = await app.page.evaluate(names);
