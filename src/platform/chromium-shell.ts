@@ -17,8 +17,8 @@ import { chromiumEnv } from './external-shims';
 import { createUnsupportedNotifier } from './notifier';
 import { createOpenExternal, createOpenPath } from './opener';
 import { InstanceLock } from './single-instance';
-import { CHROMIUM_MISSING_TEXT, chromiumLaunchFailedText } from './texts';
-import type { Env } from './tools';
+import { CHROMIUM_MISSING_TEXT, chromiumLaunchFailedText, NO_DISPLAY_TEXT } from './texts';
+import { type Env, hasDisplay } from './tools';
 import type { AppShell, AppWindow, OsPlatform, OsServices, WindowOptions } from './types';
 import { defaultUserDataPath } from './user-data';
 
@@ -134,6 +134,7 @@ export class ChromiumShell implements AppShell {
   async whenReady(): Promise<void> {
     this.chromiumPath = findChromium(this.env, this.nodePlatform);
     if (!this.chromiumPath) throw new StartupError(CHROMIUM_MISSING_TEXT);
+    if (!this.options.headless && !hasDisplay(this.env, this.nodePlatform)) throw new StartupError(NO_DISPLAY_TEXT);
   }
 
   onActivate(listener: () => void): void {

@@ -37,3 +37,7 @@ export const DIALOG_OK = 'OK';
 export const UNKNOWN_CHANNEL_TEXT = 'Diese Anfrage kennt Ostrel nicht.';
 
 export const REPLY_NOT_ENCODABLE_TEXT = 'Die Antwort konnte nicht an die Oberfläche übertragen werden.';
+
+export const NO_DISPLAY_TEXT =
+  'Keine grafische Sitzung gefunden: Ostrel braucht ein Fenster. ' +
+  'Bitte starte Ostrel in einer Desktop-Sitzung (die Umgebungsvariable DISPLAY oder WAYLAND_DISPLAY muss gesetzt sein).';

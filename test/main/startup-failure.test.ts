@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING_TEXT, STARTUP_ERROR_TITLE } from '../../src/platform/texts';
+import { CHROMIUM_MISSING_TEXT, NO_DISPLAY_TEXT, STARTUP_ERROR_TITLE } from '../../src/platform/texts';
 import { MAIN_ENTRY, runToEnd } from '../support/processes';
 
 let dir: string;
@@ -54,6 +54,14 @@ describe('start-up failures', () => {
       `--title=${STARTUP_ERROR_TITLE}`,
       `--text=${CHROMIUM_MISSING_TEXT}`,
     ]);
+  });
+
+  it('without a display: says so on stderr and exits non-zero before starting Chromium', async () => {
+    const userData = join(dir, 'data');
+    const result = await runToEnd([MAIN_ENTRY], baseEnv({ OSTREL_USER_DATA: userData }));
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(NO_DISPLAY_TEXT);
+    expect(readdirSync(userData)).toEqual([]);
   });
 
   it('with a user-data folder that cannot be written: German text, non-zero exit, nothing written', async () => {
