@@ -19,8 +19,6 @@ export const INTERNAL_ERROR_TEXT = 'Ein interner Fehler ist aufgetreten. Bitte v
 /** An export or import path that did not come from the file dialog of this run. */
 export const PATH_NOT_CHOSEN_TEXT = 'Bitte wähle die Datei über den Dateidialog aus.';
 
-export const IMPORT_FILE_TOO_LARGE_TEXT = 'Die Datei ist zu groß für einen Import.';
-
 /** File-system failures by system code, without the path they concern. */
 export const FILE_ERROR_TEXT: Readonly<Record<string, string>> = Object.freeze({
   ENOENT: 'Die Datei oder der Ordner wurde nicht gefunden.',

@@ -28,7 +28,10 @@ export interface RequestRegistry {
   registerIpc(router: RequestRouterPort, getWindow: WindowGetter): Registrar;
 }
 
-export function createRequestRegistry(services: IpcServices, groups: readonly HandlerGroup[] = GROUPS): RequestRegistry {
+export function createRequestRegistry(
+  services: IpcServices,
+  groups: readonly HandlerGroup[] = GROUPS,
+): RequestRegistry {
   return {
     registerIpc(router, getWindow) {
       const log = services.log ?? console.error;

@@ -1,13 +1,14 @@
 // Registration of request handlers: every payload passes its channel's schema before the
 // handler runs, and every failure leaves as one sentence for the user. Fire-and-forget
 // channels validate and act, and drop every failure without a trace.
+
+import type { z } from 'zod';
 import {
   type FireAndForgetChannel,
   type InvokeChannel,
   isFireAndForget,
   type RequestChannel,
 } from '../../shared/channels';
-import type { z } from 'zod';
 import { INVALID_INPUT_TEXT } from '../../shared/request-texts';
 import { type RequestInput, requestSchema } from './schemas';
 import { internalFailureLine, toUserFacing, userError } from './user-error';
@@ -80,7 +81,10 @@ export function createRegistrar(router: RequestRouterPort, log: (line: string) =
 }
 
 /** Never throws: a schema that fails in an unexpected way counts as a refusal of the payload. */
-function safeParse(schema: z.ZodType, payload: unknown): { success: true; data: unknown } | { success: false; error?: z.ZodError } {
+function safeParse(
+  schema: z.ZodType,
+  payload: unknown,
+): { success: true; data: unknown } | { success: false; error?: z.ZodError } {
   try {
     const result = schema.safeParse(payload);
     return result.success ? { success: true, data: result.data } : { success: false, error: result.error };

@@ -40,7 +40,6 @@ export interface VaultRecords {
   deleteFolder(id: string): Promise<void>;
   saveSnippet(input: SnippetSave): Promise<Snippet>;
   deleteSnippet(id: string): Promise<void>;
-  addConnections(records: readonly Connection[]): Promise<number>;
   isSignedIn(): boolean;
   /** The form in which a connection reaches the page: without its encrypted secret fields. */
   publicConnection(record: Connection): PublicConnection;
@@ -79,22 +78,16 @@ export interface VaultTransfer {
 
 export type ImportDraftInput = RequestInput<'sshconfig:import'>['drafts'][number];
 
-export interface ImportPlanResult {
-  connections: Connection[];
-  skipped: readonly unknown[];
-}
-
 export interface Importers {
   parseSshConfig(): Promise<unknown[]>;
-  parseSshConfigFromPath(path: string): Promise<unknown[]>;
-  parseForeignBytes(bytes: Uint8Array, fileName: string): unknown;
+  /** The configuration dialog (without a parent window) and the parse of the chosen file. */
+  sshConfigImportFile(): Promise<unknown>;
+  /** The PuTTY / MobaXterm dialog, the size-checked read and the parse. */
+  foreignImportFile(): Promise<unknown>;
   puttyRegistryAvailable(): Promise<boolean> | boolean;
   puttyRegistryImport(): Promise<unknown>;
-  planSshConfigImport(
-    drafts: readonly ImportDraftInput[],
-    existing: readonly Connection[],
-    newId: () => string,
-  ): ImportPlanResult;
+  /** Plans the drafts against the stored connections and appends the new ones. */
+  importDrafts(drafts: readonly ImportDraftInput[]): Promise<{ imported: number; skipped: number }>;
 }
 
 export interface UserFolders {

@@ -5,5 +5,3 @@ export const KEY_FILE_DIALOG_TITLE = 'SSH-Schlüsseldatei wählen';
 export const SAVE_DIALOG_TITLE = 'Speichern unter';
 export const UPLOAD_FILES_DIALOG_TITLE = 'Dateien zum Hochladen wählen';
 export const OPEN_FILE_DIALOG_TITLE = 'Datei wählen';
-export const SSH_CONFIG_DIALOG_TITLE = 'SSH-Konfiguration wählen';
-export const FOREIGN_IMPORT_DIALOG_TITLE = 'PuTTY- oder MobaXterm-Sitzungen wählen';

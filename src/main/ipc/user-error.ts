@@ -25,7 +25,11 @@ interface SystemError extends Error {
 /** A Node file-system error: a system code and the path it concerns, which is also in its message. */
 function isFileSystemError(err: Error): err is SystemError {
   const e = err as Partial<SystemError> & { syscall?: unknown; dest?: unknown };
-  return typeof e.code === 'string' && /^E[A-Z0-9]+$/.test(e.code) && (typeof e.path === 'string' || typeof e.dest === 'string');
+  return (
+    typeof e.code === 'string' &&
+    /^E[A-Z0-9]+$/.test(e.code) &&
+    (typeof e.path === 'string' || typeof e.dest === 'string')
+  );
 }
 
 function isProgrammingError(err: Error): boolean {

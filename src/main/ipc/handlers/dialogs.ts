@@ -1,8 +1,9 @@
 // File-dialog channels. The paths they return are remembered as granted for this run:
 // a save dialog's path may be written by an export, an open dialog's paths may be read.
+
+import type { SaveDialogOptions } from '../../../platform/types';
 import { CH } from '../../../shared/channels';
 import { withoutUndefined } from '../../../shared/values';
-import type { SaveDialogOptions } from '../../../platform/types';
 import type { HandlerGroup } from '../context';
 import { openDialog, saveDialog } from '../dialogs';
 import { ok } from '../registrar';
@@ -32,7 +33,10 @@ export const registerFileDialogHandlers: HandlerGroup = (reg, ctx) => {
   const first = (paths: string[], canceled: boolean): string | null => (canceled ? null : (paths[0] ?? null));
 
   reg.handle(CH.dialogPickKeyFile, async () => {
-    const result = await openDialog(dialogs, ctx.getWindow(), { title: KEY_FILE_DIALOG_TITLE, defaultPath: folders.home });
+    const result = await openDialog(dialogs, ctx.getWindow(), {
+      title: KEY_FILE_DIALOG_TITLE,
+      defaultPath: folders.home,
+    });
     return { path: first(result.filePaths, result.canceled) };
   });
 

@@ -1,7 +1,8 @@
 // Vault channels: list, save and delete records, the encrypted export and import, the
 // plain list and the automatic backups. Every successful change asks for a sync.
-import { buildConnection } from '../../../shared/connection';
+
 import { CH } from '../../../shared/channels';
+import { buildConnection } from '../../../shared/connection';
 import { withoutUndefined } from '../../../shared/values';
 import type { HandlerGroup } from '../context';
 import { ok } from '../registrar';
@@ -43,9 +44,7 @@ export const registerVaultHandlers: HandlerGroup = (reg, ctx) => {
   });
 
   reg.handle(CH.vaultSaveSnippet, async (input) => {
-    const snippet = withoutUndefined<SnippetSave>(
-      Object.entries({ ...input, id: input.id ?? '', createdAt: now() }),
-    );
+    const snippet = withoutUndefined<SnippetSave>(Object.entries({ ...input, id: input.id ?? '', createdAt: now() }));
     const saved = await vault.saveSnippet(snippet);
     ctx.syncAfterMutation();
     return saved;

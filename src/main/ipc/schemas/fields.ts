@@ -141,7 +141,8 @@ export const connectionInputSchema = connectionFields
       return;
     }
     // Telnet and serial records store no login of their own.
-    if (c.authType !== 'keyboard-interactive') ctx.addIssue({ code: 'custom', path: ['authType'], message: 'authType' });
+    if (c.authType !== 'keyboard-interactive')
+      ctx.addIssue({ code: 'custom', path: ['authType'], message: 'authType' });
     if (c.privateKeyPath !== undefined && c.privateKeyPath !== '') {
       ctx.addIssue({ code: 'custom', path: ['privateKeyPath'], message: 'privateKeyPath' });
     }

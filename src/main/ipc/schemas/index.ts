@@ -6,13 +6,27 @@ import { CH, type RequestChannel } from '../../../shared/channels';
 import { field } from '../../../shared/values';
 import { sessionIdSchema } from './fields';
 import {
+  changePwSchema,
+  deleteAccountSchema,
+  emailPwSchema,
+  errorReportSchema,
+  generateKeySchema,
+  logoutSchema,
+  notifyShowSchema,
+  resetPasswordSchema,
+  resetRequestSchema,
+  telemetryTrackSchema,
+  transcribeSchema,
+  verifyCodeSchema,
+} from './services';
+import {
+  answerHostKeySchema,
+  answerKbiSchema,
+  answerPassphraseSchema,
   cloudAttachSchema,
   cloudConnectSchema,
   cloudSessionSchema,
   forgetHostKeySchema,
-  answerHostKeySchema,
-  answerKbiSchema,
-  answerPassphraseSchema,
   serialArmSchema,
   serialChooseAnswerSchema,
   serialRequestPortSchema,
@@ -35,20 +49,6 @@ import {
   tunnelStartSchema,
   tunnelStopSchema,
 } from './sessions';
-import {
-  changePwSchema,
-  deleteAccountSchema,
-  emailPwSchema,
-  errorReportSchema,
-  generateKeySchema,
-  logoutSchema,
-  notifyShowSchema,
-  resetPasswordSchema,
-  resetRequestSchema,
-  telemetryTrackSchema,
-  transcribeSchema,
-  verifyCodeSchema,
-} from './services';
 import {
   autoBackupRestoreSchema,
   folderInputSchema,

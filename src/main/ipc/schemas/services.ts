@@ -1,5 +1,6 @@
 // Payloads of the desktop-service and account channels.
 import { z } from 'zod';
+import { TELEMETRY_EVENTS } from '../../../shared/telemetry';
 import { text } from './fields';
 import {
   APP_VERSION_RE,
@@ -7,7 +8,6 @@ import {
   ERROR_REPORT_MAX_EMAIL,
   ERROR_REPORT_MAX_TEXT,
   REPORT_PLATFORMS,
-  TELEMETRY_EVENTS,
 } from './limits';
 
 export const PASSWORD_MIN = 8;

@@ -3,6 +3,15 @@ import { z } from 'zod';
 import { PORT_MAX } from '../../../shared/connection';
 import { KEY_BAR_MAX } from '../../../shared/key-bar';
 import {
+  FONT_SIZE_MAX,
+  FONT_SIZE_MIN,
+  KEEP_ALIVE_MAX_S,
+  KEEP_ALIVE_MIN_S,
+  SERIAL_BINDINGS_MAX,
+} from '../../../shared/settings';
+import { EXPORT_PASSPHRASE_MIN } from '../../../shared/vault-export-texts';
+import { AUTO_BACKUP_ID_RE } from '../../vault/auto-backup';
+import {
   authTypeSchema,
   connectionInputSchema,
   connectionSecretsSchema,
@@ -11,16 +20,7 @@ import {
   serialPortHintSchema,
   text,
 } from './fields';
-import {
-  AUTO_BACKUP_ID_RE,
-  FONT_SIZE_MAX,
-  FONT_SIZE_MIN,
-  KEEP_ALIVE_MAX_S,
-  KEEP_ALIVE_MIN_S,
-  SERIAL_BINDINGS_MAX,
-} from './limits';
 
-export const EXPORT_PASSPHRASE_MIN = 12;
 export const KEY_ID_MAX = 120;
 
 const SECRET_NAMES = ['password', 'passphrase', 'privateKey'] as const;
