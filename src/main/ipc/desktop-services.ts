@@ -19,7 +19,13 @@ import { isSignedIn } from '../vault/signed-in';
 import { deleteSnippet, listSnippets, saveSnippet } from '../vault/snippets';
 import type { AccountLink, IpcServices } from './services';
 
-export function desktopIpcServices(shell: AppShell, account: AccountLink): IpcServices {
+/** Until the account services exist: always signed out, so no state change and no sync. */
+export const SIGNED_OUT_ACCOUNT_LINK: AccountLink = Object.freeze({
+  onChange: () => () => {},
+  scheduleSync: () => {},
+});
+
+export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNED_OUT_ACCOUNT_LINK): IpcServices {
   const { dialogs, clipboard } = shell.services;
   return {
     vault: {

@@ -1,6 +1,7 @@
 // The registry's own rules with stand-in services: registration, validation before the
 // handler, one sentence per failure, the account-state push and the sync after changes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
 import type { HandlerGroup } from '../../../src/main/ipc/context';
 import { createRequestRegistry, GROUPS } from '../../../src/main/ipc/register-ipc';
 import { createRegistrar, DuplicateHandlerError } from '../../../src/main/ipc/registrar';
@@ -118,6 +119,18 @@ describe('failures cross as one sentence', () => {
     [
       'a parse error that quotes data',
       new SyntaxError('Unexpected token s, "sk-live-SECRET" is not valid JSON'),
+      'Ein interner Fehler ist aufgetreten. Bitte versuche es erneut.',
+      true,
+    ],
+    [
+      'a validation error of a service',
+      z.object({ email: z.email() }).safeParse({ email: 'x' }).error,
+      'Bitte gib eine gültige E-Mail-Adresse ein.',
+      false,
+    ],
+    [
+      'an error without a message',
+      new Error(''),
       'Ein interner Fehler ist aufgetreten. Bitte versuche es erneut.',
       true,
     ],
