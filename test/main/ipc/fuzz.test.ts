@@ -5,6 +5,7 @@
 // left behind, and the planted secret shows up in no answer and no log line.
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { REQUEST_SCHEMAS } from '../../../src/main/ipc/schemas';
 import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH, isFireAndForget, type RequestChannel } from '../../../src/shared/channels';
 import { type RealVaultApp, realVaultApp } from '../../support/ipc-app';
@@ -35,6 +36,23 @@ afterAll(() => {
 });
 
 const channels = Object.values(CH) as RequestChannel[];
+
+describe('fuzzing every schema', () => {
+  // Channels whose handlers come with later services are not registered above; their
+  // schemas still must take any value without throwing and hand on only what they checked.
+  it.each(channels)('%s: the schema never throws and drops what it does not know', (channel) => {
+    const rng = seededRng([...channel].reduce((h, c) => (h * 17 + c.charCodeAt(0)) >>> 0, 3));
+    const schema = REQUEST_SCHEMAS[channel];
+    for (let round = 0; round < 200; round++) {
+      const payload = round % 2 === 0 ? randomJson(rng, 0, [SECRET]) : mutate(rng, CASES[channel].valid, [SECRET]);
+      const result = schema.safeParse(payload);
+      if (result.success && result.data !== null && typeof result.data === 'object') {
+        expect(Object.keys(result.data)).not.toContain('__proto__');
+        expect(Object.keys(result.data)).not.toContain('constructor');
+      }
+    }
+  });
+});
 
 describe('fuzzing every request channel', () => {
   it.each(channels)('%s always answers as it should', async (channel) => {
