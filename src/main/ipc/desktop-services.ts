@@ -53,7 +53,15 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNE
     account,
     dialogs,
     clipboard,
-    folders: { home: shell.getPath('home'), downloads: shell.getPath('downloads') },
+    // Asked at the moment of use, so that composing the services needs no ready shell.
+    folders: {
+      get home() {
+        return shell.getPath('home');
+      },
+      get downloads() {
+        return shell.getPath('downloads');
+      },
+    },
     now: Date.now,
     randomId: randomUUID,
     backups: { listAutoBackups, restoreAutoBackup },
