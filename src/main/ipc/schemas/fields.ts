@@ -3,6 +3,13 @@
 // Records drop unknown members (zod's default); the issue order follows the field order.
 import { z } from 'zod';
 import { PORT_MAX, portFor } from '../../../shared/connection';
+import {
+  CLOUD_SESSION_ID_RE,
+  SERIAL_TOKEN_MAX,
+  SERIAL_TOKEN_MIN,
+  TERM_SIZE_MAX,
+  TUNNEL_LABEL_MAX,
+} from '../../../shared/request-limits';
 import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../../../shared/serial-line';
 import { isTelnetTerminalType } from '../../../shared/telnet';
 import {
@@ -14,11 +21,6 @@ import {
 } from '../../../shared/tunnels';
 import type { ConnectionInput, SerialLineSettings, TelnetSettings, TunnelSpec } from '../../../shared/types';
 import { withoutUndefined } from '../../../shared/values';
-
-export const LABEL_MAX = 100;
-export const TERM_SIZE_MAX = 1000;
-export const SERIAL_TOKEN_MIN = 8;
-export const SERIAL_TOKEN_MAX = 100;
 
 /** A text of `min` to `max` UTF-16 code units. */
 export function text(min = 0, max?: number): z.ZodString {
@@ -39,8 +41,6 @@ export const sessionIdSchema = z.object({ sessionId });
 
 export const authTypeSchema = z.enum(['password', 'key', 'agent', 'keyboard-interactive']);
 
-/** A UUID shape without a version check, either letter case. */
-export const CLOUD_SESSION_ID_RE = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 export const cloudSessionIdSchema = z.string().regex(CLOUD_SESSION_ID_RE);
 
 export const termSize = int(1, TERM_SIZE_MAX);
@@ -49,7 +49,7 @@ export const serialTokenSchema = text(SERIAL_TOKEN_MIN, SERIAL_TOKEN_MAX);
 const tunnelSpecFields = z.object({
   id: text(1, TUNNEL_ID_MAX),
   type: z.enum(['local', 'remote', 'dynamic']),
-  label: text(0, LABEL_MAX).optional(),
+  label: text(0, TUNNEL_LABEL_MAX).optional(),
   bindHost: text(1, TUNNEL_HOST_MAX),
   bindPort: int(0, PORT_MAX),
   targetHost: text(1, TUNNEL_HOST_MAX).optional(),

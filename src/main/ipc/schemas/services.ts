@@ -1,5 +1,15 @@
 // Payloads of the desktop-service and account channels.
 import { z } from 'zod';
+import {
+  EMAIL_MAX,
+  NOTIFY_TEXT_MAX,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  RECOVERY_KEY_MAX,
+  RESET_CODE_RE,
+  VERIFY_CODE_MAX,
+  VERIFY_CODE_MIN,
+} from '../../../shared/request-limits';
 import { TELEMETRY_EVENTS } from '../../../shared/telemetry';
 import { text } from './fields';
 import {
@@ -9,11 +19,6 @@ import {
   ERROR_REPORT_MAX_TEXT,
   REPORT_PLATFORMS,
 } from './limits';
-
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 1024;
-export const EMAIL_MAX = 320;
-export const NOTIFY_TEXT_MAX = 1000;
 
 export const generateKeySchema = z.object({
   type: z.enum(['ed25519', 'rsa']),
@@ -60,7 +65,7 @@ export const emailPwSchema = z.object({
   localVault,
 });
 
-export const verifyCodeSchema = z.object({ code: text(4, 8) });
+export const verifyCodeSchema = z.object({ code: text(VERIFY_CODE_MIN, VERIFY_CODE_MAX) });
 
 /** The payload may be absent. */
 export const logoutSchema = z.object({ wipeLocal: z.boolean().optional() }).optional();
@@ -71,9 +76,9 @@ export const resetRequestSchema = z.object({ email: z.email().max(EMAIL_MAX) });
 
 export const resetPasswordSchema = z.object({
   email: z.email().max(EMAIL_MAX),
-  code: z.string().regex(/^[0-9]{6}$/),
+  code: z.string().regex(RESET_CODE_RE),
   newPassword: text(PASSWORD_MIN, PASSWORD_MAX),
-  recoveryKey: text(1, 200).optional(),
+  recoveryKey: text(1, RECOVERY_KEY_MAX).optional(),
   localVault,
 });
 

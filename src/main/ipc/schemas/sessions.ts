@@ -2,6 +2,13 @@
 import { z } from 'zod';
 import { PORT_MAX } from '../../../shared/connection';
 import {
+  EXEC_COMMAND_MAX,
+  PROMPT_PASSPHRASE_MAX,
+  RECORD_ID_MAX,
+  REMOTE_FILE_MAX,
+  REMOTE_PATH_MAX,
+} from '../../../shared/request-limits';
+import {
   cloudSessionIdSchema,
   int,
   serialTokenSchema,
@@ -13,13 +20,6 @@ import {
 } from './fields';
 import { isCloudRef } from './limits';
 
-export const PASSPHRASE_MAX = 1024;
-export const REMOTE_PATH_MAX = 4096;
-/** 16 MiB: the read cap of the remote editor, and the base64 length of a write (12 MiB of content). */
-export const REMOTE_FILE_MAX = 16 * 1024 * 1024;
-export const EXEC_COMMAND_MAX = 65536;
-export const CONNECTION_ID_MAX = 200;
-
 const withSession = <T extends z.ZodRawShape>(shape: T) => z.object({ sessionId, ...shape });
 
 export const sshConnectSchema = z.object({
@@ -30,7 +30,7 @@ export const sshConnectSchema = z.object({
 
 export const forgetHostKeySchema = z.object({ host: text(1), port: int(1, PORT_MAX) });
 export const answerKbiSchema = withSession({ requestId: text(1), answers: z.array(z.string()) });
-export const answerPassphraseSchema = withSession({ passphrase: text(0, PASSPHRASE_MAX) });
+export const answerPassphraseSchema = withSession({ passphrase: text(0, PROMPT_PASSPHRASE_MAX) });
 export const answerHostKeySchema = z.object({ sessionId: text(1, 64), accept: z.boolean() });
 
 export const termInputSchema = withSession({ data: z.string() });
@@ -38,7 +38,7 @@ export const termResizeSchema = withSession({ cols: int(1), rows: int(1) });
 export const termBreakSchema = sessionIdSchema;
 
 export const serialRequestPortSchema = z.object({
-  connectionId: text(1, CONNECTION_ID_MAX).optional(),
+  connectionId: text(1, RECORD_ID_MAX).optional(),
   token: serialTokenSchema,
 });
 
@@ -49,7 +49,7 @@ export const serialChooseAnswerSchema = z.object({
 });
 
 export const serialArmSchema = z.discriminatedUnion('op', [
-  z.object({ op: z.literal('connect'), connectionId: text(1, CONNECTION_ID_MAX), token: serialTokenSchema }),
+  z.object({ op: z.literal('connect'), connectionId: text(1, RECORD_ID_MAX), token: serialTokenSchema }),
   z.object({ op: z.literal('release'), token: serialTokenSchema }),
 ]);
 
@@ -80,7 +80,7 @@ export const tunnelStopSchema = withSession({ tunnelId: text(1, 64) });
 export const tunnelListSchema = sessionIdSchema;
 
 export const cloudConnectSchema = z.object({
-  connectionId: text(1, CONNECTION_ID_MAX),
+  connectionId: text(1, RECORD_ID_MAX),
   cols: termSize.default(80),
   rows: termSize.default(24),
 });

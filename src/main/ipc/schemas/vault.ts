@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { PORT_MAX } from '../../../shared/connection';
 import { KEY_BAR_MAX } from '../../../shared/key-bar';
+import { KEY_BAR_KEY_ID_MAX, RECORD_ID_MAX } from '../../../shared/request-limits';
 import {
   FONT_SIZE_MAX,
   FONT_SIZE_MIN,
@@ -20,8 +21,6 @@ import {
   serialPortHintSchema,
   text,
 } from './fields';
-
-export const KEY_ID_MAX = 120;
 
 const SECRET_NAMES = ['password', 'passphrase', 'privateKey'] as const;
 
@@ -63,7 +62,7 @@ export const pathOnlySchema = z.object({ path: text(1) });
 export const autoBackupRestoreSchema = z.object({ id: z.string().regex(AUTO_BACKUP_ID_RE) });
 
 export const serialBindingsSchema = z
-  .record(text(1, 200), serialPortHintSchema)
+  .record(text(1, RECORD_ID_MAX), serialPortHintSchema)
   .refine((bindings) => Object.keys(bindings).length <= SERIAL_BINDINGS_MAX, { message: 'serialBindings' });
 
 export const settingsPatchSchema = z.object({
@@ -88,7 +87,10 @@ export const settingsPatchSchema = z.object({
   updates: z.object({ autoCheck: z.boolean() }).optional(),
   serialBindings: serialBindingsSchema.optional(),
   keyBar: z
-    .object({ keys: z.array(text(1, KEY_ID_MAX)).max(KEY_BAR_MAX).optional(), inputLine: z.boolean().optional() })
+    .object({
+      keys: z.array(text(1, KEY_BAR_KEY_ID_MAX)).max(KEY_BAR_MAX).optional(),
+      inputLine: z.boolean().optional(),
+    })
     .optional(),
   notifications: z.object({ terminal: z.boolean() }).optional(),
 });
@@ -104,7 +106,7 @@ export const draftSchema = z.object({
   legacyAlgorithms: z.boolean().optional(),
   protocol: z.enum(['telnet', 'serial']).optional(),
   serial: serialLineSettingsSchema.optional(),
-  folderId: text(1, 200).nullable().optional(),
+  folderId: text(1, RECORD_ID_MAX).nullable().optional(),
 });
 
 export const sshconfigImportSchema = z.object({ drafts: z.array(draftSchema) });
