@@ -1,6 +1,6 @@
 // The vault, settings, export and backup channels end to end against the real vault in a
 // temporary user-data folder, with secrets sealed through the real Secret Service keyring.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snapshotVault } from '../../../src/main/vault/backups';
@@ -148,5 +148,44 @@ describe('export, import and backups against the real vault', () => {
     expect(app.stand.syncRequests).toBe(1);
     expect(((await app.page.invoke(CH.vaultList)) as { connections: [] }).connections).toHaveLength(1);
     expect(await app.page.refusal(CH.vaultAutoBackupRestore, { id: '../x' })).toBe('Ungültige Eingabe (id).');
+  });
+});
+
+describe('import channels against the real importers and vault', () => {
+  const drafts = [
+    { name: 'alpha', host: 'alpha.example', username: 'u', authType: 'key', folderName: 'Preview only' },
+    { name: 'beta', host: 'beta.example', port: 2222, username: 'u', authType: 'password' },
+  ];
+
+  it('imports drafts once; a repeat is all skipped and asks for no sync', async () => {
+    setSignedIn(true);
+    expect(await app.page.invoke(CH.sshconfigImport, { drafts })).toEqual({ imported: 2, skipped: 0 });
+    expect(await app.page.invoke(CH.sshconfigImport, { drafts })).toEqual({ imported: 0, skipped: 2 });
+    expect(app.stand.syncRequests).toBe(1);
+    expect(readFileSync(app.path('connections.json'), 'utf8')).not.toContain('Preview only');
+  });
+
+  it('refuses a PuTTY or MobaXterm file above 8 MiB, and answers a cancelled choice', async () => {
+    const big = join(app.dir, 'huge.reg');
+    writeFileSync(big, Buffer.alloc(9 * 1024 * 1024, 0x41));
+    app.stand.openAnswers.push([big]);
+    expect(await app.page.refusal(CH.foreignImportFile)).toBe('Die Datei ist zu groß für einen Import.');
+    expect(await app.page.invoke(CH.foreignImportFile)).toEqual({
+      source: null,
+      items: [],
+      skipped: [],
+      cancelled: true,
+    });
+  });
+
+  it('parses a chosen OpenSSH configuration, and answers a cancelled one', async () => {
+    const config = join(app.dir, 'config');
+    writeFileSync(config, 'Host picked\n  HostName picked.example\n  User ops\n');
+    app.stand.openAnswers.push([config]);
+    expect(await app.page.invoke(CH.sshconfigImportFile)).toMatchObject({
+      items: [{ name: 'picked', host: 'picked.example' }],
+    });
+    expect(await app.page.invoke(CH.sshconfigImportFile)).toEqual({ items: [], cancelled: true });
+    expect(await app.page.invoke(CH.puttyRegistryAvailable)).toBe(false);
   });
 });
