@@ -45,12 +45,13 @@ export interface VaultRecords {
   publicConnection(record: Connection): PublicConnection;
 }
 
-export type SettingsPatch = RequestInput<'settings:set'>;
+/** A settings patch as the schema let it through. */
+export type CheckedSettingsPatch = RequestInput<'settings:set'>;
 
 export interface SettingsStore {
   getSettings(): Promise<unknown>;
   /** Stores the page's patch (a present top-level member replaces the stored one whole). */
-  setSettingsFromRenderer(patch: SettingsPatch): Promise<unknown>;
+  setSettingsFromRenderer(patch: CheckedSettingsPatch): Promise<unknown>;
 }
 
 export interface TelemetryControl {

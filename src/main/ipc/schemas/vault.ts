@@ -10,6 +10,7 @@ import {
   KEEP_ALIVE_MIN_S,
   SERIAL_BINDINGS_MAX,
 } from '../../../shared/settings';
+import type { SettingsPatch } from '../../../shared/settings-patch';
 import { EXPORT_PASSPHRASE_MIN } from '../../../shared/vault-export-texts';
 import { AUTO_BACKUP_ID_RE } from '../../vault/auto-backup';
 import {
@@ -94,6 +95,10 @@ export const settingsPatchSchema = z.object({
     .optional(),
   notifications: z.object({ terminal: z.boolean() }).optional(),
 });
+
+/** Compiles only while every patch the page can build is of a shape this schema takes. */
+export const SETTINGS_PATCH_SHAPE_AGREES: SettingsPatch extends z.input<typeof settingsPatchSchema> ? true : never =
+  true;
 
 export const draftSchema = z.object({
   name: text(1),
