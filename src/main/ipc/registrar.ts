@@ -55,8 +55,9 @@ export function createRegistrar(router: RequestRouterPort, log: (line: string) =
         try {
           return await fn(parsed.data as RequestInput<typeof channel>);
         } catch (err) {
-          if (toUserFacing(err).internal) log(internalFailureLine(channel, err));
-          throw userError(err);
+          const facing = toUserFacing(err);
+          if (facing.internal) log(internalFailureLine(channel, err));
+          throw userError(facing);
         }
       });
     },

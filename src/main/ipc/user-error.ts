@@ -53,9 +53,8 @@ export function toUserFacing(err: unknown): UserFacingError {
   return { message: err.message, name: err.name || 'Error', internal: false };
 }
 
-/** The error a handler's caller receives in place of `err`. */
-export function userError(err: unknown): Error {
-  const facing = toUserFacing(err);
+/** The error a handler's caller receives in place of the original. */
+export function userError(facing: UserFacingError): Error {
   const out = new Error(facing.message);
   out.name = facing.name;
   return out;
