@@ -70,16 +70,17 @@ describe('jump chains', () => {
       { state: 'ready' },
     ]);
     const stored = JSON.parse(await readFile(h.knownHostsPath, 'utf8')) as Record<string, string>;
-    expect(Object.keys(stored).sort()).toEqual(
-      [b1, b2, target].map((s) => `${s.host}:${s.port}`).sort(),
-    );
+    expect(Object.keys(stored).sort()).toEqual([b1, b2, target].map((s) => `${s.host}:${s.port}`).sort());
     session.dispose();
     await dir.remove();
   });
 
   it('refuses a changed key of a bastion and names that bastion', async () => {
     const dir = await createTempDir('ostrel-chain-kh-');
-    await writeFile(`${dir.path}/known_hosts.json`, JSON.stringify({ [`${b1.host}:${b1.port}`]: `${'B'.repeat(43)}=` }));
+    await writeFile(
+      `${dir.path}/known_hosts.json`,
+      JSON.stringify({ [`${b1.host}:${b1.port}`]: `${'B'.repeat(43)}=` }),
+    );
     const h = harness(dir.path, [keyRecord('b1', b1), keyRecord('target', target, { jumpHostId: 'b1' })]);
     const session = h.session('target');
     session.attach();

@@ -38,7 +38,13 @@ describe('host keys of SSH sessions', () => {
   it('stores on first use the fingerprint that ssh-keygen -lf prints for the served key', async () => {
     const dir = await createTempDir('ostrel-kh-');
     const h = harness(dir.path, [
-      sshRecord({ host: sshd.host, port: sshd.port, username: sshd.user, authType: 'key', privateKeyPath: sshd.clientKeyPath }),
+      sshRecord({
+        host: sshd.host,
+        port: sshd.port,
+        username: sshd.user,
+        authType: 'key',
+        privateKeyPath: sshd.clientKeyPath,
+      }),
     ]);
     const session = h.session('target');
     session.attach();
@@ -53,7 +59,13 @@ describe('host keys of SSH sessions', () => {
   it('refuses a changed key with the offered fingerprint and leaves the store file as it was', async () => {
     const dir = await createTempDir('ostrel-kh-');
     const h = harness(dir.path, [
-      sshRecord({ host: sshd.host, port: sshd.port, username: sshd.user, authType: 'key', privateKeyPath: sshd.clientKeyPath }),
+      sshRecord({
+        host: sshd.host,
+        port: sshd.port,
+        username: sshd.user,
+        authType: 'key',
+        privateKeyPath: sshd.clientKeyPath,
+      }),
     ]);
     const before = `${JSON.stringify({ [`${sshd.host}:${sshd.port}`]: `${'A'.repeat(43)}=` }, null, 2)}\n`;
     await writeFile(h.knownHostsPath, before);
@@ -80,7 +92,14 @@ describe('host keys of SSH sessions', () => {
     const dir = await createTempDir('ostrel-kh-');
     const ports = [multi.port, ...extraPorts];
     const records = ports.map((port, i) =>
-      sshRecord({ id: `r${i}`, host: multi.host, port, username: multi.user, authType: 'key', privateKeyPath: multi.clientKeyPath }),
+      sshRecord({
+        id: `r${i}`,
+        host: multi.host,
+        port,
+        username: multi.user,
+        authType: 'key',
+        privateKeyPath: multi.clientKeyPath,
+      }),
     );
     const h = harness(dir.path, records);
     const sessions = records.map((r) => h.session(r.id));
