@@ -135,7 +135,7 @@ describe('Telnet session: negotiation and terminal', () => {
     const link = await open({ telnet: { terminalType: 'VT100' } });
     link.send([IAC, DO, TTYPE, IAC, SB, TTYPE, 1, IAC, SE]);
     await link.waitFor('VT100');
-    h.vault.put(telnetRecord({ port: device?.port, telnet: { terminalType: 'ANSI' } }));
+    h.vault.put(telnetRecord({ port: link.socket.localPort ?? 0, telnet: { terminalType: 'ANSI' } }));
     await session.reconnect();
     const next = await device?.nextLink(1);
     await next?.waitFor(INITIAL);
@@ -295,7 +295,7 @@ describe('Telnet session: how a connection ends', () => {
     ['no record', (t) => t.vault.records.clear(), { state: 'error', code: 'connection-not-found' }],
     [
       'a record switched to SSH',
-      (t) => t.vault.put(telnetRecord({ protocol: undefined })),
+      (t) => t.vault.put(telnetRecord({ protocol: 'ssh' })),
       { state: 'error', code: 'error', detail: TELNET_PROTOCOL_CHANGED_TEXT, message: TELNET_PROTOCOL_CHANGED_TEXT },
     ],
     [
