@@ -106,6 +106,17 @@ describe('Telnet session: negotiation and terminal', () => {
     expect(h.log.output(session.id)).toBe('ab\b \b\r\ndevice-echo');
   });
 
+  it('joins the output of one event-loop turn into one push', async () => {
+    await open();
+    const before = h.log.on('term:data:').length;
+    session.write('a');
+    session.write('b');
+    session.write('c');
+    await h.log.waitForOutput(session.id, 'abc');
+    await new Promise((done) => setImmediate(done));
+    expect(h.log.on('term:data:').length - before).toBe(1);
+  });
+
   it.each([
     ['on', 'typed'],
     ['off', ''],
@@ -327,5 +338,14 @@ describe('Telnet session: how a connection ends', () => {
     expect(h.log.pushes).toEqual([]);
     h.timers.fire(3000);
     expect(codes()).toEqual(['connecting', 'connection-not-found']);
+  });
+
+  it('sends the held pushes when disposed before the page attached', async () => {
+    h = telnetHarness([]);
+    session = h.session();
+    await session.connect();
+    session.dispose();
+    expect(codes()).toEqual(['connecting', 'connection-not-found']);
+    expect(h.timers.delays()).toEqual([]);
   });
 });
