@@ -2,10 +2,10 @@
 // adds what the main process wires in once (telemetry, timers).
 import type { SessionKinds, StartableSession } from '../ssh/session-manager';
 import type { Timers } from '../ssh/timers';
-import { TelnetSession } from './session';
+import { TelnetSession, type Track } from './session';
 
 export interface TelnetKindOptions {
-  track?: ((event: string, props?: Record<string, string>) => void) | undefined;
+  track?: Track | undefined;
   timers?: Timers | undefined;
 }
 

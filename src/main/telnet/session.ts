@@ -8,6 +8,7 @@ import { push } from '../../shared/channels';
 import { checkSupported, connProtocol, PLATFORM_FEATURES, portFor } from '../../shared/connection';
 import { localEchoText } from '../../shared/local-echo';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
+import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import {
   TELNET_DEFAULT_TERMINAL_TYPE,
   TELNET_DEVICE_NOT_READING_TEXT,
@@ -25,9 +26,12 @@ import { realTimers, type TimerHandle, type Timers } from '../ssh/timers';
 import { TelnetCodec } from './codec';
 import { DEFAULT_REPLY_LIMITS, type DeviceFlow, ReplyFlow, type ReplyLimits } from './reply-flow';
 
+/** Records a usage event (the telemetry client's `track`). */
+export type Track = (name: TelemetryEventName, props?: TelemetryProps) => void;
+
 /** The registry's push path and readers (the record is read anew at every attempt), plus wiring. */
 export interface TelnetSessionOptions extends TelnetSessionDeps {
-  track?: ((event: string, props?: Record<string, string>) => void) | undefined;
+  track?: Track | undefined;
   timers?: Timers | undefined;
   /** Replaces single flow-control limits (tests make them small). */
   replyLimits?: Partial<ReplyLimits> | undefined;

@@ -1,6 +1,7 @@
 // Drives Telnet sessions in tests: the in-memory vault, push log and manual timers of the SSH
 // tests, and a stored Telnet record.
 import { TelnetSession, type TelnetSessionOptions } from '../../../src/main/telnet/session';
+import type { TelemetryProps } from '../../../src/shared/telemetry';
 import type { Connection } from '../../../src/shared/types';
 import { ManualTimers, MemoryVault, PushLog } from '../ssh/harness';
 
@@ -25,7 +26,7 @@ export interface TelnetHarness {
   vault: MemoryVault;
   log: PushLog;
   timers: ManualTimers;
-  tracked: Array<[string, Record<string, string> | undefined]>;
+  tracked: Array<[string, TelemetryProps | undefined]>;
   session(options?: Partial<TelnetSessionOptions>): TelnetSession;
 }
 
