@@ -19,9 +19,8 @@ import {
 import type { Connection, SessionStatus } from '../../shared/types';
 import { errorMessage } from '../ssh/classify';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../ssh/constants';
-import { SessionOutbox } from '../ssh/outbox';
+import { type Send, SessionOutbox } from '../ssh/outbox';
 import type { SessionSettings } from '../ssh/session';
-import type { TelnetSessionDeps } from '../ssh/session-manager';
 import { realTimers, type TimerHandle, type Timers } from '../ssh/timers';
 import { TelnetCodec } from './codec';
 import { DEFAULT_REPLY_LIMITS, type DeviceFlow, ReplyFlow, type ReplyLimits } from './reply-flow';
@@ -29,8 +28,16 @@ import { DEFAULT_REPLY_LIMITS, type DeviceFlow, ReplyFlow, type ReplyLimits } fr
 /** Records a usage event (the telemetry client's `track`). */
 export type Track = (name: TelemetryEventName, props?: TelemetryProps) => void;
 
-/** The registry's push path and readers (the record is read anew at every attempt), plus wiring. */
-export interface TelnetSessionOptions extends TelnetSessionDeps {
+/** What the registry hands every Telnet session it makes. */
+export interface TelnetRegistryDeps {
+  send: Send;
+  /** One stored record by id, tombstones included; read anew at every attempt. */
+  getConnection(id: string): Promise<Connection | undefined>;
+  getSettings(): Promise<SessionSettings | undefined>;
+}
+
+/** The registry's push path and readers, plus what the main process wires in once. */
+export interface TelnetSessionOptions extends TelnetRegistryDeps {
   track?: Track | undefined;
   timers?: Timers | undefined;
   /** Replaces single flow-control limits (tests make them small). */
