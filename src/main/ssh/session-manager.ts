@@ -92,6 +92,12 @@ export const CLOUD_PARK_NOT_READY_TEXT = 'Nur eine verbundene SSH-Sitzung kann i
 
 export type PushSender = (channel: string, payload: unknown) => void;
 
+/** The page of the main window as the push transport offers it. */
+export interface PushPage {
+  send(channel: string, payload: unknown): void;
+  isDestroyed(): boolean;
+}
+
 export class SessionManager {
   readonly sessions = new Map<string, LiveSession>();
   private readonly cloudIds = new Set<string>();
@@ -108,8 +114,15 @@ export class SessionManager {
     };
   }
 
-  setSender(sender: PushSender | null): void {
-    this.sender = sender;
+  /** Binds the receiver of every session push: a send function, or the main window's page. */
+  setSender(sender: PushSender | PushPage | null): void {
+    if (sender === null || typeof sender === 'function') {
+      this.sender = sender;
+      return;
+    }
+    this.sender = (channel, payload) => {
+      if (!sender.isDestroyed()) sender.send(channel, payload);
+    };
   }
 
   /** One push to the bound window; dropped while none is bound or it is gone. */

@@ -1,9 +1,12 @@
 // Jump chains against real OpenSSH bastions.
-import { readFile, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { KbiRequest, PassphraseRequest } from '../../../src/main/ssh/session';
 import { JUMP_FORWARD_REFUSED_TEXT } from '../../../src/shared/jump-chain';
 import type { Connection } from '../../../src/shared/types';
+import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { freePort } from '../../support/free-port';
+import { run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { sshRecord } from './fixtures';
@@ -13,6 +16,7 @@ let b1: SshdServer;
 let b2: SshdServer;
 let target: SshdServer;
 let noForward: SshdServer;
+let kbiBastion: SshdServer;
 let temp: TempDir;
 
 beforeAll(async () => {
@@ -23,9 +27,10 @@ beforeAll(async () => {
     startSshd(),
     startSshd({ allowTcpForwarding: 'no' }),
   ]);
+  kbiBastion = await startSshd({ password: false, publicKey: false, keyboardInteractive: true });
 });
 afterAll(async () => {
-  await Promise.all([b1?.stop(), b2?.stop(), target?.stop(), noForward?.stop(), temp?.remove()]);
+  await Promise.all([b1?.stop(), b2?.stop(), target?.stop(), noForward?.stop(), kbiBastion?.stop(), temp?.remove()]);
 });
 
 function keyRecord(id: string, server: SshdServer, patch: Partial<Connection> = {}): Connection {
@@ -129,6 +134,67 @@ describe('jump chains', () => {
     ]);
     const status = await h.log.waitForCode(session.id, 'key-file-missing');
     expect(status).toMatchObject({ detail: '~/.ssh/ostrel-does-not-exist', hop: hopOf('b1', b1) });
+    session.dispose();
+    await dir.remove();
+  });
+
+  it("passes a bastion's keyboard-interactive questions to the page with its name", async () => {
+    const { h, session, dir } = await openThrough([
+      sshRecord({
+        id: 'kb',
+        name: 'kb',
+        host: kbiBastion.host,
+        port: kbiBastion.port,
+        username: kbiBastion.user,
+        authType: 'keyboard-interactive',
+      }),
+      keyRecord('target', target, { jumpHostId: 'kb' }),
+    ]);
+    const request = (await h.log.waitFor(() => h.log.on('ssh:keyboard-interactive:')[0])) as KbiRequest;
+    expect(request.hop).toBe('kb');
+    session.answerKeyboardInteractive(request.requestId, [kbiBastion.password ?? '']);
+    await h.log.waitForCode(session.id, 'ready');
+    session.dispose();
+    await dir.remove();
+  });
+
+  it("reconnects with the bastion as hop when the bastion's connection closes under a ready session", async () => {
+    let proxy: FaultProxy | undefined;
+    try {
+      proxy = await startFaultProxy({ port: b1.port });
+      const { h, session, dir } = await openThrough([
+        keyRecord('b1', b1, { port: proxy.port }),
+        keyRecord('target', target, { jumpHostId: 'b1' }),
+      ]);
+      await h.log.waitForCode(session.id, 'ready');
+      proxy.setMode('half-close');
+      const status = await h.log.waitForCode(session.id, 'reconnecting');
+      expect(status).toMatchObject({ attempt: 1, hop: { name: 'b1', port: proxy.port } });
+      expect(h.timers.delays()).toEqual([1000]);
+      proxy.setMode('pass');
+      h.timers.fire(1000);
+      await h.log.waitFor(() => h.log.codes(session.id).filter((c) => c === 'ready').length === 2);
+      session.dispose();
+      await dir.remove();
+    } finally {
+      await proxy?.close();
+    }
+  });
+
+  it("asks for the passphrase of a bastion's key with its name, and uses it for that bastion", async () => {
+    const keyPath = `${temp.path}/bastion_key`;
+    await copyFile(b1.clientKeyPath, keyPath);
+    await run('ssh-keygen', ['-q', '-p', '-N', 'sesam', '-f', keyPath]);
+    const { h, session, dir } = await openThrough([
+      keyRecord('b1', b1, { privateKeyPath: keyPath }),
+      keyRecord('target', target, { jumpHostId: 'b1' }),
+    ]);
+    const status = await h.log.waitForCode(session.id, 'passphrase-needed');
+    expect(status.hop).toEqual(hopOf('b1', b1));
+    expect(h.log.on('ssh:need-passphrase:')).toEqual([{ keyPath, hop: 'b1' } satisfies PassphraseRequest]);
+    await session.answerPassphrase('sesam');
+    await h.log.waitForCode(session.id, 'ready');
+    expect(session.passphraseOverrides.get('b1')).toBe('sesam');
     session.dispose();
     await dir.remove();
   });

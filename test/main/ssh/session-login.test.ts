@@ -61,6 +61,18 @@ describe('SSH session logins against sshd', () => {
     expect(h.log.codes(session.id)).toEqual(['connecting', 'ready']);
   });
 
+  it('gives "auth-failed" for a wrong password', async () => {
+    const passwordOnly = await startSshd({ keyboardInteractive: false });
+    try {
+      const session = open({ port: passwordOnly.port, passwordEnc: b64('not-the-password') });
+      await session.connect();
+      const status = await h.log.waitForCode(session.id, 'auth-failed');
+      expect(status).toMatchObject({ state: 'error', detail: expect.stringMatching(/authentication/i) });
+    } finally {
+      await passwordOnly.stop();
+    }
+  });
+
   it('logs in by key file', async () => {
     const session = open({ authType: 'key', privateKeyPath: sshd.clientKeyPath });
     await session.connect();
