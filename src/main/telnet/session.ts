@@ -8,7 +8,6 @@ import { push } from '../../shared/channels';
 import { checkSupported, connProtocol, PLATFORM_FEATURES, portFor } from '../../shared/connection';
 import { localEchoText } from '../../shared/local-echo';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
-import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import {
   TELNET_DEFAULT_TERMINAL_TYPE,
   TELNET_DEVICE_NOT_READING_TEXT,
@@ -25,8 +24,8 @@ import { realTimers, type TimerHandle, type Timers } from '../ssh/timers';
 import { TelnetCodec } from './codec';
 import { DEFAULT_REPLY_LIMITS, type DeviceFlow, ReplyFlow, type ReplyLimits } from './reply-flow';
 
-/** Records a usage event (the telemetry client's `track`). */
-export type Track = (name: TelemetryEventName, props?: TelemetryProps) => void;
+/** Records the one usage event of a Telnet session; the telemetry client's `track` fits. */
+export type Track = (name: 'feature_used', props: { feature: 'telnet' }) => void;
 
 /** What the registry hands every Telnet session it makes. */
 export interface TelnetRegistryDeps {
