@@ -28,6 +28,12 @@ import {
   NOT_AVAILABLE_TEXT,
   TELNET_PROTOCOL_CHANGED_TEXT,
 } from '../../shared/session-texts';
+import {
+  TELNET_DEVICE_NOT_READING_TEXT,
+  TELNET_GATEWAY_DISABLED_TEXT,
+  TELNET_PORT_BLOCKED_TEXT,
+  TELNET_WEB_ANON_TEXT,
+} from '../../shared/telnet';
 import { TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from '../../shared/tunnels';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import {
@@ -179,6 +185,10 @@ const TUNNEL_EN: Table = {
 };
 
 const TELNET_EN: Table = {
+  [TELNET_GATEWAY_DISABLED_TEXT]: 'Telnet through the gateway is not enabled.',
+  [TELNET_WEB_ANON_TEXT]: 'Telnet in the browser only with an account.',
+  [TELNET_PORT_BLOCKED_TEXT]: 'This port is blocked for Telnet through the gateway.',
+  [TELNET_DEVICE_NOT_READING_TEXT]: 'Device is not reading – Telnet connection closed.',
   [UNSUPPORTED_TEXT.protocol]: 'This connection was created with a newer version and needs a newer Ostrel version.',
   [UNSUPPORTED_TEXT.telnet]: 'Telnet is not supported on this platform yet.',
   [UNSUPPORTED_TEXT.serial]: 'Serial connections are not supported on this platform yet.',
