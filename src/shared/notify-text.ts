@@ -5,7 +5,8 @@ export const NOTIFY_TEXT_MAX = 200;
 
 /** C0/C1 controls and DEL, zero-width characters, bidirectional embeddings, overrides and isolates, BOM. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
-export const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+export const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+const CONTROLS = new RegExp(CONTROL_RE.source, 'g');
 
 const ELLIPSIS = '\u2026';
 
@@ -23,7 +24,7 @@ export function sanitizeNotifyText(input: unknown, max: number = NOTIFY_TEXT_MAX
   if (typeof input !== 'string') return '';
   const limit = Number.isInteger(max) && max >= 1 ? max : NOTIFY_TEXT_MAX;
   const head = withoutTrailingHighSurrogate(input.slice(0, 4 * limit));
-  const text = head.replace(CONTROL_RE, ' ').replace(/\s+/g, ' ').trim();
+  const text = head.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
   if (text.length <= limit) return text;
   return `${withoutTrailingHighSurrogate(text.slice(0, limit - 1)).trimEnd()}${ELLIPSIS}`;
 }

@@ -39,10 +39,13 @@ export const AUTO_PORT_WORD = 'auto';
 const FIELD_ORDER: readonly TunnelField[] = ['id', 'type', 'bindHost', 'bindPort', 'targetHost', 'targetPort'];
 
 const IPV4_PART = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
-const IPV4_RE = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
-const HEX_GROUP_RE = /^[0-9A-Fa-f]{1,4}$/;
-const ZONE_RE = /^[A-Za-z0-9_.-]{1,64}$/;
-const LABEL_RE = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
+/** Four decimal parts 0..255 without leading zeros. */
+export const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
+export const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
+/** An IPv6 zone id. */
+export const ZONE = /^[A-Za-z0-9_.-]{1,64}$/;
+/** One host-name label, neither starting nor ending with "-". */
+export const LABEL = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
 const DIGITS_AND_DOTS_RE = /^[0-9.]+$/;
 
 export function isTunnelType(value: unknown): value is TunnelType {
@@ -58,7 +61,7 @@ export function defaultBindHost(type: unknown): string {
 }
 
 export function isIpv4(text: unknown): boolean {
-  return typeof text === 'string' && IPV4_RE.test(text);
+  return typeof text === 'string' && IPV4.test(text);
 }
 
 /** Groups of one side of "::"; the last group may be a dotted IPv4 address counting two. Null when invalid. */
@@ -68,7 +71,7 @@ function countGroups(part: string, ipv4Last: boolean): number | null {
   let count = 0;
   for (let i = 0; i < groups.length; i++) {
     const group = groups[i] ?? '';
-    if (HEX_GROUP_RE.test(group)) count += 1;
+    if (HEX_GROUP.test(group)) count += 1;
     else if (ipv4Last && i === groups.length - 1 && isIpv4(group)) count += 2;
     else return null;
   }
@@ -80,7 +83,7 @@ export function isIpv6(text: unknown): boolean {
   let address = text;
   const percent = text.indexOf('%');
   if (percent >= 0) {
-    if (!ZONE_RE.test(text.slice(percent + 1))) return false;
+    if (!ZONE.test(text.slice(percent + 1))) return false;
     address = text.slice(0, percent);
   }
   if (!address.includes(':')) return false;
@@ -98,7 +101,7 @@ export function isHostname(text: unknown): boolean {
   if (typeof text !== 'string') return false;
   const name = text.endsWith('.') ? text.slice(0, -1) : text;
   if (name.length < 1 || name.length > 253 || DIGITS_AND_DOTS_RE.test(name)) return false;
-  return name.split('.').every((label) => LABEL_RE.test(label));
+  return name.split('.').every((label) => LABEL.test(label));
 }
 
 export function isValidTunnelHost(host: unknown): boolean {
