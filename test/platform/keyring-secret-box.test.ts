@@ -30,9 +30,11 @@ describe('keyring secret box (real Secret Service)', () => {
     const b = testSecretBox().box;
     const sealed = await a.encryptString('geheim');
     await expect(b.decryptString(sealed)).rejects.toThrow(SECRET_FOREIGN_KEY_TEXT);
-    const text = Buffer.from(sealed).toString('utf8');
-    const flipped = text.slice(0, -3) + (text.at(-3) === 'A' ? 'B' : 'A') + text.slice(-2);
-    await expect(a.decryptString(new TextEncoder().encode(flipped))).rejects.toThrow(SECRET_DAMAGED_TEXT);
+    const [format, kid, body] = Buffer.from(sealed).toString('utf8').split(':') as [string, string, string];
+    const bytes = Buffer.from(body, 'base64');
+    bytes[14] = (bytes[14] ?? 0) ^ 1; // one ciphertext bit
+    const tampered = `${format}:${kid}:${bytes.toString('base64')}`;
+    await expect(a.decryptString(new TextEncoder().encode(tampered))).rejects.toThrow(SECRET_DAMAGED_TEXT);
     await expect(a.decryptString(new TextEncoder().encode('plain text'))).rejects.toThrow(SECRET_DAMAGED_TEXT);
   });
 });
