@@ -40,7 +40,7 @@ const conn = (authType: Connection['authType'], extra: Partial<Connection> = {})
   ...extra,
 });
 
-describe('without a reachable keyring', () => {
+describe('without a reachable keyring (no fallback to the kernel keyring or plain text)', () => {
   it('refuses to store a secret with the Linux text, logged once, and writes nothing', async () => {
     expect(await encryptionAvailable()).toBe(false);
     expect(await selectedBackend()).toBeNull();
