@@ -63,6 +63,23 @@ describe('keyring secret box (keyring faults)', () => {
     expect(entry.setPassword).not.toHaveBeenCalled();
   });
 
+  it('gives up waiting for a keyring that never answers (an unanswered unlock prompt), and uses the late answer', async () => {
+    let answer!: (v: string | null) => void;
+    const pending = new Promise<string | null>((r) => {
+      answer = r;
+    });
+    const entry: KeyringEntry = { getPassword: () => pending, setPassword: vi.fn(async () => undefined) };
+    const box = createKeyringSecretBox({
+      platform: 'linux',
+      entry: () => entry,
+      linuxBackend: async () => 'gnome_libsecret',
+      keyLoadTimeoutMs: 5,
+    });
+    expect(await box.isAvailable()).toBe(false);
+    answer(Buffer.alloc(32, 1).toString('base64'));
+    expect(await box.isAvailable()).toBe(true);
+  });
+
   it('treats an entry that holds no valid key as unavailable instead of overwriting it', async () => {
     const entry: KeyringEntry = { getPassword: async () => 'not-a-key', setPassword: vi.fn(async () => undefined) };
     const box = createKeyringSecretBox({ platform: 'linux', entry: () => entry, linuxBackend: async () => 'x' });
