@@ -183,10 +183,23 @@ export function quarantineName(target: string, now: number): string {
  * Moves a damaged file aside. When the rename fails, a copy is made under the same name;
  * when that fails too, the file is kept from being overwritten for the rest of the run.
  */
+async function freeQuarantineName(fs: UserDataFs, target: string, now: number): Promise<string> {
+  const base = quarantineName(target, now);
+  // A rename would silently replace an earlier quarantined copy of the same millisecond.
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? base : `${base}-${n}`;
+    try {
+      await fs.lstat(candidate);
+    } catch {
+      return candidate;
+    }
+  }
+}
+
 export async function quarantine(file: string, text?: string): Promise<string | null> {
   const { fs, now } = requireConfig();
   const target = userDataPath(file);
-  const dest = quarantineName(target, now());
+  const dest = await freeQuarantineName(fs, target, now());
   try {
     await fs.rename(target, dest);
     copiedAside.delete(file);
@@ -258,7 +271,8 @@ export async function readJson<T>(file: string, fallback: T, validate?: (value: 
   }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Editors on Windows like to put a byte-order mark in front of a hand-edited file.
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (err) {
     await setAside(file, text, errMessage(err));
     return fallback;

@@ -84,6 +84,22 @@ describe('readJson', () => {
     ).toHaveLength(2);
   });
 
+  it('never replaces an earlier quarantined copy of the same millisecond', async () => {
+    writeFileSync(ud.path('settings.json'), '{first');
+    await readJson('settings.json', {});
+    writeFileSync(ud.path('settings.json'), '{second');
+    await readJson('settings.json', {});
+    const stamp = 'settings.json.corrupt-2026-10-09T08-15-30-123Z';
+    expect(readFileSync(ud.path(stamp), 'utf8')).toBe('{first');
+    expect(readFileSync(ud.path(`${stamp}-2`), 'utf8')).toBe('{second');
+  });
+
+  it('reads a hand-edited file that starts with a byte-order mark', async () => {
+    writeFileSync(ud.path('settings.json'), '\ufeff{"colorScheme":"dark"}');
+    expect(await readJson('settings.json', {})).toEqual({ colorScheme: 'dark' });
+    expect(ud.notice.shown).toEqual([]);
+  });
+
   it('uses the blocking error box before the application is ready', async () => {
     ud.notice.ready = false;
     writeFileSync(ud.path('settings.json'), 'nope');
