@@ -23,7 +23,7 @@ export function corruptNoticeFor(shell: AppShell): CorruptFileNotice {
 }
 
 export interface VaultSetup {
-  userDataDir: string;
+  userDataDir: string | (() => string);
   platform: OsPlatform;
   secretBox: SecretBox;
   appVersion: string;

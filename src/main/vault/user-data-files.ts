@@ -69,7 +69,8 @@ export const nodeUserDataFs: UserDataFs = {
 };
 
 interface UserDataConfig {
-  dir: string;
+  /** Asked at every use: the shell may move the folder (a development override) after configuration. */
+  dir: () => string;
   fs: UserDataFs;
   notice: CorruptFileNotice | null;
   now: () => number;
@@ -85,13 +86,14 @@ const protectedFiles = new Set<string>();
 const copiedAside = new Map<string, { digest: string; dest: string }>();
 
 export function configureUserData(options: {
-  dir: string;
+  dir: string | (() => string);
   fs?: UserDataFs;
   notice?: CorruptFileNotice | null;
   now?: () => number;
 }): void {
+  const { dir } = options;
   config = {
-    dir: options.dir,
+    dir: typeof dir === 'string' ? () => dir : dir,
     fs: options.fs ?? nodeUserDataFs,
     notice: options.notice ?? null,
     now: options.now ?? Date.now,
@@ -116,11 +118,11 @@ function requireConfig(): UserDataConfig {
 }
 
 export function userDataDir(): string {
-  return requireConfig().dir;
+  return requireConfig().dir();
 }
 
 export function userDataPath(file: string): string {
-  return join(requireConfig().dir, file);
+  return join(userDataDir(), file);
 }
 
 function errCode(err: unknown): string | undefined {
@@ -288,7 +290,8 @@ export async function readJson<T>(file: string, fallback: T, validate?: (value: 
 export async function sweepStaleTemps(): Promise<number> {
   let removed = 0;
   try {
-    const { fs, dir, now } = requireConfig();
+    const { fs, now } = requireConfig();
+    const dir = userDataDir();
     const names = await fs.readdir(dir);
     for (const name of names) {
       if (!OWN_TEMP.test(name)) continue;
