@@ -12,13 +12,13 @@ import type { AptabaseTransport } from './aptabase-client';
 import { durationBucket, initTelemetry, shutdownTelemetry, track } from './telemetry';
 import { createTelemetryClient } from './telemetry-client';
 
-export function createVaultEntries(shell: AppShell, secretBox: SecretBox) {
+export function createVaultEntries(shell: AppShell, secretBox: SecretBox, isReady: () => boolean) {
   configureVault({
     userDataDir: () => shell.getPath('userData'),
     platform: shell.platform,
     secretBox,
     appVersion: shell.version,
-    notice: corruptNoticeFor(shell),
+    notice: corruptNoticeFor(shell, isReady),
   });
   return {
     backups: {

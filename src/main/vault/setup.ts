@@ -6,17 +6,13 @@ import { configureAutoBackups } from './backups';
 import { configureSecretStorage } from './secrets';
 import { type CorruptFileNotice, configureUserData } from './user-data-files';
 
-/** Before the shell is ready a damaged file is shown in the blocking error box, afterwards as a message box. */
-export function corruptNoticeFor(shell: AppShell): CorruptFileNotice {
-  let ready = false;
-  shell.whenReady().then(
-    () => {
-      ready = true;
-    },
-    () => undefined,
-  );
+/**
+ * Before the shell is ready a damaged file is shown in the blocking error box, afterwards
+ * as a message box that is not waited for. `isReady` comes from whoever drives start-up.
+ */
+export function corruptNoticeFor(shell: AppShell, isReady: () => boolean): CorruptFileNotice {
   return {
-    isReady: () => ready,
+    isReady,
     showErrorBox: (title, message) => shell.showErrorBox(title, message),
     showMessage: (options) => shell.services.dialogs.showMessage(options),
   };
