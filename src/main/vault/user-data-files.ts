@@ -253,6 +253,13 @@ export function warnCorrupt(file: string, dest: string | null, reason: string): 
   }
 }
 
+/** The parser's message without the excerpt of the file it may quote (which can hold a token). */
+export function parseErrorReason(err: unknown): string {
+  const message = errMessage(err);
+  const cut = message.indexOf('"');
+  return cut < 0 ? message : message.slice(0, cut).replace(/[,\s]+$/, '');
+}
+
 async function setAside(file: string, text: string, reason: string): Promise<void> {
   const earlier = copiedAside.get(file);
   const dest = await quarantine(file, text);
@@ -276,7 +283,7 @@ export async function readJson<T>(file: string, fallback: T, validate?: (value: 
     // Editors on Windows like to put a byte-order mark in front of a hand-edited file.
     value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (err) {
-    await setAside(file, text, errMessage(err));
+    await setAside(file, text, parseErrorReason(err));
     return fallback;
   }
   if (validate && !validate(value)) {

@@ -94,6 +94,14 @@ describe('readJson', () => {
     expect(readFileSync(ud.path(`${stamp}-2`), 'utf8')).toBe('{second');
   });
 
+  it('keeps the file content out of the reason that goes to the log and the dialog', async () => {
+    writeFileSync(ud.path('account.json'), 'token-abc123secret');
+    await readJson('account.json', null);
+    const reason = "Unexpected token 'o'";
+    expect(ud.notice.shown[0]?.message).toContain(`(${reason})`);
+    expect(JSON.stringify([ud.notice.shown, vi.mocked(console.error).mock.calls])).not.toContain('abc123');
+  });
+
   it('reads a hand-edited file that starts with a byte-order mark', async () => {
     writeFileSync(ud.path('settings.json'), '\ufeff{"colorScheme":"dark"}');
     expect(await readJson('settings.json', {})).toEqual({ colorScheme: 'dark' });
