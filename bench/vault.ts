@@ -7,11 +7,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deleteConnection, listPublicConnections, saveConnection } from '../../src/main/vault/connections';
-import { setSignedIn } from '../../src/main/vault/signed-in';
-import { configureUserData } from '../../src/main/vault/user-data-files';
-import { buildConnection } from '../../src/shared/connection';
-import type { Connection } from '../../src/shared/types';
+import { deleteConnection, listPublicConnections, saveConnection } from '../src/main/vault/connections';
+import { setSignedIn } from '../src/main/vault/signed-in';
+import { configureUserData } from '../src/main/vault/user-data-files';
+import { buildConnection } from '../src/shared/connection';
+import type { Connection } from '../src/shared/types';
 
 const SIZES = [100, 1_000, 10_000];
 const ROUNDS: Record<number, number> = { 100: 200, 1000: 60, 10000: 15 };
