@@ -1,7 +1,7 @@
 // The smallest service entries that let start-up and quit run, for the services that are
 // not built yet. Each is replaced by the real service when it lands.
-import type { PageChannel } from '../../platform/types';
 import type { Services } from '../services';
+import { sessionManager } from '../ssh/engine';
 
 /** The vault's entries (backups, settings, telemetry, temp sweep) are real: see ./vault-entries. */
 export type MinimalServices = Omit<Services, 'backups' | 'settings' | 'telemetry' | 'tempSweep'>;
@@ -15,7 +15,6 @@ export const SIGNED_OUT_STATE = Object.freeze({
 });
 
 export function createMinimalServices(): MinimalServices {
-  let sender: PageChannel | null = null;
   return {
     // No handlers yet: every request is answered with the unknown-request text.
     requests: { registerIpc() {} },
@@ -25,13 +24,8 @@ export function createMinimalServices(): MinimalServices {
       shutdownSession() {},
     },
     updater: { initUpdater() {}, shutdownUpdater() {} },
-    sessions: {
-      setSender(page) {
-        sender = page;
-        void sender;
-      },
-      disposeAll() {},
-    },
+    // The real session registry: SSH sessions now, the other kinds as their modules land.
+    sessions: sessionManager,
     serialChooser: { install() {} },
   };
 }
