@@ -49,10 +49,9 @@ const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? val
 
 /** Line ends become LF; other control characters (tabs too) collapse to one space per run. */
 export function cleanReportText(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]+/g, ' ')
-    .trim();
+  const unixLines = text.replace(/\r\n?/g, '\n');
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this removes
+  return unixLines.replace(/[\u0000-\u0009\u000b-\u001f\u007f]+/g, ' ').trim();
 }
 
 /** A clean report, or the German text of the first check that fails. */
