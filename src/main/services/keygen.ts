@@ -6,19 +6,13 @@ import { lstat, mkdir, open, rename, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { utils } from 'ssh2';
-
-export type SshKeyType = 'ed25519' | 'rsa';
+import { type GeneratedKey, KEYGEN_TEXT, type SshKeyType } from '../../shared/keygen';
 
 export interface GenerateKeyRequest {
   type: SshKeyType;
   savePath: string;
   comment?: string | undefined;
   passphrase?: string | undefined;
-}
-
-export interface GeneratedKey {
-  privateKeyPath: string;
-  publicKey: string;
 }
 
 export interface KeyPairOptions {
@@ -44,11 +38,6 @@ const PRIVATE_KEY_MODE = 0o600;
 const PUBLIC_KEY_MODE = 0o644;
 /** Folders made for keys (~/.ssh above all) are the owner's alone, as OpenSSH expects. */
 const KEY_DIR_MODE = 0o700;
-
-export const KEYGEN_TEXT = {
-  badPath: 'Ungültiger Schlüsselpfad.',
-  failed: 'Schlüssel-Erzeugung fehlgeschlagen.',
-} as const;
 
 export const generateWithSsh2: KeyPairGenerator = (type, options) =>
   new Promise((resolve, reject) => {

@@ -1,30 +1,20 @@
 // Dictation: posts a recorded clip to the speech service with the account's token
 // and answers the recognised text. The same origin takes error reports.
 
+import {
+  SPEECH_MAX_BYTES,
+  SPEECH_SILENT_KINDS,
+  SPEECH_TEXT,
+  type SpeechLanguage,
+  type SpeechSilentKind,
+  type TranscriptionResult,
+} from '../../shared/speech';
+
 /** Origin of the speech and report service of released builds. */
 export const SPEECH_URL = 'https://speech.ostrel.app';
 export const SPEECH_URL_ENV = 'OSTREL_SPEECH_URL';
-export const SPEECH_MAX_BYTES = 2_097_152;
 export const SPEECH_TIMEOUT_MS = 60_000;
 export const TRANSCRIBE_PATH = '/transcribe';
-export const SPEECH_LANGUAGES = ['de', 'en'] as const;
-export type SpeechLanguage = (typeof SPEECH_LANGUAGES)[number];
-const SILENT_KINDS = ['model', 'echo'] as const;
-
-export const SPEECH_TEXT = {
-  notSignedIn: 'Diktat braucht ein Ostrel-Konto. Bitte melde dich an.',
-  sessionExpired: 'Deine Anmeldung ist abgelaufen. Bitte melde dich erneut an.',
-  tooLong: 'Die Aufnahme ist zu lang.',
-  unreachable: 'Die Spracherkennung ist nicht erreichbar. Bist du online?',
-  noAnswer: 'Die Spracherkennung hat nicht geantwortet.',
-} as const;
-
-export interface TranscriptionResult {
-  text: string;
-  silent?: 'model' | 'echo';
-  remaining?: unknown;
-  quota?: unknown;
-}
 
 /** A development override is honoured only when it points at this machine. */
 export function loopbackOverride(value: string | undefined): string | undefined {
@@ -69,7 +59,7 @@ function errorTextOf(body: string): string | undefined {
 function toResult(answer: unknown): TranscriptionResult {
   const a = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
   const result: TranscriptionResult = { text: typeof a.text === 'string' ? a.text.trim() : '' };
-  if ((SILENT_KINDS as readonly unknown[]).includes(a.silent)) result.silent = a.silent as 'model' | 'echo';
+  if ((SPEECH_SILENT_KINDS as readonly unknown[]).includes(a.silent)) result.silent = a.silent as SpeechSilentKind;
   if (a.remaining !== undefined) result.remaining = a.remaining;
   if (a.quota !== undefined) result.quota = a.quota;
   return result;

@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   generateAndSaveKey,
   generateWithSsh2,
-  KEYGEN_TEXT,
   type KeyPairGenerator,
   MAX_KEY_GENERATIONS,
   resolveSavePath,
   wellFormed,
 } from '../../../src/main/services/keygen';
+import { KEYGEN_TEXT } from '../../../src/shared/keygen';
 
 let home: string;
 beforeEach(() => {

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createSpeechClient,
-  SPEECH_MAX_BYTES,
-  SPEECH_TEXT,
-  type SpeechDeps,
-  speechEndpoint,
-} from '../../../src/main/services/speech';
+import { createSpeechClient, type SpeechDeps, speechEndpoint } from '../../../src/main/services/speech';
+import { SPEECH_MAX_BYTES, SPEECH_TEXT } from '../../../src/shared/speech';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 
 let service: StandIn;
