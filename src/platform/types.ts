@@ -195,3 +195,18 @@ export interface SecretBox {
   encryptString(plain: string): Uint8Array;
   decryptString(sealed: Uint8Array): string;
 }
+
+export interface InstallOptions {
+  /** No installer window or questions. */
+  silent: boolean;
+  /** Start the new version once installed. */
+  restart: boolean;
+}
+
+/**
+ * Hands a downloaded, signature-checked installer to the operating system. The
+ * main process quits right after; the installer must not depend on it.
+ */
+export interface UpdateInstaller {
+  install(file: string, options: InstallOptions): Promise<void>;
+}

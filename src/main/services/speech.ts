@@ -9,24 +9,13 @@ import {
   type SpeechSilentKind,
   type TranscriptionResult,
 } from '../../shared/speech';
+import { loopbackOverride } from './dev-override';
 
 /** Origin of the speech and report service of released builds. */
 export const SPEECH_URL = 'https://speech.ostrel.app';
 export const SPEECH_URL_ENV = 'OSTREL_SPEECH_URL';
 export const SPEECH_TIMEOUT_MS = 60_000;
 export const TRANSCRIBE_PATH = '/transcribe';
-
-/** A development override is honoured only when it points at this machine. */
-export function loopbackOverride(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' ? value : undefined;
-}
 
 export function speechEndpoint(path: string, env: NodeJS.ProcessEnv = process.env): string {
   const override = loopbackOverride(env[SPEECH_URL_ENV]);
