@@ -1,0 +1,108 @@
+// The vocabulary of the touch key bar: every built-in key with its action and
+// the terminal sequences the keys send.
+import type { KeyAction, KeyBarKey, KeyGroup } from './types';
+
+const ESC = '\x1b';
+
+export const KEY_BAR_MAX = 60;
+
+/** Backslash and carriage return: a line break for AI command-line tools. */
+export const AI_NEWLINE = '\\\r';
+
+export const KEY_GROUPS: readonly KeyGroup[] = Object.freeze([
+  'basic',
+  'modifier',
+  'navigation',
+  'function',
+  'symbol',
+  'tool',
+]);
+
+/** F1 to F12; there is no ESC [ 1 6 ~ and no ESC [ 2 2 ~. */
+export const FKEY_SEQ: readonly string[] = Object.freeze([
+  `${ESC}OP`,
+  `${ESC}OQ`,
+  `${ESC}OR`,
+  `${ESC}OS`,
+  `${ESC}[15~`,
+  `${ESC}[17~`,
+  `${ESC}[18~`,
+  `${ESC}[19~`,
+  `${ESC}[20~`,
+  `${ESC}[21~`,
+  `${ESC}[23~`,
+  `${ESC}[24~`,
+]);
+
+export function send(seq: string): KeyAction {
+  return { kind: 'send', seq };
+}
+
+type KeyDef = Omit<KeyBarKey, 'group'>;
+
+function key(id: string, label: string, action: KeyAction, title?: string, translate?: true): KeyDef {
+  return { id, label, ...(title === undefined ? {} : { title }), ...(translate ? { translate } : {}), action };
+}
+
+const SYMBOLS = ['|', '~', '/', '-', '_', '`'];
+
+const GROUPS: readonly (readonly [KeyGroup, readonly KeyDef[]])[] = [
+  [
+    'basic',
+    [
+      key('enter', '⏎', send('\r'), 'Eingabe'),
+      key('newline-ai', '⇧⏎', { kind: 'aiNewline' }, 'Neue Zeile (KI-Eingabe)'),
+      key('esc', 'Esc', send(ESC)),
+      key('tab', 'Tab', send('\t')),
+    ],
+  ],
+  [
+    'modifier',
+    [
+      key('ctrl', 'Strg', { kind: 'ctrl' }, 'Nächster Buchstabe als Strg-Kombination', true),
+      key('alt', 'Alt', { kind: 'alt' }, 'Nächste Taste mit Alt (Esc davor)'),
+      key('ctrl-c', 'Strg C', send('\x03'), undefined, true),
+      key('ctrl-d', 'Strg D', send('\x04'), undefined, true),
+    ],
+  ],
+  [
+    'navigation',
+    [
+      key('left', '←', send(`${ESC}[D`), 'Pfeil links'),
+      key('down', '↓', send(`${ESC}[B`), 'Pfeil runter'),
+      key('up', '↑', send(`${ESC}[A`), 'Pfeil hoch'),
+      key('right', '→', send(`${ESC}[C`), 'Pfeil rechts'),
+      key('home', 'Pos1', send(`${ESC}[H`), 'Zeilenanfang', true),
+      key('end', 'Ende', send(`${ESC}[F`), 'Zeilenende', true),
+      key('pgup', 'Bild↑', send(`${ESC}[5~`), 'Seite hoch', true),
+      key('pgdn', 'Bild↓', send(`${ESC}[6~`), 'Seite runter', true),
+    ],
+  ],
+  ['function', FKEY_SEQ.map((seq, i) => key(`f${i + 1}`, `F${i + 1}`, send(seq)))],
+  ['symbol', SYMBOLS.map((ch) => key(`sym-${(ch.codePointAt(0) ?? 0).toString(16)}`, ch, send(ch)))],
+  [
+    'tool',
+    [
+      key('input-line', 'Zeile', { kind: 'inputLine' }, 'Eingabezeile mit Autokorrektur, Wischen und Diktat', true),
+      key('search', '⌕', { kind: 'search' }, 'Im Terminal suchen'),
+      key('select', 'Markieren', { kind: 'select' }, undefined, true),
+      key('copy-all', 'Alles kop.', { kind: 'copyAll' }, 'Terminal-Inhalt kopieren', true),
+      key('paste', '📋', { kind: 'paste' }, 'Einfügen'),
+      key('zoom-out', 'A\u2212', { kind: 'zoom', delta: -1 }, 'Schrift kleiner'),
+      key('zoom-in', 'A+', { kind: 'zoom', delta: 1 }, 'Schrift größer'),
+      key('upload', '📎', { kind: 'upload' }, 'Datei hochladen'),
+    ],
+  ],
+];
+
+function deepFreeze(k: KeyBarKey): KeyBarKey {
+  Object.freeze(k.action);
+  return Object.freeze(k);
+}
+
+/** All 42 built-in keys, grouped, in the order the settings dialog offers them. */
+export const KEY_CATALOG: readonly KeyBarKey[] = Object.freeze(
+  GROUPS.flatMap(([group, keys]) => keys.map((k) => deepFreeze({ ...k, group }))),
+);
+
+export const BY_ID: ReadonlyMap<string, KeyBarKey> = new Map(KEY_CATALOG.map((k) => [k.id, k]));
