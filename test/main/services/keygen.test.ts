@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   generateAndSaveKey,
   generateWithSsh2,
@@ -12,6 +12,8 @@ import {
   wellFormed,
 } from '../../../src/main/services/keygen';
 import { KEYGEN_TEXT } from '../../../src/shared/keygen';
+import { run } from '../../support/process';
+import { type SshdServer, startSshd } from '../../support/sshd';
 
 let home: string;
 beforeEach(() => {
@@ -107,6 +109,25 @@ describe('generateAndSaveKey with OpenSSH', () => {
     expect(readFileSync(savePath, 'utf8')).toContain('BEGIN OPENSSH PRIVATE KEY');
     expect(mode(savePath)).toBe(0o600);
     expect(mode(`${savePath}.pub`)).toBe(0o644);
+  });
+});
+
+describe('a real sshd', () => {
+  let server: SshdServer;
+  beforeAll(async () => {
+    server = await startSshd({ password: false, keyboardInteractive: false });
+  });
+  afterAll(() => server?.stop());
+
+  it.each(['ed25519', 'rsa'] as const)('accepts a generated %s key with ssh -i in batch mode', async (type) => {
+    const { privateKeyPath, publicKey } = await generateAndSaveKey({ type, savePath: '~/.ssh/id_test' }, { home });
+    await server.addAuthorizedKey(publicKey);
+    const out = await run('ssh', [
+      ...['-i', privateKeyPath, '-p', String(server.port), '-o', 'BatchMode=yes', '-o', 'IdentitiesOnly=yes'],
+      ...['-o', 'IdentityAgent=none', '-o', 'StrictHostKeyChecking=no', '-o', 'UserKnownHostsFile=/dev/null'],
+      ...['-o', 'LogLevel=ERROR', '-F', '/dev/null', `${server.user}@${server.host}`, 'echo key-login-ok'],
+    ]);
+    expect(out.trim()).toBe('key-login-ok');
   });
 });
 
