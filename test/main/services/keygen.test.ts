@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   generateAndSaveKey,
   generateWithSsh2,
@@ -87,6 +87,24 @@ describe('generateAndSaveKey with OpenSSH', () => {
     expect(() => keygen('-y', '-P', 'falsch', '-f', key)).toThrow();
     expect(keygen('-l', '-f', `${key}.pub`)).toMatch(/^256 SHA256:\S+ me@box \(ED25519\)$/);
     expect(cipherOf(readFileSync(key, 'utf8'))).toBe('aes256-cbc');
+  });
+
+  it('never prints the passphrase', async () => {
+    const seen: unknown[] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+        seen.push(...args);
+      }),
+    );
+    try {
+      await generateAndSaveKey({ type: 'ed25519', savePath: join(home, 'k'), passphrase: 'geheim-4711' });
+      await expect(
+        generateAndSaveKey({ type: 'ed25519', savePath: '~/../k', passphrase: 'geheim-4711' }, { home }),
+      ).rejects.toThrow();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(JSON.stringify(seen)).not.toContain('geheim-4711');
   });
 
   it('writes a 4096-bit RSA key, unencrypted when the passphrase and comment are empty', async () => {
