@@ -1,3 +1,5 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createDbusNotifier,
@@ -28,6 +30,7 @@ afterEach(() => {
   service = undefined;
 });
 
+const NOTIFICATION_DAEMON = '/usr/lib/notification-daemon/notification-daemon';
 const env = () => ({ ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address });
 const wait = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
 
@@ -118,6 +121,40 @@ describe('D-Bus notifier edge cases', () => {
     expect(createDbusNotifier({ appName: 'O', env: { PATH: process.env.PATH } }).isSupported()).toBe(false);
   });
 });
+
+// The real GNOME notification daemon, on its own bus, drawing on the test display.
+describe.runIf(Boolean(process.env.DISPLAY) && existsSync(NOTIFICATION_DAEMON))(
+  'D-Bus notifier against notification-daemon',
+  () => {
+    let daemon: ChildProcess | undefined;
+    afterEach(() => {
+      daemon?.kill();
+    });
+
+    it('shows and closes a notification', async () => {
+      daemon = spawn(NOTIFICATION_DAEMON, [], { env: env(), stdio: 'ignore' });
+      await wait(() =>
+        expect(
+          spawnSync(
+            'gdbus',
+            [
+              ...['call', '--session', '--dest', 'org.freedesktop.Notifications'],
+              ...['--object-path', '/org/freedesktop/Notifications'],
+              ...['--method', 'org.freedesktop.Notifications.GetServerInformation'],
+            ],
+            { env: env() },
+          ).status,
+        ).toBe(0),
+      );
+      notifier = createDbusNotifier({ appName: 'Ostrel', env: env() });
+      const shown = notifier.show({ title: 'Build fertig', body: '<b>nicht fett</b> & 🚀' });
+      const closed = new Promise<void>((resolve) => shown.onClose(resolve));
+      await new Promise((r) => setTimeout(r, 300));
+      shown.close();
+      await closed;
+    });
+  },
+);
 
 describe('text forms', () => {
   it.each([
