@@ -72,7 +72,10 @@ export async function resolveSavePath(savePath: string, home: string = homedir()
   if (!HOME_PREFIX.test(savePath)) return savePath;
   // Either slash separates parts: on Windows both do, and "..\" must not climb out either.
   const parts = savePath.slice(2).split(/[/\\]/);
-  if (parts.includes('..')) throw new Error(KEYGEN_TEXT.badPath);
+  // No ".." climbs out of home, and a path must end in a file name: "~/.ssh/" would
+  // otherwise probe the folder itself and write "~/.ssh-2" beside it.
+  const name = parts.at(-1);
+  if (parts.includes('..') || name === undefined || name === '' || name === '.') throw new Error(KEYGEN_TEXT.badPath);
   const base = join(home, ...parts);
   let candidate = base;
   for (let n = 2; (await exists(candidate)) || (await exists(`${candidate}.pub`)); n++) candidate = `${base}-${n}`;

@@ -44,9 +44,12 @@ describe('resolveSavePath', () => {
     expect(await resolveSavePath('~/.ssh/id_ed25519', home)).toBe(join(ssh, 'id_ed25519-3'));
   });
 
-  it.each(['~/../x', '~/.ssh/../../x', '~/.ssh/..', '~\\..\\x', '~/.ssh\\..\\..\\x'])('refuses %s', async (path) => {
-    await expect(resolveSavePath(path, home)).rejects.toThrow(KEYGEN_TEXT.badPath);
-  });
+  it.each(['~/../x', '~/.ssh/../../x', '~/.ssh/..', '~\\..\\x', '~/.ssh\\..\\..\\x', '~/', '~/.ssh/', '~/.ssh/.'])(
+    'refuses %s',
+    async (path) => {
+      await expect(resolveSavePath(path, home)).rejects.toThrow(KEYGEN_TEXT.badPath);
+    },
+  );
 
   it('uses any other path as given, ".." included', async () => {
     const path = join(home, 'a', '..', 'key');

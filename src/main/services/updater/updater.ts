@@ -58,6 +58,8 @@ export interface UpdaterOptions {
   packagedFeedUrl?: string;
   fetch?: typeof fetch;
   console?: LogConsole;
+  feedTimeoutMs?: number;
+  stallMs?: number;
 }
 
 export type BeforeInstallHook = () => unknown;
@@ -205,6 +207,8 @@ export function createUpdater(options: UpdaterOptions) {
       platform: host.platform,
       downloadDir: join(host.userDataPath, 'updates'),
       ...(options.fetch ? { fetch: options.fetch } : {}),
+      ...(options.feedTimeoutMs !== undefined ? { feedTimeoutMs: options.feedTimeoutMs } : {}),
+      ...(options.stallMs !== undefined ? { stallMs: options.stallMs } : {}),
       logger: { info: (t) => log('info', t), warn: (t) => log('warn', t) },
       events: {
         checking: () => setState({ phase: 'checking' }),

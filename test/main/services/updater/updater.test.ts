@@ -252,6 +252,27 @@ describe('a check against the feed', () => {
     expect((await u.checkForUpdates()).phase).toBe('error');
   });
 
+  it('gives error when the feed hangs past its time-out', async () => {
+    feed.answer('/latest-linux.json', { hang: true });
+    const { u } = start({}, { feedTimeoutMs: 200 });
+    expect(await u.checkForUpdates()).toEqual({ phase: 'error', message: 'Der Update-Server ist nicht erreichbar.' });
+  });
+
+  it('gives error when the download stalls, and keeps no partial file', async () => {
+    feed.publish({ version: '2.0.0', installer, signature: signed() });
+    feed.answer('/Ostrel-2.0.0.bin', {
+      status: 200,
+      body: (_req, res) => {
+        res.writeHead(200, { 'Content-Length': installer.length });
+        res.write(installer.subarray(0, 1000)); // then nothing more
+      },
+    });
+    const { u } = start({}, { stallMs: 200 });
+    await u.checkForUpdates();
+    expect(await settle(u)).toEqual({ phase: 'error', message: 'Das Update konnte nicht heruntergeladen werden.' });
+    expect(downloads()).toEqual([]);
+  });
+
   it('gives error for an installer whose digest does not match the feed', async () => {
     feed.publish({ version: '2.0.0', installer, signature: signed(), feed: { size: undefined } });
     feed.answer('/Ostrel-2.0.0.bin', { status: 200, body: Buffer.alloc(installer.length, 1) });
