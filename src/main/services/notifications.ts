@@ -14,13 +14,21 @@ export interface NotifyRequest {
   body: string;
 }
 
+/** The main window as far as a click needs it; its window operations may be asynchronous. */
 export interface NotifyWindow {
   isDestroyed(): boolean;
-  isMinimized(): boolean;
-  restore(): void;
-  show(): void;
-  focus(): void;
+  isMinimized(): boolean | Promise<boolean>;
+  restore(): unknown;
+  show(): unknown;
+  focus(): unknown;
   readonly page: { send(channel: string, payload: unknown): void };
+}
+
+async function bringToFront(win: NotifyWindow, tag: string): Promise<void> {
+  if (await win.isMinimized()) await win.restore();
+  await win.show();
+  await win.focus();
+  if (!win.isDestroyed()) win.page.send(push.notifyClick(), tag);
 }
 
 export type NotifyWindowGetter = () => NotifyWindow | null | undefined;
@@ -51,10 +59,8 @@ export function createNotificationService(notifier: Notifier) {
     shown.onClick(() => {
       const win = getWindow();
       if (win && !win.isDestroyed()) {
-        if (win.isMinimized()) win.restore();
-        win.show();
-        win.focus();
-        win.page.send(push.notifyClick(), tag);
+        // A window that goes away meanwhile just gets no push.
+        bringToFront(win, tag).catch(() => undefined);
       }
       forget(tag, shown);
     });

@@ -10,19 +10,22 @@ import {
   startPrivateBus,
 } from '../../support/notification-service';
 
+/** A main window; like the desktop layer's, its window operations answer asynchronously. */
 function fakeWindow(minimized = false) {
   const calls: string[] = [];
   const pushes: [string, unknown][] = [];
   let destroyed = false;
+  const later = (step: () => void) => new Promise<void>((resolve) => setTimeout(() => resolve(step()), 5));
   const win: NotifyWindow = {
     isDestroyed: () => destroyed,
-    isMinimized: () => minimized,
-    restore: () => {
-      minimized = false;
-      calls.push('restore');
-    },
-    show: () => calls.push('show'),
-    focus: () => calls.push('focus'),
+    isMinimized: async () => minimized,
+    restore: () =>
+      later(() => {
+        minimized = false;
+        calls.push('restore');
+      }),
+    show: () => later(() => calls.push('show')),
+    focus: () => later(() => calls.push('focus')),
     page: { send: (channel, payload) => pushes.push([channel, payload]) },
   };
   return { win, calls, pushes, destroy: () => (destroyed = true) };
@@ -158,7 +161,16 @@ describe('terminal notifications, order of events', () => {
     expect(shown).toHaveLength(0);
   });
 
-  it('a late click of a replaced notification pushes its tag but keeps the successor', () => {
+  it('a click on a window that is not minimised only shows and focuses it', async () => {
+    const { notifier, shown } = fakeNotifier();
+    const { win, calls, pushes } = fakeWindow(false);
+    createNotificationService(notifier).showTerminalNotification(() => win, { tag: 't', title: '1', body: '' });
+    for (const l of shown[0]?.clicks ?? []) l();
+    await wait(() => expect(pushes).toHaveLength(1));
+    expect(calls).toEqual(['show', 'focus']);
+  });
+
+  it('a late click of a replaced notification pushes its tag but keeps the successor', async () => {
     const { notifier, shown } = fakeNotifier();
     const notifications = createNotificationService(notifier);
     const { win, pushes } = fakeWindow();
@@ -168,7 +180,7 @@ describe('terminal notifications, order of events', () => {
     for (const l of shown[0]?.clicks ?? []) l();
     for (const l of shown[0]?.closes ?? []) l();
     expect(notifications.liveTags()).toEqual(['t']);
-    expect(pushes).toEqual([[push.notifyClick(), 't']]);
+    await wait(() => expect(pushes).toEqual([[push.notifyClick(), 't']]));
     for (const l of shown[1]?.closes ?? []) l();
     expect(notifications.liveTags()).toEqual([]);
   });

@@ -28,9 +28,13 @@ export interface UpdaterWindow {
   readonly page: { send(channel: string, payload: unknown): void };
 }
 
-export interface UpdaterSettings {
-  updates?: { autoCheck?: boolean };
+/** Only `updates.autoCheck` false stops the scheduled checks; anything else lets them run. */
+export function autoCheckEnabled(settings: unknown): boolean {
+  const updates = (settings as { updates?: unknown } | null | undefined)?.updates;
+  return (updates as { autoCheck?: unknown } | null | undefined)?.autoCheck !== false;
 }
+
+export type SettingsReader = () => unknown;
 
 /** What the updater needs of the application and the desktop layer. */
 export interface UpdaterHost {
@@ -166,10 +170,9 @@ export function createUpdater(options: UpdaterOptions) {
     }
   }
 
-  async function scheduledCheck(getSettings: () => UpdaterSettings | Promise<UpdaterSettings>): Promise<void> {
+  async function scheduledCheck(getSettings: SettingsReader): Promise<void> {
     try {
-      const settings = await getSettings();
-      if (settings.updates?.autoCheck === false) return;
+      if (!autoCheckEnabled(await getSettings())) return;
       await checkForUpdates();
     } catch {
       // a scheduled check that fails shows up in the state; nothing else to do
@@ -178,7 +181,7 @@ export function createUpdater(options: UpdaterOptions) {
 
   function initUpdater(
     windowGetter: () => UpdaterWindow | null | undefined,
-    getSettings: () => UpdaterSettings | Promise<UpdaterSettings>,
+    getSettings: SettingsReader,
     onBeforeInstall?: BeforeInstallHook,
   ): void {
     if (initialised) return;
