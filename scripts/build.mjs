@@ -37,7 +37,12 @@ await Promise.all([
     target: 'node24',
     // Dependencies load from node_modules at run time; native modules cannot be bundled.
     packages: 'external',
-    define: { __OSTREL_PACKAGED__: JSON.stringify(packaged) },
+    define: {
+      __OSTREL_PACKAGED__: JSON.stringify(packaged),
+      // Build settings of the usage-analytics endpoint; absent means telemetry sends nothing.
+      __OSTREL_APTABASE_HOST__: JSON.stringify(process.env.OSTREL_BUILD_APTABASE_HOST ?? ''),
+      __OSTREL_APTABASE_APP_KEY__: JSON.stringify(process.env.OSTREL_BUILD_APTABASE_APP_KEY ?? ''),
+    },
   }),
   esbuild({
     ...common,

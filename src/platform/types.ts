@@ -187,13 +187,20 @@ export interface Notifier {
   show(options: NotificationOptions): ShownNotification;
 }
 
-/** Seals short secrets for the current user with a key kept in the OS keyring. */
+/**
+ * Seals short secrets for the current user with a key kept in the OS keyring. Asynchronous
+ * throughout: the keyring sits behind D-Bus or an OS service and may take a moment (or an
+ * unlock prompt), which must never block the main process.
+ */
 export interface SecretBox {
-  isAvailable(): boolean;
-  /** Name of the keyring backend, for example the Secret Service provider on Linux. */
-  backendName(): string;
-  encryptString(plain: string): Uint8Array;
-  decryptString(sealed: Uint8Array): string;
+  /** Loads (or, on first use, creates) the key; false while the keyring cannot be reached. Retried on every call until it works. */
+  isAvailable(): Promise<boolean>;
+  /** The keyring backend: on Linux the Secret Service provider ("gnome_libsecret", "kwallet6", ...), none while unreachable. */
+  backendName(): Promise<string | null>;
+  /** Raises when the keyring cannot be reached. */
+  encryptString(plain: string): Promise<Uint8Array>;
+  /** Raises when the keyring cannot be reached, or with a German text when the data does not open. */
+  decryptString(sealed: Uint8Array): Promise<string>;
 }
 
 export interface InstallOptions {

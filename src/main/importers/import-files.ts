@@ -1,0 +1,42 @@
+// The file-picking imports: ask for a file, refuse oversized ones before reading, parse.
+import { readFile, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import type { Dialogs } from '../../platform/types';
+import {
+  FOREIGN_IMPORT_MAX_BYTES,
+  FOREIGN_IMPORT_TEXT,
+  type ForeignImportResult,
+  type ImportDraft,
+} from '../../shared/import-draft';
+import { parseForeignBytes } from './foreign';
+import { parseSshConfigFromPath } from './ssh-config';
+
+export const SSH_CONFIG_DIALOG_TITLE = 'SSH-Konfiguration wählen';
+export const FOREIGN_DIALOG_TITLE = 'PuTTY- oder MobaXterm-Sitzungen wählen';
+export const FOREIGN_FILTERS = [
+  { name: 'PuTTY / MobaXterm', extensions: ['reg', 'ini', 'mxtsessions'] },
+  { name: '*', extensions: ['*'] },
+];
+
+export interface SshConfigFileResult {
+  items: ImportDraft[];
+  cancelled?: true;
+}
+
+async function pickOne(dialogs: Dialogs, options: Parameters<Dialogs['showOpen']>[0]): Promise<string | null> {
+  const paths = await dialogs.showOpen(options);
+  return paths?.[0] ?? null;
+}
+
+export async function sshConfigImportFile(dialogs: Dialogs): Promise<SshConfigFileResult> {
+  const path = await pickOne(dialogs, { title: SSH_CONFIG_DIALOG_TITLE });
+  if (path === null) return { items: [], cancelled: true };
+  return { items: await parseSshConfigFromPath(path) };
+}
+
+export async function foreignImportFile(dialogs: Dialogs): Promise<ForeignImportResult> {
+  const path = await pickOne(dialogs, { title: FOREIGN_DIALOG_TITLE, filters: FOREIGN_FILTERS });
+  if (path === null) return { source: null, items: [], skipped: [], cancelled: true };
+  if ((await stat(path)).size > FOREIGN_IMPORT_MAX_BYTES) throw new Error(FOREIGN_IMPORT_TEXT.tooLarge);
+  return parseForeignBytes(await readFile(path), basename(path));
+}

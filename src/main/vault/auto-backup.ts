@@ -1,0 +1,271 @@
+// Snapshots of the live vault, kept five at a time behind a small storage interface.
+// Identical content is stored once; a restore merges records back and never deletes.
+
+import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
+import { hash28, stable } from './canonical';
+import { nextStamp } from './stamps';
+
+export const AUTO_BACKUP_KEEP = 5;
+export const AUTO_BACKUP_MAX_BYTES = 8_388_608;
+export const AUTO_BACKUP_ID_RE = /^[0-9A-Za-z-]{1,64}$/;
+export const AUTO_BACKUP_LOCK = 'backups/auto';
+export const AUTO_BACKUP_FORMAT = 'ostrel-autobackup';
+
+export type AutoBackupReason =
+  'app-updated' | 'before-sync' | 'before-wipe' | 'before-restore' | 'before-import' | 'before-update';
+
+type VaultRecord = { id: string; updatedAt?: number; deletedAt?: number; lastConnectedAt?: number } & Record<
+  string,
+  unknown
+>;
+
+export interface VaultLists<C = VaultRecord, F = VaultRecord, S = VaultRecord> {
+  connections: C[];
+  folders: F[];
+  snippets: S[];
+}
+
+export interface AutoBackupEntry {
+  id: string;
+  createdAt: number;
+  reason: string;
+  appVersion: string;
+  connections: number;
+  folders: number;
+  snippets: number;
+  hash: string;
+  bytes: number;
+}
+
+export interface AutoBackupIndex {
+  version: 1;
+  lastAppVersion?: string;
+  entries: AutoBackupEntry[];
+}
+
+export interface AutoBackupSnapshot {
+  format: typeof AUTO_BACKUP_FORMAT;
+  version: 1;
+  id: string;
+  createdAt: number;
+  reason: string;
+  appVersion: string;
+  data: VaultLists;
+}
+
+export interface AutoBackupStatus {
+  snapshots: Pick<
+    AutoBackupEntry,
+    'id' | 'createdAt' | 'reason' | 'appVersion' | 'connections' | 'folders' | 'snippets'
+  >[];
+  lastAt?: number;
+}
+
+export type TakeResult = { taken: true; id: string } | { taken: false; skipped: 'empty' | 'duplicate' | 'too-large' };
+
+export interface AutoBackupStore {
+  readIndex(): Promise<unknown>;
+  writeIndex(index: AutoBackupIndex): Promise<void>;
+  readSnapshot(id: string): Promise<string | null>;
+  writeSnapshot(id: string, json: string): Promise<void>;
+  removeSnapshot(id: string): Promise<void>;
+}
+
+export function assertBackupId(id: string): void {
+  if (!AUTO_BACKUP_ID_RE.test(id)) throw new Error(AUTO_BACKUP_BAD_ID_TEXT);
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const live = <T extends { deletedAt?: unknown }>(list: readonly T[]) => list.filter((r) => r.deletedAt === undefined);
+
+export async function loadIndex(store: AutoBackupStore): Promise<AutoBackupIndex> {
+  try {
+    const raw = await store.readIndex();
+    if (!isObj(raw) || raw.version !== 1 || !Array.isArray(raw.entries)) return { version: 1, entries: [] };
+    const index: AutoBackupIndex = { version: 1, entries: [] };
+    if (typeof raw.lastAppVersion === 'string') index.lastAppVersion = raw.lastAppVersion;
+    index.entries = raw.entries.filter(
+      (e): e is AutoBackupEntry =>
+        isObj(e) && typeof e.id === 'string' && AUTO_BACKUP_ID_RE.test(e.id) && typeof e.createdAt === 'number',
+    );
+    return index;
+  } catch {
+    return { version: 1, entries: [] };
+  }
+}
+
+export function hashAutoBackupData(data: VaultLists): string {
+  const c = live(data.connections).map(({ lastConnectedAt: _l, ...rest }) => rest);
+  return hash28(stable({ c, f: live(data.folders), s: live(data.snippets) }));
+}
+
+const STRIPPED = new Set(['updatedAt', 'lastConnectedAt', 'deletedAt']);
+
+export function sameContent(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const strip = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).filter(([k]) => !STRIPPED.has(k)));
+  return stable(strip(a)) === stable(strip(b));
+}
+
+function snapshotIdFor(now: number, taken: ReadonlySet<string>): string {
+  const base = new Date(now).toISOString().replace(/[:.]/g, '-');
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n++) if (!taken.has(`${base}-${n}`)) return `${base}-${n}`;
+}
+
+function newest(entries: readonly AutoBackupEntry[]): AutoBackupEntry | undefined {
+  let best: AutoBackupEntry | undefined;
+  for (const e of entries) if (!best || e.createdAt >= best.createdAt) best = e;
+  return best;
+}
+
+export async function takeAutoBackup(
+  store: AutoBackupStore,
+  raw: VaultLists,
+  reason: AutoBackupReason,
+  appVersion: string,
+  now: number = Date.now(),
+): Promise<TakeResult> {
+  const data: VaultLists = {
+    connections: live(raw.connections),
+    folders: live(raw.folders),
+    snippets: live(raw.snippets),
+  };
+  const index = await loadIndex(store);
+  if (data.connections.length + data.folders.length + data.snippets.length === 0) {
+    return { taken: false, skipped: 'empty' };
+  }
+  const hash = hashAutoBackupData(data);
+  if (newest(index.entries)?.hash === hash) return { taken: false, skipped: 'duplicate' };
+
+  const id = snapshotIdFor(now, new Set(index.entries.map((e) => e.id)));
+  const snapshot: AutoBackupSnapshot = {
+    format: AUTO_BACKUP_FORMAT,
+    version: 1,
+    id,
+    createdAt: now,
+    reason,
+    appVersion,
+    data,
+  };
+  const json = JSON.stringify(snapshot);
+  if (json.length > AUTO_BACKUP_MAX_BYTES) return { taken: false, skipped: 'too-large' };
+  await store.writeSnapshot(id, json);
+
+  const entry: AutoBackupEntry = {
+    id,
+    createdAt: now,
+    reason,
+    appVersion,
+    connections: data.connections.length,
+    folders: data.folders.length,
+    snippets: data.snippets.length,
+    hash,
+    bytes: json.length,
+  };
+  // Stable sort keeps the order among equal times; the new entry is never trimmed,
+  // even when the clock stepped back and it sorts before older ones.
+  const sorted = [...index.entries, entry].sort((a, b) => a.createdAt - b.createdAt);
+  const dropped: AutoBackupEntry[] = [];
+  while (sorted.length > AUTO_BACKUP_KEEP) {
+    const at = sorted.findIndex((e) => e !== entry);
+    dropped.push(...sorted.splice(at, 1));
+  }
+  await store.writeIndex({ ...index, entries: sorted });
+  for (const e of dropped) await store.removeSnapshot(e.id).catch(() => undefined);
+  return { taken: true, id };
+}
+
+export async function autoBackupForVersion(
+  store: AutoBackupStore,
+  readData: () => Promise<VaultLists>,
+  appVersion: string,
+  now: number = Date.now(),
+): Promise<TakeResult | undefined> {
+  const index = await loadIndex(store);
+  if (index.lastAppVersion === appVersion) return undefined;
+  const result = await takeAutoBackup(store, await readData(), 'app-updated', appVersion, now);
+  const after = await loadIndex(store);
+  await store.writeIndex({ ...after, lastAppVersion: appVersion });
+  return result;
+}
+
+const isRecordList = (v: unknown): boolean =>
+  Array.isArray(v) && v.every((r) => isObj(r) && typeof r.id === 'string' && r.id !== '' && typeof r.name === 'string');
+
+export async function loadAutoBackup(store: AutoBackupStore, id: string): Promise<AutoBackupSnapshot> {
+  if (!AUTO_BACKUP_ID_RE.test(id)) throw new Error(AUTO_BACKUP_UNREADABLE_TEXT);
+  const index = await loadIndex(store);
+  const text = index.entries.some((e) => e.id === id) ? await store.readSnapshot(id).catch(() => null) : null;
+  if (text === null) throw new Error(AUTO_BACKUP_GONE_TEXT);
+  let snap: unknown;
+  try {
+    snap = JSON.parse(text);
+  } catch {
+    throw new Error(AUTO_BACKUP_UNREADABLE_TEXT);
+  }
+  if (
+    !isObj(snap) ||
+    snap.format !== AUTO_BACKUP_FORMAT ||
+    snap.version !== 1 ||
+    snap.id !== id ||
+    !isObj(snap.data) ||
+    !isRecordList(snap.data.connections) ||
+    !isRecordList(snap.data.folders) ||
+    !isRecordList(snap.data.snippets)
+  ) {
+    throw new Error(AUTO_BACKUP_UNREADABLE_TEXT);
+  }
+  return snap as unknown as AutoBackupSnapshot;
+}
+
+/** Puts back every snapshot record whose current version is missing, deleted or different; deletes nothing. */
+export function restoreRecords<T extends VaultRecord>(
+  current: readonly T[],
+  snapshot: readonly T[],
+  prepare?: (record: T) => void,
+): { list: T[]; changed: number } {
+  const list = [...current];
+  const at = new Map<string, number>();
+  list.forEach((r, i) => {
+    at.set(r.id, i);
+  });
+  let changed = 0;
+  for (const snap of snapshot) {
+    const index = at.get(snap.id);
+    const cur = index === undefined ? undefined : list[index];
+    if (cur && cur.deletedAt === undefined && sameContent(cur, snap)) continue;
+    const restored = { ...snap } as T;
+    delete restored.deletedAt;
+    restored.updatedAt = nextStamp(Math.max(cur?.updatedAt ?? 0, snap.updatedAt ?? 0));
+    const lastConnectedAt = cur?.lastConnectedAt ?? snap.lastConnectedAt;
+    if (lastConnectedAt === undefined) delete restored.lastConnectedAt;
+    else restored.lastConnectedAt = lastConnectedAt;
+    prepare?.(restored);
+    if (index === undefined) {
+      at.set(snap.id, list.length);
+      list.push(restored);
+    } else {
+      list[index] = restored;
+    }
+    changed++;
+  }
+  return { list, changed };
+}
+
+export async function autoBackupStatus(store: AutoBackupStore): Promise<AutoBackupStatus> {
+  const index = await loadIndex(store);
+  const snapshots = [...index.entries]
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .map(({ id, createdAt, reason, appVersion, connections, folders, snippets }) => ({
+      id,
+      createdAt,
+      reason,
+      appVersion,
+      connections,
+      folders,
+      snippets,
+    }));
+  const status: AutoBackupStatus = { snapshots };
+  if (snapshots[0]) status.lastAt = snapshots[0].createdAt;
+  return status;
+}

@@ -1,0 +1,89 @@
+// The user's own backup: every live connection with its secrets, encrypted under a passphrase
+// of their choice, and back again on this or another machine. Also the plain list without secrets.
+import { readFile } from 'node:fs/promises';
+import type { Connection } from '../../shared/types';
+import { EXPORT_PASSPHRASE_MIN, VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
+import { BackupError, checkBackupHeader, checkBackupRows, openBackup, sealBackup } from './backup-format';
+import { snapshotVault } from './backups';
+import { listConnections, upsertConnections } from './connections';
+import { writeExportFile } from './export-file';
+import { fromPlain, type PlainConnection, type PublicConnection, publicConnection, toPlain } from './secrets';
+
+/** What export and import need of the vault and its secret storage. */
+export interface VaultTransferPort {
+  listConnections(): Promise<Connection[]>;
+  toPlain(record: Connection): Promise<PlainConnection>;
+  fromPlain(plain: PlainConnection): Promise<Connection>;
+  publicConnection(record: Connection): PublicConnection;
+  upsertConnections(records: readonly Connection[]): Promise<number>;
+  /** Must not raise for this reason; a failure is only logged. */
+  snapshotVault(reason: 'before-import'): Promise<unknown>;
+}
+
+export interface VaultTransfer {
+  exportVault(filePath: string, passphrase: string): Promise<void>;
+  importVault(filePath: string, passphrase: string): Promise<number>;
+  exportMetadata(filePath: string): Promise<void>;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
+  }
+}
+
+export function createVaultTransfer(port: VaultTransferPort): VaultTransfer {
+  return {
+    async exportVault(filePath, passphrase) {
+      if (typeof passphrase !== 'string' || passphrase.length < EXPORT_PASSPHRASE_MIN) {
+        throw new BackupError(VAULT_EXPORT_TEXT.passphraseTooShort);
+      }
+      const records = await port.listConnections();
+      const connections: PlainConnection[] = [];
+      for (const record of records) connections.push(await port.toPlain(record));
+      const envelope = await sealBackup(JSON.stringify({ connections }), passphrase);
+      await writeExportFile(filePath, JSON.stringify(envelope, null, 2));
+    },
+
+    async importVault(filePath, passphrase) {
+      const text = await readFile(filePath, 'utf8');
+      const envelope = checkBackupHeader(parseJson(text));
+      const payload = await openBackup(envelope, passphrase);
+      const rows = checkBackupRows(parseJson(payload));
+      // Every check and every re-encryption comes before the vault is touched.
+      const records: Connection[] = [];
+      for (const row of rows) records.push(await port.fromPlain(row as unknown as PlainConnection));
+      try {
+        await port.snapshotVault('before-import');
+      } catch (err) {
+        console.error('[vault] automatic backup (before-import) failed:', err);
+      }
+      return port.upsertConnections(records);
+    },
+
+    async exportMetadata(filePath) {
+      const connections = (await port.listConnections()).map((record) => port.publicConnection(record));
+      await writeExportFile(filePath, JSON.stringify({ connections }, null, 2));
+    },
+  };
+}
+
+const vaultPort: VaultTransferPort = {
+  listConnections,
+  toPlain,
+  fromPlain,
+  publicConnection: (record) => publicConnection(record),
+  upsertConnections,
+  snapshotVault: (reason) => snapshotVault(reason),
+};
+
+const transfer = createVaultTransfer(vaultPort);
+
+/** Encrypts every live connection with its secrets under the passphrase into the chosen file. */
+export const exportVault = transfer.exportVault;
+/** Checks, decrypts and merges an export; answers the number of rows stored. */
+export const importVault = transfer.importVault;
+/** The live connections without any secret, as plain JSON. */
+export const exportMetadata = transfer.exportMetadata;

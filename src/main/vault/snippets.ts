@@ -1,0 +1,64 @@
+// Command snippets.
+
+import { randomUUID } from 'node:crypto';
+import type { Snippet } from '../../shared/types';
+import { isSignedIn } from './signed-in';
+import { nextStamp } from './stamps';
+import { readList, SNIPPETS, updateList, writeList } from './vault-files';
+
+export interface SnippetInput {
+  id: string;
+  name: string;
+  content: string;
+  appendEnter?: boolean;
+  tags?: string[];
+  createdAt?: number;
+}
+
+export const listSnippetsRaw = (): Promise<Snippet[]> => readList(SNIPPETS);
+
+export async function listSnippets(): Promise<Snippet[]> {
+  return (await listSnippetsRaw()).filter((s) => s.deletedAt === undefined);
+}
+
+export const saveSnippets = (list: readonly Snippet[]): Promise<void> => writeList(SNIPPETS, list);
+
+export function saveSnippet(input: SnippetInput): Promise<Snippet> {
+  return updateList(SNIPPETS, (list) => {
+    const index = input.id ? list.findIndex((s) => s.id === input.id) : -1;
+    const stored = index >= 0 ? list[index] : undefined;
+    const now = Date.now();
+    const { deletedAt: _gone, ...members } = input as SnippetInput & { deletedAt?: number };
+    const snippet: Snippet = {
+      ...members,
+      id: input.id || randomUUID(),
+      createdAt: stored?.createdAt ?? input.createdAt ?? now,
+      updatedAt: nextStamp(stored?.updatedAt, now),
+    };
+    if (index >= 0) list[index] = snippet;
+    else list.push(snippet);
+    return { list, result: snippet };
+  });
+}
+
+export function deleteSnippet(id: string): Promise<void> {
+  return updateList(SNIPPETS, (list) => {
+    if (!isSignedIn()) return { list: list.filter((s) => s.id !== id), result: undefined };
+    const now = Date.now();
+    for (const s of list) {
+      if (s.id !== id) continue;
+      s.deletedAt = now;
+      s.updatedAt = nextStamp(s.updatedAt, now);
+    }
+    return { list, result: undefined };
+  });
+}
+
+export function upsertSnippetFromSync(record: Snippet): Promise<void> {
+  return updateList(SNIPPETS, (list) => {
+    const index = list.findIndex((s) => s.id === record.id);
+    if (index >= 0) list[index] = { ...record };
+    else list.push({ ...record });
+    return { list, result: undefined };
+  });
+}

@@ -1,0 +1,295 @@
+// The one file layer of the user-data folder: atomic writes, a reader that moves a
+// damaged file aside instead of losing it, and the sweep of abandoned temp files.
+
+import { createHash, randomUUID } from 'node:crypto';
+import { constants as fsConstants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { CORRUPT_FILE_TITLE, fileProtectedText, fileUnreadableText } from '../../shared/vault-texts';
+import { retryOnLock } from './retry-on-lock';
+
+export const TEMP_MAX_AGE_MS = 3_600_000;
+/** This program's temporary files: "<target>.<uuid>.tmp". */
+export const OWN_TEMP = /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/i;
+export const DIR_MODE = 0o700;
+export const FILE_MODE = 0o600;
+
+export const REASON_BAD_STRUCTURE = 'unerwartete Struktur';
+
+/** How a damaged file is shown to the user: an error box before the app is ready, a message box after. */
+export interface CorruptFileNotice {
+  isReady(): boolean;
+  showErrorBox(title: string, message: string): void;
+  showMessage(options: { type: 'error'; title: string; message: string; buttons: string[] }): Promise<unknown>;
+}
+
+/** The file operations this layer needs; tests swap single ones to inject faults. */
+export interface UserDataFs {
+  readFile(path: string): Promise<string>;
+  writeFileDurable(path: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copyFileExclusive(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  syncDir(path: string): Promise<void>;
+  readdir(path: string): Promise<string[]>;
+  lstat(path: string): Promise<{ isFile(): boolean; mtimeMs: number }>;
+}
+
+export const nodeUserDataFs: UserDataFs = {
+  readFile: (path) => fsp.readFile(path, 'utf8'),
+  async writeFileDurable(path, text) {
+    // "wx": a fresh name every time, never someone else's file.
+    const handle = await fsp.open(path, 'wx', FILE_MODE);
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+  rename: (from, to) => fsp.rename(from, to),
+  copyFileExclusive: (from, to) => fsp.copyFile(from, to, fsConstants.COPYFILE_EXCL),
+  unlink: (path) => fsp.unlink(path),
+  mkdir: async (path) => {
+    await fsp.mkdir(path, { recursive: true, mode: DIR_MODE });
+  },
+  async syncDir(path) {
+    // Makes the rename itself durable; directories cannot be opened on Windows.
+    if (process.platform === 'win32') return;
+    const handle = await fsp.open(path, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+  readdir: (path) => fsp.readdir(path),
+  lstat: (path) => fsp.lstat(path),
+};
+
+interface UserDataConfig {
+  dir: string;
+  fs: UserDataFs;
+  notice: CorruptFileNotice | null;
+  now: () => number;
+}
+
+let config: UserDataConfig | null = null;
+
+/** Names whose damage was shown in this run (one dialog per name and run). */
+const warned = new Set<string>();
+/** Damaged files that could be neither renamed nor copied aside: never overwritten in this run. */
+const protectedFiles = new Set<string>();
+/** Damaged content already copied aside (rename failed), so that every later read does not copy it again. */
+const copiedAside = new Map<string, { digest: string; dest: string }>();
+
+export function configureUserData(options: {
+  dir: string;
+  fs?: UserDataFs;
+  notice?: CorruptFileNotice | null;
+  now?: () => number;
+}): void {
+  config = {
+    dir: options.dir,
+    fs: options.fs ?? nodeUserDataFs,
+    notice: options.notice ?? null,
+    now: options.now ?? Date.now,
+  };
+}
+
+/** Sets or replaces the dialog service once the desktop layer is up. */
+export function setCorruptFileNotice(notice: CorruptFileNotice | null): void {
+  requireConfig().notice = notice;
+}
+
+/** Forgets the per-run state; only for tests that simulate a fresh start. */
+export function resetUserDataRunState(): void {
+  warned.clear();
+  protectedFiles.clear();
+  copiedAside.clear();
+}
+
+function requireConfig(): UserDataConfig {
+  if (!config) throw new Error('user-data folder not configured');
+  return config;
+}
+
+export function userDataDir(): string {
+  return requireConfig().dir;
+}
+
+export function userDataPath(file: string): string {
+  return join(requireConfig().dir, file);
+}
+
+function errCode(err: unknown): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function errMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** A read error (not a missing file); keeps the original code for callers that look at it. */
+export class UserDataReadError extends Error {
+  readonly code: string | undefined;
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super(fileUnreadableText(file, errCode(cause) ?? errMessage(cause)), { cause });
+    this.name = 'UserDataReadError';
+    this.code = errCode(cause);
+  }
+}
+
+export class ProtectedFileError extends Error {
+  constructor(readonly file: string) {
+    super(fileProtectedText(file));
+    this.name = 'ProtectedFileError';
+  }
+}
+
+/** Two-space JSON, members in record order, absent members left out, non-ASCII as itself. */
+export function serializeJson(data: unknown): string {
+  return JSON.stringify(data, null, 2);
+}
+
+export async function writeJson(file: string, data: unknown): Promise<void> {
+  const { fs } = requireConfig();
+  if (protectedFiles.has(file)) throw new ProtectedFileError(file);
+  const target = userDataPath(file);
+  const folder = dirname(target);
+  await fs.mkdir(folder);
+  const temp = `${target}.${randomUUID()}.tmp`;
+  const text = serializeJson(data);
+  try {
+    await retryOnLock(() => fs.writeFileDurable(temp, text));
+    await retryOnLock(() => fs.rename(temp, target));
+  } catch (err) {
+    await fs.unlink(temp).catch(() => undefined);
+    throw err;
+  }
+  await fs.syncDir(folder).catch(() => undefined);
+}
+
+export function quarantineName(target: string, now: number): string {
+  return `${target}.corrupt-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+}
+
+/**
+ * Moves a damaged file aside. When the rename fails, a copy is made under the same name;
+ * when that fails too, the file is kept from being overwritten for the rest of the run.
+ */
+export async function quarantine(file: string, text?: string): Promise<string | null> {
+  const { fs, now } = requireConfig();
+  const target = userDataPath(file);
+  const dest = quarantineName(target, now());
+  try {
+    await fs.rename(target, dest);
+    copiedAside.delete(file);
+    return dest;
+  } catch {
+    // fall through to a copy
+  }
+  const digest = text === undefined ? null : createHash('sha256').update(text).digest('hex');
+  const earlier = copiedAside.get(file);
+  if (digest && earlier?.digest === digest) return earlier.dest;
+  try {
+    await fs.copyFileExclusive(target, dest);
+    if (digest) copiedAside.set(file, { digest, dest });
+    return dest;
+  } catch {
+    protectedFiles.add(file);
+    return null;
+  }
+}
+
+export function corruptMessage(file: string, dest: string | null, reason: string): string {
+  const head = `Die Datei „${file}" konnte nicht gelesen werden (${reason}).`;
+  if (!dest) return `${head}\n\nOstrel startet mit leeren Daten.`;
+  return [
+    head,
+    '',
+    'Sie wurde NICHT gelöscht, sondern hier gesichert:',
+    dest,
+    '',
+    'Ostrel startet mit leeren Daten. Falls du eine Sicherung (.ostrel-backup) hast, kannst du sie über das Menü importieren.',
+  ].join('\n');
+}
+
+export function warnCorrupt(file: string, dest: string | null, reason: string): void {
+  console.error(`[vault] ${file} is corrupt (${reason}); quarantined to ${dest ?? '<rename failed>'}`);
+  if (warned.has(file)) return;
+  warned.add(file);
+  const notice = config?.notice;
+  if (!notice) return;
+  const message = corruptMessage(file, dest, reason);
+  try {
+    if (notice.isReady()) {
+      notice.showMessage({ type: 'error', title: CORRUPT_FILE_TITLE, message, buttons: ['OK'] }).catch(() => undefined);
+    } else {
+      notice.showErrorBox(CORRUPT_FILE_TITLE, message);
+    }
+  } catch {
+    // A dialog that cannot be shown must not stop the read.
+  }
+}
+
+async function setAside(file: string, text: string, reason: string): Promise<void> {
+  const earlier = copiedAside.get(file);
+  const dest = await quarantine(file, text);
+  // The same damaged content, already copied aside after a failed rename: nothing new to tell.
+  if (dest && earlier && earlier.dest === dest) return;
+  warnCorrupt(file, dest, reason);
+}
+
+export async function readJson<T>(file: string, fallback: T, validate?: (value: unknown) => boolean): Promise<T> {
+  const { fs } = requireConfig();
+  let text: string;
+  try {
+    text = await fs.readFile(userDataPath(file));
+  } catch (err) {
+    if (errCode(err) === 'ENOENT') return fallback;
+    console.error(`[vault] failed to read ${file}:`, errCode(err) ?? errMessage(err));
+    throw new UserDataReadError(file, err);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    await setAside(file, text, errMessage(err));
+    return fallback;
+  }
+  if (validate && !validate(value)) {
+    await setAside(file, text, REASON_BAD_STRUCTURE);
+    return fallback;
+  }
+  return value as T;
+}
+
+/** Removes temp files older than an hour from the top level of the user-data folder; never raises. */
+export async function sweepStaleTemps(): Promise<number> {
+  let removed = 0;
+  try {
+    const { fs, dir, now } = requireConfig();
+    const names = await fs.readdir(dir);
+    for (const name of names) {
+      if (!OWN_TEMP.test(name)) continue;
+      try {
+        const path = join(dir, name);
+        const st = await fs.lstat(path);
+        if (!st.isFile() || now() - st.mtimeMs < TEMP_MAX_AGE_MS) continue;
+        await fs.unlink(path);
+        removed++;
+      } catch {
+        // skip this one
+      }
+    }
+  } catch {
+    // listing failed: end the sweep
+  }
+  return removed;
+}

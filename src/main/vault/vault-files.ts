@@ -1,0 +1,111 @@
+// The three vault files: one list each under a fixed key, schema version 2. A file of
+// version 1 is migrated in memory by every reader; only a writer holding the file's
+// lock, after reading the file again, puts the migrated form on disk.
+
+import type { Connection, Folder, Snippet } from '../../shared/types';
+import { isRecord } from '../../shared/values';
+import { withFileLock } from './file-lock';
+import { readJson, writeJson } from './user-data-files';
+
+export const VAULT_SCHEMA_VERSION = 2;
+
+export interface ListFile<K extends string, T> {
+  file: string;
+  key: K;
+  /** Gives a version-1 record its stamp. */
+  migrate(record: T, now: number): void;
+}
+
+export const CONNECTIONS: ListFile<'connections', Connection> = {
+  file: 'connections.json',
+  key: 'connections',
+  migrate(c, now) {
+    if (typeof c.updatedAt !== 'number') c.updatedAt = typeof c.createdAt === 'number' ? c.createdAt : now;
+  },
+};
+
+export const FOLDERS: ListFile<'folders', Folder> = {
+  file: 'folders.json',
+  key: 'folders',
+  migrate(f, now) {
+    if (typeof f.updatedAt !== 'number') f.updatedAt = now;
+  },
+};
+
+export const SNIPPETS: ListFile<'snippets', Snippet> = {
+  file: 'snippets.json',
+  key: 'snippets',
+  migrate(s, now) {
+    if (typeof s.updatedAt !== 'number') s.updatedAt = now;
+  },
+};
+
+const hasListUnder = (key: string) => (value: unknown) => isRecord(value) && Array.isArray(value[key]);
+
+interface Loaded<T> {
+  version: unknown;
+  list: T[];
+}
+
+async function load<K extends string, T>(spec: ListFile<K, T>, now: number): Promise<Loaded<T>> {
+  const empty = { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: [] };
+  const data = (await readJson<Record<string, unknown>>(spec.file, empty, hasListUnder(spec.key))) as Record<
+    string,
+    unknown
+  >;
+  // Entries that are not objects cannot be records of any version.
+  const list = (data[spec.key] as unknown[]).filter(isRecord) as unknown as T[];
+  if (data.schemaVersion === 1) for (const r of list) spec.migrate(r, now);
+  return { version: data.schemaVersion, list };
+}
+
+const pendingMigrations = new Map<string, Promise<void>>();
+
+function migrateOnDisk<K extends string, T>(spec: ListFile<K, T>): Promise<void> {
+  const running = pendingMigrations.get(spec.file);
+  if (running) return running;
+  const job = withFileLock(spec.file, async () => {
+    const again = await load(spec, Date.now());
+    if (again.version === 1) await writeList(spec, again.list);
+  })
+    .catch((err: unknown) => {
+      console.error(`[vault] migrating ${spec.file} failed:`, err instanceof Error ? err.message : err);
+    })
+    .finally(() => pendingMigrations.delete(spec.file));
+  pendingMigrations.set(spec.file, job);
+  return job;
+}
+
+/** Without the lock (listings): the file as it is now, migrated in memory; a version-1 file is queued for write-back. */
+export async function readList<K extends string, T>(spec: ListFile<K, T>): Promise<T[]> {
+  const { version, list } = await load(spec, Date.now());
+  if (version === 1) void migrateOnDisk(spec);
+  return list;
+}
+
+/** Inside the file's lock: the caller writes the whole list afterwards, which completes any migration. */
+export async function readListLocked<K extends string, T>(spec: ListFile<K, T>): Promise<T[]> {
+  return (await load(spec, Date.now())).list;
+}
+
+export async function writeList<K extends string, T>(spec: ListFile<K, T>, list: readonly T[]): Promise<void> {
+  await writeJson(spec.file, { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: list });
+}
+
+/** Read-modify-write of one vault file under its lock. */
+export function updateList<K extends string, T, R>(
+  spec: ListFile<K, T>,
+  change: (list: T[]) => Promise<{ list: T[] | null; result: R }> | { list: T[] | null; result: R },
+): Promise<R> {
+  return withFileLock(spec.file, async () => {
+    const list = await readListLocked(spec);
+    const { list: next, result } = await change(list);
+    if (next) await writeList(spec, next);
+    return result;
+  });
+}
+
+/** Resolves once queued version-1 write-backs have run (start-up and tests). */
+export async function settleMigrations(): Promise<void> {
+  await Promise.all([...pendingMigrations.values()]);
+}

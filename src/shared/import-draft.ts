@@ -1,0 +1,57 @@
+// The common currency of every import: parsers produce drafts, the import plan turns them into records.
+import type { SerialLineSettings } from './types';
+
+export type DraftAuthType = 'password' | 'key' | 'keyboard-interactive';
+
+/** What an import could not take over; the preview shows a German text per key. */
+export type ImportNoteKey = 'ppk' | 'key-placeholder' | 'proxy' | 'serial-settings' | 'serial-baud-only';
+
+/** One connection proposed by an import parser. */
+export interface ImportDraft {
+  name: string;
+  host: string;
+  port: number;
+  username: string;
+  authType: DraftAuthType;
+  privateKeyPath?: string;
+  /** ProxyJump text: jump elements separated by commas, outermost first. */
+  jumpHostAlias?: string;
+  legacyAlgorithms?: true;
+  protocol?: 'telnet' | 'serial';
+  serial?: SerialLineSettings;
+  folderId?: string | null;
+  /** Preview only: the folder the source keeps the entry in. */
+  folderName?: string;
+  /** Preview only. */
+  notes?: ImportNoteKey[];
+}
+
+export type ForeignSource = 'putty' | 'mobaxterm';
+
+export interface ForeignSkipped {
+  name: string;
+  /** "no-host", a PuTTY protocol, a MobaXterm type name, or "Typ " and the type number. */
+  what: string;
+}
+
+export interface ForeignImportResult {
+  source: ForeignSource | null;
+  items: ImportDraft[];
+  skipped: ForeignSkipped[];
+  /** Only when the user cancelled the file dialog. */
+  cancelled?: true;
+}
+
+/** Largest PuTTY or MobaXterm file that is read. */
+export const FOREIGN_IMPORT_MAX_BYTES = 8 * 1024 * 1024;
+
+export const FOREIGN_IMPORT_TEXT = {
+  tooLarge: 'Die Datei ist zu groß für einen Import.',
+  unknown: 'Keine PuTTY- oder MobaXterm-Sitzungen in dieser Datei gefunden.',
+} as const;
+
+/** The draft as the import request carries it: without the preview-only fields. */
+export function draftForImport(draft: ImportDraft): ImportDraft {
+  const { notes: _notes, folderName: _folderName, ...rest } = draft;
+  return rest;
+}

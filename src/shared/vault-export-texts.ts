@@ -1,0 +1,13 @@
+// Texts of the passphrase-encrypted export and import; the UI recognises them by equality.
+export const VAULT_EXPORT_TEXT = Object.freeze({
+  passphraseTooShort: 'Passphrase muss mindestens 12 Zeichen lang sein.',
+  invalidFile: 'Keine gültige Ostrel-Sicherungsdatei.',
+  newerVersion: 'Diese Sicherung stammt aus einer neueren Ostrel-Version.',
+  wrongPassphrase: 'Falsche Passphrase oder beschädigte Datei.',
+});
+
+/** Shortest passphrase an export accepts. */
+export const EXPORT_PASSPHRASE_MIN = 12;
+/** File names the UI proposes. */
+export const EXPORT_FILE_NAME = 'ostrel-sicherung.ostrel-backup';
+export const EXPORT_LIST_FILE_NAME = 'ostrel-liste.json';

@@ -1,0 +1,29 @@
+// German texts of the vault that reach the user interface. The page recognises them
+// by exact equality and translates them, so each is written here once.
+
+export const AUTO_BACKUP_FAILED_TEXT = 'Automatische Sicherung fehlgeschlagen. Der Tresor wurde nicht verändert.';
+export const AUTO_BACKUP_UNREADABLE_TEXT = 'Diese automatische Sicherung ist nicht lesbar.';
+export const AUTO_BACKUP_GONE_TEXT = 'Diese automatische Sicherung gibt es nicht mehr.';
+export const AUTO_BACKUP_BAD_ID_TEXT = 'Ungültige Sicherungs-ID.';
+
+export const SECRET_STORAGE_UNAVAILABLE_LINUX =
+  'Kein Schlüsselbund verfügbar (GNOME Keyring, KWallet oder ein anderer Secret Service). Ohne ihn speichert Ostrel keine Passwörter, Passphrasen oder Schlüssel. Richte einen Schlüsselbund ein und starte Ostrel neu, oder nutze den SSH-Agent bzw. eine Schlüsseldatei.';
+export const SECRET_STORAGE_UNAVAILABLE_MAC = 'Verschlüsselung (macOS-Schlüsselbund) ist nicht verfügbar.';
+export const SECRET_STORAGE_UNAVAILABLE_WINDOWS = 'Verschlüsselung (Windows DPAPI) ist nicht verfügbar.';
+
+/** Sealed data that this user's key cannot open (another user, another machine, or a replaced key). */
+export const SECRET_FOREIGN_KEY_TEXT =
+  'Ein gespeichertes Geheimnis gehört zu einem anderen Schlüsselbund (anderer Benutzer oder anderes Gerät) und kann nicht entschlüsselt werden.';
+export const SECRET_DAMAGED_TEXT = 'Ein gespeichertes Geheimnis ist beschädigt und kann nicht entschlüsselt werden.';
+
+export const CORRUPT_FILE_TITLE = 'Ostrel – Datei beschädigt';
+
+/** A damaged file that could be neither moved nor copied aside is kept as it is. */
+export function fileProtectedText(file: string): string {
+  return `Die Datei „${file}" ist beschädigt und konnte nicht gesichert werden. Ostrel überschreibt sie deshalb nicht. Verschiebe sie von Hand und starte Ostrel neu.`;
+}
+
+/** An existing file that could not be read; the operation stops and nothing is written. */
+export function fileUnreadableText(file: string, detail: string): string {
+  return `Die Datei „${file}" konnte nicht gelesen werden (${detail}). Es wurde nichts geändert.`;
+}

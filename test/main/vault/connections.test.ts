@@ -1,0 +1,358 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  addConnections,
+  deleteConnection,
+  embedMissingKeyMaterial,
+  getConnectionRaw,
+  listConnectionsRaw,
+  listPublicConnections,
+  saveConnection,
+  touchLastConnected,
+  upsertConnections,
+  upsertFromSync,
+} from '../../../src/main/vault/connections';
+import { withFileLock } from '../../../src/main/vault/file-lock';
+import { deleteFolder, listFolders, listFoldersRaw, saveFolder } from '../../../src/main/vault/folders';
+import { decryptSecret, readKeyMaterial, toPlain } from '../../../src/main/vault/secrets';
+import { setSignedIn } from '../../../src/main/vault/signed-in';
+import { deleteSnippet, listSnippetsRaw, saveSnippet } from '../../../src/main/vault/snippets';
+import { buildConnection } from '../../../src/shared/connection';
+import type { Connection, ConnectionInput } from '../../../src/shared/types';
+import { vaultEnv } from '../../support/vault-env';
+
+let env: ReturnType<typeof vaultEnv>;
+beforeEach(() => {
+  env = vaultEnv();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  env.cleanup();
+});
+
+const input = (over: Partial<ConnectionInput> = {}, id = ''): Connection =>
+  buildConnection({ id, name: 'web', host: 'web.example', username: 'ops', authType: 'password', ...over }, Date.now());
+
+const fileText = (name = 'connections.json') => readFileSync(env.path(name), 'utf8');
+const stored = (): Connection[] => JSON.parse(fileText()).connections;
+
+describe('saveConnection', () => {
+  it('stores a new record with a fresh id, port 22, stamps and a sealed password the UI never sees', async () => {
+    const saved = await saveConnection(input({ port: 0 }), { password: 'hunter2' });
+    expect(saved.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(saved).toMatchObject({ port: 22, tags: [] });
+    expect(saved).not.toHaveProperty('passwordEnc');
+    expect(JSON.stringify(await listPublicConnections())).not.toContain('Enc');
+    const [rec] = stored();
+    expect(rec?.updatedAt).toBeGreaterThanOrEqual(rec?.createdAt ?? Infinity);
+    expect(fileText()).not.toContain('hunter2');
+    expect(await decryptSecret(rec?.passwordEnc ?? '')).toBe('hunter2');
+    expect(JSON.parse(fileText()).schemaVersion).toBe(2);
+  });
+
+  type Row = [
+    string,
+    Connection['authType'],
+    Partial<ConnectionInput>,
+    Record<string, string>,
+    (c: Connection) => void,
+  ];
+  it.each<Row>([
+    ['keeps an unsent password', 'password', {}, {}, (c) => expect(c.passwordEnc).toBe('c2VhbGVk')],
+    [
+      'removes a password sent empty',
+      'password',
+      {},
+      { password: '' },
+      (c) => expect(c).not.toHaveProperty('passwordEnc'),
+    ],
+    [
+      'drops the password when the login changes to agent',
+      'password',
+      { authType: 'agent' },
+      {},
+      (c) => expect(c).not.toHaveProperty('passwordEnc'),
+    ],
+    [
+      'drops key secrets and path when leaving key login',
+      'key',
+      { authType: 'password' },
+      {},
+      (c) => {
+        expect(c).not.toHaveProperty('privateKeyEnc');
+        expect(c).not.toHaveProperty('passphraseEnc');
+        expect(c).not.toHaveProperty('privateKeyPath');
+      },
+    ],
+    [
+      'keeps unsent key secrets of a key login',
+      'key',
+      {},
+      {},
+      (c) =>
+        expect(c).toMatchObject({
+          privateKeyEnc: 'c2VhbGVk',
+          passphraseEnc: 'c2VhbGVk',
+          privateKeyPath: '/nonexistent/key',
+        }),
+    ],
+    [
+      'keeps members of newer versions, lastConnectedAt, createdAt and the list position',
+      'password',
+      { name: 'renamed' },
+      {},
+      (c) => expect(c).toMatchObject({ name: 'renamed', futureField: { x: 1 }, lastConnectedAt: 5, createdAt: 1 }),
+    ],
+    [
+      'keeps a telnet record free of secrets and key path',
+      'password',
+      { protocol: 'telnet' },
+      { password: 'x' },
+      (c) => {
+        expect(c).not.toHaveProperty('passwordEnc');
+        expect(c).not.toHaveProperty('privateKeyPath');
+      },
+    ],
+  ])('%s', async (_label, authType, change, secrets, check) => {
+    const id = 'c0ffee00-0000-4000-8000-000000000001';
+    const base = {
+      ...input({ authType, privateKeyPath: '/nonexistent/key' }, id),
+      createdAt: 1,
+      updatedAt: 10,
+      lastConnectedAt: 5,
+      passwordEnc: 'c2VhbGVk',
+      passphraseEnc: 'c2VhbGVk',
+      privateKeyEnc: 'c2VhbGVk',
+      futureField: { x: 1 },
+    };
+    const other = { ...input({}, 'c0ffee00-0000-4000-8000-000000000002'), createdAt: 1, updatedAt: 1 };
+    writeFileSync(env.path('connections.json'), JSON.stringify({ schemaVersion: 2, connections: [base, other] }));
+    await saveConnection(input({ authType, privateKeyPath: '/nonexistent/key', ...change }, id), secrets);
+    const list = stored();
+    expect(list.map((c) => c.id)).toEqual([id, other.id]);
+    const c = list[0] as Connection;
+    expect(c.updatedAt).toBeGreaterThan(10);
+    check(c);
+  });
+
+  it('revives a tombstoned id with a new stamp', async () => {
+    const id = 'c0ffee00-0000-4000-8000-0000000000aa';
+    writeFileSync(
+      env.path('connections.json'),
+      JSON.stringify({ schemaVersion: 2, connections: [{ ...input({}, id), updatedAt: 9e12, deletedAt: 9e12 }] }),
+    );
+    await saveConnection(input({}, id));
+    const [c] = stored();
+    expect(c).not.toHaveProperty('deletedAt');
+    expect(c?.updatedAt).toBe(9e12 + 1);
+  });
+
+  it('keeps every record of many concurrent saves, with strictly rising stamps', async () => {
+    const saved = await Promise.all(Array.from({ length: 60 }, (_, i) => saveConnection(input({ name: `n${i}` }))));
+    const list = stored();
+    expect(list.map((c) => c.name).sort()).toEqual(saved.map((c) => c.name).sort());
+    const stamps = list.map((c) => c.updatedAt ?? 0);
+    expect(stamps.every((s, i) => i === 0 || s > (stamps[i - 1] ?? 0))).toBe(true);
+    // Repeated saves of one record rise strictly too.
+    const id = saved[0]?.id ?? '';
+    const again: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await saveConnection(input({ name: `again${i}` }, id));
+      again.push((await getConnectionRaw(id))?.updatedAt ?? 0);
+    }
+    expect(again.every((s, i) => i === 0 || s > (again[i - 1] ?? 0))).toBe(true);
+  });
+});
+
+describe('unreadable and damaged vault files', () => {
+  it('a folder in place of connections.json: the listing fails, a save does not replace it', async () => {
+    mkdirSync(env.path('connections.json'));
+    await expect(listConnectionsRaw()).rejects.toThrow('connections.json');
+    await expect(saveConnection(input())).rejects.toThrow('connections.json');
+    rmSync(env.path('connections.json'), { recursive: true });
+  });
+
+  it('an injected read error: reported, and the file is never overwritten', async () => {
+    await saveConnection(input({ name: 'keep me' }));
+    const before = fileText();
+    env.fs.readFile = async () => {
+      throw Object.assign(new Error('sharing violation'), { code: 'EBUSY' });
+    };
+    await expect(saveConnection(input({ name: 'lost?' }))).rejects.toThrow('konnte nicht gelesen werden');
+    await expect(deleteConnection('x')).rejects.toThrow();
+    expect(fileText()).toBe(before);
+    expect(env.notice.shown).toEqual([]);
+  });
+
+  it('a damaged file is quarantined, warned once, and the next save writes a fresh file', async () => {
+    writeFileSync(env.path('connections.json'), '{"connections": [');
+    expect(await listConnectionsRaw()).toEqual([]);
+    expect(await listConnectionsRaw()).toEqual([]);
+    await saveConnection(input());
+    expect(stored()).toHaveLength(1);
+    expect(env.notice.shown).toHaveLength(1);
+  });
+});
+
+describe('deleting and stamps', () => {
+  it('removes while signed out and keeps a secret-free tombstone while signed in', async () => {
+    const a = await saveConnection(input({ name: 'a' }), { password: 'pw' });
+    const b = await saveConnection(input({ name: 'b' }), { password: 'pw' });
+    await deleteConnection(a.id);
+    expect(stored().map((c) => c.id)).toEqual([b.id]);
+    setSignedIn(true);
+    const before = stored()[0]?.updatedAt ?? 0;
+    await deleteConnection(b.id);
+    const [t] = stored();
+    expect(t).toMatchObject({ id: b.id, name: 'b' });
+    expect(t?.deletedAt).toBeTypeOf('number');
+    expect(t?.updatedAt).toBeGreaterThan(before);
+    expect(t).not.toHaveProperty('passwordEnc');
+    expect(await listPublicConnections()).toEqual([]);
+  });
+
+  it('deleting a folder un-files its connections and leaves sub-folders alone', async () => {
+    const f = await saveFolder({ id: '', name: 'prod', parentId: null });
+    const sub = await saveFolder({ id: '', name: 'db', parentId: f.id });
+    const c = await saveConnection(input({ folderId: f.id }));
+    const before = (await getConnectionRaw(c.id))?.updatedAt ?? 0;
+    setSignedIn(true);
+    await deleteFolder(f.id);
+    expect((await listFolders()).map((x) => x.id)).toEqual([sub.id]);
+    expect((await listFoldersRaw()).find((x) => x.id === f.id)?.deletedAt).toBeTypeOf('number');
+    expect((await listFoldersRaw()).find((x) => x.id === sub.id)?.parentId).toBe(f.id);
+    const after = await getConnectionRaw(c.id);
+    expect(after?.folderId).toBeNull();
+    expect(after?.updatedAt).toBeGreaterThan(before);
+  });
+
+  it('touchLastConnected leaves updatedAt alone', async () => {
+    const c = await saveConnection(input());
+    const before = await getConnectionRaw(c.id);
+    await touchLastConnected(c.id);
+    const after = await getConnectionRaw(c.id);
+    expect(after?.updatedAt).toBe(before?.updatedAt);
+    expect(after?.lastConnectedAt).toBeTypeOf('number');
+  });
+
+  it('snippets keep createdAt, drop stray members and leave tombstones while signed in', async () => {
+    const s = await saveSnippet({ id: '', name: 'up', content: 'uptime', appendEnter: true, createdAt: 1 });
+    const again = await saveSnippet({ id: s.id, name: 'up2', content: 'uptime', createdAt: 99 });
+    expect(again.createdAt).toBe(1);
+    expect(again.updatedAt).toBeGreaterThan(s.updatedAt);
+    expect(again).not.toHaveProperty('appendEnter');
+    setSignedIn(true);
+    await deleteSnippet(s.id);
+    expect((await listSnippetsRaw())[0]?.deletedAt).toBeTypeOf('number');
+  });
+});
+
+describe('imports and sync', () => {
+  it('upsertConnections: equal stamps replace, older ones are skipped and not counted', async () => {
+    const id1 = 'aaaaaaaa-0000-4000-8000-000000000001';
+    const id2 = 'aaaaaaaa-0000-4000-8000-000000000002';
+    await addConnections([
+      { ...input({ name: 'one' }, id1), updatedAt: 100 },
+      { ...input({ name: 'two' }, id2), updatedAt: 100 },
+    ]);
+    const n = await upsertConnections([
+      { ...input({ name: 'one-new' }, id1), updatedAt: 100 },
+      { ...input({ name: 'two-old' }, id2), updatedAt: 99 },
+      { ...input({ name: 'three', protocol: 'serial' }, ''), passwordEnc: 'x', privateKeyPath: '/k' } as Connection,
+    ]);
+    expect(n).toBe(2);
+    const list = stored();
+    expect(list.map((c) => c.name)).toEqual(['one-new', 'two', 'three']);
+    expect(list[2]).not.toHaveProperty('passwordEnc');
+    expect(list[2]).not.toHaveProperty('privateKeyPath');
+  });
+
+  it('upsertFromSync replaces whole, keeps the server stamps and strips secrets of non-SSH records', async () => {
+    const id = 'bbbbbbbb-0000-4000-8000-000000000001';
+    await saveConnection(input({}, id), { password: 'pw' });
+    await upsertFromSync({ ...input({ name: 'from server', protocol: 'telnet' }, id), updatedAt: 5, passwordEnc: 'x' });
+    expect(stored()).toEqual([expect.objectContaining({ id, name: 'from server', updatedAt: 5 })]);
+    expect(stored()[0]).not.toHaveProperty('passwordEnc');
+  });
+});
+
+describe('key material', () => {
+  it.each([
+    [65536, true],
+    [65537, false],
+    [0, false],
+  ])('a key file of %i characters is copied: %s', async (size, copied) => {
+    writeFileSync(env.path('id_test'), 'k'.repeat(size));
+    expect((await readKeyMaterial(env.path('id_test'))) !== null).toBe(copied);
+  });
+
+  it('embeds a key copy once per path and replaces it when the path changes', async () => {
+    writeFileSync(env.path('id_a'), 'KEY-A');
+    writeFileSync(env.path('id_b'), 'KEY-B');
+    const c = await saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_a') }));
+    writeFileSync(env.path('id_a'), 'KEY-A-CHANGED');
+    await saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_a') }, c.id));
+    const same = await getConnectionRaw(c.id);
+    expect((await toPlain(same as Connection)).privateKey).toBe('KEY-A');
+    await saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_b') }, c.id), { privateKey: 'TYPED' });
+    expect((await toPlain((await getConnectionRaw(c.id)) as Connection)).privateKey).toBe('KEY-B');
+    expect(fileText()).not.toContain('KEY-');
+  });
+
+  it('embedMissingKeyMaterial copies only live SSH key logins without a copy, and renews their stamps', async () => {
+    writeFileSync(env.path('id_a'), 'KEY-A');
+    const path = env.path('id_a');
+    const plain = (over: Partial<Connection>, id: string): Connection => ({
+      ...input({ authType: 'key', privateKeyPath: path }, id),
+      updatedAt: 10,
+      ...over,
+    });
+    writeFileSync(
+      env.path('connections.json'),
+      JSON.stringify({
+        schemaVersion: 2,
+        connections: [
+          plain({}, 'k1'),
+          plain({ deletedAt: 11 }, 'k2'),
+          plain({ privateKeyEnc: 'x' }, 'k3'),
+          plain({ authType: 'agent' }, 'k4'),
+        ],
+      }),
+    );
+    expect(await embedMissingKeyMaterial()).toBe(1);
+    const list = stored();
+    expect(list[0]?.privateKeyEnc).toBeDefined();
+    expect(list[0]?.updatedAt).toBeGreaterThan(10);
+    expect(list.slice(1).map((c) => c.updatedAt)).toEqual([10, 10, 10]);
+    expect(await embedMissingKeyMaterial()).toBe(0);
+  });
+});
+
+describe('schema version 1', () => {
+  it('migrates in memory for readers and writes back only under the lock after re-reading', async () => {
+    writeFileSync(
+      env.path('connections.json'),
+      JSON.stringify({ schemaVersion: 1, connections: [{ ...input({}, 'v1a'), createdAt: 7 }] }),
+    );
+    const listed = await listConnectionsRaw();
+    expect(listed[0]?.updatedAt).toBe(7);
+    await withFileLock('connections.json', async () => undefined);
+    expect(JSON.parse(fileText())).toMatchObject({ schemaVersion: 2, connections: [{ id: 'v1a', updatedAt: 7 }] });
+
+    // A writer that got in first wins: the queued write-back re-reads and leaves its file alone.
+    writeFileSync(env.path('folders.json'), JSON.stringify({ schemaVersion: 1, folders: [{ id: 'f', name: 'x' }] }));
+    let release!: () => void;
+    const held = withFileLock('folders.json', () => new Promise<void>((r) => (release = r)));
+    const migrated = (await import('../../../src/main/vault/folders')).listFoldersRaw();
+    expect((await migrated)[0]?.updatedAt).toBeTypeOf('number');
+    writeFileSync(
+      env.path('folders.json'),
+      JSON.stringify({ schemaVersion: 2, folders: [{ id: 'g', name: 'y', updatedAt: 1 }] }),
+    );
+    release();
+    await held;
+    await withFileLock('folders.json', async () => undefined);
+    expect(JSON.parse(fileText('folders.json')).folders).toEqual([{ id: 'g', name: 'y', updatedAt: 1 }]);
+  });
+});
