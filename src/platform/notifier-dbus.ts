@@ -23,7 +23,7 @@ export interface DbusNotifierOptions {
   /** Application name the notification service shows. */
   appName: string;
   /** Environment of the `gdbus` processes; DBUS_SESSION_BUS_ADDRESS picks the bus. */
-  env?: NodeJS.ProcessEnv;
+  env?: Readonly<Record<string, string | undefined>>;
   /** Program to run; found on PATH by default. */
   gdbusPath?: string;
   /** Receives failures of the notification service; nothing secret is in them. */
@@ -51,7 +51,7 @@ export function escapeMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function findOnPath(program: string, env: NodeJS.ProcessEnv): string | undefined {
+function findOnPath(program: string, env: DbusNotifierOptions['env'] & object): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
     const candidate = join(dir, program);
@@ -65,7 +65,7 @@ function findOnPath(program: string, env: NodeJS.ProcessEnv): string | undefined
   return undefined;
 }
 
-function hasSessionBus(env: NodeJS.ProcessEnv): boolean {
+function hasSessionBus(env: DbusNotifierOptions['env'] & object): boolean {
   if (env.DBUS_SESSION_BUS_ADDRESS) return true;
   return Boolean(env.XDG_RUNTIME_DIR) && existsSync(join(env.XDG_RUNTIME_DIR as string, 'bus'));
 }
