@@ -1,16 +1,38 @@
 // Entry of the main process: composes the desktop layer and the services and starts the frame.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createChromiumShell } from '../platform/index';
+import { createChromiumShell, createUpdateInstaller, endChildProcesses } from '../platform/index';
 import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
 import { createMinimalServices } from './services/minimal';
+import { createQuitRelay, updaterHostFor } from './services/updater/host';
+import { createUpdater } from './services/updater/updater';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
+const exitProcess = (code: number) => process.exit(code);
+const quitRelay = createQuitRelay(exitProcess);
+const shell = createChromiumShell({
+  env: process.env,
+  version: APP_VERSION,
+  isPackaged: IS_PACKAGED,
+  handleSignals: true,
+  exit: quitRelay.exit,
+});
+const updater = createUpdater({
+  host: updaterHostFor(shell, {
+    quitRelay,
+    installer: createUpdateInstaller(),
+    endChildProcesses: () => endChildProcesses(),
+    env: process.env,
+    exitProcess,
+    chdir: (path) => process.chdir(path),
+  }),
+});
+
 startMain({
-  shell: createChromiumShell({ env: process.env, version: APP_VERSION, isPackaged: IS_PACKAGED, handleSignals: true }),
-  services: createMinimalServices(),
+  shell,
+  services: { ...createMinimalServices(), updater },
   env: process.env,
   clock: {
     now: Date.now,

@@ -47,8 +47,11 @@ export interface UpdaterHost {
   readonly installer: UpdateInstaller;
   onBeforeQuit(listener: () => void): void;
   onWillQuit(listener: () => void): void;
-  /** The final quit, with the exit code the application ends with. */
-  onQuit(listener: (exitCode: number) => void): void;
+  /**
+   * The final quit, with the exit code the application ends with. A listener that
+   * answers true ends the process itself; the application must not exit before.
+   */
+  onQuit(listener: (exitCode: number) => boolean): void;
   quit(): void;
   /** Ends the application's other processes (the browser among them); answers how many. */
   endChildProcesses(): number;
@@ -155,19 +158,19 @@ export function createUpdater(options: UpdaterOptions) {
     });
   }
 
-  function onFinalQuit(exitCode: number): void {
+  function onFinalQuit(exitCode: number): boolean {
     log('info', `quit (exit code ${exitCode})`);
     if (exitCode === 0 && state.phase === 'ready' && ready) {
       log('info', `install ${state.version} on quit`);
       host.installer.install(ready.file, { silent: true, restart: false }).catch((err: unknown) => log('error', err));
     }
-    if (state.phase === 'ready' || state.phase === 'installing') {
-      setTimeout(() => {
-        const ended = host.endChildProcesses();
-        log('info', `hard exit so the installer can start (helper processes ended: ${ended})`);
-        host.exit(0);
-      }, HARD_EXIT_DELAY_MS);
-    }
+    if (state.phase !== 'ready' && state.phase !== 'installing') return false;
+    setTimeout(() => {
+      const ended = host.endChildProcesses();
+      log('info', `hard exit so the installer can start (helper processes ended: ${ended})`);
+      host.exit(0);
+    }, HARD_EXIT_DELAY_MS);
+    return true;
   }
 
   async function scheduledCheck(getSettings: SettingsReader): Promise<void> {

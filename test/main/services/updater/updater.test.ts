@@ -49,7 +49,7 @@ function fakeHost(overrides: Partial<UpdaterHost> = {}) {
     quit: 0,
     exit: [] as number[],
     chdir: [] as string[],
-    quitListeners: [] as ((code: number) => void)[],
+    quitListeners: [] as ((code: number) => boolean)[],
   };
   const host: UpdaterHost = {
     version: '1.5.0',
@@ -350,7 +350,7 @@ describe('installing', () => {
   it('installs silently without restart on a normal quit, then ends hard', async () => {
     const { calls } = await readyUpdater();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    for (const l of calls.quitListeners) l(0);
+    expect(calls.quitListeners.map((l) => l(0))).toEqual([true]);
     expect(calls.installs).toEqual([
       { file: join(userData, 'updates', 'Ostrel-2.0.0.bin'), options: { silent: true, restart: false } },
     ]);
@@ -367,6 +367,11 @@ describe('installing', () => {
     const { calls } = await readyUpdater();
     for (const l of calls.quitListeners) l(1);
     expect(calls.installs).toEqual([]);
+  });
+
+  it('leaves the exit to the application when nothing waits for installation', () => {
+    const { calls } = start();
+    expect(calls.quitListeners.map((l) => l(0))).toEqual([false]);
   });
 });
 
