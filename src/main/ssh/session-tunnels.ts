@@ -171,6 +171,21 @@ export class SessionTunnelEngine {
     return forwards;
   }
 
+  /**
+   * The forwards by session id, for the request handlers: `getSsh` answers none for an unknown
+   * id and throws the not-available text for a session of another kind.
+   */
+  lookup(getSsh: (sessionId: string) => TunnelSessionHost | undefined): {
+    of(sessionId: string): SessionForwards | undefined;
+  } {
+    return {
+      of: (sessionId) => {
+        const session = getSsh(sessionId);
+        return session ? this.of(session) : undefined;
+      },
+    };
+  }
+
   start(session: TunnelSessionHost, client: TunnelClient): void {
     this.of(session).startTunnels(client, session.recordTunnels);
   }
