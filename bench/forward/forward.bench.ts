@@ -1,98 +1,41 @@
 // Local-forward throughput against OpenSSH's `ssh -L` on the same sshd, in one run: the same
 // stream goes through each forward to a loopback sink (upload) and from a loopback source
-// (download). Ratios are time over time: above 1 means slower than OpenSSH.
+// (download). Sink, source and clients run in a process of their own (load.mjs), so this
+// process does nothing but forward. Ratios are time over time: above 1 means slower than OpenSSH.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { connect, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { TunnelSet } from '../../src/main/ssh/tunnel-set';
-import { freePort, LOOPBACK, waitForPort } from '../../test/support/free-port';
+import { freePort, waitForPort } from '../../test/support/free-port';
 import { connectSsh } from '../../test/support/ssh-client';
 import { startSshd } from '../../test/support/sshd';
 
-const MIB = 1024 * 1024;
 const STREAM_MIB = 512;
 const ROUNDS = 3;
-const CHUNK = Buffer.alloc(256 * 1024, 0xa5);
 /** One cipher on both sides, so the comparison is of the forwarding and not of the cipher choice. */
 const CIPHER = 'aes128-gcm@openssh.com';
 
-/** Reads everything a connection sends and reports the time of its end. */
-function startSink(): Promise<{ server: Server; port: number }> {
-  const server = createServer({ allowHalfOpen: true }, (sock) => {
-    sock.on('data', () => {});
-    sock.on('end', () => sock.end());
-    sock.on('error', () => {});
-  });
-  return new Promise((resolve) => server.listen(0, LOOPBACK, () => resolve({ server, port: portOf(server) })));
-}
+const LOAD = join(process.cwd(), 'bench', 'forward', 'load.mjs');
 
-/** Writes STREAM_MIB to each connection, then ends. */
-function startSource(): Promise<{ server: Server; port: number }> {
-  const server = createServer((sock) => {
-    sock.on('error', () => {});
-    let left = STREAM_MIB * MIB;
-    const pump = (): void => {
-      while (left > 0) {
-        left -= CHUNK.length;
-        if (!sock.write(CHUNK)) {
-          sock.once('drain', pump);
-          return;
-        }
-      }
-      sock.end();
-    };
-    pump();
-  });
-  return new Promise((resolve) => server.listen(0, LOOPBACK, () => resolve({ server, port: portOf(server) })));
-}
-
-function portOf(server: Server): number {
-  const address = server.address();
-  return typeof address === 'object' && address ? address.port : 0;
-}
-
-/** Milliseconds to push STREAM_MIB through the port and see the far side end. */
-function upload(port: number): Promise<number> {
+/** Runs the load script in its own process; resolves with its one line of output. */
+function load(args: string[], keep = false): Promise<{ line: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const sock = connect({ host: LOOPBACK, port, allowHalfOpen: true });
-    let left = STREAM_MIB * MIB;
-    const pump = (): void => {
-      while (left > 0) {
-        left -= CHUNK.length;
-        if (!sock.write(CHUNK)) {
-          sock.once('drain', pump);
-          return;
-        }
-      }
-      sock.end();
-    };
-    sock.once('connect', pump);
-    sock.on('data', () => {});
-    sock.once('end', () => resolve(performance.now() - started));
-    sock.once('error', reject);
-  });
-}
-
-/** Milliseconds to read STREAM_MIB from the port; rejects when fewer bytes arrived. */
-function download(port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const sock = connect({ host: LOOPBACK, port });
-    let bytes = 0;
-    sock.on('data', (chunk: Buffer) => {
-      bytes += chunk.length;
+    const child = spawn(process.execPath, [LOAD, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (keep && out.includes('\n')) resolve({ line: out.trim(), child });
     });
-    sock.once('end', () =>
-      bytes === STREAM_MIB * MIB
-        ? resolve(performance.now() - started)
-        : reject(new Error(`only ${bytes} bytes arrived`)),
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve({ line: out.trim(), child }) : reject(new Error(`load ${args[0]} exited ${code}`)),
     );
-    sock.once('error', reject);
   });
 }
+
+const timed = async (mode: 'upload' | 'download', port: number): Promise<number> =>
+  Number((await load([mode, String(port), String(STREAM_MIB)])).line);
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -138,8 +81,12 @@ async function openSshForward(
 }
 
 async function main(): Promise<void> {
-  const [sshd, sink, source] = await Promise.all([startSshd(), startSink(), startSource()]);
-  const children: ChildProcess[] = [];
+  const sshd = await startSshd();
+  const served = await load(['serve', String(STREAM_MIB)], true);
+  const ports = JSON.parse(served.line) as { sink: number; source: number };
+  const sink = { port: ports.sink };
+  const source = { port: ports.source };
+  const children: ChildProcess[] = [served.child];
   try {
     const { client } = await connectSsh({
       host: sshd.host,
@@ -170,10 +117,10 @@ async function main(): Promise<void> {
     const theirs = { up: [] as number[], down: [] as number[] };
     // Interleaved rounds, so a change of machine load hits both sides alike.
     for (let round = 0; round < ROUNDS; round++) {
-      ours.up.push(await upload(upState.boundPort as number));
-      theirs.up.push(await upload(sshUpPort));
-      ours.down.push(await download(downState.boundPort as number));
-      theirs.down.push(await download(sshDownPort));
+      ours.up.push(await timed('upload', upState.boundPort as number));
+      theirs.up.push(await timed('upload', sshUpPort));
+      ours.down.push(await timed('download', downState.boundPort as number));
+      theirs.down.push(await timed('download', sshDownPort));
     }
     set.stopAll();
     client.end();
@@ -207,8 +154,6 @@ async function main(): Promise<void> {
     writeFileSync(join(results, 'forward.json'), `${JSON.stringify(summary, null, 2)}\n`);
   } finally {
     for (const child of children) child.kill();
-    sink.server.close();
-    source.server.close();
     await sshd.stop();
   }
 }
