@@ -197,8 +197,10 @@ export function echoThrough(port: number, payload: Buffer, host = LOOPBACK, sock
     const send = (): void => {
       sock.end(payload);
     };
-    if (socket) send();
-    else sock.once('connect', send);
+    if (socket) {
+      send();
+      sock.resume();
+    } else sock.once('connect', send);
   });
 }
 

@@ -199,22 +199,59 @@ describe('local forward', () => {
     expect(result.bytes).toBe(0);
   });
 
-  it('slows the writer when the reader does not read', async () => {
-    const source = await startSourceServer();
+  it.each(['local', 'remote', 'dynamic'] as const)(
+    'slows the writer when the reader does not read (%s forward)',
+    async (type) => {
+      const source = await startSourceServer();
+      try {
+        const { set } = newSet();
+        const target = { targetHost: '127.0.0.1', targetPort: source.port };
+        const state = await set.start(
+          type === 'dynamic'
+            ? { id: 'slow', type, bindHost: '127.0.0.1', bindPort: 0 }
+            : { id: 'slow', type, bindHost: '127.0.0.1', bindPort: 0, ...target },
+        );
+        expect(state).toMatchObject({ state: 'active' });
+        const port = state.boundPort as number;
+        let reader: Socket;
+        if (type === 'dynamic') {
+          const outcome = await socksConnect(port, '127.0.0.1', source.port);
+          expect(outcome.code).toBe(0);
+          reader = outcome.socket;
+          reader.pause();
+        } else {
+          reader = connect({ host: LOOPBACK, port });
+          reader.pause();
+          await new Promise((resolve) => reader.once('connect', resolve));
+        }
+        // Socket buffers on both sides, the SSH window and sshd's own buffers hold a few MiB.
+        const stalledAt = await settledValue(() => source.written);
+        expect(stalledAt).toBeLessThan(48 * MIB);
+        reader.resume();
+        await waitFor(() => source.written > stalledAt + 16 * MIB);
+        reader.destroy();
+      } finally {
+        await source.close();
+      }
+    },
+  );
+
+  it('delivers everything a target sent before it closed to a reader that starts late', async () => {
+    const burst = createServer((sock) => {
+      sock.on('error', () => {});
+      sock.end(payload.subarray(0, 8 * MIB), () => sock.destroy());
+    });
+    await new Promise<void>((resolve) => burst.listen(0, LOOPBACK, resolve));
     try {
       const { set } = newSet();
-      const port = await active(set, local('slow', source.port));
+      const port = await active(set, local('burst', (burst.address() as { port: number }).port));
       const reader = connect({ host: LOOPBACK, port });
       reader.pause();
-      await new Promise((resolve) => reader.once('connect', resolve));
-      // Socket buffers on both sides, the SSH window and sshd's own buffers hold a few MiB.
-      const stalledAt = await settledValue(() => source.written);
-      expect(stalledAt).toBeLessThan(48 * MIB);
-      reader.resume();
-      await waitFor(() => source.written > stalledAt + 16 * MIB);
-      reader.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const result = await echoThrough(0, Buffer.alloc(0), LOOPBACK, reader);
+      expect(result).toMatchObject({ bytes: 8 * MIB, hash: sha256(payload.subarray(0, 8 * MIB)) });
     } finally {
-      await source.close();
+      burst.close();
     }
   });
 
