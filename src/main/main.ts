@@ -1,3 +1,24 @@
-import { IS_PACKAGED } from './build-flags';
+// Entry of the main process: composes the desktop layer and the services and starts the frame.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createChromiumShell } from '../platform/index';
+import { startMain } from './app';
+import { APP_VERSION, IS_PACKAGED } from './build-flags';
+import { createMinimalServices } from './services/minimal';
 
-console.log(`[main] Ostrel (packaged: ${IS_PACKAGED})`);
+const here = dirname(fileURLToPath(import.meta.url));
+
+startMain({
+  shell: createChromiumShell({ env: process.env, version: APP_VERSION, isPackaged: IS_PACKAGED, handleSignals: true }),
+  services: createMinimalServices(),
+  env: process.env,
+  clock: {
+    now: Date.now,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  },
+  hooks: process,
+  log: { info: (line) => console.log(line), error: (line) => console.error(line) },
+  rendererDir: join(here, '..', 'renderer'),
+  bridgeScriptPath: join(here, '..', 'bridge', 'bridge.js'),
+});

@@ -31,7 +31,9 @@ describe('keyring secret box (real Secret Service)', () => {
     const sealed = await a.encryptString('geheim');
     await expect(b.decryptString(sealed)).rejects.toThrow(SECRET_FOREIGN_KEY_TEXT);
     const text = Buffer.from(sealed).toString('utf8');
-    const flipped = text.slice(0, -3) + (text.at(-3) === 'A' ? 'B' : 'A') + text.slice(-2);
+    // The first character of the last part carries six full bits; one near the padding may not.
+    const at = text.lastIndexOf(':') + 1;
+    const flipped = text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
     await expect(a.decryptString(new TextEncoder().encode(flipped))).rejects.toThrow(SECRET_DAMAGED_TEXT);
     await expect(a.decryptString(new TextEncoder().encode('plain text'))).rejects.toThrow(SECRET_DAMAGED_TEXT);
   });

@@ -1,8 +1,8 @@
 // The load side of the forward benchmark, in its own process so that only the forward itself
 // runs in the process under test:
-//   node load.mjs serve <MiB>           loopback sink and source; prints {"sink":port,"source":port}
-//   node load.mjs upload <port> <MiB>   pushes MiB and waits for the far side to end; prints ms
-//   node load.mjs download <port> <MiB> reads until the end; prints ms (fails on a short read)
+//   node forward-load.mjs serve <MiB>           loopback sink and source; prints {"sink":port,"source":port}
+//   node forward-load.mjs upload <port> <MiB>   pushes MiB and waits for the far side to end; prints ms
+//   node forward-load.mjs download <port> <MiB> reads until the end; prints ms (fails on a short read)
 import { connect, createServer } from 'node:net';
 
 const [mode, a, b] = process.argv.slice(2);

@@ -1,22 +1,22 @@
 // Local-forward throughput against OpenSSH's `ssh -L` on the same sshd, in one run: the same
 // stream goes through each forward to a loopback sink (upload) and from a loopback source
-// (download). Sink, source and clients run in a process of their own (load.mjs), so this
+// (download). Sink, source and clients run in a process of their own (forward-load.mjs), so this
 // process does nothing but forward. Ratios are time over time: above 1 means slower than OpenSSH.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { TunnelSet } from '../../src/main/ssh/tunnel-set';
-import { freePort, waitForPort } from '../../test/support/free-port';
-import { connectSsh } from '../../test/support/ssh-client';
-import { startSshd } from '../../test/support/sshd';
+import { TunnelSet } from '../src/main/ssh/tunnel-set';
+import { freePort, waitForPort } from '../test/support/free-port';
+import { connectSsh } from '../test/support/ssh-client';
+import { startSshd } from '../test/support/sshd';
 
 const STREAM_MIB = 512;
 const ROUNDS = 3;
 /** One cipher on both sides, so the comparison is of the forwarding and not of the cipher choice. */
 const CIPHER = 'aes128-gcm@openssh.com';
 
-const LOAD = join(process.cwd(), 'bench', 'forward', 'load.mjs');
+const LOAD = join(process.cwd(), 'bench', 'forward-load.mjs');
 
 /** Runs the load script in its own process; resolves with its one line of output. */
 function load(args: string[], keep = false): Promise<{ line: string; child: ChildProcess }> {
