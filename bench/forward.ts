@@ -12,7 +12,7 @@ import { connectSsh } from '../test/support/ssh-client';
 import { startSshd } from '../test/support/sshd';
 
 const STREAM_MIB = 512;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** One cipher on both sides, so the comparison is of the forwarding and not of the cipher choice. */
 const CIPHER = 'aes128-gcm@openssh.com';
 
