@@ -1,8 +1,8 @@
 // The smallest service entries that let start-up and quit run, for the services that are
 // not built yet. Each is replaced by the real service when it lands.
-import type { PageChannel } from '../../platform/types';
 import { durationBucket } from '../../shared/telemetry';
 import type { Services } from '../services';
+import { sessionManager } from '../ssh/engine';
 
 export const SIGNED_OUT_STATE = Object.freeze({
   status: 'signedOut',
@@ -13,7 +13,6 @@ export const SIGNED_OUT_STATE = Object.freeze({
 });
 
 export function createMinimalServices(): Services {
-  let sender: PageChannel | null = null;
   return {
     // No handlers yet: every request is answered with the unknown-request text.
     requests: { registerIpc() {} },
@@ -37,13 +36,8 @@ export function createMinimalServices(): Services {
     },
     tempSweep: { sweepStaleTemps: async () => 0 },
     updater: { initUpdater() {}, shutdownUpdater() {} },
-    sessions: {
-      setSender(page) {
-        sender = page;
-        void sender;
-      },
-      disposeAll() {},
-    },
+    // The real session registry: SSH sessions now, the other kinds as their modules land.
+    sessions: sessionManager,
     serialChooser: { install() {} },
   };
 }

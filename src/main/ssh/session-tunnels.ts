@@ -2,20 +2,22 @@
 // (started by hand, stopped by hand) kept across reconnects, and the last state of every
 // forward listed for the pane.
 import { push } from '../../shared/channels';
-import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
+import type { TelemetryEventName, TelemetryFeature } from '../../shared/telemetry';
 import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, tunnelStartProblem } from '../../shared/tunnels';
 import type { TunnelSpec, TunnelState, TunnelType } from '../../shared/types';
 import { type TunnelClient, TunnelSet } from './tunnel-set';
 
 const PLATFORM = 'desktop';
+const FEATURE_USED: TelemetryEventName = 'feature_used';
 
-const FEATURE_OF: Readonly<Record<TunnelType, string>> = {
+const FEATURE_OF: Readonly<Record<TunnelType, TelemetryFeature>> = {
   local: 'tunnel_local',
   remote: 'tunnel_remote',
   dynamic: 'tunnel_dynamic',
 };
 
-export type TrackFn = (name: TelemetryEventName, props?: TelemetryProps) => void;
+/** Records a usage event (consent is checked there). */
+export type TrackFn = (event: string, props?: Record<string, string>) => void;
 
 export interface SessionForwardsDeps {
   /** Pushes one state to the page (through the session's push queue). */
@@ -129,7 +131,7 @@ export class SessionForwards {
     if (state.state === 'active' && !this.trackedTunnelTypes.has(spec.type)) {
       this.trackedTunnelTypes.add(spec.type);
       try {
-        this.deps.track?.('feature_used', { feature: FEATURE_OF[spec.type] });
+        this.deps.track?.(FEATURE_USED, { feature: FEATURE_OF[spec.type] });
       } catch {
         // Statistics never get in the way of a forward.
       }

@@ -11,6 +11,13 @@ import {
   JUMP_INVALID_TEXT,
 } from '../../shared/jump-chain';
 import { SERIAL_TEXT } from '../../shared/serial-line';
+import {
+  KEY_UNUSABLE_TEXT,
+  KNOWN_HOSTS_UNREADABLE_TEXT,
+  NO_AGENT_TEXT,
+  NOT_AVAILABLE_TEXT,
+  TELNET_PROTOCOL_CHANGED_TEXT,
+} from '../../shared/session-texts';
 import { TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from '../../shared/tunnels';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import {
@@ -112,6 +119,14 @@ const OWN: Table = {
     'Addresses from your home network (192.168.…, 10.…) can only be reached when this device is on the same network, for example on the same Wi-Fi.',
 };
 
+const SSH_EN: Table = {
+  [NOT_AVAILABLE_TEXT]: 'This function is not available for this connection.',
+  [TELNET_PROTOCOL_CHANGED_TEXT]: "This connection's protocol has changed. Please open the connection again.",
+  [NO_AGENT_TEXT]:
+    'No SSH agent found: SSH_AUTH_SOCK is not set. Start ssh-agent (or the agent of your desktop environment) and then restart Ostrel.',
+  [KEY_UNUSABLE_TEXT]: 'The private key cannot be read: the file is damaged or in an unsupported format.',
+  [KNOWN_HOSTS_UNREADABLE_TEXT]: 'known_hosts.json cannot be read',
+};
 const JUMP_EN: Table = {
   [UNSUPPORTED_TEXT.jump]: 'Jump hosts are not supported on this platform yet.',
   [JUMP_INVALID_TEXT.missing]: 'The configured jump host no longer exists.',
@@ -196,6 +211,7 @@ const ONBOARDING_EN: Table = {};
 
 /** The sub-tables in the order they are merged after the own entries. */
 export const EN_SUB_TABLES: readonly Table[] = [
+  SSH_EN,
   JUMP_EN,
   CLOUD_EN,
   TUNNEL_EN,

@@ -4,6 +4,7 @@
 import { isUnsupportedMessage } from '../../../shared/connection';
 import { isJumpInvalidMessage, isJumpStatusText } from '../../../shared/jump-chain';
 import { SERIAL_TEXT } from '../../../shared/serial-line';
+import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../../shared/session-texts';
 
 export type TextTest = (text: unknown) => boolean;
 
@@ -28,7 +29,7 @@ const none: TextTest = () => false;
 
 const sources: KnownTextSources = {
   telnet: none,
-  protocolChanged: none,
+  protocolChanged: (text) => text === TELNET_PROTOCOL_CHANGED_TEXT,
   gatewayRefusal: none,
   gatewayTargetBlocked: none,
   cloud: none,
