@@ -4,13 +4,22 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumShell } from '../platform/index';
 import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
+import { desktopIpcServices } from './ipc/desktop-services';
+import { createRequestRegistry } from './ipc/register-ipc';
 import { createMinimalServices } from './services/minimal';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
+const shell = createChromiumShell({
+  env: process.env,
+  version: APP_VERSION,
+  isPackaged: IS_PACKAGED,
+  handleSignals: true,
+});
+
 startMain({
-  shell: createChromiumShell({ env: process.env, version: APP_VERSION, isPackaged: IS_PACKAGED, handleSignals: true }),
-  services: createMinimalServices(),
+  shell,
+  services: { ...createMinimalServices(), requests: createRequestRegistry(desktopIpcServices(shell)) },
   env: process.env,
   clock: {
     now: Date.now,

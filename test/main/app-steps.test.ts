@@ -78,7 +78,7 @@ function run(shell: AppShell, services: Partial<Services> = {}, env: Record<stri
   const logs: string[] = [];
   const options: MainOptions = {
     shell,
-    services: { ...createMinimalServices(), ...services },
+    services: { requests: { registerIpc() {} }, ...createMinimalServices(), ...services },
     env,
     clock: new ManualClock(),
     hooks: new EventEmitter(),

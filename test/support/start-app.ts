@@ -24,6 +24,8 @@ export interface StartAppOptions {
   clock?: Clock;
   chromiumArgs?: string[];
   env?: Record<string, string | undefined>;
+  /** Another bridge bundle in place of the built one (tests that send raw requests). */
+  bridgeScriptPath?: string;
   /** Wait for the page and its bridge (default true). */
   waitForPage?: boolean;
 }
@@ -51,7 +53,8 @@ const realClock: Clock = {
 };
 
 function recordingServices(calls: string[], overrides: Partial<Services>): Services {
-  const base = { ...createMinimalServices(), ...overrides };
+  // Without a registry of its own, a test gets none: every request answers the unknown-request text.
+  const base: Services = { requests: { registerIpc() {} }, ...createMinimalServices(), ...overrides };
   return {
     requests: {
       registerIpc: (router, getWindow) => {
@@ -188,7 +191,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     hooks,
     log: { info: (line) => logs.push(line), error: (line) => logs.push(line) },
     rendererDir: join(DIST, 'renderer'),
-    bridgeScriptPath: join(DIST, 'bridge', 'bridge.js'),
+    bridgeScriptPath: options.bridgeScriptPath ?? join(DIST, 'bridge', 'bridge.js'),
   });
   const state = await main.started;
   const window = shell.windows[0];

@@ -12,10 +12,9 @@ export const SIGNED_OUT_STATE = Object.freeze({
   needsReauth: false,
 });
 
-export function createMinimalServices(): Services {
+/** The request registry is built (`createRequestRegistry`); the frame's composition adds it. */
+export function createMinimalServices(): Omit<Services, 'requests'> {
   return {
-    // No handlers yet: every request is answered with the unknown-request text.
-    requests: { registerIpc() {} },
     backups: {
       autoBackupOnStartup: async () => {},
       snapshotVault: async () => null,

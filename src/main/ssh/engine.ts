@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import { track } from '../services/telemetry';
+import { telnetSessionKind } from '../telnet/kind';
 import { getConnectionRaw, listConnectionsRaw, touchLastConnected } from '../vault/connections';
 import { expandHome } from '../vault/home-path';
 import { decryptSecret } from '../vault/secrets';
@@ -19,8 +20,10 @@ export function forgetHostKey(host: string, port: number): Promise<void> {
   return knownHosts.forgetHostKey(host, port);
 }
 
-/** Constructors of the other session kinds, filled in by their modules before the first connect. */
-export const sessionKinds: SessionKinds = {};
+/** Constructors of the other session kinds; a kind not yet listed is refused with its platform text. */
+export const sessionKinds: SessionKinds = {
+  telnet: telnetSessionKind({ track }),
+};
 
 const trackUsage = (event: string, props?: Record<string, string>): void =>
   track(event as TelemetryEventName, (props ?? {}) as TelemetryProps);

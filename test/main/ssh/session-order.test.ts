@@ -2,6 +2,7 @@
 // output, double connects and cancels that leave nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTACH_GRACE_MS } from '../../../src/main/ssh/constants';
+import { push } from '../../../src/shared/channels';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
@@ -123,10 +124,12 @@ describe('SSH session order', () => {
     session.attach();
     await session.connect();
     await h.log.waitForCode(session.id, 'ready');
-    const count = h.log.pushes.length;
+    // Output already received may still be flushed; no status or prompt may follow the dispose.
+    const ownPushes = () => h.log.pushes.filter((p) => p.channel !== push.termData(session.id)).length;
+    const count = ownPushes();
     session.dispose();
     await settle();
-    expect(h.log.pushes.length).toBe(count);
+    expect(ownPushes()).toBe(count);
     await h.log.waitFor(() => proxy.connectionCount === 0);
   });
 });
