@@ -185,7 +185,7 @@ export class TunnelSet {
 
     const existing = this.entries.get(spec.id);
     if (existing && !existing.closed) {
-      if (sameForward(existing.spec, spec)) return existing.starting ?? copy(existing.state);
+      if (sameForward(existing.spec, spec)) return existing.starting?.then(copy) ?? copy(existing.state);
       this.stopEntry(existing);
     }
 

@@ -470,6 +470,7 @@ describe('lifecycle', () => {
       set.start(local('same', echo.port, { label: 'anders' })),
     ]);
     expect(b).toEqual(a);
+    expect(b).not.toBe(a);
     expect(states.map((s) => s.state)).toEqual(['starting', 'active']);
   });
 
