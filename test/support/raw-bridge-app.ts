@@ -41,7 +41,8 @@ export async function startRawBridgeApp(log: (line: string) => void = () => {}):
   } as unknown as AppShell;
   stand.services = { ...desktopIpcServices(shell, stand.services.account), log };
   const app = await startApp({
-    userData: join(env.dir, 'app'),
+    // The frame configures the vault over its user-data folder: the same folder the test reads.
+    userData: env.dir,
     services: { requests: createRequestRegistry(stand.services) },
     bridgeScriptPath,
   });
