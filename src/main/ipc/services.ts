@@ -1,7 +1,7 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
-import type { Connection, Folder, Snippet } from '../../shared/types';
+import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -91,6 +91,18 @@ export interface Importers {
   importDrafts(drafts: readonly ImportDraftInput[]): Promise<{ imported: number; skipped: number }>;
 }
 
+/** The forwards of one SSH session. */
+export interface SessionForwardsPort {
+  tunnelStart(spec: TunnelSpec): Promise<TunnelState>;
+  tunnelStop(tunnelId: string): Promise<void>;
+  tunnelList(): Promise<TunnelState[]>;
+}
+
+export interface ForwardsLookup {
+  /** None for an unknown session id; throws the not-available text for a session of another kind. */
+  of(sessionId: string): SessionForwardsPort | undefined;
+}
+
 export interface UserFolders {
   home: string;
   downloads: string;
@@ -110,4 +122,5 @@ export interface IpcServices {
   backups?: AutoBackups;
   transfer?: VaultTransfer;
   importers?: Importers;
+  forwards?: ForwardsLookup;
 }
