@@ -1,3 +1,4 @@
+import type { Settings } from '../../src/shared/settings';
 // A page channel double and a one-handler router around the request registry, and
 // in-memory stand-ins for every service it calls. Requests go in as the desktop layer
 // hands them over (channel, payload, whether a reply is expected); replies come back
@@ -167,10 +168,10 @@ export function standIns(overrides: Partial<IpcServices> = {}): StandIns {
       publicConnection: stripSecrets,
     },
     settings: {
-      getSettings: async () => ({ colorScheme: 'auto' }),
+      getSettings: async () => ({ colorScheme: 'auto' }) as Settings,
       setSettingsFromRenderer: async (patch) => {
         record('setSettings', patch);
-        return { colorScheme: 'auto', ...patch };
+        return { colorScheme: 'auto', ...patch } as Settings;
       },
     },
     telemetry: { applyTelemetrySettings: (settings) => void record('applyTelemetrySettings', settings) },
@@ -207,7 +208,7 @@ export function standIns(overrides: Partial<IpcServices> = {}): StandIns {
     randomId: nextId,
     log: (line) => void s.logs.push(line),
     backups: {
-      listAutoBackups: async () => ({ entries: [] }),
+      listAutoBackups: async () => ({ snapshots: [] }),
       restoreAutoBackup: async (id) => {
         record('restoreAutoBackup', id);
         return 3;

@@ -8,8 +8,8 @@ import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
 import { parseSshConfig } from '../importers/ssh-config';
-import { applyTelemetrySettings } from '../services/telemetry';
-import { sessionForwards } from '../ssh/engine';
+import { applyTelemetrySettings, track } from '../services/telemetry';
+import { forgetHostKey, sessionForwards, sessionManager } from '../ssh/engine';
 import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
 import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
 import { exportMetadata, exportVault, importVault } from '../vault/export';
@@ -76,5 +76,6 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNE
       importDrafts: (drafts) => importDrafts(drafts as readonly ImportDraft[]),
     },
     forwards: sessionForwards,
+    sessions: { registry: sessionManager, forgetHostKey, track: (event) => track(event) },
   };
 }

@@ -1,6 +1,10 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
+import type { SerialDelegateWire } from '../../shared/bridge-contract';
+import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
+import type { AutoBackupStatus, CloudSessionInfo } from '../../shared/pending-types';
+import type { Settings } from '../../shared/settings';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { RequestInput } from './schemas';
 
@@ -49,9 +53,9 @@ export interface VaultRecords {
 export type CheckedSettingsPatch = RequestInput<'settings:set'>;
 
 export interface SettingsStore {
-  getSettings(): Promise<unknown>;
+  getSettings(): Promise<Settings>;
   /** Stores the page's patch (a present top-level member replaces the stored one whole). */
-  setSettingsFromRenderer(patch: CheckedSettingsPatch): Promise<unknown>;
+  setSettingsFromRenderer(patch: CheckedSettingsPatch): Promise<Settings>;
 }
 
 export interface TelemetryControl {
@@ -67,7 +71,7 @@ export interface AccountLink {
 }
 
 export interface AutoBackups {
-  listAutoBackups(): Promise<unknown>;
+  listAutoBackups(): Promise<AutoBackupStatus>;
   restoreAutoBackup(id: string): Promise<number>;
 }
 
@@ -80,13 +84,13 @@ export interface VaultTransfer {
 export type ImportDraftInput = RequestInput<'sshconfig:import'>['drafts'][number];
 
 export interface Importers {
-  parseSshConfig(): Promise<unknown[]>;
+  parseSshConfig(): Promise<ImportDraft[]>;
   /** The configuration dialog (without a parent window) and the parse of the chosen file. */
-  sshConfigImportFile(): Promise<unknown>;
+  sshConfigImportFile(): Promise<{ items: ImportDraft[]; cancelled?: true }>;
   /** The PuTTY / MobaXterm dialog, the size-checked read and the parse. */
-  foreignImportFile(): Promise<unknown>;
+  foreignImportFile(): Promise<ForeignImportResult>;
   puttyRegistryAvailable(): Promise<boolean> | boolean;
-  puttyRegistryImport(): Promise<unknown>;
+  puttyRegistryImport(): Promise<ForeignImportResult>;
   /** Plans the drafts against the stored connections and appends the new ones. */
   importDrafts(drafts: readonly ImportDraftInput[]): Promise<{ imported: number; skipped: number }>;
 }
@@ -101,6 +105,56 @@ export interface SessionForwardsPort {
 export interface ForwardsLookup {
   /** None for an unknown session id; throws the not-available text for a session of another kind. */
   of(sessionId: string): SessionForwardsPort | undefined;
+}
+
+/** A live session of any kind as the session and terminal channels drive it. */
+export interface LiveSessionPort {
+  write(data: string): void;
+  resize(cols: number, rows: number): void;
+  reconnect(): Promise<void>;
+  cancel(): void;
+  /** Only kinds with a break (Telnet) have one. */
+  sendBreak?(): void;
+}
+
+/** The prompt answers of an SSH session. */
+export interface SshSessionPort {
+  answerKeyboardInteractive(requestId: string, answers: string[]): void;
+  answerPassphrase(passphrase: string): Promise<void>;
+}
+
+/** A session run on the cloud gateway: its prompts go to the gateway. */
+export interface CloudSessionPort extends LiveSessionPort {
+  answerKbi?(answers: string[]): void;
+  answerPassphrase?(passphrase: string): void | Promise<void>;
+  answerHostKey?(accept: boolean): void;
+}
+
+/** The session registry as the session, terminal and cloud channels use it. */
+export interface SessionRegistryPort {
+  create(connectionId: string, cols: number, rows: number): Promise<string>;
+  remove(sessionId: string): void;
+  attach(sessionId: string): void;
+  get(sessionId: string): LiveSessionPort | undefined;
+  /** None for an unknown id; throws the not-available text for a live session of another kind. */
+  getSsh(sessionId: string): SshSessionPort | undefined;
+  getCloud(sessionId: string): CloudSessionPort | undefined;
+  /** What the bridge needs to run a serial session itself, or nothing. */
+  delegateOf(sessionId: string): SerialDelegateWire | undefined;
+  forgetCloudHostKey(host: string, port: number): void;
+  connectCloud(connectionId: string, cols: number, rows: number): Promise<string>;
+  cloudSessions(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
+  cloudAttach(sessionId: string, ref: string | undefined, cols: number, rows: number): Promise<string>;
+  cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }>;
+  cloudEnd(sessionId: string): Promise<{ ok: boolean }>;
+}
+
+export interface SessionServices {
+  registry: SessionRegistryPort;
+  /** Removes a stored host key (the known-hosts file). */
+  forgetHostKey(host: string, port: number): Promise<void>;
+  /** A usage event; kept only with the user's consent. */
+  track(event: 'connection_opened'): void;
 }
 
 export interface UserFolders {
@@ -123,4 +177,5 @@ export interface IpcServices {
   transfer?: VaultTransfer;
   importers?: Importers;
   forwards?: ForwardsLookup;
+  sessions?: SessionServices;
 }
