@@ -47,8 +47,13 @@ async function main(): Promise<void> {
     })()`);
   };
   await setup();
-  const { result: sink } = await cdp.send('Runtime.evaluate', { expression: 'globalThis.__rawSink' });
-  const { result: pong } = await cdp.send('Runtime.evaluate', { expression: 'globalThis.__benchPong' });
+  const handle = async (expression: string): Promise<string> => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    if (!result.objectId) throw new Error(`no handle for ${expression}`);
+    return result.objectId;
+  };
+  const sink = { objectId: await handle('globalThis.__rawSink') };
+  const pong = { objectId: await handle('globalThis.__benchPong') };
   cdp.on('Runtime.bindingCalled', (e) => {
     if (e.name !== PING) return;
     cdp.send('Runtime.callFunctionOn', { objectId: pong.objectId, functionDeclaration: 'function () { this(); }' });
