@@ -46,7 +46,7 @@ startMain({
     ...createMinimalServices(),
     ...vault,
     updater,
-    requests: createRequestRegistry(desktopIpcServices(shell)),
+    requests: createRequestRegistry(desktopIpcServices(shell, undefined, { updater, env: process.env })),
   },
   env: process.env,
   clock: {

@@ -64,12 +64,17 @@ async function exists(path: string): Promise<boolean> {
 
 const HOME_PREFIX = /^~[/\\]/;
 
+/** A path below the home folder ("~/…"): resolved to a free name, never written over. */
+export function isHomeRelativeKeyPath(savePath: string): boolean {
+  return HOME_PREFIX.test(savePath);
+}
+
 /**
  * A home-relative path ("~/…") takes the next free name, so no key there is ever
  * overwritten; any other path is used as given.
  */
 export async function resolveSavePath(savePath: string, home: string = homedir()): Promise<string> {
-  if (!HOME_PREFIX.test(savePath)) return savePath;
+  if (!isHomeRelativeKeyPath(savePath)) return savePath;
   // Either slash separates parts: on Windows both do, and "..\" must not climb out either.
   const parts = savePath.slice(2).split(/[/\\]/);
   // No ".." climbs out of home, and a path must end in a file name: "~/.ssh/" would
