@@ -47,10 +47,21 @@ export async function runExec(client: Client, command: string, timers: Timers = 
   const stderr = new CappedText();
   return new Promise((resolve) => {
     let code: number | null = null;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      timers.clearTimeout(timer);
+      resolve({ code, stdout: stdout.result(), stderr: stderr.result() });
+    };
+    // The server confirms a close only once the command has ended, so the time-out does not
+    // wait for that: it asks the command to stop, closes and returns what came.
     const timer = timers.setTimeout(() => {
       try {
+        channel.signal('KILL');
         channel.close();
       } catch {}
+      finish();
     }, EXEC_TIMEOUT_MS);
     channel.on('data', (chunk: Buffer) => stdout.add(chunk));
     channel.stderr.on('data', (chunk: Buffer) => stderr.add(chunk));
@@ -58,9 +69,8 @@ export async function runExec(client: Client, command: string, timers: Timers = 
       if (typeof status === 'number') code = status;
     });
     channel.once('close', (status: unknown) => {
-      timers.clearTimeout(timer);
       if (code === null && typeof status === 'number') code = status;
-      resolve({ code, stdout: stdout.result(), stderr: stderr.result() });
+      finish();
     });
   });
 }

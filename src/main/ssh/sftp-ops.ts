@@ -21,6 +21,7 @@ import {
 } from '../../shared/sftp';
 import { runExec } from './exec';
 import {
+  isChannelOpen,
   type SftpChannel,
   sftpClose,
   sftpMkdir,
@@ -114,6 +115,7 @@ async function localExists(path: string): Promise<boolean> {
 
 async function remoteEntryExists(channel: SftpChannel, path: string): Promise<boolean> {
   return new Promise((resolve) => {
+    if (!isChannelOpen(channel)) return resolve(false);
     try {
       channel.lstat(path, (error) => resolve(!error));
     } catch {
