@@ -145,7 +145,7 @@ describe('session file operations against sshd', () => {
         [push.sftpDoneAny(), { transferId: id, ok: true }],
       ]);
       const progress = session.pushes.filter(([channel]) => channel === push.sftpProgress(id));
-      expect((progress[0]?.[1] as TransferProgress).transferred).toBe(0);
+      expect(progress[0]?.[1]).toMatchObject({ transferred: 0 });
       const doneAt = session.pushes.findIndex(([channel]) => channel === push.sftpDone(id));
       expect(session.pushes.findLastIndex(([channel]) => channel === push.sftpProgress(id))).toBeLessThan(doneAt);
     }
