@@ -20,6 +20,7 @@ import {
   type TransferStart,
 } from '../../shared/sftp';
 import { runExec } from './exec';
+import { type ExternalOpenDeps, openExternal } from './open-external';
 import {
   isChannelOpen,
   type SftpChannel,
@@ -68,11 +69,15 @@ export interface SessionLink {
   emit(channel: string, payload: unknown): void;
   /** Running transfers and their abort flags; the session's hard close sets every flag. */
   readonly transfers: Map<string, AbortFlag>;
+  /** Watches of opened copies by remote path; the session's dispose stops them. */
+  readonly externalWatches: Map<string, { stop(): void }>;
 }
 
 export interface SessionFilesOptions {
   timers?: Timers;
   now?: () => number;
+  /** The desktop's opener and where copies go; without it nothing can be opened. */
+  external?: ExternalOpenDeps;
 }
 
 export function posixJoin(dir: string, name: string): string {
@@ -143,6 +148,7 @@ export class SessionFiles {
   private readonly queue = new TaskQueue(RUNNING_TRANSFERS_MAX);
   private readonly timers: Timers;
   private readonly now: () => number;
+  private readonly external: ExternalOpenDeps | undefined;
 
   constructor(
     private readonly link: SessionLink,
@@ -150,6 +156,7 @@ export class SessionFiles {
   ) {
     this.timers = options.timers ?? realTimers;
     this.now = options.now ?? Date.now;
+    this.external = options.external;
   }
 
   // --- channel ------------------------------------------------------------------------------
@@ -341,6 +348,23 @@ export class SessionFiles {
     } finally {
       await sftpClose(channel, handle);
     }
+  }
+
+  // --- opening with the desktop's program --------------------------------------------------
+
+  async openExternal(remotePath: string): Promise<{ localPath: string }> {
+    if (!this.external) throw new Error(SFTP_UNAVAILABLE_TEXT);
+    const link = this.link;
+    return openExternal(
+      {
+        id: link.id,
+        sftp: () => this.sftp(),
+        emit: (channel, payload) => link.emit(channel, payload),
+        externalWatches: link.externalWatches,
+      },
+      this.external,
+      remotePath,
+    );
   }
 
   // --- commands -----------------------------------------------------------------------------

@@ -20,6 +20,7 @@ export function fakeSession(client: Client | undefined): FakeSession {
     shell: true,
     pushes: [],
     transfers: new Map(),
+    externalWatches: new Map(),
     client: () => session.current,
     shellOpen: () => session.shell,
     emit: (channel, payload) => session.pushes.push([channel, payload]),
