@@ -184,6 +184,8 @@ export class SessionFiles {
     this.opening = { client, promise };
     try {
       const channel = await promise;
+      // A protocol fault is raised as an event; its requests fail on their own.
+      channel.on('error', () => {});
       if (this.link.client() === client) {
         this.held = { client, channel };
         channel.once('close', () => {
