@@ -1,0 +1,215 @@
+// The one table from German text to English text that `t` consults in English. Keys are the
+// German texts character for character; every English value holds exactly its key's
+// placeholders. Areas keep their own sub-table; later tables win for a key defined twice.
+import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { FOREIGN_IMPORT_TEXT } from '../../shared/import-draft';
+import {
+  JUMP_BAD_INPUT_TEXT,
+  JUMP_FORWARD_REFUSED_TEXT,
+  JUMP_GATEWAY_UNSUPPORTED_TEXT,
+  JUMP_HOP_LOST_TEXT,
+  JUMP_INVALID_TEXT,
+} from '../../shared/jump-chain';
+import { SERIAL_TEXT } from '../../shared/serial-line';
+import { TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from '../../shared/tunnels';
+import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
+import {
+  AUTO_BACKUP_FAILED_TEXT,
+  AUTO_BACKUP_GONE_TEXT,
+  AUTO_BACKUP_UNREADABLE_TEXT,
+  SECRET_STORAGE_UNAVAILABLE_LINUX,
+} from '../../shared/vault-texts';
+import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+
+type Table = Readonly<Record<string, string>>;
+
+const OWN: Table = {
+  Weiter: 'Next',
+  Zurück: 'Back',
+  Fehler: 'Error',
+  'Schritt {n} von {total}': 'Step {n} of {total}',
+  'vor {n} min': '{n} min ago',
+  'vor {n} h': '{n} h ago',
+  'noch {time}': '{time} left',
+  '{n} Elemente löschen?': 'Delete {n} items?',
+  'Der Server ': 'The server ',
+  ' ist neu. Bitte prüfe den SHA-256-Fingerabdruck und bestätige nur, wenn er stimmt:':
+    ' is new. Please verify the SHA-256 fingerprint and confirm only if it matches:',
+  'Ostrel wird aktualisiert und neu gestartet…': 'Ostrel is updating and restarting…',
+  'Wir haben einen 6-stelligen Code an': 'We have sent a 6-digit code to',
+  'gesendet. Bitte gib ihn ein, um die Registrierung abzuschließen. (Der Code ist 10 Minuten gültig.)':
+    'Please enter it to complete sign-up. (The code is valid for 10 minutes.)',
+  'Sitzung nicht gefunden.': 'Session not found.',
+  [VAULT_EXPORT_TEXT.passphraseTooShort]: 'The passphrase must be at least 12 characters long.',
+  // Session actions
+  'Verbindung fehlgeschlagen: ': 'Connection failed: ',
+  'Teilen fehlgeschlagen: ': 'Split failed: ',
+  'Die Sitzung wurde geschlossen.': 'The session was closed.',
+  'Die Verbindung kam nicht rechtzeitig zustande. Sobald sie steht, bitte noch einmal versuchen.':
+    'The connection was not established in time. Please try again once it is up.',
+  // Session status texts
+  'Verbinde…': 'Connecting…',
+  'Wiederverbinden… (Versuch {n})': 'Reconnecting… (attempt {n})',
+  'Wiederverbindung aufgegeben': 'Reconnect given up',
+  'Verbindung geschlossen.': 'Connection closed.',
+  'Sitzung beendet.': 'Session ended.',
+  'Getrennt.': 'Disconnected.',
+  'Abgebrochen.': 'Cancelled.',
+  'Passphrase benötigt.': 'Passphrase required.',
+  'Host-Schlüssel hat sich geändert!': 'Host key has changed!',
+  'Verbindung nicht gefunden.': 'Connection not found.',
+  'Anmeldung fehlgeschlagen': 'Sign-in failed',
+  'Anmeldung nicht abgeschlossen (Zeitüberschreitung).': 'Sign-in not completed (timeout).',
+  'Schlüsseldatei nicht gefunden': 'Key file not found',
+  'Server nicht erreichbar': 'Server unreachable',
+  'Shell konnte nicht geöffnet werden': 'Shell could not be opened',
+  'Die Jump-Host-Kette dieser Verbindung ist ungültig.': 'The jump host chain of this connection is invalid.',
+  'Kein Gerät gewählt.': 'No device selected.',
+  'Gerät nicht gefunden': 'Device not found',
+  'Gerät belegt': 'Device busy',
+  'Zugriff auf das Gerät verweigert': 'Access to the device denied',
+  'Gerät getrennt': 'Device disconnected',
+  'Der Server bietet nur veraltete Verschlüsselungsverfahren an. Bei älteren Geräten (Switch, Router, NAS): Verbindung bearbeiten und „Veraltete Verfahren erlauben“ einschalten.':
+    'The server only offers outdated encryption methods. For older devices (switch, router, NAS): edit the connection and turn on “Allow legacy algorithms”.',
+  'Hostname nicht gefunden – Tippfehler oder kein Internet?': 'Host name not found – a typo or no internet?',
+  'Verbindung abgelehnt – läuft SSH auf diesem Port?': 'Connection refused – is SSH running on this port?',
+  'Verbindung abgelehnt – läuft der Dienst auf diesem Port?':
+    'Connection refused – is the service running on this port?',
+  'Keine Antwort vom Server (Zeitüberschreitung) – Adresse, Port oder Firewall prüfen.':
+    'No answer from the server (timeout) – check address, port or firewall.',
+  'Server im Netzwerk nicht erreichbar.': 'Server not reachable on the network.',
+  'Die Verbindung wurde vom Server oder Netzwerk abgebrochen.':
+    'The connection was dropped by the server or the network.',
+  'Der Schlüssel des Servers wurde nicht akzeptiert.': 'The server’s key was not accepted.',
+  'Der Schlüssel hat ein unbekanntes Format.': 'The key has an unknown format.',
+  'Falsche oder fehlende Passphrase für den Schlüssel.': 'Wrong or missing passphrase for the key.',
+  'Der Server meldet sich mit einem anderen Schlüssel als beim letzten Mal. Entweder wurde der Server neu installiert – oder jemand gibt sich als dieser Server aus.':
+    'The server presents a different key than last time. Either the server was reinstalled – or someone is impersonating this server.',
+  'Neuer Fingerabdruck': 'New fingerprint',
+  'Wenn du die Änderung erwartet hast, klicke oben auf „Host-Schlüssel zurücksetzen".':
+    'If you expected the change, click “Reset host key" above.',
+  'Prüfe Hostname/IP, Port und ob der Server läuft. Keine automatischen Versuche, da nie eine Verbindung bestand.':
+    'Check host name/IP, port and whether the server is running. No automatic retries, as a connection was never established.',
+  'Benutzername, Passwort oder Schlüssel wurden vom Server abgelehnt.':
+    'User name, password or key were rejected by the server.',
+  'Pfad in der Verbindung prüfen (Bearbeiten → Schlüsseldatei).': 'Check the path in the connection (Edit → Key file).',
+  'Mit dem Symbol oben rechts kannst du es erneut versuchen.': 'You can try again with the icon at the top right.',
+  'Ostrel verbindet in diesem Fall bewusst nicht, statt die Einstellung zu übergehen (etwa direkt statt über den Jump-Host). Keine automatischen Versuche.':
+    'In this case Ostrel deliberately does not connect rather than bypass the setting (for example directly instead of through the jump host). No automatic retries.',
+  'Oben auf „Gerät wählen“ klicken und den seriellen Anschluss auswählen. Die Zuordnung gilt nur auf diesem Gerät.':
+    'Click “Choose device” above and select the serial port. The assignment applies to this device only.',
+  'Ist das Kabel oder der Adapter eingesteckt? Steckt er jetzt an einem anderen USB-Anschluss, über „Gerät wählen“ neu zuordnen.':
+    'Is the cable or adapter plugged in? If it is now in a different USB port, reassign it with “Choose device”.',
+  'Ein anderes Programm (etwa PuTTY oder die Arduino IDE) oder ein zweites Ostrel-Fenster hält den Anschluss offen. Dort schließen, dann neu verbinden.':
+    'Another program (such as PuTTY or the Arduino IDE) or a second Ostrel window is holding the port open. Close it there, then reconnect.',
+  'Der Zugriff auf das Gerät wurde nicht erlaubt. Über „Gerät wählen“ erneut freigeben.':
+    'Access to the device was not allowed. Grant it again with “Choose device”.',
+  'Kabel oder Adapter wurde abgezogen. Ostrel verbindet wieder, sobald das Gerät zurück ist, oder über „Neu verbinden“.':
+    'The cable or adapter was unplugged. Ostrel reconnects as soon as the device is back, or with “Reconnect”.',
+  [AUTH_HINT]:
+    'Common causes: a wrong user name (many servers do not let “root” in by password; on a Raspberry Pi it is the name chosen during set-up) or a server that only accepts keys.',
+  [NETWORK_HINT]:
+    'Addresses from your home network (192.168.…, 10.…) can only be reached when this device is on the same network, for example on the same Wi-Fi.',
+};
+
+const JUMP_EN: Table = {
+  [UNSUPPORTED_TEXT.jump]: 'Jump hosts are not supported on this platform yet.',
+  [JUMP_INVALID_TEXT.missing]: 'The configured jump host no longer exists.',
+  [JUMP_INVALID_TEXT.deleted]: 'The configured jump host was deleted.',
+  [JUMP_INVALID_TEXT['not-ssh']]: 'The configured jump host is not an SSH connection.',
+  [JUMP_INVALID_TEXT.cycle]: 'The jump hosts refer to each other in a circle.',
+  [JUMP_INVALID_TEXT['too-deep']]: 'Too many jump hosts in a row.',
+  [JUMP_FORWARD_REFUSED_TEXT]: 'The jump host does not allow forwarding.',
+  [JUMP_GATEWAY_UNSUPPORTED_TEXT]: 'The gateway does not support jump hosts yet.',
+  [JUMP_HOP_LOST_TEXT]: 'Connection to the jump host lost.',
+  [JUMP_BAD_INPUT_TEXT]: 'Invalid jump host details.',
+  'Der Jump-Host erreicht {host}:{port} nicht.': 'The jump host cannot reach {host}:{port}.',
+  'Der Jump-Host erreicht {host}:{port} nicht ({why}).': 'The jump host cannot reach {host}:{port} ({why}).',
+  'Jump-Host „{name}“: {text}': 'Jump host “{name}”: {text}',
+  'Auf dem Jump-Host muss AllowTcpForwarding eingeschaltet sein (sshd_config).':
+    'AllowTcpForwarding must be enabled on the jump host (sshd_config).',
+  'Verbindung bearbeiten und unter „Jump-Host (ProxyJump)“ einen gültigen Server wählen. Ostrel geht über höchstens {n} Jump-Hosts hintereinander und verbindet bis dahin nicht, auch nicht direkt. Keine automatischen Versuche.':
+    'Edit the connection and choose a valid server under “Jump host (ProxyJump)”. Ostrel goes through at most {n} jump hosts in a row and does not connect until then, not even directly. No automatic retries.',
+};
+
+const CLOUD_EN: Table = {
+  'Das Web-Gateway steht im Internet und erreicht keine Adressen aus deinem Heim- oder Firmennetz. Verbinde direkt mit der Windows- oder Android-App, oder im Browser über einen öffentlich erreichbaren Jump-Host. Keine automatischen Versuche.':
+    'The web gateway is on the internet and cannot reach addresses in your home or company network. Connect directly with the Windows or Android app, or in the browser through a publicly reachable jump host. No automatic retries.',
+};
+
+const TUNNEL_EN: Table = {
+  [TUNNEL_TEXT.id]: 'Invalid forward identifier.',
+  [TUNNEL_TEXT.type]: 'This forward was created with a newer version and needs a newer Ostrel version.',
+  [TUNNEL_TEXT.bindLoopback]: 'Only 127.0.0.1, ::1 or localhost – the forward can only be reached on this device.',
+  [TUNNEL_TEXT.bindHost]: 'Please enter a valid address on the server (e.g. localhost).',
+  [TUNNEL_TEXT.bindPort]: 'Port 0–65535 (0 = automatic)',
+  [TUNNEL_TEXT.targetHostMissing]: 'Please enter the target host.',
+  [TUNNEL_TEXT.targetHost]: 'Invalid target host.',
+  [TUNNEL_TEXT.targetPort]: 'Port 1–65535',
+  [TUNNEL_TEXT.duplicateId]: 'This identifier occurs twice in the list.',
+  [TUNNEL_TEXT.duplicateBind]: 'Address and port are already used by another forward.',
+  [TUNNEL_TEXT.tooMany]: 'At most {n} forwards per connection.',
+  [TUNNEL_TYPE_UNSUPPORTED_TEXT]: 'This kind of forward is not supported on this platform.',
+  Protokoll: 'Protocol',
+};
+
+const TELNET_EN: Table = {
+  [UNSUPPORTED_TEXT.protocol]: 'This connection was created with a newer version and needs a newer Ostrel version.',
+  [UNSUPPORTED_TEXT.telnet]: 'Telnet is not supported on this platform yet.',
+  [UNSUPPORTED_TEXT.serial]: 'Serial connections are not supported on this platform yet.',
+  Protokoll: 'Protocol',
+  Automatisch: 'Automatic',
+};
+
+const SERIAL_EN: Table = {
+  [SERIAL_TEXT.baudRate]: 'The baud rate must be a whole number from 50 to 4000000.',
+  [SERIAL_TEXT.dataBits]: 'There are only 7 or 8 data bits.',
+  [SERIAL_TEXT.stopBits]: 'There are only 1 or 2 stop bits (1.5 is not supported).',
+  [SERIAL_TEXT.parity]: 'Parity: none, even or odd.',
+  [SERIAL_TEXT.flowControl]: 'Flow control: none or hardware (RTS/CTS). XON/XOFF is not supported.',
+  [SERIAL_TEXT.newline]: 'Line ending: CR, CR LF or LF.',
+  [SERIAL_TEXT.localEcho]: 'Local echo is either on or off.',
+  [SERIAL_TEXT.invalid]: 'The line settings of this connection are invalid.',
+  [SERIAL_TEXT.breakUnsupported]: 'This device cannot send a break.',
+  [SERIAL_TEXT.breakFailed]: 'Break could not be sent.',
+  [SERIAL_TEXT.lineErrors]: 'Transmission errors (parity or framing) – are baud rate and parity right?',
+};
+
+const KEYBAR_EN: Table = {};
+const UPLOAD_EN: Table = {};
+const NOTIFY_EN: Table = {};
+const AUTOBACKUP_EN: Table = {
+  Automatisch: 'Automatic',
+  [AUTO_BACKUP_UNREADABLE_TEXT]: 'This automatic backup cannot be read.',
+  [AUTO_BACKUP_GONE_TEXT]: 'This automatic backup no longer exists.',
+  [AUTO_BACKUP_FAILED_TEXT]: 'Automatic backup failed. The vault was not changed.',
+};
+const IMPORT_EN: Table = {
+  [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',
+  [FOREIGN_IMPORT_TEXT.unknown]: 'No PuTTY or MobaXterm sessions found in this file.',
+};
+const LINUX_EN: Table = {
+  [SECRET_STORAGE_UNAVAILABLE_LINUX]:
+    'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
+};
+const ONBOARDING_EN: Table = {};
+
+/** The sub-tables in the order they are merged after the own entries. */
+export const EN_SUB_TABLES: readonly Table[] = [
+  JUMP_EN,
+  CLOUD_EN,
+  TUNNEL_EN,
+  TELNET_EN,
+  SERIAL_EN,
+  KEYBAR_EN,
+  UPLOAD_EN,
+  NOTIFY_EN,
+  AUTOBACKUP_EN,
+  IMPORT_EN,
+  LINUX_EN,
+  ONBOARDING_EN,
+];
+
+export const EN: ReadonlyMap<string, string> = new Map(
+  [OWN, ...EN_SUB_TABLES].flatMap((table) => Object.entries(table)),
+);

@@ -1,0 +1,90 @@
+// The shape of the UI's single store: data fields, setters and session actions.
+import type { OstrelApi } from '../../shared/bridge-api';
+import type { AccountState, CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
+import type { ColorScheme, Settings } from '../../shared/settings';
+import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
+import type { ShowNotice } from './lib/notices';
+import type { NeighbourServices } from './neighbours';
+import type { SessionTunnel, SessionTunnels, SplitDirection, WorkspaceTab } from './panes';
+
+export type PendingAction = 'newConnection' | 'settings' | 'snippets';
+
+/** The store only holds the draft that opens the error-report dialog; it never reads it. */
+export type ErrorReportDraft = Readonly<Record<string, unknown>>;
+
+export interface CloudAvailability {
+  available: boolean;
+  sessions: readonly CloudSessionInfo[];
+}
+
+export interface StoreData {
+  connections: readonly Connection[];
+  folders: readonly Folder[];
+  snippets: readonly Snippet[];
+  search: string;
+  colorScheme: ColorScheme;
+  settings: Settings;
+  tabs: readonly WorkspaceTab[];
+  activeTabId: string | null;
+  loaded: boolean;
+  account: AccountState;
+  update: UpdateState;
+  loginRequested: boolean;
+  errorReport: ErrorReportDraft | null;
+  cloud: CloudAvailability;
+  sessionTunnels: SessionTunnels;
+  pendingAction: PendingAction | null;
+  pendingEdit: string | null;
+}
+
+export interface StoreSetters {
+  loadVault(): Promise<void>;
+  refreshVault(): Promise<void>;
+  setSearch(text: string): void;
+  setAccount(account: AccountState): void;
+  setUpdate(update: UpdateState): void;
+  setColorScheme(scheme: ColorScheme): void;
+  setSettings(patch: SettingsPatch): Promise<void>;
+  requestLogin(): void;
+  clearLoginRequest(): void;
+  openErrorReport(draft: ErrorReportDraft): void;
+  closeErrorReport(): void;
+  requestAction(action: PendingAction): void;
+  clearAction(): void;
+  requestEdit(connectionId: string): void;
+  clearEdit(): void;
+  setActiveTab(tabId: string): void;
+  setActivePane(tabId: string, paneId: string): void;
+  setSizes(splitId: string, sizes: readonly number[]): void;
+  addSessionTunnels(sessionId: string, list: readonly SessionTunnel[]): void;
+  refreshCloud(): Promise<void>;
+}
+
+export interface SessionActions {
+  openConnection(connectionId: string): Promise<string | undefined>;
+  openConnectionInCloud(connectionId: string): Promise<string | undefined>;
+  openConnectionInternal(connectionId: string, cloud: boolean): Promise<string | undefined>;
+  splitActivePane(direction: SplitDirection): Promise<void>;
+  splitPaneBySession(sessionId: string, direction: SplitDirection): Promise<void>;
+  openInSplit(connectionId: string, direction: SplitDirection): Promise<void>;
+  closePane(tabId: string, paneId: string): Promise<void>;
+  closeTab(tabId: string): Promise<void>;
+  toggleSftp(sessionId: string): void;
+  setTabStatus(sessionId: string, status: SessionStatus): void;
+  runSnippet(sessionIds: readonly string[], content: string, appendEnter: boolean): void;
+}
+
+export type AppState = StoreData & StoreSetters & SessionActions;
+
+export type SetState = (partial: Partial<AppState> | ((state: AppState) => Partial<AppState>)) => void;
+export type GetState = () => AppState;
+
+/** What the store reaches outside itself; tests hand in stand-ins. */
+export interface StoreDeps {
+  bridge: () => OstrelApi;
+  notify: ShowNotice;
+  neighbours: NeighbourServices;
+  makeId: (prefix: string) => string;
+  /** Ids of records whose open request is in flight. */
+  connectingIds: Set<string>;
+}

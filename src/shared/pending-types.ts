@@ -1,0 +1,176 @@
+// Stand-ins for records whose owning modules are still being written on other branches.
+// Each type here is replaced by an import from its owner as that module lands, and this
+// file goes with the last of them.
+import type { Settings } from './settings';
+import type { SerialPortHint, TunnelState } from './types';
+
+// Request schemas
+/** A patch replaces whole top-level fields. */
+export type SettingsPatch = Partial<Omit<Settings, 'schemaVersion'>>;
+
+// update.ts
+export type UpdateState =
+  | { phase: 'unsupported' }
+  | { phase: 'idle' }
+  | { phase: 'checking' }
+  | { phase: 'up-to-date'; version: string }
+  | { phase: 'available'; version: string; notes?: string }
+  | {
+      phase: 'downloading';
+      version: string;
+      percent: number;
+      transferred: number;
+      total: number;
+      bytesPerSecond: number;
+      notes?: string;
+    }
+  | { phase: 'ready'; version: string; notes?: string }
+  | { phase: 'installing'; version: string }
+  | { phase: 'error'; message: string };
+export interface AppInfo {
+  version: string;
+  platform: 'win32' | 'darwin' | 'linux';
+  packaged: boolean;
+}
+
+// keygen.ts, speech.ts, error-report.ts
+export type SshKeyType = 'ed25519' | 'rsa';
+export interface GeneratedKey {
+  privateKeyPath: string;
+  publicKey: string;
+}
+export interface TranscriptionResult {
+  text: string;
+  silent?: 'model' | 'echo';
+  remaining?: unknown;
+  quota?: unknown;
+}
+export interface ErrorReport {
+  area: 'sync' | 'connection' | 'other';
+  platform: 'desktop' | 'android' | 'web';
+  appVersion: string;
+  text: string;
+  email?: string;
+}
+
+// Auto backups
+export interface AutoBackupEntry {
+  id: string;
+  createdAt: number;
+  reason: string;
+  appVersion: string;
+  connections: number;
+  folders: number;
+  snippets: number;
+}
+export interface AutoBackupStatus {
+  snapshots: AutoBackupEntry[];
+  lastAt?: number;
+}
+
+// Session prompts
+export interface KbiRequest {
+  requestId: string;
+  name: string;
+  instructions: string;
+  prompts: Array<{ prompt: string; echo: boolean }>;
+  hop?: string;
+}
+export interface PassphraseRequest {
+  keyPath: string;
+  hop?: string;
+}
+export interface HostKeyPrompt {
+  fingerprint: string;
+  host: string;
+  port: number;
+  hop?: string;
+}
+
+// SFTP and remote commands
+export interface SftpEntry {
+  name: string;
+  type: 'dir' | 'link' | 'file';
+  size: number;
+  mtime: number;
+  mode: number;
+}
+export interface TransferProgress {
+  transferId: string;
+  transferred: number;
+  total: number;
+}
+export type TransferDone =
+  { transferId: string; ok: true } | { transferId: string; ok: false; cancelled?: true; error: string };
+export interface ExecResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+export interface RemoteFile {
+  data: string;
+  size: number;
+  mtime: number;
+}
+export interface TransferStart {
+  transferIds: string[];
+  conflicts: string[];
+}
+export interface RemoteFileChanged {
+  sessionId: string;
+  remotePath: string;
+  localPath: string;
+}
+export type OpenRemoteFileResult = Readonly<Record<string, unknown>>;
+
+// Serial port choice
+export interface SerialChooseRequest {
+  requestId: string;
+  version: number;
+  ports: SerialPortHint[];
+}
+
+// Account, sync and cloud sessions
+export type AccountStatus = 'signedOut' | 'pendingVerification' | 'signedIn' | 'syncing' | 'offline' | 'error';
+export interface AccountState {
+  status: AccountStatus;
+  email?: string;
+  lastSyncAt?: number;
+  message?: string;
+  needsReauth?: boolean;
+}
+export type LocalVaultChoice = 'merge' | 'replace';
+export interface SyncResult {
+  pulled: number;
+  pushed: number;
+  ok: boolean;
+  error?: string;
+}
+export interface ResetPasswordInput {
+  email: string;
+  code: string;
+  newPassword: string;
+  recoveryKey?: string;
+  localVault?: LocalVaultChoice;
+}
+export interface ResetPasswordResult {
+  state: AccountState;
+  recoveryKey: string;
+  signedIn: boolean;
+}
+export interface CloudSessionInfo {
+  sessionId: string;
+  host: string;
+  port: number;
+  username: string;
+  ref?: string;
+  attached: boolean;
+  expiresAt: number;
+  hops: number;
+}
+export interface CloudParkResult {
+  ok: boolean;
+  message?: string;
+}
+
+export type { TunnelState };

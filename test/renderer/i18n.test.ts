@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EN, EN_SUB_TABLES } from '../../src/renderer/src/en';
+import { detectLangFrom, type LangSources, setLangOn, translateWith } from '../../src/renderer/src/i18n';
+import { AUTH_HINT } from '../../src/renderer/src/lib/status-hints';
+
+const table = new Map([
+  ['Weiter', 'Next'],
+  ['Schritt {n} von {total}', 'Step {n} of {total}'],
+  ['Hallo {name}', 'Hello {name}'],
+]);
+
+describe('t', () => {
+  it.each([
+    ['de', 'Weiter', undefined, 'Weiter'],
+    ['en', 'Weiter', undefined, 'Next'],
+    ['de', 'Schritt {n} von {total}', { n: 2, total: 4 }, 'Schritt 2 von 4'],
+    ['en', 'Schritt {n} von {total}', { n: 2, total: 4 }, 'Step 2 of 4'],
+    // No entry: the German text, filled in.
+    ['en', 'Noch {n} übrig', { n: 3 }, 'Noch 3 übrig'],
+    // A placeholder without a variable stays as written; an unused variable is ignored.
+    ['de', 'Platzhalter mit {{name}} werden abgefragt.', undefined, 'Platzhalter mit {{name}} werden abgefragt.'],
+    ['de', 'Schritt {n} von {total}', { n: 1, other: 'x' }, 'Schritt 1 von {total}'],
+    // The same placeholder twice.
+    ['de', '{n} und {n}', { n: 7 }, '7 und 7'],
+    // Numbers in plain decimal, no grouping, no locale.
+    ['de', '{n}', { n: 4_000_000 }, '4000000'],
+    ['de', '{n}', { n: 1.5 }, '1.5'],
+    ['de', '{n}', { n: 1e21 }, '1000000000000000000000'],
+    // A value holding a later variable's placeholder is filled in as well.
+    ['de', 'Hallo {name}', { name: '{host}', host: 'web' }, 'Hallo web'],
+    // Replacement patterns stay as they are.
+    ['de', 'Hallo {name}', { name: "$& $1 $$ $` $'" }, "Hallo $& $1 $$ $` $'"],
+    ['en', 'Hallo {name}', { name: 'a$&b' }, 'Hello a$&b'],
+    // The lookup uses the text before filling in.
+    ['en', 'Hallo web', undefined, 'Hallo web'],
+  ] as const)('%s %j %j → %j', (lang, de, vars, expected) => {
+    expect(translateWith(lang, table, de, vars)).toBe(expected);
+  });
+});
+
+describe('detectLang', () => {
+  const sources = (over: Partial<LangSources>): LangSources => ({
+    query: () => null,
+    stored: () => null,
+    browserLanguage: () => '',
+    browserLanguages: () => [],
+    ...over,
+  });
+  const boom = (): never => {
+    throw new Error('no access');
+  };
+
+  it.each([
+    ['query en wins over stored de', { query: () => 'en', stored: () => 'de' }, 'en'],
+    ['query de wins over an English browser', { query: () => 'de', browserLanguage: () => 'en-US' }, 'de'],
+    ['other query values fall through', { query: () => 'EN', stored: () => 'en' }, 'en'],
+    ['stored en wins over a German browser', { stored: () => 'en', browserLanguage: () => 'de-DE' }, 'en'],
+    ['American English browser', { browserLanguage: () => 'en-US' }, 'en'],
+    ['British English in the list', { browserLanguage: () => '', browserLanguages: () => ['en-GB'] }, 'en'],
+    ['Austrian German', { browserLanguage: () => 'de-AT' }, 'de'],
+    ['French', { browserLanguage: () => 'fr' }, 'de'],
+    ['nothing', {}, 'de'],
+    ['failing address and storage', { query: boom, stored: boom, browserLanguage: () => 'EN-us' }, 'en'],
+    ['failing browser', { browserLanguage: boom }, 'de'],
+  ] satisfies [string, Partial<LangSources>, string][])('%s', (_name, over, expected) => {
+    expect(detectLangFrom(sources(over))).toBe(expected);
+  });
+
+  it('setLang stores and reloads, and still reloads when the storage fails', () => {
+    const reload = vi.fn();
+    const store = vi.fn();
+    setLangOn({ store, reload }, 'en');
+    expect(store).toHaveBeenCalledWith('en');
+    expect(reload).toHaveBeenCalledOnce();
+    setLangOn(
+      {
+        store: () => {
+          throw new Error('quota');
+        },
+        reload,
+      },
+      'de',
+    );
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('English table', () => {
+  const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9]+\}/g)].map((m) => m[0]);
+
+  it('every entry keeps its placeholders in order and names Ostrel as often as its key', () => {
+    const broken = [...EN].filter(
+      ([de, en]) =>
+        placeholders(de).join() !== placeholders(en).join() || de.split('Ostrel').length !== en.split('Ostrel').length,
+    );
+    expect(broken).toEqual([]);
+  });
+
+  it('keys defined in two sub-tables carry the same English', () => {
+    const seen = new Map<string, string>();
+    for (const sub of EN_SUB_TABLES) {
+      for (const [de, en] of Object.entries(sub)) {
+        if (seen.has(de)) expect([de, en]).toEqual([de, seen.get(de)]);
+        seen.set(de, en);
+      }
+    }
+    expect(EN.get('Protokoll')).toBe('Protocol');
+    expect(EN.get('Automatisch')).toBe('Automatic');
+  });
+
+  it('matches keys character for character, keys taken from constants included', () => {
+    expect(translateWith('en', EN, 'Verbindung fehlgeschlagen: ')).toBe('Connection failed: ');
+    expect(translateWith('en', EN, 'Verbindung fehlgeschlagen:')).toBe('Verbindung fehlgeschlagen:');
+    expect(EN.get(AUTH_HINT)).toMatch(/^Common causes/);
+    expect(translateWith('en', EN, 'Die Baudrate muss eine ganze Zahl von 50 bis 4000000 sein.')).toBe(
+      'The baud rate must be a whole number from 50 to 4000000.',
+    );
+  });
+});

@@ -1,0 +1,227 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+
+vi.hoisted(async () => (await import('../german')).pinGerman());
+
+import { LANG } from '../../../src/renderer/src/i18n';
+import { provideKnownTexts } from '../../../src/renderer/src/lib/known-texts';
+import {
+  AUTH_HINT,
+  DETAIL_TEXT,
+  describeOwnStatus,
+  describeStatus,
+  explainStatus,
+  friendlyDetail,
+  GATEWAY_TARGET_HINT,
+  HOSTKEY_RESET_HINT,
+  isFixableByEdit,
+  JUMP_FORWARD_HINT,
+  NETWORK_HINT,
+  REFUSED_NEUTRAL_TEXT,
+  REFUSED_SSH_TEXT,
+  summarizeStatus,
+  withoutControls,
+} from '../../../src/renderer/src/lib/status-texts';
+import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
+import { JUMP_FORWARD_REFUSED_TEXT, JUMP_INVALID_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
+import { SERIAL_TEXT } from '../../../src/shared/serial-line';
+import type { SessionStatus } from '../../../src/shared/types';
+
+const TELNET_REFUSAL = 'Telnet-Ziel abgelehnt.';
+const CLOUD_TEXT = 'Sitzung nicht mehr vorhanden.';
+const GATEWAY_BLOCKED = 'Dieses Ziel ist über das Web-Gateway nicht erreichbar.';
+const TUNNEL_DETAIL = 'Nicht verbunden';
+
+beforeAll(() => {
+  provideKnownTexts({
+    telnet: (x) => x === TELNET_REFUSAL,
+    cloud: (x) => x === CLOUD_TEXT,
+    gatewayRefusal: (x) => x === GATEWAY_BLOCKED,
+    gatewayTargetBlocked: (x) => x === GATEWAY_BLOCKED,
+    tunnelDetail: (x) => x === TUNNEL_DETAIL,
+    tunnelTooManyLimit: (x) => {
+      const m = typeof x === 'string' ? /^Höchstens (\d+) Weiterleitungen je Verbindung\.$/.exec(x) : null;
+      return m ? Number(m[1]) : undefined;
+    },
+  });
+});
+
+it('runs in German', () => {
+  expect(LANG).toBe('de');
+});
+
+describe('friendlyDetail', () => {
+  it.each([
+    // Nothing
+    [undefined, undefined, undefined],
+    ['   ', undefined, undefined],
+    // Known texts come back translated (here: German), never explained
+    [UNSUPPORTED_TEXT.telnet, undefined, UNSUPPORTED_TEXT.telnet],
+    [JUMP_INVALID_TEXT.cycle, undefined, JUMP_INVALID_TEXT.cycle],
+    [JUMP_FORWARD_REFUSED_TEXT, undefined, JUMP_FORWARD_REFUSED_TEXT],
+    [TELNET_REFUSAL, 'telnet', TELNET_REFUSAL],
+    [CLOUD_TEXT, undefined, CLOUD_TEXT],
+    [GATEWAY_BLOCKED, undefined, GATEWAY_BLOCKED],
+    [TUNNEL_DETAIL, undefined, TUNNEL_DETAIL],
+    ['Höchstens 20 Weiterleitungen je Verbindung.', undefined, 'Höchstens 20 Weiterleitungen je Verbindung.'],
+    // The bastion cannot reach the next hop; the reason is inserted untranslated
+    [
+      'Der Jump-Host erreicht db.lan:5432 nicht (Connection refused).',
+      undefined,
+      'Der Jump-Host erreicht db.lan:5432 nicht (Connection refused).',
+    ],
+    ['Der Jump-Host erreicht db.lan:5432 nicht.', undefined, 'Der Jump-Host erreicht db.lan:5432 nicht.'],
+    // Behind a bastion prefix: explained without the protocol
+    [withHopPrefix('web', 'connect ECONNREFUSED 10.0.0.2:22'), 'telnet', `Jump-Host „web“: ${REFUSED_SSH_TEXT}`],
+    [withHopPrefix('web', 'All configured authentication methods failed'), undefined, undefined],
+    // The rules, in order
+    ['All configured authentication methods failed', 'ssh', undefined],
+    ['Authentication failed.', undefined, undefined],
+    ['Failed to open serial port.', 'serial', undefined],
+    ['The device has been lost', 'serial', undefined],
+    ['Failed to open serial port: busy', 'serial', 'Failed to open serial port: busy'],
+    ['Handshake failed: no matching key exchange algorithm', undefined, DETAIL_TEXT.legacyAlgorithms],
+    ['Handshake failed: no matching host key format', undefined, DETAIL_TEXT.legacyAlgorithms],
+    ['Handshake failed: no matching C->S MAC', undefined, DETAIL_TEXT.legacyAlgorithms],
+    ['Handshake failed: no matching S->C cipher', undefined, DETAIL_TEXT.legacyAlgorithms],
+    ['Algorithm negotiation failed', undefined, DETAIL_TEXT.legacyAlgorithms],
+    ['getaddrinfo EAI_AGAIN example.org', undefined, DETAIL_TEXT.hostNotFound],
+    ['java.net.UnknownHostException: x', undefined, DETAIL_TEXT.hostNotFound],
+    // A host-not-found text that also names a time-out: rule 4 comes first
+    ['getaddrinfo ETIMEDOUT example.org', undefined, DETAIL_TEXT.hostNotFound],
+    ['connect ETIMEDOUT 10.1.1.1:22', undefined, DETAIL_TEXT.timeout],
+    ['Keepalive timeout', undefined, DETAIL_TEXT.timeout],
+    ['operation timed out', undefined, DETAIL_TEXT.timeout],
+    ['connect EHOSTUNREACH 10.9.9.9:22', undefined, DETAIL_TEXT.unreachable],
+    ['Network is unreachable', undefined, DETAIL_TEXT.unreachable],
+    ['Connection reset by peer', undefined, DETAIL_TEXT.reset],
+    ['Host denied (verification failed)', undefined, DETAIL_TEXT.hostKeyRejected],
+    ['Cannot parse privateKey: Unsupported key format', undefined, DETAIL_TEXT.keyFormat],
+    ['Malformed OpenSSH private key', undefined, DETAIL_TEXT.keyFormat],
+    ['Cannot parse privateKey: Bad passphrase', undefined, DETAIL_TEXT.passphrase],
+    // No rule: the trimmed raw text, untranslated
+    ['  Something odd happened  ', undefined, 'Something odd happened'],
+    // Peer text never carries control characters into a terminal
+    ['Banner \u001b[2J\u001b]0;owned\u0007 text\u009b', undefined, 'Banner  [2J ]0;owned  text'],
+    ['\u001b\u0000', undefined, undefined],
+  ] as const)('%j (%s)', (raw, protocol, expected) => {
+    expect(friendlyDetail(raw, protocol)).toBe(expected);
+  });
+
+  it('accepts every serial line-setting text as known', () => {
+    for (const text of Object.values(SERIAL_TEXT)) expect(friendlyDetail(text, 'serial')).toBe(text);
+  });
+
+  it('keeps control characters out of the bastion reason and the hop name', () => {
+    expect(friendlyDetail('Der Jump-Host erreicht db:1 nicht (x\u001b[31m).')).toBe(
+      'Der Jump-Host erreicht db:1 nicht (x [31m).',
+    );
+    expect(describeStatus({ state: 'error', code: 'error', hop: { name: 'a\u001bb', host: 'h', port: 22 } })).toBe(
+      'Jump-Host „a b“: Fehler',
+    );
+  });
+});
+
+describe('refused connections', () => {
+  it.each([
+    ['connect ECONNREFUSED 127.0.0.1:23', undefined, REFUSED_NEUTRAL_TEXT],
+    ['connect ECONNREFUSED 127.0.0.1:23', 'ssh', REFUSED_SSH_TEXT],
+    ['connect ECONNREFUSED 127.0.0.1:22', 'telnet', REFUSED_NEUTRAL_TEXT],
+    ['connect ECONNREFUSED 127.0.0.1:22', undefined, REFUSED_SSH_TEXT],
+    ['Connection refused on port 23', undefined, REFUSED_NEUTRAL_TEXT],
+    ['Connection refused (Port 23)', undefined, REFUSED_NEUTRAL_TEXT],
+    ['Connection refused, no support 23', undefined, REFUSED_SSH_TEXT],
+    ['connect ECONNREFUSED 127.0.0.1:2323', undefined, REFUSED_SSH_TEXT],
+    ['connect ECONNREFUSED 10.0.0.1:23.', undefined, REFUSED_SSH_TEXT],
+  ] as const)('%s (%s)', (raw, protocol, expected) => {
+    expect(friendlyDetail(raw, protocol)).toBe(expected);
+  });
+});
+
+describe('describeStatus', () => {
+  const s = (over: Partial<SessionStatus>): SessionStatus => ({ state: 'error', ...over });
+  it.each([
+    [s({ state: 'connecting', code: 'connecting' }), 'Verbinde…'],
+    [s({ state: 'connecting', code: 'reconnecting' }), 'Wiederverbinden… (Versuch 1)'],
+    [s({ state: 'connecting', code: 'reconnecting', attempt: 3 }), 'Wiederverbinden… (Versuch 3)'],
+    [s({ code: 'auth-failed', detail: '   ' }), 'Anmeldung fehlgeschlagen'],
+    [s({ code: 'auth-failed', detail: 'All configured authentication methods failed' }), 'Anmeldung fehlgeschlagen'],
+    [s({ code: 'network-error', detail: 'read ECONNRESET' }), `Server nicht erreichbar – ${DETAIL_TEXT.reset}`],
+    [s({ code: 'device-busy', detail: 'Failed to open serial port.' }), 'Gerät belegt'],
+    [
+      s({ code: 'device-busy', detail: 'Resource temporarily unavailable' }),
+      'Gerät belegt – Resource temporarily unavailable',
+    ],
+    [s({ code: 'unsupported' }), UNSUPPORTED_TEXT.protocol],
+    [s({ code: 'unsupported', message: UNSUPPORTED_TEXT.serial }), UNSUPPORTED_TEXT.serial],
+    [s({ code: 'jump-invalid' }), 'Die Jump-Host-Kette dieser Verbindung ist ungültig.'],
+    [s({ code: 'error' }), 'Fehler'],
+    [s({ code: 'error', message: 'weird' }), 'weird'],
+    [s({ state: 'disconnected', code: 'disconnected-by-user' }), 'Getrennt.'],
+    [s({ state: 'ready' }), ''],
+    [s({ state: 'ready', message: 'hello' }), 'hello'],
+    [s({ state: 'ready', hop: { name: 'web', host: 'h', port: 22 } }), ''],
+    [
+      s({ code: 'auth-failed', hop: { name: 'web', host: 'h', port: 22 } }),
+      'Jump-Host „web“: Anmeldung fehlgeschlagen',
+    ],
+    [s({ code: 'toString' }), ''],
+  ])('%j → %j', (status, expected) => {
+    expect(describeStatus(status, 'ssh')).toBe(expected);
+  });
+
+  it('describeOwnStatus has no prefix', () => {
+    expect(describeOwnStatus({ state: 'error', code: 'cancelled', hop: { name: 'web', host: 'h', port: 22 } })).toBe(
+      'Abgebrochen.',
+    );
+  });
+});
+
+describe('explainStatus', () => {
+  it('explains a changed host key in two lines, three with the fingerprint', () => {
+    expect(explainStatus({ state: 'error', code: 'hostkey-changed' }).split('\n')).toHaveLength(2);
+    const lines = explainStatus({ state: 'error', code: 'hostkey-changed', fingerprint: 'abc=' }).split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toBe('Neuer Fingerabdruck: SHA256:abc=');
+    expect(lines[2]).toBe(HOSTKEY_RESET_HINT);
+    expect(HOSTKEY_RESET_HINT.endsWith('zurücksetzen".')).toBe(true);
+  });
+
+  it.each([
+    [{ code: 'auth-failed' }, `Benutzername, Passwort oder Schlüssel wurden vom Server abgelehnt.\n${AUTH_HINT}`],
+    [{ code: 'network-error' }, expect.stringMatching(new RegExp(`\\n${NETWORK_HINT.replace(/[.()]/g, '\\$&')}$`))],
+    [{ code: 'jump-invalid' }, expect.stringContaining('über höchstens 3 Jump-Hosts')],
+    [{ code: 'error', detail: JUMP_FORWARD_REFUSED_TEXT }, JUMP_FORWARD_HINT],
+    [{ code: 'error', message: withHopPrefix('bastion', JUMP_FORWARD_REFUSED_TEXT) }, JUMP_FORWARD_HINT],
+    [{ code: 'error', detail: GATEWAY_BLOCKED }, GATEWAY_TARGET_HINT],
+    [{ code: 'cancelled' }, ''],
+  ])('%j', (over, expected) => {
+    expect(explainStatus({ state: 'error', ...over })).toEqual(expected);
+  });
+});
+
+describe('summaries', () => {
+  it.each([
+    [['ready', 'connecting'], 'connecting'],
+    [['disconnected', 'error', 'ready'], 'error'],
+    [['disconnected', 'ready'], 'ready'],
+    [['disconnected'], 'disconnected'],
+    [[], undefined],
+  ] as const)('%j → %s', (states, expected) => {
+    expect(summarizeStatus(states)).toBe(expected);
+  });
+
+  it.each([
+    ['auth-failed', true],
+    ['network-error', true],
+    ['key-file-missing', true],
+    ['hostkey-changed', false],
+    ['', false],
+    [undefined, false],
+  ])('isFixableByEdit(%s) is %s', (code, expected) => {
+    expect(isFixableByEdit(code)).toBe(expected);
+  });
+
+  it('withoutControls replaces C0, DEL and C1 with spaces', () => {
+    expect(withoutControls('a\tb\nc\u007fd\u0085e\u00a0f')).toBe('a b c d e\u00a0f');
+  });
+});
