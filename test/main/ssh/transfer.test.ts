@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SFTPWrapper } from 'ssh2';
@@ -114,6 +114,20 @@ describe('file transfers against sshd', () => {
     await downloadFile(channel, remote('secret'), local('secret-copy'), noAbort());
     expect(await fileHash(local('secret-copy'))).toBe(await fileHash(local('new')));
     expect((await stat(local('secret-copy'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('a download replaces an existing local file only once the whole file is in the part file', async () => {
+    const data = await randomFile(remote('whole'), 12 * CHUNK);
+    await writeFile(local('whole'), 'old');
+    const seen: string[] = [];
+    await downloadFile(channel, remote('whole'), local('whole'), {
+      abort: { aborted: false },
+      onProgress: (done, total) => {
+        if (done < total) seen.push(readFileSync(local('whole'), 'utf8'));
+      },
+    });
+    expect(new Set(seen)).toEqual(new Set(['old']));
+    expect(await fileHash(local('whole'))).toBe(sha256(data));
   });
 
   it('a first pass that fails on one chunk is followed by one pass with one chunk in flight', async () => {
