@@ -186,11 +186,18 @@ export async function downloadOnce(
 /** A first pass with the chosen concurrency, and after any failure but a cancel one more with 1. */
 async function twoPasses(options: TransferOptions, pass: (concurrency: number) => Promise<void>): Promise<void> {
   const concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
+  // A cancel (or the session's close) also breaks the chunks in flight: the cancel is the news.
+  const outcome = (error: unknown): unknown =>
+    options.abort.aborted && !isAbort(error) ? new TransferAbortedError() : error;
   try {
     await pass(concurrency);
   } catch (error) {
-    if (isAbort(error) || concurrency === 1 || options.abort.aborted) throw error;
-    await pass(1);
+    if (options.abort.aborted || isAbort(error) || concurrency === 1) throw outcome(error);
+    try {
+      await pass(1);
+    } catch (second) {
+      throw outcome(second);
+    }
   }
 }
 
