@@ -22,6 +22,13 @@ module.exports = {
       to: { path: '^src/(main|renderer|bridge)' },
     },
     {
+      name: 'main-sees-platform-interfaces',
+      comment: 'Only the composition root builds the desktop layer; the rest of main knows its interfaces.',
+      severity: 'error',
+      from: { path: '^src/main', pathNot: '^src/main/main\\.ts$' },
+      to: { path: '^src/platform', pathNot: '^src/platform/types\\.ts$' },
+    },
+    {
       name: 'main-not-ui',
       severity: 'error',
       from: { path: '^src/main' },

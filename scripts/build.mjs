@@ -1,7 +1,7 @@
 // Builds the main process and bridge with esbuild and the page with Vite.
 // `--if-stale` skips the build when nothing under src/ changed since the last one;
 // `--packaged` fixes the packaged flag into the main bundle.
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
@@ -39,6 +39,7 @@ await Promise.all([
     packages: 'external',
     define: {
       __OSTREL_PACKAGED__: JSON.stringify(packaged),
+      __OSTREL_VERSION__: JSON.stringify(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version),
       // Build settings of the usage-analytics endpoint; absent means telemetry sends nothing.
       __OSTREL_APTABASE_HOST__: JSON.stringify(process.env.OSTREL_BUILD_APTABASE_HOST ?? ''),
       __OSTREL_APTABASE_APP_KEY__: JSON.stringify(process.env.OSTREL_BUILD_APTABASE_APP_KEY ?? ''),

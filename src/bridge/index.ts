@@ -1,2 +1,41 @@
-// Runs in the page before any of its scripts and publishes `ostrel`.
-export {};
+// Runs in the page before any of its scripts: takes the raw binding away from the page,
+// hands the receiver to the desktop layer and publishes `ostrel`, frozen, as the page's
+// only way out.
+import { BRIDGE_BINDING_NAME, BRIDGE_HANDSHAKE_MARK, encodeWire } from '../shared/wire';
+import { buildMembers } from './members';
+import { createTransport, type RawBinding } from './transport';
+
+interface NavigateEventLike extends Event {
+  readonly cancelable: boolean;
+  readonly destination: { readonly url: string };
+}
+
+const scope = globalThis as unknown as Record<string, unknown>;
+const binding = scope[BRIDGE_BINDING_NAME];
+delete scope[BRIDGE_BINDING_NAME];
+
+if (typeof binding === 'function') {
+  const transport = createTransport(binding as RawBinding, (value) => encodeWire(value));
+  console.debug(BRIDGE_HANDSHAKE_MARK, (text: string) => transport.receive(text));
+  Object.defineProperty(globalThis, 'ostrel', {
+    value: Object.freeze(buildMembers(transport)),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+}
+
+// Addresses that are not http(s) would reach Chromium's own protocol handlers; the page
+// never leaves through them. http(s) navigations are decided by the desktop layer.
+const navigation = scope.navigation as EventTarget | undefined;
+navigation?.addEventListener('navigate', (event) => {
+  const e = event as NavigateEventLike;
+  let web = false;
+  try {
+    const { protocol } = new URL(e.destination.url);
+    web = protocol === 'http:' || protocol === 'https:';
+  } catch {
+    web = false;
+  }
+  if (!web && e.cancelable) e.preventDefault();
+});

@@ -1,3 +1,36 @@
-import { IS_PACKAGED } from './build-flags';
+// Entry of the main process: composes the desktop layer and the services and starts the frame.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createChromiumShell, createKeyringSecretBox } from '../platform/index';
+import { startMain } from './app';
+import { APP_VERSION, IS_PACKAGED } from './build-flags';
+import { desktopIpcServices } from './ipc/desktop-services';
+import { createRequestRegistry } from './ipc/register-ipc';
+import { createMinimalServices } from './services/minimal';
+import { createVaultEntries } from './services/vault-entries';
 
-console.log(`[main] Ostrel (packaged: ${IS_PACKAGED})`);
+const here = dirname(fileURLToPath(import.meta.url));
+const shell = createChromiumShell({
+  env: process.env,
+  version: APP_VERSION,
+  isPackaged: IS_PACKAGED,
+  handleSignals: true,
+});
+const secretBox = createKeyringSecretBox({ platform: shell.platform });
+// Until the window exists, a damaged file is shown in the error box rather than as a page modal.
+const vault = createVaultEntries(shell, secretBox, () => shell.windows.length > 0);
+
+startMain({
+  shell,
+  services: { ...createMinimalServices(), ...vault, requests: createRequestRegistry(desktopIpcServices(shell)) },
+  env: process.env,
+  clock: {
+    now: Date.now,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  },
+  hooks: process,
+  log: { info: (line) => console.log(line), error: (line) => console.error(line) },
+  rendererDir: join(here, '..', 'renderer'),
+  bridgeScriptPath: join(here, '..', 'bridge', 'bridge.js'),
+});

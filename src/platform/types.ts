@@ -18,17 +18,32 @@ export interface AppShell {
   /** Takes the per-user lock; false when another instance holds it (that one is told to come to the front). */
   requestSingleInstanceLock(): Promise<boolean>;
   onSecondInstance(listener: () => void): void;
+  /** Rejects with a {@link StartupFailure} when the shell cannot run at all (no Chromium). */
   whenReady(): Promise<void>;
   /** macOS dock click; never raised on other platforms. */
   onActivate(listener: () => void): void;
   onWindowAllClosed(listener: () => void): void;
   /** Runs once before the process ends, whoever asked for the quit. */
   onBeforeQuit(listener: () => void): void;
+  /** Runs the before-quit listeners once, closes the window and ends the process. */
   quit(exitCode?: number): void;
   createWindow(options: WindowOptions): Promise<AppWindow>;
-  /** Works before `whenReady`: the dialog tool when a display is there, else stderr. */
-  showErrorBox(title: string, body: string): void;
+  /**
+   * Works before `whenReady`: the dialog tool when a display is there, and stderr always.
+   * Resolves when the box was dismissed (or could not be shown); never rejects.
+   */
+  showErrorBox(title: string, body: string): Promise<void>;
   readonly services: OsServices;
+}
+
+/** An error of the shell before the window exists; `message` is German and says what to do. */
+export interface StartupFailure extends Error {
+  readonly name: 'StartupError';
+  readonly title: string;
+}
+
+export function isStartupFailure(err: unknown): err is StartupFailure {
+  return err instanceof Error && err.name === 'StartupError' && typeof (err as { title?: unknown }).title === 'string';
 }
 
 export interface OsServices {
@@ -83,6 +98,8 @@ export interface WindowOptions {
   allowNavigation(targetUrl: string, currentUrl: string): boolean;
   /** A new window the page asked for; it is always refused, this only sees the address. */
   onWindowOpenRefused(url: string): void;
+  /** A top-level navigation that `allowNavigation` cancelled. */
+  onNavigationRefused(url: string): void;
 }
 
 export type PageGoneReason = 'clean-exit' | 'crashed' | 'killed' | 'oom' | 'abnormal-exit';
@@ -91,14 +108,13 @@ export interface AppWindow {
   readonly page: PageChannel;
   /** Origin the page is served at. */
   readonly origin: string;
-  show(): void;
-  focus(): void;
-  restore(): void;
-  isMinimized(): boolean;
+  show(): Promise<void>;
+  focus(): Promise<void>;
+  restore(): Promise<void>;
+  isMinimized(): Promise<boolean>;
   isDestroyed(): boolean;
-  setTitle(title: string): void;
-  close(): void;
-  reload(): void;
+  close(): Promise<void>;
+  reload(): Promise<void>;
   /** First paint of the first load. */
   onReadyToShow(listener: () => void): void;
   onClosed(listener: () => void): void;

@@ -1,12 +1,10 @@
 // Stand-ins for records whose owning modules are still being written on other branches.
 // Each type here is replaced by an import from its owner as that module lands, and this
 // file goes with the last of them.
-import type { Settings } from './settings';
 import type { SerialPortHint, TunnelState } from './types';
 
 // Request schemas
-/** A patch replaces whole top-level fields. */
-export type SettingsPatch = Partial<Omit<Settings, 'schemaVersion'>>;
+export type { SettingsPatch } from './settings-patch';
 
 // update.ts
 export type UpdateState =

@@ -65,3 +65,15 @@ export function parseWireRequest(text: unknown): WireRequest | null {
   if (typeof channel !== 'string') return null;
   return { id, channel, payload };
 }
+
+/**
+ * Name of the raw binding the desktop layer adds to the page; the bridge takes it
+ * and deletes it before any page script runs.
+ */
+export const BRIDGE_BINDING_NAME = '__ostrelBridgeBinding';
+
+/**
+ * First argument of the one console call by which the bridge hands its receiver
+ * function to the desktop layer (the second argument).
+ */
+export const BRIDGE_HANDSHAKE_MARK = '\u0000ostrel-bridge-receiver';

@@ -1,8 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './style.css';
+
+const PRODUCT_NAME = 'Ostrel';
 
 function App() {
-  return <h1>Ostrel</h1>;
+  return (
+    <main className="frame">
+      <h1>{PRODUCT_NAME}</h1>
+    </main>
+  );
 }
 
 const container = document.getElementById('root');

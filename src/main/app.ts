@@ -1,0 +1,239 @@
+// The main process's frame: what happens when the program loads, the single-instance rule,
+// the start-up steps in their order, the main window, and the orders of steps when the
+// last window closes and before the program quits.
+
+import { type AppShell, type AppWindow, isStartupFailure } from '../platform/types';
+import type { Clock } from '../shared/clock';
+import { APP_NAME, APP_USER_MODEL_ID, DEV_SERVER_ENV, MAIN_WINDOW, USER_DATA_ENV } from './constants';
+import { PROD_CSP } from './csp';
+import { createFatalReporter, errorText, type ReportFatal } from './fatal';
+import { makeOpenExternalSafe } from './open-external-safe';
+import { ReloadBackoff } from './reload-backoff';
+import { RequestRouter } from './request-router';
+import type { Services } from './services';
+import { FATAL_KIND_IPC, FATAL_KIND_WINDOW } from './texts';
+import { allowNavigation, decidePermission, devServerUrl } from './window-rules';
+
+export interface Logger {
+  info(line: string): void;
+  error(line: string): void;
+}
+
+/** The process-wide error events (the real `process`, or a stand-in in tests). */
+export interface ProcessHooks {
+  on(event: 'uncaughtException' | 'unhandledRejection', listener: (err: unknown) => void): unknown;
+}
+
+export interface MainOptions {
+  shell: AppShell;
+  services: Services;
+  env: Readonly<Record<string, string | undefined>>;
+  clock: Clock;
+  hooks: ProcessHooks;
+  log: Logger;
+  /** The built page folder and bridge bundle, beside the main program. */
+  rendererDir: string;
+  bridgeScriptPath: string;
+}
+
+export type MainState = 'loading' | 'quitting' | 'waiting' | 'starting' | 'running';
+
+export interface MainHandle {
+  readonly router: RequestRouter;
+  readonly reportFatal: ReportFatal;
+  readonly openExternalSafe: (url: string) => void;
+  getWindow(): AppWindow | null;
+  state(): MainState;
+  /** Settles when start-up has run to its end (running) or given up (quitting). */
+  readonly started: Promise<MainState>;
+}
+
+export function startMain(o: MainOptions): MainHandle {
+  const { shell, services, clock, log } = o;
+  let state: MainState = 'loading';
+  let mainWindow: AppWindow | null = null;
+  let startedAt = clock.now();
+  const router = new RequestRouter();
+  const backoff = new ReloadBackoff(clock);
+  const getWindow = () => mainWindow;
+  const reportFatal = createFatalReporter({
+    clock,
+    logError: log.error,
+    showErrorBox: (title, body) => shell.showErrorBox(title, body),
+  });
+  const openExternalSafe = makeOpenExternalSafe(shell.services.openExternal, log.error);
+  const rendererDevUrl = devServerUrl(o.env[DEV_SERVER_ENV], shell.isPackaged);
+
+  const quit = (code: number) => {
+    state = 'quitting';
+    shell.quit(code);
+  };
+
+  async function createWindow(): Promise<AppWindow> {
+    const win = await shell.createWindow({
+      title: APP_NAME,
+      ...MAIN_WINDOW,
+      content: rendererDevUrl ? { kind: 'devServer', url: rendererDevUrl } : { kind: 'files', root: o.rendererDir },
+      bridgeScriptPath: o.bridgeScriptPath,
+      contentSecurityPolicy: rendererDevUrl ? null : PROD_CSP,
+      decidePermission,
+      allowNavigation: (target, current) => allowNavigation(target, current, rendererDevUrl),
+      onWindowOpenRefused: openExternalSafe,
+      onNavigationRefused: openExternalSafe,
+    });
+    win.onReadyToShow(() => void win.show());
+    services.serialChooser.install(win);
+    return win;
+  }
+
+  async function openMainWindow(): Promise<void> {
+    const win = await createWindow();
+    mainWindow = win;
+    win.page.setRequestHandler(router.dispatch);
+    services.sessions.setSender(win.page);
+    win.onClosed(() => {
+      backoff.cancel();
+      if (mainWindow === win) mainWindow = null;
+    });
+    win.onPageGone((reason) => {
+      if (reason === 'clean-exit' || mainWindow !== win || win.isDestroyed()) return;
+      log.error(`[main] renderer gone: ${reason}`);
+      backoff.schedule(() => {
+        if (mainWindow === win && !win.isDestroyed()) void win.reload();
+      });
+    });
+  }
+
+  async function startUp(): Promise<void> {
+    state = 'starting';
+    try {
+      services.requests.registerIpc(router, getWindow);
+    } catch (err) {
+      reportFatal(FATAL_KIND_IPC, err);
+    }
+    await services.backups.autoBackupOnStartup().catch(() => {});
+    try {
+      await services.account.initSession();
+    } catch (err) {
+      log.error(`[main] initSession failed: ${errorText(err)}`);
+    }
+    try {
+      startedAt = clock.now();
+      const settings = await services.settings.getSettings();
+      services.telemetry.initTelemetry(settings, services.telemetry.createClient());
+      services.telemetry.track('app_started');
+    } catch {
+      // The program runs without usage statistics.
+    }
+    try {
+      await openMainWindow();
+    } catch (err) {
+      reportFatal(FATAL_KIND_WINDOW, err);
+      quit(1);
+      return;
+    }
+    shell.onActivate(() => {
+      if (mainWindow === null) openMainWindow().catch((err: unknown) => reportFatal(FATAL_KIND_WINDOW, err));
+    });
+    services.tempSweep.sweepStaleTemps().then(
+      (count) => {
+        if (count > 0) log.info(`[vault] removed ${count} stale temp file(s)`);
+      },
+      () => {},
+    );
+    try {
+      services.updater.initUpdater(
+        getWindow,
+        () => services.settings.getSettings(),
+        async () => {
+          await services.backups.snapshotVault('before-update').catch(() => {});
+        },
+      );
+    } catch (err) {
+      log.error(`[main] updater init failed: ${errorText(err)}`);
+    }
+    state = 'running';
+  }
+
+  function beforeQuit(): void {
+    state = 'quitting';
+    const steps: Array<() => void> = [
+      () => services.updater.shutdownUpdater(),
+      () => services.sessions.disposeAll(),
+      () => services.account.shutdownSession(),
+      () =>
+        services.telemetry.track('app_session_end', {
+          duration_bucket: services.telemetry.durationBucket(clock.now() - startedAt),
+        }),
+      () => {
+        services.telemetry.shutdownTelemetry().catch(() => {});
+      },
+    ];
+    for (const step of steps) {
+      try {
+        step();
+      } catch {
+        // Each step runs even when one before it failed.
+      }
+    }
+  }
+
+  async function run(): Promise<MainState> {
+    // Module load, in this order.
+    shell.setName(APP_NAME);
+    if (shell.platform === 'win32' && shell.isPackaged) shell.setAppUserModelId(APP_USER_MODEL_ID);
+    const userData = o.env[USER_DATA_ENV];
+    if (userData && !shell.isPackaged) shell.setUserDataPath(userData);
+    o.hooks.on('uncaughtException', (err) => reportFatal('uncaughtException', err));
+    o.hooks.on('unhandledRejection', (err) => reportFatal('unhandledRejection', err));
+
+    let gotLock: boolean;
+    try {
+      gotLock = await shell.requestSingleInstanceLock();
+    } catch (err) {
+      await failStartup(err);
+      return state;
+    }
+    if (!gotLock) {
+      quit(0);
+      return state;
+    }
+
+    shell.onSecondInstance(() => {
+      const win = mainWindow;
+      if (!win || win.isDestroyed()) return;
+      void (async () => {
+        if (await win.isMinimized()) await win.restore();
+        await win.focus();
+      })();
+    });
+    shell.onWindowAllClosed(() => {
+      try {
+        services.sessions.disposeAll();
+      } finally {
+        if (shell.platform !== 'darwin') quit(0);
+      }
+    });
+    shell.onBeforeQuit(beforeQuit);
+
+    state = 'waiting';
+    try {
+      await shell.whenReady();
+    } catch (err) {
+      await failStartup(err);
+      return state;
+    }
+    await startUp();
+    return state;
+  }
+
+  async function failStartup(err: unknown): Promise<void> {
+    const title = isStartupFailure(err) ? err.title : APP_NAME;
+    const message = err instanceof Error ? err.message : String(err);
+    await shell.showErrorBox(title, message);
+    quit(1);
+  }
+
+  const started = run();
+  return { router, reportFatal, openExternalSafe, getWindow, state: () => state, started };
+}

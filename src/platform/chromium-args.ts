@@ -1,0 +1,47 @@
+// The command line of our Chromium: an app window without browser chrome, a profile in the
+// user-data folder, no automation banner, and no debugging port (CDP runs over a pipe).
+
+export interface ChromiumArgsOptions {
+  profileDir: string;
+  width: number;
+  height: number;
+  backgroundColor: string;
+  title: string;
+  headless: boolean;
+  /** Only as root: Chromium's sandbox refuses to run there. */
+  noSandbox: boolean;
+  platform: NodeJS.Platform;
+  extra: readonly string[];
+}
+
+/** The first document: already titled and coloured, so the window never flashes white. */
+export function splashUrl(title: string, backgroundColor: string): string {
+  const escapeHtml = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const html = `<!doctype html><title>${escapeHtml(title)}</title><body style="margin:0;background:${escapeHtml(backgroundColor)}"></body>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+export function chromiumArgs(o: ChromiumArgsOptions): string[] {
+  const args = [
+    `--user-data-dir=${o.profileDir}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-sync',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    // Chromium's own password store is unused; keep it from touching the desktop keyring.
+    '--password-store=basic',
+    `--window-size=${o.width},${o.height}`,
+    `--app=${splashUrl(o.title, o.backgroundColor)}`,
+  ];
+  if (o.platform === 'darwin') args.push('--use-mock-keychain');
+  if (o.platform === 'linux') args.push('--class=Ostrel');
+  if (o.headless) args.push('--headless');
+  if (o.noSandbox) args.push('--no-sandbox');
+  args.push(...o.extra);
+  return args;
+}

@@ -1,0 +1,290 @@
+// One app window of Chromium: the page served at its fixed origin under the policy header,
+// the bridge transport, the navigation and new-window guards, permissions, window bounds
+// and the page's life events.
+import { readFile } from 'node:fs/promises';
+import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
+import { APP_ORIGIN, isSameOrigin, serveAppFile } from './app-content';
+import { BridgeChannel } from './bridge-channel';
+import { applyPermissions } from './permissions';
+import type { AppWindow, PageGoneReason, WindowOptions } from './types';
+
+type Listener<T extends unknown[] = []> = (...args: T) => void;
+
+/** Where the page build puts its content-hashed files. */
+const HASHED_ASSETS_PATH = '/assets/';
+
+function hexToRgba(hex: string): Protocol.DOM.RGBA {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return { r: 0, g: 0, b: 0, a: 1 };
+  return {
+    r: Number.parseInt(m[1] as string, 16),
+    g: Number.parseInt(m[2] as string, 16),
+    b: Number.parseInt(m[3] as string, 16),
+    a: 1,
+  };
+}
+
+function emit<T extends unknown[]>(listeners: Listener<T>[], ...args: T): void {
+  for (const l of [...listeners]) {
+    try {
+      l(...args);
+    } catch (err) {
+      queueMicrotask(() => {
+        throw err;
+      });
+    }
+  }
+}
+
+export interface ChromiumWindowParts {
+  browser: Browser;
+  page: Page;
+  headless: boolean;
+  options: WindowOptions;
+}
+
+export class ChromiumWindow implements AppWindow {
+  readonly page: BridgeChannel;
+  readonly origin: string;
+  /** For tests and diagnostics: calls the bridge transport refused. */
+  readonly refusedCalls: string[] = [];
+  readonly browser: Browser;
+  readonly puppeteerPage: Page;
+
+  private readonly targetId: string;
+  private readonly pageUrl: string;
+  private currentUrl = '';
+  private readonly ownNavigations = new Set<string>();
+  private readonly assetCache = new Map<string, Omit<Protocol.Fetch.FulfillRequestRequest, 'requestId'>>();
+  private shown = false;
+  private destroyed = false;
+  private readonly readyListeners: Listener[] = [];
+  private readonly closedListeners: Listener[] = [];
+  private readonly goneListeners: Listener<[PageGoneReason]>[] = [];
+
+  private constructor(
+    private readonly parts: ChromiumWindowParts,
+    private readonly root: CDPSession,
+    private readonly session: CDPSession,
+  ) {
+    this.browser = parts.browser;
+    this.puppeteerPage = parts.page;
+    this.targetId = (parts.page.target() as unknown as { _targetId: string })._targetId;
+    const { content } = parts.options;
+    this.pageUrl = content.kind === 'files' ? `${APP_ORIGIN}/` : content.url;
+    this.origin = new URL(this.pageUrl).origin;
+    this.page = new BridgeChannel({
+      session,
+      mainFrameId: this.targetId,
+      pageOrigin: this.origin,
+      onRefused: (reason) => this.refusedCalls.push(reason),
+    });
+  }
+
+  static async open(parts: ChromiumWindowParts): Promise<ChromiumWindow> {
+    const root = await parts.browser.target().createCDPSession();
+    const session = await parts.page.createCDPSession();
+    const win = new ChromiumWindow(parts, root, session);
+    await win.setUp();
+    return win;
+  }
+
+  private async setUp(): Promise<void> {
+    const { root, session, parts } = this;
+    const { options } = parts;
+    const bridgeSource = await readFile(options.bridgeScriptPath, 'utf8');
+
+    root.on('Fetch.requestPaused', (e) => void this.intercept(e));
+    // Puppeteer announces a target once it has attached to it and let it run; closing it
+    // earlier leaves the opener's window.open waiting.
+    parts.browser.on('targetcreated', (target) => {
+      const id = (target as unknown as { _targetId: string })._targetId;
+      if (target.type() === 'page' && id !== this.targetId && target.browserContext() === parts.page.browserContext()) {
+        this.root.send('Target.closeTarget', { targetId: id }).catch(() => {});
+      }
+    });
+    session.on('Page.frameNavigated', (e) => {
+      if (!e.frame.parentId) this.currentUrl = e.frame.url;
+    });
+    session.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId === this.targetId) this.currentUrl = e.url.split('#')[0] ?? e.url;
+    });
+    session.on('Page.lifecycleEvent', (e) => this.lifecycle(e));
+    session.on('Page.windowOpen', (e) => options.onWindowOpenRefused(e.url));
+    session.on('Inspector.targetCrashed', () => emit(this.goneListeners, 'crashed'));
+    session.on('Page.frameResized', () => void this.keepMinimumSize());
+    parts.page.once('close', () => this.markClosed());
+    parts.browser.once('disconnected', () => this.markClosed());
+
+    // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.
+    await Promise.all([
+      root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {}),
+      root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      applyPermissions(root, this.origin, options.decidePermission),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Inspector.enable'),
+      session
+        .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
+        .catch(() => {}),
+      BridgeChannel.install(session, bridgeSource),
+    ]);
+    await this.navigateOwn(this.pageUrl);
+  }
+
+  /** Built assets carry a content hash in their names, so their answers are kept for the window's life. */
+  private async answerFromFiles(
+    root: string,
+    url: string,
+    method: string,
+  ): Promise<Omit<Protocol.Fetch.FulfillRequestRequest, 'requestId'>> {
+    const cacheable = method === 'GET' && new URL(url).pathname.startsWith(HASHED_ASSETS_PATH);
+    const cached = cacheable ? this.assetCache.get(url) : undefined;
+    if (cached) return cached;
+    const served = await serveAppFile(root, url, method, this.parts.options.contentSecurityPolicy);
+    const answer = {
+      responseCode: served.status,
+      responseHeaders: served.headers,
+      body: served.body.toString('base64'),
+    };
+    if (cacheable && served.status === 200) this.assetCache.set(url, answer);
+    return answer;
+  }
+
+  private async navigateOwn(url: string): Promise<void> {
+    this.ownNavigations.add(url);
+    await this.session.send('Page.navigate', { url });
+  }
+
+  private async intercept(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { options } = this.parts;
+    const { url, method } = e.request;
+    const isDocument = e.resourceType === 'Document';
+    // Aborted, not blocked: an aborted navigation commits no error page, the document stays.
+    const fail = () =>
+      this.root.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+    try {
+      if (isDocument && e.frameId === this.targetId) {
+        const own = this.ownNavigations.delete(url);
+        if (!own && !options.allowNavigation(url, this.currentUrl)) {
+          await fail();
+          options.onNavigationRefused(url);
+          return;
+        }
+      }
+      if (options.content.kind === 'files' && isSameOrigin(url, APP_ORIGIN)) {
+        const answer = await this.answerFromFiles(options.content.root, url, method);
+        await this.root.send('Fetch.fulfillRequest', { requestId: e.requestId, ...answer });
+        return;
+      }
+      if (options.content.kind === 'devServer' && isSameOrigin(url, options.content.url)) {
+        await this.root.send('Fetch.continueRequest', { requestId: e.requestId });
+        return;
+      }
+      // Documents of any other origin never load: not in the window, not in a frame, not in a popup.
+      if (isDocument) {
+        await fail();
+        return;
+      }
+      // Everything else already passed the page's policy (connect-src names the account backend).
+      await this.root.send('Fetch.continueRequest', { requestId: e.requestId });
+    } catch {
+      await fail();
+    }
+  }
+
+  private lifecycle(e: Protocol.Page.LifecycleEventEvent): void {
+    if (this.shown || e.frameId !== this.targetId) return;
+    if (e.name !== 'firstPaint' && e.name !== 'firstContentfulPaint' && e.name !== 'load') return;
+    if (!isSameOrigin(this.currentUrl, this.pageUrl)) return;
+    this.shown = true;
+    emit(this.readyListeners);
+  }
+
+  private async windowId(): Promise<{ windowId: number; bounds: Protocol.Browser.Bounds }> {
+    return this.root.send('Browser.getWindowForTarget', { targetId: this.targetId });
+  }
+
+  /** Chromium has no minimum window size: a window made smaller is grown back to it. */
+  private async keepMinimumSize(): Promise<void> {
+    if (this.parts.headless || this.destroyed) return;
+    const { minWidth, minHeight } = this.parts.options;
+    try {
+      const { windowId, bounds } = await this.windowId();
+      if (bounds.windowState !== 'normal') return;
+      const width = Math.max(bounds.width ?? minWidth, minWidth);
+      const height = Math.max(bounds.height ?? minHeight, minHeight);
+      if (width !== bounds.width || height !== bounds.height) {
+        await this.root.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      }
+    } catch {
+      // The window is closing.
+    }
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.page.destroy();
+    emit(this.closedListeners);
+  }
+
+  async show(): Promise<void> {
+    await this.restore();
+    await this.focus();
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.session.send('Page.bringToFront').catch(() => {});
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      const { windowId, bounds } = await this.windowId();
+      if (bounds.windowState === 'minimized') {
+        await this.root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+    } catch {
+      // Headless windows have no bounds to restore.
+    }
+  }
+
+  async isMinimized(): Promise<boolean> {
+    if (this.destroyed) return false;
+    try {
+      return (await this.windowId()).bounds.windowState === 'minimized';
+    } catch {
+      return false;
+    }
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.root.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+  }
+
+  async reload(): Promise<void> {
+    if (this.destroyed) return;
+    const url = this.currentUrl || this.pageUrl;
+    this.ownNavigations.add(url);
+    await this.session.send('Page.reload').catch(() => {});
+  }
+
+  onReadyToShow(listener: () => void): void {
+    this.readyListeners.push(listener);
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  onPageGone(listener: (reason: PageGoneReason) => void): void {
+    this.goneListeners.push(listener);
+  }
+}

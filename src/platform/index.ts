@@ -1,0 +1,3 @@
+// The desktop layer's entry for the composition root; callers use the interfaces in ./types.
+export { type ChromiumShellOptions, createChromiumShell } from './chromium-shell';
+export { createKeyringSecretBox } from './keyring-secret-box';

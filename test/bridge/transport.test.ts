@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildMembers } from '../../src/bridge/members';
+import { createTransport, unwrapRemoteMessage } from '../../src/bridge/transport';
+import { CH, push } from '../../src/shared/channels';
+import { decodeWire, encodeWire, type WireBatch } from '../../src/shared/wire';
+
+function harness() {
+  const sent: Array<{ id: number; channel: string; payload: unknown }> = [];
+  const t = createTransport(
+    (text) => sent.push(decodeWire(text) as (typeof sent)[number]),
+    (v) => encodeWire(v),
+  );
+  const deliver = (batch: Partial<WireBatch>) => t.receive(encodeWire({ replies: [], pushes: [], ...batch }));
+  return { t, sent, deliver };
+}
+
+describe('bridge transport', () => {
+  it('matches replies to requests by id, in any order, with bytes intact', async () => {
+    const { t, sent, deliver } = harness();
+    const a = t.invoke(CH.vaultList);
+    const b = t.invoke(CH.settingsGet, { x: 1 });
+    expect(sent.map((m) => [m.id > 0, m.channel])).toEqual([
+      [true, 'vault:list'],
+      [true, 'settings:get'],
+    ]);
+    const [ra, rb] = sent;
+    deliver({
+      replies: [
+        { id: rb?.id ?? 0, ok: true, result: { data: new Uint8Array([1, 2, 3]) } },
+        { id: ra?.id ?? 0, ok: true, result: 'A' },
+      ],
+    });
+    expect(await a).toBe('A');
+    expect(await b).toEqual({ data: new Uint8Array([1, 2, 3]) });
+  });
+
+  it('rejects with the handler text and the error name alone', async () => {
+    const { t, sent, deliver } = harness();
+    const p = t.invoke(CH.sshDisconnect, {});
+    deliver({
+      replies: [
+        {
+          id: sent[0]?.id ?? 0,
+          ok: false,
+          error: {
+            message: "Error invoking remote method 'ssh:disconnect': Error: Sitzung nicht gefunden.",
+            name: 'TypeError',
+          },
+        },
+      ],
+    });
+    await expect(p).rejects.toMatchObject({ message: 'Sitzung nicht gefunden.', name: 'TypeError' });
+    expect(unwrapRemoteMessage('a:b', 'Sitzung nicht gefunden.')).toBe('Sitzung nicht gefunden.');
+  });
+
+  it('delivers pushes to each subscriber; one unsubscribe and one faulty listener touch no other', () => {
+    vi.useFakeTimers();
+    const { t, deliver } = harness();
+    const seen: string[] = [];
+    const off = t.subscribe('ssh:status:s1', () => seen.push('first'));
+    t.subscribe('ssh:status:s1', () => {
+      throw new Error('listener fault');
+    });
+    t.subscribe('ssh:status:s1', (p) => seen.push(`third ${String(p)}`));
+    deliver({
+      pushes: [
+        { channel: 'ssh:status:s1', payload: 'x' },
+        { channel: 'ssh:status:other', payload: 'y' },
+      ],
+    });
+    off();
+    deliver({ pushes: [{ channel: 'ssh:status:s1', payload: 'z' }] });
+    expect(seen).toEqual(['first', 'third x', 'third z']);
+    expect(() => vi.runAllTimers()).toThrow('listener fault');
+    vi.useRealTimers();
+  });
+});
+
+describe('bridge members', () => {
+  it('track sends an empty props record by default and expects no reply', () => {
+    const { t, sent } = harness();
+    const m = buildMembers(t) as unknown as { track(name: string, props?: Record<string, unknown>): void };
+    m.track('tab_opened');
+    expect(sent).toEqual([{ id: 0, channel: CH.telemetryTrack, payload: { name: 'tab_opened', props: {} } }]);
+  });
+
+  it('notifyPermission answers granted without a message', async () => {
+    const { t, sent } = harness();
+    const m = buildMembers(t) as unknown as { notifyPermission(): Promise<string> };
+    expect(await m.notifyPermission()).toBe('granted');
+    expect(sent).toEqual([]);
+  });
+
+  it('onAccountState subscribes to the account push', () => {
+    const { t, deliver } = harness();
+    const m = buildMembers(t) as unknown as { onAccountState(cb: (s: unknown) => void): () => void };
+    const states: unknown[] = [];
+    m.onAccountState((s) => states.push(s));
+    deliver({ pushes: [{ channel: push.accountState(), payload: { status: 'signedOut' } }] });
+    expect(states).toEqual([{ status: 'signedOut' }]);
+  });
+});

@@ -1,0 +1,193 @@
+// The frame's rules against a stand-in shell: which steps run, and what a failing step does.
+import { EventEmitter } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import { type MainOptions, startMain } from '../../src/main/app';
+import type { Services } from '../../src/main/services';
+import { createMinimalServices } from '../../src/main/services/minimal';
+import type { AppShell, AppWindow, PageChannel, WindowOptions } from '../../src/platform/types';
+import { inertVaultServices } from '../support/inert-vault-services';
+import { ManualClock } from '../support/manual-clock';
+
+interface FakeShell extends AppShell {
+  events: string[];
+  windowOptions: WindowOptions[];
+  secondInstance(): void;
+}
+
+function fakeWindow(events: string[]): AppWindow {
+  const page: PageChannel = { setRequestHandler() {}, send() {}, isDestroyed: () => false };
+  return {
+    page,
+    origin: 'http://app.localhost',
+    show: async () => void events.push('show'),
+    focus: async () => void events.push('focus'),
+    restore: async () => void events.push('restore'),
+    isMinimized: async () => true,
+    isDestroyed: () => false,
+    close: async () => {},
+    reload: async () => {},
+    onReadyToShow: (l) => queueMicrotask(l),
+    onClosed() {},
+    onPageGone() {},
+  };
+}
+
+function fakeShell(o: { packaged?: boolean; lock?: boolean; windowFails?: boolean } = {}): FakeShell {
+  const events: string[] = [];
+  const secondInstance: Array<() => void> = [];
+  const shell: FakeShell = {
+    events,
+    windowOptions: [],
+    platform: 'linux',
+    isPackaged: o.packaged ?? false,
+    version: '1.0.0',
+    setName: (n) => void events.push(`setName:${n}`),
+    setAppUserModelId: () => void events.push('setAppUserModelId'),
+    getPath: () => '/tmp/x',
+    setUserDataPath: (p) => void events.push(`setUserDataPath:${p}`),
+    requestSingleInstanceLock: async () => {
+      events.push('lock');
+      return o.lock ?? true;
+    },
+    onSecondInstance: (l) => void secondInstance.push(l),
+    whenReady: async () => void events.push('ready'),
+    onActivate() {},
+    onWindowAllClosed() {},
+    onBeforeQuit() {},
+    quit: (code) => void events.push(`quit:${code ?? 0}`),
+    createWindow: async (options) => {
+      shell.windowOptions.push(options);
+      if (o.windowFails) throw new Error('no window');
+      return fakeWindow(events);
+    },
+    showErrorBox: async (title, body) => void events.push(`box:${title}:${body.split('\n')[0]}`),
+    services: {
+      dialogs: { showOpen: async () => null, showSave: async () => null, showMessage: async () => 0 },
+      clipboard: { readText: async () => '', writeText: async () => {} },
+      openExternal: async (url) => void events.push(`open:${url}`),
+      openPath: async () => '',
+      notifier: { isSupported: () => false, show: () => ({ onClick() {}, onClose() {}, close() {} }) },
+    },
+    secondInstance: () => {
+      for (const l of secondInstance) l();
+    },
+  };
+  return shell;
+}
+
+function run(shell: AppShell, services: Partial<Services> = {}, env: Record<string, string> = {}) {
+  const logs: string[] = [];
+  const options: MainOptions = {
+    shell,
+    services: { requests: { registerIpc() {} }, ...createMinimalServices(), ...inertVaultServices(), ...services },
+    env,
+    clock: new ManualClock(),
+    hooks: new EventEmitter(),
+    log: { info: (l) => logs.push(l), error: (l) => logs.push(l) },
+    rendererDir: '/r',
+    bridgeScriptPath: '/b.js',
+  };
+  return { main: startMain(options), logs };
+}
+
+describe('module-load steps', () => {
+  it('honours OSTREL_USER_DATA and the dev server only in a development build', async () => {
+    const env = { OSTREL_USER_DATA: '/data', VITE_DEV_SERVER_URL: 'http://localhost:5173/' };
+    const dev = fakeShell();
+    await run(dev, {}, env).main.started;
+    expect(dev.events.slice(0, 2)).toEqual(['setName:Ostrel', 'setUserDataPath:/data']);
+    expect(dev.windowOptions[0]?.content).toEqual({ kind: 'devServer', url: 'http://localhost:5173/' });
+    expect(dev.windowOptions[0]?.contentSecurityPolicy).toBeNull();
+
+    const packaged = fakeShell({ packaged: true });
+    await run(packaged, {}, env).main.started;
+    expect(packaged.events.some((e) => e.startsWith('setUserDataPath'))).toBe(false);
+    expect(packaged.windowOptions[0]?.content).toEqual({ kind: 'files', root: '/r' });
+    expect(packaged.windowOptions[0]?.contentSecurityPolicy).toMatch(/^default-src 'none'; script-src 'self'/);
+  });
+
+  it('without the lock it quits at once, without a dialog or a window', async () => {
+    const shell = fakeShell({ lock: false });
+    const { main } = run(shell);
+    expect(await main.started).toBe('quitting');
+    expect(shell.events).toEqual(['setName:Ostrel', 'lock', 'quit:0']);
+  });
+
+  it('a second start restores a minimised window and focuses it', async () => {
+    const shell = fakeShell();
+    await run(shell).main.started;
+    shell.events.length = 0;
+    shell.secondInstance();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shell.events).toEqual(['restore', 'focus']);
+  });
+});
+
+describe('start-up failures of single steps', () => {
+  it('a throwing handler registration shows the box and start-up goes on', async () => {
+    const shell = fakeShell();
+    const { main } = run(shell, {
+      requests: {
+        registerIpc() {
+          throw new Error('kaputt');
+        },
+      },
+    });
+    expect(await main.started).toBe('running');
+    expect(shell.events).toContain(
+      'box:Ostrel – unerwarteter Fehler:Ein interner Fehler ist aufgetreten (IPC-Registrierung).',
+    );
+  });
+
+  it('logs a failed account restore and a failed updater start and goes on', async () => {
+    const shell = fakeShell();
+    const { main, logs } = run(shell, {
+      account: { initSession: () => Promise.reject(new Error('account.json')), shutdownSession() {} },
+      updater: {
+        initUpdater() {
+          throw new Error('feed');
+        },
+        shutdownUpdater() {},
+      },
+    });
+    expect(await main.started).toBe('running');
+    expect(logs[0]).toMatch(/^\[main\] initSession failed: Error: account\.json/);
+    expect(logs[1]).toMatch(/^\[main\] updater init failed: Error: feed/);
+  });
+
+  it('a window that cannot be created shows the box and quits', async () => {
+    const shell = fakeShell({ windowFails: true });
+    const { main } = run(shell);
+    expect(await main.started).toBe('quitting');
+    expect(shell.events).toContain(
+      'box:Ostrel – unerwarteter Fehler:Ein interner Fehler ist aufgetreten (Fenster konnte nicht erstellt werden).',
+    );
+    expect(shell.events.at(-1)).toBe('quit:1');
+  });
+
+  it('logs the count of removed stale temporary files', async () => {
+    const shell = fakeShell();
+    const { main, logs } = run(shell, { tempSweep: { sweepStaleTemps: async () => 3 } });
+    await main.started;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logs).toContain('[vault] removed 3 stale temp file(s)');
+  });
+});
+
+describe('opening links in the system browser', () => {
+  it.each([
+    ['https://example.com/x', true],
+    ['http://example.com/', true],
+    ['mailto:a@b.c', false],
+    ['file:///etc/passwd', false],
+    ['ostrel://x', false],
+    ['not a url', false],
+  ])('%s → %s', async (url, opens) => {
+    const shell = fakeShell();
+    const { main } = run(shell);
+    await main.started;
+    main.openExternalSafe(url);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shell.events.includes(`open:${url}`)).toBe(opens);
+  });
+});

@@ -1,0 +1,102 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StartedApp, startApp, waitForAppPage } from '../support/start-app';
+
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+async function pageTargets(app: StartedApp): Promise<number> {
+  return (await app.window.browser.pages()).length;
+}
+
+function guards(headless: boolean) {
+  let dir: string;
+  let app: StartedApp;
+  let openerLog: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ostrel-nav-'));
+    // A recording opener that Chromium itself would find on the PATH.
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    openerLog = join(dir, 'opener.log');
+    for (const name of ['xdg-open', 'xdg-email']) {
+      writeFileSync(join(bin, name), `#!/bin/sh\necho "${name} $*" >> '${openerLog}'\n`);
+      chmodSync(join(bin, name), 0o755);
+    }
+    app = await startApp({
+      userData: join(dir, 'data'),
+      headless,
+      env: { PATH: `${bin}:${process.env.PATH}` },
+    });
+  });
+  afterAll(async () => {
+    await app?.quit();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('window.open of an https address reaches the opener and opens no second target', async () => {
+    await app.page.evaluate(() => {
+      window.open('https://example.com/docs?q=1');
+    });
+    await settle();
+    expect(app.opened).toEqual(['https://example.com/docs?q=1']);
+    expect(await pageTargets(app)).toBe(1);
+  });
+
+  it.each([
+    ['window.open mailto', () => window.open('mailto:someone@example.com')],
+    ['window.open file', () => window.open('file:///etc/passwd')],
+    ['navigate to mailto', () => location.assign('mailto:someone@example.com')],
+    ['navigate to file', () => location.assign('file:///etc/passwd')],
+    [
+      'link to a custom scheme',
+      () => {
+        const a = document.createElement('a');
+        a.href = 'ssh://host.example';
+        document.body.append(a);
+        a.click();
+      },
+    ],
+  ])('%s does nothing', async (_name, act) => {
+    app.opened.length = 0;
+    await app.page.evaluate(act);
+    await settle();
+    expect(app.opened).toEqual([]);
+    expect(await pageTargets(app)).toBe(1);
+    expect(app.page.url()).toBe('http://app.localhost/');
+    expect(existsSync(openerLog) ? readFileSync(openerLog, 'utf8') : '').toBe('');
+  });
+
+  it('a navigation away is cancelled and its address reaches the opener', async () => {
+    app.opened.length = 0;
+    await app.page.evaluate(() => {
+      (globalThis as unknown as { marker: number }).marker = 42;
+      location.href = 'https://example.org/elsewhere';
+    });
+    await settle();
+    expect(app.opened).toEqual(['https://example.org/elsewhere']);
+    expect(app.page.url()).toBe('http://app.localhost/');
+    expect(await app.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(42);
+  });
+
+  it('another address at the app origin is cancelled too, a reload is allowed', async () => {
+    app.opened.length = 0;
+    await app.page.evaluate(() => {
+      location.href = '/other.html';
+    });
+    await settle();
+    expect(app.page.url()).toBe('http://app.localhost/');
+    expect(await app.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(42);
+    await app.page.evaluate(() => location.reload());
+    await settle();
+    await waitForAppPage(app.page);
+    expect(await app.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBeUndefined();
+  });
+}
+
+describe('navigation and new-window guards (headless)', () => guards(true));
+
+// The desktop window hands some schemes to the OS opener on its own; only a real window shows it.
+describe.skipIf(!process.env.DISPLAY)('navigation and new-window guards (window on a display)', () => guards(false));

@@ -1,0 +1,110 @@
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClipboard } from '../../src/platform/clipboard';
+import { createDialogs } from '../../src/platform/dialogs';
+import { createOpenExternal, createOpenPath } from '../../src/platform/opener';
+import { DIALOG_TOOL_MISSING_TEXT, URL_SCHEME_REFUSED_TEXT } from '../../src/platform/texts';
+
+let dir: string;
+let bin: string;
+let argLog: string;
+
+/** A stand-in tool that records its arguments one per line and answers as told. */
+function fakeTool(name: string, stdout: string, code: number): void {
+  writeFileSync(
+    join(bin, name),
+    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${argLog}'; done\nprintf '%s' '${stdout}'\nexit ${code}\n`,
+  );
+  chmodSync(join(bin, name), 0o755);
+}
+
+function loggedArgs(): string[] {
+  const text = readFileSync(argLog, 'utf8');
+  writeFileSync(argLog, '');
+  return text.split('\n').filter(Boolean);
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ostrel-os-'));
+  bin = join(dir, 'bin');
+  mkdirSync(bin);
+  argLog = join(dir, 'args.log');
+  writeFileSync(argLog, '');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('dialogs through zenity', () => {
+  it('passes texts with markup as plain arguments and reads the pressed button', async () => {
+    fakeTool('zenity', 'Löschen\n', 1);
+    const dialogs = createDialogs({ PATH: bin }, '/home/u', 'linux');
+    const pressed = await dialogs.showMessage({
+      type: 'warning',
+      title: 'A <b>&</b> B',
+      message: '"; rm -rf / #',
+      detail: '<i>x</i>',
+      buttons: ['Abbrechen', 'Löschen'],
+      cancelId: 0,
+    });
+    expect(pressed).toBe(1);
+    const args = loggedArgs();
+    expect(args).toContain('--no-markup');
+    expect(args).toContain('--title=A <b>&</b> B');
+    expect(args).toContain('--extra-button=Löschen');
+    expect(readFileSync(argLog, 'utf8')).toBe('');
+  });
+
+  it('status 1 without output is a cancel; paths come one per line', async () => {
+    fakeTool('zenity', '', 1);
+    const dialogs = createDialogs({ PATH: bin }, '/home/u', 'linux');
+    expect(await dialogs.showOpen({ multiple: true })).toBeNull();
+    expect(
+      await dialogs.showMessage({ type: 'info', title: 't', message: 'm', buttons: ['A', 'B'], cancelId: 1 }),
+    ).toBe(1);
+    fakeTool('zenity', '/a b/c\n/d\n', 0);
+    expect(
+      await dialogs.showOpen({ multiple: true, filters: [{ name: 'Schlüssel', extensions: ['pem', 'key'] }] }),
+    ).toEqual(['/a b/c', '/d']);
+    expect(loggedArgs()).toEqual(expect.arrayContaining(['--multiple', '--file-filter=Schlüssel | *.pem *.key']));
+    fakeTool('zenity', 'oops', 5);
+    await expect(dialogs.showSave({})).rejects.toThrow(/zenity/);
+    loggedArgs();
+  });
+
+  it('without a dialog tool every dialog fails with a German text', async () => {
+    const dialogs = createDialogs({ PATH: join(dir, 'empty') }, '/home/u', 'linux');
+    await expect(dialogs.showOpen({})).rejects.toThrow(DIALOG_TOOL_MISSING_TEXT);
+  });
+});
+
+describe('opening addresses and files', () => {
+  it('hands only http(s) addresses to the opener, as one argument', async () => {
+    fakeTool('xdg-open', '', 0);
+    const open = createOpenExternal({ PATH: bin }, 'linux');
+    await open('https://example.com/a b?x=$(id)');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(loggedArgs()).toEqual(['https://example.com/a%20b?x=$(id)']);
+    for (const url of ['file:///etc/passwd', 'mailto:a@b.c', 'javascript:alert(1)', 'nonsense']) {
+      await expect(open(url)).rejects.toThrow(URL_SCHEME_REFUSED_TEXT);
+    }
+  });
+
+  it('opens files by absolute path, so that no name reads as an option', async () => {
+    fakeTool('xdg-open', '', 0);
+    const openPath = createOpenPath({ PATH: bin }, 'linux');
+    const cwd = process.cwd();
+    expect(await openPath('--help')).toBe('');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(loggedArgs()).toEqual([join(cwd, '--help')]);
+  });
+});
+
+describe.skipIf(!process.env.DISPLAY)('clipboard on the X display', () => {
+  it('writes and reads back text, also with newlines and non-ASCII', async () => {
+    const clipboard = createClipboard(process.env, 'linux');
+    const text = `Zeile 1\nZeile 2 äöü € ${Date.now()}`;
+    await clipboard.writeText(text);
+    expect(await clipboard.readText()).toBe(text);
+  });
+});

@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StartedApp, startApp } from '../support/start-app';
+
+// Window bounds exist only for a real window on a display.
+describe.skipIf(!process.env.DISPLAY)('the app window on a display', () => {
+  let dir: string;
+  let app: StartedApp;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ostrel-win-'));
+    app = await startApp({ userData: join(dir, 'data'), headless: false });
+  });
+  afterAll(async () => {
+    await app?.quit();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function bounds() {
+    const root = await app.window.browser.target().createCDPSession();
+    const targetId = (app.page.target() as unknown as { _targetId: string })._targetId;
+    const found = await root.send('Browser.getWindowForTarget', { targetId });
+    return { root, ...found };
+  }
+
+  it('opens at 1200 × 800 with the page title', async () => {
+    const { bounds: b } = await bounds();
+    expect([b.width, b.height, b.windowState]).toEqual([1200, 800, 'normal']);
+    expect(await app.page.title()).toBe('Ostrel');
+  });
+
+  it('grows back to the minimum size when made smaller', async () => {
+    const { root, windowId } = await bounds();
+    await root.send('Browser.setWindowBounds', { windowId, bounds: { width: 400, height: 300 } });
+    const deadline = Date.now() + 5000;
+    let b = (await bounds()).bounds;
+    while ((b.width ?? 0) < 820 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+      b = (await bounds()).bounds;
+    }
+    expect(b.width).toBeGreaterThanOrEqual(820);
+    expect(b.height).toBeGreaterThanOrEqual(560);
+  });
+});
