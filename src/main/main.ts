@@ -8,6 +8,7 @@ import { desktopIpcServices } from './ipc/desktop-services';
 import { createRequestRegistry } from './ipc/register-ipc';
 import { createMinimalServices } from './services/minimal';
 import { createVaultEntries } from './services/vault-entries';
+import { sessionManager } from './ssh/engine';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shell = createChromiumShell({
@@ -19,6 +20,10 @@ const shell = createChromiumShell({
 const secretBox = createKeyringSecretBox({ platform: shell.platform });
 // Until the window exists, a damaged file is shown in the error box rather than as a page modal.
 const vault = createVaultEntries(shell, secretBox, () => shell.windows.length > 0);
+// Remote files opened with the default program: copies under the OS temporary folder.
+sessionManager.setFileServices({
+  external: { openPath: shell.services.openPath, tempDir: () => shell.getPath('temp'), platform: shell.platform },
+});
 
 startMain({
   shell,

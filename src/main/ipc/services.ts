@@ -2,6 +2,7 @@
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
 import type { Connection, Folder, Snippet } from '../../shared/types';
+import type { SshSessionLookup } from './handlers/sftp';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -110,4 +111,6 @@ export interface IpcServices {
   backups?: AutoBackups;
   transfer?: VaultTransfer;
   importers?: Importers;
+  /** The session registry's SSH lookup for the SFTP and remote-command channels. */
+  sshSessions?: SshSessionLookup;
 }

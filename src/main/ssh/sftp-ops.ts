@@ -7,6 +7,7 @@ import { basename, join } from 'node:path';
 import type { Client, FileEntry } from 'ssh2';
 import { push } from '../../shared/channels';
 import { safeLocalName } from '../../shared/remote-files';
+import { fileErrorText } from '../../shared/request-texts';
 import {
   type ExecResult,
   FILE_TOO_LARGE_TEXT,
@@ -138,8 +139,12 @@ export async function realpath(channel: SftpChannel, path: string): Promise<stri
   }
 }
 
+/** The message of a failed transfer; local file errors as the German sentence of their code. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  if (typeof code === 'string' && /^E[A-Z0-9]+$/.test(code) && 'syscall' in error) return fileErrorText(code);
+  return error.message;
 }
 
 export class SessionFiles {

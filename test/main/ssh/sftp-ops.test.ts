@@ -7,6 +7,7 @@ import { PROGRESS_THROTTLE_MS, RUNNING_TRANSFERS_MAX, realpath } from '../../../
 import { CHUNK, PART_SUFFIX } from '../../../src/main/ssh/transfer';
 import { push } from '../../../src/shared/channels';
 import { UNSAFE_REMOTE_NAME_TEXT } from '../../../src/shared/remote-files';
+import { fileErrorText } from '../../../src/shared/request-texts';
 import {
   FILE_TOO_LARGE_TEXT,
   NOT_CONNECTED_TEXT,
@@ -174,6 +175,12 @@ describe('session file operations against sshd', () => {
     await expect(files.sftpDownload([`${dir}/con.txt`, `${dir}/`], target, true)).rejects.toThrow(
       `${UNSAFE_REMOTE_NAME_TEXT}${dir}/`,
     );
+    const unwritable = await files.sftpDownload([`${dir}/con.txt`], join(target, 'no-such-folder'));
+    await settled(session, unwritable.transferIds);
+    expect(donePushes(session, unwritable.transferIds[0] as string)[0]?.[1]).toMatchObject({
+      ok: false,
+      error: fileErrorText('ENOENT'),
+    });
     const failed = await files.sftpDownload([`${dir}/missing.txt`], target);
     await settled(session, failed.transferIds);
     const id = failed.transferIds[0] as string;
