@@ -1,8 +1,8 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
+import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
 import type { Connection, Folder, Snippet } from '../../shared/types';
-import type { SshSessionLookup } from './handlers/sftp';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -95,6 +95,26 @@ export interface Importers {
 export interface UserFolders {
   home: string;
   downloads: string;
+}
+
+/** What the handlers use of an SSH session. */
+export interface SshFileSession {
+  sftpList(path: string): Promise<SftpListing>;
+  sftpMkdir(path: string): Promise<void>;
+  sftpRename(from: string, to: string): Promise<void>;
+  sftpDelete(path: string, isDir: boolean): Promise<void>;
+  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpCancel(transferId: string): void;
+  sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
+  sftpWriteFile(path: string, data: string): Promise<void>;
+  openExternal(path: string): Promise<{ localPath: string }>;
+  exec(command: string): Promise<ExecResult>;
+}
+
+/** The registry's SSH lookup: none for an unknown id; raises the not-available text for another kind. */
+export interface SshSessionLookup {
+  getSsh(sessionId: string): SshFileSession | undefined;
 }
 
 export interface IpcServices {

@@ -1,7 +1,7 @@
 // The SFTP and remote-command channels: which lookup, what an unknown id or a session of
 // another kind answers, and what reaches the session.
 import { describe, expect, it } from 'vitest';
-import type { SshFileSession, SshSessionLookup } from '../../../src/main/ipc/handlers/sftp';
+import type { SshFileSession, SshSessionLookup } from '../../../src/main/ipc/services';
 import { CH } from '../../../src/shared/channels';
 import { NOT_AVAILABLE_TEXT, SESSION_NOT_FOUND_TEXT } from '../../../src/shared/session-texts';
 import { ipcApp } from '../../support/ipc-app';

@@ -3,29 +3,9 @@
 // answers "Sitzung nicht gefunden." where data is expected and does nothing for a command.
 import { CH } from '../../../shared/channels';
 import { SESSION_NOT_FOUND_TEXT } from '../../../shared/session-texts';
-import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../../shared/sftp';
 import type { HandlerGroup } from '../context';
 import { ok } from '../registrar';
-
-/** What the handlers use of an SSH session. */
-export interface SshFileSession {
-  sftpList(path: string): Promise<SftpListing>;
-  sftpMkdir(path: string): Promise<void>;
-  sftpRename(from: string, to: string): Promise<void>;
-  sftpDelete(path: string, isDir: boolean): Promise<void>;
-  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
-  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
-  sftpCancel(transferId: string): void;
-  sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
-  sftpWriteFile(path: string, data: string): Promise<void>;
-  openExternal(path: string): Promise<{ localPath: string }>;
-  exec(command: string): Promise<ExecResult>;
-}
-
-/** The registry's SSH lookup: none for an unknown id; raises the not-available text for another kind. */
-export interface SshSessionLookup {
-  getSsh(sessionId: string): SshFileSession | undefined;
-}
+import type { SshFileSession } from '../services';
 
 export const registerSftpHandlers: HandlerGroup = (reg, ctx) => {
   const sessions = ctx.services.sshSessions;
