@@ -1,6 +1,7 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
+import type { CH } from '../../shared/channels';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { RequestInput } from './schemas';
 
@@ -46,7 +47,7 @@ export interface VaultRecords {
 }
 
 /** A settings patch as the schema let it through. */
-export type CheckedSettingsPatch = RequestInput<'settings:set'>;
+export type CheckedSettingsPatch = RequestInput<typeof CH.settingsSet>;
 
 export interface SettingsStore {
   getSettings(): Promise<unknown>;
@@ -77,7 +78,7 @@ export interface VaultTransfer {
   exportMetadata(path: string): Promise<void>;
 }
 
-export type ImportDraftInput = RequestInput<'sshconfig:import'>['drafts'][number];
+export type ImportDraftInput = RequestInput<typeof CH.sshconfigImport>['drafts'][number];
 
 export interface Importers {
   parseSshConfig(): Promise<unknown[]>;
