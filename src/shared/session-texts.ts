@@ -18,5 +18,5 @@ export const KEY_UNUSABLE_TEXT =
 /** The known-hosts file exists but cannot be read. */
 export const KNOWN_HOSTS_UNREADABLE_TEXT = 'known_hosts.json ist nicht lesbar';
 
-/** A request for data named a session id that no session has. */
+/** A request for a session id that no session has. */
 export const SESSION_NOT_FOUND_TEXT = 'Sitzung nicht gefunden.';

@@ -7,6 +7,7 @@ import { registerClipboardHandlers, registerDownloadDirHandler, registerFileDial
 import { registerImportHandlers } from './handlers/imports';
 import { registerSettingsHandlers } from './handlers/settings';
 import { registerSftpHandlers } from './handlers/sftp';
+import { registerTunnelHandlers } from './handlers/tunnels';
 import { registerVaultHandlers } from './handlers/vault';
 import { createRegistrar, type Registrar, type RequestRouterPort } from './registrar';
 import type { IpcServices, WindowGetter } from './services';
@@ -16,9 +17,10 @@ export const GROUPS: readonly HandlerGroup[] = [
   registerVaultHandlers,
   registerSettingsHandlers,
   // SSH sessions and prompts, cloud sessions and key generation, terminal, serial,
-  // telemetry and port forwarding: added by the session engines.
+  // telemetry: added by the session engines.
   registerSftpHandlers,
   registerDownloadDirHandler,
+  registerTunnelHandlers,
   registerImportHandlers,
   registerFileDialogHandlers,
   registerClipboardHandlers,

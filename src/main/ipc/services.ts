@@ -1,8 +1,9 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
+import type { CH } from '../../shared/channels';
 import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
-import type { Connection, Folder, Snippet } from '../../shared/types';
+import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -47,7 +48,7 @@ export interface VaultRecords {
 }
 
 /** A settings patch as the schema let it through. */
-export type CheckedSettingsPatch = RequestInput<'settings:set'>;
+export type CheckedSettingsPatch = RequestInput<typeof CH.settingsSet>;
 
 export interface SettingsStore {
   getSettings(): Promise<unknown>;
@@ -78,7 +79,7 @@ export interface VaultTransfer {
   exportMetadata(path: string): Promise<void>;
 }
 
-export type ImportDraftInput = RequestInput<'sshconfig:import'>['drafts'][number];
+export type ImportDraftInput = RequestInput<typeof CH.sshconfigImport>['drafts'][number];
 
 export interface Importers {
   parseSshConfig(): Promise<unknown[]>;
@@ -90,6 +91,18 @@ export interface Importers {
   puttyRegistryImport(): Promise<unknown>;
   /** Plans the drafts against the stored connections and appends the new ones. */
   importDrafts(drafts: readonly ImportDraftInput[]): Promise<{ imported: number; skipped: number }>;
+}
+
+/** The forwards of one SSH session. */
+export interface SessionForwardsPort {
+  tunnelStart(spec: TunnelSpec): Promise<TunnelState>;
+  tunnelStop(tunnelId: string): Promise<void>;
+  tunnelList(): Promise<TunnelState[]>;
+}
+
+export interface ForwardsLookup {
+  /** None for an unknown session id; throws the not-available text for a session of another kind. */
+  of(sessionId: string): SessionForwardsPort | undefined;
 }
 
 export interface UserFolders {
@@ -133,4 +146,5 @@ export interface IpcServices {
   importers?: Importers;
   /** The session registry's SSH lookup for the SFTP and remote-command channels. */
   sshSessions?: SshSessionLookup;
+  forwards?: ForwardsLookup;
 }

@@ -11,6 +11,7 @@ import { getSettings } from '../vault/settings';
 import { KnownHostsStore } from './known-hosts';
 import { userDataKnownHostsFile } from './known-hosts-file';
 import { type SessionKinds, SessionManager } from './session-manager';
+import { SessionTunnelEngine } from './session-tunnels';
 
 /** The one known-hosts store of the process. */
 export const knownHosts = new KnownHostsStore(userDataKnownHostsFile);
@@ -24,6 +25,12 @@ export const sessionKinds: SessionKinds = {
   telnet: telnetSessionKind({ track }),
 };
 
+const trackUsage = (event: string, props?: Record<string, string>): void =>
+  track(event as TelemetryEventName, (props ?? {}) as TelemetryProps);
+
+/** The port forwards of every SSH session. */
+export const sessionTunnels = new SessionTunnelEngine({ track: trackUsage });
+
 export const sessionManager = new SessionManager({
   vault: {
     getConnection: getConnectionRaw,
@@ -35,5 +42,9 @@ export const sessionManager = new SessionManager({
   },
   knownHosts,
   kinds: sessionKinds,
-  track: (event, props) => track(event as TelemetryEventName, (props ?? {}) as TelemetryProps),
+  track: trackUsage,
+  tunnels: sessionTunnels,
 });
+
+/** A session's forwards by session id, for the request handlers. */
+export const sessionForwards = sessionTunnels.lookup((sessionId) => sessionManager.getSsh(sessionId));

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
 import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
+import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
@@ -15,6 +16,8 @@ import { type Send, SessionOutbox } from './outbox';
 import { SessionFiles, type SessionFilesOptions } from './sftp-ops';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
 import { realTimers, type TimerHandle, type Timers } from './timers';
+
+export type { KbiRequest, PassphraseRequest };
 
 /** What the session reads of the settings record. */
 export interface SessionSettings {
@@ -42,19 +45,6 @@ export interface SessionDeps {
   files?: Omit<SessionFilesOptions, 'timers'>;
   /** For tests: the client of every hop. */
   createClient?: () => SshClientInstance;
-}
-
-export interface KbiRequest {
-  requestId: string;
-  name: string;
-  instructions: string;
-  prompts: Array<{ prompt: string; echo: boolean }>;
-  hop?: string;
-}
-
-export interface PassphraseRequest {
-  keyPath: string;
-  hop?: string;
 }
 
 interface PendingKbi {

@@ -1,6 +1,6 @@
 // Push order and attempt hygiene of SSH sessions: queued pushes, the grace time, coalesced
 // output, double connects and cancels that leave nothing behind.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ATTACH_GRACE_MS } from '../../../src/main/ssh/constants';
 import { push } from '../../../src/shared/channels';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
@@ -37,6 +37,12 @@ function setup() {
 }
 
 const settle = (ms = 300) => new Promise((done) => setTimeout(done, ms));
+
+// Each case counts the proxy's connections, so the previous case's must be gone first.
+beforeEach(async () => {
+  const deadline = Date.now() + 10_000;
+  while (proxy.connectionCount > 0 && Date.now() < deadline) await settle(20);
+});
 
 describe('SSH session order', () => {
   it('keeps every push until attach and then sends them in order', async () => {
@@ -80,8 +86,9 @@ describe('SSH session order', () => {
     session.pushTermData(Buffer.from('c'));
     expect(h.log.pushes.length).toBe(before);
     await new Promise((done) => setImmediate(done));
-    const after = h.log.pushes.slice(before).filter((p) => p.channel === `term:data:${session.id}`);
-    expect(after.map((p) => Buffer.from(p.payload as Uint8Array).toString())).toContain('abc');
+    const after = h.log.pushes.slice(before).filter((p) => p.channel === push.termData(session.id));
+    // Shell output that arrived in the same turn may be joined in too; the three writes stay together.
+    expect(after.some((p) => Buffer.from(p.payload as Uint8Array).includes('abc'))).toBe(true);
     session.dispose();
   });
 
@@ -106,7 +113,7 @@ describe('SSH session order', () => {
     session.cancel();
     await settle(800);
     expect(h.log.codes(session.id)).toEqual(['connecting', 'cancelled']);
-    expect(proxy.connectionCount).toBe(0);
+    await h.log.waitFor(() => proxy.connectionCount === 0);
     // Again with the handshake under way.
     proxy.setDelay(150);
     await session.reconnect();
