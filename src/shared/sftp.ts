@@ -66,6 +66,7 @@ export const EXEC_REFUSED_TEXT =
   'Der Server erlaubt keine Befehle (nur Dateizugriff). Packen und Entpacken sind hier nicht möglich.';
 export const LOCAL_FILE_CHANGED_TEXT = 'Lokale Datei hat sich während des Uploads geändert.';
 export const REMOTE_FILE_CHANGED_TEXT = 'Entfernte Datei hat sich während des Downloads geändert.';
+export const REMOTE_SIZE_UNKNOWN_TEXT = 'Der Server nennt die Größe der Datei nicht; sie kann nicht übertragen werden.';
 
 /**
  * The target was already removed and the finished copy could not be put in its place: the part

@@ -1,7 +1,7 @@
 // Promise wrappers over the SSH library's SFTP channel: one call, one request, the server's
 // error passed on unchanged.
 import type { FileEntry, SFTPWrapper, Stats } from 'ssh2';
-import { SFTP_CHANNEL_CLOSED_TEXT } from '../../shared/sftp';
+import { REMOTE_SIZE_UNKNOWN_TEXT, SFTP_CHANNEL_CLOSED_TEXT } from '../../shared/sftp';
 
 export type SftpChannel = SFTPWrapper;
 export type SftpHandle = Buffer;
@@ -51,8 +51,11 @@ export function sftpFstat(channel: SftpChannel, handle: SftpHandle): Promise<Sta
   });
 }
 
+/** A server that leaves the size out would otherwise make an empty copy look complete. */
 export async function sftpSize(channel: SftpChannel, handle: SftpHandle): Promise<number> {
-  return (await sftpFstat(channel, handle)).size;
+  const { size } = await sftpFstat(channel, handle);
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new Error(REMOTE_SIZE_UNKNOWN_TEXT);
+  return size;
 }
 
 export function sftpWrite(

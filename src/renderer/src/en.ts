@@ -35,6 +35,7 @@ import {
   LOCAL_FILE_CHANGED_TEXT,
   NOT_CONNECTED_TEXT,
   REMOTE_FILE_CHANGED_TEXT,
+  REMOTE_SIZE_UNKNOWN_TEXT,
   SFTP_CHANNEL_CLOSED_TEXT,
   SFTP_UNAVAILABLE_TEXT,
   TRANSFER_ABORTED_TEXT,
@@ -231,6 +232,7 @@ const SFTP_EN: Table = {
     'The server does not allow commands (file access only). Packing and unpacking are not possible here.',
   [LOCAL_FILE_CHANGED_TEXT]: 'The local file changed during the upload.',
   [REMOTE_FILE_CHANGED_TEXT]: 'The remote file changed during the download.',
+  [REMOTE_SIZE_UNKNOWN_TEXT]: 'The server does not give the size of the file; it cannot be transferred.',
   [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
   [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
 };

@@ -14,7 +14,7 @@ import {
   TransferAbortedError,
   uploadFile,
 } from '../../../src/main/ssh/transfer';
-import { LOCAL_FILE_CHANGED_TEXT, TRANSFER_ABORTED_TEXT } from '../../../src/shared/sftp';
+import { LOCAL_FILE_CHANGED_TEXT, REMOTE_SIZE_UNKNOWN_TEXT, TRANSFER_ABORTED_TEXT } from '../../../src/shared/sftp';
 import { fileHash, ownedByLoginUser, randomFile, type SftpFixture, sha256, startSftpFixture } from './sftp-fixture';
 
 /** The real channel with some of its calls replaced. */
@@ -128,6 +128,18 @@ describe('file transfers against sshd', () => {
     });
     expect(new Set(seen)).toEqual(new Set(['old']));
     expect(await fileHash(local('whole'))).toBe(sha256(data));
+  });
+
+  it('a server that gives no size fails the download instead of making an empty copy', async () => {
+    await randomFile(remote('sizeless'), 3 * CHUNK);
+    const sizeless = tamper(channel, {
+      fstat: (handle: Buffer, cb: (error: Error | undefined, stats: object) => void) =>
+        channel.fstat(handle, (error, stats) => cb(error, { ...stats, size: undefined })),
+    });
+    await expect(downloadFile(sizeless, remote('sizeless'), local('sizeless'), noAbort())).rejects.toThrow(
+      REMOTE_SIZE_UNKNOWN_TEXT,
+    );
+    expect(existsSync(local('sizeless'))).toBe(false);
   });
 
   it('a first pass that fails on one chunk is followed by one pass with one chunk in flight', async () => {
