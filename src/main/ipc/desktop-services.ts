@@ -98,6 +98,7 @@ export function desktopIpcServices(
       puttyRegistryImport: () => puttyRegistryImport(),
       importDrafts: (drafts) => importDrafts(drafts as readonly ImportDraft[]),
     },
+    sshSessions: sessionManager,
     forwards: sessionForwards,
     cloud: sessionManager,
     keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },

@@ -12,6 +12,7 @@ import { registerImportHandlers } from './handlers/imports';
 import { registerKeygenHandler } from './handlers/keygen';
 import { registerNotificationHandler } from './handlers/notifications';
 import { registerSettingsHandlers } from './handlers/settings';
+import { registerSftpHandlers } from './handlers/sftp';
 import { registerTelemetryHandler } from './handlers/telemetry';
 import { registerTunnelHandlers } from './handlers/tunnels';
 import { registerUpdateHandlers } from './handlers/updates';
@@ -28,7 +29,7 @@ export const GROUPS: readonly HandlerGroup[] = [
   registerKeygenHandler,
   // Terminal and serial: added by the session engines.
   registerTelemetryHandler,
-  // SFTP with remote commands: added by the session engines.
+  registerSftpHandlers,
   registerDownloadDirHandler,
   registerTunnelHandlers,
   registerImportHandlers,

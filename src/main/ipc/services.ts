@@ -1,7 +1,9 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
+import type { CH } from '../../shared/channels';
 import type { GeneratedKey } from '../../shared/keygen';
+import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
 import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
@@ -52,7 +54,7 @@ export interface VaultRecords {
 }
 
 /** A settings patch as the schema let it through. */
-export type CheckedSettingsPatch = RequestInput<'settings:set'>;
+export type CheckedSettingsPatch = RequestInput<typeof CH.settingsSet>;
 
 export interface SettingsStore {
   getSettings(): Promise<unknown>;
@@ -140,7 +142,7 @@ export interface VaultTransfer {
   exportMetadata(path: string): Promise<void>;
 }
 
-export type ImportDraftInput = RequestInput<'sshconfig:import'>['drafts'][number];
+export type ImportDraftInput = RequestInput<typeof CH.sshconfigImport>['drafts'][number];
 
 export interface Importers {
   parseSshConfig(): Promise<unknown[]>;
@@ -171,6 +173,26 @@ export interface UserFolders {
   downloads: string;
 }
 
+/** What the handlers use of an SSH session. */
+export interface SshFileSession {
+  sftpList(path: string): Promise<SftpListing>;
+  sftpMkdir(path: string): Promise<void>;
+  sftpRename(from: string, to: string): Promise<void>;
+  sftpDelete(path: string, isDir: boolean): Promise<void>;
+  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpCancel(transferId: string): void;
+  sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
+  sftpWriteFile(path: string, data: string): Promise<void>;
+  openExternal(path: string): Promise<{ localPath: string }>;
+  exec(command: string): Promise<ExecResult>;
+}
+
+/** The registry's SSH lookup: none for an unknown id; raises the not-available text for another kind. */
+export interface SshSessionLookup {
+  getSsh(sessionId: string): SshFileSession | undefined;
+}
+
 export interface IpcServices {
   vault: VaultRecords;
   settings: SettingsStore;
@@ -185,6 +207,8 @@ export interface IpcServices {
   backups?: AutoBackups;
   transfer?: VaultTransfer;
   importers?: Importers;
+  /** The session registry's SSH lookup for the SFTP and remote-command channels. */
+  sshSessions?: SshSessionLookup;
   forwards?: ForwardsLookup;
   cloud?: CloudSessions;
   keys?: KeyGeneration;
