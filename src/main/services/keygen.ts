@@ -4,9 +4,9 @@
 import { lstat, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { utils } from 'ssh2';
 import { type GeneratedKey, KEYGEN_TEXT, type SshKeyType } from '../../shared/keygen';
 import { writeFileReplacing } from '../files/write-replacing';
+import { generateKeyPair } from '../ssh/ssh2-lib';
 
 export interface GenerateKeyRequest {
   type: SshKeyType;
@@ -48,8 +48,8 @@ export const generateWithSsh2: KeyPairGenerator = (type, options) =>
       ...(passphrase !== undefined && cipher !== undefined ? { passphrase, cipher, rounds: 16 } : {}),
     };
     const done = (err: Error | null, pair: KeyPairText | undefined) => (err ? reject(err) : resolve(pair));
-    if (type === 'rsa') utils.generateKeyPair('rsa', { bits: bits ?? RSA_KEY_BITS, ...opts }, done);
-    else utils.generateKeyPair('ed25519', opts, done);
+    if (type === 'rsa') generateKeyPair('rsa', { bits: bits ?? RSA_KEY_BITS, ...opts }, done);
+    else generateKeyPair('ed25519', opts, done);
   });
 
 async function exists(path: string): Promise<boolean> {
