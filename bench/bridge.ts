@@ -25,7 +25,7 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function main(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'ostrel-bench-bridge-'));
   const services = standIns({
-    sessions: { registry: sessionManager, forgetHostKey: async () => {}, track: () => {} },
+    sessions: { registry: sessionManager, forgetHostKey: async () => {} },
   }).services;
   const app = await startApp({ userData, services: { requests: createRequestRegistry(services) } });
   const { page } = app;

@@ -5,6 +5,7 @@ import type { SerialPortHint, TunnelState } from './types';
 
 export type { ErrorReport } from './error-report';
 export type { GeneratedKey, SshKeyType } from './keygen';
+export type { HostKeyPrompt, KbiRequest, PassphraseRequest } from './session-prompts';
 // Request schemas
 export type { SettingsPatch } from './settings-patch';
 export type { TranscriptionResult } from './speech';
@@ -23,25 +24,6 @@ export interface AutoBackupEntry {
 export interface AutoBackupStatus {
   snapshots: AutoBackupEntry[];
   lastAt?: number;
-}
-
-// Session prompts
-export interface KbiRequest {
-  requestId: string;
-  name: string;
-  instructions: string;
-  prompts: Array<{ prompt: string; echo: boolean }>;
-  hop?: string;
-}
-export interface PassphraseRequest {
-  keyPath: string;
-  hop?: string;
-}
-export interface HostKeyPrompt {
-  fingerprint: string;
-  host: string;
-  port: number;
-  hop?: string;
 }
 
 // SFTP and remote commands
@@ -89,11 +71,12 @@ export interface SerialChooseRequest {
 
 // Account, sync and cloud sessions
 export type AccountStatus = 'signedOut' | 'pendingVerification' | 'signedIn' | 'syncing' | 'offline' | 'error';
+/** Absent and null fields both mean "none": the main process sends null. */
 export interface AccountState {
   status: AccountStatus;
-  email?: string;
-  lastSyncAt?: number;
-  message?: string;
+  email?: string | null;
+  lastSyncAt?: number | null;
+  message?: string | null;
   needsReauth?: boolean;
 }
 export type LocalVaultChoice = 'merge' | 'replace';

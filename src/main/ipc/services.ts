@@ -2,10 +2,24 @@
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
+import type { CH } from '../../shared/channels';
 import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
-import type { AutoBackupStatus, CloudSessionInfo } from '../../shared/pending-types';
+import type { GeneratedKey } from '../../shared/keygen';
+import type {
+  AccountState,
+  AutoBackupStatus,
+  CloudSessionInfo,
+  ResetPasswordResult,
+  SyncResult,
+} from '../../shared/pending-types';
 import type { Settings } from '../../shared/settings';
+import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
+import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
+import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
+import type { AppInfo, UpdateState } from '../../shared/update';
+import type { GenerateKeyRequest } from '../services/keygen';
+import type { NotifyRequest } from '../services/notifications';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -50,7 +64,7 @@ export interface VaultRecords {
 }
 
 /** A settings patch as the schema let it through. */
-export type CheckedSettingsPatch = RequestInput<'settings:set'>;
+export type CheckedSettingsPatch = RequestInput<typeof CH.settingsSet>;
 
 export interface SettingsStore {
   getSettings(): Promise<Settings>;
@@ -60,6 +74,8 @@ export interface SettingsStore {
 
 export interface TelemetryControl {
   applyTelemetrySettings(settings: unknown): void;
+  /** Kept only with the user's current consent; an unknown event is dropped. */
+  track(name: TelemetryEventName, props?: TelemetryProps): void;
 }
 
 /** The account services as the registry sees them. */
@@ -68,6 +84,61 @@ export interface AccountLink {
   onChange(listener: (state: unknown) => void): () => void;
   /** Debounced there: a burst of calls leads to one sync run. */
   scheduleSync(): void;
+}
+
+/** Account flows of the account services. The backend flows are absent until its client exists. */
+export interface AccountOperations {
+  getAccountState(): AccountState;
+  /** One sync run; never rejects. */
+  manualSync(): Promise<SyncResult>;
+  verifyEmail(code: string): Promise<{ recoveryKey: string }>;
+  resendVerification(): Promise<unknown>;
+  logout(options?: { wipeLocal?: boolean | undefined }): Promise<void>;
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  deleteAccount(password: string): Promise<void>;
+  /** The current, unexpired backend token, or none. */
+  authToken(): string | undefined;
+  signup?(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
+  login?(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
+  requestPasswordReset?(email: string): Promise<{ ok: true }>;
+  resetPassword?(input: RequestInput<'account:resetPassword'>): Promise<ResetPasswordResult>;
+}
+
+export interface LocalVaultChoice {
+  localVault?: 'merge' | 'replace' | undefined;
+}
+
+/** Cloud sessions as the session registry routes them. */
+export interface CloudSessions {
+  connectCloud(connectionId: string, cols: number, rows: number): Promise<string>;
+  cloudSessions(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
+  cloudAttach(sessionId: string, ref: string, cols: number, rows: number): Promise<string>;
+  cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }>;
+  cloudEnd(sessionId: string): Promise<{ ok: boolean }>;
+}
+
+export interface KeyGeneration {
+  generateAndSaveKey(request: GenerateKeyRequest): Promise<GeneratedKey>;
+}
+
+export interface TerminalNotifications {
+  /** Hands the window getter on: a click brings the window that is current then to the front. */
+  showTerminalNotification(getWindow: WindowGetter, request: NotifyRequest): unknown;
+}
+
+export interface UpdateControl {
+  getAppInfo(): AppInfo;
+  getUpdateState(): UpdateState;
+  checkForUpdates(): Promise<UpdateState>;
+  installUpdate(): Promise<void>;
+}
+
+export interface Dictation {
+  transcribeAudio(audio: Uint8Array, mimeType: string, language?: SpeechLanguage): Promise<TranscriptionResult>;
+}
+
+export interface ErrorReports {
+  sendErrorReport(report: RequestInput<'report:send'>): Promise<void>;
 }
 
 export interface AutoBackups {
@@ -81,7 +152,7 @@ export interface VaultTransfer {
   exportMetadata(path: string): Promise<void>;
 }
 
-export type ImportDraftInput = RequestInput<'sshconfig:import'>['drafts'][number];
+export type ImportDraftInput = RequestInput<typeof CH.sshconfigImport>['drafts'][number];
 
 export interface Importers {
   parseSshConfig(): Promise<ImportDraft[]>;
@@ -142,24 +213,37 @@ export interface SessionRegistryPort {
   /** What the bridge needs to run a serial session itself, or nothing. */
   delegateOf(sessionId: string): SerialDelegateWire | undefined;
   forgetCloudHostKey(host: string, port: number): void;
-  connectCloud(connectionId: string, cols: number, rows: number): Promise<string>;
-  cloudSessions(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
-  cloudAttach(sessionId: string, ref: string | undefined, cols: number, rows: number): Promise<string>;
-  cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }>;
-  cloudEnd(sessionId: string): Promise<{ ok: boolean }>;
 }
 
 export interface SessionServices {
   registry: SessionRegistryPort;
   /** Removes a stored host key (the known-hosts file). */
   forgetHostKey(host: string, port: number): Promise<void>;
-  /** A usage event; kept only with the user's consent. */
-  track(event: 'connection_opened'): void;
 }
 
 export interface UserFolders {
   home: string;
   downloads: string;
+}
+
+/** What the handlers use of an SSH session. */
+export interface SshFileSession {
+  sftpList(path: string): Promise<SftpListing>;
+  sftpMkdir(path: string): Promise<void>;
+  sftpRename(from: string, to: string): Promise<void>;
+  sftpDelete(path: string, isDir: boolean): Promise<void>;
+  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpCancel(transferId: string): void;
+  sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
+  sftpWriteFile(path: string, data: string): Promise<void>;
+  openExternal(path: string): Promise<{ localPath: string }>;
+  exec(command: string): Promise<ExecResult>;
+}
+
+/** The registry's SSH lookup: none for an unknown id; raises the not-available text for another kind. */
+export interface SshSessionLookup {
+  getSsh(sessionId: string): SshFileSession | undefined;
 }
 
 export interface IpcServices {
@@ -176,6 +260,15 @@ export interface IpcServices {
   backups?: AutoBackups;
   transfer?: VaultTransfer;
   importers?: Importers;
+  /** The session registry's SSH lookup for the SFTP and remote-command channels. */
+  sshSessions?: SshSessionLookup;
   forwards?: ForwardsLookup;
   sessions?: SessionServices;
+  cloud?: CloudSessions;
+  keys?: KeyGeneration;
+  notifications?: TerminalNotifications;
+  updates?: UpdateControl;
+  speech?: Dictation;
+  reports?: ErrorReports;
+  accountFlows?: AccountOperations;
 }

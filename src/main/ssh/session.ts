@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
 import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
+import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
@@ -12,8 +13,11 @@ import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig }
 import { ATTACH_GRACE_MS, PTY_TERM, RECONNECT_DELAYS_MS } from './constants';
 import type { HostKeyMismatch } from './known-hosts';
 import { type Send, SessionOutbox } from './outbox';
+import { SessionFiles, type SessionFilesOptions } from './sftp-ops';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
 import { realTimers, type TimerHandle, type Timers } from './timers';
+
+export type { KbiRequest, PassphraseRequest };
 
 /** What the session reads of the settings record. */
 export interface SessionSettings {
@@ -37,21 +41,10 @@ export interface SessionDeps {
   track?: (event: string, props?: Record<string, string>) => void;
   tunnels?: SessionTunnels;
   timers?: Timers;
+  /** The desktop's opener and the temporary folder for remote files opened locally. */
+  files?: Omit<SessionFilesOptions, 'timers'>;
   /** For tests: the client of every hop. */
   createClient?: () => SshClientInstance;
-}
-
-export interface KbiRequest {
-  requestId: string;
-  name: string;
-  instructions: string;
-  prompts: Array<{ prompt: string; echo: boolean }>;
-  hop?: string;
-}
-
-export interface PassphraseRequest {
-  keyPath: string;
-  hop?: string;
 }
 
 interface PendingKbi {
@@ -73,7 +66,6 @@ export class Session {
   chain: ChainHandle | undefined;
   client: SshClientInstance | undefined;
   stream: ClientChannel | undefined;
-  sftpWrapper: unknown;
   cols = 80;
   rows = 24;
   connectSeq = 0;
@@ -95,6 +87,8 @@ export class Session {
   /** Watches of remote files opened locally; each ends with the session. */
   readonly externalWatches = new Map<string, { stop(): void }>();
   recordTunnels: unknown[] = [];
+  /** SFTP, transfers, remote commands and opened files over this session's connection. */
+  readonly files: SessionFiles;
 
   private readonly outbox: SessionOutbox;
   private readonly timers: Timers;
@@ -106,6 +100,17 @@ export class Session {
   ) {
     this.timers = deps.timers ?? realTimers;
     this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.files = new SessionFiles(
+      {
+        id: this.id,
+        client: () => this.client,
+        shellOpen: () => this.stream !== undefined,
+        emit: (channel, payload) => this.emit(channel, payload),
+        transfers: this.transfers,
+        externalWatches: this.externalWatches,
+      },
+      { ...deps.files, timers: this.timers },
+    );
   }
 
   // --- pushes -------------------------------------------------------------------------------
@@ -415,7 +420,7 @@ export class Session {
 
   private onTargetClosed(): void {
     this.stopTunnels();
-    this.sftpWrapper = undefined;
+    this.files.forgetChannel();
     this.stream = undefined;
     if (this.quiet()) return;
     this.errorReported = true;
@@ -424,7 +429,7 @@ export class Session {
 
   private onJumpHostClosed(hop: SessionHop): void {
     this.stopTunnels();
-    this.sftpWrapper = undefined;
+    this.files.forgetChannel();
     this.stream = undefined;
     if (this.quiet()) return;
     if (this.everReady && this.autoReconnect) {
@@ -551,7 +556,7 @@ export class Session {
     const chain = this.chain;
     this.chain = undefined;
     chain?.closeAll();
-    this.sftpWrapper = undefined;
+    this.files.forgetChannel();
     this.client = undefined;
   }
 
@@ -570,6 +575,56 @@ export class Session {
     this.outbox.close();
     this.attach();
     this.hardClose();
+  }
+
+  // --- files and commands (see sftp-ops) ------------------------------------------------------
+
+  sftp() {
+    return this.files.sftp();
+  }
+
+  sftpList(path: string) {
+    return this.files.sftpList(path);
+  }
+
+  sftpMkdir(path: string) {
+    return this.files.sftpMkdir(path);
+  }
+
+  sftpRename(from: string, to: string) {
+    return this.files.sftpRename(from, to);
+  }
+
+  sftpDelete(path: string, isDir: boolean) {
+    return this.files.sftpDelete(path, isDir);
+  }
+
+  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite = false) {
+    return this.files.sftpUpload(localPaths, remoteDir, overwrite);
+  }
+
+  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite = false) {
+    return this.files.sftpDownload(remotePaths, localDir, overwrite);
+  }
+
+  sftpCancel(transferId: string): void {
+    this.files.sftpCancel(transferId);
+  }
+
+  sftpReadFile(path: string, maxBytes: number) {
+    return this.files.sftpReadFile(path, maxBytes);
+  }
+
+  sftpWriteFile(path: string, data: string) {
+    return this.files.sftpWriteFile(path, data);
+  }
+
+  openExternal(remotePath: string) {
+    return this.files.openExternal(remotePath);
+  }
+
+  exec(command: string) {
+    return this.files.exec(command);
   }
 
   // --- tunnels (engine plugged in by the tunnel module) -------------------------------------

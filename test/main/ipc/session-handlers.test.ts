@@ -84,8 +84,9 @@ function setup() {
       sessions: {
         registry: mgr,
         forgetHostKey: async (host, port) => void forgotten.push(`local:${host}:${port}`),
-        track: (event) => void tracked.push(event),
       },
+      cloud: mgr,
+      telemetry: { applyTelemetrySettings: () => {}, track: (event) => void tracked.push(event) },
     }),
   );
   const open = async (connectionId: string) =>

@@ -1,5 +1,6 @@
 // Drives SSH sessions in tests: an in-memory vault, a push recorder, manual timers and a
 // known-hosts store on a temporary file.
+
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ConfigSources } from '../../../src/main/ssh/connect-config';
@@ -7,6 +8,7 @@ import { type KnownHostsFile, KnownHostsStore } from '../../../src/main/ssh/know
 import { Session, type SessionSettings } from '../../../src/main/ssh/session';
 import type { RegistryVault } from '../../../src/main/ssh/session-manager';
 import type { TimerHandle, Timers } from '../../../src/main/ssh/timers';
+import { push } from '../../../src/shared/channels';
 import type { Connection, SessionStatus } from '../../../src/shared/types';
 
 export function plainFile(target: string): KnownHostsFile {
@@ -78,7 +80,7 @@ export class PushLog {
     for (const wake of this.waiters.splice(0)) wake();
   };
   statuses(sessionId: string): SessionStatus[] {
-    return this.pushes.filter((p) => p.channel === `ssh:status:${sessionId}`).map((p) => p.payload as SessionStatus);
+    return this.pushes.filter((p) => p.channel === push.sshStatus(sessionId)).map((p) => p.payload as SessionStatus);
   }
   codes(sessionId: string): string[] {
     return this.statuses(sessionId).map((s) => s.code ?? s.state);

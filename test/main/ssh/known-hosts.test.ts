@@ -87,7 +87,7 @@ describe('KnownHostsStore', () => {
   });
 
   it('shares one load among parallel checks so that no entry is lost', async () => {
-    await writeFile(path, JSON.stringify({ 'old:22': 'x'.repeat(43) + '=' }));
+    await writeFile(path, JSON.stringify({ 'old:22': `${'x'.repeat(43)}=` }));
     const file = fileAt(path);
     const read = vi.spyOn(file, 'read');
     const store = new KnownHostsStore(file);

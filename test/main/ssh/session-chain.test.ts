@@ -1,7 +1,9 @@
 // Jump chains against real OpenSSH bastions.
+
 import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KbiRequest, PassphraseRequest } from '../../../src/main/ssh/session';
+import { push } from '../../../src/shared/channels';
 import { JUMP_FORWARD_REFUSED_TEXT } from '../../../src/shared/jump-chain';
 import type { Connection } from '../../../src/shared/types';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
@@ -150,7 +152,7 @@ describe('jump chains', () => {
       }),
       keyRecord('target', target, { jumpHostId: 'kb' }),
     ]);
-    const request = (await h.log.waitFor(() => h.log.on('ssh:keyboard-interactive:')[0])) as KbiRequest;
+    const request = (await h.log.waitFor(() => h.log.on(push.sshKbi(''))[0])) as KbiRequest;
     expect(request.hop).toBe('kb');
     session.answerKeyboardInteractive(request.requestId, [kbiBastion.password ?? '']);
     await h.log.waitForCode(session.id, 'ready');
@@ -191,7 +193,7 @@ describe('jump chains', () => {
     ]);
     const status = await h.log.waitForCode(session.id, 'passphrase-needed');
     expect(status.hop).toEqual(hopOf('b1', b1));
-    expect(h.log.on('ssh:need-passphrase:')).toEqual([{ keyPath, hop: 'b1' } satisfies PassphraseRequest]);
+    expect(h.log.on(push.sshNeedPassphrase(''))).toEqual([{ keyPath, hop: 'b1' } satisfies PassphraseRequest]);
     await session.answerPassphrase('sesam');
     await h.log.waitForCode(session.id, 'ready');
     expect(session.passphraseOverrides.get('b1')).toBe('sesam');

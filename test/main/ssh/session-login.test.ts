@@ -1,8 +1,10 @@
 // Logins and the shell of an SSH session against a real OpenSSH server.
+
 import { copyFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { KbiRequest, PassphraseRequest, Session } from '../../../src/main/ssh/session';
+import { push } from '../../../src/shared/channels';
 import { run } from '../../support/process';
 import { type SshAgent, startSshAgent } from '../../support/ssh-agent';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -86,7 +88,7 @@ describe('SSH session logins against sshd', () => {
     const session = open({ authType: 'key', privateKeyPath: keyPath });
     await session.connect();
     await h.log.waitForCode(session.id, 'passphrase-needed');
-    expect(h.log.on('ssh:need-passphrase:')).toEqual([{ keyPath } satisfies PassphraseRequest]);
+    expect(h.log.on(push.sshNeedPassphrase(''))).toEqual([{ keyPath } satisfies PassphraseRequest]);
     await session.answerPassphrase('falsch');
     await h.log.waitFor(() => h.log.codes(session.id).filter((c) => c === 'passphrase-needed').length === 2);
     await session.answerPassphrase('sesam');
@@ -113,7 +115,7 @@ describe('SSH session logins against sshd', () => {
     sessions.push(session);
     session.attach();
     await session.connect();
-    const request = (await h.log.waitFor(() => h.log.on('ssh:keyboard-interactive:')[0])) as KbiRequest;
+    const request = (await h.log.waitFor(() => h.log.on(push.sshKbi(''))[0])) as KbiRequest;
     expect(request.prompts).toEqual([{ prompt: expect.stringMatching(/password/i), echo: false }]);
     expect(request.hop).toBeUndefined();
     session.answerKeyboardInteractive('not-the-id', ['wrong']);
@@ -139,7 +141,7 @@ describe('SSH session logins against sshd', () => {
     session.write('echo "bye $((1+1))"; exit\n');
     await h.log.waitForCode(session.id, 'session-ended');
     const channels = h.log.pushes.map((p) => p.channel);
-    const ended = channels.lastIndexOf(`ssh:status:${session.id}`);
+    const ended = channels.lastIndexOf(push.sshStatus(session.id));
     expect(h.log.output(session.id)).toContain('bye 2');
     expect(channels.slice(ended + 1)).toEqual([]);
     expect(h.log.codes(session.id)).toEqual(['connecting', 'ready', 'session-ended']);

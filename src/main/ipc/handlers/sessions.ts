@@ -1,4 +1,5 @@
 // Session channels: open and close sessions, answer their prompts, and drive the terminal.
+// (The cloud-session channels live in cloud.ts.)
 // Every handler finds its session in the registry; an unknown id answers as listed per
 // channel, a live session of another kind the not-available text.
 import { CH } from '../../../shared/channels';
@@ -13,7 +14,7 @@ export const registerSessionHandlers: HandlerGroup = (reg, ctx) => {
 
   reg.handle(CH.sshConnect, async ({ connectionId, cols, rows }) => {
     const sessionId = await registry.create(connectionId, cols, rows);
-    sessions.track('connection_opened');
+    ctx.services.telemetry.track('connection_opened');
     const delegate = registry.delegateOf(sessionId);
     return delegate ? { sessionId, delegate } : { sessionId };
   });
@@ -61,28 +62,6 @@ export const registerSessionHandlers: HandlerGroup = (reg, ctx) => {
     registry.getCloud(sessionId)?.answerHostKey?.(accept);
     return ok();
   });
-};
-
-export const registerCloudSessionHandlers: HandlerGroup = (reg, ctx) => {
-  const sessions = ctx.services.sessions;
-  if (!sessions) return;
-  const { registry } = sessions;
-
-  reg.handle(CH.cloudConnect, async ({ connectionId, cols, rows }) => {
-    const sessionId = await registry.connectCloud(connectionId, cols, rows);
-    sessions.track('connection_opened');
-    return { sessionId };
-  });
-
-  reg.handle(CH.cloudList, () => registry.cloudSessions());
-
-  reg.handle(CH.cloudAttach, async ({ sessionId, ref, cols, rows }) => ({
-    sessionId: await registry.cloudAttach(sessionId, ref, cols, rows),
-  }));
-
-  reg.handle(CH.cloudPark, ({ sessionId }) => registry.cloudPark(sessionId));
-
-  reg.handle(CH.cloudEnd, ({ sessionId }) => registry.cloudEnd(sessionId));
 };
 
 export const registerTerminalHandlers: HandlerGroup = (reg, ctx) => {
