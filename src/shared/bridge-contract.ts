@@ -13,7 +13,14 @@ import type {
   TerminalNotification,
   VaultListing,
 } from './bridge-api';
-import { CH, type FireAndForgetChannel, type InvokeChannel, type PushKey, type RequestChannel } from './channels';
+import {
+  CH,
+  type FireAndForgetChannel,
+  type InvokeChannel,
+  type PushKey,
+  type push,
+  type RequestChannel,
+} from './channels';
 import type { ForeignImportResult, ImportDraft } from './import-draft';
 import type {
   AccountState,
@@ -272,3 +279,36 @@ type MissingPush = Exclude<PushKey, keyof PushPayloads> | Exclude<keyof PushPayl
 const everyPush: [MissingPush] extends [never] ? true : MissingPush = true;
 const oneWayAnswersNothing: [RequestResults[FireAndForgetChannel]] extends [Nothing] ? true : false = true;
 export const CONTRACT_COMPLETE = everyPayload && everyResult && everyPush && oneWayAnswersNothing;
+
+/**
+ * The payload of a push by its channel text, for senders that hold the channel and not its key:
+ * a channel made by `push` gets its payload type, any other text stays unchecked.
+ */
+export type PushPayloadOf<C extends string> = C extends `term:data:${string}`
+  ? PushPayloads['termData']
+  : C extends `ssh:status:${string}`
+    ? PushPayloads['sshStatus']
+    : C extends `ssh:keyboard-interactive:${string}`
+      ? PushPayloads['sshKbi']
+      : C extends `ssh:need-passphrase:${string}`
+        ? PushPayloads['sshNeedPassphrase']
+        : C extends `ssh:host-key:${string}`
+          ? PushPayloads['sshHostKey']
+          : C extends `tunnel:state:${string}`
+            ? PushPayloads['tunnelState']
+            : C extends `sftp:progress:${string}`
+              ? PushPayloads['sftpProgress']
+              : C extends `sftp:done:${string}`
+                ? PushPayloads['sftpDone']
+                : C extends ReturnType<(typeof push)['remoteFileChanged']>
+                  ? PushPayloads['remoteFileChanged']
+                  : C extends ReturnType<(typeof push)['accountState']>
+                    ? PushPayloads['accountState']
+                    : C extends ReturnType<(typeof push)['updateState']>
+                      ? PushPayloads['updateState']
+                      : C extends ReturnType<(typeof push)['serialChoose']>
+                        ? PushPayloads['serialChoose']
+                        : unknown;
+
+/** A push sender checked against the contract. */
+export type TypedPush = <C extends string>(channel: C, payload: PushPayloadOf<C>) => void;

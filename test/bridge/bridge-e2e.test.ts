@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessionManager } from '../../src/main/ssh/engine';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import { push } from '../../src/shared/channels';
-import { NOT_AVAILABLE_TEXT } from '../../src/shared/session-texts';
+import { NOT_AVAILABLE_TEXT, SESSION_NOT_FOUND_TEXT } from '../../src/shared/session-texts';
 import type { SessionStatus } from '../../src/shared/types';
 import { type BridgeApp, startBridgeApp } from '../support/bridge-app';
 import { type SshdServer, startSshd } from '../support/sshd';
@@ -174,11 +174,16 @@ describe('sessions from the page', () => {
             stack: String(e.stack),
           }),
         );
-      return [await grab(api.sendBreak(sid)), await grab(api.forgetHostKey('', 22))];
+      return [
+        await grab(api.sendBreak(sid)),
+        await grab(api.forgetHostKey('', 22)),
+        await grab(api.sftpList('b9f3c1de-1111-4a4a-9c9c-0123456789ab', '.')),
+      ];
     }, id);
     expect(outcomes.map((o) => o && { message: o.message, name: o.name, keys: o.keys, isError: o.isError })).toEqual([
       { message: NOT_AVAILABLE_TEXT, name: 'Error', keys: [], isError: true },
       { message: 'Ungültige Eingabe (host).', name: 'Error', keys: [], isError: true },
+      { message: SESSION_NOT_FOUND_TEXT, name: 'Error', keys: [], isError: true },
     ]);
     for (const o of outcomes) expect(o?.stack).not.toMatch(/src\/main|node:|\.ts\b/);
     await call((api, sid: string) => api.disconnect(sid), id);

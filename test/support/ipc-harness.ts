@@ -1,3 +1,4 @@
+import type { AccountState } from '../../src/shared/pending-types';
 import type { Settings } from '../../src/shared/settings';
 // A page channel double and a one-handler router around the request registry, and
 // in-memory stand-ins for every service it calls. Requests go in as the desktop layer
@@ -119,7 +120,7 @@ export interface StandIns {
   clipboardText: string;
   openAnswers: (string[] | null)[];
   saveAnswers: (string | null)[];
-  accountListeners: ((state: unknown) => void)[];
+  accountListeners: ((state: AccountState) => void)[];
   logs: string[];
 }
 

@@ -81,7 +81,7 @@ export interface TelemetryControl {
 /** The account services as the registry sees them. */
 export interface AccountLink {
   /** Called with the whole new account state after every change; returns the unsubscribe function. */
-  onChange(listener: (state: unknown) => void): () => void;
+  onChange(listener: (state: AccountState) => void): () => void;
   /** Debounced there: a burst of calls leads to one sync run. */
   scheduleSync(): void;
 }
