@@ -2,13 +2,12 @@
 // against the real main process, vault and session engine and a real sshd.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessionManager } from '../../src/main/ssh/engine';
 import type { OstrelApi } from '../../src/shared/bridge-api';
-import { push } from '../../src/shared/channels';
 import { NOT_AVAILABLE_TEXT, SESSION_NOT_FOUND_TEXT } from '../../src/shared/session-texts';
 import type { SessionStatus } from '../../src/shared/types';
 import { type BridgeApp, startBridgeApp } from '../support/bridge-app';
@@ -247,21 +246,46 @@ describe('sessions from the page', () => {
 });
 
 describe('transfer ends and dropped files', () => {
-  it('replays a transfer end pushed before the listener, once', async () => {
-    const transferId = randomUUID();
-    const end = { transferId, ok: true };
-    sessionManager.send(push.sftpDoneAny(), end);
-    await page.waitForFunction(() => true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const heard = await page.evaluate(async (tid) => {
-      const api = (globalThis as unknown as { ostrel: OstrelApi }).ostrel;
-      const got: unknown[] = [];
-      api.onSftpDone(tid, (d) => got.push(d));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return got;
-    }, transferId);
-    expect(heard).toEqual([end]);
-  });
+  it('a real upload that ended before its listener is replayed to it once', async () => {
+    const local = join(bridge.env.dir, `hoch-${randomUUID()}.bin`);
+    writeFileSync(local, Buffer.alloc(256 * 1024, 7));
+    const remoteDir = mkdtempSync(join('/tmp', 'ostrel-up-'));
+    execFileSync('chown', [sshd.user, remoteDir]);
+    try {
+      const id = await openFromPage(record(), { password: sshd.password ?? '' });
+      await ready(id);
+      const start = await call(
+        (api, sid: string, path: string, dir: string) => api.sftpUpload(sid, [path], dir),
+        id,
+        local,
+        remoteDir,
+      );
+      const [transferId] = start.transferIds;
+      expect(start.conflicts).toEqual([]);
+      // The end reaches the bridge's cache before anyone listens for it.
+      await page.waitForFunction(
+        `new Promise((resolve) => {
+        const off = globalThis.ostrel.onSftpDone(${JSON.stringify(transferId)}, () => { off(); resolve(true); });
+        setTimeout(() => { off(); resolve(false); }, 100);
+      })`,
+        { polling: 50, timeout: 20_000 },
+      );
+      const heard = await call(
+        (api, tid: string) =>
+          new Promise((resolve) => {
+            const got: unknown[] = [];
+            api.onSftpDone(tid, (d) => got.push(d));
+            setTimeout(() => resolve(got), 100);
+          }),
+        transferId,
+      );
+      expect(heard).toEqual([expect.objectContaining({ transferId, ok: true })]);
+      expect(readFileSync(join(remoteDir, basename(local))).length).toBe(256 * 1024);
+      await call((api, sid: string) => api.disconnect(sid), id);
+    } finally {
+      rmSync(remoteDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('gives the local path of a chosen file, and "" for anything that is no local file', async () => {
     const local = join(bridge.env.dir, 'gewählt.txt');
