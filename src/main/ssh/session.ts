@@ -9,15 +9,17 @@ import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chai
 import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
+import { ATTACH_GRACE_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
+import { errorMessage } from '../sessions/error-message';
+import { type Send, SessionOutbox } from '../sessions/outbox';
+import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
-import { errorMessage, isAuthError, isNetworkError, isPassphraseError } from './classify';
+import { isAuthError, isNetworkError, isPassphraseError } from './classify';
 import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig } from './connect-config';
-import { ATTACH_GRACE_MS, PTY_TERM, RECONNECT_DELAYS_MS } from './constants';
+import { PTY_TERM } from './constants';
 import type { HostKeyMismatch } from './known-hosts';
-import { type Send, SessionOutbox } from './outbox';
 import { SessionFiles, type SessionFilesOptions } from './sftp-ops';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
-import { realTimers, type TimerHandle, type Timers } from './timers';
 
 export type { KbiRequest, PassphraseRequest };
 

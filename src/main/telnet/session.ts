@@ -16,11 +16,11 @@ import {
   telnetOptionsOf,
 } from '../../shared/telnet';
 import type { Connection, SessionStatus } from '../../shared/types';
-import { errorMessage } from '../ssh/classify';
-import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../ssh/constants';
-import { type Send, SessionOutbox } from '../ssh/outbox';
+import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
+import { errorMessage } from '../sessions/error-message';
+import { type Send, SessionOutbox } from '../sessions/outbox';
+import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
 import type { SessionSettings } from '../ssh/session';
-import { realTimers, type TimerHandle, type Timers } from '../ssh/timers';
 import { TelnetCodec } from './codec';
 import { DEFAULT_REPLY_LIMITS, type DeviceFlow, ReplyFlow, type ReplyLimits } from './reply-flow';
 
