@@ -9,10 +9,11 @@ import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chai
 import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
-import { ATTACH_GRACE_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
+import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
 import { type Send, SessionOutbox } from '../sessions/outbox';
-import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
+import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
+import { realTimers, type Timers } from '../sessions/timers';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
 import { isAuthError, isNetworkError, isPassphraseError } from './classify';
 import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig } from './connect-config';
@@ -76,8 +77,6 @@ export class Session {
   closedByUser = false;
   autoReconnect = true;
   keepAliveIntervalMs: number | undefined;
-  reconnectAttempt = 0;
-  reconnectTimer: TimerHandle | undefined;
   everReady = false;
   errorReported = false;
   awaitingUserInput = false;
@@ -96,6 +95,7 @@ export class Session {
 
   private readonly outbox: SessionOutbox;
   private readonly timers: Timers;
+  private readonly reconnects: ReconnectSchedule;
   private disposed = false;
 
   constructor(
@@ -104,6 +104,7 @@ export class Session {
   ) {
     this.timers = deps.timers ?? realTimers;
     this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.reconnects = new ReconnectSchedule(this.timers);
     this.files = new SessionFiles(
       {
         id: this.id,
@@ -154,12 +155,7 @@ export class Session {
   }
 
   private connectingStatus(hop?: SessionHop): SessionStatus {
-    const status: SessionStatus =
-      this.reconnectAttempt > 0
-        ? { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt }
-        : { state: 'connecting', code: 'connecting' };
-    if (hop) status.hop = hop;
-    return status;
+    return withHop(connectingStatus(this.reconnects.attempt), hop);
   }
 
   pushTermData(bytes: Buffer): void {
@@ -320,8 +316,7 @@ export class Session {
         this.client = client;
         this.everReady = true;
         this.lastError = undefined;
-        this.reconnectAttempt = 0;
-        this.clearReconnectTimer();
+        this.reconnects.reset();
         this.recordTunnels = Array.isArray(record.tunnels) ? record.tunnels : [];
         if (route.length > 1 && !this.jumpTracked) {
           this.jumpTracked = true;
@@ -390,36 +385,24 @@ export class Session {
   }
 
   private scheduleReconnect(hop: SessionHop | undefined): void {
-    if (this.reconnectTimer !== undefined || this.closedByUser || !this.autoReconnect) return;
+    if (this.reconnects.pending || this.closedByUser || !this.autoReconnect) return;
     this.stopTunnels();
-    if (this.reconnectAttempt >= RECONNECT_DELAYS_MS.length) {
-      this.errorReported = true;
-      this.hardClose();
-      this.disconnected('reconnect-gave-up', { detail: this.lastError, hop });
-      return;
-    }
-    const delay = RECONNECT_DELAYS_MS[this.reconnectAttempt] ?? 0;
-    this.reconnectAttempt += 1;
-    const status: SessionStatus = { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt };
-    if (this.lastError !== undefined) status.detail = this.lastError;
-    if (hop) status.hop = hop;
-    this.status(status);
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = undefined;
+    const attempt = this.reconnects.next(() => {
       if (this.closedByUser) return;
       this.hardClose();
       void this.connect();
-    }, delay);
-  }
-
-  private clearReconnectTimer(): void {
-    if (this.reconnectTimer === undefined) return;
-    this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+    });
+    if (attempt === undefined) {
+      this.errorReported = true;
+      this.hardClose();
+      this.status(withHop(gaveUpStatus(this.lastError), hop));
+      return;
+    }
+    this.status(withHop(reconnectingStatus(attempt, this.lastError), hop));
   }
 
   private quiet(): boolean {
-    return this.reconnectTimer !== undefined || this.closedByUser || this.errorReported || this.awaitingUserInput;
+    return this.reconnects.pending || this.closedByUser || this.errorReported || this.awaitingUserInput;
   }
 
   private onTargetClosed(): void {
@@ -519,8 +502,7 @@ export class Session {
 
   private async restart(): Promise<void> {
     if (this.disposed) return;
-    this.clearReconnectTimer();
-    this.reconnectAttempt = 0;
+    this.reconnects.reset();
     this.closedByUser = false;
     this.hardClose();
     await this.connect();
@@ -529,8 +511,7 @@ export class Session {
   cancel(): void {
     if (this.disposed) return;
     this.closedByUser = true;
-    this.clearReconnectTimer();
-    this.reconnectAttempt = 0;
+    this.reconnects.reset();
     this.pendingKbi = undefined;
     this.awaitingUserInput = false;
     this.errorReported = true;
@@ -541,7 +522,7 @@ export class Session {
   disconnect(): void {
     if (this.disposed) return;
     this.closedByUser = true;
-    this.clearReconnectTimer();
+    this.reconnects.stop();
     this.forgetTunnelWishes();
     this.hardClose();
     this.disconnected('disconnected-by-user');
@@ -568,7 +549,7 @@ export class Session {
     if (this.disposed) return;
     this.disposed = true;
     this.closedByUser = true;
-    this.clearReconnectTimer();
+    this.reconnects.stop();
     this.forgetTunnelWishes();
     for (const watch of this.externalWatches.values()) {
       try {
@@ -644,4 +625,9 @@ export class Session {
   private forgetTunnelWishes(): void {
     this.deps.tunnels?.forgetWishes(this);
   }
+}
+
+function withHop(status: SessionStatus, hop: SessionHop | undefined): SessionStatus {
+  if (hop) status.hop = hop;
+  return status;
 }
