@@ -13,6 +13,7 @@ import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
 import { type Send, SessionOutbox } from '../sessions/outbox';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
+import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
 import { realTimers, type Timers } from '../sessions/timers';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
 import { isAuthError, isNetworkError, isPassphraseError } from './classify';
@@ -23,11 +24,6 @@ import { SessionFiles, type SessionFilesOptions } from './sftp-ops';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
 
 export type { KbiRequest, PassphraseRequest };
-
-/** What the session reads of the settings record. */
-export interface SessionSettings {
-  reconnect?: { autoReconnect?: boolean; keepAliveInterval?: number } | undefined;
-}
 
 /** The forwards of a session; the tunnel engine plugs in here. */
 export interface SessionTunnels {
@@ -223,16 +219,10 @@ export class Session {
       return;
     }
 
-    let settings: SessionSettings | undefined;
-    try {
-      settings = await this.deps.getSettings();
-    } catch {
-      settings = undefined;
-    }
+    const prefs = await readReconnectPrefs(() => this.deps.getSettings());
     if (this.stale(attempt)) return;
-    this.autoReconnect = settings?.reconnect?.autoReconnect ?? true;
-    const keepAlive = settings?.reconnect?.keepAliveInterval;
-    this.keepAliveIntervalMs = typeof keepAlive === 'number' && keepAlive > 0 ? keepAlive * 1000 : undefined;
+    this.autoReconnect = prefs.autoReconnect;
+    this.keepAliveIntervalMs = prefs.keepAliveMs;
 
     const route: RouteEntry[] = [
       ...bastions.map((bastion) => ({ record: bastion, hop: sessionHop(bastion) })),

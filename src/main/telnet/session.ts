@@ -20,8 +20,8 @@ import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../ses
 import { errorMessage } from '../sessions/error-message';
 import { type Send, SessionOutbox } from '../sessions/outbox';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
+import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
 import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
-import type { SessionSettings } from '../ssh/session';
 import { TelnetCodec } from './codec';
 import { DEFAULT_REPLY_LIMITS, type DeviceFlow, ReplyFlow, type ReplyLimits } from './reply-flow';
 
@@ -157,16 +157,10 @@ export class TelnetSession {
       return;
     }
 
-    let settings: SessionSettings | undefined;
-    try {
-      settings = await this.deps.getSettings();
-    } catch {
-      settings = undefined;
-    }
+    const prefs = await readReconnectPrefs(() => this.deps.getSettings());
     if (this.stale(attempt)) return;
-    this.autoReconnect = settings?.reconnect?.autoReconnect ?? true;
-    const keepAlive = settings?.reconnect?.keepAliveInterval;
-    const keepAliveMs = typeof keepAlive === 'number' && keepAlive > 0 ? keepAlive * 1000 : KEEPALIVE_INTERVAL_MS;
+    this.autoReconnect = prefs.autoReconnect;
+    const keepAliveMs = prefs.keepAliveMs ?? KEEPALIVE_INTERVAL_MS;
 
     const options = telnetOptionsOf(record.telnet);
     this.newline = options.newline;
