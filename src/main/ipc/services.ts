@@ -33,20 +33,9 @@ export interface ConnectionSecrets {
   privateKey?: string;
 }
 
-export interface FolderSave {
-  id: string;
-  name: string;
-  parentId: string | null;
-}
-
-export interface SnippetSave {
-  id: string;
-  name: string;
-  content: string;
-  appendEnter?: boolean;
-  tags?: string[];
-  createdAt: number;
-}
+/** Folders and snippets as saved: the store sets their change and deletion stamps. */
+export type FolderSave = Omit<Folder, 'updatedAt' | 'deletedAt'>;
+export type SnippetSave = Omit<Snippet, 'updatedAt' | 'deletedAt'>;
 
 export interface VaultRecords {
   listConnections(): Promise<Connection[]>;
