@@ -8,6 +8,7 @@ import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
 import { parseSshConfig } from '../importers/ssh-config';
+import { serialEngineFor } from '../serial/engine';
 import { applyTelemetrySettings } from '../services/telemetry';
 import { sessionForwards } from '../ssh/engine';
 import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
@@ -28,6 +29,7 @@ export const SIGNED_OUT_ACCOUNT_LINK: AccountLink = Object.freeze({
 
 export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNED_OUT_ACCOUNT_LINK): IpcServices {
   const { dialogs, clipboard } = shell.services;
+  const serial = serialEngineFor(shell.services.serial);
   return {
     vault: {
       listConnections,
@@ -44,8 +46,8 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNE
     },
     settings: {
       getSettings,
-      // The serial chooser's own setter (which also watches the bindings) replaces this line.
-      setSettingsFromRenderer: (patch) => setSettings(patch as SettingsPatchInput),
+      // Binding writes keep only devices this process trusts.
+      setSettingsFromRenderer: (patch) => serial.access.setSettingsFromRenderer(patch as Record<string, unknown>),
     },
     telemetry: {
       applyTelemetrySettings: (settings) =>
@@ -76,5 +78,6 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNE
       importDrafts: (drafts) => importDrafts(drafts as readonly ImportDraft[]),
     },
     forwards: sessionForwards,
+    serial,
   };
 }

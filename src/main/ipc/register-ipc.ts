@@ -5,6 +5,7 @@ import type { HandlerContext, HandlerGroup } from './context';
 import { DialogGrants } from './dialog-grants';
 import { registerClipboardHandlers, registerDownloadDirHandler, registerFileDialogHandlers } from './handlers/dialogs';
 import { registerImportHandlers } from './handlers/imports';
+import { registerSerialHandlers } from './handlers/serial';
 import { registerSettingsHandlers } from './handlers/settings';
 import { registerTunnelHandlers } from './handlers/tunnels';
 import { registerVaultHandlers } from './handlers/vault';
@@ -15,8 +16,10 @@ import type { IpcServices, WindowGetter } from './services';
 export const GROUPS: readonly HandlerGroup[] = [
   registerVaultHandlers,
   registerSettingsHandlers,
-  // SSH sessions and prompts, cloud sessions and key generation, terminal, serial,
-  // telemetry, SFTP with remote commands: added by the session engines.
+  // SSH sessions and prompts, cloud sessions and key generation, terminal: added by the
+  // session engines.
+  registerSerialHandlers,
+  // Telemetry, SFTP with remote commands: added by their engines.
   registerDownloadDirHandler,
   registerTunnelHandlers,
   registerImportHandlers,

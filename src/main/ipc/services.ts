@@ -3,6 +3,7 @@
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
 import type { CH } from '../../shared/channels';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
+import type { SerialEngine } from '../serial/engine';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -124,4 +125,5 @@ export interface IpcServices {
   transfer?: VaultTransfer;
   importers?: Importers;
   forwards?: ForwardsLookup;
+  serial?: SerialEngine;
 }
