@@ -121,7 +121,7 @@ export const CASES: Record<RequestChannel, Case> = {
     wrong: { path: ['filters', 0, 'usbVendorId'], value: 65536 },
   },
   [CH.serialPortOpen]: {
-    valid: { portId: '/dev/ttyUSB0', options: { baudRate: 115200 } },
+    valid: { portId: '/dev/ttyUSB0', handle: 'handle-123', options: { baudRate: 115200 } },
     required: ['portId'],
     long: { path: ['portId'], max: 4096 },
     wrong: { path: ['options', 'baudRate'], value: 49 },

@@ -1,6 +1,5 @@
 // The serial parts of the main process, one set per serial backend (one per process): the
 // chooser, the guarded binding writes and the host of the page's serial interface.
-import { randomUUID } from 'node:crypto';
 import type { SerialBackend } from '../../platform/types';
 import type { Clock } from '../../shared/clock';
 import { getConnectionRaw } from '../vault/connections';
@@ -25,7 +24,6 @@ export interface SerialEngineOptions {
   backend: SerialBackend;
   clock?: Clock;
   vault?: Omit<SerialAccessDeps, 'chooser'>;
-  randomId?: () => string;
 }
 
 export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
@@ -42,7 +40,7 @@ export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
       setSettings: (patch) => setSettings(patch as SettingsPatchInput),
     }),
   });
-  host = new SerialPortHost({ backend: options.backend, chooser, access, randomId: options.randomId ?? randomUUID });
+  host = new SerialPortHost({ backend: options.backend, chooser, access });
   return { chooser, access, host };
 }
 

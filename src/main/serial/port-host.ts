@@ -23,7 +23,6 @@ export interface SerialPortHostDeps {
   backend: SerialBackend;
   chooser: SerialChooser;
   access: SerialAccess;
-  randomId(): string;
   log?: (line: string) => void;
 }
 
@@ -55,6 +54,7 @@ export class SerialPortHost {
   private devServerAddress: string | null = null;
   private wired = false;
   private readonly open = new Map<string, OpenPort>();
+  private readonly opening = new Set<string>();
 
   constructor(private readonly deps: SerialPortHostDeps) {}
 
@@ -108,35 +108,44 @@ export class SerialPortHost {
     return portInfo(port);
   }
 
-  async openPort(portId: string, options: Required<SerialPortOpenOptions>): Promise<{ handle: string }> {
+  /** The page names the handle, so that it listens before the first bytes are pushed. */
+  async openPort(
+    portId: string,
+    handle: string,
+    options: Required<SerialPortOpenOptions>,
+  ): Promise<{ handle: string }> {
+    if (this.open.has(handle) || this.opening.has(handle))
+      throw named('InvalidStateError', 'The port is already open.');
     const port = (await this.deps.backend.listPorts()).find((p) => p.portId === portId);
     if (!port) throw named('NotFoundError', 'The device is not connected.');
     if (!this.serialDeviceAllowed(port)) throw named('SecurityError', PORT_NOT_ALLOWED_TEXT);
     for (const entry of this.open.values()) {
       if (entry.portId === portId) throw named('InvalidStateError', 'The port is already open.');
     }
-    const handle = this.deps.randomId();
-    const line = await this.deps.backend.open(
-      portId,
-      {
-        baudRate: options.baudRate,
-        dataBits: options.dataBits === 7 ? 7 : 8,
-        stopBits: options.stopBits === 2 ? 2 : 1,
-        parity: options.parity,
-        rtscts: options.flowControl === 'hardware',
-        bufferSize: options.bufferSize,
-      },
-      {
-        data: (bytes) => this.send(push.serialPortData(handle), bytes),
-        end: (failure) => {
-          this.open.delete(handle);
-          this.send(
-            push.serialPortEnd(handle),
-            failure ? { error: { name: failure.name, message: failure.message } } : {},
-          );
+    this.opening.add(handle);
+    const line = await this.deps.backend
+      .open(
+        portId,
+        {
+          baudRate: options.baudRate,
+          dataBits: options.dataBits === 7 ? 7 : 8,
+          stopBits: options.stopBits === 2 ? 2 : 1,
+          parity: options.parity,
+          rtscts: options.flowControl === 'hardware',
+          bufferSize: options.bufferSize,
         },
-      },
-    );
+        {
+          data: (bytes) => this.send(push.serialPortData(handle), bytes),
+          end: (failure) => {
+            this.open.delete(handle);
+            this.send(
+              push.serialPortEnd(handle),
+              failure ? { error: { name: failure.name, message: failure.message } } : {},
+            );
+          },
+        },
+      )
+      .finally(() => this.opening.delete(handle));
     this.open.set(handle, { portId, line });
     return { handle };
   }

@@ -23,7 +23,7 @@ export const registerSerialHandlers: HandlerGroup = (reg, ctx) => {
 
   reg.handle(CH.serialPortGetPorts, () => host.getPorts());
   reg.handle(CH.serialPortRequest, ({ filters }) => host.requestPort(filters));
-  reg.handle(CH.serialPortOpen, ({ portId, options }) => host.openPort(portId, options));
+  reg.handle(CH.serialPortOpen, ({ portId, handle, options }) => host.openPort(portId, handle, options));
   reg.handle(CH.serialPortWrite, async ({ handle, data }) => {
     await host.write(handle, data);
     return ok();

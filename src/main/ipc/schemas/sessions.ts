@@ -7,6 +7,7 @@ import {
   RECORD_ID_MAX,
   REMOTE_FILE_MAX,
   REMOTE_PATH_MAX,
+  SERIAL_TOKEN_MIN,
 } from '../../../shared/request-limits';
 import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../../../shared/serial-line';
 import { SERIAL_BUFFER_MAX, SERIAL_BUFFER_MIN } from '../../../shared/serial-session';
@@ -71,6 +72,7 @@ export const serialPortRequestSchema = z.object({
 export const serialPortIdSchema = z.object({ portId: text(1, SERIAL_PORT_ID_MAX) });
 export const serialPortOpenSchema = z.object({
   portId: text(1, SERIAL_PORT_ID_MAX),
+  handle: text(SERIAL_TOKEN_MIN, SERIAL_HANDLE_MAX),
   options: z.object({
     baudRate: int(SERIAL_BAUD_MIN, SERIAL_BAUD_MAX),
     dataBits: z.union([z.literal(7), z.literal(8)]).default(8),
