@@ -61,9 +61,15 @@ export class PreloadSerial {
     void this.run(pane, { gesture: true, quiet: false });
   }
 
-  /** One attempt on the open chain, after the previous one has ended. */
+  /**
+   * One attempt on the open chain, after the previous one has ended. A cancel, reconnect or
+   * disconnect while it waits in line (the generation moved on) drops it.
+   */
   private run(pane: SerialPane, options: OpenOptions): Promise<void> {
-    const next = this.chain.then(() => pane.open(this.deps, options)).catch(() => {});
+    const generation = pane.generation;
+    const next = this.chain
+      .then(() => (pane.generation === generation ? pane.open(this.deps, options) : undefined))
+      .catch(() => {});
     this.chain = next;
     return next;
   }
