@@ -65,7 +65,8 @@ function setup(options: { hint?: SerialPortHint | null; serial?: StandInSerial |
   };
   return {
     preload,
-    serial,
+    // Only the cases without an interface pass null, and they never touch it.
+    serial: serial as StandInSerial,
     calls,
     timers,
     open,
@@ -105,7 +106,8 @@ describe('PreloadSerial', () => {
       [CH.serialArm, 'connect'],
       [CH.serialArm, 'release'],
     ]);
-    expect((calls[0]?.[1] as { token: string }).token).toBe((calls[1]?.[1] as { token: string }).token);
+    const [announce, release] = calls.map(([, payload]) => (payload as { token: string }).token);
+    expect(announce).toBe(release);
     port.send('hello');
     preload.write('s1', 'x\r');
     await tick();
