@@ -17,6 +17,7 @@ import { createMinimalServices } from './services/minimal';
 import { createQuitRelay, updaterHostFor } from './services/updater/host';
 import { createUpdater } from './services/updater/updater';
 import { createVaultEntries } from './services/vault-entries';
+import { sessionManager } from './ssh/engine';
 import { devServerUrl } from './window-rules';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -32,6 +33,10 @@ const shell = createChromiumShell({
 const secretBox = createKeyringSecretBox({ platform: shell.platform });
 // Until the window exists, a damaged file is shown in the error box rather than as a page modal.
 const vault = createVaultEntries(shell, secretBox, () => shell.windows.length > 0);
+// Remote files opened with the default program: copies under the OS temporary folder.
+sessionManager.setFileServices({
+  external: { openPath: shell.services.openPath, tempDir: () => shell.getPath('temp'), platform: shell.platform },
+});
 const updater = createUpdater({
   host: updaterHostFor(shell, {
     quitRelay,
@@ -53,7 +58,7 @@ startMain({
     ...vault,
     updater,
     serialChooser: { install: (win) => serial.host.install(win, rendererDevUrl) },
-    requests: createRequestRegistry(desktopIpcServices(shell)),
+    requests: createRequestRegistry(desktopIpcServices(shell, undefined, { updater, env: process.env })),
   },
   env: process.env,
   clock: {

@@ -87,7 +87,10 @@ describe('connect announcements', () => {
 
   it('reads record and binding fresh and narrows the device permission to the bound device', async () => {
     const { store, engine } = setup();
-    store.connections.set('c1', serialRecord('c1', { serial: { baudRate: 19200 } as NonNullable<Connection['serial']> }));
+    store.connections.set(
+      'c1',
+      serialRecord('c1', { serial: { baudRate: 19200 } as NonNullable<Connection['serial']> }),
+    );
     store.settings = { serialBindings: { c1: hintA, c2: hintB } };
     const answer = await engine.access.armSerialConnect('c1', 'token-123');
     expect(answer).toEqual({
