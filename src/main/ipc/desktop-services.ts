@@ -48,7 +48,8 @@ export function desktopIpcServices(
   extras: DesktopExtras = {},
 ): IpcServices {
   const { dialogs, clipboard } = shell.services;
-  const serial = serialEngineFor(shell.services.serial);
+  // A shell without serial ports (some test shells) leaves the serial channels unregistered.
+  const serial = shell.services.serial ? serialEngineFor(shell.services.serial) : undefined;
   const accountFlows = extras.accountFlows ?? SIGNED_OUT_ACCOUNT;
   const env = extras.env ?? process.env;
   const speech = createSpeechClient({ isSignedIn, authToken: () => accountFlows.authToken(), env });
@@ -69,7 +70,10 @@ export function desktopIpcServices(
     settings: {
       getSettings,
       // Binding writes keep only devices this process trusts.
-      setSettingsFromRenderer: (patch) => serial.access.setSettingsFromRenderer(patch as Record<string, unknown>),
+      setSettingsFromRenderer: (patch) =>
+        serial
+          ? serial.access.setSettingsFromRenderer(patch as Record<string, unknown>)
+          : setSettings(patch as SettingsPatchInput),
     },
     telemetry: {
       applyTelemetrySettings: (settings) =>
@@ -102,7 +106,7 @@ export function desktopIpcServices(
     },
     sshSessions: sessionManager,
     forwards: sessionForwards,
-    serial,
+    ...(serial ? { serial } : {}),
     cloud: sessionManager,
     keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },
     notifications: lazyNotifications(shell),
