@@ -1,28 +1,23 @@
-// The bridge's serial sessions over its transport: the page's serial interface is the
-// bridge's own, backed by the main process.
-import type { Transport } from '../transport';
+// The bridge's serial sessions on the bridge's own serial interface, backed by the main
+// process's serial backend through requests and pushes.
 import { BridgeSerial } from './bridge-serial';
 import { PreloadSerial } from './preload-serial';
 
 export { PreloadSerial } from './preload-serial';
 
-interface UserActivationLike {
-  readonly isActive: boolean;
+export interface SerialLink {
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  subscribe(channel: string, cb: (payload: unknown) => void): () => void;
+  hasUserActivation(): boolean;
+  token(): string;
 }
 
-function hasUserActivation(): boolean {
-  const activation = (globalThis as { navigator?: { userActivation?: UserActivationLike } }).navigator?.userActivation;
-  return activation?.isActive === true;
-}
-
-const randomToken = () => crypto.randomUUID();
-
-export function createPreloadSerial(transport: Pick<Transport, 'invoke' | 'subscribe'>): PreloadSerial {
-  const serial = new BridgeSerial(transport, randomToken);
+export function createPreloadSerial(link: SerialLink): PreloadSerial {
+  const serial = new BridgeSerial(link, () => link.token());
   return new PreloadSerial({
-    invoke: (channel, payload) => transport.invoke(channel, payload),
+    invoke: (channel, payload) => link.invoke(channel, payload),
     serial: () => serial,
-    hasUserActivation,
-    token: randomToken,
+    hasUserActivation: () => link.hasUserActivation(),
+    token: () => link.token(),
   });
 }

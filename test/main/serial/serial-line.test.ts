@@ -2,6 +2,7 @@
 // backend (npm serialport), the main process's serial engine behind the request registry, the
 // bridge transport and the bridge's serial sessions.
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import { SerialPort } from 'serialport';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -79,7 +80,12 @@ describe('a serial record against a socat pair', () => {
     const engine = serialEngine(backend, store);
     const { transport } = serialLoop(engine);
     cleanups.push(() => engine.host.closeAll());
-    const preload = createPreloadSerial(transport);
+    const preload = createPreloadSerial({
+      invoke: (channel, payload) => transport.invoke(channel, payload),
+      subscribe: (channel, cb) => transport.subscribe(channel, cb),
+      hasUserActivation: () => false,
+      token: () => randomUUID(),
+    });
 
     // The user picks the port in the picker; the page stores the binding it was handed.
     const choices: SerialChooseRequest[] = [];
