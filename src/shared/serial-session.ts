@@ -3,11 +3,11 @@
 import type { SerialLineSettings, SerialPortHint, SessionStatus } from './types';
 
 /** What the bridge needs to run a serial session: the line settings and this device's binding. */
-export interface SerialDelegate {
+export type SerialDelegate = {
   kind: 'serial';
   settings: Required<SerialLineSettings>;
   hint: SerialPortHint | null;
-}
+};
 
 /** The reply to a connect announcement: the delegate, or a status the bridge shows as it is. */
 export type SerialArmAnswer = { delegate: SerialDelegate } | { status: SessionStatus };
@@ -27,8 +27,8 @@ export interface SerialPortFilter {
 /** Line options of an open, as the page's serial interface names them. */
 export interface SerialPortOpenOptions {
   baudRate: number;
-  dataBits?: number;
-  stopBits?: number;
+  dataBits?: 7 | 8;
+  stopBits?: 1 | 2;
   parity?: 'none' | 'even' | 'odd';
   flowControl?: 'none' | 'hardware';
   bufferSize?: number;

@@ -63,6 +63,9 @@ export class SerialPortHost {
     this.window = window;
     this.devServerAddress = devServerAddress;
     this.deps.access.loadBindings().catch(() => {});
+    // A page that is gone holds its ports no more; the next page must be able to open them.
+    window.onPageGone(() => void this.closeAll());
+    window.onClosed(() => void this.closeAll());
     if (this.wired) return;
     this.wired = true;
     this.deps.backend.onPortAdded((port) => this.portAdded(port));

@@ -13,12 +13,17 @@ class ListBackend implements SerialBackend {
   added: Array<(p: ListedSerialPort) => void> = [];
   removed: Array<(p: ListedSerialPort) => void> = [];
   opened: string[] = [];
+  closed: string[] = [];
   listPorts = async () => [...this.ports];
   onPortAdded = (l: (p: ListedSerialPort) => void) => void this.added.push(l);
   onPortRemoved = (l: (p: ListedSerialPort) => void) => void this.removed.push(l);
   open = async (portId: string): Promise<OpenSerialLine> => {
     this.opened.push(portId);
-    return { write: async () => {}, setBreak: async () => {}, close: async () => {} };
+    return {
+      write: async () => {},
+      setBreak: async () => {},
+      close: async () => void this.closed.push(portId),
+    };
   };
   dispose() {}
   plug(port: ListedSerialPort) {
@@ -185,6 +190,30 @@ describe('the page serial interface', () => {
     await expect(request).resolves.toEqual({ portId: ttyB.portId });
     backend.plug({ portId: '/dev/ttyUSB2', deviceInstanceId: '/dev/serial/by-id/usb-B' });
     expect(pushes.map((p) => p.channel)).toContain(push.serialPortConnect());
+  });
+
+  it('a page that is gone gives its open ports back', async () => {
+    const { engine, store } = setup();
+    store.settings = { serialBindings: { c1: hintA } };
+    await engine.access.loadBindings();
+    const gone: Array<(reason: 'crashed') => void> = [];
+    const window = { ...fakeWindow(() => {}), onPageGone: (l: (reason: 'crashed') => void) => void gone.push(l) };
+    engine.host.install(window);
+    const options = {
+      baudRate: 9600,
+      dataBits: 8,
+      stopBits: 1,
+      parity: 'none',
+      flowControl: 'none',
+      bufferSize: 255,
+    } as const;
+    await engine.host.openPort(ttyA.portId, 'handle-1', options);
+    await expect(engine.host.openPort(ttyA.portId, 'handle-2', options)).rejects.toMatchObject({
+      name: 'InvalidStateError',
+    });
+    for (const listener of gone) listener('crashed');
+    await flush();
+    await expect(engine.host.openPort(ttyA.portId, 'handle-3', options)).resolves.toEqual({ handle: 'handle-3' });
   });
 
   it.each([

@@ -85,7 +85,7 @@ export const serialPortOpenSchema = z.object({
 export const serialPortHandleSchema = z.object({ handle: text(1, SERIAL_HANDLE_MAX) });
 export const serialPortWriteSchema = z.object({
   handle: text(1, SERIAL_HANDLE_MAX),
-  data: z.instanceof(Uint8Array).refine((bytes) => bytes.byteLength <= SERIAL_WRITE_MAX),
+  data: z.custom<Uint8Array>((value) => value instanceof Uint8Array && value.byteLength <= SERIAL_WRITE_MAX),
 });
 export const serialPortSignalsSchema = z.object({ handle: text(1, SERIAL_HANDLE_MAX), break: z.boolean() });
 
