@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AppShell } from '../../platform/types';
 import type { ImportDraft } from '../../shared/import-draft';
+import type { Settings } from '../../shared/settings';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
@@ -17,7 +18,7 @@ import { createNotificationService, type NotificationService } from '../services
 import { SIGNED_OUT_ACCOUNT } from '../services/signed-out-account';
 import { createSpeechClient } from '../services/speech';
 import { applyTelemetrySettings, track } from '../services/telemetry';
-import { sessionForwards, sessionManager } from '../ssh/engine';
+import { forgetHostKey, sessionForwards, sessionManager } from '../ssh/engine';
 import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
 import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
 import { exportMetadata, exportVault, importVault } from '../vault/export';
@@ -72,7 +73,7 @@ export function desktopIpcServices(
       // Binding writes keep only devices this process trusts.
       setSettingsFromRenderer: (patch) =>
         serial
-          ? serial.access.setSettingsFromRenderer(patch as Record<string, unknown>)
+          ? (serial.access.setSettingsFromRenderer(patch as Record<string, unknown>) as Promise<Settings>)
           : setSettings(patch as SettingsPatchInput),
     },
     telemetry: {
@@ -107,6 +108,7 @@ export function desktopIpcServices(
     sshSessions: sessionManager,
     forwards: sessionForwards,
     ...(serial ? { serial } : {}),
+    sessions: { registry: sessionManager, forgetHostKey },
     cloud: sessionManager,
     keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },
     notifications: lazyNotifications(shell),

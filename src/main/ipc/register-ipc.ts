@@ -12,6 +12,7 @@ import { registerImportHandlers } from './handlers/imports';
 import { registerKeygenHandler } from './handlers/keygen';
 import { registerNotificationHandler } from './handlers/notifications';
 import { registerSerialHandlers } from './handlers/serial';
+import { registerSessionHandlers, registerTerminalHandlers } from './handlers/sessions';
 import { registerSettingsHandlers } from './handlers/settings';
 import { registerSftpHandlers } from './handlers/sftp';
 import { registerTelemetryHandler } from './handlers/telemetry';
@@ -25,10 +26,10 @@ import type { IpcServices, WindowGetter } from './services';
 export const GROUPS: readonly HandlerGroup[] = [
   registerVaultHandlers,
   registerSettingsHandlers,
-  // SSH sessions and prompts: added by the session engines.
+  registerSessionHandlers,
   registerCloudHandlers,
   registerKeygenHandler,
-  // Terminal: added by the session engines.
+  registerTerminalHandlers,
   registerSerialHandlers,
   registerTelemetryHandler,
   registerSftpHandlers,
