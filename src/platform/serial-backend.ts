@@ -16,6 +16,8 @@ import type {
 
 export const SERIAL_POLL_MS = 1000;
 const BY_ID_DIR = '/dev/serial/by-id';
+/** Device names serialport's Linux listing reports. */
+const LINUX_TTY_RE = /^(tty(S|WCH|ACM|USB|AMA|MFD|O|XRUSB)|rfcomm)/;
 
 /** What serialport's listing gives for one port. */
 export interface RawPortInfo {
@@ -98,6 +100,7 @@ export class SerialportBackend implements SerialBackend {
   private current = new Map<string, ListedSerialPort>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private polling = false;
+  private lastFingerprint: string | null = null;
   private disposed = false;
 
   constructor(private readonly options: SerialBackendOptions = {}) {}
@@ -218,6 +221,10 @@ export class SerialportBackend implements SerialBackend {
     if (this.polling || this.disposed) return;
     this.polling = true;
     try {
+      // serialport's Linux listing runs udevadm; only when the device folder changed is it worth it.
+      const fingerprint = await this.fingerprint();
+      if (fingerprint !== null && fingerprint === this.lastFingerprint) return;
+      this.lastFingerprint = fingerprint;
       const next = new Map((await this.listPorts()).map((port) => [port.portId, port] as const));
       const before = this.current;
       this.current = next;
@@ -226,6 +233,22 @@ export class SerialportBackend implements SerialBackend {
     } finally {
       this.polling = false;
     }
+  }
+
+  /** What changes when a port comes or goes, cheaply read; null where nothing cheap exists. */
+  private async fingerprint(): Promise<string | null> {
+    if (this.options.list || (this.options.platform ?? process.platform) !== 'linux') return null;
+    const names = async (dir: string) => {
+      try {
+        return (await readdir(dir)).sort();
+      } catch {
+        return [];
+      }
+    };
+    const devices = (await names('/dev')).filter((name) => LINUX_TTY_RE.test(name));
+    const links = await names(this.options.byIdDir ?? BY_ID_DIR);
+    const extra = await Promise.all((this.options.extraPaths ?? []).map(exists));
+    return JSON.stringify([devices, links, extra]);
   }
 
   private emit(set: Set<(port: ListedSerialPort) => void>, port: ListedSerialPort): void {

@@ -2,6 +2,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openFailure, SerialportBackend } from '../../src/platform/serial-backend';
+import { startPtyPair } from '../support/socat-pty';
 import { createTempDir, type TempDir } from '../support/temp-dir';
 
 let temp: TempDir | null = null;
@@ -65,5 +66,28 @@ describe('the serial backend', () => {
         { data() {}, end() {} },
       ),
     ).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+
+  it('reports an extra port as removed and added again when its pseudo-terminal pair restarts', async () => {
+    const pair = await startPtyPair();
+    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 50 });
+    const events: string[] = [];
+    const until = async (count: number) => {
+      const end = Date.now() + 8000;
+      while (events.length < count && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    try {
+      backend.onPortAdded((port) => port.portId === pair.pathA && events.push('added'));
+      backend.onPortRemoved((port) => port.portId === pair.pathA && events.push('removed'));
+      await until(1);
+      await pair.stop();
+      await until(2);
+      await pair.restart();
+      await until(3);
+      expect(events).toEqual(['added', 'removed', 'added']);
+    } finally {
+      backend.dispose();
+      await pair.dispose();
+    }
   });
 });

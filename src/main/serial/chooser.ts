@@ -239,7 +239,7 @@ export class SerialChooser {
   /** The user's answer from the picker; late, foreign and stale answers settle nothing. */
   answer(requestId: string, index: number | null, version: number): void {
     const request = this.pending;
-    if (!request || !request.shown || request.requestId !== requestId) return;
+    if (!request?.shown || request.requestId !== requestId) return;
     if (index !== null && version !== request.version) {
       // The list changed since the user saw it: the index may point at another port now.
       this.push(request);
