@@ -39,8 +39,8 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const vault = {
-    connections: structuredClone(config.connections ?? []) as Array<Record<string, unknown>>,
-    folders: structuredClone(config.folders ?? []) as Array<Record<string, unknown>>,
+    connections: structuredClone(config.connections ?? []) as unknown as Array<Record<string, unknown>>,
+    folders: structuredClone(config.folders ?? []) as unknown as Array<Record<string, unknown>>,
   };
   let settings = { ...config.defaults, ...(config.settings ?? {}) } as Record<string, unknown>;
   let counter = 0;
@@ -88,7 +88,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
       return ok;
     },
     saveFolder: (input) => {
-      const folder = { parentId: null, updatedAt: 1, ...(input as Record<string, unknown>) };
+      const folder: Record<string, unknown> = { parentId: null, updatedAt: 1, ...(input as Record<string, unknown>) };
       folder.id ??= `folder-${++counter}`;
       const at = vault.folders.findIndex((f) => f.id === folder.id);
       if (at >= 0) vault.folders[at] = folder;
