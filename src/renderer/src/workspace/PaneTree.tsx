@@ -1,12 +1,11 @@
 // A tab's split tree as nested resizable panel groups; the sizes the user drags to are stored
 // on the split, so a redrawn tree starts with the same proportions.
 import { Fragment } from 'react';
-import { Group, type Layout, Panel, Separator } from 'react-resizable-panels';
+import { Group, Panel, Separator } from 'react-resizable-panels';
 import { nodeId, type PaneNode } from '../panes';
 import { useStore } from '../store';
 import { PaneLeafView } from './PaneLeafView';
-
-export const PANEL_MIN_PERCENT = 10;
+import { initialSizes, layoutSizes, PANEL_MIN_PERCENT } from './pane-sizes';
 
 interface Props {
   node: PaneNode;
@@ -14,18 +13,6 @@ interface Props {
   activePaneId: string;
   tabActive: boolean;
   solo: boolean;
-}
-
-/** The split's stored sizes in child order, else equal shares. */
-export function initialSizes(sizes: readonly number[], count: number): number[] {
-  const usable = sizes.length === count && sizes.every((x) => Number.isFinite(x) && x > 0);
-  return Array.from({ length: count }, (_, i) => (usable ? (sizes[i] as number) : 100 / count));
-}
-
-/** The layout reported by the group, in child order; none when it does not name every child. */
-export function layoutSizes(layout: Layout, ids: readonly string[]): number[] | undefined {
-  const sizes = ids.map((id) => layout[id]);
-  return sizes.every((x): x is number => typeof x === 'number') ? sizes : undefined;
 }
 
 export function PaneTree({ node, tabId, activePaneId, tabActive, solo }: Props) {

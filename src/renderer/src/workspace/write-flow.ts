@@ -123,7 +123,8 @@ export class WriteFlow {
       const barrier = front !== undefined && typeof front !== 'string' && !(front instanceof Uint8Array);
       // A barrier waits for the widget to have parsed everything before it.
       if (barrier && this.inFlight > 0) return;
-      const next = mergeFront(this.queue, WRITE_MERGE_MAX_BYTES);
+      const room = Math.min(WRITE_MERGE_MAX_BYTES, this.high - this.inFlight);
+      const next = mergeFront(this.queue, room);
       if (next === undefined) break;
       if (!barrier) this.queuedBytes -= sizeOf(next);
       if (sizeOf(next) > 0) this.hand(next);
