@@ -20,6 +20,8 @@ export interface StandInConfig {
   sshConfigHosts?: unknown[];
   viewport?: { width: number; height: number };
   lang?: 'de' | 'en';
+  /** Off by default, so that terminal text can be read from the DOM renderer. */
+  webgl?: boolean;
 }
 
 export interface UiPage {
@@ -30,6 +32,8 @@ export interface UiPage {
   push(kind: 'data' | 'status' | 'kbi' | 'passphrase' | 'hostKey', sessionId: string, payload: unknown): Promise<void>;
   vault(): Promise<{ connections: Connection[]; folders: Folder[] }>;
   close(): Promise<void>;
+  /** The text of a pane's terminal rows as drawn (DOM renderer). */
+  screen(paneIndex?: number): Promise<string>;
 }
 
 /** Runs in the page before any of its scripts. */
@@ -45,6 +49,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
   let settings = { ...config.defaults, ...(config.settings ?? {}) } as Record<string, unknown>;
   let counter = 0;
   const subscribe = (kind: string) => (id: string, cb: (payload: unknown) => void) => {
+    calls.push({ name: `subscribe:${kind}`, args: [id] });
     const key = `${kind}:${id}`;
     const set = listeners.get(key) ?? new Set();
     set.add(cb);
@@ -157,8 +162,7 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
     pipe: true,
     args: [
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
+      ...(config.webgl ? ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'] : ['--disable-webgl']),
     ],
     defaultViewport: config.viewport ?? { width: 1280, height: 800 },
   });
@@ -211,5 +215,10 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
         JSON.parse(JSON.stringify((window as unknown as { __standIn: { vault: unknown } }).__standIn.vault)),
       ),
     close: () => browser.close(),
+    screen: (paneIndex = 0) =>
+      page.evaluate((i) => {
+        const rows = document.querySelectorAll('.tab-body:not([style*="none"]) .xterm-rows')[i];
+        return rows ? [...rows.children].map((row) => (row.textContent ?? '').trimEnd()).join('\n') : '';
+      }, paneIndex),
   };
 }

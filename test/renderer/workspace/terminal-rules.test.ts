@@ -130,3 +130,20 @@ describe('WebGL context budget', () => {
     b?.();
   });
 });
+
+describe('Teardown', () => {
+  it('runs the steps once, in their order, past a failing one', async () => {
+    const { Teardown } = await import('../../../src/renderer/src/workspace/teardown');
+    const ran: number[] = [];
+    const undo = new Teardown();
+    undo.add(3, () => ran.push(3));
+    undo.add(1, () => {
+      ran.push(1);
+      throw new Error('x');
+    });
+    undo.add(2, () => ran.push(2));
+    undo.run();
+    undo.run();
+    expect(ran).toEqual([1, 2, 3]);
+  });
+});

@@ -21,6 +21,7 @@ import { openTerminalLink } from './links';
 import { HostKeyDialog, KbiDialog, PassphraseDialog } from './PromptDialogs';
 import { remoteGoneReset } from './remote-gone';
 import { statusLines } from './status-lines';
+import { Teardown } from './teardown';
 import { getTermBuffer, saveTermBuffer } from './term-buffers';
 import { DEFAULT_FONT, DEFAULT_FONT_SIZE, resolveTerminalTheme, SCROLLBACK_LINES } from './terminal-theme';
 import { webglBudget } from './webgl-budget';
@@ -28,6 +29,20 @@ import { WriteFlow } from './write-flow';
 
 /** Window event whose detail is a session id: that session's view opens its search bar. */
 export const SEARCH_EVENT = 'ostrel:search';
+
+/** Teardown order: paste, search, handlers, input, notifications, buffer, widget, pushes, size, frames. */
+const STEP = {
+  paste: 1,
+  search: 2,
+  handlers: 3,
+  input: 4,
+  notify: 5,
+  save: 6,
+  widget: 7,
+  pushes: 8,
+  size: 9,
+  frames: 10,
+};
 
 interface Props {
   sessionId: string;
@@ -67,7 +82,13 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
     const element = area.current;
     if (!element) return;
     const bridge = pageBridge();
+    const undo = new Teardown();
     const frames = new Set<number>();
+    undo.add(STEP.frames, () => {
+      for (const id of frames) cancelAnimationFrame(id);
+      frames.clear();
+      live.current = null;
+    });
     const frame = (run: () => void) => {
       const id = requestAnimationFrame(() => {
         frames.delete(id);
@@ -109,184 +130,183 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       if ((event as CustomEvent<string>).detail === sessionId) setSearchOpen(true);
     };
     globalThis.addEventListener(SEARCH_EVENT, onSearch);
+    undo.add(STEP.search, () => globalThis.removeEventListener(SEARCH_EVENT, onSearch));
+    try {
+      // 3: the widget with its add-ons.
+      const appearanceNow = fontRef.current;
+      const term = new Terminal({
+        fontFamily: appearanceNow.fontFamily || DEFAULT_FONT,
+        fontSize: appearanceNow.fontSize ?? DEFAULT_FONT_SIZE,
+        cursorBlink: true,
+        scrollback: SCROLLBACK_LINES,
+        theme: themeRef.current,
+        allowProposedApi: true,
+        linkHandler: { activate: (_event, uri) => openTerminalLink(uri) },
+      });
+      const fit = new FitAddon();
+      const search = new SearchAddon();
+      const serialize = new SerializeAddon();
+      undo.add(STEP.widget, () => term.dispose());
+      term.loadAddon(fit);
+      term.loadAddon(search);
+      term.loadAddon(serialize);
+      term.loadAddon(new WebLinksAddon((_event, uri) => openTerminalLink(uri)));
+      term.loadAddon(new Unicode11Addon());
+      term.unicode.activeVersion = '11';
+      term.open(element);
+      live.current = { term, fit, search, scheduleFit };
 
-    // 3: the widget with its add-ons.
-    const appearanceNow = fontRef.current;
-    const term = new Terminal({
-      fontFamily: appearanceNow.fontFamily || DEFAULT_FONT,
-      fontSize: appearanceNow.fontSize ?? DEFAULT_FONT_SIZE,
-      cursorBlink: true,
-      scrollback: SCROLLBACK_LINES,
-      theme: themeRef.current,
-      allowProposedApi: true,
-      linkHandler: { activate: (_event, uri) => openTerminalLink(uri) },
-    });
-    const fit = new FitAddon();
-    const search = new SearchAddon();
-    const serialize = new SerializeAddon();
-    term.loadAddon(fit);
-    term.loadAddon(search);
-    term.loadAddon(serialize);
-    term.loadAddon(new WebLinksAddon((_event, uri) => openTerminalLink(uri)));
-    term.loadAddon(new Unicode11Addon());
-    term.unicode.activeVersion = '11';
-    term.open(element);
-    live.current = { term, fit, search, scheduleFit };
-
-    // 4: no help from the platform's text tools inside a terminal.
-    const input = term.textarea;
-    if (input) {
-      input.setAttribute('autocapitalize', 'none');
-      input.setAttribute('autocorrect', 'off');
-      input.setAttribute('autocomplete', 'off');
-      input.setAttribute('spellcheck', 'false');
-    }
-
-    // 5: the GPU renderer while the page's context budget allows it.
-    let releaseContext = webglBudget.acquire();
-    let webgl: WebglAddon | undefined;
-    const dropWebgl = () => {
-      webgl?.dispose();
-      webgl = undefined;
-      releaseContext?.();
-      releaseContext = undefined;
-    };
-    if (releaseContext) {
-      try {
-        webgl = new WebglAddon();
-        webgl.onContextLoss(dropWebgl);
-        term.loadAddon(webgl);
-      } catch {
-        dropWebgl();
+      // 4: no help from the platform's text tools inside a terminal.
+      const input = term.textarea;
+      if (input) {
+        input.setAttribute('autocapitalize', 'none');
+        input.setAttribute('autocorrect', 'off');
+        input.setAttribute('autocomplete', 'off');
+        input.setAttribute('spellcheck', 'false');
       }
-    }
-    element.dataset.renderer = webgl ? 'webgl' : 'dom';
 
-    // Output goes through flow control; after each parsed chunk the normal screen is at its end.
-    const flow = new WriteFlow({
-      write: (chunk, parsed) =>
-        term.write(chunk, () => {
-          if (term.buffer.active.type !== 'alternate') term.scrollToBottom();
-          parsed();
-        }),
-    });
-
-    // 6: the saved contents come before everything the session sends.
-    const saved = getTermBuffer(sessionId);
-    if (saved) flow.push(saved);
-
-    // 7: control keys.
-    const copySelection = () => {
-      const text = term.getSelection();
-      if (text) bridge.writeClipboard(text).catch(() => {});
-      return text !== '';
-    };
-    term.attachCustomKeyEventHandler((event) => {
-      if (event.type !== 'keydown' || !event.ctrlKey) return true;
-      const key = event.key.toLowerCase();
-      const shift = event.shiftKey;
-      const stop = () => {
-        event.preventDefault();
-        return false;
+      // 5: the GPU renderer while the page's context budget allows it.
+      let releaseContext = webglBudget.acquire();
+      let webgl: WebglAddon | undefined;
+      const dropWebgl = () => {
+        webgl?.dispose();
+        webgl = undefined;
+        releaseContext?.();
+        releaseContext = undefined;
       };
-      if (key === 'c' && shift) {
-        copySelection();
-        return stop();
+      if (releaseContext) {
+        try {
+          webgl = new WebglAddon();
+          webgl.onContextLoss(dropWebgl);
+          term.loadAddon(webgl);
+        } catch {
+          dropWebgl();
+        }
       }
-      if (key === 'c' && term.hasSelection()) {
-        copySelection();
-        term.clearSelection();
-        return stop();
-      }
-      if (key === 'v') {
+      undo.add(STEP.widget - 0.5, dropWebgl);
+      element.dataset.renderer = webgl ? 'webgl' : 'dom';
+
+      // Output goes through flow control; after each parsed chunk the normal screen is at its end.
+      const flow = new WriteFlow({
+        write: (chunk, parsed) =>
+          term.write(chunk, () => {
+            if (term.buffer.active.type !== 'alternate') term.scrollToBottom();
+            parsed();
+          }),
+      });
+      undo.add(STEP.widget - 0.5, () => flow.dispose());
+      undo.add(STEP.save, () => {
+        try {
+          saveTermBuffer(sessionId, serialize.serialize());
+        } catch {
+          // The pane starts empty after its next rebuild.
+        }
+      });
+
+      // 6: the saved contents come before everything the session sends.
+      const saved = getTermBuffer(sessionId);
+      if (saved) flow.push(saved);
+
+      // 7: control keys.
+      const copySelection = () => {
+        const text = term.getSelection();
+        if (text) bridge.writeClipboard(text).catch(() => {});
+        return text !== '';
+      };
+      term.attachCustomKeyEventHandler((event) => {
+        if (event.type !== 'keydown' || !event.ctrlKey) return true;
+        const key = event.key.toLowerCase();
+        const shift = event.shiftKey;
+        const stop = () => {
+          event.preventDefault();
+          return false;
+        };
+        if (key === 'c' && shift) {
+          copySelection();
+          return stop();
+        }
+        if (key === 'c' && term.hasSelection()) {
+          copySelection();
+          term.clearSelection();
+          return stop();
+        }
+        if (key === 'v') {
+          bridge
+            .readClipboard()
+            .then((text) => {
+              if (text) term.paste(text);
+              term.focus();
+            })
+            .catch(() => {});
+          return stop();
+        }
+        if (shift && key === 'f') {
+          setSearchOpen(true);
+          return stop();
+        }
+        if (shift && key === 'p') {
+          event.stopPropagation();
+          dialogActions.openCommandPalette();
+          return stop();
+        }
+        if (shift && (key === 'e' || key === 'o')) {
+          event.stopPropagation();
+          useStore
+            .getState()
+            .splitPaneBySession(sessionId, key === 'e' ? 'row' : 'col')
+            .catch(() => {});
+          return stop();
+        }
+        return true;
+      });
+      const onContextMenu = (event: MouseEvent) => {
+        event.preventDefault();
         bridge
           .readClipboard()
           .then((text) => {
             if (text) term.paste(text);
-            term.focus();
           })
           .catch(() => {});
-        return stop();
-      }
-      if (shift && key === 'f') {
-        setSearchOpen(true);
-        return stop();
-      }
-      if (shift && key === 'p') {
-        event.stopPropagation();
-        dialogActions.openCommandPalette();
-        return stop();
-      }
-      if (shift && (key === 'e' || key === 'o')) {
-        event.stopPropagation();
-        useStore
-          .getState()
-          .splitPaneBySession(sessionId, key === 'e' ? 'row' : 'col')
-          .catch(() => {});
-        return stop();
-      }
-      return true;
-    });
-    const onContextMenu = (event: MouseEvent) => {
-      event.preventDefault();
-      bridge
-        .readClipboard()
-        .then((text) => {
-          if (text) term.paste(text);
-        })
-        .catch(() => {});
-    };
-    element.addEventListener('contextmenu', onContextMenu);
+      };
+      element.addEventListener('contextmenu', onContextMenu);
+      undo.add(STEP.handlers, () => element.removeEventListener('contextmenu', onContextMenu));
 
-    // 8: everything the widget produces goes to the session.
-    const inputSub = term.onData((data) => bridge.sendInput(sessionId, data));
+      // 8: everything the widget produces goes to the session.
+      const inputSub = term.onData((data) => bridge.sendInput(sessionId, data));
+      undo.add(STEP.input, () => inputSub.dispose());
 
-    // 9: the first real size, one frame after opening.
-    scheduleFit(false);
+      // 9: the first real size, one frame after opening.
+      scheduleFit(false);
 
-    // 10: every subscription before attach, so nothing the session queued is missed.
-    const onStatus = (status: SessionStatus) => {
-      useStore.getState().setTabStatus(sessionId, status);
-      if (status.state === 'ready' || status.state === 'error' || status.state === 'disconnected') {
-        const reset = remoteGoneReset(term);
-        if (reset) flow.push(reset);
-      }
-      if (status.state === 'error' || status.state === 'disconnected') {
-        const protocol = paneProtocol(sessionId);
-        flow.pushBarrier(() => statusLines(status, protocol, term.buffer.active.cursorX === 0));
-      }
-    };
-    const unsubscribers = [
-      bridge.onTermData(sessionId, (data) => flow.push(data)),
-      bridge.onStatus(sessionId, onStatus),
-      bridge.onKbi(sessionId, (request) => setKbi(request)),
-      bridge.onNeedPassphrase(sessionId, (request) => setPassphrase(request)),
-      bridge.onHostKey(sessionId, (prompt) => setHostKey(prompt)),
-    ];
-    bridge.attach(sessionId);
+      // 10: every subscription before attach, so nothing the session queued is missed.
+      const onStatus = (status: SessionStatus) => {
+        useStore.getState().setTabStatus(sessionId, status);
+        if (status.state === 'ready' || status.state === 'error' || status.state === 'disconnected') {
+          const reset = remoteGoneReset(term);
+          if (reset) flow.push(reset);
+        }
+        if (status.state === 'error' || status.state === 'disconnected') {
+          const protocol = paneProtocol(sessionId);
+          flow.pushBarrier(() => statusLines(status, protocol, term.buffer.active.cursorX === 0));
+        }
+      };
+      const subscribe = (unsubscribe: () => void) => undo.add(STEP.pushes, unsubscribe);
+      subscribe(bridge.onTermData(sessionId, (data) => flow.push(data)));
+      subscribe(bridge.onStatus(sessionId, onStatus));
+      subscribe(bridge.onKbi(sessionId, (request) => setKbi(request)));
+      subscribe(bridge.onNeedPassphrase(sessionId, (request) => setPassphrase(request)));
+      subscribe(bridge.onHostKey(sessionId, (prompt) => setHostKey(prompt)));
+      bridge.attach(sessionId);
 
-    // 12: every change of the area's size, at most one fit per frame.
-    const observer = new ResizeObserver(() => scheduleFit(true));
-    observer.observe(element);
-
-    return () => {
-      globalThis.removeEventListener(SEARCH_EVENT, onSearch);
-      element.removeEventListener('contextmenu', onContextMenu);
-      inputSub.dispose();
-      try {
-        saveTermBuffer(sessionId, serialize.serialize());
-      } catch {
-        // The pane starts empty after its next rebuild.
-      }
-      flow.dispose();
-      dropWebgl();
-      term.dispose();
-      for (const unsubscribe of unsubscribers) unsubscribe();
-      observer.disconnect();
-      for (const id of frames) cancelAnimationFrame(id);
-      frames.clear();
-      live.current = null;
-    };
+      // 12: every change of the area's size, at most one fit per frame.
+      const observer = new ResizeObserver(() => scheduleFit(true));
+      undo.add(STEP.size, () => observer.disconnect());
+      observer.observe(element);
+    } catch (error) {
+      undo.run();
+      throw error;
+    }
+    return () => undo.run();
   }, [sessionId]);
 
   // 11 and font changes: new font, then one fit at the next frame.

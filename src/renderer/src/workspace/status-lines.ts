@@ -13,7 +13,8 @@ export function statusLines(status: SessionStatus, protocol: string | undefined,
   if (status.state !== 'error' && status.state !== 'disconnected') return '';
   const colour = status.state === 'error' ? RED : YELLOW;
   const hint = explainStatus(status);
-  const lines = [describeStatus(status, protocol), ...(hint ? hint.split(/\r?\n/) : [])];
+  const lines = [describeStatus(status, protocol), ...hint.split(/\r?\n/)].filter((line) => line !== '');
+  if (lines.length === 0) return '';
   const body = lines.map((line) => `${colour}${line}${RESET}${CRLF}`).join('');
   return cursorAtLineStart ? body : CRLF + body;
 }
