@@ -15,6 +15,8 @@ export interface StandInConfig {
   folders?: Folder[];
   settings?: Record<string, unknown>;
   storage?: Record<string, string>;
+  /** Requests that fail with this message. */
+  failing?: Record<string, string>;
   /** Members the stand-in leaves out, to see the UI without them. */
   without?: string[];
   sshConfigHosts?: unknown[];
@@ -134,6 +136,8 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
   for (const [name, answer] of Object.entries(answers)) {
     api[name] = (...args: unknown[]) => {
       calls.push({ name, args });
+      const failure = config.failing?.[name];
+      if (failure !== undefined) return Promise.reject(new Error(failure));
       try {
         return Promise.resolve(answer(...args));
       } catch (error) {

@@ -15,11 +15,14 @@ export async function until<T>(check: () => Promise<T> | T, timeoutMs = 5000): P
 }
 
 /** Clicks the visible button, menu item or tab whose text or accessible label is exactly `label`. */
-export async function click(page: Page, label: string, index = 0): Promise<void> {
+export async function click(page: Page, label: string, index = 0, scope = 'body'): Promise<void> {
   await until(() =>
     page.evaluate(
-      (text, i) => {
-        const all = [...document.querySelectorAll<HTMLElement>('button, [role="menuitem"], [role="tab"], label')];
+      (text, i, within) => {
+        const roots = [...document.querySelectorAll(within)];
+        const all = roots.flatMap((root) => [
+          ...root.querySelectorAll<HTMLElement>('button, [role="menuitem"], [role="tab"], label'),
+        ]);
         const hits = all.filter((el) => {
           const own = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
           return (own === text || el.textContent?.trim() === text) && el.offsetParent !== null;
@@ -30,9 +33,12 @@ export async function click(page: Page, label: string, index = 0): Promise<void>
       },
       label,
       index,
+      scope,
     ),
   );
 }
+
+export const MODAL = '.mantine-Modal-content';
 
 export function bodyText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);
