@@ -12,7 +12,7 @@ require_apt
 pick_chromium_package
 install_packages "$CHROMIUM_PACKAGE" \
   zenity xclip xdg-utils \
-  dbus gnome-keyring libsecret-tools \
+  dbus libglib2.0-bin gnome-keyring libsecret-tools \
   udev ca-certificates
 # npm installs the pinned Node.js 24 itself; any npm is enough to start with.
 if ! command -v npm >/dev/null 2>&1; then

@@ -1,16 +1,53 @@
 // Entry of the main process: composes the desktop layer and the services and starts the frame.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createChromiumShell } from '../platform/index';
+import {
+  createChromiumShell,
+  createKeyringSecretBox,
+  createUpdateInstaller,
+  endChildProcesses,
+} from '../platform/index';
 import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
+import { desktopIpcServices } from './ipc/desktop-services';
+import { createRequestRegistry } from './ipc/register-ipc';
 import { createMinimalServices } from './services/minimal';
+import { createQuitRelay, updaterHostFor } from './services/updater/host';
+import { createUpdater } from './services/updater/updater';
+import { createVaultEntries } from './services/vault-entries';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const exitProcess = (code: number) => process.exit(code);
+const quitRelay = createQuitRelay(exitProcess);
+const shell = createChromiumShell({
+  env: process.env,
+  version: APP_VERSION,
+  isPackaged: IS_PACKAGED,
+  handleSignals: true,
+  exit: quitRelay.exit,
+});
+const secretBox = createKeyringSecretBox({ platform: shell.platform });
+// Until the window exists, a damaged file is shown in the error box rather than as a page modal.
+const vault = createVaultEntries(shell, secretBox, () => shell.windows.length > 0);
+const updater = createUpdater({
+  host: updaterHostFor(shell, {
+    quitRelay,
+    installer: createUpdateInstaller(),
+    endChildProcesses: () => endChildProcesses(),
+    env: process.env,
+    exitProcess,
+    chdir: (path) => process.chdir(path),
+  }),
+});
 
 startMain({
-  shell: createChromiumShell({ env: process.env, version: APP_VERSION, isPackaged: IS_PACKAGED, handleSignals: true }),
-  services: createMinimalServices(),
+  shell,
+  services: {
+    ...createMinimalServices(),
+    ...vault,
+    updater,
+    requests: createRequestRegistry(desktopIpcServices(shell)),
+  },
   env: process.env,
   clock: {
     now: Date.now,

@@ -14,7 +14,7 @@ import { createDialogs } from './dialogs';
 import { createErrorBox, type ErrorBox } from './error-box';
 import { StartupError } from './errors';
 import { chromiumEnv } from './external-shims';
-import { createUnsupportedNotifier } from './notifier';
+import { createDesktopNotifier } from './notifier';
 import { createOpenExternal, createOpenPath } from './opener';
 import { InstanceLock } from './single-instance';
 import { CHROMIUM_MISSING_TEXT, chromiumLaunchFailedText, NO_DISPLAY_TEXT } from './texts';
@@ -74,6 +74,7 @@ export class ChromiumShell implements AppShell {
   private readonly activate: Listener[] = [];
   private readonly allClosed: Listener[] = [];
   private readonly beforeQuit: Listener[] = [];
+  private readonly ownNotifier: { dispose(): void } | null = null;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env;
@@ -85,12 +86,18 @@ export class ChromiumShell implements AppShell {
     this.tempDir = options.tempDir ?? tmpdir();
     this.errorBox = options.errorBox ?? createErrorBox(this.env, this.nodePlatform);
     this.exit = options.exit ?? ((code) => process.exit(code));
+    let notifier = options.services?.notifier;
+    if (!notifier) {
+      const own = createDesktopNotifier(this.env, this.nodePlatform, this.name);
+      this.ownNotifier = own;
+      notifier = own;
+    }
     this.services = {
       dialogs: options.services?.dialogs ?? createDialogs(this.env, this.home, this.nodePlatform),
       clipboard: options.services?.clipboard ?? createClipboard(this.env, this.nodePlatform),
       openExternal: options.services?.openExternal ?? createOpenExternal(this.env, this.nodePlatform),
       openPath: options.services?.openPath ?? createOpenPath(this.env, this.nodePlatform),
-      notifier: options.services?.notifier ?? createUnsupportedNotifier(),
+      notifier,
     };
     if (options.handleSignals) {
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => this.quit(0));
@@ -220,6 +227,7 @@ export class ChromiumShell implements AppShell {
       await Promise.race([closed, timeout]);
       this.chromiumProcess?.kill('SIGKILL');
     }
+    this.ownNotifier?.dispose();
     this.lock?.release();
     this.lock = null;
     this.exit(exitCode);

@@ -1,2 +1,6 @@
 // The desktop layer's entry for the composition root; callers use the interfaces in ./types.
+
+export { endChildProcesses } from './child-processes';
 export { type ChromiumShellOptions, createChromiumShell } from './chromium-shell';
+export { createKeyringSecretBox } from './keyring-secret-box';
+export { createUpdateInstaller } from './update-installer';

@@ -16,6 +16,8 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 /** Sealed text: "ostrel1:<key id>:<base64 of iv | ciphertext | tag>". */
 const FORMAT = 'ostrel1';
+/** An unlock prompt nobody answers must not hold every secret operation for ever. */
+export const KEY_LOAD_TIMEOUT_MS = 60_000;
 
 /** The keyring calls this box needs; tests and other platforms may supply their own. */
 export interface KeyringEntry {
@@ -52,6 +54,24 @@ export interface KeyringSecretBoxOptions {
   account?: string;
   /** Linux backend name; asked once, after the keyring first answered. */
   linuxBackend?: () => Promise<string>;
+  keyLoadTimeoutMs?: number;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('keyring did not answer in time')), ms);
+    timer.unref?.();
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
 }
 
 export function createKeyringSecretBox(options: KeyringSecretBoxOptions): SecretBox {
@@ -87,7 +107,8 @@ export function createKeyringSecretBox(options: KeyringSecretBoxOptions): Secret
       });
     }
     try {
-      await loading;
+      // The load itself goes on after a time-out; the next call waits for it again.
+      await withTimeout(loading, options.keyLoadTimeoutMs ?? KEY_LOAD_TIMEOUT_MS);
     } catch (err) {
       throw new UnavailableKeyringError(err);
     }

@@ -218,3 +218,18 @@ export interface SecretBox {
   /** Raises when the keyring cannot be reached, or with a German text when the data does not open. */
   decryptString(sealed: Uint8Array): Promise<string>;
 }
+
+export interface InstallOptions {
+  /** No installer window or questions. */
+  silent: boolean;
+  /** Start the new version once installed. */
+  restart: boolean;
+}
+
+/**
+ * Hands a downloaded, signature-checked installer to the operating system. The
+ * main process quits right after; the installer must not depend on it.
+ */
+export interface UpdateInstaller {
+  install(file: string, options: InstallOptions): Promise<void>;
+}

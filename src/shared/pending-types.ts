@@ -1,57 +1,15 @@
 // Stand-ins for records whose owning modules are still being written on other branches.
 // Each type here is replaced by an import from its owner as that module lands, and this
 // file goes with the last of them.
-import type { Settings } from './settings';
 import type { SerialPortHint, TunnelState } from './types';
 
+export type { ErrorReport } from './error-report';
+export type { GeneratedKey, SshKeyType } from './keygen';
+export type { HostKeyPrompt, KbiRequest, PassphraseRequest } from './session-prompts';
 // Request schemas
-/** A patch replaces whole top-level fields. */
-export type SettingsPatch = Partial<Omit<Settings, 'schemaVersion'>>;
-
-// update.ts
-export type UpdateState =
-  | { phase: 'unsupported' }
-  | { phase: 'idle' }
-  | { phase: 'checking' }
-  | { phase: 'up-to-date'; version: string }
-  | { phase: 'available'; version: string; notes?: string }
-  | {
-      phase: 'downloading';
-      version: string;
-      percent: number;
-      transferred: number;
-      total: number;
-      bytesPerSecond: number;
-      notes?: string;
-    }
-  | { phase: 'ready'; version: string; notes?: string }
-  | { phase: 'installing'; version: string }
-  | { phase: 'error'; message: string };
-export interface AppInfo {
-  version: string;
-  platform: 'win32' | 'darwin' | 'linux';
-  packaged: boolean;
-}
-
-// keygen.ts, speech.ts, error-report.ts
-export type SshKeyType = 'ed25519' | 'rsa';
-export interface GeneratedKey {
-  privateKeyPath: string;
-  publicKey: string;
-}
-export interface TranscriptionResult {
-  text: string;
-  silent?: 'model' | 'echo';
-  remaining?: unknown;
-  quota?: unknown;
-}
-export interface ErrorReport {
-  area: 'sync' | 'connection' | 'other';
-  platform: 'desktop' | 'android' | 'web';
-  appVersion: string;
-  text: string;
-  email?: string;
-}
+export type { SettingsPatch } from './settings-patch';
+export type { TranscriptionResult } from './speech';
+export type { AppInfo, UpdateState } from './update';
 
 // Auto backups
 export interface AutoBackupEntry {
@@ -66,25 +24,6 @@ export interface AutoBackupEntry {
 export interface AutoBackupStatus {
   snapshots: AutoBackupEntry[];
   lastAt?: number;
-}
-
-// Session prompts
-export interface KbiRequest {
-  requestId: string;
-  name: string;
-  instructions: string;
-  prompts: Array<{ prompt: string; echo: boolean }>;
-  hop?: string;
-}
-export interface PassphraseRequest {
-  keyPath: string;
-  hop?: string;
-}
-export interface HostKeyPrompt {
-  fingerprint: string;
-  host: string;
-  port: number;
-  hop?: string;
 }
 
 // SFTP and remote commands

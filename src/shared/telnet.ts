@@ -42,3 +42,23 @@ export function telnetOptionsOf(value: unknown): TelnetOptions {
     terminalType: isTelnetTerminalType(t.terminalType) ? t.terminalType : TELNET_DEFAULT_TERMINAL_TYPE,
   };
 }
+
+/** A gateway refuses Telnet for this account. */
+export const TELNET_GATEWAY_DISABLED_TEXT = 'Telnet über das Gateway ist nicht freigeschaltet.';
+/** A gateway refuses Telnet from the browser without an account. */
+export const TELNET_WEB_ANON_TEXT = 'Telnet im Browser nur mit Konto.';
+/** A gateway refuses Telnet to this port. */
+export const TELNET_PORT_BLOCKED_TEXT = 'Dieser Port ist für Telnet über das Gateway gesperrt.';
+/** The device kept sending but stopped taking our replies, so the connection was ended. */
+export const TELNET_DEVICE_NOT_READING_TEXT = 'Gerät liest nicht – Telnet-Verbindung beendet.';
+
+/** The refusals a gateway sends for Telnet; a cloud session does not retry them. */
+export const TELNET_REFUSAL_TEXTS: readonly string[] = Object.freeze([
+  TELNET_GATEWAY_DISABLED_TEXT,
+  TELNET_WEB_ANON_TEXT,
+  TELNET_PORT_BLOCKED_TEXT,
+]);
+
+export function isTelnetRefusalText(value: unknown): boolean {
+  return typeof value === 'string' && TELNET_REFUSAL_TEXTS.includes(value);
+}

@@ -33,6 +33,9 @@ export const TUNNEL_TEXT = Object.freeze({
 /** A type this platform does not offer (never on the desktop, which offers all three). */
 export const TUNNEL_TYPE_UNSUPPORTED_TEXT = 'Diese Art der Weiterleitung wird auf dieser Plattform nicht unterstützt.';
 
+/** A forward started while its session has no ready connection. */
+export const TUNNEL_NOT_CONNECTED_TEXT = 'Nicht verbunden';
+
 /** Shown for a bind port 0 that has not been bound yet. */
 export const AUTO_PORT_WORD = 'auto';
 

@@ -5,6 +5,7 @@ import { type MainOptions, startMain } from '../../src/main/app';
 import type { Services } from '../../src/main/services';
 import { createMinimalServices } from '../../src/main/services/minimal';
 import type { AppShell, AppWindow, PageChannel, WindowOptions } from '../../src/platform/types';
+import { inertVaultServices } from '../support/inert-vault-services';
 import { ManualClock } from '../support/manual-clock';
 
 interface FakeShell extends AppShell {
@@ -78,7 +79,7 @@ function run(shell: AppShell, services: Partial<Services> = {}, env: Record<stri
   const logs: string[] = [];
   const options: MainOptions = {
     shell,
-    services: { ...createMinimalServices(), ...services },
+    services: { requests: { registerIpc() {} }, ...createMinimalServices(), ...inertVaultServices(), ...services },
     env,
     clock: new ManualClock(),
     hooks: new EventEmitter(),

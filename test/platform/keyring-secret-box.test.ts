@@ -30,11 +30,11 @@ describe('keyring secret box (real Secret Service)', () => {
     const b = testSecretBox().box;
     const sealed = await a.encryptString('geheim');
     await expect(b.decryptString(sealed)).rejects.toThrow(SECRET_FOREIGN_KEY_TEXT);
-    const text = Buffer.from(sealed).toString('utf8');
-    // The first character of the last part carries six full bits; one near the padding may not.
-    const at = text.lastIndexOf(':') + 1;
-    const flipped = text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
-    await expect(a.decryptString(new TextEncoder().encode(flipped))).rejects.toThrow(SECRET_DAMAGED_TEXT);
+    const [format, kid, body] = Buffer.from(sealed).toString('utf8').split(':') as [string, string, string];
+    const bytes = Buffer.from(body, 'base64');
+    bytes[14] = (bytes[14] ?? 0) ^ 1; // one ciphertext bit
+    const tampered = `${format}:${kid}:${bytes.toString('base64')}`;
+    await expect(a.decryptString(new TextEncoder().encode(tampered))).rejects.toThrow(SECRET_DAMAGED_TEXT);
     await expect(a.decryptString(new TextEncoder().encode('plain text'))).rejects.toThrow(SECRET_DAMAGED_TEXT);
   });
 });
@@ -61,6 +61,23 @@ describe('keyring secret box (keyring faults)', () => {
     expect(await box.isAvailable()).toBe(true);
     expect(await box.backendName()).toBe('kwallet6');
     expect(entry.setPassword).not.toHaveBeenCalled();
+  });
+
+  it('gives up waiting for a keyring that never answers (an unanswered unlock prompt), and uses the late answer', async () => {
+    let answer!: (v: string | null) => void;
+    const pending = new Promise<string | null>((r) => {
+      answer = r;
+    });
+    const entry: KeyringEntry = { getPassword: () => pending, setPassword: vi.fn(async () => undefined) };
+    const box = createKeyringSecretBox({
+      platform: 'linux',
+      entry: () => entry,
+      linuxBackend: async () => 'gnome_libsecret',
+      keyLoadTimeoutMs: 5,
+    });
+    expect(await box.isAvailable()).toBe(false);
+    answer(Buffer.alloc(32, 1).toString('base64'));
+    expect(await box.isAvailable()).toBe(true);
   });
 
   it('treats an entry that holds no valid key as unavailable instead of overwriting it', async () => {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isTelnetTerminalType, TELNET_DEFAULT_TERMINAL_TYPE, telnetOptionsOf } from '../../src/shared/telnet';
+import {
+  isTelnetRefusalText,
+  isTelnetTerminalType,
+  TELNET_DEFAULT_TERMINAL_TYPE,
+  TELNET_DEVICE_NOT_READING_TEXT,
+  TELNET_GATEWAY_DISABLED_TEXT,
+  TELNET_PORT_BLOCKED_TEXT,
+  TELNET_WEB_ANON_TEXT,
+  telnetOptionsOf,
+} from '../../src/shared/telnet';
 
 describe('Telnet settings', () => {
   it.each([
@@ -34,5 +43,21 @@ describe('Telnet settings', () => {
     ],
   ])('normalises %j', (value, expected) => {
     expect(telnetOptionsOf(value)).toEqual(expected);
+  });
+});
+
+describe('Telnet refusal texts', () => {
+  it.each([
+    [TELNET_GATEWAY_DISABLED_TEXT, true],
+    [TELNET_WEB_ANON_TEXT, true],
+    [TELNET_PORT_BLOCKED_TEXT, true],
+    [TELNET_DEVICE_NOT_READING_TEXT, false],
+    [`${TELNET_PORT_BLOCKED_TEXT} `, false],
+    [TELNET_WEB_ANON_TEXT.toLowerCase(), false],
+    ['', false],
+    [null, false],
+    [[TELNET_WEB_ANON_TEXT], false],
+  ])('%j is a gateway refusal: %s', (value, refusal) => {
+    expect(isTelnetRefusalText(value)).toBe(refusal);
   });
 });

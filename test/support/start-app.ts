@@ -6,10 +6,12 @@ import type { Page } from 'puppeteer-core';
 import { type MainHandle, startMain } from '../../src/main/app';
 import type { Services } from '../../src/main/services';
 import { createMinimalServices } from '../../src/main/services/minimal';
+import { createVaultEntries } from '../../src/main/services/vault-entries';
 import { type ChromiumShell, createChromiumShell } from '../../src/platform/chromium-shell';
 import type { ChromiumWindow } from '../../src/platform/chromium-window';
 import type { Clipboard, Dialogs, OpenExternal } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
+import { testSecretBox } from './keyring';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
 export const DIST = join(REPO_ROOT, 'dist');
@@ -24,6 +26,8 @@ export interface StartAppOptions {
   clock?: Clock;
   chromiumArgs?: string[];
   env?: Record<string, string | undefined>;
+  /** Another bridge bundle in place of the built one (tests that send raw requests). */
+  bridgeScriptPath?: string;
   /** Wait for the page and its bridge (default true). */
   waitForPage?: boolean;
 }
@@ -50,8 +54,7 @@ const realClock: Clock = {
   clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
 };
 
-function recordingServices(calls: string[], overrides: Partial<Services>): Services {
-  const base = { ...createMinimalServices(), ...overrides };
+function recordingServices(calls: string[], base: Services): Services {
   return {
     requests: {
       registerIpc: (router, getWindow) => {
@@ -182,13 +185,20 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   });
   const main = startMain({
     shell,
-    services: recordingServices(calls, options.services ?? {}),
+    // The vault's entries are the real ones, over the test's user-data folder and the test keyring.
+    // Without a registry of its own, a test gets none: every request answers the unknown-request text.
+    services: recordingServices(calls, {
+      requests: { registerIpc() {} },
+      ...createMinimalServices(),
+      ...createVaultEntries(shell, testSecretBox().box, () => shell.windows.length > 0),
+      ...options.services,
+    }),
     env,
     clock: options.clock ?? realClock,
     hooks,
     log: { info: (line) => logs.push(line), error: (line) => logs.push(line) },
     rendererDir: join(DIST, 'renderer'),
-    bridgeScriptPath: join(DIST, 'bridge', 'bridge.js'),
+    bridgeScriptPath: options.bridgeScriptPath ?? join(DIST, 'bridge', 'bridge.js'),
   });
   const state = await main.started;
   const window = shell.windows[0];

@@ -1,5 +1,5 @@
 // The file-picking imports: ask for a file, refuse oversized ones before reading, parse.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Dialogs } from '../../platform/types';
 import {
@@ -8,6 +8,7 @@ import {
   type ForeignImportResult,
   type ImportDraft,
 } from '../../shared/import-draft';
+import { readFileBounded } from '../files/read-bounded';
 import { parseForeignBytes } from './foreign';
 import { parseSshConfigFromPath } from './ssh-config';
 
@@ -34,9 +35,19 @@ export async function sshConfigImportFile(dialogs: Dialogs): Promise<SshConfigFi
   return { items: await parseSshConfigFromPath(path) };
 }
 
+/**
+ * The file's bytes: refused before reading when it is too large, and read with a bound of
+ * the limit plus one byte, so that a file that grew after the size check is refused too.
+ */
+export async function readImportFile(path: string, limit = FOREIGN_IMPORT_MAX_BYTES): Promise<Uint8Array> {
+  if ((await stat(path)).size > limit) throw new Error(FOREIGN_IMPORT_TEXT.tooLarge);
+  const bytes = await readFileBounded(path, limit);
+  if (bytes === null) throw new Error(FOREIGN_IMPORT_TEXT.tooLarge);
+  return bytes;
+}
+
 export async function foreignImportFile(dialogs: Dialogs): Promise<ForeignImportResult> {
   const path = await pickOne(dialogs, { title: FOREIGN_DIALOG_TITLE, filters: FOREIGN_FILTERS });
   if (path === null) return { source: null, items: [], skipped: [], cancelled: true };
-  if ((await stat(path)).size > FOREIGN_IMPORT_MAX_BYTES) throw new Error(FOREIGN_IMPORT_TEXT.tooLarge);
-  return parseForeignBytes(await readFile(path), basename(path));
+  return parseForeignBytes(await readImportFile(path), basename(path));
 }

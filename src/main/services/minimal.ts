@@ -1,8 +1,10 @@
 // The smallest service entries that let start-up and quit run, for the services that are
 // not built yet. Each is replaced by the real service when it lands.
-import type { PageChannel } from '../../platform/types';
-import { durationBucket } from '../../shared/telemetry';
 import type { Services } from '../services';
+import { sessionManager } from '../ssh/engine';
+
+/** Real entries live elsewhere: the vault's in ./vault-entries, the request registry in ../ipc. */
+export type MinimalServices = Omit<Services, 'backups' | 'settings' | 'telemetry' | 'tempSweep' | 'requests'>;
 
 export const SIGNED_OUT_STATE = Object.freeze({
   status: 'signedOut',
@@ -12,38 +14,16 @@ export const SIGNED_OUT_STATE = Object.freeze({
   needsReauth: false,
 });
 
-export function createMinimalServices(): Services {
-  let sender: PageChannel | null = null;
+export function createMinimalServices(): MinimalServices {
   return {
-    // No handlers yet: every request is answered with the unknown-request text.
-    requests: { registerIpc() {} },
-    backups: {
-      autoBackupOnStartup: async () => {},
-      snapshotVault: async () => null,
-    },
-    settings: { getSettings: async () => ({}) },
     // Signed out, always.
     account: {
       initSession: async () => {},
       shutdownSession() {},
     },
-    // Without consent nothing is ever sent; until telemetry exists nothing is collected.
-    telemetry: {
-      createClient: () => null,
-      initTelemetry() {},
-      track() {},
-      shutdownTelemetry: async () => {},
-      durationBucket,
-    },
-    tempSweep: { sweepStaleTemps: async () => 0 },
     updater: { initUpdater() {}, shutdownUpdater() {} },
-    sessions: {
-      setSender(page) {
-        sender = page;
-        void sender;
-      },
-      disposeAll() {},
-    },
+    // The real session registry: SSH sessions now, the other kinds as their modules land.
+    sessions: sessionManager,
     serialChooser: { install() {} },
   };
 }

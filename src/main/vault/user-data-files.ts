@@ -69,7 +69,8 @@ export const nodeUserDataFs: UserDataFs = {
 };
 
 interface UserDataConfig {
-  dir: string;
+  /** Asked at every use: the shell may move the folder (a development override) after configuration. */
+  dir: () => string;
   fs: UserDataFs;
   notice: CorruptFileNotice | null;
   now: () => number;
@@ -85,13 +86,14 @@ const protectedFiles = new Set<string>();
 const copiedAside = new Map<string, { digest: string; dest: string }>();
 
 export function configureUserData(options: {
-  dir: string;
+  dir: string | (() => string);
   fs?: UserDataFs;
   notice?: CorruptFileNotice | null;
   now?: () => number;
 }): void {
+  const { dir } = options;
   config = {
-    dir: options.dir,
+    dir: typeof dir === 'string' ? () => dir : dir,
     fs: options.fs ?? nodeUserDataFs,
     notice: options.notice ?? null,
     now: options.now ?? Date.now,
@@ -116,11 +118,11 @@ function requireConfig(): UserDataConfig {
 }
 
 export function userDataDir(): string {
-  return requireConfig().dir;
+  return requireConfig().dir();
 }
 
 export function userDataPath(file: string): string {
-  return join(requireConfig().dir, file);
+  return join(userDataDir(), file);
 }
 
 function errCode(err: unknown): string | undefined {
@@ -183,10 +185,23 @@ export function quarantineName(target: string, now: number): string {
  * Moves a damaged file aside. When the rename fails, a copy is made under the same name;
  * when that fails too, the file is kept from being overwritten for the rest of the run.
  */
+async function freeQuarantineName(fs: UserDataFs, target: string, now: number): Promise<string> {
+  const base = quarantineName(target, now);
+  // A rename would silently replace an earlier quarantined copy of the same millisecond.
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? base : `${base}-${n}`;
+    try {
+      await fs.lstat(candidate);
+    } catch {
+      return candidate;
+    }
+  }
+}
+
 export async function quarantine(file: string, text?: string): Promise<string | null> {
   const { fs, now } = requireConfig();
   const target = userDataPath(file);
-  const dest = quarantineName(target, now());
+  const dest = await freeQuarantineName(fs, target, now());
   try {
     await fs.rename(target, dest);
     copiedAside.delete(file);
@@ -238,6 +253,13 @@ export function warnCorrupt(file: string, dest: string | null, reason: string): 
   }
 }
 
+/** The parser's message without the excerpt of the file it may quote (which can hold a token). */
+export function parseErrorReason(err: unknown): string {
+  const message = errMessage(err);
+  const cut = message.indexOf('"');
+  return cut < 0 ? message : message.slice(0, cut).replace(/[,\s]+$/, '');
+}
+
 async function setAside(file: string, text: string, reason: string): Promise<void> {
   const earlier = copiedAside.get(file);
   const dest = await quarantine(file, text);
@@ -258,9 +280,10 @@ export async function readJson<T>(file: string, fallback: T, validate?: (value: 
   }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Editors on Windows like to put a byte-order mark in front of a hand-edited file.
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (err) {
-    await setAside(file, text, errMessage(err));
+    await setAside(file, text, parseErrorReason(err));
     return fallback;
   }
   if (validate && !validate(value)) {
@@ -274,7 +297,8 @@ export async function readJson<T>(file: string, fallback: T, validate?: (value: 
 export async function sweepStaleTemps(): Promise<number> {
   let removed = 0;
   try {
-    const { fs, dir, now } = requireConfig();
+    const { fs, now } = requireConfig();
+    const dir = userDataDir();
     const names = await fs.readdir(dir);
     for (const name of names) {
       if (!OWN_TEMP.test(name)) continue;

@@ -10,7 +10,30 @@ import {
   JUMP_HOP_LOST_TEXT,
   JUMP_INVALID_TEXT,
 } from '../../shared/jump-chain';
+import {
+  CODE_INCOMPLETE_TEXT,
+  EMAIL_INVALID_TEXT,
+  FILE_ERROR_TEXT,
+  INTERNAL_ERROR_TEXT,
+  INVALID_INPUT_TEXT,
+  PASSWORD_INVALID_TEXT,
+  PATH_NOT_CHOSEN_TEXT,
+  RECOVERY_KEY_MISSING_TEXT,
+} from '../../shared/request-texts';
 import { SERIAL_TEXT } from '../../shared/serial-line';
+import {
+  KEY_UNUSABLE_TEXT,
+  KNOWN_HOSTS_UNREADABLE_TEXT,
+  NO_AGENT_TEXT,
+  NOT_AVAILABLE_TEXT,
+  TELNET_PROTOCOL_CHANGED_TEXT,
+} from '../../shared/session-texts';
+import {
+  TELNET_DEVICE_NOT_READING_TEXT,
+  TELNET_GATEWAY_DISABLED_TEXT,
+  TELNET_PORT_BLOCKED_TEXT,
+  TELNET_WEB_ANON_TEXT,
+} from '../../shared/telnet';
 import { TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from '../../shared/tunnels';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import {
@@ -112,6 +135,14 @@ const OWN: Table = {
     'Addresses from your home network (192.168.…, 10.…) can only be reached when this device is on the same network, for example on the same Wi-Fi.',
 };
 
+const SSH_EN: Table = {
+  [NOT_AVAILABLE_TEXT]: 'This function is not available for this connection.',
+  [TELNET_PROTOCOL_CHANGED_TEXT]: "This connection's protocol has changed. Please open the connection again.",
+  [NO_AGENT_TEXT]:
+    'No SSH agent found: SSH_AUTH_SOCK is not set. Start ssh-agent (or the agent of your desktop environment) and then restart Ostrel.',
+  [KEY_UNUSABLE_TEXT]: 'The private key cannot be read: the file is damaged or in an unsupported format.',
+  [KNOWN_HOSTS_UNREADABLE_TEXT]: 'known_hosts.json cannot be read',
+};
 const JUMP_EN: Table = {
   [UNSUPPORTED_TEXT.jump]: 'Jump hosts are not supported on this platform yet.',
   [JUMP_INVALID_TEXT.missing]: 'The configured jump host no longer exists.',
@@ -154,6 +185,10 @@ const TUNNEL_EN: Table = {
 };
 
 const TELNET_EN: Table = {
+  [TELNET_GATEWAY_DISABLED_TEXT]: 'Telnet through the gateway is not enabled.',
+  [TELNET_WEB_ANON_TEXT]: 'Telnet in the browser only with an account.',
+  [TELNET_PORT_BLOCKED_TEXT]: 'This port is blocked for Telnet through the gateway.',
+  [TELNET_DEVICE_NOT_READING_TEXT]: 'Device is not reading – Telnet connection closed.',
   [UNSUPPORTED_TEXT.protocol]: 'This connection was created with a newer version and needs a newer Ostrel version.',
   [UNSUPPORTED_TEXT.telnet]: 'Telnet is not supported on this platform yet.',
   [UNSUPPORTED_TEXT.serial]: 'Serial connections are not supported on this platform yet.',
@@ -193,9 +228,30 @@ const LINUX_EN: Table = {
     'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
 };
 const ONBOARDING_EN: Table = {};
+/** Refusals of the main process's request registry. */
+const REQUEST_EN: Table = {
+  [INVALID_INPUT_TEXT]: 'Invalid input.',
+  [EMAIL_INVALID_TEXT]: 'Please enter a valid e-mail address.',
+  [PASSWORD_INVALID_TEXT]: 'The password must be at least 8 characters long.',
+  [CODE_INCOMPLETE_TEXT]: 'Please enter the complete code from the e-mail.',
+  [RECOVERY_KEY_MISSING_TEXT]: 'Please enter the recovery key.',
+  [INTERNAL_ERROR_TEXT]: 'An internal error occurred. Please try again.',
+  [PATH_NOT_CHOSEN_TEXT]: 'Please choose the file in the file dialog.',
+  [FILE_ERROR_TEXT.ENOENT as string]: 'The file or folder was not found.',
+  [FILE_ERROR_TEXT.EACCES as string]: 'No permission for this file or folder.',
+  [FILE_ERROR_TEXT.EISDIR as string]: 'A file is expected here, but this is a folder.',
+  [FILE_ERROR_TEXT.ENOTDIR as string]: 'Part of the path is not a folder.',
+  [FILE_ERROR_TEXT.EEXIST as string]: 'The file already exists.',
+  [FILE_ERROR_TEXT.ENOSPC as string]: 'There is no space left on the drive.',
+  [FILE_ERROR_TEXT.EROFS as string]: 'The drive is read-only.',
+  [FILE_ERROR_TEXT.EBUSY as string]: 'The file is in use by another program.',
+  [FILE_ERROR_TEXT.EMFILE as string]: 'Too many open files. Please try again.',
+  [FILE_ERROR_TEXT.ENAMETOOLONG as string]: 'The file name is too long.',
+};
 
 /** The sub-tables in the order they are merged after the own entries. */
 export const EN_SUB_TABLES: readonly Table[] = [
+  SSH_EN,
   JUMP_EN,
   CLOUD_EN,
   TUNNEL_EN,
@@ -208,6 +264,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   IMPORT_EN,
   LINUX_EN,
   ONBOARDING_EN,
+  REQUEST_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(

@@ -165,6 +165,22 @@ describe('saveConnection', () => {
   });
 });
 
+describe('readers without the lock', () => {
+  it('always see a whole file while saves run', async () => {
+    let saving = true;
+    const seen: number[] = [];
+    const reader = (async () => {
+      while (saving) seen.push((await listConnectionsRaw()).length);
+    })();
+    for (let i = 0; i < 40; i++) await saveConnection(input({ name: `r${i}` }));
+    saving = false;
+    await reader;
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((n, i) => i === 0 || n >= (seen[i - 1] ?? 0))).toBe(true);
+    expect(env.notice.shown).toEqual([]);
+  });
+});
+
 describe('unreadable and damaged vault files', () => {
   it('a folder in place of connections.json: the listing fails, a save does not replace it', async () => {
     mkdirSync(env.path('connections.json'));

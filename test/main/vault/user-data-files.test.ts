@@ -84,6 +84,30 @@ describe('readJson', () => {
     ).toHaveLength(2);
   });
 
+  it('never replaces an earlier quarantined copy of the same millisecond', async () => {
+    writeFileSync(ud.path('settings.json'), '{first');
+    await readJson('settings.json', {});
+    writeFileSync(ud.path('settings.json'), '{second');
+    await readJson('settings.json', {});
+    const stamp = 'settings.json.corrupt-2026-10-09T08-15-30-123Z';
+    expect(readFileSync(ud.path(stamp), 'utf8')).toBe('{first');
+    expect(readFileSync(ud.path(`${stamp}-2`), 'utf8')).toBe('{second');
+  });
+
+  it('keeps the file content out of the reason that goes to the log and the dialog', async () => {
+    writeFileSync(ud.path('account.json'), 'token-abc123secret');
+    await readJson('account.json', null);
+    const reason = "Unexpected token 'o'";
+    expect(ud.notice.shown[0]?.message).toContain(`(${reason})`);
+    expect(JSON.stringify([ud.notice.shown, vi.mocked(console.error).mock.calls])).not.toContain('abc123');
+  });
+
+  it('reads a hand-edited file that starts with a byte-order mark', async () => {
+    writeFileSync(ud.path('settings.json'), '\ufeff{"colorScheme":"dark"}');
+    expect(await readJson('settings.json', {})).toEqual({ colorScheme: 'dark' });
+    expect(ud.notice.shown).toEqual([]);
+  });
+
   it('uses the blocking error box before the application is ready', async () => {
     ud.notice.ready = false;
     writeFileSync(ud.path('settings.json'), 'nope');

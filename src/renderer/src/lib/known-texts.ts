@@ -4,6 +4,8 @@
 import { isUnsupportedMessage } from '../../../shared/connection';
 import { isJumpInvalidMessage, isJumpStatusText } from '../../../shared/jump-chain';
 import { SERIAL_TEXT } from '../../../shared/serial-line';
+import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../../shared/session-texts';
+import { isTelnetRefusalText, TELNET_DEVICE_NOT_READING_TEXT } from '../../../shared/telnet';
 
 export type TextTest = (text: unknown) => boolean;
 
@@ -27,8 +29,8 @@ export interface KnownTextSources {
 const none: TextTest = () => false;
 
 const sources: KnownTextSources = {
-  telnet: none,
-  protocolChanged: none,
+  telnet: (text) => isTelnetRefusalText(text) || text === TELNET_DEVICE_NOT_READING_TEXT,
+  protocolChanged: (text) => text === TELNET_PROTOCOL_CHANGED_TEXT,
   gatewayRefusal: none,
   gatewayTargetBlocked: none,
   cloud: none,

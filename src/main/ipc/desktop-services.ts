@@ -1,0 +1,80 @@
+// The request handlers' services as the desktop program runs them: the vault modules,
+// the importers, telemetry and the desktop layer's dialogs and clipboard. The account
+// services come from the frame (signed out until the account part exists).
+import { randomUUID } from 'node:crypto';
+import type { AppShell } from '../../platform/types';
+import type { ImportDraft } from '../../shared/import-draft';
+import { importDrafts } from '../importers/import-drafts';
+import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
+import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
+import { parseSshConfig } from '../importers/ssh-config';
+import { applyTelemetrySettings } from '../services/telemetry';
+import { sessionForwards } from '../ssh/engine';
+import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
+import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
+import { exportMetadata, exportVault, importVault } from '../vault/export';
+import { deleteFolder, listFolders, saveFolder } from '../vault/folders';
+import { publicConnection } from '../vault/secrets';
+import { getSettings, type SettingsPatchInput, setSettings } from '../vault/settings';
+import { isSignedIn } from '../vault/signed-in';
+import { deleteSnippet, listSnippets, saveSnippet } from '../vault/snippets';
+import type { AccountLink, IpcServices } from './services';
+
+/** Until the account services exist: always signed out, so no state change and no sync. */
+export const SIGNED_OUT_ACCOUNT_LINK: AccountLink = Object.freeze({
+  onChange: () => () => {},
+  scheduleSync: () => {},
+});
+
+export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNED_OUT_ACCOUNT_LINK): IpcServices {
+  const { dialogs, clipboard } = shell.services;
+  return {
+    vault: {
+      listConnections,
+      listFolders,
+      listSnippets,
+      saveConnection,
+      deleteConnection,
+      saveFolder,
+      deleteFolder,
+      saveSnippet,
+      deleteSnippet,
+      isSignedIn,
+      publicConnection: (record) => publicConnection(record),
+    },
+    settings: {
+      getSettings,
+      // The serial chooser's own setter (which also watches the bindings) replaces this line.
+      setSettingsFromRenderer: (patch) => setSettings(patch as SettingsPatchInput),
+    },
+    telemetry: {
+      applyTelemetrySettings: (settings) =>
+        applyTelemetrySettings(settings as Parameters<typeof applyTelemetrySettings>[0]),
+    },
+    account,
+    dialogs,
+    clipboard,
+    // Asked at the moment of use, so that composing the services needs no ready shell.
+    folders: {
+      get home() {
+        return shell.getPath('home');
+      },
+      get downloads() {
+        return shell.getPath('downloads');
+      },
+    },
+    now: Date.now,
+    randomId: randomUUID,
+    backups: { listAutoBackups, restoreAutoBackup },
+    transfer: { exportVault, importVault, exportMetadata },
+    importers: {
+      parseSshConfig: () => parseSshConfig(),
+      sshConfigImportFile: () => sshConfigImportFile(dialogs),
+      foreignImportFile: () => foreignImportFile(dialogs),
+      puttyRegistryAvailable: () => puttyRegistryAvailable(),
+      puttyRegistryImport: () => puttyRegistryImport(),
+      importDrafts: (drafts) => importDrafts(drafts as readonly ImportDraft[]),
+    },
+    forwards: sessionForwards,
+  };
+}

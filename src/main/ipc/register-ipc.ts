@@ -1,0 +1,66 @@
+// The request registry: the account-state push first, then every group of handlers in
+// a fixed order. A group whose services are built later is one more line in GROUPS.
+import { push } from '../../shared/channels';
+import type { HandlerContext, HandlerGroup } from './context';
+import { DialogGrants } from './dialog-grants';
+import { registerClipboardHandlers, registerDownloadDirHandler, registerFileDialogHandlers } from './handlers/dialogs';
+import { registerImportHandlers } from './handlers/imports';
+import { registerSettingsHandlers } from './handlers/settings';
+import { registerTunnelHandlers } from './handlers/tunnels';
+import { registerVaultHandlers } from './handlers/vault';
+import { createRegistrar, type Registrar, type RequestRouterPort } from './registrar';
+import type { IpcServices, WindowGetter } from './services';
+
+/** Registration order; each group registers only channels whose services exist. */
+export const GROUPS: readonly HandlerGroup[] = [
+  registerVaultHandlers,
+  registerSettingsHandlers,
+  // SSH sessions and prompts, cloud sessions and key generation, terminal, serial,
+  // telemetry, SFTP with remote commands: added by the session engines.
+  registerDownloadDirHandler,
+  registerTunnelHandlers,
+  registerImportHandlers,
+  registerFileDialogHandlers,
+  registerClipboardHandlers,
+  // Notifications, updates, dictation, error report, account and sync: added by their services.
+];
+
+export interface RequestRegistry {
+  /** Registers every handler on the router; a group that throws stops the ones after it. */
+  registerIpc(router: RequestRouterPort, getWindow: WindowGetter): Registrar;
+}
+
+export function createRequestRegistry(
+  services: IpcServices,
+  groups: readonly HandlerGroup[] = GROUPS,
+): RequestRegistry {
+  return {
+    registerIpc(router, getWindow) {
+      const log = services.log ?? console.error;
+      registerAccountPush(services, getWindow);
+      const reg = createRegistrar(router, log);
+      const ctx: HandlerContext = {
+        services,
+        getWindow,
+        grants: new DialogGrants(),
+        syncAfterMutation: () => {
+          if (services.vault.isSignedIn()) services.account.scheduleSync();
+        },
+      };
+      for (const group of groups) group(reg, ctx);
+      return reg;
+    },
+  };
+}
+
+/** Every new account state goes to the current window; without one it is not pushed. */
+function registerAccountPush(services: IpcServices, getWindow: WindowGetter): void {
+  services.account.onChange((state) => {
+    try {
+      const window = getWindow();
+      if (window && !window.isDestroyed()) window.page.send(push.accountState(), state);
+    } catch {
+      // A window going away while the state changes is no failure of the change.
+    }
+  });
+}

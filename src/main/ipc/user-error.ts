@@ -1,0 +1,75 @@
+// What of a failed request may cross to the page: one sentence, never a stack, a file
+// path or text taken from a file. Operations raise their German texts as plain errors,
+// and those pass unchanged; file-system errors become a German sentence by their code;
+// programming errors and thrown non-errors become the internal-error sentence.
+import { z } from 'zod';
+import { fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
+import { zodMessage } from './zod-message';
+
+/** Runtime failures of our own code: their messages can quote data (a JSON parse error quotes the file). */
+const PROGRAMMING_ERRORS: readonly (new (...args: never[]) => Error)[] = [
+  TypeError,
+  RangeError,
+  ReferenceError,
+  SyntaxError,
+  EvalError,
+  URIError,
+  AggregateError,
+];
+
+interface SystemError extends Error {
+  code: string;
+  path?: string;
+}
+
+/** A Node file-system error: a system code and the path it concerns, which is also in its message. */
+function isFileSystemError(err: Error): err is SystemError {
+  const e = err as Partial<SystemError> & { syscall?: unknown; dest?: unknown };
+  return (
+    typeof e.code === 'string' &&
+    /^E[A-Z0-9]+$/.test(e.code) &&
+    (typeof e.path === 'string' || typeof e.dest === 'string')
+  );
+}
+
+function isProgrammingError(err: Error): boolean {
+  return PROGRAMMING_ERRORS.some((kind) => err.constructor === kind);
+}
+
+export interface UserFacingError {
+  message: string;
+  name: string;
+  /** Whether the original is worth a log line (it was reduced to the internal-error sentence). */
+  internal: boolean;
+}
+
+export function toUserFacing(err: unknown): UserFacingError {
+  if (err instanceof z.ZodError) return { message: zodMessage(err), name: 'Error', internal: false };
+  if (!(err instanceof Error)) return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
+  if (isFileSystemError(err)) return { message: fileErrorText(err.code), name: 'Error', internal: false };
+  if (isProgrammingError(err) || err.message.trim() === '') {
+    return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
+  }
+  return { message: err.message, name: err.name || 'Error', internal: false };
+}
+
+/** The error a handler's caller receives in place of the original. */
+export function userError(facing: UserFacingError): Error {
+  const out = new Error(facing.message);
+  out.name = facing.name;
+  return out;
+}
+
+/**
+ * A log line for an internal failure: the error's kind and where it happened, without its
+ * message, which may quote data the failing code was handling.
+ */
+export function internalFailureLine(channel: string, err: unknown): string {
+  if (!(err instanceof Error)) return `[ipc] ${channel} failed: ${typeof err} thrown`;
+  const frames = (err.stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .slice(0, 8)
+    .join('\n');
+  return `[ipc] ${channel} failed: ${err.name}${frames ? `\n${frames}` : ''}`;
+}

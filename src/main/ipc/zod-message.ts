@@ -1,0 +1,29 @@
+// The one German sentence for a payload that failed its schema, chosen by the dotted
+// path of the first issue. Only the exact top-level names get a sentence of their own.
+import type { z } from 'zod';
+import {
+  CODE_INCOMPLETE_TEXT,
+  EMAIL_INVALID_TEXT,
+  INVALID_INPUT_TEXT,
+  invalidInputText,
+  PASSWORD_INVALID_TEXT,
+  RECOVERY_KEY_MISSING_TEXT,
+} from '../../shared/request-texts';
+
+const SENTENCE_BY_PATH: ReadonlyMap<string, string> = new Map([
+  ['email', EMAIL_INVALID_TEXT],
+  ['password', PASSWORD_INVALID_TEXT],
+  ['newPassword', PASSWORD_INVALID_TEXT],
+  ['code', CODE_INCOMPLETE_TEXT],
+  ['recoveryKey', RECOVERY_KEY_MISSING_TEXT],
+]);
+
+export function issuePath(issue: { path: readonly PropertyKey[] } | undefined): string {
+  return issue ? issue.path.map((part) => String(part)).join('.') : '';
+}
+
+export function zodMessage(err: Pick<z.ZodError, 'issues'>): string {
+  const path = issuePath(err.issues[0]);
+  if (path === '') return INVALID_INPUT_TEXT;
+  return SENTENCE_BY_PATH.get(path) ?? invalidInputText(path);
+}

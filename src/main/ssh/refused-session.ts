@@ -1,0 +1,55 @@
+// Stands in for a session kind this build cannot run: every attempt ends with the platform's
+// refusal, so the pane shows why instead of waiting for ever.
+import { randomUUID } from 'node:crypto';
+import { push } from '../../shared/channels';
+import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import type { SessionStatus } from '../../shared/types';
+import { ATTACH_GRACE_MS } from './constants';
+import { type Send, SessionOutbox } from './outbox';
+import { realTimers, type Timers } from './timers';
+
+export class RefusedSession {
+  readonly id = randomUUID();
+  private readonly outbox: SessionOutbox;
+  private disposed = false;
+
+  constructor(
+    readonly connectionId: string,
+    private readonly reason: keyof typeof UNSUPPORTED_TEXT,
+    deps: { send: Send; timers?: Timers | undefined },
+  ) {
+    this.outbox = new SessionOutbox(deps.send, deps.timers ?? realTimers, ATTACH_GRACE_MS, push.termData(this.id));
+  }
+
+  setInitialSize(): void {}
+
+  async connect(): Promise<void> {
+    if (this.disposed) return;
+    const text = UNSUPPORTED_TEXT[this.reason];
+    const statuses: SessionStatus[] = [
+      { state: 'connecting', code: 'connecting' },
+      { state: 'error', code: 'unsupported', detail: text, message: text },
+    ];
+    for (const status of statuses) this.outbox.emit(push.sshStatus(this.id), status);
+  }
+
+  attach(): void {
+    this.outbox.attach();
+  }
+
+  write(): void {}
+  resize(): void {}
+
+  reconnect(): Promise<void> {
+    return this.connect();
+  }
+
+  cancel(): void {}
+  disconnect(): void {}
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.outbox.attach();
+  }
+}

@@ -1,0 +1,320 @@
+// The one registry of live terminal sessions: creates the right kind for a record, finds a
+// session for every request, owns the push path and disposes sessions with their panes.
+
+import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
+import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
+import type { Connection } from '../../shared/types';
+import type { ConfigSources } from './connect-config';
+import type { KnownHostsStore } from './known-hosts';
+import type { Send } from './outbox';
+import { RefusedSession } from './refused-session';
+import { Session, type SessionSettings, type SessionTunnels } from './session';
+import type { SshClientInstance } from './ssh2-lib';
+import type { Timers } from './timers';
+
+/** What every session kind offers the registry. */
+export interface LiveSession {
+  readonly id: string;
+  readonly connectionId: string;
+  attach(): void;
+  write(data: string): void;
+  resize(cols: number, rows: number): void;
+  reconnect(): Promise<void>;
+  cancel(): void;
+  disconnect(): void;
+  dispose(): void;
+  sendBreak?(): void;
+}
+
+/** A session the registry starts itself (SSH, Telnet). */
+export interface StartableSession extends LiveSession {
+  setInitialSize(cols: number, rows: number): void;
+  connect(): Promise<void>;
+}
+
+/** The vault as sessions read it; every read is fresh. */
+export interface RegistryVault {
+  /** One stored record by id, tombstones included. */
+  getConnection(id: string): Promise<Connection | undefined>;
+  /** Every stored record, tombstones included. */
+  listConnections(): Promise<Connection[]>;
+  getSettings(): Promise<SessionSettings | undefined>;
+  touchLastConnected(id: string): Promise<void>;
+  decrypt(b64: string): Promise<string> | string;
+  /** The key file at the path as stored, a leading "~" expanded. */
+  readKeyFile(path: string): Promise<Buffer | string>;
+}
+
+export interface TelnetSessionDeps {
+  send: Send;
+  getConnection(id: string): Promise<Connection | undefined>;
+  getSettings(): Promise<SessionSettings | undefined>;
+}
+
+/** A serial entry: inert in the main process, its line runs in the bridge. */
+export interface SerialSession extends LiveSession {
+  readonly delegate: unknown;
+}
+
+/** The cloud service of the account subsystem, as far as the registry routes to it. */
+export interface CloudRoutes {
+  connect(connectionId: string, cols: number, rows: number): Promise<LiveSession>;
+  attach(sessionId: string, ref: string, cols: number, rows: number): Promise<LiveSession>;
+  list(): Promise<{ available: boolean; sessions: Array<{ sessionId: string }> }>;
+  park(session: LiveSession): Promise<{ ok: boolean; message?: string }>;
+  end(sessionId: string): Promise<{ ok: boolean }>;
+  /** Passed on only over an open gateway connection; opens none. */
+  forgetHostKey(host: string, port: number): void;
+  /** Closes the gateway client when one exists; parked sessions stay on the gateway. */
+  close(): void;
+}
+
+/** Constructors of the other session kinds; a kind left out is refused with its platform text. */
+export interface SessionKinds {
+  telnet?: (connectionId: string, deps: TelnetSessionDeps) => StartableSession;
+  serial?: (connectionId: string, record: Connection, settings: SessionSettings | undefined) => SerialSession;
+  cloud?: CloudRoutes;
+}
+
+export interface SessionManagerDeps {
+  vault: RegistryVault;
+  knownHosts: KnownHostsStore;
+  kinds?: SessionKinds;
+  track?: (event: string, props?: Record<string, string>) => void;
+  tunnels?: SessionTunnels;
+  platform?: string;
+  env?: Readonly<Record<string, string | undefined>>;
+  timers?: Timers;
+  createClient?: () => SshClientInstance;
+}
+
+export const CLOUD_PARK_NOT_READY_TEXT = 'Nur eine verbundene SSH-Sitzung kann in der Cloud weiterlaufen.';
+
+export type PushSender = (channel: string, payload: unknown) => void;
+
+/** The page of the main window as the push transport offers it. */
+export interface PushPage {
+  send(channel: string, payload: unknown): void;
+  isDestroyed(): boolean;
+}
+
+export class SessionManager {
+  readonly sessions = new Map<string, LiveSession>();
+  private readonly cloudIds = new Set<string>();
+  private sender: PushSender | null = null;
+  private readonly configSources: ConfigSources;
+
+  constructor(private readonly deps: SessionManagerDeps) {
+    this.configSources = {
+      decrypt: (b64) => deps.vault.decrypt(b64),
+      readKeyFile: (path) => deps.vault.readKeyFile(path),
+      knownHosts: deps.knownHosts,
+      platform: deps.platform ?? process.platform,
+      env: deps.env ?? process.env,
+    };
+  }
+
+  /** Binds the receiver of every session push: a send function, or the main window's page. */
+  setSender(sender: PushSender | PushPage | null): void {
+    if (sender === null || typeof sender === 'function') {
+      this.sender = sender;
+      return;
+    }
+    this.sender = (channel, payload) => {
+      if (!sender.isDestroyed()) sender.send(channel, payload);
+    };
+  }
+
+  /** One push to the bound window; dropped while none is bound or it is gone. */
+  readonly send: Send = (channel, payload) => {
+    const sender = this.sender;
+    if (!sender) return;
+    try {
+      sender(channel, payload);
+    } catch {}
+  };
+
+  async create(connectionId: string, cols: number, rows: number): Promise<string> {
+    const vault = this.deps.vault;
+    let record: Connection | undefined;
+    try {
+      record = await vault.getConnection(connectionId);
+    } catch {
+      record = undefined;
+    }
+    const protocol = record ? connProtocol(record) : 'ssh';
+    const kinds = this.deps.kinds ?? {};
+
+    if (record && protocol === 'serial' && checkSupported(record, PLATFORM_FEATURES.desktop).ok) {
+      let session: LiveSession;
+      if (kinds.serial) {
+        let settings: SessionSettings | undefined;
+        try {
+          settings = await vault.getSettings();
+        } catch {
+          settings = undefined;
+        }
+        session = kinds.serial(connectionId, record, settings);
+      } else {
+        const refused = new RefusedSession(connectionId, 'serial', { send: this.send, timers: this.deps.timers });
+        await refused.connect();
+        session = refused;
+      }
+      this.sessions.set(session.id, session);
+      this.touch(connectionId);
+      return session.id;
+    }
+
+    let session: StartableSession;
+    if (record && protocol === 'telnet') {
+      session = kinds.telnet
+        ? kinds.telnet(connectionId, {
+            send: this.send,
+            getConnection: (id) => vault.getConnection(id),
+            getSettings: () => vault.getSettings(),
+          })
+        : new RefusedSession(connectionId, 'telnet', { send: this.send, timers: this.deps.timers });
+    } else {
+      session = new Session(connectionId, {
+        send: this.send,
+        getConnection: (id) => vault.getConnection(id),
+        listConnections: () => vault.listConnections(),
+        getSettings: () => vault.getSettings(),
+        config: this.configSources,
+        takeHostKeyMismatch: (host, port) => this.deps.knownHosts.takeHostKeyMismatch(host, port),
+        ...(this.deps.track ? { track: this.deps.track } : {}),
+        ...(this.deps.tunnels ? { tunnels: this.deps.tunnels } : {}),
+        ...(this.deps.timers ? { timers: this.deps.timers } : {}),
+        ...(this.deps.createClient ? { createClient: this.deps.createClient } : {}),
+      });
+    }
+    session.setInitialSize(cols, rows);
+    this.sessions.set(session.id, session);
+    await session.connect();
+    this.touch(connectionId);
+    return session.id;
+  }
+
+  private touch(connectionId: string): void {
+    Promise.resolve()
+      .then(() => this.deps.vault.touchLastConnected(connectionId))
+      .catch(() => {});
+  }
+
+  get(sessionId: string): LiveSession | undefined {
+    return this.sessions.get(sessionId);
+  }
+
+  /** The SSH session; another kind is refused, an unknown id gives nothing. */
+  getSsh(sessionId: string): Session | undefined {
+    const session = this.sessions.get(sessionId);
+    if (!session) return undefined;
+    if (session instanceof Session) return session;
+    throw new Error(NOT_AVAILABLE_TEXT);
+  }
+
+  getCloud(sessionId: string): LiveSession | undefined {
+    return this.cloudIds.has(sessionId) ? this.sessions.get(sessionId) : undefined;
+  }
+
+  delegateOf(sessionId: string): unknown {
+    const session = this.sessions.get(sessionId);
+    if (session && 'delegate' in session) return (session as SerialSession).delegate;
+    return undefined;
+  }
+
+  attach(sessionId: string): void {
+    this.sessions.get(sessionId)?.attach();
+  }
+
+  disconnect(sessionId: string): void {
+    this.sessions.get(sessionId)?.disconnect();
+  }
+
+  /** The pane was closed: a cloud session ends on the gateway too; every kind is disposed. */
+  remove(sessionId: string): void {
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    if (this.cloudIds.has(sessionId)) {
+      try {
+        session.disconnect();
+      } catch {}
+    }
+    this.forget(sessionId);
+    try {
+      session.dispose();
+    } catch {}
+  }
+
+  private forget(sessionId: string): void {
+    this.sessions.delete(sessionId);
+    this.cloudIds.delete(sessionId);
+  }
+
+  disposeAll(): void {
+    const all = [...this.sessions.values()];
+    this.sessions.clear();
+    this.cloudIds.clear();
+    for (const session of all) {
+      try {
+        session.dispose();
+      } catch {}
+    }
+    this.deps.kinds?.cloud?.close();
+  }
+
+  // --- cloud routes -------------------------------------------------------------------------
+
+  private cloudService(): CloudRoutes {
+    const cloud = this.deps.kinds?.cloud;
+    if (!cloud) throw new Error(NOT_AVAILABLE_TEXT);
+    return cloud;
+  }
+
+  async connectCloud(connectionId: string, cols: number, rows: number): Promise<string> {
+    const session = await this.cloudService().connect(connectionId, cols, rows);
+    this.sessions.set(session.id, session);
+    this.cloudIds.add(session.id);
+    this.touch(connectionId);
+    return session.id;
+  }
+
+  async cloudAttach(sessionId: string, ref: string, cols: number, rows: number): Promise<string> {
+    if (this.sessions.has(sessionId)) return sessionId;
+    const session = await this.cloudService().attach(sessionId, ref, cols, rows);
+    this.sessions.set(session.id, session);
+    this.cloudIds.add(session.id);
+    return session.id;
+  }
+
+  async cloudSessions(): Promise<{ available: boolean; sessions: Array<{ sessionId: string }> }> {
+    const cloud = this.deps.kinds?.cloud;
+    if (!cloud) return { available: false, sessions: [] };
+    const answer = await cloud.list();
+    return { ...answer, sessions: answer.sessions.filter((entry) => !this.sessions.has(entry.sessionId)) };
+  }
+
+  async cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }> {
+    const session = this.getCloud(sessionId);
+    if (!session) return { ok: false, message: CLOUD_PARK_NOT_READY_TEXT };
+    const answer = await this.cloudService().park(session);
+    if (answer.ok) {
+      this.forget(sessionId);
+      session.dispose();
+    }
+    return answer;
+  }
+
+  async cloudEnd(sessionId: string): Promise<{ ok: boolean }> {
+    const session = this.getCloud(sessionId);
+    if (session) {
+      this.forget(sessionId);
+      session.dispose();
+    }
+    return this.cloudService().end(sessionId);
+  }
+
+  forgetCloudHostKey(host: string, port: number): void {
+    this.deps.kinds?.cloud?.forgetHostKey(host, port);
+  }
+}

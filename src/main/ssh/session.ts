@@ -1,0 +1,578 @@
+// One SSH terminal pane in the main process: reads its record fresh at every attempt, dials
+// the route, answers prompts through the page, runs the shell and reconnects after a drop.
+import { randomUUID } from 'node:crypto';
+import { push } from '../../shared/channels';
+import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
+import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
+import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
+import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
+import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
+import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
+import { errorMessage, isAuthError, isNetworkError, isPassphraseError } from './classify';
+import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig } from './connect-config';
+import { ATTACH_GRACE_MS, PTY_TERM, RECONNECT_DELAYS_MS } from './constants';
+import type { HostKeyMismatch } from './known-hosts';
+import { type Send, SessionOutbox } from './outbox';
+import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
+import { realTimers, type TimerHandle, type Timers } from './timers';
+
+export type { KbiRequest, PassphraseRequest };
+
+/** What the session reads of the settings record. */
+export interface SessionSettings {
+  reconnect?: { autoReconnect?: boolean; keepAliveInterval?: number } | undefined;
+}
+
+/** The forwards of a session; the tunnel engine plugs in here. */
+export interface SessionTunnels {
+  start(session: Session, client: SshClientInstance): void;
+  stop(session: Session): void;
+  forgetWishes(session: Session): void;
+}
+
+export interface SessionDeps {
+  send: Send;
+  getConnection(id: string): Promise<Connection | undefined>;
+  listConnections(): Promise<Connection[]>;
+  getSettings(): Promise<SessionSettings | undefined>;
+  config: ConfigSources;
+  takeHostKeyMismatch(host: string, port: number): HostKeyMismatch | undefined;
+  track?: (event: string, props?: Record<string, string>) => void;
+  tunnels?: SessionTunnels;
+  timers?: Timers;
+  /** For tests: the client of every hop. */
+  createClient?: () => SshClientInstance;
+}
+
+interface PendingKbi {
+  finish: KbiFinish;
+  requestId: string;
+  index: number;
+}
+
+interface RouteEntry {
+  record: Connection;
+  hop: SessionHop | undefined;
+  config?: HopConfig;
+}
+
+type StatusExtra = { hop?: SessionHop | undefined; fingerprint?: string | undefined };
+
+export class Session {
+  readonly id = randomUUID();
+  chain: ChainHandle | undefined;
+  client: SshClientInstance | undefined;
+  stream: ClientChannel | undefined;
+  sftpWrapper: unknown;
+  cols = 80;
+  rows = 24;
+  connectSeq = 0;
+  closedByUser = false;
+  autoReconnect = true;
+  keepAliveIntervalMs: number | undefined;
+  reconnectAttempt = 0;
+  reconnectTimer: TimerHandle | undefined;
+  everReady = false;
+  errorReported = false;
+  awaitingUserInput = false;
+  lastError: string | undefined;
+  pendingKbi: PendingKbi | undefined;
+  readonly passphraseOverrides = new Map<string, string>();
+  passphraseFor: string | undefined;
+  jumpTracked = false;
+  /** Transfer id to its abort flag; the SFTP engine fills it. */
+  readonly transfers = new Map<string, { aborted: boolean }>();
+  /** Watches of remote files opened locally; each ends with the session. */
+  readonly externalWatches = new Map<string, { stop(): void }>();
+  recordTunnels: unknown[] = [];
+
+  private readonly outbox: SessionOutbox;
+  private readonly timers: Timers;
+  private disposed = false;
+
+  constructor(
+    readonly connectionId: string,
+    private readonly deps: SessionDeps,
+  ) {
+    this.timers = deps.timers ?? realTimers;
+    this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+  }
+
+  // --- pushes -------------------------------------------------------------------------------
+
+  emit(channel: string, payload: unknown): void {
+    this.outbox.emit(channel, payload);
+  }
+
+  attach(): void {
+    this.outbox.attach();
+  }
+
+  private status(status: SessionStatus): void {
+    this.emit(push.sshStatus(this.id), status);
+  }
+
+  private fail(code: string, detail?: string, extra: StatusExtra = {}): void {
+    this.errorReported = true;
+    const status: SessionStatus = { state: 'error', code };
+    if (detail !== undefined) {
+      status.detail = detail;
+      status.message = detail;
+    }
+    if (extra.hop) status.hop = extra.hop;
+    if (extra.fingerprint) status.fingerprint = extra.fingerprint;
+    this.status(status);
+  }
+
+  private disconnected(code: string, extra: StatusExtra & { detail?: string | undefined } = {}): void {
+    const status: SessionStatus = { state: 'disconnected', code };
+    if (extra.detail !== undefined) {
+      status.detail = extra.detail;
+      status.message = extra.detail;
+    }
+    if (extra.hop) status.hop = extra.hop;
+    this.status(status);
+  }
+
+  private connectingStatus(hop?: SessionHop): SessionStatus {
+    const status: SessionStatus =
+      this.reconnectAttempt > 0
+        ? { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt }
+        : { state: 'connecting', code: 'connecting' };
+    if (hop) status.hop = hop;
+    return status;
+  }
+
+  pushTermData(bytes: Buffer): void {
+    this.outbox.pushData(bytes);
+  }
+
+  flushTermData(): void {
+    this.outbox.flushData();
+  }
+
+  // --- attempts -----------------------------------------------------------------------------
+
+  setInitialSize(cols: number, rows: number): void {
+    if (cols > 0) this.cols = cols;
+    if (rows > 0) this.rows = rows;
+  }
+
+  async connect(): Promise<void> {
+    const attempt = ++this.connectSeq;
+    this.hardClose();
+    await this.doConnect(attempt);
+  }
+
+  stale(attempt: number): boolean {
+    return attempt !== this.connectSeq || this.closedByUser;
+  }
+
+  private async doConnect(attempt: number): Promise<void> {
+    this.awaitingUserInput = false;
+    this.errorReported = false;
+    this.pendingKbi = undefined;
+    this.status(this.connectingStatus());
+
+    let record: Connection | undefined;
+    try {
+      record = await this.deps.getConnection(this.connectionId);
+    } catch (error) {
+      if (this.stale(attempt)) return;
+      this.fail('error', errorMessage(error));
+      return;
+    }
+    if (this.stale(attempt)) return;
+    if (!record) {
+      this.fail('connection-not-found');
+      return;
+    }
+
+    let bastions: Connection[];
+    try {
+      const resolved = await this.resolveChain(record);
+      if (this.stale(attempt)) return;
+      if (!resolved.ok) {
+        this.fail(resolved.code, resolved.message, { hop: resolved.hop });
+        return;
+      }
+      bastions = resolved.hops;
+    } catch (error) {
+      if (this.stale(attempt)) return;
+      this.fail('error', errorMessage(error));
+      return;
+    }
+
+    if (connProtocol(record) !== 'ssh') {
+      this.fail('error', TELNET_PROTOCOL_CHANGED_TEXT);
+      return;
+    }
+
+    let settings: SessionSettings | undefined;
+    try {
+      settings = await this.deps.getSettings();
+    } catch {
+      settings = undefined;
+    }
+    if (this.stale(attempt)) return;
+    this.autoReconnect = settings?.reconnect?.autoReconnect ?? true;
+    const keepAlive = settings?.reconnect?.keepAliveInterval;
+    this.keepAliveIntervalMs = typeof keepAlive === 'number' && keepAlive > 0 ? keepAlive * 1000 : undefined;
+
+    const route: RouteEntry[] = [
+      ...bastions.map((bastion) => ({ record: bastion, hop: sessionHop(bastion) })),
+      { record, hop: undefined },
+    ];
+    for (const entry of route) {
+      try {
+        entry.config = await buildConnectConfig(
+          entry.record,
+          {
+            passphraseOverride: this.passphraseOverrides.get(entry.record.id),
+            keepAliveIntervalMs: this.keepAliveIntervalMs,
+            jumpHost: entry.hop !== undefined,
+          },
+          this.deps.config,
+        );
+      } catch (error) {
+        if (this.stale(attempt)) return;
+        const code = (error as NodeJS.ErrnoException | undefined)?.code;
+        if (code === 'ENOENT') {
+          const path = entry.record.privateKeyPath || (error as NodeJS.ErrnoException).path || errorMessage(error);
+          this.fail('key-file-missing', path, { hop: entry.hop });
+        } else {
+          this.fail('error', errorMessage(error), { hop: entry.hop });
+        }
+        return;
+      }
+      if (this.stale(attempt)) return;
+    }
+    if (this.stale(attempt)) return;
+    this.dial(route, record);
+  }
+
+  private async resolveChain(
+    record: Connection,
+  ): Promise<
+    { ok: true; hops: Connection[] } | { ok: false; code: string; message: string; hop?: SessionHop | undefined }
+  > {
+    let lookup: ConnectionLookup = () => undefined;
+    if (record.jumpHostId) lookup = lookupFrom(await this.deps.listConnections());
+    return checkConnectable(record, lookup, PLATFORM_FEATURES.desktop);
+  }
+
+  private dial(route: RouteEntry[], record: Connection): void {
+    let handle: ChainHandle | undefined;
+    const current = (): boolean => handle !== undefined && this.chain === handle;
+    const hopOf = (index: number): SessionHop | undefined => route[index]?.hop;
+    const multiHost = route.length > 1;
+    const hooks: ChainHooks = {
+      onConnecting: (index) => {
+        if (!current() || !multiHost) return;
+        this.status(this.connectingStatus(hopOf(index)));
+      },
+      onKbi: (index, name, instructions, prompts, finish) => {
+        if (!current()) return;
+        const requestId = randomUUID();
+        this.pendingKbi = { finish, requestId, index };
+        const request: KbiRequest = {
+          requestId,
+          name: name ?? '',
+          instructions: instructions ?? '',
+          prompts: prompts.map((p) => ({ prompt: p.prompt, echo: p.echo === true })),
+        };
+        const hop = hopOf(index);
+        if (hop) request.hop = hop.name;
+        this.emit(push.sshKbi(this.id), request);
+      },
+      onError: (index, error) => {
+        if (!current()) return;
+        const entry = route[index];
+        if (entry) this.handleConnectError(error, entry, index, route.length);
+      },
+      onClose: (index) => {
+        if (!current()) return;
+        const hop = hopOf(index);
+        if (hop) this.onJumpHostClosed(hop);
+        else this.onTargetClosed();
+      },
+      onReady: (client) => {
+        if (!current()) return;
+        this.client = client;
+        this.everReady = true;
+        this.lastError = undefined;
+        this.reconnectAttempt = 0;
+        this.clearReconnectTimer();
+        this.recordTunnels = Array.isArray(record.tunnels) ? record.tunnels : [];
+        if (route.length > 1 && !this.jumpTracked) {
+          this.jumpTracked = true;
+          this.deps.track?.('feature_used', { feature: 'jump' });
+        }
+        this.openShell();
+      },
+    };
+    const plans = route.map((entry) => ({ config: entry.config as HopConfig }));
+    const chainOptions: Parameters<typeof openChain>[2] = { timers: this.timers };
+    if (this.deps.createClient) chainOptions.createClient = this.deps.createClient;
+    handle = openChain(plans, hooks, chainOptions);
+    this.chain = handle;
+  }
+
+  private handleConnectError(error: unknown, entry: RouteEntry, index: number, routeLength: number): void {
+    const message = errorMessage(error);
+    this.lastError = message;
+    const hop = entry.hop;
+    const record = entry.record;
+    if (error instanceof JumpForwardError && error.kind === 'prohibited') {
+      this.hardClose();
+      this.fail('error', message, { hop });
+      return;
+    }
+    if (record.authType === 'key' && isPassphraseError(message, entry.config?.keyEncrypted ?? true)) {
+      this.awaitingUserInput = true;
+      this.passphraseFor = record.id;
+      this.hardClose();
+      const request: PassphraseRequest = { keyPath: record.privateKeyPath ?? '' };
+      if (hop) request.hop = hop.name;
+      this.emit(push.sshNeedPassphrase(this.id), request);
+      this.disconnected('passphrase-needed', { hop });
+      return;
+    }
+    if (this.pendingKbi && this.pendingKbi.index === index) {
+      this.pendingKbi = undefined;
+      this.hardClose();
+      this.fail('auth-timeout', message, { hop });
+      return;
+    }
+    if (message.includes('Host denied')) {
+      const mismatch = this.deps.takeHostKeyMismatch(record.host, effectivePort(record.port));
+      this.hardClose();
+      this.fail('hostkey-changed', message, { hop, fingerprint: mismatch?.actual });
+      return;
+    }
+    const levelled = error as { message?: unknown; level?: unknown };
+    if (isAuthError(levelled)) {
+      this.hardClose();
+      this.fail('auth-failed', message, { hop });
+      return;
+    }
+    const bastionUnderTarget = index < routeLength - 1 && this.client !== undefined;
+    if (isNetworkError(levelled) || bastionUnderTarget) {
+      if (this.everReady && this.autoReconnect && !this.closedByUser) {
+        this.scheduleReconnect(hop);
+      } else {
+        this.hardClose();
+        this.fail('network-error', message, { hop });
+      }
+      return;
+    }
+    this.hardClose();
+    this.fail('error', message, { hop });
+  }
+
+  private scheduleReconnect(hop: SessionHop | undefined): void {
+    if (this.reconnectTimer !== undefined || this.closedByUser || !this.autoReconnect) return;
+    this.stopTunnels();
+    if (this.reconnectAttempt >= RECONNECT_DELAYS_MS.length) {
+      this.errorReported = true;
+      this.hardClose();
+      this.disconnected('reconnect-gave-up', { detail: this.lastError, hop });
+      return;
+    }
+    const delay = RECONNECT_DELAYS_MS[this.reconnectAttempt] ?? 0;
+    this.reconnectAttempt += 1;
+    const status: SessionStatus = { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt };
+    if (this.lastError !== undefined) status.detail = this.lastError;
+    if (hop) status.hop = hop;
+    this.status(status);
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (this.closedByUser) return;
+      this.hardClose();
+      void this.connect();
+    }, delay);
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimer === undefined) return;
+    this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  private quiet(): boolean {
+    return this.reconnectTimer !== undefined || this.closedByUser || this.errorReported || this.awaitingUserInput;
+  }
+
+  private onTargetClosed(): void {
+    this.stopTunnels();
+    this.sftpWrapper = undefined;
+    this.stream = undefined;
+    if (this.quiet()) return;
+    this.errorReported = true;
+    this.disconnected('connection-closed');
+  }
+
+  private onJumpHostClosed(hop: SessionHop): void {
+    this.stopTunnels();
+    this.sftpWrapper = undefined;
+    this.stream = undefined;
+    if (this.quiet()) return;
+    if (this.everReady && this.autoReconnect) {
+      this.scheduleReconnect(hop);
+      return;
+    }
+    this.hardClose();
+    this.errorReported = true;
+    this.disconnected('connection-closed', { hop });
+  }
+
+  private openShell(): void {
+    const client = this.client;
+    if (!client) return;
+    client.shell({ term: PTY_TERM, cols: this.cols, rows: this.rows }, (error, channel) => {
+      if (this.client !== client) {
+        channel?.close();
+        return;
+      }
+      if (error || !channel) {
+        this.fail('shell-failed', error ? errorMessage(error) : undefined);
+        return;
+      }
+      this.stream = channel;
+      this.status({ state: 'ready' });
+      this.startTunnels(client);
+      const onData = (data: Buffer): void => {
+        if (this.stream === channel) this.pushTermData(data);
+      };
+      channel.on('data', onData);
+      channel.stderr.on('data', onData);
+      channel.on('error', (channelError: unknown) => {
+        if (this.stream === channel) this.lastError = errorMessage(channelError);
+      });
+      channel.on('close', () => {
+        if (this.stream !== channel) return;
+        this.stream = undefined;
+        this.stopTunnels();
+        this.flushTermData();
+        if (this.quiet()) return;
+        this.errorReported = true;
+        this.disconnected('session-ended');
+      });
+    });
+  }
+
+  // --- terminal -----------------------------------------------------------------------------
+
+  write(data: string): void {
+    const stream = this.stream;
+    if (!stream || stream.destroyed || !stream.writable) return;
+    try {
+      stream.write(Buffer.from(data, 'utf8'));
+    } catch {}
+  }
+
+  resize(cols: number, rows: number): void {
+    this.setInitialSize(cols, rows);
+    if (!this.stream) return;
+    try {
+      this.stream.setWindow(this.rows, this.cols, 0, 0);
+    } catch {}
+  }
+
+  // --- prompts and user actions -------------------------------------------------------------
+
+  answerKeyboardInteractive(requestId: string, answers: string[]): void {
+    const pending = this.pendingKbi;
+    if (!pending || pending.requestId !== requestId) return;
+    this.pendingKbi = undefined;
+    pending.finish(answers);
+  }
+
+  async answerPassphrase(passphrase: string): Promise<void> {
+    this.passphraseOverrides.set(this.passphraseFor ?? this.connectionId, passphrase);
+    this.passphraseFor = undefined;
+    await this.restart();
+  }
+
+  async reconnect(): Promise<void> {
+    await this.restart();
+  }
+
+  private async restart(): Promise<void> {
+    if (this.disposed) return;
+    this.clearReconnectTimer();
+    this.reconnectAttempt = 0;
+    this.closedByUser = false;
+    this.hardClose();
+    await this.connect();
+  }
+
+  cancel(): void {
+    if (this.disposed) return;
+    this.closedByUser = true;
+    this.clearReconnectTimer();
+    this.reconnectAttempt = 0;
+    this.pendingKbi = undefined;
+    this.awaitingUserInput = false;
+    this.errorReported = true;
+    this.hardClose();
+    this.disconnected('cancelled');
+  }
+
+  disconnect(): void {
+    if (this.disposed) return;
+    this.closedByUser = true;
+    this.clearReconnectTimer();
+    this.forgetTunnelWishes();
+    this.hardClose();
+    this.disconnected('disconnected-by-user');
+  }
+
+  hardClose(): void {
+    this.stopTunnels();
+    for (const transfer of this.transfers.values()) transfer.aborted = true;
+    const stream = this.stream;
+    this.stream = undefined;
+    if (stream) {
+      try {
+        stream.end();
+      } catch {}
+    }
+    const chain = this.chain;
+    this.chain = undefined;
+    chain?.closeAll();
+    this.sftpWrapper = undefined;
+    this.client = undefined;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.closedByUser = true;
+    this.clearReconnectTimer();
+    this.forgetTunnelWishes();
+    for (const watch of this.externalWatches.values()) {
+      try {
+        watch.stop();
+      } catch {}
+    }
+    this.externalWatches.clear();
+    this.outbox.close();
+    this.attach();
+    this.hardClose();
+  }
+
+  // --- tunnels (engine plugged in by the tunnel module) -------------------------------------
+
+  private startTunnels(client: SshClientInstance): void {
+    this.deps.tunnels?.start(this, client);
+  }
+
+  stopTunnels(): void {
+    this.deps.tunnels?.stop(this);
+  }
+
+  private forgetTunnelWishes(): void {
+    this.deps.tunnels?.forgetWishes(this);
+  }
+}

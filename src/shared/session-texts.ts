@@ -1,0 +1,22 @@
+// German texts that SSH sessions put into a status and the page recognises by exact equality.
+
+/** An operation the protocol or kind of the session does not offer. */
+export const NOT_AVAILABLE_TEXT = 'Diese Funktion ist für diese Verbindung nicht verfügbar.';
+
+/** The record's protocol changed while its pane stayed open. */
+export const TELNET_PROTOCOL_CHANGED_TEXT =
+  'Das Protokoll dieser Verbindung wurde geändert. Bitte öffne die Verbindung neu.';
+
+/** Agent login asked for while no SSH agent can be reached. */
+export const NO_AGENT_TEXT =
+  'Kein SSH-Agent gefunden: SSH_AUTH_SOCK ist nicht gesetzt. Starte ssh-agent (oder den Agent deiner Desktop-Umgebung) und Ostrel danach neu.';
+
+/** A private key that no passphrase can open: damaged, or in a format we cannot read. */
+export const KEY_UNUSABLE_TEXT =
+  'Der private Schlüssel kann nicht gelesen werden: Die Datei ist beschädigt oder hat ein nicht unterstütztes Format.';
+
+/** The known-hosts file exists but cannot be read. */
+export const KNOWN_HOSTS_UNREADABLE_TEXT = 'known_hosts.json ist nicht lesbar';
+
+/** A request for a session id that no session has. */
+export const SESSION_NOT_FOUND_TEXT = 'Sitzung nicht gefunden.';

@@ -1,0 +1,143 @@
+// Drops, closes and refusals of SSH sessions against sshd behind a fault proxy; the reconnect
+// schedule runs on manual timers.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RECONNECT_DELAYS_MS } from '../../../src/main/ssh/constants';
+import type { Session } from '../../../src/main/ssh/session';
+import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
+import { freePort } from '../../support/free-port';
+import { type SshdServer, startSshd } from '../../support/sshd';
+import { createTempDir, type TempDir } from '../../support/temp-dir';
+import { sshRecord } from './fixtures';
+import { type Harness, harness } from './harness';
+
+let sshd: SshdServer;
+let noSessions: SshdServer;
+let proxy: FaultProxy;
+let temp: TempDir;
+let h: Harness;
+let session: Session;
+
+beforeAll(async () => {
+  temp = await createTempDir('ostrel-faults-');
+  [sshd, noSessions] = await Promise.all([startSshd(), startSshd({ extraConfig: ['MaxSessions 0'] })]);
+});
+afterAll(async () => {
+  await Promise.all([sshd?.stop(), noSessions?.stop(), temp?.remove()]);
+});
+afterEach(async () => {
+  session?.dispose();
+  await proxy?.close();
+});
+
+async function openViaProxy(patch: Parameters<typeof sshRecord>[0] = {}): Promise<void> {
+  proxy = await startFaultProxy({ port: sshd.port });
+  h = harness(temp.path, [
+    sshRecord({
+      host: proxy.host,
+      port: proxy.port,
+      username: sshd.user,
+      authType: 'key',
+      privateKeyPath: sshd.clientKeyPath,
+      ...patch,
+    }),
+  ]);
+  session = h.session('target');
+  session.attach();
+  await session.connect();
+}
+
+const pendingDelays = (): number[] => h.timers.delays();
+
+describe('SSH session faults', () => {
+  it('retries a reset connection on the schedule and then gives up with the last error', async () => {
+    await openViaProxy();
+    await h.log.waitForCode(session.id, 'ready');
+    proxy.setMode('reset');
+    for (const [index, delay] of RECONNECT_DELAYS_MS.entries()) {
+      const attempt = index + 1;
+      const scheduled = await h.log.waitFor(() =>
+        h.log.statuses(session.id).find((s) => s.code === 'reconnecting' && s.attempt === attempt && s.detail),
+      );
+      expect(scheduled.detail).toMatch(/ECONNRESET/);
+      expect(pendingDelays()).toEqual([delay]);
+      h.timers.fire(delay);
+    }
+    const gaveUp = await h.log.waitForCode(session.id, 'reconnect-gave-up');
+    expect(gaveUp).toMatchObject({ state: 'disconnected', detail: expect.stringMatching(/ECONNRESET/) });
+    expect(pendingDelays()).toEqual([]);
+    const attempts = h.log.statuses(session.id).filter((s) => s.code === 'reconnecting');
+    expect(attempts.map((s) => [s.attempt, s.detail !== undefined])).toEqual(
+      [1, 2, 3, 4, 5].flatMap((n) => [
+        [n, true],
+        [n, false],
+      ]),
+    );
+    // The user asks again: a fresh attempt, counted from zero.
+    proxy.setMode('pass');
+    await session.reconnect();
+    await h.log.waitFor(() => h.log.codes(session.id).filter((c) => c === 'ready').length === 2);
+    expect(h.log.statuses(session.id).at(-2)).toEqual({ state: 'connecting', code: 'connecting' });
+  });
+
+  it('gives "network-error" for a drop when automatic reconnect is off', async () => {
+    await openViaProxy();
+    h.vault.settings = { reconnect: { autoReconnect: false } };
+    await session.reconnect();
+    await h.log.waitForCode(session.id, 'ready');
+    proxy.setMode('reset');
+    await h.log.waitForCode(session.id, 'network-error');
+    expect(h.log.codes(session.id)).not.toContain('reconnecting');
+  });
+
+  it('gives "connection-closed" without retry when the connection closes cleanly', async () => {
+    await openViaProxy();
+    await h.log.waitForCode(session.id, 'ready');
+    proxy.setMode('half-close');
+    await h.log.waitForCode(session.id, 'connection-closed');
+    expect(pendingDelays()).toEqual([]);
+    expect(h.log.codes(session.id)).toEqual(['connecting', 'ready', 'connection-closed']);
+  });
+
+  it('gives "network-error" for a refused port, without reconnecting', async () => {
+    const port = await freePort();
+    h = harness(temp.path, [sshRecord({ port })]);
+    session = h.session('target');
+    session.attach();
+    await session.connect();
+    const status = await h.log.waitForCode(session.id, 'network-error');
+    expect(status.detail).toMatch(/ECONNREFUSED/);
+    expect(h.log.codes(session.id)).toEqual(['connecting', 'network-error']);
+    expect(pendingDelays()).toEqual([]);
+  });
+
+  it('gives "shell-failed" when the server refuses the shell', async () => {
+    h = harness(temp.path, [
+      sshRecord({
+        host: noSessions.host,
+        port: noSessions.port,
+        username: noSessions.user,
+        authType: 'key',
+        privateKeyPath: noSessions.clientKeyPath,
+      }),
+    ]);
+    session = h.session('target');
+    session.attach();
+    await session.connect();
+    const status = await h.log.waitForCode(session.id, 'shell-failed');
+    expect(status.state).toBe('error');
+    expect(h.log.codes(session.id)).toEqual(['connecting', 'shell-failed']);
+  });
+
+  it('stops the reconnect wait on cancel, and connects again on reconnect', async () => {
+    await openViaProxy();
+    await h.log.waitForCode(session.id, 'ready');
+    proxy.setMode('reset');
+    await h.log.waitForCode(session.id, 'reconnecting');
+    session.cancel();
+    expect(pendingDelays()).toEqual([]);
+    expect(h.log.statuses(session.id).at(-1)).toEqual({ state: 'disconnected', code: 'cancelled' });
+    proxy.setMode('pass');
+    await session.reconnect();
+    await h.log.waitFor(() => h.log.codes(session.id).filter((c) => c === 'ready').length === 2);
+  });
+});
