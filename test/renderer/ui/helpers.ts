@@ -41,6 +41,7 @@ export async function click(page: Page, label: string, index = 0, scope = 'body'
 export const MODAL = '.mantine-Modal-content';
 
 export function bodyText(page: Page): Promise<string> {
+  // biome-ignore lint/performance/useDomNodeTextContent: only the visible text counts here
   return page.evaluate(() => document.body.innerText);
 }
 

@@ -82,8 +82,12 @@ describe('status lines', () => {
   });
 
   it('starts a disconnect in yellow on a fresh line when the cursor is mid-line', () => {
-    const text = statusLines({ state: 'disconnected', code: 'closed' }, 'ssh', false);
+    const text = statusLines({ state: 'disconnected', code: 'connection-closed' }, 'ssh', false);
     expect(text.startsWith('\r\n\x1b[33m')).toBe(true);
+  });
+
+  it('writes no empty coloured line for a status without any text', () => {
+    expect(statusLines({ state: 'disconnected', code: 'no-such-code' }, 'ssh', false)).toBe('');
   });
 
   it.each(['connecting', 'ready'] as const)('writes nothing for %s', (state) => {

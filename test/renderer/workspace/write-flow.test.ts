@@ -43,7 +43,7 @@ describe('WriteFlow', () => {
     expect(w.writes).toHaveLength(2);
     w.parseNext(); // drained
     expect(w.writes).toHaveLength(3);
-    expect((w.writes[2]?.chunk as Uint8Array).byteLength).toBe(100);
+    expect(w.writes[2]?.chunk).toHaveLength(100);
     w.parseNext();
     expect(pressure).toEqual([true, false]);
     expect(flow.pending).toEqual({ inWidget: 0, queued: 0 });
