@@ -1,6 +1,9 @@
 // The decision when a tab is closed: park it on the gateway, ask first, or close at once.
 import type { Connection } from '../../../shared/types';
 import { eachLeaf, type PaneLeaf, type WorkspaceTab } from '../panes';
+import { CLOSE_TEXT_OTHER, CLOSE_TEXT_SSH } from './close-tab-texts';
+
+export { CLOSE_TEXT_OTHER, CLOSE_TEXT_SSH };
 
 export const NO_CONFIRM_KEY = 'ostrel.closeTab.noConfirm';
 
@@ -48,10 +51,6 @@ export function closeDecision(
   if (tab && !noConfirm && eachLeaf(tab.root).some((leaf) => leaf.status === 'ready')) return 'ask';
   return 'close';
 }
-
-export const CLOSE_TEXT_SSH =
-  'In diesem Tab ist noch eine Verbindung aktiv. Beim Schließen werden laufende Programme auf dem Server beendet, sofern sie nicht in tmux oder screen laufen.';
-export const CLOSE_TEXT_OTHER = 'In diesem Tab ist noch eine Verbindung aktiv. Beim Schließen wird sie getrennt.';
 
 export function closeText(tab: WorkspaceTab): string {
   const sshReady = eachLeaf(tab.root).some((leaf) => leaf.status === 'ready' && leaf.protocol === 'ssh');
