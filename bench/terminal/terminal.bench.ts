@@ -76,7 +76,6 @@ async function pagePipeline(): Promise<{ pipelineMs: number; rawMs: number }> {
     await page.waitForSelector('[data-conn="c1"]');
     await page.click('[data-conn="c1"]', { count: 2 });
     await page.waitForSelector('.tab-body .xterm-rows');
-    const pipelineMs = await page.evaluate(feedInPage, FILE_MIB, CHUNK_BYTES, MARKER, 'pipeline' as const);
     // A bare widget of the same size in the same page, written chunk by chunk.
     await page.evaluate(await rawXtermBundle());
     await page.evaluate(() => {
@@ -98,8 +97,14 @@ async function pagePipeline(): Promise<{ pipelineMs: number; rawMs: number }> {
       term.resize(Math.max(20, Math.floor((rect?.width ?? 800) / 8.4)), tab?.children.length ?? 35);
       w.__rawTerm = term;
     });
-    const rawMs = await page.evaluate(feedInPage, FILE_MIB, CHUNK_BYTES, MARKER, 'raw' as const);
-    return { pipelineMs, rawMs };
+    // Alternate the two, twice, and keep the best of each: the first run also warms the JIT.
+    const best = { pipeline: Number.POSITIVE_INFINITY, raw: Number.POSITIVE_INFINITY };
+    for (const target of ['raw', 'pipeline', 'raw', 'pipeline'] as const) {
+      const marker = `${MARKER}${target}${Math.random().toString(36).slice(2, 8)}`;
+      const ms = await page.evaluate(feedInPage, FILE_MIB, CHUNK_BYTES, marker, target);
+      best[target] = Math.min(best[target], ms);
+    }
+    return { pipelineMs: best.pipeline, rawMs: best.raw };
   } finally {
     await ui.close();
   }
