@@ -1,0 +1,259 @@
+// The window end to end: the real application in headless Chromium against a real sshd.
+// Runs once the bridge offers the vault and session members.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { descendants } from '../../../bench/proc-tree';
+import { buildMembers } from '../../../src/bridge/members';
+import type { Transport } from '../../../src/bridge/transport';
+import { type SshdServer, startSshd } from '../../support/sshd';
+import { type StartedApp, startApp } from '../../support/start-app';
+import { createTempDir, type TempDir } from '../../support/temp-dir';
+import { bodyText, click, MODAL, until, wait, waitForText } from '../ui/helpers';
+
+const inertTransport: Transport = {
+  invoke: () => Promise.resolve(undefined),
+  send: () => {},
+  subscribe: () => () => {},
+  receive: () => {},
+};
+const members = buildMembers(inertTransport);
+const bridgeReady = ['vaultList', 'saveConnection', 'connect', 'onTermData', 'onStatus', 'attach', 'resize'].every(
+  (name) => name in members,
+);
+
+type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+async function screen(page: Page, paneIndex = 0): Promise<string> {
+  return page.evaluate((i) => {
+    const rows = document.querySelectorAll('.tab-body:not([style*="none"]) .xterm-rows')[i];
+    return rows ? [...rows.children].map((row) => (row.textContent ?? '').trimEnd()).join('\n') : '';
+  }, paneIndex);
+}
+
+async function typeLine(page: Page, line: string, paneIndex = 0): Promise<void> {
+  const areas = await page.$$('.tab-body:not([style*="none"]) .xterm-helper-textarea');
+  await areas[paneIndex]?.focus();
+  await page.keyboard.type(line);
+  await page.keyboard.press('Enter');
+}
+
+describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
+  let sshd: SshdServer;
+  let dir: TempDir;
+  let app: StartedApp | undefined;
+
+  beforeAll(async () => {
+    sshd = await startSshd();
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+  afterEach(async () => {
+    await app?.quit();
+    app = undefined;
+    await dir?.remove();
+  });
+
+  async function start(records: Array<Record<string, unknown>>, secrets: Record<string, unknown> = {}) {
+    dir = await createTempDir('ostrel-window-');
+    app = await startApp({ userData: join(dir.path, 'data'), chromiumArgs: ['--disable-webgl'] });
+    const { page } = app;
+    await page.evaluate(
+      async (list: Array<Record<string, unknown>>, secret: Record<string, unknown>) => {
+        localStorage.setItem('ostrel.tour.seen', '1');
+        const api = (window as unknown as { ostrel: Api }).ostrel;
+        for (const r of list) await api.saveConnection?.(r, secret);
+      },
+      records,
+      secrets,
+    );
+    await page.reload();
+    await page.waitForSelector('.app-header');
+    return page;
+  }
+
+  const sshRecord = (name: string) => ({
+    name,
+    host: sshd.host,
+    port: sshd.port,
+    username: sshd.user,
+    authType: 'key',
+    privateKeyPath: sshd.clientKeyPath,
+  });
+
+  async function openReady(page: Page, name: string): Promise<void> {
+    const row = await until(() =>
+      page.evaluateHandle(
+        (n) =>
+          [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
+        name,
+      ),
+    );
+    await (row.asElement() as never as { click(o: object): Promise<void> }).click({ count: 2 });
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+  }
+
+  it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async () => {
+    const page = await start([sshRecord('loop')]);
+    await openReady(page, 'loop');
+    await typeLine(page, 'stty size');
+    const size = (await until(async () => /^(\d+) (\d+)$/m.exec(await screen(page)))) as RegExpExecArray;
+    const rows = await page.$$eval('.tab-body .xterm-rows', (r) => r[0]?.children.length ?? 0);
+    expect(Number(size[1])).toBe(rows);
+    expect(`${size[1]}x${size[2]}`).not.toBe('24x80');
+  });
+
+  it('splits both ways keeping scrollback and screen; closing the tab ends every session', async () => {
+    const page = await start([sshRecord('loop')]);
+    const baseline = descendants(sshd.pid).length;
+    await openReady(page, 'loop');
+    await typeLine(page, 'seq 1 400');
+    await until(async () => (await screen(page)).includes('400'));
+    await click(page, 'Vertikal teilen');
+    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 20_000);
+    await click(page, 'Horizontal teilen', 1);
+    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 3, 20_000);
+    expect(await screen(page, 0)).toContain('400');
+    const first = await page.$$('.pane .xterm-screen');
+    await first[0]?.hover();
+    await until(async () => {
+      await page.mouse.wheel({ deltaY: -3000 });
+      return /^1$/m.test(await screen(page, 0));
+    });
+    expect(descendants(sshd.pid).length).toBeGreaterThan(baseline);
+    await click(page, 'Tab schließen');
+    await click(page, 'Trennen und schließen', 0, MODAL);
+    await until(async () => (await page.$$('.tab')).length === 0);
+    await until(() => descendants(sshd.pid).length === baseline, 10_000);
+  });
+
+  it('a session that drops under vim leaves the terminal on the normal screen; a hidden tab keeps receiving', async () => {
+    const page = await start([sshRecord('one'), sshRecord('two')]);
+    await openReady(page, 'one');
+    await typeLine(page, 'echo before-vim');
+    await until(async () => (await screen(page)).includes('before-vim'));
+    // vim turns on the alternate screen and mouse reporting; then the connection is killed under it.
+    await typeLine(page, '(sleep 1.5; kill -9 $PPID) & vim -u NONE -c "set mouse=a"');
+    await until(async () => !(await screen(page)).includes('before-vim'));
+    await until(async () => (await screen(page)).includes('before-vim'), 10_000);
+    expect(await screen(page)).not.toContain('~');
+    // Hidden tab: output keeps arriving while the other tab is shown.
+    await openReady(page, 'two');
+    await click(page, 'one');
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    await typeLine(page, 'sleep 1; echo hidden-tab-output');
+    await click(page, 'two');
+    await wait(2500);
+    await click(page, 'one');
+    await until(async () => (await screen(page)).includes('hidden-tab-output'));
+  });
+
+  it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async () => {
+    const page = await start([sshRecord('loop')]);
+    await openReady(page, 'loop');
+    await typeLine(page, 'echo kept-buffer');
+    await until(async () => (await screen(page)).includes('kept-buffer'));
+    await page.evaluate(() => {
+      const Real = window.ResizeObserver;
+      let armed = true;
+      window.ResizeObserver = class extends Real {
+        constructor(cb: ResizeObserverCallback) {
+          if (armed) {
+            armed = false;
+            throw new Error('drawing failed');
+          }
+          super(cb);
+        }
+      };
+    });
+    await click(page, 'Vertikal teilen');
+    await waitForText(page, 'Dieser Bereich ist auf einen Fehler gestoßen.');
+    await click(page, 'Bereich neu anzeigen');
+    await until(async () => (await screen(page, 0)).includes('kept-buffer'));
+    await typeLine(page, 'echo still-connected', 0);
+    await until(async () => (await screen(page, 0)).includes('still-connected'));
+  });
+
+  it('sidebar: search finds a host deep in a long name; a duplicate carries no secret; deleting a folder unfiles', async () => {
+    dir = await createTempDir('ostrel-window-');
+    const data = join(dir.path, 'data');
+    app = await startApp({ userData: data, chromiumArgs: ['--disable-webgl'] });
+    const { page } = app;
+    const folderId = await page.evaluate(async () => {
+      localStorage.setItem('ostrel.tour.seen', '1');
+      const api = (window as unknown as { ostrel: Api }).ostrel;
+      const folder = (await api.saveFolder?.({ name: 'Lab' })) as { id: string };
+      await api.saveConnection?.(
+        {
+          name: 'Kunde Nord Rechenzentrum Reihe 3 hypervisor-esx-07',
+          host: '10.1.1.7',
+          port: 22,
+          username: 'root',
+          authType: 'password',
+          folderId: folder.id,
+        },
+        { password: 'geheim-123' },
+      );
+      return folder.id;
+    });
+    await page.reload();
+    await page.waitForSelector('.conn-row');
+    await page.type('input[aria-label="Verbindungen durchsuchen"]', 'esx-07');
+    await until(async () => (await page.$$('.conn-row')).length === 1);
+    await page.click('input[aria-label="Verbindungen durchsuchen"]', { count: 3 });
+    await page.keyboard.press('Backspace');
+    await page.click('.conn-row [aria-label="Aktionen"]');
+    await click(page, 'Duplizieren');
+    await until(async () => (await page.$$('.conn-row')).length === 2);
+    const file = JSON.parse(await readFile(join(data, 'connections.json'), 'utf8'));
+    const list = (file.connections ?? file) as Array<Record<string, unknown>>;
+    const copy = list.find((c) => String(c.name).endsWith('(Kopie)'));
+    const original = list.find((c) => !String(c.name).endsWith('(Kopie)'));
+    expect(original?.passwordEnc).toBeTruthy();
+    expect(copy).toBeDefined();
+    for (const key of ['passwordEnc', 'passphraseEnc', 'privateKeyEnc']) expect(copy).not.toHaveProperty(key);
+    await page.click(`[data-folder="${folderId}"] [aria-label="Ordner-Aktionen"]`);
+    await click(page, 'Ordner löschen');
+    await click(page, 'Ordner löschen', 0, MODAL);
+    await until(async () => !(await page.$(`[data-folder="${folderId}"]`)));
+    const after = JSON.parse(await readFile(join(data, 'connections.json'), 'utf8'));
+    const records = (after.connections ?? after) as Array<Record<string, unknown>>;
+    expect(records.filter((c) => !c.deletedAt).every((c) => c.folderId === null)).toBe(true);
+    expect((await page.$$('.conn-row:not([data-indented])')).length).toBe(2);
+  });
+
+  it('the first start with an ssh config in HOME: the dialogs that exist come in order, then the tour', async () => {
+    dir = await createTempDir('ostrel-window-');
+    const home = join(dir.path, 'home');
+    await mkdir(join(home, '.ssh'), { recursive: true });
+    await writeFile(
+      join(home, '.ssh', 'config'),
+      `Host lab\n  HostName ${sshd.host}\n  Port ${sshd.port}\n  User ${sshd.user}\n`,
+    );
+    const savedHome = process.env.HOME;
+    process.env.HOME = home;
+    try {
+      app = await startApp({ userData: join(dir.path, 'data'), env: { HOME: home } });
+      // The import preview and the consent dialog are mounted once their areas register;
+      // until then the sequence skips them and the tour follows at once.
+      await waitForText(app.page, 'Willkommen bei Ostrel', 20_000);
+      expect(await bodyText(app.page)).toContain('Schritt 1 von 4');
+    } finally {
+      process.env.HOME = savedHome;
+    }
+  });
+
+  it.skipIf(!process.env.OSTREL_DOCS_SCREENSHOT)('screenshot of the main window with two split panes', async () => {
+    const page = await start([sshRecord('web-01'), sshRecord('db-primary')]);
+    await page.setViewport({ width: 1440, height: 860 });
+    await openReady(page, 'web-01');
+    await typeLine(page, 'uname -a; ls -la --color=always /etc | head -25');
+    await click(page, 'Vertikal teilen');
+    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 20_000);
+    await typeLine(page, 'ps -eo pid,user,comm --sort=pid | head -30', 1);
+    await wait(800);
+    await page.screenshot({ path: join(import.meta.dirname, '..', '..', '..', 'docs', 'window.png') });
+  });
+});
