@@ -34,6 +34,7 @@ export function Workspace({ onNewConnection, onImport }: Props) {
   const [confirming, setConfirming] = useState<string | null>(null);
   const [noMoreAsking, setNoMoreAsking] = useState(false);
   const attention = useTermAttention((s) => s.sessions);
+  const cloudAvailable = useStore((s) => s.cloud.available);
 
   // Showing a tab clears its attention marks.
   useEffect(() => {
@@ -67,7 +68,6 @@ export function Workspace({ onNewConnection, onImport }: Props) {
   if (tabs.length === 0) return <StartScreen onNewConnection={onNewConnection} onImport={onImport} />;
 
   const confirmTab = tabs.find((x) => x.tabId === confirming);
-  const cloudAvailable = useStore.getState().cloud.available;
   const offerPark =
     confirmTab !== undefined &&
     cloudAvailable &&
