@@ -1,5 +1,6 @@
 // The terminal view and pane tree in the real UI build, driven through a stand-in bridge.
 import { afterEach, describe, expect, it } from 'vitest';
+import { feedInPage } from '../../../bench/terminal/page-feed';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { record } from './fixtures';
 import { bodyText, click, until, wait, waitForText } from './helpers';
@@ -66,6 +67,27 @@ describe('opening a connection', () => {
     );
     expect(renderer).toBe('webgl');
   });
+});
+
+describe('flow control', () => {
+  it('a flood of output never freezes the page and loses no keystroke', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    await openFirst(ui);
+    const { page } = ui;
+    // 48 MiB in push-sized chunks, one per task, while the user types.
+    let floodDone = false;
+    const flood = page.evaluate(feedInPage, 48, 64 * 1024, '__FLOOD_END__', 'pipeline' as const).then((ms) => {
+      floodDone = true;
+      return ms;
+    });
+    await wait(300);
+    await page.focus('.tab-body .xterm-helper-textarea');
+    await page.keyboard.type('whoami');
+    await until(async () => (await ui?.calls('sendInput'))?.map((c) => c.args[1]).join('') === 'whoami', 60_000);
+    // The keys went out while the flood was still being drawn, not after it.
+    expect(floodDone).toBe(false);
+    expect(await flood).toBeGreaterThan(0);
+  }, 120_000);
 });
 
 describe('status and modes', () => {
