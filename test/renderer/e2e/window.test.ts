@@ -63,6 +63,7 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     await page.evaluate(
       async (list: Array<Record<string, unknown>>, secret: Record<string, unknown>) => {
         localStorage.setItem('ostrel.tour.seen', '1');
+        localStorage.setItem('ostrel-lang', 'de');
         const api = (window as unknown as { ostrel: Api }).ostrel;
         for (const r of list) await api.saveConnection?.(r, secret);
       },
@@ -183,6 +184,7 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     const { page } = app;
     const folderId = await page.evaluate(async () => {
       localStorage.setItem('ostrel.tour.seen', '1');
+      localStorage.setItem('ostrel-lang', 'de');
       const api = (window as unknown as { ostrel: Api }).ostrel;
       const folder = (await api.saveFolder?.({ name: 'Lab' })) as { id: string };
       await api.saveConnection?.(
@@ -236,6 +238,8 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     process.env.HOME = home;
     try {
       app = await startApp({ userData: join(dir.path, 'data'), env: { HOME: home } });
+      await app.page.evaluate(() => localStorage.setItem('ostrel-lang', 'de'));
+      await app.page.reload();
       // The import preview and the consent dialog are mounted once their areas register;
       // until then the sequence skips them and the tour follows at once.
       await waitForText(app.page, 'Willkommen bei Ostrel', 20_000);
