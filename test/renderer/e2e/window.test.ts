@@ -139,7 +139,7 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     await typeLine(page, '(sleep 1.5; kill -9 $PPID) & vim -u NONE -c "set mouse=a"');
     await until(async () => !(await screen(page)).includes('before-vim'));
     await until(async () => (await screen(page)).includes('before-vim'), 10_000);
-    expect(await screen(page)).not.toContain('~');
+    expect(await screen(page)).not.toContain('VIM - Vi IMproved');
     // Hidden tab: output keeps arriving while the other tab is shown.
     await openReady(page, 'two');
     await click(page, 'one');

@@ -117,6 +117,19 @@ describe('status and modes', () => {
     expect((await ui.calls('sendInput')).slice(inputs)).toEqual([]);
   });
 
+  it('reads the modes after everything before the status was parsed', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    await openFirst(ui);
+    await ui.page.evaluate(() => {
+      const s = (window as unknown as { __standIn: { push: (k: string, id: string, p: unknown) => void } }).__standIn;
+      s.push('data', 'sess-1', 'shell line\r\n');
+      s.push('data', 'sess-1', '\x1b[?1049h\x1b[HFULL SCREEN');
+      s.push('status', 'sess-1', { state: 'error', code: 'network-error', detail: 'read ECONNRESET' });
+    });
+    await until(async () => (await ui?.screen())?.includes('shell line'));
+    expect(await ui.screen()).not.toContain('FULL SCREEN');
+  });
+
   it('an error is written in red', async () => {
     ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
     await openFirst(ui);

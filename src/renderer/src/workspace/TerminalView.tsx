@@ -281,9 +281,9 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       // 10: every subscription before attach, so nothing the session queued is missed.
       const onStatus = (status: SessionStatus) => {
         useStore.getState().setTabStatus(sessionId, status);
+        // Modes and cursor are read once everything the session sent before has been parsed.
         if (status.state === 'ready' || status.state === 'error' || status.state === 'disconnected') {
-          const reset = remoteGoneReset(term);
-          if (reset) flow.push(reset);
+          flow.pushBarrier(() => remoteGoneReset(term) ?? '');
         }
         if (status.state === 'error' || status.state === 'disconnected') {
           const protocol = paneProtocol(sessionId);
