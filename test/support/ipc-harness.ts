@@ -173,7 +173,10 @@ export function standIns(overrides: Partial<IpcServices> = {}): StandIns {
         return { colorScheme: 'auto', ...patch };
       },
     },
-    telemetry: { applyTelemetrySettings: (settings) => void record('applyTelemetrySettings', settings) },
+    telemetry: {
+      applyTelemetrySettings: (settings) => void record('applyTelemetrySettings', settings),
+      track: (name, props) => void record('track', name, props),
+    },
     account: {
       onChange: (listener) => {
         s.accountListeners.push(listener);

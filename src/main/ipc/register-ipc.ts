@@ -3,10 +3,19 @@
 import { push } from '../../shared/channels';
 import type { HandlerContext, HandlerGroup } from './context';
 import { DialogGrants } from './dialog-grants';
+import { registerAccountHandlers } from './handlers/account';
+import { registerCloudHandlers } from './handlers/cloud';
 import { registerClipboardHandlers, registerDownloadDirHandler, registerFileDialogHandlers } from './handlers/dialogs';
+import { registerDictationHandler } from './handlers/dictation';
+import { registerErrorReportHandler } from './handlers/error-report';
 import { registerImportHandlers } from './handlers/imports';
+import { registerKeygenHandler } from './handlers/keygen';
+import { registerNotificationHandler } from './handlers/notifications';
 import { registerSettingsHandlers } from './handlers/settings';
+import { registerSftpHandlers } from './handlers/sftp';
+import { registerTelemetryHandler } from './handlers/telemetry';
 import { registerTunnelHandlers } from './handlers/tunnels';
+import { registerUpdateHandlers } from './handlers/updates';
 import { registerVaultHandlers } from './handlers/vault';
 import { createRegistrar, type Registrar, type RequestRouterPort } from './registrar';
 import type { IpcServices, WindowGetter } from './services';
@@ -15,14 +24,22 @@ import type { IpcServices, WindowGetter } from './services';
 export const GROUPS: readonly HandlerGroup[] = [
   registerVaultHandlers,
   registerSettingsHandlers,
-  // SSH sessions and prompts, cloud sessions and key generation, terminal, serial,
-  // telemetry, SFTP with remote commands: added by the session engines.
+  // SSH sessions and prompts: added by the session engines.
+  registerCloudHandlers,
+  registerKeygenHandler,
+  // Terminal and serial: added by the session engines.
+  registerTelemetryHandler,
+  registerSftpHandlers,
   registerDownloadDirHandler,
   registerTunnelHandlers,
   registerImportHandlers,
   registerFileDialogHandlers,
   registerClipboardHandlers,
-  // Notifications, updates, dictation, error report, account and sync: added by their services.
+  registerNotificationHandler,
+  registerUpdateHandlers,
+  registerDictationHandler,
+  registerErrorReportHandler,
+  registerAccountHandlers,
 ];
 
 export interface RequestRegistry {

@@ -2,7 +2,14 @@
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
 import type { CH } from '../../shared/channels';
+import type { GeneratedKey } from '../../shared/keygen';
+import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
+import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
+import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
+import type { AppInfo, UpdateState } from '../../shared/update';
+import type { GenerateKeyRequest } from '../services/keygen';
+import type { NotifyRequest } from '../services/notifications';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -57,6 +64,8 @@ export interface SettingsStore {
 
 export interface TelemetryControl {
   applyTelemetrySettings(settings: unknown): void;
+  /** Kept only with the user's current consent; an unknown event is dropped. */
+  track(name: TelemetryEventName, props?: TelemetryProps): void;
 }
 
 /** The account services as the registry sees them. */
@@ -65,6 +74,61 @@ export interface AccountLink {
   onChange(listener: (state: unknown) => void): () => void;
   /** Debounced there: a burst of calls leads to one sync run. */
   scheduleSync(): void;
+}
+
+/** Account flows of the account services. The backend flows are absent until its client exists. */
+export interface AccountOperations {
+  getAccountState(): unknown;
+  /** One sync run; never rejects. */
+  manualSync(): Promise<unknown>;
+  verifyEmail(code: string): Promise<unknown>;
+  resendVerification(): Promise<unknown>;
+  logout(options?: { wipeLocal?: boolean | undefined }): Promise<void>;
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  deleteAccount(password: string): Promise<void>;
+  /** The current, unexpired backend token, or none. */
+  authToken(): string | undefined;
+  signup?(email: string, password: string, options: LocalVaultChoice): Promise<unknown>;
+  login?(email: string, password: string, options: LocalVaultChoice): Promise<unknown>;
+  requestPasswordReset?(email: string): Promise<unknown>;
+  resetPassword?(input: RequestInput<'account:resetPassword'>): Promise<unknown>;
+}
+
+export interface LocalVaultChoice {
+  localVault?: 'merge' | 'replace' | undefined;
+}
+
+/** Cloud sessions as the session registry routes them. */
+export interface CloudSessions {
+  connectCloud(connectionId: string, cols: number, rows: number): Promise<string>;
+  cloudSessions(): Promise<{ available: boolean; sessions: unknown[] }>;
+  cloudAttach(sessionId: string, ref: string, cols: number, rows: number): Promise<string>;
+  cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }>;
+  cloudEnd(sessionId: string): Promise<{ ok: boolean }>;
+}
+
+export interface KeyGeneration {
+  generateAndSaveKey(request: GenerateKeyRequest): Promise<GeneratedKey>;
+}
+
+export interface TerminalNotifications {
+  /** Hands the window getter on: a click brings the window that is current then to the front. */
+  showTerminalNotification(getWindow: WindowGetter, request: NotifyRequest): unknown;
+}
+
+export interface UpdateControl {
+  getAppInfo(): AppInfo;
+  getUpdateState(): UpdateState;
+  checkForUpdates(): Promise<UpdateState>;
+  installUpdate(): Promise<void>;
+}
+
+export interface Dictation {
+  transcribeAudio(audio: Uint8Array, mimeType: string, language?: SpeechLanguage): Promise<TranscriptionResult>;
+}
+
+export interface ErrorReports {
+  sendErrorReport(report: RequestInput<'report:send'>): Promise<void>;
 }
 
 export interface AutoBackups {
@@ -109,6 +173,26 @@ export interface UserFolders {
   downloads: string;
 }
 
+/** What the handlers use of an SSH session. */
+export interface SshFileSession {
+  sftpList(path: string): Promise<SftpListing>;
+  sftpMkdir(path: string): Promise<void>;
+  sftpRename(from: string, to: string): Promise<void>;
+  sftpDelete(path: string, isDir: boolean): Promise<void>;
+  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpCancel(transferId: string): void;
+  sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
+  sftpWriteFile(path: string, data: string): Promise<void>;
+  openExternal(path: string): Promise<{ localPath: string }>;
+  exec(command: string): Promise<ExecResult>;
+}
+
+/** The registry's SSH lookup: none for an unknown id; raises the not-available text for another kind. */
+export interface SshSessionLookup {
+  getSsh(sessionId: string): SshFileSession | undefined;
+}
+
 export interface IpcServices {
   vault: VaultRecords;
   settings: SettingsStore;
@@ -123,5 +207,14 @@ export interface IpcServices {
   backups?: AutoBackups;
   transfer?: VaultTransfer;
   importers?: Importers;
+  /** The session registry's SSH lookup for the SFTP and remote-command channels. */
+  sshSessions?: SshSessionLookup;
   forwards?: ForwardsLookup;
+  cloud?: CloudSessions;
+  keys?: KeyGeneration;
+  notifications?: TerminalNotifications;
+  updates?: UpdateControl;
+  speech?: Dictation;
+  reports?: ErrorReports;
+  accountFlows?: AccountOperations;
 }
