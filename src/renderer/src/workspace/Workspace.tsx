@@ -1,6 +1,6 @@
 // The work area: the tab bar, every tab's pane tree (only the active one visible, all kept
 // alive), the closing flow with its confirmation, and the start screens.
-import { Button, Checkbox, Group, Kbd, Modal, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
+import { Button, Checkbox, Group, Kbd, Modal, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState } from 'react';
 import { dialogSlot } from '../dialog-slots';
@@ -263,11 +263,9 @@ function StartScreen({ onNewConnection, onImport }: Props) {
               </Button>
             ) : null}
             {!signedIn ? (
-              <Tooltip label={t('Anmelden und Verbindungen übernehmen')}>
-                <Button size="xs" variant="subtle" onClick={() => useStore.getState().requestLogin()}>
-                  {t('Anmelden und Verbindungen übernehmen')}
-                </Button>
-              </Tooltip>
+              <Button size="xs" variant="subtle" onClick={() => useStore.getState().requestLogin()}>
+                {t('Anmelden und Verbindungen übernehmen')}
+              </Button>
             ) : null}
           </Group>
           {signedIn ? (
