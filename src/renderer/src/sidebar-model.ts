@@ -3,7 +3,7 @@
 import Fuse from 'fuse.js';
 import { connProtocol, DEFAULT_PORT, TELNET_DEFAULT_PORT } from '../../shared/connection';
 import { serialLineSummary } from '../../shared/serial-line';
-import type { Connection, Folder, SessionState } from '../../shared/types';
+import type { Connection, ConnectionInput, Folder, SessionState } from '../../shared/types';
 import { t } from './i18n';
 import { summarizeStatus } from './lib/status-texts';
 import { eachLeaf, type WorkspaceTab } from './panes';
@@ -71,12 +71,33 @@ export function liveStates(tabs: readonly WorkspaceTab[]): Map<string, SessionSt
   return out;
 }
 
-const SECRET_FIELDS = ['passwordEnc', 'passphraseEnc', 'privateKeyEnc'] as const;
-const STAMP_FIELDS = ['id', 'createdAt', 'updatedAt', 'deletedAt', 'lastConnectedAt'] as const;
+/** What a duplicate is saved as: a record input, so it has no id, no stamps and no secret. */
+export type DuplicateInput = Omit<ConnectionInput, 'alwaysCloud' | 'protocol'> & {
+  alwaysCloud?: true;
+  protocol?: 'telnet' | 'serial';
+};
 
-/** The record to save as a duplicate: a new record (no id) with the copy name and no secret. */
-export function duplicateDraft(connection: Connection, name: string): Partial<Connection> {
-  const copy: Partial<Connection> = { ...connection, name };
-  for (const key of [...SECRET_FIELDS, ...STAMP_FIELDS]) delete copy[key];
-  return copy;
+/** The record to save as a duplicate: a new record with the copy name and no secret field. */
+export function duplicateDraft(connection: Connection, name: string): DuplicateInput {
+  const input: DuplicateInput = {
+    name,
+    host: connection.host,
+    port: connection.port,
+    username: connection.username,
+    authType: connection.authType,
+    folderId: connection.folderId,
+    tags: [...connection.tags],
+    jumpHostId: connection.jumpHostId,
+  };
+  if (connection.privateKeyPath !== undefined) input.privateKeyPath = connection.privateKeyPath;
+  if (connection.agentForward !== undefined) input.agentForward = connection.agentForward;
+  if (connection.legacyAlgorithms !== undefined) input.legacyAlgorithms = connection.legacyAlgorithms;
+  if (connection.alwaysCloud) input.alwaysCloud = true;
+  if (connection.color !== undefined) input.color = connection.color;
+  if (connection.tunnels) input.tunnels = connection.tunnels.map((tunnel) => ({ ...tunnel }));
+  const protocol = connection.protocol;
+  if (protocol === 'telnet' || protocol === 'serial') input.protocol = protocol;
+  if (connection.telnet) input.telnet = { ...connection.telnet };
+  if (connection.serial) input.serial = { ...connection.serial };
+  return input;
 }

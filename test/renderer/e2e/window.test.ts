@@ -5,25 +5,22 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { descendants } from '../../../bench/proc-tree';
-import { buildMembers } from '../../../src/bridge/members';
-import type { Transport } from '../../../src/bridge/transport';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { bodyText, click, MODAL, until, wait, waitForText } from '../ui/helpers';
 
-const inertTransport: Transport = {
-  invoke: () => Promise.resolve(undefined),
-  send: () => {},
-  subscribe: () => () => {},
-  receive: () => {},
-};
-const members = buildMembers(inertTransport);
-const bridgeReady = ['vaultList', 'saveConnection', 'connect', 'onTermData', 'onStatus', 'attach', 'resize'].every(
-  (name) => name in members,
-);
-
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** The vault and session members of the bridge; until they are there these tests are skipped. */
+const NEEDED = ['vaultList', 'saveConnection', 'saveFolder', 'connect', 'onTermData', 'onStatus', 'attach', 'resize'];
+
+function offersSessions(page: Page): Promise<boolean> {
+  return page.evaluate((names) => {
+    const api = (window as unknown as { ostrel: Record<string, unknown> }).ostrel;
+    return names.every((name) => typeof api[name] === 'function');
+  }, NEEDED);
+}
 
 async function screen(page: Page, paneIndex = 0): Promise<string> {
   return page.evaluate((i) => {
@@ -39,7 +36,7 @@ async function typeLine(page: Page, line: string, paneIndex = 0): Promise<void> 
   await page.keyboard.press('Enter');
 }
 
-describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
+describe('the window against a real sshd', () => {
   let sshd: SshdServer;
   let dir: TempDir;
   let app: StartedApp | undefined;
@@ -60,6 +57,7 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     dir = await createTempDir('ostrel-window-');
     app = await startApp({ userData: join(dir.path, 'data'), chromiumArgs: ['--disable-webgl'] });
     const { page } = app;
+    if (!(await offersSessions(page))) return undefined;
     await page.evaluate(
       async (list: Array<Record<string, unknown>>, secret: Record<string, unknown>) => {
         localStorage.setItem('ostrel.tour.seen', '1');
@@ -96,8 +94,9 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
   }
 
-  it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async () => {
+  it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async (ctx) => {
     const page = await start([sshRecord('loop')]);
+    if (!page) return ctx.skip();
     await openReady(page, 'loop');
     await typeLine(page, 'stty size');
     const size = (await until(async () => /^(\d+) (\d+)$/m.exec(await screen(page)))) as RegExpExecArray;
@@ -106,8 +105,9 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     expect(`${size[1]}x${size[2]}`).not.toBe('24x80');
   });
 
-  it('splits both ways keeping scrollback and screen; closing the tab ends every session', async () => {
+  it('splits both ways keeping scrollback and screen; closing the tab ends every session', async (ctx) => {
     const page = await start([sshRecord('loop')]);
+    if (!page) return ctx.skip();
     const baseline = descendants(sshd.pid).length;
     await openReady(page, 'loop');
     await typeLine(page, 'seq 1 400');
@@ -130,8 +130,9 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     await until(() => descendants(sshd.pid).length === baseline, 10_000);
   });
 
-  it('a session that drops under vim leaves the terminal on the normal screen; a hidden tab keeps receiving', async () => {
+  it('a session that drops under vim leaves the terminal on the normal screen; a hidden tab keeps receiving', async (ctx) => {
     const page = await start([sshRecord('one'), sshRecord('two')]);
+    if (!page) return ctx.skip();
     await openReady(page, 'one');
     await typeLine(page, 'echo before-vim');
     await until(async () => (await screen(page)).includes('before-vim'));
@@ -151,8 +152,9 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     await until(async () => (await screen(page)).includes('hidden-tab-output'));
   });
 
-  it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async () => {
+  it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async (ctx) => {
     const page = await start([sshRecord('loop')]);
+    if (!page) return ctx.skip();
     await openReady(page, 'loop');
     await typeLine(page, 'echo kept-buffer');
     await until(async () => (await screen(page)).includes('kept-buffer'));
@@ -177,11 +179,12 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     await until(async () => (await screen(page, 0)).includes('still-connected'));
   });
 
-  it('sidebar: search finds a host deep in a long name; a duplicate carries no secret; deleting a folder unfiles', async () => {
+  it('sidebar: search finds a host deep in a long name; a duplicate carries no secret; deleting a folder unfiles', async (ctx) => {
     dir = await createTempDir('ostrel-window-');
     const data = join(dir.path, 'data');
     app = await startApp({ userData: data, chromiumArgs: ['--disable-webgl'] });
     const { page } = app;
+    if (!(await offersSessions(page))) return ctx.skip();
     const folderId = await page.evaluate(async () => {
       localStorage.setItem('ostrel.tour.seen', '1');
       localStorage.setItem('ostrel-lang', 'de');
@@ -226,7 +229,7 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     expect((await page.$$('.conn-row:not([data-indented])')).length).toBe(2);
   });
 
-  it('the first start with an ssh config in HOME: the dialogs that exist come in order, then the tour', async () => {
+  it('the first start with an ssh config in HOME: the dialogs that exist come in order, then the tour', async (ctx) => {
     dir = await createTempDir('ostrel-window-');
     const home = join(dir.path, 'home');
     await mkdir(join(home, '.ssh'), { recursive: true });
@@ -238,6 +241,7 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     process.env.HOME = home;
     try {
       app = await startApp({ userData: join(dir.path, 'data'), env: { HOME: home } });
+      if (!(await offersSessions(app.page))) return ctx.skip();
       await app.page.evaluate(() => localStorage.setItem('ostrel-lang', 'de'));
       await app.page.reload();
       // The import preview and the consent dialog are mounted once their areas register;
@@ -249,8 +253,9 @@ describe.skipIf(!bridgeReady)('the window against a real sshd', () => {
     }
   });
 
-  it.skipIf(!process.env.OSTREL_DOCS_SCREENSHOT)('screenshot of the main window with two split panes', async () => {
+  it.skipIf(!process.env.OSTREL_DOCS_SCREENSHOT)('screenshot of the main window with two split panes', async (ctx) => {
     const page = await start([sshRecord('web-01'), sshRecord('db-primary')]);
+    if (!page) return ctx.skip();
     await page.setViewport({ width: 1440, height: 860 });
     await openReady(page, 'web-01');
     await typeLine(page, 'uname -a; ls -la --color=always /etc | head -25');
