@@ -9,6 +9,7 @@ import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { bodyText, click, MODAL, until, wait, waitForText } from '../ui/helpers';
+import { type RealApp, startRealApp } from './real-app';
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -20,6 +21,17 @@ function offersSessions(page: Page): Promise<boolean> {
     const api = (window as unknown as { ostrel: Record<string, unknown> }).ostrel;
     return names.every((name) => typeof api[name] === 'function');
   }, NEEDED);
+}
+
+/** Terminals draw with the DOM renderer here, so that the tests can read the screen. */
+async function withoutWebgl(page: Page): Promise<void> {
+  await page.evaluateOnNewDocument(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      if (kind === 'webgl' || kind === 'webgl2') return null;
+      return (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+    } as typeof original;
+  });
 }
 
 async function screen(page: Page, paneIndex = 0): Promise<string> {
@@ -38,7 +50,8 @@ async function typeLine(page: Page, line: string, paneIndex = 0): Promise<void> 
 
 describe('the window against a real sshd', () => {
   let sshd: SshdServer;
-  let dir: TempDir;
+  let dir: TempDir | undefined;
+  let real: RealApp | undefined;
   let app: StartedApp | undefined;
 
   beforeAll(async () => {
@@ -48,16 +61,19 @@ describe('the window against a real sshd', () => {
     await sshd?.stop();
   });
   afterEach(async () => {
-    await app?.quit();
+    await real?.close();
+    real = undefined;
     app = undefined;
     await dir?.remove();
+    dir = undefined;
   });
 
   async function start(records: Array<Record<string, unknown>>, secrets: Record<string, unknown> = {}) {
-    dir = await createTempDir('ostrel-window-');
-    app = await startApp({ userData: join(dir.path, 'data'), chromiumArgs: ['--disable-webgl'] });
+    real = await startRealApp();
+    app = real.app;
     const { page } = app;
     if (!(await offersSessions(page))) return undefined;
+    await withoutWebgl(page);
     await page.evaluate(
       async (list: Array<Record<string, unknown>>, secret: Record<string, unknown>) => {
         localStorage.setItem('ostrel.tour.seen', '1');
@@ -180,11 +196,12 @@ describe('the window against a real sshd', () => {
   });
 
   it('sidebar: search finds a host deep in a long name; a duplicate carries no secret; deleting a folder unfiles', async (ctx) => {
-    dir = await createTempDir('ostrel-window-');
-    const data = join(dir.path, 'data');
-    app = await startApp({ userData: data, chromiumArgs: ['--disable-webgl'] });
+    real = await startRealApp();
+    app = real.app;
+    const data = real.userData;
     const { page } = app;
     if (!(await offersSessions(page))) return ctx.skip();
+    await withoutWebgl(page);
     const folderId = await page.evaluate(async () => {
       localStorage.setItem('ostrel.tour.seen', '1');
       localStorage.setItem('ostrel-lang', 'de');
