@@ -11,10 +11,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { startRealApp, withoutWebgl } from '../../test/renderer/e2e/real-app';
 import { run } from '../../test/support/process';
 import { startSshd } from '../../test/support/sshd';
-import { startApp } from '../../test/support/start-app';
-import { createTempDir } from '../../test/support/temp-dir';
 import { openUiPage } from '../../test/support/ui-page';
 import { feedInPage, watchEchoInPage } from './page-feed';
 
@@ -117,15 +116,15 @@ interface EndToEnd {
 }
 
 async function endToEnd(sshd: Awaited<ReturnType<typeof startSshd>>, file: string): Promise<EndToEnd | undefined> {
-  const userData = await createTempDir('ostrel-bench-term-');
-  const app = await startApp({ userData: userData.path, chromiumArgs: ['--disable-webgl'] });
+  const real = await startRealApp();
   try {
-    const { page } = app;
+    const { page } = real.app;
     const offers = await page.evaluate(() => {
       const api = (window as unknown as { ostrel: Record<string, unknown> }).ostrel;
       return ['saveConnection', 'connect', 'onTermData', 'attach'].every((m) => typeof api[m] === 'function');
     });
     if (!offers) return undefined;
+    await withoutWebgl(page);
     await page.evaluate(
       (r) =>
         (
@@ -170,8 +169,7 @@ async function endToEnd(sshd: Awaited<ReturnType<typeof startSshd>>, file: strin
       echoP95Ms: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN) * 10) / 10,
     };
   } finally {
-    await app.quit();
-    await userData.remove();
+    await real.close();
   }
 }
 

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'puppeteer-core';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { createTempDir } from '../../support/temp-dir';
 
@@ -36,4 +37,15 @@ export async function startRealApp(): Promise<RealApp> {
       await dir.remove();
     },
   };
+}
+
+/** Terminals draw with the DOM renderer here, so that the tests can read the screen. */
+export async function withoutWebgl(page: Page): Promise<void> {
+  await page.evaluateOnNewDocument(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      if (kind === 'webgl' || kind === 'webgl2') return null;
+      return (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+    } as typeof original;
+  });
 }

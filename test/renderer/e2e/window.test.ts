@@ -9,7 +9,7 @@ import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { bodyText, click, MODAL, until, wait, waitForText } from '../ui/helpers';
-import { type RealApp, startRealApp } from './real-app';
+import { type RealApp, startRealApp, withoutWebgl } from './real-app';
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -21,17 +21,6 @@ function offersSessions(page: Page): Promise<boolean> {
     const api = (window as unknown as { ostrel: Record<string, unknown> }).ostrel;
     return names.every((name) => typeof api[name] === 'function');
   }, NEEDED);
-}
-
-/** Terminals draw with the DOM renderer here, so that the tests can read the screen. */
-async function withoutWebgl(page: Page): Promise<void> {
-  await page.evaluateOnNewDocument(() => {
-    const original = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
-      if (kind === 'webgl' || kind === 'webgl2') return null;
-      return (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
-    } as typeof original;
-  });
 }
 
 async function screen(page: Page, paneIndex = 0): Promise<string> {
@@ -99,14 +88,12 @@ describe('the window against a real sshd', () => {
   });
 
   async function openReady(page: Page, name: string): Promise<void> {
-    const row = await until(() =>
-      page.evaluateHandle(
-        (n) =>
-          [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
-        name,
-      ),
+    const row = await page.waitForFunction(
+      (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
+      { timeout: 20_000 },
+      name,
     );
-    await (row.asElement() as never as { click(o: object): Promise<void> }).click({ count: 2 });
+    await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
   }
 
@@ -136,9 +123,9 @@ describe('the window against a real sshd', () => {
     const first = await page.$$('.pane .xterm-screen');
     await first[0]?.hover();
     await until(async () => {
-      await page.mouse.wheel({ deltaY: -3000 });
+      for (let i = 0; i < 10; i++) await page.mouse.wheel({ deltaY: -3000 });
       return /^1$/m.test(await screen(page, 0));
-    });
+    }, 30_000);
     expect(descendants(sshd.pid).length).toBeGreaterThan(baseline);
     await click(page, 'Tab schließen');
     await click(page, 'Trennen und schließen', 0, MODAL);
@@ -157,10 +144,13 @@ describe('the window against a real sshd', () => {
     await until(async () => !(await screen(page)).includes('before-vim'));
     await until(async () => (await screen(page)).includes('before-vim'), 10_000);
     expect(await screen(page)).not.toContain('VIM - Vi IMproved');
+    // The yellow status line follows on a line of its own; the header offers to reconnect.
+    await until(async () => (await screen(page)).includes('Verbindung geschlossen.'));
+    await click(page, 'Neu verbinden');
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
     // Hidden tab: output keeps arriving while the other tab is shown.
     await openReady(page, 'two');
     await click(page, 'one');
-    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
     await typeLine(page, 'sleep 1; echo hidden-tab-output');
     await click(page, 'two');
     await wait(2500);
@@ -271,15 +261,18 @@ describe('the window against a real sshd', () => {
   });
 
   it.skipIf(!process.env.OSTREL_DOCS_SCREENSHOT)('screenshot of the main window with two split panes', async (ctx) => {
-    const page = await start([sshRecord('web-01'), sshRecord('db-primary')]);
+    const page = await start([sshRecord('web-01'), sshRecord('db-primary'), sshRecord('backup-nas')]);
     if (!page) return ctx.skip();
+    await page.evaluate(() => (window as unknown as { ostrel: Api }).ostrel.setSettings?.({ colorScheme: 'dark' }));
     await page.setViewport({ width: 1440, height: 860 });
+    await page.reload();
     await openReady(page, 'web-01');
-    await typeLine(page, 'uname -a; ls -la --color=always /etc | head -25');
+    await typeLine(page, 'clear; uname -sr; echo; ls -la --color=always /etc | head -22');
     await click(page, 'Vertikal teilen');
     await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 20_000);
-    await typeLine(page, 'ps -eo pid,user,comm --sort=pid | head -30', 1);
-    await wait(800);
+    await typeLine(page, 'clear; ps -eo pid,user,stat,comm --sort=pid | head -28', 1);
+    await wait(1000);
+    await page.mouse.move(720, 840);
     await page.screenshot({ path: join(import.meta.dirname, '..', '..', '..', 'docs', 'window.png') });
   });
 });
