@@ -16,7 +16,7 @@ import { createNotificationService, type NotificationService } from '../services
 import { SIGNED_OUT_ACCOUNT } from '../services/signed-out-account';
 import { createSpeechClient } from '../services/speech';
 import { applyTelemetrySettings, track } from '../services/telemetry';
-import { sessionForwards, sessionManager } from '../ssh/engine';
+import { forgetHostKey, sessionForwards, sessionManager } from '../ssh/engine';
 import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
 import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
 import { exportMetadata, exportVault, importVault } from '../vault/export';
@@ -100,6 +100,7 @@ export function desktopIpcServices(
     },
     sshSessions: sessionManager,
     forwards: sessionForwards,
+    sessions: { registry: sessionManager, forgetHostKey },
     cloud: sessionManager,
     keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },
     notifications: lazyNotifications(shell),

@@ -11,6 +11,7 @@ import { registerErrorReportHandler } from './handlers/error-report';
 import { registerImportHandlers } from './handlers/imports';
 import { registerKeygenHandler } from './handlers/keygen';
 import { registerNotificationHandler } from './handlers/notifications';
+import { registerSessionHandlers, registerTerminalHandlers } from './handlers/sessions';
 import { registerSettingsHandlers } from './handlers/settings';
 import { registerSftpHandlers } from './handlers/sftp';
 import { registerTelemetryHandler } from './handlers/telemetry';
@@ -24,10 +25,11 @@ import type { IpcServices, WindowGetter } from './services';
 export const GROUPS: readonly HandlerGroup[] = [
   registerVaultHandlers,
   registerSettingsHandlers,
-  // SSH sessions and prompts: added by the session engines.
+  registerSessionHandlers,
   registerCloudHandlers,
   registerKeygenHandler,
-  // Terminal and serial: added by the session engines.
+  registerTerminalHandlers,
+  // Serial: added by its engine.
   registerTelemetryHandler,
   registerSftpHandlers,
   registerDownloadDirHandler,

@@ -14,6 +14,7 @@ import {
 } from '../../../src/main/ssh/session-manager';
 import { NO_VERIFICATION_TEXT, NOT_SIGNED_IN_TEXT } from '../../../src/shared/account-texts';
 import { CH } from '../../../src/shared/channels';
+import type { CloudSessionInfo } from '../../../src/shared/pending-types';
 import { CODE_INCOMPLETE_TEXT, EMAIL_INVALID_TEXT, PASSWORD_INVALID_TEXT } from '../../../src/shared/request-texts';
 import { NOT_AVAILABLE_TEXT } from '../../../src/shared/session-texts';
 import { ipcApp } from '../../support/ipc-app';
@@ -181,7 +182,7 @@ describe('cloud channels over the session registry', () => {
         asked.push(`attach ${sessionId} ${JSON.stringify(ref)}`);
         return session(sessionId, ref);
       },
-      list: async () => ({ available: true, sessions: [{ sessionId: PARKED }] }),
+      list: async () => ({ available: true, sessions: [{ sessionId: PARKED } as CloudSessionInfo] }),
       park: async () => ({ ok: true }),
       end: async (sessionId) => {
         asked.push(`end ${sessionId}`);
