@@ -130,6 +130,22 @@ describe('status and modes', () => {
     expect(await ui.screen()).not.toContain('FULL SCREEN');
   });
 
+  it('new output while scrolled back brings the normal screen to its end', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    await openFirst(ui);
+    let text = '';
+    for (let i = 1; i <= 120; i++) text += `row ${i}\r\n`;
+    await ui.push('data', 'sess-1', text);
+    await until(async () => (await ui?.screen())?.includes('row 120'));
+    await (await ui.page.$('.xterm-screen'))?.hover();
+    await until(async () => {
+      await ui?.page.mouse.wheel({ deltaY: -2000 });
+      return /\brow 1\b/.test((await ui?.screen()) ?? '');
+    });
+    await ui.push('data', 'sess-1', 'fresh output\r\n');
+    await until(async () => (await ui?.screen())?.includes('fresh output'));
+  });
+
   it('an error is written in red', async () => {
     ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
     await openFirst(ui);

@@ -190,7 +190,8 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       const flow = new WriteFlow({
         write: (chunk, parsed) =>
           term.write(chunk, () => {
-            if (term.buffer.active.type !== 'alternate') term.scrollToBottom();
+            const buffer = term.buffer.active;
+            if (buffer.type !== 'alternate' && buffer.viewportY !== buffer.baseY) term.scrollToBottom();
             parsed();
           }),
       });
