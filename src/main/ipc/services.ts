@@ -18,6 +18,7 @@ import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { AppInfo, UpdateState } from '../../shared/update';
+import type { SerialEngine } from '../serial/engine';
 import type { GenerateKeyRequest } from '../services/keygen';
 import type { NotifyRequest } from '../services/notifications';
 import type { RequestInput } from './schemas';
@@ -33,20 +34,9 @@ export interface ConnectionSecrets {
   privateKey?: string;
 }
 
-export interface FolderSave {
-  id: string;
-  name: string;
-  parentId: string | null;
-}
-
-export interface SnippetSave {
-  id: string;
-  name: string;
-  content: string;
-  appendEnter?: boolean;
-  tags?: string[];
-  createdAt: number;
-}
+/** Folders and snippets as saved: the store sets their change and deletion stamps. */
+export type FolderSave = Omit<Folder, 'updatedAt' | 'deletedAt'>;
+export type SnippetSave = Omit<Snippet, 'updatedAt' | 'deletedAt'>;
 
 export interface VaultRecords {
   listConnections(): Promise<Connection[]>;
@@ -263,6 +253,7 @@ export interface IpcServices {
   /** The session registry's SSH lookup for the SFTP and remote-command channels. */
   sshSessions?: SshSessionLookup;
   forwards?: ForwardsLookup;
+  serial?: SerialEngine;
   sessions?: SessionServices;
   cloud?: CloudSessions;
   keys?: KeyGeneration;

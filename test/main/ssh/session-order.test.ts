@@ -1,7 +1,7 @@
 // Push order and attempt hygiene of SSH sessions: queued pushes, the grace time, coalesced
 // output, double connects and cancels that leave nothing behind.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ATTACH_GRACE_MS } from '../../../src/main/ssh/constants';
+import { ATTACH_GRACE_MS } from '../../../src/main/sessions/constants';
 import { push } from '../../../src/shared/channels';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { type SshdServer, startSshd } from '../../support/sshd';
