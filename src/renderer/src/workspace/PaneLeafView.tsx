@@ -5,6 +5,7 @@ import { useMediaQuery } from '@mantine/hooks';
 import { useState } from 'react';
 import { protocolCaps } from '../../../shared/connection';
 import { errMessage, isSerialCancel, withSerialBinding } from '../../../shared/serial-line';
+import type { SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { dialogSlot } from '../dialog-slots';
 import { t } from '../i18n';
@@ -86,7 +87,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
   const pickDevice = () => {
     if (typeof bridge.serialRequestPort !== 'function' || choosing) return;
     // Called inside the click: the port request needs the click's user activation.
-    let request: Promise<unknown>;
+    let request: Promise<SerialPortHint | null>;
     try {
       request = bridge.serialRequestPort(leaf.connectionId);
     } catch (error) {
@@ -97,11 +98,8 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
       .then(async (hint) => {
         if (!hint) return;
         const state = useStore.getState();
-        const serialBindings = withSerialBinding(
-          state.settings.serialBindings,
-          leaf.connectionId,
-          hint as never,
-          (id) => state.connections.some((c) => c.id === id),
+        const serialBindings = withSerialBinding(state.settings.serialBindings, leaf.connectionId, hint, (id) =>
+          state.connections.some((c) => c.id === id),
         );
         await state.setSettings({ serialBindings });
         quietly(() => bridge.reconnect(leaf.sessionId));
