@@ -15,6 +15,8 @@ export interface StandInConfig {
   folders?: Folder[];
   settings?: Record<string, unknown>;
   storage?: Record<string, string>;
+  /** What the port chooser answers (none: the user cancelled). */
+  serialPort?: Record<string, unknown>;
   /** Requests that fail with this message. */
   failing?: Record<string, string>;
   /** Members the stand-in leaves out, to see the UI without them. */
@@ -111,7 +113,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     readClipboard: () => '',
     writeClipboard: () => ok,
     sendBreak: () => undefined,
-    serialRequestPort: () => null,
+    serialRequestPort: () => config.serialPort ?? null,
     tunnelStart: () => ({}),
     sendErrorReport: () => ok,
     puttyRegistryAvailable: () => false,

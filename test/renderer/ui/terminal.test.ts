@@ -277,6 +277,33 @@ describe('area error boundary', () => {
   });
 });
 
+describe('serial panes', () => {
+  it('"Gerät wählen" stores the binding without those of deleted records, then reconnects; Break waits for ready', async () => {
+    const hint = { label: 'USB Serial', portName: '/dev/ttyUSB0', serialNumber: 'A1' };
+    ui = await openUiPage({
+      connections: [record({ id: 's1', name: 'console', protocol: 'serial', host: '/dev/ttyUSB0' })],
+      settings: { serialBindings: { gone: { label: 'old' } } },
+      storage: SEEN,
+      serialPort: hint,
+    });
+    await openFirst(ui, 's1');
+    await ui.push('status', 'sess-1', { state: 'error', code: 'device-not-found' });
+    expect(
+      await ui.page.$eval(
+        'button:has(svg) ::-p-text(Break senden)',
+        (b) => (b.closest('button') as HTMLButtonElement).disabled,
+      ),
+    ).toBe(true);
+    await click(ui.page, 'Gerät wählen');
+    await until(async () => (await ui?.calls('reconnect'))?.length);
+    const patches = (await ui.calls('setSettings')).map((c) => c.args[0]);
+    expect(patches).toContainEqual({ serialBindings: { s1: hint } });
+    const names = (await ui.calls()).map((c) => c.name);
+    expect(names.indexOf('serialRequestPort')).toBeLessThan(names.lastIndexOf('setSettings'));
+    expect(names.lastIndexOf('setSettings')).toBeLessThan(names.lastIndexOf('reconnect'));
+  });
+});
+
 describe('prompts and host keys', () => {
   it('keyboard-interactive: a text and a password field, Enter sends both answers in order', async () => {
     ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
