@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { descendants } from '../../../bench/proc-tree';
+import { sessionManager } from '../../../src/main/ssh/engine';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
@@ -106,6 +107,35 @@ describe('the window against a real sshd', () => {
     const rows = await page.$$eval('.tab-body .xterm-rows', (r) => r[0]?.children.length ?? 0);
     expect(Number(size[1])).toBe(rows);
     expect(`${size[1]}x${size[2]}`).not.toBe('24x80');
+  });
+
+  it('a burst of size changes reaches the session as at most one resize per frame', async (ctx) => {
+    const page = await start([sshRecord('loop')]);
+    if (!page) return ctx.skip();
+    await openReady(page, 'loop');
+    const sessionId = await page.$eval('.tab-body .terminal-area', (el) => (el as HTMLElement).dataset.session ?? '');
+    const session = sessionManager.get(sessionId);
+    if (!session) throw new Error('no session');
+    const sizes: string[] = [];
+    const resize = session.resize.bind(session);
+    session.resize = (cols, rows) => {
+      sizes.push(`${rows} ${cols}`);
+      resize(cols, rows);
+    };
+    const frames = await page.evaluate(async () => {
+      const area = document.querySelector<HTMLElement>('.work-area');
+      if (!area) return 0;
+      for (let f = 0; f < 12; f++) {
+        for (let i = 0; i < 6; i++) area.style.width = `${520 + f * 41 + i * 13}px`;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      for (let f = 0; f < 3; f++) await new Promise((r) => requestAnimationFrame(r));
+      return 15;
+    });
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.length).toBeLessThanOrEqual(frames);
+    await typeLine(page, 'stty size');
+    await until(async () => (await screen(page)).includes(sizes.at(-1) ?? '?'));
   });
 
   it('splits both ways keeping scrollback and screen; closing the tab ends every session', async (ctx) => {
