@@ -506,6 +506,8 @@ export class Session {
     this.awaitingUserInput = false;
     this.errorReported = true;
     this.hardClose();
+    // Output already received goes out before the status that ends it.
+    this.flushTermData();
     this.disconnected('cancelled');
   }
 
@@ -515,6 +517,7 @@ export class Session {
     this.reconnects.stop();
     this.forgetTunnelWishes();
     this.hardClose();
+    this.flushTermData();
     this.disconnected('disconnected-by-user');
   }
 

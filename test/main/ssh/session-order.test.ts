@@ -92,6 +92,29 @@ describe('SSH session order', () => {
     session.dispose();
   });
 
+  it.each([
+    ['disconnect', 'disconnected-by-user'],
+    ['cancel', 'cancelled'],
+  ] as const)('sends received output before the status of a %s', async (action, code) => {
+    const { h, session } = setup();
+    session.attach();
+    await session.connect();
+    await h.log.waitForCode(session.id, 'ready');
+    session.pushTermData(Buffer.from('last words'));
+    session[action]();
+    await settle(50);
+    const channels = h.log.pushes.map((p) => p.channel);
+    const dataAt = h.log.pushes.findIndex(
+      (p) => p.channel === push.termData(session.id) && Buffer.from(p.payload as Uint8Array).includes('last words'),
+    );
+    const endAt = h.log.pushes.findIndex(
+      (p) => p.channel === push.sshStatus(session.id) && (p.payload as { code?: string }).code === code,
+    );
+    expect(dataAt, channels.join(' ')).toBeGreaterThanOrEqual(0);
+    expect(dataAt).toBeLessThan(endAt);
+    session.dispose();
+  });
+
   it('leaves one connection after a double connect, and only the newer attempt reports', async () => {
     const { h, session } = setup();
     session.attach();
