@@ -171,7 +171,10 @@ describe('the window against a real sshd', () => {
     await until(async () => (await screen(page)).includes('before-vim'));
     // vim turns on the alternate screen and mouse reporting; then the connection is killed under it.
     await typeLine(page, '(sleep 1.5; kill -9 $PPID) & vim -u NONE -c "set mouse=a"');
-    await until(async () => !(await screen(page)).includes('before-vim'));
+    await until(async () => {
+      const shown = await screen(page);
+      return !shown.includes('before-vim') && /^~/m.test(shown);
+    });
     await until(async () => (await screen(page)).includes('before-vim'), 10_000);
     expect(await screen(page)).not.toContain('VIM - Vi IMproved');
     // The yellow status line follows on a line of its own; the header offers to reconnect.

@@ -99,7 +99,10 @@ describe('status and modes', () => {
     await ui.push('data', 'sess-1', '\x1b[?1049h\x1b[?1000h\x1b[?1006h\x1b[?2004h\x1b[HVIM SCREEN');
     await until(async () => (await ui?.screen())?.includes('VIM SCREEN'));
     await ui.push('status', 'sess-1', { state: 'disconnected', code: 'connection-closed' });
-    await until(async () => !(await ui?.screen())?.includes('VIM SCREEN'));
+    await until(async () => {
+      const shown = (await ui?.screen()) ?? '';
+      return !shown.includes('VIM SCREEN') && shown.includes('prompt$ vim notes.txt');
+    });
     const screen = await ui.screen();
     const lines = screen.split('\n');
     const at = lines.findIndex((l) => l.includes('prompt$ vim notes.txt'));
