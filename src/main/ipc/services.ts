@@ -208,7 +208,7 @@ export interface SessionRegistryPort {
 export interface SessionServices {
   registry: SessionRegistryPort;
   /** Removes a stored host key (the known-hosts file). */
-  forgetHostKey(host: string, port: number): Promise<void>;
+  forgetHostKey(host: string, port: number, acceptedFingerprint?: string): Promise<void>;
 }
 
 export interface UserFolders {

@@ -54,6 +54,7 @@ import {
   AUTO_BACKUP_UNREADABLE_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
+import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
 
 type Table = Readonly<Record<string, string>>;
@@ -253,7 +254,7 @@ const LINUX_EN: Table = {
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
     'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
 };
-const ONBOARDING_EN: Table = {};
+const ONBOARDING_EN: Table = WINDOW_EN;
 /** Refusals of the main process's request registry. */
 const REQUEST_EN: Table = {
   [INVALID_INPUT_TEXT]: 'Invalid input.',
