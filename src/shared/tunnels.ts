@@ -1,4 +1,4 @@
-// Port-forward specifications: canonical form, host syntax and validation with
+// Port-forward definitions: canonical form, host syntax and validation with
 // the German texts both sides show. Running forwards lives in the main process.
 import type { TunnelCheck, TunnelField, TunnelListCheck, TunnelSpec, TunnelType, UncheckedTunnelSpec } from './types';
 import { asRecord, isInteger, isRecord } from './values';

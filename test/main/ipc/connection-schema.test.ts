@@ -87,7 +87,7 @@ describe('connection input', () => {
   });
 });
 
-describe('tunnel specifications', () => {
+describe('tunnel definitions', () => {
   const withTunnels = (tunnels: object[]) => ({ ...ssh, tunnels });
 
   it('refuses 21 tunnels on the list and a repeated id on the second one', () => {

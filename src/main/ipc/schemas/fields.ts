@@ -1,5 +1,5 @@
 // Field types that several request schemas share: texts and integers with bounds, ids,
-// tunnel specifications, Telnet and serial settings, and the connection input of a save.
+// tunnel definitions, Telnet and serial settings, and the connection input of a save.
 // Records drop unknown members (zod's default); the issue order follows the field order.
 import { z } from 'zod';
 import { PORT_MAX, portFor } from '../../../shared/connection';
