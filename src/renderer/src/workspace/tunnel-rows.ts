@@ -34,7 +34,7 @@ export type TunnelRowValue = TunnelSpec | (Record<string, unknown> & { id?: unkn
 
 /** A random UUID, or a time-and-random id where the platform has none. */
 export function newTunnelId(
-  randomUuid: (() => string) | undefined = globalThis.crypto?.randomUUID?.bind(globalThis.crypto),
+  randomUuid: (() => string) | null = globalThis.crypto?.randomUUID?.bind(globalThis.crypto) ?? null,
   now: () => number = Date.now,
   random: () => number = Math.random,
 ): string {
