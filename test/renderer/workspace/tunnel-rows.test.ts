@@ -43,7 +43,7 @@ describe('changeType', () => {
     const dynamic = changeType(local(), 'dynamic');
     expect(dynamic).toMatchObject({ targetHost: '127.0.0.1', targetPort: 80 });
     const { targetHost: _h, ...bare } = local({ type: 'dynamic' });
-    expect(changeType(bare, 'local').targetHost).toBe('127.0.0.1');
+    expect(changeType(bare as TunnelSpec, 'local').targetHost).toBe('127.0.0.1');
   });
 });
 
