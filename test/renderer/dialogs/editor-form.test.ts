@@ -5,7 +5,6 @@ import {
   buildPayload,
   buildSecrets,
   canConnectAfterSave,
-  EDITOR_TEXT,
   type EditorForm,
   emptyForm,
   formFromRecord,
@@ -16,7 +15,7 @@ import {
   switchProtocol,
   validateEditor,
 } from '../../../src/renderer/src/dialogs/editor-form';
-import { TERMINAL_TYPE_TEXT } from '../../../src/renderer/src/dialogs/telnet-fields';
+import { EDITOR_TEXT, TERMINAL_TYPE_TEXT } from '../../../src/renderer/src/dialogs/texts';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
 import { SERIAL_DEFAULTS, SERIAL_TEXT } from '../../../src/shared/serial-line';
 import { TUNNEL_TEXT } from '../../../src/shared/tunnels';

@@ -43,8 +43,9 @@ import {
 import { GenerateKeyModal } from './GenerateKeyModal';
 import { JumpHostField } from './JumpHostField';
 import { SerialFields } from './SerialFields';
-import { SAVE_FAILED_TITLE, type SaveProgress, saveFromEditor } from './save-flow';
+import { type SaveProgress, saveFromEditor } from './save-flow';
 import { TelnetFields } from './TelnetFields';
+import { CLOUD_HELP, LEGACY_HELP, SAVE_FAILED_TITLE, TELNET_WARNING } from './texts';
 
 export interface ConnectionEditorProps {
   opened: boolean;
@@ -52,12 +53,6 @@ export interface ConnectionEditorProps {
   onClose: () => void;
 }
 
-export const TELNET_WARNING =
-  'Telnet überträgt alles unverschlüsselt – auch Benutzername und Passwort. Nur im eigenen, vertrauenswürdigen Netz verwenden.';
-export const LEGACY_HELP =
-  'Nur für alte Switches, Router oder NAS, die nichts Neueres können: erlaubt zusätzlich SHA-1-Schlüsselaustausch und CBC-Verschlüsselung. Diese Verfahren gelten als geschwächt, deshalb nur für Geräte im eigenen, vertrauenswürdigen Netz. Server, die sichere Verfahren beherrschen, nutzen weiterhin diese.';
-export const CLOUD_HELP =
-  'Die Sitzung läuft auf dem Ostrel-Server und lässt sich auf jedem deiner Geräte fortsetzen, auch nach dem Schließen. Nur für Server, die aus dem Internet erreichbar sind.';
 const COPIED_MS = 2000;
 
 function serialAvailable(): boolean {

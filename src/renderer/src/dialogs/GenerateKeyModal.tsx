@@ -5,6 +5,7 @@ import { type GeneratedKey, KEYGEN_TEXT, type SshKeyType } from '../../../shared
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { GENERATE_FAILED_TITLE, GENERATED_TEXT, REPLACE_TEXT, REPLACE_TITLE } from './texts';
 
 export interface GenerateKeyModalProps {
   opened: boolean;
@@ -16,12 +17,6 @@ export const DEFAULT_KEY_FILE: Readonly<Record<SshKeyType, string>> = Object.fre
   ed25519: 'id_ed25519',
   rsa: 'id_rsa',
 });
-
-export const GENERATE_FAILED_TITLE = 'Schlüssel-Erzeugung fehlgeschlagen';
-export const GENERATED_TEXT = 'Schlüssel erstellt. Öffentlichen Schlüssel auf dem Server hinterlegen.';
-export const REPLACE_TITLE = 'Schlüssel ersetzen?';
-export const REPLACE_TEXT =
-  'Unter {path} liegt schon ein Schlüssel oder seine .pub-Datei. Beide werden durch das neue Paar ersetzt.';
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : t('Fehler');

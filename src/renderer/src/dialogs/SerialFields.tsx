@@ -9,8 +9,7 @@ import { showNotice } from '../lib/notices';
 import { friendlyDetail } from '../lib/status-texts';
 import type { EditorLineSettings } from './editor-form';
 import { baudFromOption, baudOptions, serialHintLine, typedBaud } from './serial-hint';
-
-export const PICK_FAILED_TITLE = 'Gerätewahl fehlgeschlagen';
+import { PICK_FAILED_TITLE } from './texts';
 
 export interface SerialFieldsProps {
   value: EditorLineSettings;

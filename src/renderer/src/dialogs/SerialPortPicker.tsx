@@ -7,10 +7,8 @@ import { t } from '../i18n';
 import { selectionAfterPush, staysOpenAfterAnswer } from './picker-state';
 import { pickFailedNotice } from './SerialFields';
 import { hintKey, serialHintDetails } from './serial-hint';
+import { NO_DEVICE_TEXT, PICKER_TITLE } from './texts';
 
-export const PICKER_TITLE = 'Serielles Gerät wählen';
-export const NO_DEVICE_TEXT =
-  'Kein serielles Gerät gefunden. Kabel oder Adapter anschließen; die Liste aktualisiert sich von selbst.';
 /** Above the connection editor and every other dialog. */
 const PICKER_Z_INDEX = 1000;
 

@@ -29,6 +29,7 @@ import { isInteger } from '../../../shared/values';
 import { t } from '../i18n';
 import { checkTunnelRows, type TunnelRowValue } from '../workspace/tunnel-rows';
 import { telnetTerminalType, terminalTypeError } from './telnet-fields';
+import { EDITOR_TEXT } from './texts';
 
 export const NEW_AUTH_TYPE: AuthType = 'password';
 
@@ -43,14 +44,6 @@ export const PROTOCOL_PORT: Readonly<Record<Protocol, number>> = Object.freeze({
   ssh: DEFAULT_PORT,
   telnet: TELNET_DEFAULT_PORT,
   serial: DEFAULT_PORT,
-});
-
-export const EDITOR_TEXT = Object.freeze({
-  hostMissingSerial: 'Bitte einen Gerätenamen eingeben.',
-  hostMissing: 'Bitte Hostname oder IP-Adresse eingeben.',
-  hostBlank: 'Der Hostname darf keine Leerzeichen enthalten.',
-  port: 'Port 1–65535',
-  key: 'Bitte eine Schlüsseldatei wählen oder einen neuen Schlüssel erzeugen.',
 });
 
 /** Line settings as edited: a stored value out of range stays in place for its text. */

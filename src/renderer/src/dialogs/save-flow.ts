@@ -8,9 +8,7 @@ import type { SettingsPatch } from '../../../shared/settings-patch';
 import type { Connection, Folder, SerialBindings, SerialPortHint } from '../../../shared/types';
 import { t } from '../i18n';
 import { buildPayload, buildSecrets, type EditorForm, wantedBinding } from './editor-form';
-
-export const SAVE_FAILED_TITLE = 'Speichern fehlgeschlagen';
-export const SAVED_BUT_TEXT = 'Die Verbindung wurde gespeichert, ein späterer Schritt ist fehlgeschlagen: {detail}';
+import { SAVED_BUT_TEXT } from './texts';
 
 export interface SaveEnv {
   saveFolder(folder: FolderInput): Promise<Folder>;

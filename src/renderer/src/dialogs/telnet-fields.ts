@@ -1,8 +1,7 @@
 // The rules of the Telnet group: the terminal type as saved and its check.
 import { isTelnetTerminalType, TELNET_TERMINAL_TYPE_MAX, type TelnetSettings } from '../../../shared/telnet';
 import { t } from '../i18n';
-
-export const TERMINAL_TYPE_TEXT = '1–{n} druckbare ASCII-Zeichen ohne Leerzeichen.';
+import { TERMINAL_TYPE_TEXT } from './texts';
 
 /** The trimmed terminal type; none when blank. */
 export function telnetTerminalType(settings: TelnetSettings): string | undefined {
