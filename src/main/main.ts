@@ -15,6 +15,7 @@ import { createMinimalServices } from './services/minimal';
 import { createQuitRelay, updaterHostFor } from './services/updater/host';
 import { createUpdater } from './services/updater/updater';
 import { createVaultEntries } from './services/vault-entries';
+import { sessionManager } from './ssh/engine';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const exitProcess = (code: number) => process.exit(code);
@@ -29,6 +30,10 @@ const shell = createChromiumShell({
 const secretBox = createKeyringSecretBox({ platform: shell.platform });
 // Until the window exists, a damaged file is shown in the error box rather than as a page modal.
 const vault = createVaultEntries(shell, secretBox, () => shell.windows.length > 0);
+// Remote files opened with the default program: copies under the OS temporary folder.
+sessionManager.setFileServices({
+  external: { openPath: shell.services.openPath, tempDir: () => shell.getPath('temp'), platform: shell.platform },
+});
 const updater = createUpdater({
   host: updaterHostFor(shell, {
     quitRelay,

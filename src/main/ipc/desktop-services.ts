@@ -9,7 +9,7 @@ import { foreignImportFile, sshConfigImportFile } from '../importers/import-file
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
 import { parseSshConfig } from '../importers/ssh-config';
 import { applyTelemetrySettings } from '../services/telemetry';
-import { sessionForwards } from '../ssh/engine';
+import { sessionForwards, sessionManager } from '../ssh/engine';
 import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
 import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
 import { exportMetadata, exportVault, importVault } from '../vault/export';
@@ -75,6 +75,7 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNE
       puttyRegistryImport: () => puttyRegistryImport(),
       importDrafts: (drafts) => importDrafts(drafts as readonly ImportDraft[]),
     },
+    sshSessions: sessionManager,
     forwards: sessionForwards,
   };
 }

@@ -6,6 +6,7 @@ import { DialogGrants } from './dialog-grants';
 import { registerClipboardHandlers, registerDownloadDirHandler, registerFileDialogHandlers } from './handlers/dialogs';
 import { registerImportHandlers } from './handlers/imports';
 import { registerSettingsHandlers } from './handlers/settings';
+import { registerSftpHandlers } from './handlers/sftp';
 import { registerTunnelHandlers } from './handlers/tunnels';
 import { registerVaultHandlers } from './handlers/vault';
 import { createRegistrar, type Registrar, type RequestRouterPort } from './registrar';
@@ -16,7 +17,8 @@ export const GROUPS: readonly HandlerGroup[] = [
   registerVaultHandlers,
   registerSettingsHandlers,
   // SSH sessions and prompts, cloud sessions and key generation, terminal, serial,
-  // telemetry, SFTP with remote commands: added by the session engines.
+  // telemetry: added by the session engines.
+  registerSftpHandlers,
   registerDownloadDirHandler,
   registerTunnelHandlers,
   registerImportHandlers,

@@ -2,6 +2,7 @@
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
 import type { CH } from '../../shared/channels';
+import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { RequestInput } from './schemas';
 
@@ -109,6 +110,26 @@ export interface UserFolders {
   downloads: string;
 }
 
+/** What the handlers use of an SSH session. */
+export interface SshFileSession {
+  sftpList(path: string): Promise<SftpListing>;
+  sftpMkdir(path: string): Promise<void>;
+  sftpRename(from: string, to: string): Promise<void>;
+  sftpDelete(path: string, isDir: boolean): Promise<void>;
+  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
+  sftpCancel(transferId: string): void;
+  sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
+  sftpWriteFile(path: string, data: string): Promise<void>;
+  openExternal(path: string): Promise<{ localPath: string }>;
+  exec(command: string): Promise<ExecResult>;
+}
+
+/** The registry's SSH lookup: none for an unknown id; raises the not-available text for another kind. */
+export interface SshSessionLookup {
+  getSsh(sessionId: string): SshFileSession | undefined;
+}
+
 export interface IpcServices {
   vault: VaultRecords;
   settings: SettingsStore;
@@ -123,5 +144,7 @@ export interface IpcServices {
   backups?: AutoBackups;
   transfer?: VaultTransfer;
   importers?: Importers;
+  /** The session registry's SSH lookup for the SFTP and remote-command channels. */
+  sshSessions?: SshSessionLookup;
   forwards?: ForwardsLookup;
 }

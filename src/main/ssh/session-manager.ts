@@ -8,7 +8,7 @@ import type { ConfigSources } from './connect-config';
 import type { KnownHostsStore } from './known-hosts';
 import type { Send } from './outbox';
 import { RefusedSession } from './refused-session';
-import { Session, type SessionSettings, type SessionTunnels } from './session';
+import { Session, type SessionDeps, type SessionSettings, type SessionTunnels } from './session';
 import type { SshClientInstance } from './ssh2-lib';
 import type { Timers } from './timers';
 
@@ -86,6 +86,8 @@ export interface SessionManagerDeps {
   env?: Readonly<Record<string, string | undefined>>;
   timers?: Timers;
   createClient?: () => SshClientInstance;
+  /** The desktop's opener and the temporary folder for remote files opened locally. */
+  files?: SessionDeps['files'];
 }
 
 export const CLOUD_PARK_NOT_READY_TEXT = 'Nur eine verbundene SSH-Sitzung kann in der Cloud weiterlaufen.';
@@ -104,7 +106,10 @@ export class SessionManager {
   private sender: PushSender | null = null;
   private readonly configSources: ConfigSources;
 
+  private files: SessionDeps['files'];
+
   constructor(private readonly deps: SessionManagerDeps) {
+    this.files = deps.files;
     this.configSources = {
       decrypt: (b64) => deps.vault.decrypt(b64),
       readKeyFile: (path) => deps.vault.readKeyFile(path),
@@ -123,6 +128,11 @@ export class SessionManager {
     this.sender = (channel, payload) => {
       if (!sender.isDestroyed()) sender.send(channel, payload);
     };
+  }
+
+  /** The desktop's opener and temporary folder, known once the shell exists; used by sessions created after. */
+  setFileServices(files: SessionDeps['files']): void {
+    this.files = files;
   }
 
   /** One push to the bound window; dropped while none is bound or it is gone. */
@@ -186,6 +196,7 @@ export class SessionManager {
         ...(this.deps.tunnels ? { tunnels: this.deps.tunnels } : {}),
         ...(this.deps.timers ? { timers: this.deps.timers } : {}),
         ...(this.deps.createClient ? { createClient: this.deps.createClient } : {}),
+        ...(this.files ? { files: this.files } : {}),
       });
     }
     session.setInitialSize(cols, rows);

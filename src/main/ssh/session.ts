@@ -13,6 +13,7 @@ import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig }
 import { ATTACH_GRACE_MS, PTY_TERM, RECONNECT_DELAYS_MS } from './constants';
 import type { HostKeyMismatch } from './known-hosts';
 import { type Send, SessionOutbox } from './outbox';
+import { SessionFiles, type SessionFilesOptions } from './sftp-ops';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
 import { realTimers, type TimerHandle, type Timers } from './timers';
 
@@ -40,6 +41,8 @@ export interface SessionDeps {
   track?: (event: string, props?: Record<string, string>) => void;
   tunnels?: SessionTunnels;
   timers?: Timers;
+  /** The desktop's opener and the temporary folder for remote files opened locally. */
+  files?: Omit<SessionFilesOptions, 'timers'>;
   /** For tests: the client of every hop. */
   createClient?: () => SshClientInstance;
 }
@@ -63,7 +66,6 @@ export class Session {
   chain: ChainHandle | undefined;
   client: SshClientInstance | undefined;
   stream: ClientChannel | undefined;
-  sftpWrapper: unknown;
   cols = 80;
   rows = 24;
   connectSeq = 0;
@@ -85,6 +87,8 @@ export class Session {
   /** Watches of remote files opened locally; each ends with the session. */
   readonly externalWatches = new Map<string, { stop(): void }>();
   recordTunnels: unknown[] = [];
+  /** SFTP, transfers, remote commands and opened files over this session's connection. */
+  readonly files: SessionFiles;
 
   private readonly outbox: SessionOutbox;
   private readonly timers: Timers;
@@ -96,6 +100,17 @@ export class Session {
   ) {
     this.timers = deps.timers ?? realTimers;
     this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.files = new SessionFiles(
+      {
+        id: this.id,
+        client: () => this.client,
+        shellOpen: () => this.stream !== undefined,
+        emit: (channel, payload) => this.emit(channel, payload),
+        transfers: this.transfers,
+        externalWatches: this.externalWatches,
+      },
+      { ...deps.files, timers: this.timers },
+    );
   }
 
   // --- pushes -------------------------------------------------------------------------------
@@ -405,7 +420,7 @@ export class Session {
 
   private onTargetClosed(): void {
     this.stopTunnels();
-    this.sftpWrapper = undefined;
+    this.files.forgetChannel();
     this.stream = undefined;
     if (this.quiet()) return;
     this.errorReported = true;
@@ -414,7 +429,7 @@ export class Session {
 
   private onJumpHostClosed(hop: SessionHop): void {
     this.stopTunnels();
-    this.sftpWrapper = undefined;
+    this.files.forgetChannel();
     this.stream = undefined;
     if (this.quiet()) return;
     if (this.everReady && this.autoReconnect) {
@@ -541,7 +556,7 @@ export class Session {
     const chain = this.chain;
     this.chain = undefined;
     chain?.closeAll();
-    this.sftpWrapper = undefined;
+    this.files.forgetChannel();
     this.client = undefined;
   }
 
@@ -560,6 +575,56 @@ export class Session {
     this.outbox.close();
     this.attach();
     this.hardClose();
+  }
+
+  // --- files and commands (see sftp-ops) ------------------------------------------------------
+
+  sftp() {
+    return this.files.sftp();
+  }
+
+  sftpList(path: string) {
+    return this.files.sftpList(path);
+  }
+
+  sftpMkdir(path: string) {
+    return this.files.sftpMkdir(path);
+  }
+
+  sftpRename(from: string, to: string) {
+    return this.files.sftpRename(from, to);
+  }
+
+  sftpDelete(path: string, isDir: boolean) {
+    return this.files.sftpDelete(path, isDir);
+  }
+
+  sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite = false) {
+    return this.files.sftpUpload(localPaths, remoteDir, overwrite);
+  }
+
+  sftpDownload(remotePaths: readonly string[], localDir: string, overwrite = false) {
+    return this.files.sftpDownload(remotePaths, localDir, overwrite);
+  }
+
+  sftpCancel(transferId: string): void {
+    this.files.sftpCancel(transferId);
+  }
+
+  sftpReadFile(path: string, maxBytes: number) {
+    return this.files.sftpReadFile(path, maxBytes);
+  }
+
+  sftpWriteFile(path: string, data: string) {
+    return this.files.sftpWriteFile(path, data);
+  }
+
+  openExternal(remotePath: string) {
+    return this.files.openExternal(remotePath);
+  }
+
+  exec(command: string) {
+    return this.files.exec(command);
   }
 
   // --- tunnels (engine plugged in by the tunnel module) -------------------------------------

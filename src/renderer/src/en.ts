@@ -10,6 +10,7 @@ import {
   JUMP_HOP_LOST_TEXT,
   JUMP_INVALID_TEXT,
 } from '../../shared/jump-chain';
+import { RISKY_OPEN_TEXT, UNSAFE_REMOTE_NAME_TEXT } from '../../shared/remote-files';
 import {
   CODE_INCOMPLETE_TEXT,
   EMAIL_INVALID_TEXT,
@@ -28,6 +29,17 @@ import {
   NOT_AVAILABLE_TEXT,
   TELNET_PROTOCOL_CHANGED_TEXT,
 } from '../../shared/session-texts';
+import {
+  EXEC_REFUSED_TEXT,
+  FILE_TOO_LARGE_TEXT,
+  LOCAL_FILE_CHANGED_TEXT,
+  NOT_CONNECTED_TEXT,
+  REMOTE_FILE_CHANGED_TEXT,
+  REMOTE_SIZE_UNKNOWN_TEXT,
+  SFTP_CHANNEL_CLOSED_TEXT,
+  SFTP_UNAVAILABLE_TEXT,
+  TRANSFER_ABORTED_TEXT,
+} from '../../shared/sftp';
 import {
   TELNET_DEVICE_NOT_READING_TEXT,
   TELNET_GATEWAY_DISABLED_TEXT,
@@ -211,6 +223,20 @@ const SERIAL_EN: Table = {
   [SERIAL_TEXT.lineErrors]: 'Transmission errors (parity or framing) – are baud rate and parity right?',
 };
 
+const SFTP_EN: Table = {
+  [TRANSFER_ABORTED_TEXT]: 'Transfer cancelled.',
+  [NOT_CONNECTED_TEXT]: 'Not connected.',
+  [SFTP_UNAVAILABLE_TEXT]: 'SFTP not available.',
+  [SFTP_CHANNEL_CLOSED_TEXT]: 'The SFTP connection was closed.',
+  [FILE_TOO_LARGE_TEXT]: 'The file is too large for the editor.',
+  [EXEC_REFUSED_TEXT]:
+    'The server does not allow commands (file access only). Packing and unpacking are not possible here.',
+  [LOCAL_FILE_CHANGED_TEXT]: 'The local file changed during the upload.',
+  [REMOTE_FILE_CHANGED_TEXT]: 'The remote file changed during the download.',
+  [REMOTE_SIZE_UNKNOWN_TEXT]: 'The server does not give the size of the file; it cannot be transferred.',
+  [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
+  [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
+};
 const KEYBAR_EN: Table = {};
 const UPLOAD_EN: Table = {};
 const NOTIFY_EN: Table = {};
@@ -258,6 +284,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   TUNNEL_EN,
   TELNET_EN,
   SERIAL_EN,
+  SFTP_EN,
   KEYBAR_EN,
   UPLOAD_EN,
   NOTIFY_EN,
