@@ -15,7 +15,9 @@ import {
   Text,
   TextInput,
 } from '@mantine/core';
+import { useWindowEvent } from '@mantine/hooks';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { OstrelApi } from '../../../shared/bridge-api';
 import { PLATFORM_FEATURES, PLATFORM_KEY, PORT_MAX } from '../../../shared/connection';
 import type { GeneratedKey } from '../../../shared/keygen';
 import type { Protocol, SerialPortHint } from '../../../shared/types';
@@ -79,6 +81,21 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
   const mark = useRef<LoadedMark>(loadedMark(null, undefined));
   const progress = useRef<SaveProgress>({});
   const savingRef = useRef(false);
+  const body = useRef<HTMLDivElement>(null);
+
+  // Every open kit dialog closes on Escape by itself; the editor closes only when the key
+  // meant it, not when it closed the key dialog or the port picker above it, so that those
+  // never take the typed entries with them.
+  useWindowEvent(
+    'keydown',
+    (event) => {
+      if (!opened || event.key !== 'Escape' || event.isComposing || keyOpen) return;
+      const target = event.target instanceof Node ? event.target : null;
+      const content = body.current?.closest('.mantine-Modal-content');
+      if (target === document.body || (target && content?.contains(target))) onClose();
+    },
+    { capture: true },
+  );
 
   const load = useCallback(() => {
     const state = useStore.getState();
@@ -160,7 +177,8 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
         unknownProtocol,
         {
           saveFolder: (folder) => pageBridge().saveFolder(folder),
-          saveConnection: (c, s) => pageBridge().saveConnection(c, s),
+          // The bridge takes the validated input shape; older contracts named it a partial record.
+          saveConnection: (c, s) => pageBridge().saveConnection(c as Parameters<OstrelApi['saveConnection']>[0], s),
           settings: () => useStore.getState().settings,
           connections: () => useStore.getState().connections,
           setSettings: (patch) => store.setSettings(patch),
@@ -192,9 +210,10 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       onClose={onClose}
       title={editing ? t('Verbindung bearbeiten') : t('Neue Verbindung')}
       size="lg"
+      closeOnEscape={false}
       data-testid="connection-editor"
     >
-      <Stack gap="sm">
+      <Stack gap="sm" ref={body}>
         {protocolOptions.length > 1 && !unknownProtocol && (
           <SegmentedControl
             fullWidth

@@ -17,6 +17,7 @@ import { normalizeTunnelSpec } from '../../../shared/tunnels';
 import type {
   AuthType,
   Connection,
+  ConnectionInput,
   LineSettingsCheck,
   Protocol,
   SerialBindings,
@@ -258,7 +259,7 @@ export function buildPayload(
   form: EditorForm,
   record: Connection | undefined,
   folderId: string | null,
-): Partial<Connection> {
+): ConnectionInput {
   const out: Record<string, unknown> = { ...(record ?? {}) };
   for (const key of NOT_SENT) delete out[key];
   for (const key of PROTOCOL_FIELDS) delete out[key];
@@ -296,7 +297,7 @@ export function buildPayload(
       out.telnet = telnet;
     } else out.serial = { ...form.serial };
   }
-  return out as Partial<Connection>;
+  return out as unknown as ConnectionInput;
 }
 
 /** Secrets go only with the login that uses them; a blank field keeps the stored one. */

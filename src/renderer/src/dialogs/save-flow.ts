@@ -5,14 +5,14 @@ import type { ConnectionSecrets, FolderInput } from '../../../shared/bridge-api'
 import { withSerialBinding } from '../../../shared/serial-line';
 import type { Settings } from '../../../shared/settings';
 import type { SettingsPatch } from '../../../shared/settings-patch';
-import type { Connection, Folder, SerialBindings, SerialPortHint } from '../../../shared/types';
+import type { Connection, ConnectionInput, Folder, SerialBindings, SerialPortHint } from '../../../shared/types';
 import { t } from '../i18n';
 import { buildPayload, buildSecrets, type EditorForm, wantedBinding } from './editor-form';
 import { SAVED_BUT_TEXT } from './texts';
 
 export interface SaveEnv {
   saveFolder(folder: FolderInput): Promise<Folder>;
-  saveConnection(connection: Partial<Connection>, secrets: ConnectionSecrets): Promise<Connection>;
+  saveConnection(connection: ConnectionInput, secrets: ConnectionSecrets): Promise<Connection>;
   settings(): Settings;
   connections(): readonly Connection[];
   setSettings(patch: SettingsPatch): Promise<void>;
