@@ -1,8 +1,10 @@
 // Runs in the page before any of its scripts: takes the raw binding away from the page,
 // hands the receiver to the desktop layer and publishes `ostrel`, frozen, as the page's
 // only way out.
-import { BRIDGE_BINDING_NAME, BRIDGE_HANDSHAKE_MARK, encodeWire } from '../shared/wire';
+import { BRIDGE_BINDING_NAME, BRIDGE_HANDSHAKE_MARK, type BridgeReceiver, encodeWire } from '../shared/wire';
 import { buildMembers } from './members';
+import { pageMemberDeps } from './page-deps';
+import { createPreloadSerial } from './serial';
 import { createTransport, type RawBinding } from './transport';
 
 interface NavigateEventLike extends Event {
@@ -16,9 +18,14 @@ delete scope[BRIDGE_BINDING_NAME];
 
 if (typeof binding === 'function') {
   const transport = createTransport(binding as RawBinding, (value) => encodeWire(value));
-  console.debug(BRIDGE_HANDSHAKE_MARK, (text: string) => transport.receive(text));
+  const deps = pageMemberDeps((channel, payload) => transport.invoke(channel, payload), createPreloadSerial);
+  // The desktop layer holds the receiver only; the page never sees it or the files it hands out.
+  const receiver: BridgeReceiver = Object.assign((text: string) => transport.receive(text), {
+    fileFor: (token: string) => deps.files.get(token),
+  });
+  console.debug(BRIDGE_HANDSHAKE_MARK, receiver);
   Object.defineProperty(globalThis, 'ostrel', {
-    value: Object.freeze(buildMembers(transport)),
+    value: Object.freeze(buildMembers(transport, deps)),
     writable: false,
     configurable: false,
     enumerable: false,

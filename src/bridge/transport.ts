@@ -80,7 +80,12 @@ export function createTransport(binding: RawBinding, encode: (value: unknown) =>
         if (reply.ok) entry.resolve(reply.result);
         else {
           const err = new Error(unwrapRemoteMessage(entry.channel, reply.error.message));
-          err.name = reply.error.name || 'Error';
+          // Like a native error's name: not enumerable, so the error carries nothing but its text and name.
+          Object.defineProperty(err, 'name', {
+            value: reply.error.name || 'Error',
+            writable: true,
+            configurable: true,
+          });
           entry.reject(err);
         }
       }

@@ -51,7 +51,7 @@ startMain({
     ...createMinimalServices(),
     ...vault,
     updater,
-    requests: createRequestRegistry(desktopIpcServices(shell)),
+    requests: createRequestRegistry(desktopIpcServices(shell, undefined, { updater, env: process.env })),
   },
   env: process.env,
   clock: {

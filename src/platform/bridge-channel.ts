@@ -2,12 +2,14 @@
 // top frame's default context at the page origin is heard. Replies and pushes collected
 // during one tick go back in one call into the receiver function the bridge handed over.
 import type { CDPSession, Protocol } from 'puppeteer-core';
-import { isFireAndForget, isRequestChannel } from '../shared/channels';
+import { isFireAndForget, isRequestChannel, LAYER_CH } from '../shared/channels';
 import {
   BRIDGE_BINDING_NAME,
   BRIDGE_HANDSHAKE_MARK,
   encodeWire,
   parseWireRequest,
+  RECEIVER_DELIVER,
+  RECEIVER_FILE_FOR,
   type WireBatch,
   type WireError,
 } from '../shared/wire';
@@ -16,8 +18,6 @@ import type { PageChannel, PageRequestHandler } from './types';
 
 const toBase64 = (bytes: Uint8Array) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
-
-const DELIVER = 'function (text) { this(text); }';
 
 interface TrustedContext {
   receiver: string | null;
@@ -148,6 +148,14 @@ export class BridgeChannel implements PageChannel {
       return;
     }
     const { id, channel, payload } = request;
+    if (channel === LAYER_CH.filePath) {
+      if (id === 0) return;
+      this.filePath(ctx.receiver, payload).then(
+        (path) => this.reply(contextId, { id, ok: true, result: path }),
+        () => this.reply(contextId, { id, ok: true, result: '' }),
+      );
+      return;
+    }
     if (!isRequestChannel(channel)) {
       if (id > 0) this.reply(contextId, { id, ok: false, error: { message: UNKNOWN_CHANNEL_TEXT, name: 'Error' } });
       return;
@@ -168,6 +176,30 @@ export class BridgeChannel implements PageChannel {
       (result) => this.reply(contextId, { id, ok: true, result: result === undefined ? null : result }),
       (err: unknown) => this.reply(contextId, { id, ok: false, error: toWireError(err) }),
     );
+  }
+
+  /**
+   * The local path of a file the page holds: the bridge gives us the file object behind the
+   * token, and the browser knows where it came from. Anything that is no local file gives "".
+   */
+  private async filePath(receiver: string, payload: unknown): Promise<string> {
+    const token = (payload as { token?: unknown } | null)?.token;
+    if (typeof token !== 'string') return '';
+    const { session } = this.options;
+    const { result } = await session.send('Runtime.callFunctionOn', {
+      objectId: receiver,
+      functionDeclaration: RECEIVER_FILE_FOR,
+      arguments: [{ value: token }],
+      silent: true,
+    });
+    if (!result.objectId) return '';
+    try {
+      if (result.className !== 'File') return '';
+      const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
+      return path;
+    } finally {
+      session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
   }
 
   private reply(contextId: number, reply: WireBatch['replies'][number]): void {
@@ -196,7 +228,7 @@ export class BridgeChannel implements PageChannel {
       this.options.session
         .send('Runtime.callFunctionOn', {
           objectId: ctx.receiver,
-          functionDeclaration: DELIVER,
+          functionDeclaration: RECEIVER_DELIVER,
           arguments: [{ value: text }],
           silent: true,
         })

@@ -1,6 +1,8 @@
 // The desktop layer as the main process sees it. Nothing above this file knows
 // how the window is made; tests and other platforms swap implementations, never callers.
 
+import type { PushPayloadOf } from '../shared/bridge-contract';
+
 export type OsPlatform = 'win32' | 'darwin' | 'linux';
 
 /** The application shell: lifecycle, single instance, window creation, OS services. */
@@ -135,7 +137,7 @@ export interface PageChannel {
   /** One handler for every request; its result or rejection becomes the reply. */
   setRequestHandler(handler: PageRequestHandler): void;
   /** A push; batched per tick and dropped while no page is loaded or after the window is gone. */
-  send(channel: string, payload: unknown): void;
+  send<C extends string>(channel: C, payload: PushPayloadOf<C>): void;
   isDestroyed(): boolean;
 }
 

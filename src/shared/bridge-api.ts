@@ -33,7 +33,16 @@ import type {
 } from './pending-types';
 import type { Settings } from './settings';
 import type { TelemetryEventName, TelemetryProps } from './telemetry';
-import type { Connection, Folder, SerialPortHint, SessionStatus, Snippet, TunnelSpec, TunnelState } from './types';
+import type {
+  Connection,
+  ConnectionInput,
+  Folder,
+  SerialPortHint,
+  SessionStatus,
+  Snippet,
+  TunnelSpec,
+  TunnelState,
+} from './types';
 
 /** The answer of a command without result. */
 export interface OkRecord {
@@ -115,7 +124,7 @@ export interface LogoutOptions {
 export interface OstrelApi {
   // Vault and settings
   vaultList(): Promise<VaultListing>;
-  saveConnection(connection: Partial<Connection>, secrets: ConnectionSecrets): Promise<Connection>;
+  saveConnection(connection: ConnectionInput, secrets: ConnectionSecrets): Promise<Connection>;
   deleteConnection(id: string): Promise<OkRecord>;
   saveFolder(folder: FolderInput): Promise<Folder>;
   deleteFolder(id: string): Promise<OkRecord>;

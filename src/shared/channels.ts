@@ -161,3 +161,13 @@ export const WINDOW_PUSH_KEYS = [
   'serialChoose',
   'notifyClick',
 ] as const satisfies readonly PushKey[];
+
+/**
+ * Requests the desktop layer answers itself, never the request registry: the local path of a
+ * file the page holds (the layer asks the browser for it).
+ */
+export const LAYER_CH = {
+  filePath: 'layer:filePath',
+} as const;
+
+export type LayerChannel = (typeof LAYER_CH)[keyof typeof LAYER_CH];

@@ -71,11 +71,12 @@ export interface SerialChooseRequest {
 
 // Account, sync and cloud sessions
 export type AccountStatus = 'signedOut' | 'pendingVerification' | 'signedIn' | 'syncing' | 'offline' | 'error';
+/** Absent and null fields both mean "none": the main process sends null. */
 export interface AccountState {
   status: AccountStatus;
-  email?: string;
-  lastSyncAt?: number;
-  message?: string;
+  email?: string | null;
+  lastSyncAt?: number | null;
+  message?: string | null;
   needsReauth?: boolean;
 }
 export type LocalVaultChoice = 'merge' | 'replace';

@@ -77,3 +77,13 @@ export const BRIDGE_BINDING_NAME = '__ostrelBridgeBinding';
  * function to the desktop layer (the second argument).
  */
 export const BRIDGE_HANDSHAKE_MARK = '\u0000ostrel-bridge-receiver';
+
+/**
+ * The function the bridge hands over at load: called with one encoded batch. `fileFor` gives
+ * the desktop layer the file object behind a token of a path request, to ask the browser its path.
+ */
+export type BridgeReceiver = ((text: string) => void) & { fileFor(token: string): object | undefined };
+
+/** How the desktop layer calls into the receiver. */
+export const RECEIVER_DELIVER = 'function (text) { this(text); }';
+export const RECEIVER_FILE_FOR = 'function (token) { return this.fileFor(token); }';

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildMembers } from '../../src/bridge/members';
 import { createTransport, unwrapRemoteMessage } from '../../src/bridge/transport';
-import { CH, push } from '../../src/shared/channels';
+import { CH } from '../../src/shared/channels';
 import { decodeWire, encodeWire, type WireBatch } from '../../src/shared/wire';
 
 function harness() {
@@ -73,30 +72,5 @@ describe('bridge transport', () => {
     expect(seen).toEqual(['first', 'third x', 'third z']);
     expect(() => vi.runAllTimers()).toThrow('listener fault');
     vi.useRealTimers();
-  });
-});
-
-describe('bridge members', () => {
-  it('track sends an empty props record by default and expects no reply', () => {
-    const { t, sent } = harness();
-    const m = buildMembers(t) as unknown as { track(name: string, props?: Record<string, unknown>): void };
-    m.track('tab_opened');
-    expect(sent).toEqual([{ id: 0, channel: CH.telemetryTrack, payload: { name: 'tab_opened', props: {} } }]);
-  });
-
-  it('notifyPermission answers granted without a message', async () => {
-    const { t, sent } = harness();
-    const m = buildMembers(t) as unknown as { notifyPermission(): Promise<string> };
-    expect(await m.notifyPermission()).toBe('granted');
-    expect(sent).toEqual([]);
-  });
-
-  it('onAccountState subscribes to the account push', () => {
-    const { t, deliver } = harness();
-    const m = buildMembers(t) as unknown as { onAccountState(cb: (s: unknown) => void): () => void };
-    const states: unknown[] = [];
-    m.onAccountState((s) => states.push(s));
-    deliver({ pushes: [{ channel: push.accountState(), payload: { status: 'signedOut' } }] });
-    expect(states).toEqual([{ status: 'signedOut' }]);
   });
 });

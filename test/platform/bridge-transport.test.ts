@@ -53,7 +53,7 @@ describe('bridge transport through the real layer', () => {
       Object.assign(err, { secretDetail: 'nicht für die Seite' });
       throw err;
     };
-    expect(await ask()).toEqual({ error: { message: 'Sitzung nicht gefunden.', name: 'RangeError', keys: ['name'] } });
+    expect(await ask()).toEqual({ error: { message: 'Sitzung nicht gefunden.', name: 'RangeError', keys: [] } });
   });
 
   it('a result that cannot be encoded fails alone, with a German text', async () => {
@@ -68,7 +68,7 @@ describe('bridge transport through the real layer', () => {
       error: {
         message: 'Die Antwort konnte nicht an die Oberfläche übertragen werden.',
         name: 'Error',
-        keys: ['name'],
+        keys: [],
       },
     });
     expect(good).toBe('later');

@@ -1,3 +1,5 @@
+import type { AccountState } from '../../src/shared/pending-types';
+import type { Settings } from '../../src/shared/settings';
 // A page channel double and a one-handler router around the request registry, and
 // in-memory stand-ins for every service it calls. Requests go in as the desktop layer
 // hands them over (channel, payload, whether a reply is expected); replies come back
@@ -118,7 +120,7 @@ export interface StandIns {
   clipboardText: string;
   openAnswers: (string[] | null)[];
   saveAnswers: (string | null)[];
-  accountListeners: ((state: unknown) => void)[];
+  accountListeners: ((state: AccountState) => void)[];
   logs: string[];
 }
 
@@ -167,13 +169,16 @@ export function standIns(overrides: Partial<IpcServices> = {}): StandIns {
       publicConnection: stripSecrets,
     },
     settings: {
-      getSettings: async () => ({ colorScheme: 'auto' }),
+      getSettings: async () => ({ colorScheme: 'auto' }) as Settings,
       setSettingsFromRenderer: async (patch) => {
         record('setSettings', patch);
-        return { colorScheme: 'auto', ...patch };
+        return { colorScheme: 'auto', ...patch } as Settings;
       },
     },
-    telemetry: { applyTelemetrySettings: (settings) => void record('applyTelemetrySettings', settings) },
+    telemetry: {
+      applyTelemetrySettings: (settings) => void record('applyTelemetrySettings', settings),
+      track: (name, props) => void record('track', name, props),
+    },
     account: {
       onChange: (listener) => {
         s.accountListeners.push(listener);
@@ -207,7 +212,7 @@ export function standIns(overrides: Partial<IpcServices> = {}): StandIns {
     randomId: nextId,
     log: (line) => void s.logs.push(line),
     backups: {
-      listAutoBackups: async () => ({ entries: [] }),
+      listAutoBackups: async () => ({ snapshots: [] }),
       restoreAutoBackup: async (id) => {
         record('restoreAutoBackup', id);
         return 3;

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
 import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
-import type { AppShell } from '../../src/platform/types';
+import type { IpcServices } from '../../src/main/ipc/services';
+import { generateAndSaveKey } from '../../src/main/services/keygen';
+import type { AppShell, Notifier } from '../../src/platform/types';
 import { type StandIns, standIns } from './ipc-harness';
 import { REPO_ROOT, type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
@@ -22,7 +24,29 @@ export interface RawBridgeApp {
   close(): Promise<void>;
 }
 
-export async function startRawBridgeApp(log: (line: string) => void = () => {}): Promise<RawBridgeApp> {
+/** Where nothing listens: the speech and report services of a run that did not start one. */
+const DEAD_LOOPBACK = 'http://127.0.0.1:9';
+
+/** A desktop without a notification service. */
+const NO_NOTIFIER: Notifier = {
+  isSupported: () => false,
+  show: () => {
+    throw new Error('no notification service');
+  },
+};
+
+export interface RawBridgeOptions {
+  /** Replaces entries of the desktop services (the real services against stand-ins, say). */
+  services?: Partial<IpcServices>;
+  /** The speech and report origin; nothing listens there unless given. */
+  speechUrl?: string;
+  notifier?: Notifier;
+}
+
+export async function startRawBridgeApp(
+  log: (line: string) => void = () => {},
+  options: RawBridgeOptions = {},
+): Promise<RawBridgeApp> {
   const env = vaultEnv();
   const bridgeScriptPath = join(env.dir, 'raw-bridge.js');
   await build({
@@ -37,9 +61,20 @@ export async function startRawBridgeApp(log: (line: string) => void = () => {}):
   const stand = standIns();
   const shell = {
     getPath: () => env.dir,
-    services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard },
+    services: {
+      dialogs: stand.services.dialogs,
+      clipboard: stand.services.clipboard,
+      notifier: options.notifier ?? NO_NOTIFIER,
+    },
   } as unknown as AppShell;
-  stand.services = { ...desktopIpcServices(shell, stand.services.account), log };
+  // Nothing of a test run reaches the user's home folder or a service off this machine.
+  const serviceEnv = { OSTREL_SPEECH_URL: options.speechUrl ?? DEAD_LOOPBACK };
+  stand.services = {
+    ...desktopIpcServices(shell, stand.services.account, { env: serviceEnv }),
+    keys: { generateAndSaveKey: (request) => generateAndSaveKey(request, { home: env.dir }) },
+    log,
+    ...options.services,
+  };
   const app = await startApp({
     // The frame configures the vault over its user-data folder: the same folder the test reads.
     userData: env.dir,

@@ -1,6 +1,8 @@
 // The request handlers' services as the desktop program runs them: the vault modules,
-// the importers, telemetry and the desktop layer's dialogs and clipboard. The account
-// services come from the frame (signed out until the account part exists).
+// the importers, telemetry, key generation, notifications, dictation, error reports, the
+// cloud routes of the session registry and the desktop layer's dialogs and clipboard.
+// The updater and the account services come from the frame (signed out until the
+// account part exists).
 import { randomUUID } from 'node:crypto';
 import type { AppShell } from '../../platform/types';
 import type { ImportDraft } from '../../shared/import-draft';
@@ -8,8 +10,13 @@ import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
 import { parseSshConfig } from '../importers/ssh-config';
-import { applyTelemetrySettings } from '../services/telemetry';
-import { sessionForwards, sessionManager } from '../ssh/engine';
+import { sendErrorReport } from '../services/error-report';
+import { generateAndSaveKey } from '../services/keygen';
+import { createNotificationService, type NotificationService } from '../services/notifications';
+import { SIGNED_OUT_ACCOUNT } from '../services/signed-out-account';
+import { createSpeechClient } from '../services/speech';
+import { applyTelemetrySettings, track } from '../services/telemetry';
+import { forgetHostKey, sessionForwards, sessionManager } from '../ssh/engine';
 import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
 import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
 import { exportMetadata, exportVault, importVault } from '../vault/export';
@@ -18,7 +25,7 @@ import { publicConnection } from '../vault/secrets';
 import { getSettings, type SettingsPatchInput, setSettings } from '../vault/settings';
 import { isSignedIn } from '../vault/signed-in';
 import { deleteSnippet, listSnippets, saveSnippet } from '../vault/snippets';
-import type { AccountLink, IpcServices } from './services';
+import type { AccountLink, AccountOperations, IpcServices, TerminalNotifications, UpdateControl } from './services';
 
 /** Until the account services exist: always signed out, so no state change and no sync. */
 export const SIGNED_OUT_ACCOUNT_LINK: AccountLink = Object.freeze({
@@ -26,8 +33,23 @@ export const SIGNED_OUT_ACCOUNT_LINK: AccountLink = Object.freeze({
   scheduleSync: () => {},
 });
 
-export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNED_OUT_ACCOUNT_LINK): IpcServices {
+export interface DesktopExtras {
+  /** The frame's one updater, whose state pushes follow the main window. */
+  updater?: UpdateControl;
+  accountFlows?: AccountOperations;
+  /** Where the development overrides of the service addresses are read. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export function desktopIpcServices(
+  shell: AppShell,
+  account: AccountLink = SIGNED_OUT_ACCOUNT_LINK,
+  extras: DesktopExtras = {},
+): IpcServices {
   const { dialogs, clipboard } = shell.services;
+  const accountFlows = extras.accountFlows ?? SIGNED_OUT_ACCOUNT;
+  const env = extras.env ?? process.env;
+  const speech = createSpeechClient({ isSignedIn, authToken: () => accountFlows.authToken(), env });
   return {
     vault: {
       listConnections,
@@ -50,6 +72,7 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNE
     telemetry: {
       applyTelemetrySettings: (settings) =>
         applyTelemetrySettings(settings as Parameters<typeof applyTelemetrySettings>[0]),
+      track: (name, props) => track(name, props),
     },
     account,
     dialogs,
@@ -77,5 +100,24 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink = SIGNE
     },
     sshSessions: sessionManager,
     forwards: sessionForwards,
+    sessions: { registry: sessionManager, forgetHostKey },
+    cloud: sessionManager,
+    keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },
+    notifications: lazyNotifications(shell),
+    ...(extras.updater ? { updates: extras.updater } : {}),
+    speech,
+    reports: { sendErrorReport: (report) => sendErrorReport(report, { env }) },
+    accountFlows,
+  };
+}
+
+/** One notification service per process, made at the first notification. */
+function lazyNotifications(shell: AppShell): TerminalNotifications {
+  let service: NotificationService | undefined;
+  return {
+    showTerminalNotification(getWindow, request) {
+      service ??= createNotificationService(shell.services.notifier);
+      return service.showTerminalNotification(getWindow, request);
+    },
   };
 }

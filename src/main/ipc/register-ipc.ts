@@ -3,11 +3,20 @@
 import { push } from '../../shared/channels';
 import type { HandlerContext, HandlerGroup } from './context';
 import { DialogGrants } from './dialog-grants';
+import { registerAccountHandlers } from './handlers/account';
+import { registerCloudHandlers } from './handlers/cloud';
 import { registerClipboardHandlers, registerDownloadDirHandler, registerFileDialogHandlers } from './handlers/dialogs';
+import { registerDictationHandler } from './handlers/dictation';
+import { registerErrorReportHandler } from './handlers/error-report';
 import { registerImportHandlers } from './handlers/imports';
+import { registerKeygenHandler } from './handlers/keygen';
+import { registerNotificationHandler } from './handlers/notifications';
+import { registerSessionHandlers, registerTerminalHandlers } from './handlers/sessions';
 import { registerSettingsHandlers } from './handlers/settings';
 import { registerSftpHandlers } from './handlers/sftp';
+import { registerTelemetryHandler } from './handlers/telemetry';
 import { registerTunnelHandlers } from './handlers/tunnels';
+import { registerUpdateHandlers } from './handlers/updates';
 import { registerVaultHandlers } from './handlers/vault';
 import { createRegistrar, type Registrar, type RequestRouterPort } from './registrar';
 import type { IpcServices, WindowGetter } from './services';
@@ -16,15 +25,23 @@ import type { IpcServices, WindowGetter } from './services';
 export const GROUPS: readonly HandlerGroup[] = [
   registerVaultHandlers,
   registerSettingsHandlers,
-  // SSH sessions and prompts, cloud sessions and key generation, terminal, serial,
-  // telemetry: added by the session engines.
+  registerSessionHandlers,
+  registerCloudHandlers,
+  registerKeygenHandler,
+  registerTerminalHandlers,
+  // Serial: added by its engine.
+  registerTelemetryHandler,
   registerSftpHandlers,
   registerDownloadDirHandler,
   registerTunnelHandlers,
   registerImportHandlers,
   registerFileDialogHandlers,
   registerClipboardHandlers,
-  // Notifications, updates, dictation, error report, account and sync: added by their services.
+  registerNotificationHandler,
+  registerUpdateHandlers,
+  registerDictationHandler,
+  registerErrorReportHandler,
+  registerAccountHandlers,
 ];
 
 export interface RequestRegistry {

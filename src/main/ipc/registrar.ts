@@ -3,6 +3,7 @@
 // channels validate and act, and drop every failure without a trace.
 
 import type { z } from 'zod';
+import type { RequestResult } from '../../shared/bridge-contract';
 import {
   type FireAndForgetChannel,
   type InvokeChannel,
@@ -20,7 +21,10 @@ export interface RequestRouterPort {
   on(channel: FireAndForgetChannel, listener: (payload: unknown) => void): void;
 }
 
-export type RequestHandler<C extends InvokeChannel> = (input: RequestInput<C>) => unknown;
+/** A handler answers what the contract says its channel answers. */
+export type RequestHandler<C extends InvokeChannel> = (
+  input: RequestInput<C>,
+) => RequestResult<C> | PromiseLike<RequestResult<C>>;
 export type MessageListener<C extends FireAndForgetChannel> = (input: RequestInput<C>) => unknown;
 
 export class DuplicateHandlerError extends Error {

@@ -1,9 +1,25 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
+import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import type { CH } from '../../shared/channels';
+import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
+import type { GeneratedKey } from '../../shared/keygen';
+import type {
+  AccountState,
+  AutoBackupStatus,
+  CloudSessionInfo,
+  ResetPasswordResult,
+  SyncResult,
+} from '../../shared/pending-types';
+import type { Settings } from '../../shared/settings';
 import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
+import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
+import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
+import type { AppInfo, UpdateState } from '../../shared/update';
+import type { GenerateKeyRequest } from '../services/keygen';
+import type { NotifyRequest } from '../services/notifications';
 import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
@@ -51,25 +67,82 @@ export interface VaultRecords {
 export type CheckedSettingsPatch = RequestInput<typeof CH.settingsSet>;
 
 export interface SettingsStore {
-  getSettings(): Promise<unknown>;
+  getSettings(): Promise<Settings>;
   /** Stores the page's patch (a present top-level member replaces the stored one whole). */
-  setSettingsFromRenderer(patch: CheckedSettingsPatch): Promise<unknown>;
+  setSettingsFromRenderer(patch: CheckedSettingsPatch): Promise<Settings>;
 }
 
 export interface TelemetryControl {
   applyTelemetrySettings(settings: unknown): void;
+  /** Kept only with the user's current consent; an unknown event is dropped. */
+  track(name: TelemetryEventName, props?: TelemetryProps): void;
 }
 
 /** The account services as the registry sees them. */
 export interface AccountLink {
   /** Called with the whole new account state after every change; returns the unsubscribe function. */
-  onChange(listener: (state: unknown) => void): () => void;
+  onChange(listener: (state: AccountState) => void): () => void;
   /** Debounced there: a burst of calls leads to one sync run. */
   scheduleSync(): void;
 }
 
+/** Account flows of the account services. The backend flows are absent until its client exists. */
+export interface AccountOperations {
+  getAccountState(): AccountState;
+  /** One sync run; never rejects. */
+  manualSync(): Promise<SyncResult>;
+  verifyEmail(code: string): Promise<{ recoveryKey: string }>;
+  resendVerification(): Promise<unknown>;
+  logout(options?: { wipeLocal?: boolean | undefined }): Promise<void>;
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  deleteAccount(password: string): Promise<void>;
+  /** The current, unexpired backend token, or none. */
+  authToken(): string | undefined;
+  signup?(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
+  login?(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
+  requestPasswordReset?(email: string): Promise<{ ok: true }>;
+  resetPassword?(input: RequestInput<'account:resetPassword'>): Promise<ResetPasswordResult>;
+}
+
+export interface LocalVaultChoice {
+  localVault?: 'merge' | 'replace' | undefined;
+}
+
+/** Cloud sessions as the session registry routes them. */
+export interface CloudSessions {
+  connectCloud(connectionId: string, cols: number, rows: number): Promise<string>;
+  cloudSessions(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
+  cloudAttach(sessionId: string, ref: string, cols: number, rows: number): Promise<string>;
+  cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }>;
+  cloudEnd(sessionId: string): Promise<{ ok: boolean }>;
+}
+
+export interface KeyGeneration {
+  generateAndSaveKey(request: GenerateKeyRequest): Promise<GeneratedKey>;
+}
+
+export interface TerminalNotifications {
+  /** Hands the window getter on: a click brings the window that is current then to the front. */
+  showTerminalNotification(getWindow: WindowGetter, request: NotifyRequest): unknown;
+}
+
+export interface UpdateControl {
+  getAppInfo(): AppInfo;
+  getUpdateState(): UpdateState;
+  checkForUpdates(): Promise<UpdateState>;
+  installUpdate(): Promise<void>;
+}
+
+export interface Dictation {
+  transcribeAudio(audio: Uint8Array, mimeType: string, language?: SpeechLanguage): Promise<TranscriptionResult>;
+}
+
+export interface ErrorReports {
+  sendErrorReport(report: RequestInput<'report:send'>): Promise<void>;
+}
+
 export interface AutoBackups {
-  listAutoBackups(): Promise<unknown>;
+  listAutoBackups(): Promise<AutoBackupStatus>;
   restoreAutoBackup(id: string): Promise<number>;
 }
 
@@ -82,13 +155,13 @@ export interface VaultTransfer {
 export type ImportDraftInput = RequestInput<typeof CH.sshconfigImport>['drafts'][number];
 
 export interface Importers {
-  parseSshConfig(): Promise<unknown[]>;
+  parseSshConfig(): Promise<ImportDraft[]>;
   /** The configuration dialog (without a parent window) and the parse of the chosen file. */
-  sshConfigImportFile(): Promise<unknown>;
+  sshConfigImportFile(): Promise<{ items: ImportDraft[]; cancelled?: true }>;
   /** The PuTTY / MobaXterm dialog, the size-checked read and the parse. */
-  foreignImportFile(): Promise<unknown>;
+  foreignImportFile(): Promise<ForeignImportResult>;
   puttyRegistryAvailable(): Promise<boolean> | boolean;
-  puttyRegistryImport(): Promise<unknown>;
+  puttyRegistryImport(): Promise<ForeignImportResult>;
   /** Plans the drafts against the stored connections and appends the new ones. */
   importDrafts(drafts: readonly ImportDraftInput[]): Promise<{ imported: number; skipped: number }>;
 }
@@ -103,6 +176,49 @@ export interface SessionForwardsPort {
 export interface ForwardsLookup {
   /** None for an unknown session id; throws the not-available text for a session of another kind. */
   of(sessionId: string): SessionForwardsPort | undefined;
+}
+
+/** A live session of any kind as the session and terminal channels drive it. */
+export interface LiveSessionPort {
+  write(data: string): void;
+  resize(cols: number, rows: number): void;
+  reconnect(): Promise<void>;
+  cancel(): void;
+  /** Only kinds with a break (Telnet) have one. */
+  sendBreak?(): void;
+}
+
+/** The prompt answers of an SSH session. */
+export interface SshSessionPort {
+  answerKeyboardInteractive(requestId: string, answers: string[]): void;
+  answerPassphrase(passphrase: string): Promise<void>;
+}
+
+/** A session run on the cloud gateway: its prompts go to the gateway. */
+export interface CloudSessionPort extends LiveSessionPort {
+  answerKbi?(answers: string[]): void;
+  answerPassphrase?(passphrase: string): void | Promise<void>;
+  answerHostKey?(accept: boolean): void;
+}
+
+/** The session registry as the session, terminal and cloud channels use it. */
+export interface SessionRegistryPort {
+  create(connectionId: string, cols: number, rows: number): Promise<string>;
+  remove(sessionId: string): void;
+  attach(sessionId: string): void;
+  get(sessionId: string): LiveSessionPort | undefined;
+  /** None for an unknown id; throws the not-available text for a live session of another kind. */
+  getSsh(sessionId: string): SshSessionPort | undefined;
+  getCloud(sessionId: string): CloudSessionPort | undefined;
+  /** What the bridge needs to run a serial session itself, or nothing. */
+  delegateOf(sessionId: string): SerialDelegateWire | undefined;
+  forgetCloudHostKey(host: string, port: number): void;
+}
+
+export interface SessionServices {
+  registry: SessionRegistryPort;
+  /** Removes a stored host key (the known-hosts file). */
+  forgetHostKey(host: string, port: number): Promise<void>;
 }
 
 export interface UserFolders {
@@ -147,4 +263,12 @@ export interface IpcServices {
   /** The session registry's SSH lookup for the SFTP and remote-command channels. */
   sshSessions?: SshSessionLookup;
   forwards?: ForwardsLookup;
+  sessions?: SessionServices;
+  cloud?: CloudSessions;
+  keys?: KeyGeneration;
+  notifications?: TerminalNotifications;
+  updates?: UpdateControl;
+  speech?: Dictation;
+  reports?: ErrorReports;
+  accountFlows?: AccountOperations;
 }

@@ -4,9 +4,9 @@
 import { lstat, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { utils } from 'ssh2';
 import { type GeneratedKey, KEYGEN_TEXT, type SshKeyType } from '../../shared/keygen';
 import { writeFilesReplacing } from '../files/write-replacing';
+import { generateKeyPair } from '../ssh/ssh2-lib';
 
 export interface GenerateKeyRequest {
   type: SshKeyType;
@@ -50,8 +50,8 @@ export const generateWithSsh2: KeyPairGenerator = (type, options) =>
       ...(passphrase !== undefined && cipher !== undefined ? { passphrase, cipher, rounds: 16 } : {}),
     };
     const done = (err: Error | null, pair: KeyPairText | undefined) => (err ? reject(err) : resolve(pair));
-    if (type === 'rsa') utils.generateKeyPair('rsa', { bits: bits ?? RSA_KEY_BITS, ...opts }, done);
-    else utils.generateKeyPair('ed25519', opts, done);
+    if (type === 'rsa') generateKeyPair('rsa', { bits: bits ?? RSA_KEY_BITS, ...opts }, done);
+    else generateKeyPair('ed25519', opts, done);
   });
 
 async function exists(path: string): Promise<boolean> {
@@ -66,12 +66,17 @@ async function exists(path: string): Promise<boolean> {
 
 const HOME_PREFIX = /^~[/\\]/;
 
+/** A path below the home folder ("~/…"): resolved to a free name, never written over. */
+export function isHomeRelativeKeyPath(savePath: string): boolean {
+  return HOME_PREFIX.test(savePath);
+}
+
 /**
  * A home-relative path ("~/…") takes the next free name, so no key there is ever
  * overwritten; any other path is used as given.
  */
 export async function resolveSavePath(savePath: string, home: string = homedir()): Promise<string> {
-  if (!HOME_PREFIX.test(savePath)) return savePath;
+  if (!isHomeRelativeKeyPath(savePath)) return savePath;
   // Either slash separates parts: on Windows both do, and "..\" must not climb out either.
   const parts = savePath.slice(2).split(/[/\\]/);
   // No ".." climbs out of home, and a path must end in a file name: "~/.ssh/" would

@@ -1,12 +1,13 @@
 // The smallest service entries that let start-up and quit run, for the services that are
 // not built yet. Each is replaced by the real service when it lands.
+import type { AccountState } from '../../shared/pending-types';
 import type { Services } from '../services';
 import { sessionManager } from '../ssh/engine';
 
 /** Real entries live elsewhere: the vault's in ./vault-entries, the request registry in ../ipc. */
 export type MinimalServices = Omit<Services, 'backups' | 'settings' | 'telemetry' | 'tempSweep' | 'requests'>;
 
-export const SIGNED_OUT_STATE = Object.freeze({
+export const SIGNED_OUT_STATE: Readonly<AccountState> = Object.freeze({
   status: 'signedOut',
   email: null,
   lastSyncAt: null,

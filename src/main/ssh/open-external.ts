@@ -1,9 +1,11 @@
 // Opening a remote file with the desktop's default program: a private copy, opened by the
 // desktop layer, then polled so that each save there is reported to the page.
+
 import { randomUUID } from 'node:crypto';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { OpenPath } from '../../platform/types';
+import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import { isRiskyToOpen, RISKY_OPEN_TEXT, safeLocalName } from '../../shared/remote-files';
 import type { RemoteFileChanged } from '../../shared/sftp';
@@ -36,7 +38,7 @@ export interface ExternalOpenDeps {
 export interface OpenLink {
   readonly id: string;
   sftp(): Promise<SftpChannel>;
-  emit(channel: string, payload: unknown): void;
+  emit: TypedPush;
   /** Remote path to the stop of the watch of its latest copy. */
   readonly externalWatches: Map<string, { stop(): void }>;
 }

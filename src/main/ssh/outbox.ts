@@ -1,5 +1,6 @@
 // The push path of one session: pushes wait until the page has subscribed (or the grace time
 // has passed), and terminal output is joined into one push per event-loop turn.
+import type { PushPayloadOf } from '../../shared/bridge-contract';
 import type { TimerHandle, Timers } from './timers';
 
 export type Send = (channel: string, payload: unknown) => void;
@@ -20,7 +21,7 @@ export class SessionOutbox {
     this.graceTimer = timers.setTimeout(() => this.attach(), graceMs);
   }
 
-  emit(channel: string, payload: unknown): void {
+  emit<C extends string>(channel: C, payload: PushPayloadOf<C>): void {
     if (this.queue) this.queue.push([channel, payload]);
     else this.send(channel, payload);
   }

@@ -1,7 +1,9 @@
 // The one registry of live terminal sessions: creates the right kind for a record, finds a
 // session for every request, owns the push path and disposes sessions with their panes.
 
+import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
+import type { CloudSessionInfo } from '../../shared/pending-types';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
 import type { ConfigSources } from './connect-config';
@@ -53,14 +55,14 @@ export interface TelnetSessionDeps {
 
 /** A serial entry: inert in the main process, its line runs in the bridge. */
 export interface SerialSession extends LiveSession {
-  readonly delegate: unknown;
+  readonly delegate: SerialDelegateWire;
 }
 
 /** The cloud service of the account subsystem, as far as the registry routes to it. */
 export interface CloudRoutes {
   connect(connectionId: string, cols: number, rows: number): Promise<LiveSession>;
   attach(sessionId: string, ref: string, cols: number, rows: number): Promise<LiveSession>;
-  list(): Promise<{ available: boolean; sessions: Array<{ sessionId: string }> }>;
+  list(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
   park(session: LiveSession): Promise<{ ok: boolean; message?: string }>;
   end(sessionId: string): Promise<{ ok: boolean }>;
   /** Passed on only over an open gateway connection; opens none. */
@@ -228,7 +230,7 @@ export class SessionManager {
     return this.cloudIds.has(sessionId) ? this.sessions.get(sessionId) : undefined;
   }
 
-  delegateOf(sessionId: string): unknown {
+  delegateOf(sessionId: string): SerialDelegateWire | undefined {
     const session = this.sessions.get(sessionId);
     if (session && 'delegate' in session) return (session as SerialSession).delegate;
     return undefined;
@@ -298,7 +300,7 @@ export class SessionManager {
     return session.id;
   }
 
-  async cloudSessions(): Promise<{ available: boolean; sessions: Array<{ sessionId: string }> }> {
+  async cloudSessions(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }> {
     const cloud = this.deps.kinds?.cloud;
     if (!cloud) return { available: false, sessions: [] };
     const answer = await cloud.list();

@@ -1,6 +1,7 @@
 // The forwards of one SSH session: a fresh tunnel set at every ready shell, the user's wishes
 // (started by hand, stopped by hand) kept across reconnects, and the last state of every
 // forward listed for the pane.
+import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import type { TelemetryEventName, TelemetryFeature } from '../../shared/telemetry';
 import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, tunnelStartProblem } from '../../shared/tunnels';
@@ -143,7 +144,7 @@ export class SessionForwards {
 /** The session as its forwards see it. */
 export interface TunnelSessionHost {
   readonly id: string;
-  emit(channel: string, payload: unknown): void;
+  emit: TypedPush;
   /** The record's `tunnels` as read at the start of the attempt that became ready. */
   recordTunnels: unknown;
 }

@@ -1,6 +1,8 @@
 // One SSH terminal pane in the main process: reads its record fresh at every attempt, dials
 // the route, answers prompts through the page, runs the shell and reconnects after a drop.
+
 import { randomUUID } from 'node:crypto';
+import type { PushPayloadOf } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
@@ -115,7 +117,7 @@ export class Session {
 
   // --- pushes -------------------------------------------------------------------------------
 
-  emit(channel: string, payload: unknown): void {
+  emit<C extends string>(channel: C, payload: PushPayloadOf<C>): void {
     this.outbox.emit(channel, payload);
   }
 

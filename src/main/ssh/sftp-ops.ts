@@ -1,10 +1,12 @@
 // The file and command operations of one SSH session: one SFTP channel per connection,
 // listing and editing the remote tree, background transfers with progress and one end push
 // each, whole-file reads and writes for the editor, and remote commands.
+
 import { randomUUID } from 'node:crypto';
 import { lstat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Client, FileEntry } from 'ssh2';
+import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import { safeLocalName } from '../../shared/remote-files';
 import { fileErrorText } from '../../shared/request-texts';
@@ -67,7 +69,7 @@ export interface SessionLink {
   client(): Client | undefined;
   shellOpen(): boolean;
   /** The session's queued push. */
-  emit(channel: string, payload: unknown): void;
+  emit: TypedPush;
   /** Running transfers and their abort flags; the session's hard close sets every flag. */
   readonly transfers: Map<string, AbortFlag>;
   /** Watches of opened copies by remote path; the session's dispose stops them. */

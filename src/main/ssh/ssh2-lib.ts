@@ -11,6 +11,7 @@ const ssh2 = createRequire(import.meta.url)('ssh2') as typeof Ssh2;
 
 export const SshClient = ssh2.Client;
 export const parseKey = ssh2.utils.parseKey;
+export const generateKeyPair = ssh2.utils.generateKeyPair;
 export type SshClientInstance = Ssh2.Client;
 export type SshConnectConfig = Ssh2.ConnectConfig;
 export type ClientChannel = Ssh2.ClientChannel;

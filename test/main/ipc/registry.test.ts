@@ -6,6 +6,7 @@ import type { HandlerGroup } from '../../../src/main/ipc/context';
 import { createRequestRegistry, GROUPS } from '../../../src/main/ipc/register-ipc';
 import { createRegistrar, DuplicateHandlerError } from '../../../src/main/ipc/registrar';
 import { CH, isFireAndForget } from '../../../src/shared/channels';
+import type { Settings } from '../../../src/shared/settings';
 import { ipcApp } from '../../support/ipc-app';
 import { standIns, TestRouter } from '../../support/ipc-harness';
 
@@ -40,8 +41,8 @@ describe('registration', () => {
 
   it('refuses a second handler for a channel', () => {
     const reg = createRegistrar(new TestRouter());
-    reg.handle(CH.vaultList, () => null);
-    expect(() => reg.handle(CH.vaultList, () => null)).toThrow(DuplicateHandlerError);
+    reg.handle(CH.vaultList, () => ({ connections: [], folders: [], snippets: [] }));
+    expect(() => reg.handle(CH.vaultList, () => null as never)).toThrow(DuplicateHandlerError);
   });
 
   it('stops at a group that throws and keeps what was registered before it', () => {
@@ -89,7 +90,7 @@ describe('failures cross as one sentence', () => {
         getSettings: async () => {
           throw err;
         },
-        setSettingsFromRenderer: async () => ({}),
+        setSettingsFromRenderer: async () => ({}) as Settings,
       },
     });
 
@@ -194,7 +195,7 @@ describe('fire-and-forget channels', () => {
   it('are registered with listen only', () => {
     const reg = createRegistrar(new TestRouter());
     for (const channel of Object.values(CH).filter(isFireAndForget)) {
-      expect(() => reg.handle(channel as never, () => null)).toThrow(TypeError);
+      expect(() => reg.handle(channel as never, () => null as never)).toThrow(TypeError);
     }
   });
 });

@@ -80,7 +80,7 @@ describe('SessionManager', () => {
       setInitialSize: vi.fn(),
       connect: vi.fn(async () => {}),
     };
-    const delegate = { port: 'COM3' };
+    const delegate = { kind: 'serial' as const, port: 'COM3' };
     const { vault } = setup([telnetRecord, serialRecord], {
       kinds: {
         telnet: vi.fn(() => telnetSession),

@@ -1,0 +1,314 @@
+// What crosses the bridge, per channel: the payload the bridge sends, the answer the main
+// process gives and the payload of every push. The bridge's members, the request handlers
+// and the channel tables are all checked against these maps, so a renamed channel or a
+// changed payload fails the type check on both sides.
+import type {
+  ConnectionSecrets,
+  FileFilter,
+  FolderInput,
+  GenerateKeyOptions,
+  OkRecord,
+  SessionOpened,
+  SnippetInput,
+  TerminalNotification,
+  VaultListing,
+} from './bridge-api';
+import {
+  CH,
+  type FireAndForgetChannel,
+  type InvokeChannel,
+  type PushKey,
+  type push,
+  type RequestChannel,
+} from './channels';
+import type { ForeignImportResult, ImportDraft } from './import-draft';
+import type {
+  AccountState,
+  AppInfo,
+  AutoBackupStatus,
+  CloudParkResult,
+  CloudSessionInfo,
+  ErrorReport,
+  ExecResult,
+  GeneratedKey,
+  HostKeyPrompt,
+  KbiRequest,
+  LocalVaultChoice,
+  OpenRemoteFileResult,
+  PassphraseRequest,
+  RemoteFile,
+  RemoteFileChanged,
+  ResetPasswordInput,
+  ResetPasswordResult,
+  SerialChooseRequest,
+  SettingsPatch,
+  SftpEntry,
+  SyncResult,
+  TranscriptionResult,
+  TransferDone,
+  TransferProgress,
+  TransferStart,
+  UpdateState,
+} from './pending-types';
+import type { Settings } from './settings';
+import type { TelemetryEventName, TelemetryProps } from './telemetry';
+import type {
+  Connection,
+  ConnectionInput,
+  Folder,
+  SerialPortHint,
+  SessionStatus,
+  Snippet,
+  TunnelSpec,
+  TunnelState,
+} from './types';
+
+/** The answer of a channel that answers nothing (one-way channels, and commands without a result). */
+// biome-ignore lint/suspicious/noConfusingVoidType: a handler without a return value answers this
+type Nothing = void;
+
+type WithSession<T = unknown> = { sessionId: string } & T;
+
+/** What the main process hands the bridge for a serial session it runs itself. */
+export type SerialDelegateWire = { kind: 'serial' } & Record<string, unknown>;
+
+/** The answer of "ssh:connect": the delegate only for a serial session run by the bridge. */
+export interface SshConnectAnswer extends SessionOpened {
+  delegate?: SerialDelegateWire;
+}
+
+export interface RequestPayloads {
+  [CH.vaultList]: undefined;
+  [CH.vaultSaveConnection]: { connection: ConnectionInput; secrets: ConnectionSecrets };
+  [CH.vaultDeleteConnection]: { id: string };
+  [CH.vaultSaveFolder]: FolderInput;
+  [CH.vaultDeleteFolder]: { id: string };
+  [CH.vaultSaveSnippet]: SnippetInput;
+  [CH.vaultDeleteSnippet]: { id: string };
+  [CH.vaultExport]: { path: string; passphrase: string };
+  [CH.vaultImport]: { path: string; passphrase: string };
+  [CH.vaultExportMetadata]: { path: string };
+  [CH.vaultAutoBackupList]: undefined;
+  [CH.vaultAutoBackupRestore]: { id: string };
+  [CH.settingsGet]: undefined;
+  [CH.settingsSet]: SettingsPatch;
+  [CH.sshConnect]: { connectionId: string; cols: number; rows: number };
+  [CH.sshDisconnect]: WithSession;
+  [CH.sshReconnect]: WithSession;
+  [CH.sshAnswerKbi]: WithSession<{ requestId: string; answers: string[] }>;
+  [CH.sshAnswerPassphrase]: WithSession<{ passphrase: string }>;
+  [CH.sshGenerateKey]: GenerateKeyOptions;
+  [CH.sshAttach]: WithSession;
+  [CH.sshCancel]: WithSession;
+  [CH.sshForgetHostKey]: { host: string; port: number };
+  [CH.sshAnswerHostKey]: WithSession<{ accept: boolean }>;
+  [CH.cloudConnect]: { connectionId: string; cols: number; rows: number };
+  [CH.cloudList]: undefined;
+  [CH.cloudAttach]: WithSession<{ ref: string | undefined; cols: number; rows: number }>;
+  [CH.cloudPark]: WithSession;
+  [CH.cloudEnd]: WithSession;
+  [CH.termInput]: WithSession<{ data: string }>;
+  [CH.termResize]: WithSession<{ cols: number; rows: number }>;
+  [CH.termBreak]: WithSession;
+  [CH.serialListPorts]: undefined;
+  [CH.serialRequestPort]: { connectionId?: string; token: string };
+  [CH.serialChooseAnswer]: { requestId: string; index: number | null; version: number };
+  [CH.serialArm]: { op: 'connect'; connectionId: string; token: string } | { op: 'release'; token: string };
+  [CH.telemetryTrack]: { name: TelemetryEventName; props: TelemetryProps };
+  [CH.sftpList]: WithSession<{ path: string }>;
+  [CH.sftpMkdir]: WithSession<{ path: string }>;
+  [CH.sftpRename]: WithSession<{ from: string; to: string }>;
+  [CH.sftpDelete]: WithSession<{ path: string; isDir: boolean }>;
+  [CH.sftpUpload]: WithSession<{ localPaths: string[]; remoteDir: string; overwrite?: boolean }>;
+  [CH.sftpDownload]: WithSession<{ remotePaths: string[]; localDir: string; overwrite?: boolean }>;
+  [CH.sftpCancel]: WithSession<{ transferId: string }>;
+  [CH.sftpPickDownloadDir]: undefined;
+  [CH.sftpReadFile]: WithSession<{ path: string; maxBytes: number }>;
+  [CH.sftpWriteFile]: WithSession<{ path: string; data: string }>;
+  [CH.sftpOpenExternal]: WithSession<{ path: string }>;
+  [CH.sshExec]: WithSession<{ command: string }>;
+  [CH.tunnelStart]: WithSession<{ spec: TunnelSpec }>;
+  [CH.tunnelStop]: WithSession<{ tunnelId: string }>;
+  [CH.tunnelList]: WithSession;
+  [CH.sshconfigPreview]: undefined;
+  [CH.sshconfigImport]: { drafts: ImportDraft[] };
+  [CH.sshconfigImportFile]: undefined;
+  [CH.foreignImportFile]: undefined;
+  [CH.puttyRegistryAvailable]: undefined;
+  [CH.puttyRegistryImport]: undefined;
+  [CH.dialogPickKeyFile]: undefined;
+  [CH.dialogPickSavePath]: { defaultName: string | undefined; filters: FileFilter[] | undefined };
+  [CH.dialogPickOpenPath]: undefined;
+  [CH.dialogPickOpenPaths]: undefined;
+  [CH.clipboardRead]: undefined;
+  [CH.clipboardWrite]: { text: string };
+  [CH.notifyShow]: TerminalNotification;
+  [CH.updateAppInfo]: undefined;
+  [CH.updateState]: undefined;
+  [CH.updateCheck]: undefined;
+  [CH.updateInstall]: undefined;
+  [CH.speechTranscribe]: { audio: Uint8Array; mimeType: string; language: 'de' | 'en' | undefined };
+  [CH.reportSend]: ErrorReport;
+  [CH.accountState]: undefined;
+  [CH.accountSignup]: { email: string; password: string; localVault?: LocalVaultChoice };
+  [CH.accountVerifyCode]: { code: string };
+  [CH.accountResendCode]: undefined;
+  [CH.accountLogin]: { email: string; password: string; localVault?: LocalVaultChoice };
+  [CH.accountLogout]: { wipeLocal?: boolean } | undefined;
+  [CH.accountChangePassword]: { currentPassword: string; newPassword: string };
+  [CH.accountResetRequest]: { email: string };
+  [CH.accountResetPassword]: ResetPasswordInput;
+  [CH.accountDelete]: { password: string };
+  [CH.syncNow]: undefined;
+}
+
+/** The answer of each request channel; fire-and-forget channels answer nothing. */
+export interface RequestResults {
+  [CH.vaultList]: VaultListing;
+  [CH.vaultSaveConnection]: Connection;
+  [CH.vaultDeleteConnection]: OkRecord;
+  [CH.vaultSaveFolder]: Folder;
+  [CH.vaultDeleteFolder]: OkRecord;
+  [CH.vaultSaveSnippet]: Snippet;
+  [CH.vaultDeleteSnippet]: OkRecord;
+  [CH.vaultExport]: OkRecord;
+  [CH.vaultImport]: { imported: number };
+  [CH.vaultExportMetadata]: OkRecord;
+  [CH.vaultAutoBackupList]: AutoBackupStatus;
+  [CH.vaultAutoBackupRestore]: { restored: number };
+  [CH.settingsGet]: Settings;
+  [CH.settingsSet]: Settings;
+  [CH.sshConnect]: SshConnectAnswer;
+  [CH.sshDisconnect]: OkRecord;
+  [CH.sshReconnect]: OkRecord;
+  [CH.sshAnswerKbi]: OkRecord;
+  [CH.sshAnswerPassphrase]: OkRecord;
+  [CH.sshGenerateKey]: GeneratedKey;
+  [CH.sshAttach]: Nothing;
+  [CH.sshCancel]: OkRecord;
+  [CH.sshForgetHostKey]: OkRecord;
+  [CH.sshAnswerHostKey]: OkRecord;
+  [CH.cloudConnect]: SessionOpened;
+  [CH.cloudList]: { available: boolean; sessions: CloudSessionInfo[] };
+  [CH.cloudAttach]: SessionOpened;
+  [CH.cloudPark]: CloudParkResult;
+  [CH.cloudEnd]: { ok: boolean };
+  [CH.termInput]: Nothing;
+  [CH.termResize]: Nothing;
+  [CH.termBreak]: OkRecord;
+  [CH.serialListPorts]: SerialPortHint[];
+  [CH.serialRequestPort]: SerialPortHint | null;
+  [CH.serialChooseAnswer]: OkRecord;
+  [CH.serialArm]: unknown;
+  [CH.telemetryTrack]: Nothing;
+  [CH.sftpList]: { entries: SftpEntry[]; cwd: string };
+  [CH.sftpMkdir]: OkRecord;
+  [CH.sftpRename]: OkRecord;
+  [CH.sftpDelete]: OkRecord;
+  [CH.sftpUpload]: TransferStart;
+  [CH.sftpDownload]: TransferStart;
+  [CH.sftpCancel]: OkRecord;
+  [CH.sftpPickDownloadDir]: { dir: string | null };
+  [CH.sftpReadFile]: RemoteFile;
+  [CH.sftpWriteFile]: OkRecord;
+  [CH.sftpOpenExternal]: OpenRemoteFileResult;
+  [CH.sshExec]: ExecResult;
+  [CH.tunnelStart]: TunnelState;
+  [CH.tunnelStop]: Nothing;
+  [CH.tunnelList]: TunnelState[];
+  [CH.sshconfigPreview]: { items: ImportDraft[] };
+  [CH.sshconfigImport]: { imported: number; skipped: number };
+  [CH.sshconfigImportFile]: { items: ImportDraft[]; cancelled?: true };
+  [CH.foreignImportFile]: ForeignImportResult;
+  [CH.puttyRegistryAvailable]: boolean;
+  [CH.puttyRegistryImport]: ForeignImportResult;
+  [CH.dialogPickKeyFile]: { path: string | null };
+  [CH.dialogPickSavePath]: { path: string | null };
+  [CH.dialogPickOpenPath]: { path: string | null };
+  [CH.dialogPickOpenPaths]: { paths: string[] };
+  [CH.clipboardRead]: string;
+  [CH.clipboardWrite]: OkRecord;
+  [CH.notifyShow]: OkRecord;
+  [CH.updateAppInfo]: AppInfo;
+  [CH.updateState]: UpdateState;
+  [CH.updateCheck]: UpdateState;
+  [CH.updateInstall]: OkRecord;
+  [CH.speechTranscribe]: TranscriptionResult;
+  [CH.reportSend]: OkRecord;
+  [CH.accountState]: AccountState;
+  [CH.accountSignup]: AccountState;
+  [CH.accountVerifyCode]: { recoveryKey: string };
+  [CH.accountResendCode]: unknown;
+  [CH.accountLogin]: AccountState;
+  [CH.accountLogout]: OkRecord;
+  [CH.accountChangePassword]: OkRecord;
+  [CH.accountResetRequest]: OkRecord;
+  [CH.accountResetPassword]: ResetPasswordResult;
+  [CH.accountDelete]: OkRecord;
+  [CH.syncNow]: SyncResult;
+}
+
+/** The payload of every push, by the key of its channel maker in `push`. */
+export interface PushPayloads {
+  termData: Uint8Array;
+  sshStatus: SessionStatus;
+  sshKbi: KbiRequest;
+  sshNeedPassphrase: PassphraseRequest;
+  sshHostKey: HostKeyPrompt;
+  tunnelState: TunnelState;
+  serialChoose: SerialChooseRequest;
+  sftpProgress: TransferProgress;
+  sftpDone: TransferDone;
+  sftpDoneAny: TransferDone;
+  remoteFileChanged: RemoteFileChanged;
+  accountState: AccountState;
+  updateState: UpdateState;
+  /** The tag of the clicked notification; the bridge hands it on as text whatever arrives. */
+  notifyClick: unknown;
+}
+
+export type RequestPayload<C extends RequestChannel> = RequestPayloads[C];
+export type RequestResult<C extends InvokeChannel> = RequestResults[C];
+export type PushPayload<K extends PushKey> = PushPayloads[K];
+
+// Every channel of the tables has its entry, and no entry names a channel that is not in them.
+type Missing<T> = Exclude<RequestChannel, keyof T> | Exclude<keyof T, RequestChannel>;
+const everyPayload: [Missing<RequestPayloads>] extends [never] ? true : Missing<RequestPayloads> = true;
+const everyResult: [Missing<RequestResults>] extends [never] ? true : Missing<RequestResults> = true;
+type MissingPush = Exclude<PushKey, keyof PushPayloads> | Exclude<keyof PushPayloads, PushKey>;
+const everyPush: [MissingPush] extends [never] ? true : MissingPush = true;
+const oneWayAnswersNothing: [RequestResults[FireAndForgetChannel]] extends [Nothing] ? true : false = true;
+export const CONTRACT_COMPLETE = everyPayload && everyResult && everyPush && oneWayAnswersNothing;
+
+/**
+ * The payload of a push by its channel text, for senders that hold the channel and not its key:
+ * a channel made by `push` gets its payload type, any other text stays unchecked.
+ */
+export type PushPayloadOf<C extends string> = C extends `term:data:${string}`
+  ? PushPayloads['termData']
+  : C extends `ssh:status:${string}`
+    ? PushPayloads['sshStatus']
+    : C extends `ssh:keyboard-interactive:${string}`
+      ? PushPayloads['sshKbi']
+      : C extends `ssh:need-passphrase:${string}`
+        ? PushPayloads['sshNeedPassphrase']
+        : C extends `ssh:host-key:${string}`
+          ? PushPayloads['sshHostKey']
+          : C extends `tunnel:state:${string}`
+            ? PushPayloads['tunnelState']
+            : C extends `sftp:progress:${string}`
+              ? PushPayloads['sftpProgress']
+              : C extends `sftp:done:${string}`
+                ? PushPayloads['sftpDone']
+                : C extends ReturnType<(typeof push)['remoteFileChanged']>
+                  ? PushPayloads['remoteFileChanged']
+                  : C extends ReturnType<(typeof push)['accountState']>
+                    ? PushPayloads['accountState']
+                    : C extends ReturnType<(typeof push)['updateState']>
+                      ? PushPayloads['updateState']
+                      : C extends ReturnType<(typeof push)['serialChoose']>
+                        ? PushPayloads['serialChoose']
+                        : unknown;
+
+/** A push sender checked against the contract. */
+export type TypedPush = <C extends string>(channel: C, payload: PushPayloadOf<C>) => void;

@@ -1,0 +1,215 @@
+// The connection editor end to end: the real application in headless Chromium over the real
+// bridge, vault, keyring and session engines; records made through the form, sessions
+// against a real sshd and a real Telnet server. Runs once the shell mounts the editor.
+import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
+import { type SshdServer, startSshd } from '../../support/sshd';
+import { REPO_ROOT } from '../../support/start-app';
+import { startTelnetd, type TelnetServer } from '../../support/telnetd';
+import { choose, clickSegment, clickText, fieldValue, fill } from '../ui/editor-helpers';
+import { click, MODAL, until, waitForText } from '../ui/helpers';
+
+type Api = Record<string, (...args: unknown[]) => Promise<{ id: string }>>;
+
+async function screen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const rows = document.querySelector('.tab-body:not([style*="none"]) .xterm-rows');
+    return rows ? [...rows.children].map((row) => (row.textContent ?? '').trimEnd()).join('\n') : '';
+  });
+}
+
+async function typeLine(page: Page, line: string): Promise<void> {
+  const area = await page.$('.tab-body:not([style*="none"]) .xterm-helper-textarea');
+  await area?.focus();
+  await page.keyboard.type(line);
+  await page.keyboard.press('Enter');
+}
+
+const readyTabs = (page: Page) => page.$$eval('.tab .status-dot[data-state="ready"]', (d) => d.length);
+
+const shellMountsEditor = existsSync(join(REPO_ROOT, 'src', 'renderer', 'src', 'dialogs', 'register.ts'));
+
+describe.skipIf(!shellMountsEditor)('the connection editor against real servers', () => {
+  let sshd: SshdServer;
+  let telnetd: TelnetServer;
+  let app: BridgeApp | undefined;
+
+  beforeAll(async () => {
+    [sshd, telnetd] = await Promise.all([startSshd(), startTelnetd()]);
+  });
+  afterAll(async () => {
+    await Promise.all([sshd?.stop(), telnetd?.stop()]);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  async function start(records: Array<Record<string, unknown>> = []): Promise<Page> {
+    // The DOM renderer keeps the terminal's text readable for the checks.
+    app = await startBridgeApp(undefined, ['--disable-webgl']);
+    const { page } = app.app;
+    await page.evaluate(async (list: Array<Record<string, unknown>>) => {
+      localStorage.setItem('ostrel.tour.seen', '1');
+      localStorage.setItem('ostrel-lang', 'de');
+      const api = (window as unknown as { ostrel: Api }).ostrel;
+      let previous = '';
+      for (const r of list) {
+        const saved = await api.saveConnection?.(
+          { ...r, jumpHostId: r.jumpHostId === 'previous' ? previous : (r.jumpHostId ?? null) },
+          {},
+        );
+        previous = saved?.id ?? '';
+      }
+    }, records);
+    await page.reload();
+    await page.waitForSelector('.app-header');
+    return page;
+  }
+
+  const storedConnections = async () =>
+    JSON.parse(await readFile(join(app?.env.dir ?? '', 'connections.json'), 'utf8')) as {
+      connections: Array<Record<string, unknown>>;
+    };
+
+  async function rowMenu(page: Page, name: string, item: string): Promise<void> {
+    const row = await until(() =>
+      page.evaluateHandle(
+        (n) =>
+          [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
+        name,
+      ),
+    );
+    const button = await (row.asElement() as never as { $(s: string): Promise<{ click(): Promise<void> } | null> }).$(
+      'button[aria-label="Aktionen"]',
+    );
+    await button?.click();
+    await click(page, item, 0, '.mantine-Menu-dropdown');
+  }
+
+  const keyRecord = (name: string, jumpHostId: string | null = null) => ({
+    name,
+    host: sshd.host,
+    port: sshd.port,
+    username: sshd.user,
+    authType: 'key',
+    privateKeyPath: sshd.clientKeyPath,
+    folderId: null,
+    tags: [],
+    jumpHostId,
+  });
+
+  it('saves a password login sealed, connects with "Speichern & verbinden", and keeps the password on a blank edit', async () => {
+    const password = sshd.password as string;
+    const page = await start();
+    await click(page, 'Neue Verbindung');
+    await fill(page, 'Host / IP', sshd.host);
+    await fill(page, 'Port', String(sshd.port));
+    await fill(page, 'Benutzername', sshd.user);
+    await fill(page, 'Passwort', password);
+    await clickText(page, 'Speichern & verbinden');
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    const raw = await readFile(join(app?.env.dir ?? '', 'connections.json'), 'utf8');
+    expect(raw).not.toContain(password);
+    const [record] = (await storedConnections()).connections;
+    expect(record).toMatchObject({ name: `${sshd.user}@${sshd.host}`, authType: 'password' });
+    expect(typeof record?.passwordEnc).toBe('string');
+
+    await rowMenu(page, `${sshd.user}@${sshd.host}`, 'Bearbeiten');
+    await waitForText(page, 'Verbindung bearbeiten');
+    expect(await fieldValue(page, 'Passwort')).toBe('');
+    await fill(page, 'Name', 'renamed');
+    await clickText(page, 'Speichern');
+    await until(async () => (await storedConnections()).connections[0]?.name === 'renamed');
+    expect((await storedConnections()).connections[0]?.passwordEnc).toBe(record?.passwordEnc);
+    await rowMenu(page, 'renamed', 'Verbinden');
+    await until(async () => (await readyTabs(page)) === 2, 20_000);
+  });
+
+  it('connects through a chain of two bastions chosen in the form; the chain text names a Telnet bastion', async () => {
+    const page = await start([
+      keyRecord('bastion-1'),
+      { ...keyRecord('bastion-2'), jumpHostId: 'previous' },
+      {
+        name: 'switch',
+        host: telnetd.host,
+        port: telnetd.port,
+        username: '',
+        authType: 'keyboard-interactive',
+        protocol: 'telnet',
+        folderId: null,
+        tags: [],
+        jumpHostId: null,
+      },
+      { ...keyRecord('via-switch'), jumpHostId: 'previous' },
+    ]);
+    await click(page, 'Neue Verbindung');
+    await fill(page, 'Host / IP', sshd.host);
+    await fill(page, 'Port', String(sshd.port));
+    await fill(page, 'Benutzername', sshd.user);
+    await choose(page, 'Authentifizierung', 'SSH-Schlüssel');
+    await fill(page, 'Schlüsseldatei', sshd.clientKeyPath);
+    await choose(page, 'Jump-Host (ProxyJump)', `via-switch (${sshd.host})`);
+    await waitForText(page, 'Jump-Host „via-switch“: Der eingestellte Jump-Host ist keine SSH-Verbindung.');
+    const options = await page.$$eval('[role="option"]', (o) => o.map((x) => x.textContent));
+    expect(options).not.toContain(`switch (${telnetd.host})`);
+    await choose(page, 'Jump-Host (ProxyJump)', `bastion-2 (${sshd.host})`);
+    await page.waitForFunction(() => !document.body.innerText.includes('keine SSH-Verbindung'));
+    await fill(page, 'Name', 'behind-two');
+    const logins = () => sshd.logs().split('Accepted publickey').length - 1;
+    const before = logins();
+    await clickText(page, 'Speichern & verbinden');
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 30_000 });
+    await typeLine(page, 'echo "via=$SSH_CONNECTION"');
+    await until(async () => /via=127\.0\.0\.1/.test(await screen(page)), 10_000);
+    // Two bastions and the target: three logins on the one sshd.
+    expect(logins() - before).toBe(3);
+  });
+
+  it('connects a Telnet record made in the form, and the device sees the chosen terminal type', async () => {
+    const page = await start();
+    await click(page, 'Neue Verbindung');
+    await clickSegment(page, 'Telnet');
+    expect(await fieldValue(page, 'Port')).toBe('23');
+    await fill(page, 'Host / IP', telnetd.host);
+    await fill(page, 'Port', String(telnetd.port));
+    await fill(page, 'Terminaltyp', 'vt220');
+    await clickText(page, 'Speichern & verbinden');
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    await until(async () => /login: *$/m.test(await screen(page)), 15_000);
+    await typeLine(page, telnetd.user);
+    await until(async () => /Password: *$/m.test(await screen(page)), 10_000);
+    await typeLine(page, telnetd.password);
+    await typeLine(page, 'echo "term=$TERM"');
+    await until(async () => /term=vt220/i.test(await screen(page)), 15_000);
+    const [record] = (await storedConnections()).connections;
+    expect(record).toMatchObject({ protocol: 'telnet', telnet: { terminalType: 'vt220' }, username: '' });
+    expect(record).not.toHaveProperty('passwordEnc');
+  });
+
+  it('generates a key in the dialog that logs in to sshd, written 0600 and 0644', async () => {
+    const page = await start();
+    const target = join(app?.env.dir ?? '', 'generated', 'id_ed25519');
+    app?.stand.saveAnswers.push(target);
+    await click(page, 'Neue Verbindung');
+    await fill(page, 'Host / IP', sshd.host);
+    await fill(page, 'Port', String(sshd.port));
+    await fill(page, 'Benutzername', sshd.user);
+    await choose(page, 'Authentifizierung', 'SSH-Schlüssel');
+    await clickText(page, 'Neuen Schlüssel generieren…');
+    await clickText(page, 'Speicherort wählen & generieren…');
+    await waitForText(page, 'Öffentlichen Schlüssel kopieren');
+    expect(await fieldValue(page, 'Schlüsseldatei')).toBe(target);
+    const publicKey = await page.$eval(`${MODAL} pre`, (el) => el.textContent ?? '');
+    expect(publicKey).toMatch(/^ssh-ed25519 /);
+    expect((await stat(target)).mode & 0o777).toBe(0o600);
+    expect((await stat(`${target}.pub`)).mode & 0o777).toBe(0o644);
+    await sshd.addAuthorizedKey(publicKey);
+    await clickText(page, 'Speichern & verbinden');
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+  });
+});

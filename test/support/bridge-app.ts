@@ -1,0 +1,42 @@
+// The real application in headless Chromium with the real bridge bundle, the request
+// registry over the real vault and the real session engine.
+import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
+import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
+import type { AppShell } from '../../src/platform/types';
+import { type StandIns, standIns } from './ipc-harness';
+import { type StartedApp, startApp } from './start-app';
+import { vaultEnv } from './vault-env';
+
+export interface BridgeApp {
+  app: StartedApp;
+  stand: StandIns;
+  env: ReturnType<typeof vaultEnv>;
+  close(): Promise<void>;
+}
+
+export async function startBridgeApp(
+  log: (line: string) => void = () => {},
+  chromiumArgs: string[] = [],
+): Promise<BridgeApp> {
+  const env = vaultEnv();
+  const stand = standIns();
+  const shell = {
+    getPath: () => env.dir,
+    services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard },
+  } as unknown as AppShell;
+  stand.services = { ...desktopIpcServices(shell, stand.services.account), log };
+  const app = await startApp({
+    userData: env.dir,
+    chromiumArgs,
+    services: { requests: createRequestRegistry(stand.services) },
+  });
+  return {
+    app,
+    stand,
+    env,
+    async close() {
+      await app.quit();
+      env.cleanup();
+    },
+  };
+}
