@@ -10,8 +10,17 @@ import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { REPO_ROOT } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
-import { choose, clickSegment, clickText, fieldValue, fill } from '../ui/editor-helpers';
-import { click, MODAL, until, waitForText } from '../ui/helpers';
+import {
+  choose,
+  clickLabel,
+  clickSegment,
+  clickText,
+  fieldValue,
+  fill,
+  MODAL,
+  until,
+  waitForText,
+} from '../ui/editor-helpers';
 
 type Api = Record<string, (...args: unknown[]) => Promise<{ id: string }>>;
 
@@ -88,7 +97,7 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
       'button[aria-label="Aktionen"]',
     );
     await button?.click();
-    await click(page, item, 0, '.mantine-Menu-dropdown');
+    await clickLabel(page, item, '.mantine-Menu-dropdown');
   }
 
   const keyRecord = (name: string, jumpHostId: string | null = null) => ({
@@ -106,7 +115,7 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
   it('saves a password login sealed, connects with "Speichern & verbinden", and keeps the password on a blank edit', async () => {
     const password = sshd.password as string;
     const page = await start();
-    await click(page, 'Neue Verbindung');
+    await clickLabel(page, 'Neue Verbindung');
     await fill(page, 'Host / IP', sshd.host);
     await fill(page, 'Port', String(sshd.port));
     await fill(page, 'Benutzername', sshd.user);
@@ -147,7 +156,7 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
       },
       { ...keyRecord('via-switch'), jumpHostId: 'previous' },
     ]);
-    await click(page, 'Neue Verbindung');
+    await clickLabel(page, 'Neue Verbindung');
     await fill(page, 'Host / IP', sshd.host);
     await fill(page, 'Port', String(sshd.port));
     await fill(page, 'Benutzername', sshd.user);
@@ -158,7 +167,7 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
     const options = await page.$$eval('[role="option"]', (o) => o.map((x) => x.textContent));
     expect(options).not.toContain(`switch (${telnetd.host})`);
     await choose(page, 'Jump-Host (ProxyJump)', `bastion-2 (${sshd.host})`);
-    await page.waitForFunction(() => !document.body.innerText.includes('keine SSH-Verbindung'));
+    await page.waitForFunction(() => !document.body.textContent?.includes('keine SSH-Verbindung'));
     await fill(page, 'Name', 'behind-two');
     const logins = () => sshd.logs().split('Accepted publickey').length - 1;
     const before = logins();
@@ -172,7 +181,7 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
 
   it('connects a Telnet record made in the form, and the device sees the chosen terminal type', async () => {
     const page = await start();
-    await click(page, 'Neue Verbindung');
+    await clickLabel(page, 'Neue Verbindung');
     await clickSegment(page, 'Telnet');
     expect(await fieldValue(page, 'Port')).toBe('23');
     await fill(page, 'Host / IP', telnetd.host);
@@ -195,7 +204,7 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
     const page = await start();
     const target = join(app?.env.dir ?? '', 'generated', 'id_ed25519');
     app?.stand.saveAnswers.push(target);
-    await click(page, 'Neue Verbindung');
+    await clickLabel(page, 'Neue Verbindung');
     await fill(page, 'Host / IP', sshd.host);
     await fill(page, 'Port', String(sshd.port));
     await fill(page, 'Benutzername', sshd.user);

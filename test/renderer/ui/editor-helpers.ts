@@ -65,3 +65,40 @@ export async function editorClosed(page: Page): Promise<void> {
     timeout: 5000,
   });
 }
+
+export const MODAL = '.mantine-Modal-content';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the check holds in the test process, polling. */
+export async function until<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out: ${check.toString()}`);
+    await pause(25);
+  }
+}
+
+/** Clicks the visible button or menu item whose text or accessible name is exactly `label`. */
+export async function clickLabel(page: Page, label: string, scope = 'body'): Promise<void> {
+  await until(() =>
+    page.evaluate(
+      (text, within) => {
+        const all = [...document.querySelectorAll(within)].flatMap((root) => [
+          ...root.querySelectorAll<HTMLElement>('button, [role="menuitem"]'),
+        ]);
+        const el = all.find(
+          (e) =>
+            ((e.getAttribute('aria-label') ?? '') === text || e.textContent?.trim() === text) &&
+            e.offsetParent !== null,
+        );
+        el?.click();
+        return el !== undefined;
+      },
+      label,
+      scope,
+    ),
+  );
+}
