@@ -221,4 +221,43 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
     await clickText(page, 'Speichern & verbinden');
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
   });
+
+  it('refuses forwards on both sides by the same rules: the form shows the text, the main process refuses the list', async () => {
+    const page = await start([keyRecord('fw')]);
+    const forward = (id: string, bindHost: string) => ({
+      id,
+      type: 'local',
+      bindHost,
+      bindPort: 8080,
+      targetHost: '127.0.0.1',
+      targetPort: 80,
+    });
+    const list = [forward('a', 'localhost'), forward('b', 'LOCALHOST')];
+    const refusal = await page.evaluate(
+      async (record: Record<string, unknown>, tunnels: unknown[]) => {
+        const api = (window as unknown as { ostrel: Api }).ostrel;
+        try {
+          await api.saveConnection?.({ ...record, tunnels }, {});
+          return 'saved';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      },
+      keyRecord('direct'),
+      list,
+    );
+    expect(refusal).toContain('bindPort');
+    await rowMenu(page, 'fw', 'Bearbeiten');
+    await waitForText(page, 'Verbindung bearbeiten');
+    for (let i = 0; i < 2; i++) await clickText(page, 'Weiterleitung hinzufügen');
+    const ports = await page.$$(`${MODAL} [data-testid="tunnel-row"] input[placeholder="automatisch"]`);
+    for (const port of ports) await port.type('8080');
+    const targets = await page.$$(`${MODAL} [data-testid="tunnel-row"] input[placeholder="80"]`);
+    for (const target of targets) await target.type('80');
+    await clickText(page, 'Speichern');
+    await waitForText(page, 'Adresse und Port werden schon von einer anderen Weiterleitung genutzt.');
+    const stored = (await storedConnections()).connections;
+    expect(stored.map((c) => c.name)).toEqual(['fw']);
+    expect(stored[0]).not.toHaveProperty('tunnels');
+  });
 });
