@@ -285,6 +285,15 @@ describe('connection editor in Chromium', () => {
     expect(await fieldValue(e.page, 'Host / IP')).toBe('getippt.example');
     await clickText(e.page, 'Neuen Schlüssel generieren…');
     await e.page.waitForSelector('input[type="radio"][value="rsa"]:checked');
+    // The choice also outlives the editor being closed and opened again.
+    await e.page.keyboard.press('Escape');
+    await e.page.waitForFunction(() => !document.body.textContent?.includes('Speicherort wählen'));
+    await e.page.keyboard.press('Escape');
+    await editorClosed(e.page);
+    await e.open(null);
+    await choose(e.page, 'Authentifizierung', 'SSH-Schlüssel');
+    await clickText(e.page, 'Neuen Schlüssel generieren…');
+    await e.page.waitForSelector('input[type="radio"][value="rsa"]:checked');
   });
 
   it('closes only the port picker on Escape, not the editor under it', async () => {

@@ -82,6 +82,8 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
   const progress = useRef<SaveProgress>({});
   const savingRef = useRef(false);
   const body = useRef<HTMLDivElement>(null);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(copiedTimer.current), []);
 
   // Every open kit dialog closes on Escape by itself; the editor closes only when the key
   // meant it, not when it closed the key dialog or the port picker above it, so that those
@@ -151,7 +153,8 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
     try {
       await pageBridge().writeClipboard(form.generatedPublicKey);
       setCopied(true);
-      setTimeout(() => setCopied(false), COPIED_MS);
+      if (copiedTimer.current) clearTimeout(copiedTimer.current);
+      copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
     } catch (error) {
       showNotice({ tone: 'red', message: t(error instanceof Error ? error.message : 'Fehler') });
     }
@@ -205,226 +208,229 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
   const unchanged = t('unverändert lassen');
 
   return (
-    <Modal
-      opened={opened}
-      onClose={onClose}
-      title={editing ? t('Verbindung bearbeiten') : t('Neue Verbindung')}
-      size="lg"
-      closeOnEscape={false}
-      data-testid="connection-editor"
-    >
-      <Stack gap="sm" ref={body}>
-        {protocolOptions.length > 1 && !unknownProtocol && (
-          <SegmentedControl
-            fullWidth
-            aria-label={t('Protokoll')}
-            data={protocolOptions}
-            value={form.protocol}
-            onChange={(next) => setForm((f) => switchProtocol(f, next as Protocol))}
-          />
-        )}
-        {alert && <Alert color="yellow">{t(alert)}</Alert>}
-        <Group align="flex-start" wrap="nowrap">
-          <TextInput
-            style={{ flex: 1 }}
-            label={hostLabel}
-            placeholder={hostPlaceholder}
-            required
-            data-autofocus
-            value={form.host}
-            onChange={(event) => update({ host: event.currentTarget.value })}
-            error={errors.host}
-          />
-          {form.protocol !== 'serial' && (
-            <NumberInput
-              w={110}
-              label={t('Port')}
-              value={form.port}
-              onChange={(next) =>
-                setForm((f) => ({ ...f, port: typeof next === 'number' ? next : PROTOCOL_PORT[f.protocol] }))
-              }
-              min={1}
-              max={PORT_MAX}
-              clampBehavior="strict"
-              allowDecimal={false}
-              allowNegative={false}
-              hideControls
-              error={errors.port}
+    <>
+      <Modal
+        opened={opened}
+        onClose={onClose}
+        title={editing ? t('Verbindung bearbeiten') : t('Neue Verbindung')}
+        size="lg"
+        closeOnEscape={false}
+        data-testid="connection-editor"
+      >
+        <Stack gap="sm" ref={body}>
+          {protocolOptions.length > 1 && !unknownProtocol && (
+            <SegmentedControl
+              fullWidth
+              aria-label={t('Protokoll')}
+              data={protocolOptions}
+              value={form.protocol}
+              onChange={(next) => setForm((f) => switchProtocol(f, next as Protocol))}
             />
           )}
-        </Group>
-
-        {form.protocol === 'telnet' && !unknownProtocol && (
-          <>
-            <Alert color="yellow">{t(TELNET_WARNING)}</Alert>
-            <TelnetFields value={form.telnet} onChange={(telnet) => update({ telnet })} showErrors={tried} />
-          </>
-        )}
-
-        {form.protocol === 'serial' && !unknownProtocol && (
-          <SerialFields
-            value={form.serial}
-            onChange={(serial) => update({ serial })}
-            hint={form.serialHint}
-            onHintChange={onHintChange}
-            connectionId={connectionId}
-            canPick={canPickSerial && typeof pageBridge().serialRequestPort === 'function'}
-            showErrors={tried}
-          />
-        )}
-
-        {ssh && (
-          <>
+          {alert && <Alert color="yellow">{t(alert)}</Alert>}
+          <Group align="flex-start" wrap="nowrap">
             <TextInput
-              label={t('Benutzername')}
-              placeholder="pi"
-              value={form.username}
-              onChange={(event) => update({ username: event.currentTarget.value })}
+              style={{ flex: 1 }}
+              label={hostLabel}
+              placeholder={hostPlaceholder}
+              required
+              data-autofocus
+              value={form.host}
+              onChange={(event) => update({ host: event.currentTarget.value })}
+              error={errors.host}
             />
-            <Select
-              label={t('Authentifizierung')}
-              data={AUTH_OPTIONS.map((o) => ({ value: o.value, label: t(o.label) }))}
-              value={form.authType}
-              onChange={(next) => {
-                const option = AUTH_OPTIONS.find((o) => o.value === next);
-                if (option) update({ authType: option.value });
-              }}
-              allowDeselect={false}
-            />
-            {form.authType === 'key' && (
-              <>
-                <Group align="flex-end" wrap="nowrap">
-                  <TextInput
-                    style={{ flex: 1 }}
-                    label={t('Schlüsseldatei')}
-                    placeholder="~/.ssh/id_ed25519"
-                    value={form.privateKeyPath}
-                    onChange={(event) => update({ privateKeyPath: event.currentTarget.value })}
-                    error={errors.key}
-                    styles={{ input: { fontFamily: 'var(--mantine-font-family-monospace)' } }}
-                  />
-                  <Button variant="default" onClick={() => void browseKey()}>
-                    {t('Durchsuchen…')}
-                  </Button>
-                </Group>
-                <Button variant="light" onClick={() => setKeyOpen(true)} style={{ alignSelf: 'flex-start' }}>
-                  {t('Neuen Schlüssel generieren…')}
-                </Button>
-                <PasswordInput
-                  label={t('Passphrase (optional)')}
-                  placeholder={editing ? unchanged : t('nur falls Schlüssel geschützt')}
-                  value={form.passphrase}
-                  onChange={(event) => update({ passphrase: event.currentTarget.value })}
-                />
-                {form.generatedPublicKey && (
-                  <Stack gap={4}>
-                    <Text size="sm">
-                      {t('Öffentlicher Schlüssel — auf dem Server in ~/.ssh/authorized_keys eintragen:')}
-                    </Text>
-                    <Code block style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
-                      {form.generatedPublicKey}
-                    </Code>
-                    <Button
-                      variant="default"
-                      size="xs"
-                      onClick={() => void copyPublicKey()}
-                      style={{ alignSelf: 'flex-start' }}
-                    >
-                      {copied ? t('Kopiert') : t('Öffentlichen Schlüssel kopieren')}
-                    </Button>
-                  </Stack>
-                )}
-              </>
-            )}
-            {form.authType === 'password' && (
-              <PasswordInput
-                label={t('Passwort')}
-                {...(editing ? { placeholder: unchanged } : {})}
-                value={form.password}
-                onChange={(event) => update({ password: event.currentTarget.value })}
+            {form.protocol !== 'serial' && (
+              <NumberInput
+                w={110}
+                label={t('Port')}
+                value={form.port}
+                onChange={(next) =>
+                  setForm((f) => ({ ...f, port: typeof next === 'number' ? next : PROTOCOL_PORT[f.protocol] }))
+                }
+                min={1}
+                max={PORT_MAX}
+                clampBehavior="strict"
+                allowDecimal={false}
+                allowNegative={false}
+                hideControls
+                error={errors.port}
               />
             )}
-            {(form.authType === 'key' || form.authType === 'agent') && (
-              <Checkbox
-                label={t('SSH-Agent-Weiterleitung (-A)')}
-                description={t('Lokalen SSH-Agent an die entfernte Sitzung weiterreichen (für weitere Hops).')}
-                checked={form.agentForward}
-                onChange={(event) => update({ agentForward: event.currentTarget.checked })}
-              />
-            )}
-            <JumpHostField
-              selfId={connectionId}
-              value={form.jumpHostId}
-              onChange={(jumpHostId) => update({ jumpHostId })}
-            />
-            <TunnelsEditor value={form.tunnels} onChange={(tunnels) => update({ tunnels })} showErrors={tried} />
-            <Checkbox
-              label={t('Veraltete Verfahren erlauben (ältere Geräte)')}
-              description={t(LEGACY_HELP)}
-              checked={form.legacyAlgorithms}
-              onChange={(event) => update({ legacyAlgorithms: event.currentTarget.checked })}
-            />
-            {(cloudAvailable || form.alwaysCloud) && (
-              <Checkbox
-                label={t('Immer als Cloud-Sitzung öffnen')}
-                description={t(CLOUD_HELP)}
-                checked={form.alwaysCloud}
-                onChange={(event) => update({ alwaysCloud: event.currentTarget.checked })}
-              />
-            )}
-          </>
-        )}
+          </Group>
 
-        <TextInput
-          label={t('Name')}
-          description={t('Optional. Leer gelassen, heißt die Verbindung wie der Server.')}
-          placeholder={fallbackName(form) || t('z.B. Photobooth-Pi')}
-          value={form.name}
-          onChange={(event) => update({ name: event.currentTarget.value })}
-        />
-        <Group grow align="flex-start">
-          <Select
-            label={t('Ordner')}
-            placeholder={t('Kein Ordner')}
-            clearable
-            data={folders.map((f) => ({ value: f.id, label: f.name }))}
-            value={form.folderId}
-            onChange={(folderId) => update({ folderId })}
-          />
-          <TextInput
-            label={t('…oder neuer Ordner')}
-            placeholder={t('Name')}
-            value={form.newFolderName}
-            onChange={(event) => update({ newFolderName: event.currentTarget.value })}
-          />
-        </Group>
-        <TagsInput
-          label={t('Tags')}
-          placeholder={t('Enter zum Hinzufügen')}
-          value={form.tags}
-          onChange={(tags) => update({ tags })}
-        />
-        <Group justify="flex-end">
-          <Button variant="default" onClick={onClose}>
-            {t('Abbrechen')}
-          </Button>
-          {connectAfter ? (
+          {form.protocol === 'telnet' && !unknownProtocol && (
             <>
-              <Button variant="light" onClick={() => void save(false)} loading={saving}>
-                {t('Nur speichern')}
-              </Button>
-              <Button onClick={() => void save(true)} loading={saving}>
-                {t('Speichern & verbinden')}
-              </Button>
+              <Alert color="yellow">{t(TELNET_WARNING)}</Alert>
+              <TelnetFields value={form.telnet} onChange={(telnet) => update({ telnet })} showErrors={tried} />
             </>
-          ) : (
-            <Button onClick={() => void save(false)} loading={saving} disabled={unknownProtocol}>
-              {t('Speichern')}
-            </Button>
           )}
-        </Group>
-      </Stack>
+
+          {form.protocol === 'serial' && !unknownProtocol && (
+            <SerialFields
+              value={form.serial}
+              onChange={(serial) => update({ serial })}
+              hint={form.serialHint}
+              onHintChange={onHintChange}
+              connectionId={connectionId}
+              canPick={canPickSerial && typeof pageBridge().serialRequestPort === 'function'}
+              showErrors={tried}
+            />
+          )}
+
+          {ssh && (
+            <>
+              <TextInput
+                label={t('Benutzername')}
+                placeholder="pi"
+                value={form.username}
+                onChange={(event) => update({ username: event.currentTarget.value })}
+              />
+              <Select
+                label={t('Authentifizierung')}
+                data={AUTH_OPTIONS.map((o) => ({ value: o.value, label: t(o.label) }))}
+                value={form.authType}
+                onChange={(next) => {
+                  const option = AUTH_OPTIONS.find((o) => o.value === next);
+                  if (option) update({ authType: option.value });
+                }}
+                allowDeselect={false}
+              />
+              {form.authType === 'key' && (
+                <>
+                  <Group align="flex-end" wrap="nowrap">
+                    <TextInput
+                      style={{ flex: 1 }}
+                      label={t('Schlüsseldatei')}
+                      placeholder="~/.ssh/id_ed25519"
+                      value={form.privateKeyPath}
+                      onChange={(event) => update({ privateKeyPath: event.currentTarget.value })}
+                      error={errors.key}
+                      styles={{ input: { fontFamily: 'var(--mantine-font-family-monospace)' } }}
+                    />
+                    <Button variant="default" onClick={() => void browseKey()}>
+                      {t('Durchsuchen…')}
+                    </Button>
+                  </Group>
+                  <Button variant="light" onClick={() => setKeyOpen(true)} style={{ alignSelf: 'flex-start' }}>
+                    {t('Neuen Schlüssel generieren…')}
+                  </Button>
+                  <PasswordInput
+                    label={t('Passphrase (optional)')}
+                    placeholder={editing ? unchanged : t('nur falls Schlüssel geschützt')}
+                    value={form.passphrase}
+                    onChange={(event) => update({ passphrase: event.currentTarget.value })}
+                  />
+                  {form.generatedPublicKey && (
+                    <Stack gap={4}>
+                      <Text size="sm">
+                        {t('Öffentlicher Schlüssel — auf dem Server in ~/.ssh/authorized_keys eintragen:')}
+                      </Text>
+                      <Code block style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+                        {form.generatedPublicKey}
+                      </Code>
+                      <Button
+                        variant="default"
+                        size="xs"
+                        onClick={() => void copyPublicKey()}
+                        style={{ alignSelf: 'flex-start' }}
+                      >
+                        {copied ? t('Kopiert') : t('Öffentlichen Schlüssel kopieren')}
+                      </Button>
+                    </Stack>
+                  )}
+                </>
+              )}
+              {form.authType === 'password' && (
+                <PasswordInput
+                  label={t('Passwort')}
+                  {...(editing ? { placeholder: unchanged } : {})}
+                  value={form.password}
+                  onChange={(event) => update({ password: event.currentTarget.value })}
+                />
+              )}
+              {(form.authType === 'key' || form.authType === 'agent') && (
+                <Checkbox
+                  label={t('SSH-Agent-Weiterleitung (-A)')}
+                  description={t('Lokalen SSH-Agent an die entfernte Sitzung weiterreichen (für weitere Hops).')}
+                  checked={form.agentForward}
+                  onChange={(event) => update({ agentForward: event.currentTarget.checked })}
+                />
+              )}
+              <JumpHostField
+                selfId={connectionId}
+                value={form.jumpHostId}
+                onChange={(jumpHostId) => update({ jumpHostId })}
+              />
+              <TunnelsEditor value={form.tunnels} onChange={(tunnels) => update({ tunnels })} showErrors={tried} />
+              <Checkbox
+                label={t('Veraltete Verfahren erlauben (ältere Geräte)')}
+                description={t(LEGACY_HELP)}
+                checked={form.legacyAlgorithms}
+                onChange={(event) => update({ legacyAlgorithms: event.currentTarget.checked })}
+              />
+              {(cloudAvailable || form.alwaysCloud) && (
+                <Checkbox
+                  label={t('Immer als Cloud-Sitzung öffnen')}
+                  description={t(CLOUD_HELP)}
+                  checked={form.alwaysCloud}
+                  onChange={(event) => update({ alwaysCloud: event.currentTarget.checked })}
+                />
+              )}
+            </>
+          )}
+
+          <TextInput
+            label={t('Name')}
+            description={t('Optional. Leer gelassen, heißt die Verbindung wie der Server.')}
+            placeholder={fallbackName(form) || t('z.B. Photobooth-Pi')}
+            value={form.name}
+            onChange={(event) => update({ name: event.currentTarget.value })}
+          />
+          <Group grow align="flex-start">
+            <Select
+              label={t('Ordner')}
+              placeholder={t('Kein Ordner')}
+              clearable
+              data={folders.map((f) => ({ value: f.id, label: f.name }))}
+              value={form.folderId}
+              onChange={(folderId) => update({ folderId })}
+            />
+            <TextInput
+              label={t('…oder neuer Ordner')}
+              placeholder={t('Name')}
+              value={form.newFolderName}
+              onChange={(event) => update({ newFolderName: event.currentTarget.value })}
+            />
+          </Group>
+          <TagsInput
+            label={t('Tags')}
+            placeholder={t('Enter zum Hinzufügen')}
+            value={form.tags}
+            onChange={(tags) => update({ tags })}
+          />
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>
+              {t('Abbrechen')}
+            </Button>
+            {connectAfter ? (
+              <>
+                <Button variant="light" onClick={() => void save(false)} loading={saving}>
+                  {t('Nur speichern')}
+                </Button>
+                <Button onClick={() => void save(true)} loading={saving}>
+                  {t('Speichern & verbinden')}
+                </Button>
+              </>
+            ) : (
+              <Button onClick={() => void save(false)} loading={saving} disabled={unknownProtocol}>
+                {t('Speichern')}
+              </Button>
+            )}
+          </Group>
+        </Stack>
+      </Modal>
+      {/* Beside the editor's content, so its type and passphrase outlive a closed editor. */}
       <GenerateKeyModal opened={keyOpen} onClose={() => setKeyOpen(false)} onGenerated={onGenerated} />
-    </Modal>
+    </>
   );
 }
