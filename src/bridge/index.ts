@@ -18,7 +18,11 @@ delete scope[BRIDGE_BINDING_NAME];
 
 if (typeof binding === 'function') {
   const transport = createTransport(binding as RawBinding, (value) => encodeWire(value));
-  const deps = pageMemberDeps((channel, payload) => transport.invoke(channel, payload), createPreloadSerial);
+  const deps = pageMemberDeps(
+    (channel, payload) => transport.invoke(channel, payload),
+    createPreloadSerial,
+    (channel, cb) => transport.subscribe(channel, cb),
+  );
   // The desktop layer holds the receiver only; the page never sees it or the files it hands out.
   const receiver: BridgeReceiver = Object.assign((text: string) => transport.receive(text), {
     fileFor: (token: string) => deps.files.get(token),

@@ -14,10 +14,15 @@ export function randomToken(): string {
   return `${Date.now().toString(36)}-${digits()}-${digits()}`;
 }
 
-export function pageMemberDeps(invoke: PreloadSerialDeps['invoke'], createSerial: PreloadSerialFactory): MemberDeps {
+export function pageMemberDeps(
+  invoke: PreloadSerialDeps['invoke'],
+  createSerial: PreloadSerialFactory,
+  subscribe: PreloadSerialDeps['subscribe'] = () => () => {},
+): MemberDeps {
   const nav = (globalThis as { navigator?: SerialNavigator }).navigator;
   const serial = createSerial({
     invoke,
+    subscribe,
     serial: () => {
       const value = nav?.serial;
       return value !== null && typeof value === 'object' ? value : undefined;

@@ -10,6 +10,8 @@ import type { SerialPortHint, SessionStatus } from '../shared/types';
 export interface PreloadSerialDeps {
   /** A request to the main process through the bridge's own invoke. */
   invoke(channel: InvokeChannel, payload?: unknown): Promise<unknown>;
+  /** Pushes of the main process (the port backend's data, ends and device events). */
+  subscribe(channel: string, cb: (payload: unknown) => void): Unsubscribe;
   /** The page's serial-port interface, or none. */
   serial(): object | undefined;
   /** Whether the page has an active user gesture right now. */

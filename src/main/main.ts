@@ -9,13 +9,16 @@ import {
 } from '../platform/index';
 import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
+import { DEV_SERVER_ENV } from './constants';
 import { desktopIpcServices } from './ipc/desktop-services';
 import { createRequestRegistry } from './ipc/register-ipc';
+import { serialEngineFor } from './serial/engine';
 import { createMinimalServices } from './services/minimal';
 import { createQuitRelay, updaterHostFor } from './services/updater/host';
 import { createUpdater } from './services/updater/updater';
 import { createVaultEntries } from './services/vault-entries';
 import { sessionManager } from './ssh/engine';
+import { devServerUrl } from './window-rules';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const exitProcess = (code: number) => process.exit(code);
@@ -45,12 +48,16 @@ const updater = createUpdater({
   }),
 });
 
+const serial = serialEngineFor(shell.services.serial);
+const rendererDevUrl = devServerUrl(process.env[DEV_SERVER_ENV], IS_PACKAGED);
+
 startMain({
   shell,
   services: {
     ...createMinimalServices(),
     ...vault,
     updater,
+    serialChooser: { install: (win) => serial.host.install(win, rendererDevUrl) },
     requests: createRequestRegistry(desktopIpcServices(shell, undefined, { updater, env: process.env })),
   },
   env: process.env,

@@ -16,6 +16,7 @@ import { StartupError } from './errors';
 import { chromiumEnv } from './external-shims';
 import { createDesktopNotifier } from './notifier';
 import { createOpenExternal, createOpenPath } from './opener';
+import { SerialportBackend } from './serial-backend';
 import { InstanceLock } from './single-instance';
 import { CHROMIUM_MISSING_TEXT, chromiumLaunchFailedText, NO_DISPLAY_TEXT } from './texts';
 import { type Env, hasDisplay } from './tools';
@@ -97,6 +98,7 @@ export class ChromiumShell implements AppShell {
       clipboard: options.services?.clipboard ?? createClipboard(this.env, this.nodePlatform),
       openExternal: options.services?.openExternal ?? createOpenExternal(this.env, this.nodePlatform),
       openPath: options.services?.openPath ?? createOpenPath(this.env, this.nodePlatform),
+      serial: options.services?.serial ?? new SerialportBackend(),
       notifier,
     };
     if (options.handleSignals) {

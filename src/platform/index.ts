@@ -3,4 +3,5 @@
 export { endChildProcesses } from './child-processes';
 export { type ChromiumShellOptions, createChromiumShell } from './chromium-shell';
 export { createKeyringSecretBox } from './keyring-secret-box';
+export { type SerialBackendOptions, SerialportBackend } from './serial-backend';
 export { createUpdateInstaller } from './update-installer';

@@ -54,6 +54,7 @@ export interface OsServices {
   readonly openExternal: OpenExternal;
   readonly openPath: OpenPath;
   readonly notifier: Notifier;
+  readonly serial: SerialBackend;
 }
 
 /** Permission kinds the page could ask for; each is decided once per window, up front. */
@@ -234,4 +235,55 @@ export interface InstallOptions {
  */
 export interface UpdateInstaller {
   install(file: string, options: InstallOptions): Promise<void>;
+}
+
+/** A serial port as the backend lists it; `portId` is its device path for this process. */
+export interface ListedSerialPort {
+  portId: string;
+  portName?: string;
+  displayName?: string;
+  /** The `/dev/serial/by-id` path where there is one, else the device path (Linux). */
+  deviceInstanceId?: string;
+  serialNumber?: string;
+  vendorId?: string;
+  productId?: string;
+}
+
+export interface SerialLineOptions {
+  baudRate: number;
+  dataBits: 7 | 8;
+  stopBits: 1 | 2;
+  parity: 'none' | 'even' | 'odd';
+  rtscts: boolean;
+  /** Bytes read per chunk at most. */
+  bufferSize: number;
+}
+
+/** Why a port could not be opened or stopped working, in the page's error names. */
+export interface SerialPortFailure extends Error {
+  name: 'NotFoundError' | 'SecurityError' | 'InvalidStateError' | 'NetworkError';
+}
+
+/** One open port. Data and the end come through the listeners given at open. */
+export interface OpenSerialLine {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Sets or clears the break condition on the line. */
+  setBreak(on: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SerialLineListeners {
+  data(bytes: Uint8Array): void;
+  /** Once: the port closed by itself (device gone) with the failure, if any. Not called after `close`. */
+  end(failure: SerialPortFailure | undefined): void;
+}
+
+/** The machine's serial ports: a listing, changes of it, and opening one. */
+export interface SerialBackend {
+  listPorts(): Promise<ListedSerialPort[]>;
+  onPortAdded(listener: (port: ListedSerialPort) => void): void;
+  onPortRemoved(listener: (port: ListedSerialPort) => void): void;
+  open(portId: string, options: SerialLineOptions, listeners: SerialLineListeners): Promise<OpenSerialLine>;
+  /** Stops watching for changes; open ports stay open. */
+  dispose(): void;
 }

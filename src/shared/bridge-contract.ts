@@ -2,6 +2,7 @@
 // process gives and the payload of every push. The bridge's members, the request handlers
 // and the channel tables are all checked against these maps, so a renamed channel or a
 // changed payload fails the type check on both sides.
+
 import type {
   ConnectionSecrets,
   FileFilter,
@@ -50,6 +51,13 @@ import type {
   TransferStart,
   UpdateState,
 } from './pending-types';
+import type {
+  SerialArmAnswer,
+  SerialPortEnd,
+  SerialPortFilter,
+  SerialPortInfo,
+  SerialPortOpenOptions,
+} from './serial-session';
 import type { Settings } from './settings';
 import type { TelemetryEventName, TelemetryProps } from './telemetry';
 import type {
@@ -114,6 +122,13 @@ export interface RequestPayloads {
   [CH.serialRequestPort]: { connectionId?: string; token: string };
   [CH.serialChooseAnswer]: { requestId: string; index: number | null; version: number };
   [CH.serialArm]: { op: 'connect'; connectionId: string; token: string } | { op: 'release'; token: string };
+  [CH.serialPortGetPorts]: undefined;
+  [CH.serialPortRequest]: { filters: SerialPortFilter[] };
+  [CH.serialPortOpen]: { portId: string; handle: string; options: SerialPortOpenOptions };
+  [CH.serialPortWrite]: { handle: string; data: Uint8Array };
+  [CH.serialPortSignals]: { handle: string; break: boolean };
+  [CH.serialPortClose]: { handle: string };
+  [CH.serialPortForget]: { portId: string };
   [CH.telemetryTrack]: { name: TelemetryEventName; props: TelemetryProps };
   [CH.sftpList]: WithSession<{ path: string }>;
   [CH.sftpMkdir]: WithSession<{ path: string }>;
@@ -199,7 +214,14 @@ export interface RequestResults {
   [CH.serialListPorts]: SerialPortHint[];
   [CH.serialRequestPort]: SerialPortHint | null;
   [CH.serialChooseAnswer]: OkRecord;
-  [CH.serialArm]: unknown;
+  [CH.serialArm]: SerialArmAnswer | OkRecord;
+  [CH.serialPortGetPorts]: SerialPortInfo[];
+  [CH.serialPortRequest]: SerialPortInfo;
+  [CH.serialPortOpen]: { handle: string };
+  [CH.serialPortWrite]: OkRecord;
+  [CH.serialPortSignals]: OkRecord;
+  [CH.serialPortClose]: OkRecord;
+  [CH.serialPortForget]: OkRecord;
   [CH.telemetryTrack]: Nothing;
   [CH.sftpList]: { entries: SftpEntry[]; cwd: string };
   [CH.sftpMkdir]: OkRecord;
@@ -257,6 +279,10 @@ export interface PushPayloads {
   sshHostKey: HostKeyPrompt;
   tunnelState: TunnelState;
   serialChoose: SerialChooseRequest;
+  serialPortData: Uint8Array;
+  serialPortEnd: SerialPortEnd;
+  serialPortConnect: SerialPortInfo;
+  serialPortDisconnect: SerialPortInfo;
   sftpProgress: TransferProgress;
   sftpDone: TransferDone;
   sftpDoneAny: TransferDone;

@@ -45,6 +45,14 @@ export const CH = {
   serialRequestPort: 'serial:requestPort',
   serialChooseAnswer: 'serial:chooseAnswer',
   serialArm: 'serial:arm',
+  // The serial port backend behind the bridge's serial interface
+  serialPortGetPorts: 'serialport:getPorts',
+  serialPortRequest: 'serialport:request',
+  serialPortOpen: 'serialport:open',
+  serialPortWrite: 'serialport:write',
+  serialPortSignals: 'serialport:setSignals',
+  serialPortClose: 'serialport:close',
+  serialPortForget: 'serialport:forget',
   // Telemetry
   telemetryTrack: 'telemetry:track',
   // SFTP and remote commands
@@ -128,6 +136,10 @@ export const push = {
   sshHostKey: (sessionId: string) => `ssh:host-key:${sessionId}` as const,
   tunnelState: (sessionId: string) => `tunnel:state:${sessionId}` as const,
   serialChoose: () => 'serial:choose' as const,
+  serialPortData: (handle: string) => `serialport:data:${handle}` as const,
+  serialPortEnd: (handle: string) => `serialport:end:${handle}` as const,
+  serialPortConnect: () => 'serialport:connect' as const,
+  serialPortDisconnect: () => 'serialport:disconnect' as const,
   sftpProgress: (transferId: string) => `sftp:progress:${transferId}` as const,
   sftpDone: (transferId: string) => `sftp:done:${transferId}` as const,
   sftpDoneAny: () => 'sftp:done:*' as const,
@@ -159,6 +171,10 @@ export const WINDOW_PUSH_KEYS = [
   'accountState',
   'updateState',
   'serialChoose',
+  'serialPortData',
+  'serialPortEnd',
+  'serialPortConnect',
+  'serialPortDisconnect',
   'notifyClick',
 ] as const satisfies readonly PushKey[];
 

@@ -66,6 +66,15 @@ function fakeShell(o: { packaged?: boolean; lock?: boolean; windowFails?: boolea
       clipboard: { readText: async () => '', writeText: async () => {} },
       openExternal: async (url) => void events.push(`open:${url}`),
       openPath: async () => '',
+      serial: {
+        listPorts: async () => [],
+        onPortAdded() {},
+        onPortRemoved() {},
+        open: async () => {
+          throw new Error('no ports');
+        },
+        dispose() {},
+      },
       notifier: { isSupported: () => false, show: () => ({ onClick() {}, onClose() {}, close() {} }) },
     },
     secondInstance: () => {

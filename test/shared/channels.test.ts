@@ -27,6 +27,6 @@ describe('channel tables', () => {
     expect(push.sftpDone('t1')).toBe('sftp:done:t1');
     expect(push.sftpDoneAny()).toBe('sftp:done:*');
     expect(push.accountState()).toBe('account:state:changed');
-    expect(Object.keys(push)).toHaveLength(14);
+    expect(Object.keys(push)).toHaveLength(18);
   });
 });

@@ -115,6 +115,26 @@ export const CASES: Record<RequestChannel, Case> = {
     required: ['connectionId'],
     wrong: { path: ['op'], value: 'open' },
   },
+  [CH.serialPortGetPorts]: { valid: undefined },
+  [CH.serialPortRequest]: {
+    valid: { filters: [{ usbVendorId: 0x0403 }] },
+    wrong: { path: ['filters', 0, 'usbVendorId'], value: 65536 },
+  },
+  [CH.serialPortOpen]: {
+    valid: { portId: '/dev/ttyUSB0', handle: 'handle-123', options: { baudRate: 115200 } },
+    required: ['portId'],
+    long: { path: ['portId'], max: 4096 },
+    wrong: { path: ['options', 'baudRate'], value: 49 },
+  },
+  [CH.serialPortWrite]: {
+    valid: { handle: 'h1', data: new Uint8Array([65]) },
+    required: ['data'],
+    long: { path: ['handle'], max: 64 },
+    wrong: { path: ['data'], value: 'A' },
+  },
+  [CH.serialPortSignals]: { valid: { handle: 'h1', break: true }, wrong: { path: ['break'], value: 'on' } },
+  [CH.serialPortClose]: { valid: { handle: 'h1' }, required: ['handle'] },
+  [CH.serialPortForget]: { valid: { portId: '/dev/ttyUSB0' }, required: ['portId'] },
   [CH.telemetryTrack]: {
     valid: { name: 'feature_used', props: { feature: 'jump' } },
     wrong: { path: ['name'], value: 'made_up' },

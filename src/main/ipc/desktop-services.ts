@@ -6,10 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import type { AppShell } from '../../platform/types';
 import type { ImportDraft } from '../../shared/import-draft';
+import type { Settings } from '../../shared/settings';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
 import { parseSshConfig } from '../importers/ssh-config';
+import { serialEngineFor } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
 import { createNotificationService, type NotificationService } from '../services/notifications';
@@ -47,6 +49,8 @@ export function desktopIpcServices(
   extras: DesktopExtras = {},
 ): IpcServices {
   const { dialogs, clipboard } = shell.services;
+  // A shell without serial ports (some test shells) leaves the serial channels unregistered.
+  const serial = shell.services.serial ? serialEngineFor(shell.services.serial) : undefined;
   const accountFlows = extras.accountFlows ?? SIGNED_OUT_ACCOUNT;
   const env = extras.env ?? process.env;
   const speech = createSpeechClient({ isSignedIn, authToken: () => accountFlows.authToken(), env });
@@ -66,8 +70,11 @@ export function desktopIpcServices(
     },
     settings: {
       getSettings,
-      // The serial chooser's own setter (which also watches the bindings) replaces this line.
-      setSettingsFromRenderer: (patch) => setSettings(patch as SettingsPatchInput),
+      // Binding writes keep only devices this process trusts.
+      setSettingsFromRenderer: (patch) =>
+        serial
+          ? (serial.access.setSettingsFromRenderer(patch as Record<string, unknown>) as Promise<Settings>)
+          : setSettings(patch as SettingsPatchInput),
     },
     telemetry: {
       applyTelemetrySettings: (settings) =>
@@ -100,6 +107,7 @@ export function desktopIpcServices(
     },
     sshSessions: sessionManager,
     forwards: sessionForwards,
+    ...(serial ? { serial } : {}),
     sessions: { registry: sessionManager, forgetHostKey },
     cloud: sessionManager,
     keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },

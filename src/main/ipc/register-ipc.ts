@@ -11,6 +11,7 @@ import { registerErrorReportHandler } from './handlers/error-report';
 import { registerImportHandlers } from './handlers/imports';
 import { registerKeygenHandler } from './handlers/keygen';
 import { registerNotificationHandler } from './handlers/notifications';
+import { registerSerialHandlers } from './handlers/serial';
 import { registerSessionHandlers, registerTerminalHandlers } from './handlers/sessions';
 import { registerSettingsHandlers } from './handlers/settings';
 import { registerSftpHandlers } from './handlers/sftp';
@@ -29,7 +30,7 @@ export const GROUPS: readonly HandlerGroup[] = [
   registerCloudHandlers,
   registerKeygenHandler,
   registerTerminalHandlers,
-  // Serial: added by its engine.
+  registerSerialHandlers,
   registerTelemetryHandler,
   registerSftpHandlers,
   registerDownloadDirHandler,

@@ -18,6 +18,7 @@ import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { AppInfo, UpdateState } from '../../shared/update';
+import type { SerialEngine } from '../serial/engine';
 import type { GenerateKeyRequest } from '../services/keygen';
 import type { NotifyRequest } from '../services/notifications';
 import type { RequestInput } from './schemas';
@@ -263,6 +264,7 @@ export interface IpcServices {
   /** The session registry's SSH lookup for the SFTP and remote-command channels. */
   sshSessions?: SshSessionLookup;
   forwards?: ForwardsLookup;
+  serial?: SerialEngine;
   sessions?: SessionServices;
   cloud?: CloudSessions;
   keys?: KeyGeneration;

@@ -2,6 +2,7 @@
 // vault on every attempt.
 import { readFile } from 'node:fs/promises';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
+import { serialSessionKind } from '../serial/delegate-session';
 import { track } from '../services/telemetry';
 import { telnetSessionKind } from '../telnet/kind';
 import { getConnectionRaw, listConnectionsRaw, touchLastConnected } from '../vault/connections';
@@ -23,6 +24,7 @@ export function forgetHostKey(host: string, port: number): Promise<void> {
 /** Constructors of the other session kinds; a kind not yet listed is refused with its platform text. */
 export const sessionKinds: SessionKinds = {
   telnet: telnetSessionKind({ track }),
+  serial: serialSessionKind(),
 };
 
 const trackUsage = (event: string, props?: Record<string, string>): void =>

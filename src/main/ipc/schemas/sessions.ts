@@ -7,7 +7,10 @@ import {
   RECORD_ID_MAX,
   REMOTE_FILE_MAX,
   REMOTE_PATH_MAX,
+  SERIAL_TOKEN_MIN,
 } from '../../../shared/request-limits';
+import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../../../shared/serial-line';
+import { SERIAL_BUFFER_MAX, SERIAL_BUFFER_MIN } from '../../../shared/serial-session';
 import {
   cloudSessionIdSchema,
   int,
@@ -52,6 +55,39 @@ export const serialArmSchema = z.discriminatedUnion('op', [
   z.object({ op: z.literal('connect'), connectionId: text(1, RECORD_ID_MAX), token: serialTokenSchema }),
   z.object({ op: z.literal('release'), token: serialTokenSchema }),
 ]);
+
+// The port backend: ids and handles the main process gave out, line options within the
+// rules of the line settings, bytes of one write.
+const SERIAL_PORT_ID_MAX = 4096;
+const SERIAL_HANDLE_MAX = 64;
+const SERIAL_WRITE_MAX = 1024 * 1024;
+const usbIdField = int(0, 0xffff).optional();
+
+export const serialPortRequestSchema = z.object({
+  filters: z
+    .array(z.object({ usbVendorId: usbIdField, usbProductId: usbIdField }))
+    .max(32)
+    .default([]),
+});
+export const serialPortIdSchema = z.object({ portId: text(1, SERIAL_PORT_ID_MAX) });
+export const serialPortOpenSchema = z.object({
+  portId: text(1, SERIAL_PORT_ID_MAX),
+  handle: text(SERIAL_TOKEN_MIN, SERIAL_HANDLE_MAX),
+  options: z.object({
+    baudRate: int(SERIAL_BAUD_MIN, SERIAL_BAUD_MAX),
+    dataBits: z.union([z.literal(7), z.literal(8)]).default(8),
+    stopBits: z.union([z.literal(1), z.literal(2)]).default(1),
+    parity: z.enum(['none', 'even', 'odd']).default('none'),
+    flowControl: z.enum(['none', 'hardware']).default('none'),
+    bufferSize: int(SERIAL_BUFFER_MIN, SERIAL_BUFFER_MAX).default(255),
+  }),
+});
+export const serialPortHandleSchema = z.object({ handle: text(1, SERIAL_HANDLE_MAX) });
+export const serialPortWriteSchema = z.object({
+  handle: text(1, SERIAL_HANDLE_MAX),
+  data: z.custom<Uint8Array>((value) => value instanceof Uint8Array && value.byteLength <= SERIAL_WRITE_MAX),
+});
+export const serialPortSignalsSchema = z.object({ handle: text(1, SERIAL_HANDLE_MAX), break: z.boolean() });
 
 export const sftpListSchema = withSession({ path: z.string().default('.') });
 export const sftpMkdirSchema = withSession({ path: text(1) });

@@ -1,0 +1,23 @@
+// The bridge's serial sessions on the bridge's own serial interface, backed by the main
+// process's serial backend through requests and pushes.
+import { BridgeSerial } from './bridge-serial';
+import { PreloadSerial } from './preload-serial';
+
+export { PreloadSerial } from './preload-serial';
+
+export interface SerialLink {
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  subscribe(channel: string, cb: (payload: unknown) => void): () => void;
+  hasUserActivation(): boolean;
+  token(): string;
+}
+
+export function createPreloadSerial(link: SerialLink): PreloadSerial {
+  const serial = new BridgeSerial(link, () => link.token());
+  return new PreloadSerial({
+    invoke: (channel, payload) => link.invoke(channel, payload),
+    serial: () => serial,
+    hasUserActivation: () => link.hasUserActivation(),
+    token: () => link.token(),
+  });
+}

@@ -1,0 +1,262 @@
+// One serial session of the bridge: its deliveries (queued until the view attaches), its open
+// attempts and its statuses. A generation counter silences every attempt and core it replaced.
+import { CH } from '../../shared/channels';
+import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { errMessage, isSerialCancel } from '../../shared/serial-line';
+import { hasUsb } from '../../shared/serial-ports';
+import type { SerialArmAnswer } from '../../shared/serial-session';
+import type { SerialPortHint, SessionStatus } from '../../shared/types';
+import {
+  classifySerialError,
+  reopenWhenDeviceReturns,
+  type SerialOutcome,
+  SerialSessionCore,
+  type Sleep,
+  serialSessionStatus,
+} from './core';
+import type { SerialLike, SerialPortLike } from './web-serial';
+
+export const QUEUE_MAX = 2000;
+
+export interface SerialDeps {
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  serial(): SerialLike | null;
+  hasUserActivation(): boolean;
+  token(): string;
+  sleep?: Sleep;
+}
+
+export interface OpenOptions {
+  /** The attempt comes from a click: when no granted port fits, the page may request one. */
+  gesture: boolean;
+  /** No "connecting" and no "device-not-found" (the reopens while a removed device is awaited). */
+  quiet: boolean;
+}
+
+type Delivery = { kind: 'data'; bytes: Uint8Array } | { kind: 'status'; status: SessionStatus };
+
+/** The one granted port that fits the hint: by USB ids, or the only one without any. */
+export async function grantedPort(serial: SerialLike, hint: SerialPortHint): Promise<SerialPortLike | null> {
+  let ports: SerialPortLike[];
+  try {
+    ports = await serial.getPorts();
+  } catch {
+    return null;
+  }
+  const usb = hasUsb(hint);
+  const candidates = ports.filter((port) => {
+    let info: { usbVendorId?: number; usbProductId?: number };
+    try {
+      info = port.getInfo() ?? {};
+    } catch {
+      info = {};
+    }
+    if (usb) return info.usbVendorId === hint.usbVendorId && info.usbProductId === hint.usbProductId;
+    return info.usbVendorId === undefined && info.usbProductId === undefined;
+  });
+  return candidates.length === 1 ? (candidates[0] ?? null) : null;
+}
+
+export class SerialPane {
+  core: SerialSessionCore | null = null;
+  attached = false;
+  generation = 0;
+  lastCode: string | undefined;
+  closedByUser = false;
+  disposed = false;
+  reopenQueued = false;
+  private queue: Delivery[] = [];
+  private readonly dataListeners = new Set<(bytes: Uint8Array) => void>();
+  private readonly statusListeners = new Set<(status: SessionStatus) => void>();
+
+  constructor(
+    readonly id: string,
+    readonly connectionId: string,
+    private readonly onChange: () => void,
+  ) {}
+
+  waitsForDevice(): boolean {
+    return !this.disposed && !this.closedByUser && reopenWhenDeviceReturns(this.lastCode);
+  }
+
+  status(status: SessionStatus): void {
+    if (this.disposed) return;
+    this.lastCode = status.state === 'ready' ? 'ready' : status.code;
+    this.deliver({ kind: 'status', status });
+    this.onChange();
+  }
+
+  data(bytes: Uint8Array): void {
+    if (this.disposed) return;
+    this.deliver({ kind: 'data', bytes });
+  }
+
+  private deliver(delivery: Delivery): void {
+    if (!this.attached) {
+      this.queue.push(delivery);
+      if (this.queue.length > QUEUE_MAX) this.queue.shift();
+      return;
+    }
+    this.dispatch(delivery);
+  }
+
+  private dispatch(delivery: Delivery): void {
+    if (delivery.kind === 'data') {
+      for (const listener of [...this.dataListeners]) safely(() => listener(delivery.bytes));
+    } else {
+      for (const listener of [...this.statusListeners]) safely(() => listener(delivery.status));
+    }
+  }
+
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    const queued = this.queue;
+    this.queue = [];
+    for (const delivery of queued) this.dispatch(delivery);
+  }
+
+  onData(callback: (bytes: Uint8Array) => void): () => void {
+    const entry = (bytes: Uint8Array) => callback(bytes);
+    this.dataListeners.add(entry);
+    return () => this.dataListeners.delete(entry);
+  }
+
+  onStatus(callback: (status: SessionStatus) => void): () => void {
+    const entry = (status: SessionStatus) => callback(status);
+    this.statusListeners.add(entry);
+    return () => this.statusListeners.delete(entry);
+  }
+
+  write(data: string | Uint8Array): void {
+    void this.core?.write(data);
+  }
+
+  async sendBreak(): Promise<void> {
+    await this.core?.sendBreak();
+  }
+
+  /** One open attempt; its owner runs attempts one after another. */
+  async open(deps: SerialDeps, options: OpenOptions): Promise<void> {
+    if (this.disposed || this.closedByUser) return;
+    this.generation += 1;
+    const generation = this.generation;
+    const stale = () => this.generation !== generation || this.disposed;
+    const report = (code: Exclude<SerialOutcome, 'ready'>, detail?: string) => {
+      if (!stale()) this.status(serialSessionStatus(code, detail));
+    };
+    if (!options.quiet) this.status({ state: 'connecting', code: 'connecting' });
+    const serial = deps.serial();
+    if (!serial) {
+      const text = UNSUPPORTED_TEXT.serial;
+      this.status({ state: 'error', code: 'unsupported', detail: text, message: text });
+      return;
+    }
+    const token = deps.token();
+    try {
+      let answer: SerialArmAnswer;
+      try {
+        answer = (await deps.invoke(CH.serialArm, {
+          op: 'connect',
+          connectionId: this.connectionId,
+          token,
+        })) as SerialArmAnswer;
+      } catch (error) {
+        if (!stale())
+          this.status({ state: 'error', code: 'error', detail: errMessage(error), message: errMessage(error) });
+        return;
+      }
+      if (stale()) return;
+      if ('status' in answer) {
+        this.status(answer.status);
+        return;
+      }
+      const { hint, settings } = answer.delegate;
+      if (!hint) {
+        this.status({ state: 'error', code: 'device-not-selected' });
+        return;
+      }
+      let port = await grantedPort(serial, hint);
+      if (stale()) return;
+      if (!port && options.gesture && deps.hasUserActivation()) {
+        const filters =
+          hint.usbVendorId !== undefined && hint.usbProductId !== undefined && hasUsb(hint)
+            ? [{ usbVendorId: hint.usbVendorId, usbProductId: hint.usbProductId }]
+            : [];
+        try {
+          port = await serial.requestPort(filters.length > 0 ? { filters } : {});
+        } catch (error) {
+          if (!isSerialCancel(error)) {
+            report(classifySerialError(error, 'open'), errMessage(error));
+            return;
+          }
+          port = null;
+        }
+        if (stale()) return;
+      }
+      if (!port) {
+        if (!options.quiet) report('device-not-found');
+        return;
+      }
+      const core = new SerialSessionCore(
+        port,
+        {
+          data: (bytes) => {
+            if (this.generation === generation) this.data(bytes);
+          },
+          status: (code, detail) => {
+            if (this.generation === generation) this.status(serialSessionStatus(code, detail));
+          },
+        },
+        settings,
+        deps.sleep,
+      );
+      this.core = core;
+      await core.open();
+    } finally {
+      deps.invoke(CH.serialArm, { op: 'release', token }).catch(() => {});
+    }
+  }
+
+  /** Closes the port without a word before a new attempt. */
+  async replace(): Promise<void> {
+    this.generation += 1;
+    this.closedByUser = false;
+    const core = this.core;
+    this.core = null;
+    await core?.close();
+  }
+
+  cancel(): void {
+    this.generation += 1;
+    const core = this.core;
+    this.core = null;
+    void core?.close();
+    this.status({ state: 'disconnected', code: 'cancelled' });
+  }
+
+  async disconnect(): Promise<void> {
+    this.closedByUser = true;
+    const core = this.core;
+    this.core = null;
+    if (core?.isOpen()) {
+      await core.close();
+    } else {
+      this.generation += 1;
+      await core?.close();
+    }
+    this.disposed = true;
+    this.onChange();
+  }
+}
+
+function safely(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    // One listener's fault must not silence the others; it still surfaces as a page error.
+    setTimeout(() => {
+      throw error;
+    });
+  }
+}

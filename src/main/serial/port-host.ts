@@ -1,0 +1,219 @@
+// The main-process side of the serial interface the bridge gives the page: which ports the page
+// may list and open (the chooser decides), its port requests (answered by the chooser), and the
+// open lines of the serial backend, whose data and end go back as pushes.
+
+import type { AppWindow, ListedSerialPort, OpenSerialLine, SerialBackend } from '../../platform/types';
+import { push } from '../../shared/channels';
+import { type ReportedPort, usbId } from '../../shared/serial-ports';
+import type { SerialPortFilter, SerialPortInfo, SerialPortOpenOptions } from '../../shared/serial-session';
+import { isAppOrigin, type SerialAccess } from './access';
+import type { SerialChooser } from './chooser';
+
+export const NO_PORT_SELECTED_TEXT = 'No port selected by the user.';
+export const PORT_NOT_ALLOWED_TEXT = 'Access to this serial port is not allowed.';
+export const PORT_NOT_OPEN_TEXT = 'The port is not open.';
+
+function named(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+export interface SerialPortHostDeps {
+  backend: SerialBackend;
+  chooser: SerialChooser;
+  access: SerialAccess;
+  log?: (line: string) => void;
+}
+
+interface OpenPort {
+  portId: string;
+  line: OpenSerialLine;
+}
+
+/** The port as the page sees it: an id and the USB ids. */
+export function portInfo(port: ListedSerialPort): SerialPortInfo {
+  const info: SerialPortInfo = { portId: port.portId };
+  const vendor = usbId(port.vendorId);
+  const product = usbId(port.productId);
+  if (vendor !== undefined && product !== undefined) {
+    info.usbVendorId = vendor;
+    info.usbProductId = product;
+  }
+  return info;
+}
+
+function matchesFilter(info: SerialPortInfo, filter: SerialPortFilter): boolean {
+  if (filter.usbVendorId !== undefined && filter.usbVendorId !== info.usbVendorId) return false;
+  if (filter.usbProductId !== undefined && filter.usbProductId !== info.usbProductId) return false;
+  return true;
+}
+
+export class SerialPortHost {
+  private window: AppWindow | null = null;
+  private devServerAddress: string | null = null;
+  private wired = false;
+  private readonly open = new Map<string, OpenPort>();
+  private readonly opening = new Set<string>();
+
+  constructor(private readonly deps: SerialPortHostDeps) {}
+
+  /** Called for every new main window: remember it, load the bindings, wire the port events once. */
+  install(window: AppWindow, devServerAddress: string | null = null): void {
+    this.window = window;
+    this.devServerAddress = devServerAddress;
+    this.deps.access.loadBindings().catch(() => {});
+    // A page that is gone holds its ports no more; the next page must be able to open them.
+    window.onPageGone(() => void this.closeAll());
+    window.onClosed(() => void this.closeAll());
+    if (this.wired) return;
+    this.wired = true;
+    this.deps.backend.onPortAdded((port) => this.portAdded(port));
+    this.deps.backend.onPortRemoved((port) => this.portRemoved(port));
+  }
+
+  /** The "serial:choose" push, to the current main window only. */
+  readonly showChoice = (request: unknown): void => {
+    this.send(push.serialChoose(), request);
+  };
+
+  isMainWindow(window: AppWindow | null): boolean {
+    return window !== null && window === this.window && !window.isDestroyed();
+  }
+
+  /** Serial at all: only the main window's page at the app's own origin (the bridge hears only its main frame). */
+  serialPermissionCheck(window: AppWindow | null): boolean {
+    return (
+      this.isMainWindow(window) && window !== null && isAppOrigin(window.origin, this.devServerAddress, window.origin)
+    );
+  }
+
+  /** One device: a serial device of the app's own page that the chooser allows. */
+  serialDeviceAllowed(port: ReportedPort): boolean {
+    return this.serialPermissionCheck(this.window) && this.deps.chooser.allowDevice(port);
+  }
+
+  async getPorts(): Promise<SerialPortInfo[]> {
+    if (!this.serialPermissionCheck(this.window)) return [];
+    const ports = await this.deps.backend.listPorts();
+    return ports.filter((port) => this.serialDeviceAllowed(port)).map(portInfo);
+  }
+
+  /** The page's port request; the chooser answers it (from a binding or through the picker). */
+  async requestPort(filters: readonly SerialPortFilter[]): Promise<SerialPortInfo> {
+    if (!this.serialPermissionCheck(this.window)) throw named('NotFoundError', NO_PORT_SELECTED_TEXT);
+    const listed = await this.deps.backend.listPorts();
+    const ports =
+      filters.length === 0 ? listed : listed.filter((p) => filters.some((f) => matchesFilter(portInfo(p), f)));
+    const portId = await new Promise<string>((resolve) => this.deps.chooser.select(ports, resolve));
+    const port = ports.find((p) => p.portId === portId);
+    if (!port) throw named('NotFoundError', NO_PORT_SELECTED_TEXT);
+    return portInfo(port);
+  }
+
+  /** The page names the handle, so that it listens before the first bytes are pushed. */
+  async openPort(
+    portId: string,
+    handle: string,
+    options: Required<SerialPortOpenOptions>,
+  ): Promise<{ handle: string }> {
+    if (this.open.has(handle) || this.opening.has(handle))
+      throw named('InvalidStateError', 'The port is already open.');
+    const port = (await this.deps.backend.listPorts()).find((p) => p.portId === portId);
+    if (!port) throw named('NotFoundError', 'The device is not connected.');
+    if (!this.serialDeviceAllowed(port)) throw named('SecurityError', PORT_NOT_ALLOWED_TEXT);
+    for (const entry of this.open.values()) {
+      if (entry.portId === portId) throw named('InvalidStateError', 'The port is already open.');
+    }
+    this.opening.add(handle);
+    const line = await this.deps.backend
+      .open(
+        portId,
+        {
+          baudRate: options.baudRate,
+          dataBits: options.dataBits === 7 ? 7 : 8,
+          stopBits: options.stopBits === 2 ? 2 : 1,
+          parity: options.parity,
+          rtscts: options.flowControl === 'hardware',
+          bufferSize: options.bufferSize,
+        },
+        {
+          data: (bytes) => this.send(push.serialPortData(handle), bytes),
+          end: (failure) => {
+            this.open.delete(handle);
+            this.send(
+              push.serialPortEnd(handle),
+              failure ? { error: { name: failure.name, message: failure.message } } : {},
+            );
+          },
+        },
+      )
+      .finally(() => this.opening.delete(handle));
+    this.open.set(handle, { portId, line });
+    return { handle };
+  }
+
+  private line(handle: string): OpenSerialLine {
+    const entry = this.open.get(handle);
+    if (!entry) throw named('InvalidStateError', PORT_NOT_OPEN_TEXT);
+    return entry.line;
+  }
+
+  async write(handle: string, data: Uint8Array): Promise<void> {
+    try {
+      await this.line(handle).write(data);
+    } catch (error) {
+      throw named('NetworkError', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async setBreak(handle: string, on: boolean): Promise<void> {
+    try {
+      await this.line(handle).setBreak(on);
+    } catch (error) {
+      throw named('NetworkError', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async closePort(handle: string): Promise<void> {
+    const entry = this.open.get(handle);
+    if (!entry) return;
+    this.open.delete(handle);
+    await entry.line.close();
+  }
+
+  /** The page gave up a port: it is revoked, and its bindings go in the background. */
+  async forget(portId: string): Promise<void> {
+    const port =
+      (await this.deps.backend.listPorts()).find((p) => p.portId === portId) ?? this.deps.chooser.known.get(portId);
+    if (!port || !this.serialPermissionCheck(this.window)) return;
+    for (const [handle, entry] of [...this.open]) if (entry.portId === portId) await this.closePort(handle);
+    const id = this.deps.chooser.revoked(port);
+    if (id !== undefined) this.deps.access.dropBindingsFor(id).catch(() => {});
+  }
+
+  /** Closes every open line (the window went away). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.open.keys()].map((handle) => this.closePort(handle).catch(() => {})));
+  }
+
+  private portAdded(port: ListedSerialPort): void {
+    this.deps.chooser.portAdded(port);
+    if (this.serialDeviceAllowed(port)) this.send(push.serialPortConnect(), portInfo(port));
+  }
+
+  private portRemoved(port: ListedSerialPort): void {
+    this.deps.chooser.portRemoved(port);
+    this.send(push.serialPortDisconnect(), portInfo(port));
+  }
+
+  private send(channel: string, payload: unknown): void {
+    const window = this.window;
+    if (!window || window.isDestroyed()) return;
+    try {
+      window.page.send(channel, payload);
+    } catch {
+      // A window going away while the push is made.
+    }
+  }
+}

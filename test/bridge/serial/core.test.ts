@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import {
+  classifySerialError,
+  encodeSerialInput,
+  type SerialOutcome,
+  SerialSessionCore,
+} from '../../../src/bridge/serial/core';
+import { SERIAL_DEFAULTS, SERIAL_TEXT } from '../../../src/shared/serial-line';
+import type { SerialLineSettings } from '../../../src/shared/types';
+import { StandInPort } from './stand-in-port';
+
+const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+const bytes = (text: string) => [...new TextEncoder().encode(text)];
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(settings: Partial<SerialLineSettings> = {}, port = new StandInPort()) {
+  const statuses: Array<[SerialOutcome, string | undefined]> = [];
+  const received: string[] = [];
+  const sleeps: number[] = [];
+  let wake: (() => void) | null = null;
+  const core = new SerialSessionCore(
+    port,
+    {
+      data: (b) => received.push(new TextDecoder().decode(b)),
+      status: (code, detail) => statuses.push([code, detail]),
+    },
+    { ...SERIAL_DEFAULTS, ...settings },
+    (ms) => {
+      sleeps.push(ms);
+      return new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+    },
+  );
+  return { core, port, statuses, received, sleeps, wakeBreak: () => wake?.() };
+}
+
+describe('encodeSerialInput', () => {
+  it.each<[SerialLineSettings['newline'], string, number[]]>([
+    ['crlf', '\r\n', [13, 10]],
+    ['crlf', 'a\rb', [97, 13, 10, 98]],
+    ['lf', '\n', [10]],
+    ['lf', '\r\n', [10]],
+    ['cr', 'ls\r', [108, 115, 13]],
+    ['cr', 'äb', bytes('äb')],
+  ])('%s: %j', (newline, input, expected) => {
+    expect([...encodeSerialInput(input, { newline })]).toEqual(expected);
+  });
+
+  it('input without a carriage return goes out as the very bytes given', () => {
+    const input = Uint8Array.from([1, 10, 255]);
+    expect(encodeSerialInput(input, { newline: 'crlf' })).toBe(input);
+  });
+});
+
+describe('classifySerialError', () => {
+  it.each<[Error, 'open' | 'io', string]>([
+    [named('SecurityError'), 'open', 'permission-denied'],
+    [named('Error', 'Permission denied, cannot open /dev/ttyS0'), 'io', 'permission-denied'],
+    [named('NotFoundError'), 'io', 'device-not-found'],
+    [named('NetworkError'), 'io', 'device-removed'],
+    [named('Error', 'The device has been lost.'), 'io', 'device-removed'],
+    [named('BreakError'), 'io', 'error'],
+    [named('InvalidStateError'), 'open', 'device-busy'],
+    [named('NetworkError', 'Failed to open serial port.'), 'open', 'device-busy'],
+    [named('Error', 'Access is denied.'), 'open', 'device-busy'],
+    [named('Error', 'Resource busy'), 'open', 'device-busy'],
+    [named('Error', 'strange'), 'open', 'error'],
+  ])('%s in %s is %s', (error, phase, code) => expect(classifySerialError(error, phase)).toBe(code));
+});
+
+describe('SerialSessionCore', () => {
+  it('opens with the line settings and a 16 KiB buffer, reads, and writes with the newline rule', async () => {
+    const { core, port, statuses, received } = setup({ baudRate: 115200, parity: 'even', newline: 'crlf' });
+    expect(await core.open()).toBe(true);
+    expect(port.opens).toEqual([
+      { baudRate: 115200, dataBits: 8, stopBits: 1, parity: 'even', flowControl: 'none', bufferSize: 16384 },
+    ]);
+    expect(statuses).toEqual([['ready', undefined]]);
+    port.send('login: ');
+    await tick();
+    expect(received).toEqual(['login: ']);
+    expect(await core.write('root\r\n')).toBe(true);
+    expect(port.written).toEqual(bytes('root\r\n'));
+  });
+
+  it('echoes typed text locally, nothing for a cursor key, Enter as CR LF', async () => {
+    const { core, received } = setup({ localEcho: true });
+    await core.open();
+    await core.write('\x1b[A');
+    await core.write('ab\r');
+    expect(received).toEqual(['ab\r\n']);
+  });
+
+  it('invalid settings never touch the port', async () => {
+    const { core, port, statuses } = setup({ baudRate: 49 });
+    expect(await core.open()).toBe(false);
+    expect(port.opens).toEqual([]);
+    expect(statuses).toEqual([['error', SERIAL_TEXT.baudRate]]);
+    expect(core.state).toBe('closed');
+  });
+
+  it('a close while the port opens ends the open as closed by the user and leaves the port closed', async () => {
+    const port = new StandInPort();
+    let release = () => {};
+    port.openGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const { core, statuses } = setup({}, port);
+    const opened = core.open();
+    await tick();
+    await core.close();
+    release();
+    expect(await opened).toBe(false);
+    expect(statuses).toEqual([['disconnected-by-user', undefined]]);
+    expect(port.isOpen).toBe(false);
+    expect(port.closes).toBe(1);
+  });
+
+  it('an open failure is classified with its message', async () => {
+    const port = new StandInPort();
+    port.openError = named('NetworkError', 'Failed to open serial port.');
+    const { core, statuses } = setup({}, port);
+    expect(await core.open()).toBe(false);
+    expect(statuses).toEqual([['device-busy', 'Failed to open serial port.']]);
+  });
+
+  it('breaks are clamped, one at a time, and a port without signals says so and stays open', async () => {
+    const { core, port, sleeps, wakeBreak, statuses } = setup();
+    await core.open();
+    const first = core.sendBreak(20000);
+    expect(await core.sendBreak()).toBe(false);
+    await tick();
+    wakeBreak();
+    expect(await first).toBe(true);
+    const second = core.sendBreak(1);
+    await tick();
+    wakeBreak();
+    await second;
+    expect(sleeps).toEqual([5000, 10]);
+    expect(port.signals).toEqual([true, false, true, false]);
+    expect(statuses).toEqual([['ready', undefined]]);
+
+    const plain = setup({}, new StandInPort({}, false));
+    await plain.core.open();
+    expect(await plain.core.sendBreak()).toBe(false);
+    expect(plain.statuses).toEqual([
+      ['ready', undefined],
+      ['ready', SERIAL_TEXT.breakUnsupported],
+    ]);
+    expect(plain.core.state).toBe('open');
+  });
+
+  it('a line error is noted once per open and the line keeps reading', async () => {
+    const { core, port, statuses, received } = setup();
+    await core.open();
+    port.lineError('FramingError');
+    await tick();
+    port.lineError('ParityError');
+    await tick();
+    port.send('still here');
+    await tick();
+    expect(statuses).toEqual([
+      ['ready', undefined],
+      ['ready', SERIAL_TEXT.lineErrors],
+    ]);
+    expect(received).toEqual(['still here']);
+    await core.close();
+
+    const again = setup({}, port);
+    await again.core.open();
+    port.lineError('FramingError');
+    await tick();
+    expect(again.statuses.at(-1)).toEqual(['ready', SERIAL_TEXT.lineErrors]);
+  });
+
+  it('an unplugged adapter ends the line as removed; a write to it fails quietly', async () => {
+    const { core, port, statuses } = setup();
+    await core.open();
+    port.unplug();
+    expect(await core.write('x')).toBe(false);
+    await tick();
+    expect(statuses.at(-1)).toEqual(['device-removed', 'The device has been lost.']);
+    expect(core.state).toBe('closed');
+  });
+
+  it('a close by the user reports it once and a second open of the same core waits for nothing', async () => {
+    const { core, statuses, port } = setup();
+    await core.open();
+    await Promise.all([core.close(), core.close()]);
+    expect(statuses).toEqual([
+      ['ready', undefined],
+      ['disconnected-by-user', undefined],
+    ]);
+    expect(port.closes).toBe(1);
+  });
+});

@@ -1,0 +1,144 @@
+// A serial record end to end against a socat pseudo-terminal pair, through the real serial
+// backend (npm serialport), the main process's serial engine behind the request registry, the
+// bridge transport and the bridge's serial sessions.
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { promisify } from 'node:util';
+import { SerialPort } from 'serialport';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createPreloadSerial } from '../../../src/bridge/serial/index';
+import { serialDelegate } from '../../../src/main/serial/delegate-session';
+import { SerialportBackend } from '../../../src/platform/serial-backend';
+import { CH, push } from '../../../src/shared/channels';
+import type { SerialChooseRequest } from '../../../src/shared/pending-types';
+import type { Connection, SessionStatus } from '../../../src/shared/types';
+import { type PtyPair, startPtyPair } from '../../support/socat-pty';
+import { MemoryStore, serialEngine, serialLoop } from './serial-loop';
+
+const run = promisify(execFile);
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The far end of the cable: reads what arrives and writes as the device (no fs threads, which a pty read would hold). */
+async function farEnd(path: string) {
+  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
+  await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
+  let received = '';
+  port.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1');
+  });
+  port.on('error', () => {});
+  return {
+    received: () => received,
+    write: (text: string) => new Promise<void>((resolve) => port.write(text, () => port.drain(() => resolve()))),
+    close: () => new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve())),
+  };
+}
+
+const record = (id: string, serial: Connection['serial']): Connection =>
+  ({
+    id,
+    name: 'Router-Konsole',
+    host: 'serial',
+    port: 0,
+    username: '',
+    authType: 'keyboard-interactive',
+    protocol: 'serial',
+    serial,
+    createdAt: 1,
+    updatedAt: 1,
+  }) as unknown as Connection;
+
+let cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  cleanups = [];
+});
+
+describe('a serial record against a socat pair', () => {
+  it('is bound by the chooser, opens with its line settings, carries bytes, and reopens quietly after a restart', async () => {
+    const pair: PtyPair = await startPtyPair();
+    cleanups.push(() => pair.dispose());
+    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
+    cleanups.push(() => backend.dispose());
+    const store = new MemoryStore();
+    const connection = record('c1', {
+      baudRate: 115200,
+      dataBits: 7,
+      stopBits: 2,
+      parity: 'even',
+      flowControl: 'none',
+      newline: 'crlf',
+    });
+    store.connections.set('c1', connection);
+    const engine = serialEngine(backend, store);
+    const { transport } = serialLoop(engine);
+    cleanups.push(() => engine.host.closeAll());
+    const preload = createPreloadSerial({
+      invoke: (channel, payload) => transport.invoke(channel, payload),
+      subscribe: (channel, cb) => transport.subscribe(channel, cb),
+      hasUserActivation: () => false,
+      token: () => randomUUID(),
+    });
+
+    // The user picks the port in the picker; the page stores the binding it was handed.
+    const choices: SerialChooseRequest[] = [];
+    transport.subscribe(push.serialChoose(), (request) => choices.push(request as SerialChooseRequest));
+    const chosen = preload.requestPort('c1');
+    await until(() => choices.length === 1, 'the picker');
+    const index = choices[0]?.ports.findIndex((p) => p.deviceInstanceId === pair.pathA) ?? -1;
+    expect(index).toBeGreaterThanOrEqual(0);
+    await transport.invoke(CH.serialChooseAnswer, { requestId: choices[0]?.requestId, index, version: 1 });
+    const hint = await chosen;
+    expect(hint).toMatchObject({ label: 'ttyA', deviceInstanceId: pair.pathA });
+    await engine.access.setSettingsFromRenderer({ serialBindings: { c1: { ...hint, label: 'Router' } } });
+    expect(store.settings.serialBindings).toEqual({ c1: { ...hint, label: 'Router' } });
+
+    // The session opens the bound port without asking.
+    const statuses: SessionStatus[] = [];
+    const data: string[] = [];
+    preload.adopt('s1', 'c1', serialDelegate(connection, store.settings));
+    preload.onStatus('s1', (s) => statuses.push(s));
+    preload.onData('s1', (b) => data.push(new TextDecoder().decode(b)));
+    preload.attach('s1');
+    await until(() => statuses.some((s) => s.state === 'ready'), 'ready');
+    expect(statuses.map((s) => s.code ?? s.state)).toEqual(['connecting', 'ready']);
+    expect(choices).toHaveLength(1);
+
+    const { stdout } = await run('stty', ['-a', '-F', pair.pathA]);
+    // A pseudo-terminal keeps its own character size and parity; speed and stop bits show.
+    expect(stdout).toMatch(/speed 115200 baud/);
+    expect(stdout).toMatch(/(^|\s)cstopb\b/);
+
+    let far = await farEnd(pair.pathB);
+    cleanups.push(() => far.close());
+    preload.write('s1', 'show version\r');
+    await until(() => far.received() === 'show version\r\n', 'the typed line at the far end');
+    await far.write('Router> ');
+    await until(() => data.join('') === 'Router> ', 'the device output');
+
+    // Pulling the cable.
+    await far.close();
+    await pair.stop();
+    await until(() => statuses.at(-1)?.code === 'device-removed', 'device-removed');
+    expect(statuses.at(-1)?.state).toBe('disconnected');
+
+    // Plugging it back in on the same path: the session reopens without "connecting".
+    await pair.restart();
+    await until(() => statuses.at(-1)?.state === 'ready', 'the quiet reopen');
+    expect(statuses.map((s) => s.code ?? s.state)).toEqual(['connecting', 'ready', 'device-removed', 'ready']);
+    far = await farEnd(pair.pathB);
+    cleanups.push(() => far.close());
+    preload.write('s1', 'x\r');
+    await until(() => far.received() === 'x\r\n', 'input after the reopen');
+
+    await preload.disconnect('s1');
+    expect(statuses.at(-1)?.code).toBe('disconnected-by-user');
+  }, 30_000);
+});

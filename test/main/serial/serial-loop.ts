@@ -1,0 +1,112 @@
+// The serial parts of both sides in one process: the main process's serial engine behind the
+// request registry, and the bridge's transport whose binding hands every request straight to
+// it, with replies and pushes encoded as the desktop layer carries them.
+
+import { createTransport, type Transport } from '../../../src/bridge/transport';
+import type { HandlerContext } from '../../../src/main/ipc/context';
+import { registerSerialHandlers } from '../../../src/main/ipc/handlers/serial';
+import { createRegistrar } from '../../../src/main/ipc/registrar';
+import type { IpcServices } from '../../../src/main/ipc/services';
+import { SerialAccess } from '../../../src/main/serial/access';
+import { SerialChooser } from '../../../src/main/serial/chooser';
+import type { SerialEngine } from '../../../src/main/serial/engine';
+import { SerialPortHost } from '../../../src/main/serial/port-host';
+import type { AppWindow, SerialBackend } from '../../../src/platform/types';
+import type { Clock } from '../../../src/shared/clock';
+import type { Connection } from '../../../src/shared/types';
+import { decodeWire, encodeWire, parseWireRequest, type WireBatch } from '../../../src/shared/wire';
+import { TestRouter } from '../../support/ipc-harness';
+
+export const APP_ORIGIN = 'http://app.localhost';
+
+/** Records and settings in memory, as the vault would answer them. */
+export class MemoryStore {
+  readonly connections = new Map<string, Connection>();
+  settings: Record<string, unknown> = {};
+  writes = 0;
+
+  getConnection = async (id: string) => this.connections.get(id);
+  getSettings = async () => structuredClone(this.settings);
+  setSettings = async (patch: Record<string, unknown>) => {
+    this.writes += 1;
+    this.settings = { ...this.settings, ...structuredClone(patch) };
+    return structuredClone(this.settings);
+  };
+}
+
+export function fakeWindow(
+  send: (channel: string, payload: unknown) => void,
+  origin = APP_ORIGIN,
+): AppWindow & {
+  destroyed: boolean;
+} {
+  const window = {
+    destroyed: false,
+    origin,
+    page: { setRequestHandler() {}, send, isDestroyed: () => window.destroyed },
+    show: async () => {},
+    focus: async () => {},
+    restore: async () => {},
+    isMinimized: async () => false,
+    isDestroyed: () => window.destroyed,
+    close: async () => {},
+    reload: async () => {},
+    onReadyToShow() {},
+    onClosed() {},
+    onPageGone() {},
+  };
+  return window;
+}
+
+export function serialEngine(backend: SerialBackend, store: MemoryStore, clock?: Clock): SerialEngine {
+  let host: SerialPortHost | null = null;
+  const chooser = new SerialChooser({
+    clock: clock ?? {
+      now: Date.now,
+      setTimeout: (f, ms) => setTimeout(f, ms),
+      clearTimeout: (h) => clearTimeout(h as never),
+    },
+    showChoice: (request) => host?.showChoice(request),
+  });
+  const access = new SerialAccess({
+    chooser,
+    getConnection: store.getConnection,
+    getSettings: store.getSettings,
+    setSettings: store.setSettings,
+  });
+  host = new SerialPortHost({ backend, chooser, access });
+  return { chooser, access, host };
+}
+
+export interface SerialLoop {
+  transport: Transport;
+  window: ReturnType<typeof fakeWindow>;
+}
+
+export function serialLoop(engine: SerialEngine): SerialLoop {
+  const router = new TestRouter();
+  const reg = createRegistrar(router, () => {});
+  registerSerialHandlers(reg, { services: { serial: engine } as unknown as IpcServices } as HandlerContext);
+  let transport: Transport | null = null;
+  const deliver = (batch: WireBatch) => {
+    const text = encodeWire(batch);
+    setImmediate(() => transport?.receive(text));
+  };
+  transport = createTransport((text) => {
+    const request = parseWireRequest(text);
+    if (!request) return;
+    // Through the wire format both ways, as the desktop layer carries it.
+    const payload = decodeWire(encodeWire(request.payload) ?? 'null');
+    Promise.resolve(router.dispatch({ channel: request.channel, payload, expectsReply: request.id > 0 })).then(
+      (result) => deliver({ replies: [{ id: request.id, ok: true, result: result ?? null }], pushes: [] }),
+      (error: Error) =>
+        deliver({
+          replies: [{ id: request.id, ok: false, error: { message: error.message, name: error.name } }],
+          pushes: [],
+        }),
+    );
+  }, encodeWire);
+  const window = fakeWindow((channel, payload) => deliver({ replies: [], pushes: [{ channel, payload }] }));
+  engine.host.install(window);
+  return { transport, window };
+}
