@@ -6,10 +6,18 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { desktopIpcServices } from '../../../src/main/ipc/desktop-services';
+import { createRequestRegistry } from '../../../src/main/ipc/register-ipc';
+import { serialEngineFor } from '../../../src/main/serial/engine';
+import { SerialportBackend } from '../../../src/platform/serial-backend';
+import type { AppShell } from '../../../src/platform/types';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
+import { standIns } from '../../support/ipc-harness';
+import { type PtyPair, startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { REPO_ROOT } from '../../support/start-app';
+import { REPO_ROOT, type StartedApp, startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
+import { vaultEnv } from '../../support/vault-env';
 import {
   choose,
   clickLabel,
@@ -259,5 +267,84 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
     const stored = (await storedConnections()).connections;
     expect(stored.map((c) => c.name)).toEqual(['fw']);
     expect(stored[0]).not.toHaveProperty('tunnels');
+  });
+});
+
+describe.skipIf(!shellMountsEditor)('the connection editor with a serial device', () => {
+  let pair: PtyPair;
+  let backend: SerialportBackend;
+  let app: StartedApp;
+  let env: ReturnType<typeof vaultEnv>;
+
+  beforeAll(async () => {
+    pair = await startPtyPair();
+    // Unplugged until the picker is open; pseudo-terminals are in no listing, so the backend
+    // watches the pair's stable link.
+    await pair.stop();
+    backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
+    env = vaultEnv();
+    const stand = standIns();
+    const shell = {
+      getPath: () => env.dir,
+      services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard, serial: backend },
+    } as unknown as AppShell;
+    const engine = serialEngineFor(backend);
+    app = await startApp({
+      userData: env.dir,
+      services: {
+        requests: createRequestRegistry({ ...desktopIpcServices(shell, stand.services.account) }),
+        serialChooser: { install: (win) => engine.host.install(win) },
+      },
+    });
+    await app.page.evaluate(() => {
+      localStorage.setItem('ostrel.tour.seen', '1');
+      localStorage.setItem('ostrel-lang', 'de');
+    });
+    await app.page.reload();
+    await app.page.waitForSelector('.app-header');
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    backend?.dispose();
+    await pair?.dispose();
+    env?.cleanup();
+  });
+
+  it('binds a device plugged in while the picker is open, and keeps the binding on this machine only', async () => {
+    const { page } = app;
+    await clickLabel(page, 'Neue Verbindung');
+    await clickSegment(page, 'Seriell');
+    await clickText(page, 'Gerät wählen…');
+    await waitForText(page, 'Kein serielles Gerät gefunden.');
+    await pair.restart();
+    // A list that changed once more under the click is refused and shown again: choose again.
+    await until(async () => {
+      const picked = await page.$('[role="radiogroup"] input[type="radio"]:checked');
+      if (picked) await clickLabel(page, 'Auswählen', MODAL).catch(() => {});
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return page.evaluate(() => !document.body.textContent?.includes('Serielles Gerät wählen'));
+    }, 15_000);
+    // The pair's link has no USB identity: the line is its name, and the host takes it too.
+    await until(async () => (await fieldValue(page, 'Anschluss')) === 'ttyA');
+    expect(await fieldValue(page, 'Gerät')).toBe('ttyA');
+    await fill(page, 'Name', 'console');
+    await clickText(page, 'Speichern');
+    const settingsFile = join(env.dir, 'settings.json');
+    const bindings = await until(async () => {
+      const settings = JSON.parse(await readFile(settingsFile, 'utf8').catch(() => '{}')) as {
+        serialBindings?: Record<string, { portName?: string; label: string }>;
+      };
+      return settings.serialBindings && Object.keys(settings.serialBindings).length > 0
+        ? settings.serialBindings
+        : null;
+    });
+    const connections = JSON.parse(await readFile(join(env.dir, 'connections.json'), 'utf8')) as {
+      connections: Array<Record<string, unknown>>;
+    };
+    const [record] = connections.connections;
+    expect(record).toMatchObject({ name: 'console', protocol: 'serial', serial: { baudRate: 9600 } });
+    expect(Object.keys(bindings ?? {})).toEqual([record?.id]);
+    expect(JSON.stringify(record)).not.toContain(pair.pathA);
   });
 });

@@ -146,7 +146,7 @@ describe('connection editor in Chromium', () => {
     await clickText(e.page, 'Gerät wählen…');
     await waitForText(e.page, 'Kein serielles Gerät gefunden.');
     await e.addPort(hint);
-    await e.page.waitForSelector('input[type="radio"]:checked');
+    await e.page.waitForSelector('[role="radiogroup"] input[type="radio"]:checked');
     await clickText(e.page, 'Auswählen');
     await e.page.waitForFunction(() => !document.body.textContent?.includes('Serielles Gerät wählen'));
     expect(await fieldValue(e.page, 'Gerät')).toBe('/dev/ttyUSB0');
@@ -166,7 +166,7 @@ describe('connection editor in Chromium', () => {
     await fill(e.page, 'Gerät', '/dev/ttyS0');
     await clickText(e.page, 'Gerät wählen…');
     await e.addPort({ label: 'ttyS0', portName: '/dev/ttyS0' });
-    await e.page.waitForSelector('input[type="radio"]:checked');
+    await e.page.waitForSelector('[role="radiogroup"] input[type="radio"]:checked');
     await clickText(e.page, 'Auswählen');
     await e.page.waitForFunction(() => !document.body.textContent?.includes('Serielles Gerät wählen'));
     await clickText(e.page, 'Speichern');
