@@ -99,7 +99,8 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
       serial.cancel(sessionId);
       return { ...OK };
     },
-    forgetHostKey: (host, port) => invoke(CH.sshForgetHostKey, { host, port }),
+    forgetHostKey: (host, port, fingerprint) =>
+      invoke(CH.sshForgetHostKey, fingerprint === undefined ? { host, port } : { host, port, fingerprint }),
     connectCloud: (connectionId, cols, rows) => invoke(CH.cloudConnect, { connectionId, cols, rows }),
     cloudSessions: () => invoke(CH.cloudList),
     cloudAttach: (sessionId, ref, cols, rows) => invoke(CH.cloudAttach, { sessionId, ref, cols, rows }),

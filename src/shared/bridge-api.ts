@@ -144,7 +144,12 @@ export interface OstrelApi {
   reconnect(sessionId: string): Promise<OkRecord>;
   attach(sessionId: string): void;
   cancelConnect(sessionId: string): Promise<OkRecord>;
-  forgetHostKey(host: string, port: number): Promise<OkRecord>;
+  /**
+   * Replaces the trusted key of host and port by the one with this fingerprint (the one the
+   * user was shown), so the next connect is verified against it; without a fingerprint the
+   * entry is only removed.
+   */
+  forgetHostKey(host: string, port: number, fingerprint?: string): Promise<OkRecord>;
   /** Absent where cloud sessions are not offered. */
   connectCloud?(connectionId: string, cols: number, rows: number): Promise<SessionOpened>;
   cloudSessions?(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;

@@ -108,7 +108,7 @@ export interface RequestPayloads {
   [CH.sshGenerateKey]: GenerateKeyOptions;
   [CH.sshAttach]: WithSession;
   [CH.sshCancel]: WithSession;
-  [CH.sshForgetHostKey]: { host: string; port: number };
+  [CH.sshForgetHostKey]: { host: string; port: number; fingerprint?: string };
   [CH.sshAnswerHostKey]: WithSession<{ accept: boolean }>;
   [CH.cloudConnect]: { connectionId: string; cols: number; rows: number };
   [CH.cloudList]: undefined;

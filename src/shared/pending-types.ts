@@ -27,39 +27,15 @@ export interface AutoBackupStatus {
 }
 
 // SFTP and remote commands
-export interface SftpEntry {
-  name: string;
-  type: 'dir' | 'link' | 'file';
-  size: number;
-  mtime: number;
-  mode: number;
-}
-export interface TransferProgress {
-  transferId: string;
-  transferred: number;
-  total: number;
-}
-export type TransferDone =
-  { transferId: string; ok: true } | { transferId: string; ok: false; cancelled?: true; error: string };
-export interface ExecResult {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-export interface RemoteFile {
-  data: string;
-  size: number;
-  mtime: number;
-}
-export interface TransferStart {
-  transferIds: string[];
-  conflicts: string[];
-}
-export interface RemoteFileChanged {
-  sessionId: string;
-  remotePath: string;
-  localPath: string;
-}
+export type {
+  ExecResult,
+  RemoteFileChanged,
+  RemoteFileContent as RemoteFile,
+  SftpEntry,
+  TransferDone,
+  TransferProgress,
+  TransferStart,
+} from './sftp';
 export type OpenRemoteFileResult = Readonly<Record<string, unknown>>;
 
 // Serial port choice

@@ -33,16 +33,17 @@ async function crasher(a: StartedApp): Promise<() => Promise<void>> {
   };
 }
 
+// A channel the UI itself does not ask at start-up, so that only the test's calls count.
 function stateCounter(a: StartedApp): () => number {
   let count = 0;
-  a.main.router.handle(CH.accountState, () => ({ count: ++count }));
+  a.main.router.handle(CH.updateAppInfo, () => ({ count: ++count }));
   return () => count;
 }
 
 async function askState(a: StartedApp): Promise<number> {
   return a.page.evaluate(async () => {
-    const bridge = (globalThis as unknown as { ostrel: { getAccountState(): Promise<{ count: number }> } }).ostrel;
-    return (await bridge.getAccountState()).count;
+    const bridge = (globalThis as unknown as { ostrel: { getAppInfo(): Promise<{ count: number }> } }).ostrel;
+    return (await bridge.getAppInfo()).count;
   });
 }
 

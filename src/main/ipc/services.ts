@@ -34,20 +34,9 @@ export interface ConnectionSecrets {
   privateKey?: string;
 }
 
-export interface FolderSave {
-  id: string;
-  name: string;
-  parentId: string | null;
-}
-
-export interface SnippetSave {
-  id: string;
-  name: string;
-  content: string;
-  appendEnter?: boolean;
-  tags?: string[];
-  createdAt: number;
-}
+/** Folders and snippets as saved: the store sets their change and deletion stamps. */
+export type FolderSave = Omit<Folder, 'updatedAt' | 'deletedAt'>;
+export type SnippetSave = Omit<Snippet, 'updatedAt' | 'deletedAt'>;
 
 export interface VaultRecords {
   listConnections(): Promise<Connection[]>;
@@ -219,7 +208,7 @@ export interface SessionRegistryPort {
 export interface SessionServices {
   registry: SessionRegistryPort;
   /** Removes a stored host key (the known-hosts file). */
-  forgetHostKey(host: string, port: number): Promise<void>;
+  forgetHostKey(host: string, port: number, acceptedFingerprint?: string): Promise<void>;
 }
 
 export interface UserFolders {

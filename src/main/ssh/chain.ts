@@ -2,10 +2,10 @@
 // channel that the previous host opens to it. Every hop runs its own host-key check.
 
 import { JUMP_FORWARD_REFUSED_TEXT } from '../../shared/jump-chain';
+import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
 import type { HopConfig } from './connect-config';
 import { FORWARD_TIMEOUT_MS } from './constants';
 import { type ClientChannel, type KbiFinish, type KbiPrompt, SshClient, type SshClientInstance } from './ssh2-lib';
-import { realTimers, type TimerHandle, type Timers } from './timers';
 
 export interface HopPlan {
   config: HopConfig;

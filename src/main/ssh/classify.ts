@@ -62,11 +62,3 @@ export function isNetworkError(error: ErrorLike): boolean {
 export function isRetryableStatusCode(code: string | undefined): boolean {
   return code === 'network-error' || code === 'connection-closed';
 }
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as ErrorLike).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}

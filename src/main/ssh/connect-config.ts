@@ -2,9 +2,10 @@
 // A configuration holds decrypted secrets: it is never logged, stored or sent anywhere.
 import { KEY_UNUSABLE_TEXT, NO_AGENT_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
+import { KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
 import { defaultAgentSocket } from './agent';
 import { isPassphraseError } from './classify';
-import { KEEPALIVE_COUNT_MAX, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from './constants';
+import { KEEPALIVE_COUNT_MAX } from './constants';
 import { keyIsEncrypted } from './key-material';
 import { legacyAlgorithmConfig } from './legacy-algorithms';
 import { parseKey, type SshConnectConfig } from './ssh2-lib';

@@ -17,8 +17,8 @@ import { SessionTunnelEngine } from './session-tunnels';
 /** The one known-hosts store of the process. */
 export const knownHosts = new KnownHostsStore(userDataKnownHostsFile);
 
-export function forgetHostKey(host: string, port: number): Promise<void> {
-  return knownHosts.forgetHostKey(host, port);
+export function forgetHostKey(host: string, port: number, acceptedFingerprint?: string): Promise<void> {
+  return knownHosts.forgetHostKey(host, port, acceptedFingerprint);
 }
 
 /** Constructors of the other session kinds; a kind not yet listed is refused with its platform text. */

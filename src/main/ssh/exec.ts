@@ -3,7 +3,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import type { Client, ClientChannel } from 'ssh2';
 import { EXEC_OUTPUT_MAX, EXEC_REFUSED_TEXT, type ExecResult } from '../../shared/sftp';
-import { realTimers, type Timers } from './timers';
+import { realTimers, type Timers } from '../sessions/timers';
 
 export const EXEC_TIMEOUT_MS = 1_800_000;
 

@@ -119,10 +119,20 @@ export class KnownHostsStore {
     return found;
   }
 
-  async forgetHostKey(host: string, port: number): Promise<void> {
+  /**
+   * Forgets the trusted key of host and port. With a fingerprint, that key (the one the user
+   * was shown and accepted) becomes the trusted one instead, so the next connect is verified
+   * against it and any other key is refused as a change again.
+   */
+  async forgetHostKey(host: string, port: number, acceptedFingerprint?: string): Promise<void> {
     const id = hostId(host, port);
     const store = await this.load();
-    if (Object.hasOwn(store, id)) {
+    if (acceptedFingerprint !== undefined) {
+      if (store[id] !== acceptedFingerprint) {
+        store[id] = acceptedFingerprint;
+        await this.persist(store);
+      }
+    } else if (Object.hasOwn(store, id)) {
       delete store[id];
       await this.persist(store);
     }

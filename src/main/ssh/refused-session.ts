@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
 import type { SessionStatus } from '../../shared/types';
-import { ATTACH_GRACE_MS } from './constants';
-import { type Send, SessionOutbox } from './outbox';
-import { realTimers, type Timers } from './timers';
+import { ATTACH_GRACE_MS } from '../sessions/constants';
+import { type Send, SessionOutbox } from '../sessions/outbox';
+import { realTimers, type Timers } from '../sessions/timers';
 
 export class RefusedSession {
   readonly id = randomUUID();

@@ -6,13 +6,14 @@ import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/co
 import type { CloudSessionInfo } from '../../shared/pending-types';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
+import type { Send } from '../sessions/outbox';
+import type { SessionSettings } from '../sessions/settings';
+import type { Timers } from '../sessions/timers';
 import type { ConfigSources } from './connect-config';
 import type { KnownHostsStore } from './known-hosts';
-import type { Send } from './outbox';
 import { RefusedSession } from './refused-session';
-import { Session, type SessionDeps, type SessionSettings, type SessionTunnels } from './session';
+import { Session, type SessionDeps, type SessionTunnels } from './session';
 import type { SshClientInstance } from './ssh2-lib';
-import type { Timers } from './timers';
 
 /** What every session kind offers the registry. */
 export interface LiveSession {

@@ -9,22 +9,21 @@ import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chai
 import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
+import { ATTACH_GRACE_MS } from '../sessions/constants';
+import { errorMessage } from '../sessions/error-message';
+import { type Send, SessionOutbox } from '../sessions/outbox';
+import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
+import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
+import { realTimers, type Timers } from '../sessions/timers';
 import { type ChainHandle, type ChainHooks, JumpForwardError, openChain } from './chain';
-import { errorMessage, isAuthError, isNetworkError, isPassphraseError } from './classify';
+import { isAuthError, isNetworkError, isPassphraseError } from './classify';
 import { buildConnectConfig, type ConfigSources, effectivePort, type HopConfig } from './connect-config';
-import { ATTACH_GRACE_MS, PTY_TERM, RECONNECT_DELAYS_MS } from './constants';
+import { PTY_TERM } from './constants';
 import type { HostKeyMismatch } from './known-hosts';
-import { type Send, SessionOutbox } from './outbox';
 import { SessionFiles, type SessionFilesOptions } from './sftp-ops';
 import type { ClientChannel, KbiFinish, SshClientInstance } from './ssh2-lib';
-import { realTimers, type TimerHandle, type Timers } from './timers';
 
 export type { KbiRequest, PassphraseRequest };
-
-/** What the session reads of the settings record. */
-export interface SessionSettings {
-  reconnect?: { autoReconnect?: boolean; keepAliveInterval?: number } | undefined;
-}
 
 /** The forwards of a session; the tunnel engine plugs in here. */
 export interface SessionTunnels {
@@ -74,8 +73,6 @@ export class Session {
   closedByUser = false;
   autoReconnect = true;
   keepAliveIntervalMs: number | undefined;
-  reconnectAttempt = 0;
-  reconnectTimer: TimerHandle | undefined;
   everReady = false;
   errorReported = false;
   awaitingUserInput = false;
@@ -94,6 +91,7 @@ export class Session {
 
   private readonly outbox: SessionOutbox;
   private readonly timers: Timers;
+  private readonly reconnects: ReconnectSchedule;
   private disposed = false;
 
   constructor(
@@ -102,6 +100,7 @@ export class Session {
   ) {
     this.timers = deps.timers ?? realTimers;
     this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.reconnects = new ReconnectSchedule(this.timers);
     this.files = new SessionFiles(
       {
         id: this.id,
@@ -152,12 +151,7 @@ export class Session {
   }
 
   private connectingStatus(hop?: SessionHop): SessionStatus {
-    const status: SessionStatus =
-      this.reconnectAttempt > 0
-        ? { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt }
-        : { state: 'connecting', code: 'connecting' };
-    if (hop) status.hop = hop;
-    return status;
+    return withHop(connectingStatus(this.reconnects.attempt), hop);
   }
 
   pushTermData(bytes: Buffer): void {
@@ -225,16 +219,10 @@ export class Session {
       return;
     }
 
-    let settings: SessionSettings | undefined;
-    try {
-      settings = await this.deps.getSettings();
-    } catch {
-      settings = undefined;
-    }
+    const prefs = await readReconnectPrefs(() => this.deps.getSettings());
     if (this.stale(attempt)) return;
-    this.autoReconnect = settings?.reconnect?.autoReconnect ?? true;
-    const keepAlive = settings?.reconnect?.keepAliveInterval;
-    this.keepAliveIntervalMs = typeof keepAlive === 'number' && keepAlive > 0 ? keepAlive * 1000 : undefined;
+    this.autoReconnect = prefs.autoReconnect;
+    this.keepAliveIntervalMs = prefs.keepAliveMs;
 
     const route: RouteEntry[] = [
       ...bastions.map((bastion) => ({ record: bastion, hop: sessionHop(bastion) })),
@@ -318,8 +306,7 @@ export class Session {
         this.client = client;
         this.everReady = true;
         this.lastError = undefined;
-        this.reconnectAttempt = 0;
-        this.clearReconnectTimer();
+        this.reconnects.reset();
         this.recordTunnels = Array.isArray(record.tunnels) ? record.tunnels : [];
         if (route.length > 1 && !this.jumpTracked) {
           this.jumpTracked = true;
@@ -388,36 +375,24 @@ export class Session {
   }
 
   private scheduleReconnect(hop: SessionHop | undefined): void {
-    if (this.reconnectTimer !== undefined || this.closedByUser || !this.autoReconnect) return;
+    if (this.reconnects.pending || this.closedByUser || !this.autoReconnect) return;
     this.stopTunnels();
-    if (this.reconnectAttempt >= RECONNECT_DELAYS_MS.length) {
-      this.errorReported = true;
-      this.hardClose();
-      this.disconnected('reconnect-gave-up', { detail: this.lastError, hop });
-      return;
-    }
-    const delay = RECONNECT_DELAYS_MS[this.reconnectAttempt] ?? 0;
-    this.reconnectAttempt += 1;
-    const status: SessionStatus = { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt };
-    if (this.lastError !== undefined) status.detail = this.lastError;
-    if (hop) status.hop = hop;
-    this.status(status);
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = undefined;
+    const attempt = this.reconnects.next(() => {
       if (this.closedByUser) return;
       this.hardClose();
       void this.connect();
-    }, delay);
-  }
-
-  private clearReconnectTimer(): void {
-    if (this.reconnectTimer === undefined) return;
-    this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+    });
+    if (attempt === undefined) {
+      this.errorReported = true;
+      this.hardClose();
+      this.status(withHop(gaveUpStatus(this.lastError), hop));
+      return;
+    }
+    this.status(withHop(reconnectingStatus(attempt, this.lastError), hop));
   }
 
   private quiet(): boolean {
-    return this.reconnectTimer !== undefined || this.closedByUser || this.errorReported || this.awaitingUserInput;
+    return this.reconnects.pending || this.closedByUser || this.errorReported || this.awaitingUserInput;
   }
 
   private onTargetClosed(): void {
@@ -517,8 +492,7 @@ export class Session {
 
   private async restart(): Promise<void> {
     if (this.disposed) return;
-    this.clearReconnectTimer();
-    this.reconnectAttempt = 0;
+    this.reconnects.reset();
     this.closedByUser = false;
     this.hardClose();
     await this.connect();
@@ -527,21 +501,23 @@ export class Session {
   cancel(): void {
     if (this.disposed) return;
     this.closedByUser = true;
-    this.clearReconnectTimer();
-    this.reconnectAttempt = 0;
+    this.reconnects.reset();
     this.pendingKbi = undefined;
     this.awaitingUserInput = false;
     this.errorReported = true;
     this.hardClose();
+    // Output already received goes out before the status that ends it.
+    this.flushTermData();
     this.disconnected('cancelled');
   }
 
   disconnect(): void {
     if (this.disposed) return;
     this.closedByUser = true;
-    this.clearReconnectTimer();
+    this.reconnects.stop();
     this.forgetTunnelWishes();
     this.hardClose();
+    this.flushTermData();
     this.disconnected('disconnected-by-user');
   }
 
@@ -566,7 +542,7 @@ export class Session {
     if (this.disposed) return;
     this.disposed = true;
     this.closedByUser = true;
-    this.clearReconnectTimer();
+    this.reconnects.stop();
     this.forgetTunnelWishes();
     for (const watch of this.externalWatches.values()) {
       try {
@@ -642,4 +618,9 @@ export class Session {
   private forgetTunnelWishes(): void {
     this.deps.tunnels?.forgetWishes(this);
   }
+}
+
+function withHop(status: SessionStatus, hop: SessionHop | undefined): SessionStatus {
+  if (hop) status.hop = hop;
+  return status;
 }

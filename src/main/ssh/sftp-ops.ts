@@ -22,6 +22,7 @@ import {
   type TransferProgress,
   type TransferStart,
 } from '../../shared/sftp';
+import { realTimers, type Timers } from '../sessions/timers';
 import { runExec } from './exec';
 import { type ExternalOpenDeps, openExternal } from './open-external';
 import {
@@ -39,7 +40,6 @@ import {
   sftpStat,
   sftpWrite,
 } from './sftp-io';
-import { realTimers, type Timers } from './timers';
 import {
   type AbortFlag,
   CHUNK,

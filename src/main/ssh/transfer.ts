@@ -100,6 +100,40 @@ export async function runChunks(
   if (failure) throw failure.error;
 }
 
+/** The two ends of one copy, addressed by file position. */
+interface ChunkEnds {
+  /** Reads up to `length` bytes at `position` into `buffer` from `offset` on; 0 means end of file. */
+  read(buffer: Buffer, offset: number, length: number, position: number): Promise<number>;
+  write(buffer: Buffer, length: number, position: number): Promise<void>;
+  /** The error text when the source ends before its size said it would. */
+  changedText: string;
+}
+
+/** Copies `total` bytes chunk by chunk, reporting progress from 0 up to `total`. */
+async function copyChunks(
+  total: number,
+  concurrency: number,
+  options: TransferOptions,
+  ends: ChunkEnds,
+): Promise<void> {
+  let copied = 0;
+  options.onProgress?.(0, total);
+  await runChunks(total, concurrency, options.abort, async (index) => {
+    const length = chunkLength(index, total);
+    const position = index * CHUNK;
+    const buffer = Buffer.allocUnsafe(length);
+    let filled = 0;
+    while (filled < length) {
+      const read = await ends.read(buffer, filled, length - filled, position + filled);
+      if (read === 0) throw new Error(ends.changedText);
+      filled += read;
+    }
+    await ends.write(buffer, length, position);
+    copied += length;
+    options.onProgress?.(copied, total);
+  });
+}
+
 async function closeQuietly(file: FileHandle | undefined): Promise<void> {
   try {
     await file?.close();
@@ -123,21 +157,10 @@ export async function uploadOnce(
     const total = (await source.stat()).size;
     remote = await sftpOpen(channel, remotePath, 'w', createMode);
     const target = remote;
-    let copied = 0;
-    options.onProgress?.(0, total);
-    await runChunks(total, concurrency, options.abort, async (index) => {
-      const length = chunkLength(index, total);
-      const position = index * CHUNK;
-      const buffer = Buffer.allocUnsafe(length);
-      let filled = 0;
-      while (filled < length) {
-        const { bytesRead } = await source.read(buffer, filled, length - filled, position + filled);
-        if (bytesRead === 0) throw new Error(LOCAL_FILE_CHANGED_TEXT);
-        filled += bytesRead;
-      }
-      await sftpWrite(channel, target, buffer, length, position);
-      copied += length;
-      options.onProgress?.(copied, total);
+    await copyChunks(total, concurrency, options, {
+      read: async (buffer, offset, length, position) => (await source.read(buffer, offset, length, position)).bytesRead,
+      write: (buffer, length, position) => sftpWrite(channel, target, buffer, length, position),
+      changedText: LOCAL_FILE_CHANGED_TEXT,
     });
   } finally {
     await closeQuietly(local);
@@ -161,21 +184,12 @@ export async function downloadOnce(
     const total = await sftpSize(channel, source);
     local = await open(localPath, 'w', options.localMode ?? 0o666);
     const target = local;
-    let copied = 0;
-    options.onProgress?.(0, total);
-    await runChunks(total, concurrency, options.abort, async (index) => {
-      const length = chunkLength(index, total);
-      const position = index * CHUNK;
-      const buffer = Buffer.allocUnsafe(length);
-      let filled = 0;
-      while (filled < length) {
-        const read = await sftpRead(channel, source, buffer, length - filled, position + filled, filled);
-        if (read === 0) throw new Error(REMOTE_FILE_CHANGED_TEXT);
-        filled += read;
-      }
-      await target.write(buffer, 0, length, position);
-      copied += length;
-      options.onProgress?.(copied, total);
+    await copyChunks(total, concurrency, options, {
+      read: (buffer, offset, length, position) => sftpRead(channel, source, buffer, length, position, offset),
+      write: async (buffer, length, position) => {
+        await target.write(buffer, 0, length, position);
+      },
+      changedText: REMOTE_FILE_CHANGED_TEXT,
     });
   } finally {
     if (remote) await sftpClose(channel, remote);

@@ -1,6 +1,6 @@
 // How the session registry makes Telnet sessions: it hands over its push path and readers, this
 // adds what the main process wires in once (telemetry, timers).
-import type { Timers } from '../ssh/timers';
+import type { Timers } from '../sessions/timers';
 import { type TelnetRegistryDeps, TelnetSession, type Track } from './session';
 
 export interface TelnetKindOptions {

@@ -3,7 +3,7 @@
 // high-water mark we stop reading it (so it can provoke nothing more), resume once the system has
 // taken the backlog down to the low-water mark, and give up when it passes the maximum or the
 // pause lasts too long. One instance per socket, so a late completion of an old socket is harmless.
-import type { TimerHandle, Timers } from '../ssh/timers';
+import type { TimerHandle, Timers } from '../sessions/timers';
 
 export const TELNET_REPLY_HIGH_WATER = 256 * 1024;
 export const TELNET_REPLY_LOW_WATER = 64 * 1024;

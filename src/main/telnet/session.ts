@@ -16,11 +16,12 @@ import {
   telnetOptionsOf,
 } from '../../shared/telnet';
 import type { Connection, SessionStatus } from '../../shared/types';
-import { errorMessage } from '../ssh/classify';
-import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../ssh/constants';
-import { type Send, SessionOutbox } from '../ssh/outbox';
-import type { SessionSettings } from '../ssh/session';
-import { realTimers, type TimerHandle, type Timers } from '../ssh/timers';
+import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
+import { errorMessage } from '../sessions/error-message';
+import { type Send, SessionOutbox } from '../sessions/outbox';
+import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
+import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
+import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
 import { TelnetCodec } from './codec';
 import { DEFAULT_REPLY_LIMITS, type DeviceFlow, ReplyFlow, type ReplyLimits } from './reply-flow';
 
@@ -57,14 +58,13 @@ export class TelnetSession {
   closedByUser = false;
   connectSeq = 0;
   autoReconnect = true;
-  reconnectAttempt = 0;
   errorReported = false;
   everReady = false;
   lastError: string | undefined;
   telnetTracked = false;
 
   private connectTimer: TimerHandle | undefined;
-  private reconnectTimer: TimerHandle | undefined;
+  private readonly reconnects: ReconnectSchedule;
   private flow: ReplyFlow | undefined;
   private readonly outbox: SessionOutbox;
   private readonly timers: Timers;
@@ -77,6 +77,7 @@ export class TelnetSession {
     this.timers = deps.timers ?? realTimers;
     this.limits = Object.freeze({ ...DEFAULT_REPLY_LIMITS, ...definedLimits(deps.replyLimits) });
     this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.reconnects = new ReconnectSchedule(this.timers);
   }
 
   // --- pushes -------------------------------------------------------------------------------
@@ -131,11 +132,7 @@ export class TelnetSession {
     const attempt = ++this.connectSeq;
     this.hardClose();
     this.errorReported = false;
-    this.status(
-      this.reconnectAttempt > 0
-        ? { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt }
-        : { state: 'connecting', code: 'connecting' },
-    );
+    this.status(connectingStatus(this.reconnects.attempt));
 
     let record: Connection | undefined;
     try {
@@ -160,16 +157,10 @@ export class TelnetSession {
       return;
     }
 
-    let settings: SessionSettings | undefined;
-    try {
-      settings = await this.deps.getSettings();
-    } catch {
-      settings = undefined;
-    }
+    const prefs = await readReconnectPrefs(() => this.deps.getSettings());
     if (this.stale(attempt)) return;
-    this.autoReconnect = settings?.reconnect?.autoReconnect ?? true;
-    const keepAlive = settings?.reconnect?.keepAliveInterval;
-    const keepAliveMs = typeof keepAlive === 'number' && keepAlive > 0 ? keepAlive * 1000 : KEEPALIVE_INTERVAL_MS;
+    this.autoReconnect = prefs.autoReconnect;
+    const keepAliveMs = prefs.keepAliveMs ?? KEEPALIVE_INTERVAL_MS;
 
     const options = telnetOptionsOf(record.telnet);
     this.newline = options.newline;
@@ -208,8 +199,7 @@ export class TelnetSession {
       this.ready = true;
       this.everReady = true;
       this.lastError = undefined;
-      this.reconnectAttempt = 0;
-      this.stopReconnectTimer();
+      this.reconnects.reset();
       if (!flow.write(codec.initialNegotiation())) return;
       this.status({ state: 'ready' });
       if (!this.telnetTracked) {
@@ -246,7 +236,7 @@ export class TelnetSession {
   private onDeviceClosed(): void {
     this.outbox.flushData();
     this.hardClose();
-    if (this.reconnectTimer !== undefined || this.closedByUser || this.errorReported) return;
+    if (this.reconnects.pending || this.closedByUser || this.errorReported) return;
     this.errorReported = true;
     this.status({ state: 'disconnected', code: 'connection-closed' });
   }
@@ -260,28 +250,18 @@ export class TelnetSession {
   }
 
   private scheduleReconnect(): void {
-    if (this.reconnectTimer !== undefined || this.closedByUser || !this.autoReconnect) return;
-    const delay = RECONNECT_DELAYS_MS[this.reconnectAttempt];
-    if (delay === undefined) {
-      this.hardClose();
-      this.errorReported = true;
-      const status: SessionStatus = { state: 'disconnected', code: 'reconnect-gave-up' };
-      if (this.lastError !== undefined) {
-        status.detail = this.lastError;
-        status.message = this.lastError;
-      }
-      this.status(status);
-      return;
-    }
-    this.reconnectAttempt++;
-    const scheduled: SessionStatus = { state: 'connecting', code: 'reconnecting', attempt: this.reconnectAttempt };
-    if (this.lastError !== undefined) scheduled.detail = this.lastError;
-    this.status(scheduled);
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = undefined;
+    if (this.reconnects.pending || this.closedByUser || !this.autoReconnect) return;
+    const attempt = this.reconnects.next(() => {
       if (this.closedByUser) return;
       void this.connect();
-    }, delay);
+    });
+    if (attempt === undefined) {
+      this.hardClose();
+      this.errorReported = true;
+      this.status(gaveUpStatus(this.lastError));
+      return;
+    }
+    this.status(reconnectingStatus(attempt, this.lastError));
   }
 
   // --- terminal -----------------------------------------------------------------------------
@@ -322,8 +302,7 @@ export class TelnetSession {
 
   async reconnect(): Promise<void> {
     if (this.disposed) return;
-    this.stopReconnectTimer();
-    this.reconnectAttempt = 0;
+    this.reconnects.reset();
     this.closedByUser = false;
     this.hardClose();
     await this.connect();
@@ -332,8 +311,7 @@ export class TelnetSession {
   cancel(): void {
     if (this.disposed) return;
     this.closedByUser = true;
-    this.stopReconnectTimer();
-    this.reconnectAttempt = 0;
+    this.reconnects.reset();
     this.errorReported = true;
     this.outbox.flushData();
     this.hardClose();
@@ -343,7 +321,7 @@ export class TelnetSession {
   disconnect(): void {
     if (this.disposed) return;
     this.closedByUser = true;
-    this.stopReconnectTimer();
+    this.reconnects.stop();
     this.outbox.flushData();
     this.hardClose();
     this.status({ state: 'disconnected', code: 'disconnected-by-user' });
@@ -353,7 +331,7 @@ export class TelnetSession {
     if (this.disposed) return;
     this.disposed = true;
     this.closedByUser = true;
-    this.stopReconnectTimer();
+    this.reconnects.stop();
     this.outbox.close();
     this.outbox.attach();
     this.hardClose();
@@ -374,12 +352,6 @@ export class TelnetSession {
     if (this.connectTimer === undefined) return;
     this.timers.clearTimeout(this.connectTimer);
     this.connectTimer = undefined;
-  }
-
-  private stopReconnectTimer(): void {
-    if (this.reconnectTimer === undefined) return;
-    this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
   }
 }
 

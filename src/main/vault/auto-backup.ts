@@ -1,6 +1,7 @@
 // Snapshots of the live vault, kept five at a time behind a small storage interface.
 // Identical content is stored once; a restore merges records back and never deletes.
 
+import type { AutoBackupStatus, AutoBackupEntry as ListedAutoBackup } from '../../shared/pending-types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
 import { hash28, stable } from './canonical';
 import { nextStamp } from './stamps';
@@ -25,14 +26,10 @@ export interface VaultLists<C = VaultRecord, F = VaultRecord, S = VaultRecord> {
   snippets: S[];
 }
 
-export interface AutoBackupEntry {
-  id: string;
-  createdAt: number;
-  reason: string;
-  appVersion: string;
-  connections: number;
-  folders: number;
-  snippets: number;
+export type { AutoBackupStatus };
+
+/** An index entry: what the list shows, plus the content hash and size kept for deduplication. */
+export interface AutoBackupEntry extends ListedAutoBackup {
   hash: string;
   bytes: number;
 }
@@ -51,14 +48,6 @@ export interface AutoBackupSnapshot {
   reason: string;
   appVersion: string;
   data: VaultLists;
-}
-
-export interface AutoBackupStatus {
-  snapshots: Pick<
-    AutoBackupEntry,
-    'id' | 'createdAt' | 'reason' | 'appVersion' | 'connections' | 'folders' | 'snippets'
-  >[];
-  lastAt?: number;
 }
 
 export type TakeResult = { taken: true; id: string } | { taken: false; skipped: 'empty' | 'duplicate' | 'too-large' };

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { mergeForSave } from '../../shared/connection';
 import type { Connection } from '../../shared/types';
+import { deleteById, markDeleted } from './record-lists';
 import {
   dropNonSshSecrets,
   embedKeyMaterial,
@@ -14,7 +15,6 @@ import {
   SECRET_FIELDS,
   type SecretField,
 } from './secrets';
-import { isSignedIn } from './signed-in';
 import { nextStamp } from './stamps';
 import { CONNECTIONS, readList, updateList, writeList } from './vault-files';
 
@@ -94,19 +94,14 @@ export function saveConnection(input: Connection, secrets: ConnectionSecrets = {
   });
 }
 
+/** A deleted connection keeps no secret. */
 function tombstone(c: Connection, now: number): void {
-  c.deletedAt = now;
-  c.updatedAt = nextStamp(c.updatedAt, now);
+  markDeleted(c, now);
   for (const f of SECRET_FIELDS) delete c[f];
 }
 
 export function deleteConnection(id: string): Promise<void> {
-  return updateList(CONNECTIONS, (list) => {
-    if (!isSignedIn()) return { list: list.filter((c) => c.id !== id), result: undefined };
-    const now = Date.now();
-    for (const c of list) if (c.id === id) tombstone(c, now);
-    return { list, result: undefined };
-  });
+  return deleteById(CONNECTIONS, id, tombstone);
 }
 
 /** Un-files the connections of a deleted folder, tombstones included. */

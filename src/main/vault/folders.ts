@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Folder } from '../../shared/types';
 import { unfileConnections } from './connections';
-import { isSignedIn } from './signed-in';
+import { deleteById, upsertSynced } from './record-lists';
 import { nextStamp } from './stamps';
 import { FOLDERS, readList, updateList, writeList } from './vault-files';
 
@@ -38,24 +38,10 @@ export function saveFolder(input: FolderInput): Promise<Folder> {
 
 /** Folder first, then its connections, one lock after the other. Sub-folders stay as they are. */
 export async function deleteFolder(id: string): Promise<void> {
-  await updateList(FOLDERS, (list) => {
-    if (!isSignedIn()) return { list: list.filter((f) => f.id !== id), result: undefined };
-    const now = Date.now();
-    for (const f of list) {
-      if (f.id !== id) continue;
-      f.deletedAt = now;
-      f.updatedAt = nextStamp(f.updatedAt, now);
-    }
-    return { list, result: undefined };
-  });
+  await deleteById(FOLDERS, id);
   await unfileConnections(id);
 }
 
 export function upsertFolderFromSync(record: Folder): Promise<void> {
-  return updateList(FOLDERS, (list) => {
-    const index = list.findIndex((f) => f.id === record.id);
-    if (index >= 0) list[index] = { ...record };
-    else list.push({ ...record });
-    return { list, result: undefined };
-  });
+  return upsertSynced(FOLDERS, record);
 }

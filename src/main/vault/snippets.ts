@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Snippet } from '../../shared/types';
-import { isSignedIn } from './signed-in';
+import { deleteById, upsertSynced } from './record-lists';
 import { nextStamp } from './stamps';
 import { readList, SNIPPETS, updateList, writeList } from './vault-files';
 
@@ -42,23 +42,9 @@ export function saveSnippet(input: SnippetInput): Promise<Snippet> {
 }
 
 export function deleteSnippet(id: string): Promise<void> {
-  return updateList(SNIPPETS, (list) => {
-    if (!isSignedIn()) return { list: list.filter((s) => s.id !== id), result: undefined };
-    const now = Date.now();
-    for (const s of list) {
-      if (s.id !== id) continue;
-      s.deletedAt = now;
-      s.updatedAt = nextStamp(s.updatedAt, now);
-    }
-    return { list, result: undefined };
-  });
+  return deleteById(SNIPPETS, id);
 }
 
 export function upsertSnippetFromSync(record: Snippet): Promise<void> {
-  return updateList(SNIPPETS, (list) => {
-    const index = list.findIndex((s) => s.id === record.id);
-    if (index >= 0) list[index] = { ...record };
-    else list.push({ ...record });
-    return { list, result: undefined };
-  });
+  return upsertSynced(SNIPPETS, record);
 }

@@ -55,6 +55,7 @@ import {
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
 import { DIALOGS_EN } from './dialogs/texts-en';
+import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
 
 type Table = Readonly<Record<string, string>>;
@@ -254,7 +255,7 @@ const LINUX_EN: Table = {
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
     'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
 };
-const ONBOARDING_EN: Table = {};
+const ONBOARDING_EN: Table = WINDOW_EN;
 /** Refusals of the main process's request registry. */
 const REQUEST_EN: Table = {
   [INVALID_INPUT_TEXT]: 'Invalid input.',

@@ -1,22 +1,26 @@
+// Start of the UI: the language is fixed (on loading `i18n`), the stores are created, the
+// workspace registers its services with the store, then the root is drawn.
+import '@mantine/core/styles.css';
+import '@mantine/notifications/styles.css';
+import '@xterm/xterm/css/xterm.css';
+import './style.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './style.css';
+import './i18n';
+import { provideNeighbours } from './neighbours';
+import { Root } from './Root';
+import './dialogs/register';
+import './store';
+import { clearTermBuffer } from './workspace/term-buffers';
+import './workspace/term-attention';
 
-const PRODUCT_NAME = 'Ostrel';
-
-function App() {
-  return (
-    <main className="frame">
-      <h1>{PRODUCT_NAME}</h1>
-    </main>
-  );
-}
+provideNeighbours({ clearTermBuffer });
 
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <App />
+      <Root />
     </StrictMode>,
   );
 }

@@ -1,7 +1,7 @@
 import type { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Timers } from '../../../src/main/sessions/timers';
 import { EXEC_TIMEOUT_MS, runExec } from '../../../src/main/ssh/exec';
-import type { Timers } from '../../../src/main/ssh/timers';
 import { EXEC_OUTPUT_MAX, EXEC_REFUSED_TEXT } from '../../../src/shared/sftp';
 import { fakeSession, filesOf } from './session-files-link';
 import { type SftpFixture, startSftpFixture } from './sftp-fixture';

@@ -3,11 +3,12 @@
 
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { SessionSettings } from '../../../src/main/sessions/settings';
+import type { TimerHandle, Timers } from '../../../src/main/sessions/timers';
 import type { ConfigSources } from '../../../src/main/ssh/connect-config';
 import { type KnownHostsFile, KnownHostsStore } from '../../../src/main/ssh/known-hosts';
-import { Session, type SessionSettings } from '../../../src/main/ssh/session';
+import { Session } from '../../../src/main/ssh/session';
 import type { RegistryVault } from '../../../src/main/ssh/session-manager';
-import type { TimerHandle, Timers } from '../../../src/main/ssh/timers';
 import { push } from '../../../src/shared/channels';
 import type { Connection, SessionStatus } from '../../../src/shared/types';
 

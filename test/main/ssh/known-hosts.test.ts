@@ -86,6 +86,18 @@ describe('KnownHostsStore', () => {
     expect(await store.verifyHostKey('h', 22, KEY_B)).toBe(true);
   });
 
+  it('a reset with the fingerprint the user was shown trusts exactly that key', async () => {
+    const store = new KnownHostsStore(fileAt(path));
+    await store.verifyHostKey('h', 22, KEY_A);
+    expect(await store.verifyHostKey('h', 22, KEY_B)).toBe(false);
+    await store.forgetHostKey('h', 22, fingerprint(KEY_B));
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ 'h:22': fingerprint(KEY_B) });
+    expect(await store.verifyHostKey('h', 22, KEY_B)).toBe(true);
+    // Any other key that answers after the reset is a change again, never trusted on first use.
+    await store.forgetHostKey('h', 22, fingerprint(KEY_B));
+    expect(await store.verifyHostKey('h', 22, KEY_A)).toBe(false);
+  });
+
   it('shares one load among parallel checks so that no entry is lost', async () => {
     await writeFile(path, JSON.stringify({ 'old:22': `${'x'.repeat(43)}=` }));
     const file = fileAt(path);

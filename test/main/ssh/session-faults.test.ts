@@ -1,7 +1,7 @@
 // Drops, closes and refusals of SSH sessions against sshd behind a fault proxy; the reconnect
 // schedule runs on manual timers.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RECONNECT_DELAYS_MS } from '../../../src/main/ssh/constants';
+import { RECONNECT_DELAYS_MS } from '../../../src/main/sessions/constants';
 import type { Session } from '../../../src/main/ssh/session';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { freePort } from '../../support/free-port';

@@ -2,7 +2,7 @@
 // same forwards come back, a stopped autostart forward stays stopped, a forward removed from the
 // record leaves the list, and a user disconnect forgets the wishes.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RECONNECT_DELAYS_MS } from '../../../src/main/ssh/constants';
+import { RECONNECT_DELAYS_MS } from '../../../src/main/sessions/constants';
 import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
 import { Session } from '../../../src/main/ssh/session';
 import { SessionTunnelEngine } from '../../../src/main/ssh/session-tunnels';

@@ -80,8 +80,14 @@ describe('host keys of SSH sessions', () => {
     });
     expect(status.hop).toBeUndefined();
     expect(await readFile(h.knownHostsPath, 'utf8')).toBe(before);
-    // After forgetting, the key is trusted anew.
-    await h.knownHosts.forgetHostKey(sshd.host, sshd.port);
+    // A reset trusts only the key the user was shown: a reset to another key still refuses this one,
+    await h.knownHosts.forgetHostKey(sshd.host, sshd.port, `${'B'.repeat(43)}=`);
+    await session.reconnect();
+    await h.log.waitFor(
+      () => h.log.statuses(session.id).filter((s) => s.code === 'hostkey-changed').length >= 2 || undefined,
+    );
+    // and the reset to the shown one connects.
+    await h.knownHosts.forgetHostKey(sshd.host, sshd.port, status.fingerprint);
     await session.reconnect();
     await h.log.waitForCode(session.id, 'ready');
     session.dispose();

@@ -1,7 +1,7 @@
 // Push order and attempt hygiene of SSH sessions: queued pushes, the grace time, coalesced
 // output, double connects and cancels that leave nothing behind.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ATTACH_GRACE_MS } from '../../../src/main/ssh/constants';
+import { ATTACH_GRACE_MS } from '../../../src/main/sessions/constants';
 import { push } from '../../../src/shared/channels';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -89,6 +89,29 @@ describe('SSH session order', () => {
     const after = h.log.pushes.slice(before).filter((p) => p.channel === push.termData(session.id));
     // Shell output that arrived in the same turn may be joined in too; the three writes stay together.
     expect(after.some((p) => Buffer.from(p.payload as Uint8Array).includes('abc'))).toBe(true);
+    session.dispose();
+  });
+
+  it.each([
+    ['disconnect', 'disconnected-by-user'],
+    ['cancel', 'cancelled'],
+  ] as const)('sends received output before the status of a %s', async (action, code) => {
+    const { h, session } = setup();
+    session.attach();
+    await session.connect();
+    await h.log.waitForCode(session.id, 'ready');
+    session.pushTermData(Buffer.from('last words'));
+    session[action]();
+    await settle(50);
+    const channels = h.log.pushes.map((p) => p.channel);
+    const dataAt = h.log.pushes.findIndex(
+      (p) => p.channel === push.termData(session.id) && Buffer.from(p.payload as Uint8Array).includes('last words'),
+    );
+    const endAt = h.log.pushes.findIndex(
+      (p) => p.channel === push.sshStatus(session.id) && (p.payload as { code?: string }).code === code,
+    );
+    expect(dataAt, channels.join(' ')).toBeGreaterThanOrEqual(0);
+    expect(dataAt).toBeLessThan(endAt);
     session.dispose();
   });
 

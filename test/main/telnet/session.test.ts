@@ -1,7 +1,7 @@
 // Telnet sessions against a stand-in device on loopback: negotiation, input and echo, statuses
 // of every way a connection ends, and the reconnect schedule on manual timers.
 import { afterEach, describe, expect, it } from 'vitest';
-import { READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../../../src/main/ssh/constants';
+import { READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../../../src/main/sessions/constants';
 import type { TelnetSession } from '../../../src/main/telnet/session';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../../src/shared/session-texts';

@@ -36,8 +36,9 @@ export const registerSessionHandlers: HandlerGroup = (reg, ctx) => {
     return ok();
   });
 
-  reg.handle(CH.sshForgetHostKey, async ({ host, port }) => {
-    await sessions.forgetHostKey(host, port);
+  // With the fingerprint the user was shown, exactly that key becomes the trusted one.
+  reg.handle(CH.sshForgetHostKey, async ({ host, port, fingerprint }) => {
+    await sessions.forgetHostKey(host, port, fingerprint);
     registry.forgetCloudHostKey(host, port);
     return ok();
   });

@@ -31,7 +31,15 @@ export const sshConnectSchema = z.object({
   rows: int(1).default(24),
 });
 
-export const forgetHostKeySchema = z.object({ host: text(1), port: int(1, PORT_MAX) });
+/** The fingerprint is the base64 SHA-256 the user was shown; the reset then trusts exactly that key. */
+export const forgetHostKeySchema = z.object({
+  host: text(1),
+  port: int(1, PORT_MAX),
+  fingerprint: z
+    .string()
+    .regex(/^[A-Za-z0-9+/]{43}=?$/)
+    .optional(),
+});
 export const answerKbiSchema = withSession({ requestId: text(1), answers: z.array(z.string()) });
 export const answerPassphraseSchema = withSession({ passphrase: text(0, PROMPT_PASSPHRASE_MAX) });
 export const answerHostKeySchema = z.object({ sessionId: text(1, 64), accept: z.boolean() });

@@ -28,6 +28,7 @@ import type {
 } from '../../../shared/types';
 import { isInteger } from '../../../shared/values';
 import { t } from '../i18n';
+import { defaultConnectionName } from '../tour';
 import { checkTunnelRows, type TunnelRowValue } from '../workspace/tunnel-rows';
 import { telnetTerminalType, terminalTypeError } from './telnet-fields';
 import { EDITOR_TEXT } from './texts';
@@ -163,9 +164,7 @@ export function switchProtocol(form: EditorForm, next: Protocol): EditorForm {
 }
 
 export function fallbackName(form: Pick<EditorForm, 'host' | 'username' | 'protocol'>): string {
-  const host = form.host.trim();
-  const user = form.protocol === 'ssh' ? form.username.trim() : '';
-  return user !== '' && host !== '' ? `${user}@${host}` : host;
+  return defaultConnectionName(form.host, form.protocol === 'ssh' ? form.username : '');
 }
 
 export function sshMode(form: EditorForm, unknownProtocol: boolean): boolean {

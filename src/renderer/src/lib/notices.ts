@@ -9,6 +9,8 @@ export interface Notice {
   title?: string;
   message: string;
   sticky?: boolean;
+  /** Closes by itself after this long. */
+  autoCloseMs?: number;
 }
 
 export type ShowNotice = (notice: Notice) => void;
@@ -18,6 +20,6 @@ export const showNotice: ShowNotice = (notice) => {
     color: notice.tone,
     ...(notice.title !== undefined ? { title: notice.title } : {}),
     message: notice.message,
-    ...(notice.sticky ? { autoClose: false } : {}),
+    ...(notice.sticky ? { autoClose: false } : notice.autoCloseMs ? { autoClose: notice.autoCloseMs } : {}),
   });
 };

@@ -1,0 +1,50 @@
+// Small steps through the real UI in the page.
+import type { Page } from 'puppeteer-core';
+
+export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the check holds in the test process, polling. */
+export async function until<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out: ${check.toString()}`);
+    await wait(25);
+  }
+}
+
+/** Clicks the visible button, menu item or tab whose text or accessible label is exactly `label`. */
+export async function click(page: Page, label: string, index = 0, scope = 'body'): Promise<void> {
+  await until(() =>
+    page.evaluate(
+      (text, i, within) => {
+        const roots = [...document.querySelectorAll(within)];
+        const all = roots.flatMap((root) => [
+          ...root.querySelectorAll<HTMLElement>('button, [role="menuitem"], [role="tab"], label'),
+        ]);
+        const hits = all.filter((el) => {
+          const own = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+          return (own === text || el.textContent?.trim() === text) && el.offsetParent !== null;
+        });
+        const el = hits[i];
+        el?.click();
+        return el !== undefined;
+      },
+      label,
+      index,
+      scope,
+    ),
+  );
+}
+
+export const MODAL = '.mantine-Modal-content';
+
+export function bodyText(page: Page): Promise<string> {
+  // biome-ignore lint/performance/useDomNodeTextContent: only the visible text counts here
+  return page.evaluate(() => document.body.innerText);
+}
+
+export async function waitForText(page: Page, text: string, timeoutMs = 5000): Promise<void> {
+  await until(async () => (await bodyText(page)).includes(text), timeoutMs);
+}

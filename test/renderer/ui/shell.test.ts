@@ -1,0 +1,206 @@
+// The shell, the sidebar and the welcome tour in the real UI build, with a stand-in bridge.
+import { afterEach, describe, expect, it } from 'vitest';
+import { openUiPage, type UiPage } from '../../support/ui-page';
+import { folder, record } from './fixtures';
+import { bodyText, click, MODAL, until, wait, waitForText } from './helpers';
+
+const SEEN = { 'ostrel.tour.seen': '1' };
+let ui: UiPage | undefined;
+afterEach(async () => {
+  await ui?.close();
+  ui = undefined;
+});
+
+async function rowMenu(u: UiPage, connectionId: string, entry: string): Promise<void> {
+  await u.page.click(`[data-conn="${connectionId}"] [aria-label="Aktionen"]`);
+  await click(u.page, entry);
+}
+
+describe('sidebar', () => {
+  it('search finds a host deep inside a long name; only spaces show the grouped view', async () => {
+    ui = await openUiPage({
+      connections: [
+        record({
+          id: 'c1',
+          name: 'Kunde Müller GmbH Standort Nord Rack 3 Höhe 12 hypervisor-esx-07',
+          host: '10.1.1.7',
+        }),
+        record({ id: 'c2', name: 'Router', host: 'router.lan' }),
+      ],
+      folders: [folder('f1', 'Lab')],
+      storage: SEEN,
+    });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await ui.page.type('input[aria-label="Verbindungen durchsuchen"]', '  esx-07 ');
+    await until(async () => (await ui?.page.$$('.conn-row'))?.length === 1);
+    expect(await ui.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))).toBe('c1');
+    expect(await bodyText(ui.page)).toContain('TREFFER');
+    expect(await ui.page.$('.folder')).toBeNull();
+    await ui.page.click('input[aria-label="Verbindungen durchsuchen"]', { count: 3 });
+    await ui.page.keyboard.type('   ');
+    await until(() => ui?.page.$('.folder'));
+  });
+
+  it('a duplicate is saved without any secret field', async () => {
+    ui = await openUiPage({
+      connections: [{ ...record({ id: 'c1', name: 'Router' }), passwordEnc: 'c2VjcmV0' } as never],
+      storage: SEEN,
+    });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await rowMenu(ui, 'c1', 'Duplizieren');
+    await until(async () => (await ui?.page.$$('.conn-row'))?.length === 2);
+    const [saved] = await ui.calls('saveConnection');
+    expect(saved?.args[0]).toMatchObject({ name: 'Router (Kopie)', host: 'example.org' });
+    expect(Object.keys(saved?.args[0] as object).filter((k) => k.endsWith('Enc') || k === 'id')).toEqual([]);
+    expect(saved?.args[1]).toEqual({});
+    await waitForText(ui.page, 'Router (Kopie)');
+  });
+
+  it('deleting a folder leaves its records unfiled; a record of a missing folder is listed; renaming keeps the parent', async () => {
+    ui = await openUiPage({
+      connections: [
+        record({ id: 'c1', name: 'in-lab', folderId: 'f1' }),
+        record({ id: 'c2', name: 'orphan', folderId: 'gone' }),
+      ],
+      folders: [folder('root', 'Kunden'), folder('f1', 'Lab', 'root')],
+      storage: SEEN,
+    });
+    await ui.page.waitForSelector('[data-conn="c2"]');
+    expect(await ui.page.$('.folder [data-conn="c2"]')).toBeNull();
+    // Rename
+    await ui.page.click('[data-folder="f1"] [aria-label="Ordner-Aktionen"]');
+    await click(ui.page, 'Umbenennen');
+    await ui.page.waitForSelector('.mantine-Modal-body input');
+    await ui.page.click('.mantine-Modal-body input', { count: 3 });
+    await ui.page.keyboard.type('  Labor  ');
+    await ui.page.keyboard.press('Enter');
+    await until(async () => (await ui?.calls('saveFolder'))?.length);
+    expect((await ui.calls('saveFolder'))[0]?.args[0]).toEqual({ id: 'f1', name: 'Labor', parentId: 'root' });
+    await waitForText(ui.page, 'Labor');
+    // Delete
+    await ui.page.click('[data-folder="f1"] [aria-label="Ordner-Aktionen"]');
+    await click(ui.page, 'Ordner löschen');
+    await waitForText(ui.page, 'Der Ordner „Labor“ wird entfernt.');
+    await click(ui.page, 'Ordner löschen', 0, MODAL);
+    await until(async () => !(await ui?.page.$('[data-folder="f1"]')));
+    await until(() =>
+      ui?.page.$('.sidebar-list > div > div > [data-conn="c1"], [data-conn="c1"]:not([data-indented])'),
+    );
+    expect((await ui.vault()).connections.find((c) => c.id === 'c1')?.folderId).toBeNull();
+  });
+
+  it('a blank folder name cannot be saved; deleting a connection asks first', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'Router' })],
+      folders: [folder('f1', 'Lab')],
+      storage: SEEN,
+    });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await ui.page.click('[data-folder="f1"] [aria-label="Ordner-Aktionen"]');
+    await click(ui.page, 'Umbenennen');
+    await ui.page.waitForSelector('.mantine-Modal-body input');
+    await ui.page.click('.mantine-Modal-body input', { count: 3 });
+    await ui.page.keyboard.type('   ');
+    await ui.page.keyboard.press('Enter');
+    await wait(150);
+    expect(await ui.calls('saveFolder')).toEqual([]);
+    await ui.page.keyboard.press('Escape');
+    await rowMenu(ui, 'c1', 'Löschen');
+    await waitForText(ui.page, '„Router" wird dauerhaft entfernt.');
+    await click(ui.page, 'Löschen', 0, MODAL);
+    await until(async () => !(await ui?.page.$('[data-conn="c1"]')));
+    await waitForText(ui.page, 'Noch keine Verbindungen. Lege mit + oben rechts die erste an.');
+  });
+
+  it('"Mit Dateimanager (SFTP)" switches on the file manager of the pane that the open returned, and only then', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'web' }), record({ id: 't1', name: 'switch', protocol: 'telnet' })],
+      storage: SEEN,
+    });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await rowMenu(ui, 'c1', 'Mit Dateimanager (SFTP)');
+    await until(async () => (await ui?.calls('track'))?.length);
+    expect((await ui.calls('track'))[0]?.args[0]).toBe('sftp_opened');
+    await wait(400);
+    await ui.page.click('[data-conn="t1"] [aria-label="Aktionen"]');
+    await wait(300);
+    const entries = await ui.page.$$eval('[role="menuitem"]', (items) =>
+      items.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => i.textContent),
+    );
+    expect(entries).toContain('Verbinden');
+    expect(entries).not.toContain('Mit Dateimanager (SFTP)');
+    expect(entries).not.toContain('Schlüssel statt Passwort…');
+  });
+
+  it('"Mit Dateimanager (SFTP)" does nothing more when the open fails', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'web' })],
+      storage: SEEN,
+      failing: { connect: 'connect ECONNREFUSED 127.0.0.1:22' },
+    });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await rowMenu(ui, 'c1', 'Mit Dateimanager (SFTP)');
+    await waitForText(ui.page, 'Verbindung fehlgeschlagen');
+    expect(await ui.calls('track')).toEqual([]);
+    expect(await ui.page.$$('.tab')).toHaveLength(0);
+  });
+
+  it('a row shows the live state of its panes and loses it when they close', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web' })], storage: SEEN });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await ui.page.click('[data-conn="c1"]', { count: 2 });
+    await until(() => ui?.page.$('[data-conn="c1"] .status-dot[data-state="connecting"]'));
+    await click(ui.page, 'Tab schließen');
+    await until(async () => !(await ui?.page.$('[data-conn="c1"] .status-dot')));
+  });
+});
+
+describe('first start and tour', () => {
+  it('with an empty vault the tour opens; "Weiter" leads to step 4 and "Erste Verbindung anlegen" marks it seen', async () => {
+    ui = await openUiPage({ sshConfigHosts: [{ name: 'h', host: 'h', port: 22, username: 'u', authType: 'key' }] });
+    await waitForText(ui.page, 'Willkommen bei Ostrel');
+    await waitForText(ui.page, 'Schritt 1 von 4');
+    expect(await bodyText(ui.page)).toContain('Überspringen');
+    for (let i = 0; i < 3; i++) await click(ui.page, 'Weiter');
+    await waitForText(ui.page, 'Schritt 4 von 4');
+    await click(ui.page, 'Erste Verbindung anlegen', 0, MODAL);
+    await until(async () => !(await bodyText(ui?.page as never)).includes('Schritt 4 von 4'));
+    expect(await ui.page.evaluate(() => localStorage.getItem('ostrel.tour.seen'))).toBe('1');
+  });
+
+  it('with connections the tour does not open and is marked seen; the menu opens it with "Los geht’s"', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web' })] });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await until(() => ui?.page.evaluate(() => localStorage.getItem('ostrel.tour.seen') === '1'));
+    expect(await bodyText(ui.page)).not.toContain('Willkommen bei Ostrel');
+    await click(ui.page, 'Menü');
+    await click(ui.page, 'Einführung');
+    await waitForText(ui.page, 'Schritt 1 von 4');
+    await click(ui.page, 'Weiter');
+    await click(ui.page, 'Zurück');
+    await waitForText(ui.page, 'Überspringen');
+    for (let i = 0; i < 3; i++) await click(ui.page, 'Weiter');
+    await waitForText(ui.page, 'Los geht’s');
+  });
+
+  it('the start screen without records offers the first connection, the import and the sign-in', async () => {
+    ui = await openUiPage({ storage: SEEN });
+    await waitForText(ui.page, 'Mit dem ersten Server verbinden');
+    const text = await bodyText(ui.page);
+    for (const label of ['Erste Verbindung anlegen', 'SSH-Config importieren…', 'Anmelden und Verbindungen übernehmen'])
+      expect(text).toContain(label);
+  });
+
+  it('the colour-scheme button stores the opposite of the shown scheme', async () => {
+    ui = await openUiPage({ storage: SEEN, settings: { colorScheme: 'dark' } });
+    await until(() => ui?.page.evaluate(() => document.documentElement.dataset.mantineColorScheme === 'dark'));
+    await click(ui.page, 'Hell/Dunkel umschalten');
+    await until(async () =>
+      (await ui?.calls('setSettings'))?.some((c) => JSON.stringify(c.args) === '[{"colorScheme":"light"}]'),
+    );
+    expect(await ui.page.evaluate(() => document.documentElement.dataset.mantineColorScheme)).toBe('light');
+    expect(await ui.page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('color-scheme')))).toEqual(
+      [],
+    );
+  });
+});

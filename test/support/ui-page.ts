@@ -1,0 +1,230 @@
+// The real UI build in headless Chromium with a page-level stand-in for `ostrel`: the page is
+// served at the app origin under the production content policy, and the stand-in records
+// every call and lets the test push session events. For UI behaviour that does not need the
+// main process; the end-to-end tests run the real application.
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { PROD_CSP } from '../../src/main/csp';
+import { APP_ORIGIN, serveAppFile } from '../../src/platform/app-content';
+import { findChromium } from '../../src/platform/chromium-path';
+import type { Connection, Folder } from '../../src/shared/types';
+import { DIST } from './start-app';
+
+export interface StandInConfig {
+  connections?: Connection[];
+  folders?: Folder[];
+  settings?: Record<string, unknown>;
+  storage?: Record<string, string>;
+  /** What the port chooser answers (none: the user cancelled). */
+  serialPort?: Record<string, unknown>;
+  /** Requests that fail with this message. */
+  failing?: Record<string, string>;
+  /** Members the stand-in leaves out, to see the UI without them. */
+  without?: string[];
+  sshConfigHosts?: unknown[];
+  viewport?: { width: number; height: number };
+  lang?: 'de' | 'en';
+  /** Off by default, so that terminal text can be read from the DOM renderer. */
+  webgl?: boolean;
+}
+
+export interface UiPage {
+  page: Page;
+  browser: Browser;
+  /** Calls of the stand-in so far: member name and arguments. */
+  calls(name?: string): Promise<Array<{ name: string; args: unknown[] }>>;
+  push(kind: 'data' | 'status' | 'kbi' | 'passphrase' | 'hostKey', sessionId: string, payload: unknown): Promise<void>;
+  vault(): Promise<{ connections: Connection[]; folders: Folder[] }>;
+  close(): Promise<void>;
+  /** The text of a pane's terminal rows as drawn (DOM renderer). */
+  screen(paneIndex?: number): Promise<string>;
+}
+
+/** Runs in the page before any of its scripts. */
+function installStandIn(config: StandInConfig & { defaults: Record<string, unknown> }) {
+  const w = window as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(config.storage ?? {})) localStorage.setItem(key, value);
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const calls: Array<{ name: string; args: unknown[] }> = [];
+  const vault = {
+    connections: structuredClone(config.connections ?? []) as unknown as Array<Record<string, unknown>>,
+    folders: structuredClone(config.folders ?? []) as unknown as Array<Record<string, unknown>>,
+  };
+  let settings = { ...config.defaults, ...(config.settings ?? {}) } as Record<string, unknown>;
+  let counter = 0;
+  const subscribe = (kind: string) => (id: string, cb: (payload: unknown) => void) => {
+    calls.push({ name: `subscribe:${kind}`, args: [id] });
+    const key = `${kind}:${id}`;
+    const set = listeners.get(key) ?? new Set();
+    set.add(cb);
+    listeners.set(key, set);
+    return () => set.delete(cb);
+  };
+  const ok = { ok: true };
+  const answers: Record<string, (...args: unknown[]) => unknown> = {
+    vaultList: () => ({
+      connections: structuredClone(vault.connections),
+      folders: structuredClone(vault.folders),
+      snippets: [],
+    }),
+    getSettings: () => structuredClone(settings),
+    setSettings: (patch) => {
+      settings = { ...settings, ...(patch as object) };
+      return structuredClone(settings);
+    },
+    getAccountState: () => ({ status: 'signedOut' }),
+    onAccountState: () => () => {},
+    connect: () => {
+      counter += 1;
+      return { sessionId: `sess-${counter}` };
+    },
+    disconnect: () => ok,
+    reconnect: () => ok,
+    cancelConnect: () => ok,
+    forgetHostKey: () => ok,
+    answerKbi: () => ok,
+    answerPassphrase: () => ok,
+    saveConnection: (input) => {
+      const record = { ...(input as Record<string, unknown>) };
+      record.id ??= `conn-${++counter}`;
+      const at = vault.connections.findIndex((c) => c.id === record.id);
+      if (at >= 0) vault.connections[at] = record;
+      else vault.connections.push(record);
+      return record;
+    },
+    deleteConnection: (id) => {
+      vault.connections = vault.connections.filter((c) => c.id !== id);
+      return ok;
+    },
+    saveFolder: (input) => {
+      const folder: Record<string, unknown> = { parentId: null, updatedAt: 1, ...(input as Record<string, unknown>) };
+      folder.id ??= `folder-${++counter}`;
+      const at = vault.folders.findIndex((f) => f.id === folder.id);
+      if (at >= 0) vault.folders[at] = folder;
+      else vault.folders.push(folder);
+      return folder;
+    },
+    deleteFolder: (id) => {
+      vault.folders = vault.folders.filter((f) => f.id !== id);
+      for (const c of vault.connections) if (c.folderId === id) c.folderId = null;
+      return ok;
+    },
+    sshconfigPreview: () => ({ items: config.sshConfigHosts ?? [] }),
+    readClipboard: () => '',
+    writeClipboard: () => ok,
+    sendBreak: () => undefined,
+    serialRequestPort: () => config.serialPort ?? null,
+    tunnelStart: () => ({}),
+    sendErrorReport: () => ok,
+    puttyRegistryAvailable: () => false,
+  };
+  const fireAndForget = ['attach', 'sendInput', 'resize', 'track', 'answerHostKey'];
+  const api: Record<string, unknown> = {
+    onTermData: subscribe('data'),
+    onStatus: subscribe('status'),
+    onKbi: subscribe('kbi'),
+    onNeedPassphrase: subscribe('passphrase'),
+    onHostKey: subscribe('hostKey'),
+    onSerialChoose: () => () => {},
+    onRemoteFileChanged: () => () => {},
+    onUpdateState: () => () => {},
+    onNotifyClick: () => () => {},
+  };
+  for (const name of fireAndForget) {
+    api[name] = (...args: unknown[]) => {
+      calls.push({ name, args });
+    };
+  }
+  for (const [name, answer] of Object.entries(answers)) {
+    api[name] = (...args: unknown[]) => {
+      calls.push({ name, args });
+      const failure = config.failing?.[name];
+      if (failure !== undefined) return Promise.reject(new Error(failure));
+      try {
+        return Promise.resolve(answer(...args));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+  }
+  for (const name of config.without ?? []) delete api[name];
+  Object.defineProperty(window, 'ostrel', { value: Object.freeze(api), configurable: false, writable: false });
+  w.__standIn = {
+    calls,
+    vault,
+    push(kind: string, id: string, payload: unknown) {
+      const value = kind === 'data' && typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
+      for (const cb of listeners.get(`${kind}:${id}`) ?? []) cb(value);
+    },
+  };
+}
+
+export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
+  const executablePath = findChromium(process.env);
+  if (!executablePath) throw new Error('Chromium not found');
+  const browser = await puppeteer.launch({
+    executablePath,
+    headless: true,
+    pipe: true,
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(config.webgl ? ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'] : ['--disable-webgl']),
+    ],
+    defaultViewport: config.viewport ?? { width: 1280, height: 800 },
+  });
+  const page = await browser.newPage();
+  const { DEFAULT_SETTINGS } = await import('../../src/shared/settings');
+  await page.evaluateOnNewDocument(installStandIn, { ...config, defaults: { ...DEFAULT_SETTINGS } });
+  await page.setRequestInterception(true);
+  const root = join(DIST, 'renderer');
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(APP_ORIGIN)) {
+      request.abort().catch(() => {});
+      return;
+    }
+    serveAppFile(root, url, request.method(), PROD_CSP)
+      .then((file) =>
+        request.respond({
+          status: file.status,
+          headers: Object.fromEntries(file.headers.map((h) => [h.name, h.value])),
+          body: file.body,
+        }),
+      )
+      .catch(() => request.abort().catch(() => {}));
+  });
+  await page.goto(`${APP_ORIGIN}/?lang=${config.lang ?? 'de'}`, { waitUntil: 'load' });
+  await page.waitForSelector('.app-header', { timeout: 20_000 });
+  return {
+    page,
+    browser,
+    calls: (name) =>
+      page.evaluate((n) => {
+        const all = (window as unknown as { __standIn: { calls: Array<{ name: string; args: unknown[] }> } }).__standIn
+          .calls;
+        return JSON.parse(JSON.stringify(n ? all.filter((c) => c.name === n) : all));
+      }, name ?? null),
+    push: (kind, sessionId, payload) =>
+      page.evaluate(
+        (k, id, p) =>
+          (window as unknown as { __standIn: { push: (a: string, b: string, c: unknown) => void } }).__standIn.push(
+            k,
+            id,
+            p,
+          ),
+        kind,
+        sessionId,
+        payload as never,
+      ),
+    vault: () =>
+      page.evaluate(() =>
+        JSON.parse(JSON.stringify((window as unknown as { __standIn: { vault: unknown } }).__standIn.vault)),
+      ),
+    close: () => browser.close(),
+    screen: (paneIndex = 0) =>
+      page.evaluate((i) => {
+        const rows = document.querySelectorAll('.tab-body:not([style*="none"]) .xterm-rows')[i];
+        return rows ? [...rows.children].map((row) => (row.textContent ?? '').trimEnd()).join('\n') : '';
+      }, paneIndex),
+  };
+}
