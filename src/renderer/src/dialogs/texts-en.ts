@@ -34,7 +34,7 @@ export const DIALOGS_EN: Readonly<Record<string, string>> = {
   [SAVE_FAILED_TITLE]: 'Saving failed',
   [SAVED_BUT_TEXT]: 'The connection was saved, but a later step failed: {detail}',
   [TERMINAL_TYPE_TEXT]: '1–{n} printable ASCII characters without spaces.',
-  [PICK_FAILED_TITLE]: 'Device selection failed',
+  [PICK_FAILED_TITLE]: 'Device choice failed',
   [PICKER_TITLE]: 'Choose serial device',
   [NO_DEVICE_TEXT]: 'No serial device found. Connect a cable or adapter; the list updates by itself.',
   [GENERATE_FAILED_TITLE]: 'Key generation failed',
