@@ -94,12 +94,10 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
     };
 
   async function rowMenu(page: Page, name: string, item: string): Promise<void> {
-    const row = await until(() =>
-      page.evaluateHandle(
-        (n) =>
-          [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
-        name,
-      ),
+    const row = await page.waitForFunction(
+      (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
+      { timeout: 10_000 },
+      name,
     );
     const button = await (row.asElement() as never as { $(s: string): Promise<{ click(): Promise<void> } | null> }).$(
       'button[aria-label="Aktionen"]',
