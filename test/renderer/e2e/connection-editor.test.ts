@@ -1,7 +1,6 @@
 // The connection editor end to end: the real application in headless Chromium over the real
 // bridge, vault, keyring and session engines; records made through the form, sessions
-// against a real sshd and a real Telnet server. Runs once the shell mounts the editor.
-import { existsSync } from 'node:fs';
+// against a real sshd and a real Telnet server.
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -15,7 +14,7 @@ import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { standIns } from '../../support/ipc-harness';
 import { type PtyPair, startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { REPO_ROOT, type StartedApp, startApp } from '../../support/start-app';
+import { type StartedApp, startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
 import { vaultEnv } from '../../support/vault-env';
 import {
@@ -48,9 +47,7 @@ async function typeLine(page: Page, line: string): Promise<void> {
 
 const readyTabs = (page: Page) => page.$$eval('.tab .status-dot[data-state="ready"]', (d) => d.length);
 
-const shellMountsEditor = existsSync(join(REPO_ROOT, 'src', 'renderer', 'src', 'dialogs', 'register.ts'));
-
-describe.skipIf(!shellMountsEditor)('the connection editor against real servers', () => {
+describe('the connection editor against real servers', () => {
   let sshd: SshdServer;
   let telnetd: TelnetServer;
   let app: BridgeApp | undefined;
@@ -268,7 +265,7 @@ describe.skipIf(!shellMountsEditor)('the connection editor against real servers'
   });
 });
 
-describe.skipIf(!shellMountsEditor)('the connection editor with a serial device', () => {
+describe('the connection editor with a serial device', () => {
   let pair: PtyPair;
   let backend: SerialportBackend;
   let app: StartedApp;
