@@ -3,7 +3,7 @@
 // beside the same chunks sent as raw CDP calls into a page function, and request round trips
 // (`ostrel.sendBreak` through the request registry) beside a raw binding ping answered by one
 // CDP call. Ratios are bridge over raw: 1 means the bridge costs nothing on top.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequestRegistry } from '../src/main/ipc/register-ipc';
@@ -11,6 +11,7 @@ import { sessionManager } from '../src/main/ssh/engine';
 import { push } from '../src/shared/channels';
 import { standIns } from '../test/support/ipc-harness';
 import { startApp } from '../test/support/start-app';
+import { writeBenchResult } from './support';
 
 const CHUNK = 64 * 1024;
 const PUSH_CHUNKS = Number(process.env.BENCH_PUSH_CHUNKS ?? 1024);
@@ -143,9 +144,7 @@ async function main(): Promise<void> {
       ratio: rtRatio.toFixed(2),
     },
   });
-  const dir = join(process.cwd(), 'bench', 'results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'bridge.json'), `${JSON.stringify({ ...result, pushRatio, rtRatio }, null, 2)}\n`);
+  writeBenchResult('bridge.json', { ...result, pushRatio, rtRatio });
 }
 
 main().then(

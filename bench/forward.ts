@@ -3,13 +3,13 @@
 // (download). Sink, source and clients run in a process of their own (forward-load.mjs), so this
 // process does nothing but forward. Ratios are time over time: above 1 means slower than OpenSSH.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TunnelSet } from '../src/main/ssh/tunnel-set';
 import { freePort, waitForPort } from '../test/support/free-port';
 import { connectSsh } from '../test/support/ssh-client';
 import { startSshd } from '../test/support/sshd';
+import { OPENSSH_NO_PROMPT_OPTIONS, writeBenchResult } from './support';
 
 const STREAM_MIB = 512;
 const ROUNDS = 5;
@@ -54,12 +54,7 @@ async function openSshForward(
     [
       '-N',
       '-T',
-      '-o',
-      'BatchMode=yes',
-      '-o',
-      'StrictHostKeyChecking=no',
-      '-o',
-      'UserKnownHostsFile=/dev/null',
+      ...OPENSSH_NO_PROMPT_OPTIONS,
       '-o',
       'ExitOnForwardFailure=yes',
       '-o',
@@ -149,9 +144,7 @@ async function main(): Promise<void> {
         'time ratio ostrel/openssh': summary.download.ratio,
       },
     });
-    const results = join(process.cwd(), 'bench', 'results');
-    mkdirSync(results, { recursive: true });
-    writeFileSync(join(results, 'forward.json'), `${JSON.stringify(summary, null, 2)}\n`);
+    writeBenchResult('forward.json', summary);
   } finally {
     for (const child of children) child.kill();
     await sshd.stop();

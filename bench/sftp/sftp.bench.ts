@@ -11,6 +11,7 @@ import { ownedByLoginUser } from '../../test/main/ssh/sftp-fixture';
 import { connectSsh } from '../../test/support/ssh-client';
 import { type SshdServer, startSshd } from '../../test/support/sshd';
 import { createTempDir } from '../../test/support/temp-dir';
+import { OPENSSH_NO_PROMPT_OPTIONS } from '../support';
 import { startDelayLine } from './delay-line';
 
 const MIB = 1024 * 1024;
@@ -63,12 +64,7 @@ function runOpenSsh(server: SshdServer, port: number, batch: string): Promise<nu
         server.clientKeyPath,
         '-P',
         String(port),
-        '-o',
-        'BatchMode=yes',
-        '-o',
-        'StrictHostKeyChecking=no',
-        '-o',
-        'UserKnownHostsFile=/dev/null',
+        ...OPENSSH_NO_PROMPT_OPTIONS,
         `${server.user}@${server.host}`,
       ],
       { stdio: ['pipe', 'ignore', 'inherit'] },

@@ -3,7 +3,6 @@
 //  2. shell output throughput of `cat` of a 256 MiB file up to the push transport, against
 //     `ssh host cat file > /dev/null`.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KnownHostsStore } from '../../src/main/ssh/known-hosts';
@@ -11,6 +10,7 @@ import { Session } from '../../src/main/ssh/session';
 import type { Connection, SessionStatus } from '../../src/shared/types';
 import { run } from '../../test/support/process';
 import { startSshd } from '../../test/support/sshd';
+import { OPENSSH_NO_PROMPT_OPTIONS, writeBenchResult } from '../support';
 
 const CONNECT_ROUNDS = 20;
 const FILE_MIB = 256;
@@ -78,12 +78,7 @@ async function main(): Promise<void> {
       createdAt: 0,
     };
     const sshArgs = [
-      '-o',
-      'BatchMode=yes',
-      '-o',
-      'StrictHostKeyChecking=no',
-      '-o',
-      'UserKnownHostsFile=/dev/null',
+      ...OPENSSH_NO_PROMPT_OPTIONS,
       '-o',
       'LogLevel=ERROR',
       '-i',
@@ -200,9 +195,7 @@ async function main(): Promise<void> {
         'ratio ostrel/openssh': summary.throughput.ratioTty,
       },
     });
-    const results = join(process.cwd(), 'bench', 'results');
-    mkdirSync(results, { recursive: true });
-    writeFileSync(join(results, 'ssh.json'), `${JSON.stringify(summary, null, 2)}\n`);
+    writeBenchResult('ssh.json', summary);
   } finally {
     await sshd.stop();
   }

@@ -15,6 +15,7 @@ import { startRealApp, withoutWebgl } from '../../test/renderer/e2e/real-app';
 import { run } from '../../test/support/process';
 import { startSshd } from '../../test/support/sshd';
 import { openUiPage } from '../../test/support/ui-page';
+import { OPENSSH_NO_PROMPT_OPTIONS } from '../support';
 import { feedInPage, watchEchoInPage } from './page-feed';
 
 const FILE_MIB = 256;
@@ -182,12 +183,7 @@ async function main(): Promise<void> {
       `head -c ${FILE_MIB * 3 * 262144} /dev/urandom | base64 -w 76 | head -c ${FILE_MIB}M > ${file}; chmod 644 ${file}`,
     ]);
     const sshArgs = [
-      '-o',
-      'BatchMode=yes',
-      '-o',
-      'StrictHostKeyChecking=no',
-      '-o',
-      'UserKnownHostsFile=/dev/null',
+      ...OPENSSH_NO_PROMPT_OPTIONS,
       '-o',
       'LogLevel=ERROR',
       '-i',
