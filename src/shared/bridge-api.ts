@@ -84,6 +84,8 @@ export interface GenerateKeyOptions {
   savePath: string;
   comment?: string;
   passphrase?: string;
+  /** Replace a key pair (or a lone ".pub") at the path; without it such a path is refused. */
+  overwrite?: boolean;
 }
 
 export interface SessionOpened {

@@ -11,4 +11,6 @@ export interface GeneratedKey {
 export const KEYGEN_TEXT = {
   badPath: 'Ungültiger Schlüsselpfad.',
   failed: 'Schlüssel-Erzeugung fehlgeschlagen.',
+  /** The chosen path or its ".pub" companion exists and replacing was not confirmed. */
+  exists: 'Unter diesem Pfad liegt schon ein Schlüssel.',
 } as const;

@@ -14,7 +14,10 @@ export interface BridgeApp {
   close(): Promise<void>;
 }
 
-export async function startBridgeApp(log: (line: string) => void = () => {}): Promise<BridgeApp> {
+export async function startBridgeApp(
+  log: (line: string) => void = () => {},
+  chromiumArgs: string[] = [],
+): Promise<BridgeApp> {
   const env = vaultEnv();
   const stand = standIns();
   const shell = {
@@ -22,7 +25,11 @@ export async function startBridgeApp(log: (line: string) => void = () => {}): Pr
     services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard },
   } as unknown as AppShell;
   stand.services = { ...desktopIpcServices(shell, stand.services.account), log };
-  const app = await startApp({ userData: env.dir, services: { requests: createRequestRegistry(stand.services) } });
+  const app = await startApp({
+    userData: env.dir,
+    chromiumArgs,
+    services: { requests: createRequestRegistry(stand.services) },
+  });
   return {
     app,
     stand,

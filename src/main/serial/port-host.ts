@@ -106,7 +106,11 @@ export class SerialPortHost {
     const ports =
       filters.length === 0 ? listed : listed.filter((p) => filters.some((f) => matchesFilter(portInfo(p), f)));
     const portId = await new Promise<string>((resolve) => this.deps.chooser.select(ports, resolve));
-    const port = ports.find((p) => p.portId === portId);
+    // The chooser follows devices plugged in while its picker is open, so the chosen one may
+    // be newer than the listing above.
+    const port =
+      ports.find((p) => p.portId === portId) ??
+      (portId === '' ? undefined : (await this.deps.backend.listPorts()).find((p) => p.portId === portId));
     if (!port) throw named('NotFoundError', NO_PORT_SELECTED_TEXT);
     return portInfo(port);
   }

@@ -54,6 +54,7 @@ import {
   AUTO_BACKUP_UNREADABLE_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
+import { DIALOGS_EN } from './dialogs/texts-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
 
@@ -293,6 +294,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   LINUX_EN,
   ONBOARDING_EN,
   REQUEST_EN,
+  DIALOGS_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(

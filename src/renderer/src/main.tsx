@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import './i18n';
 import { provideNeighbours } from './neighbours';
 import { Root } from './Root';
+import './dialogs/register';
 import './store';
 import { clearTermBuffer } from './workspace/term-buffers';
 import './workspace/term-attention';

@@ -97,6 +97,15 @@ describe('tunnel definitions', () => {
     expect(failedAt(withTunnels([local, { ...local, bindPort: 1 }]))).toBe('connection.tunnels.1.id');
   });
 
+  it('refuses two forwards on one address and port as the editor does, any case of localhost', () => {
+    const on = (id: string, bindHost: string, type = 'local') => ({ ...local, id, type, bindHost, bindPort: 8080 });
+    expect(failedAt(withTunnels([on('a', 'localhost'), on('b', 'LOCALHOST')]))).toBe('connection.tunnels.1.bindPort');
+    expect(parsed(withTunnels([on('a', '127.0.0.1'), on('b', 'localhost')])).connection.tunnels).toHaveLength(2);
+    expect(parsed(withTunnels([on('a', 'localhost'), on('b', 'localhost', 'remote')])).connection.tunnels).toHaveLength(
+      2,
+    );
+  });
+
   it.each([
     ['local bound to every address', { ...local, bindHost: '0.0.0.0' }, 'connection.tunnels.0.bindHost'],
     ['local without target port', { ...local, targetPort: undefined }, 'connection.tunnels.0.targetPort'],

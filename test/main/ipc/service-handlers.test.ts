@@ -116,6 +116,11 @@ describe('ssh:generateKey', () => {
       privateKeyPath: target,
     });
     expect(existsSync(`${target}.pub`)).toBe(true);
+    // The chosen path now holds a pair: replaced only when the user confirmed it.
+    expect(await page.refusal(CH.sshGenerateKey, { type: 'ed25519', savePath: target })).toBe(KEYGEN_TEXT.exists);
+    const before = readFileSync(`${target}.pub`, 'utf8');
+    await page.invoke(CH.sshGenerateKey, { type: 'ed25519', savePath: target, overwrite: true });
+    expect(readFileSync(`${target}.pub`, 'utf8')).not.toBe(before);
   });
 
   it.each([

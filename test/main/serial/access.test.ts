@@ -192,6 +192,18 @@ describe('the page serial interface', () => {
     expect(pushes.map((p) => p.channel)).toContain(push.serialPortConnect());
   });
 
+  it('a device plugged in while the picker is open can be chosen', async () => {
+    const { engine, backend } = setup();
+    backend.ports = [];
+    const request = engine.host.requestPort([]);
+    await flush();
+    void engine.chooser.armChoose('token-choose');
+    backend.plug(ttyB);
+    await flush();
+    engine.chooser.answer('serial-1', 0, 2);
+    await expect(request).resolves.toEqual({ portId: ttyB.portId });
+  });
+
   it('a page that is gone gives its open ports back', async () => {
     const { engine, store } = setup();
     store.settings = { serialBindings: { c1: hintA } };

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeFilesReplacing } from '../../../src/main/files/write-replacing';
 import {
   generateAndSaveKey,
   generateWithSsh2,
@@ -126,10 +127,37 @@ describe('generateAndSaveKey with OpenSSH', () => {
     chmodSync(savePath, 0o666);
     writeFileSync(`${savePath}.pub`, 'old pub');
     chmodSync(`${savePath}.pub`, 0o666);
-    await generateAndSaveKey({ type: 'ed25519', savePath });
+    await generateAndSaveKey({ type: 'ed25519', savePath, overwrite: true });
     expect(readFileSync(savePath, 'utf8')).toContain('BEGIN OPENSSH PRIVATE KEY');
     expect(mode(savePath)).toBe(0o600);
     expect(mode(`${savePath}.pub`)).toBe(0o644);
+  });
+
+  it.each([
+    ['the key', ['id']],
+    ['only the .pub', ['id.pub']],
+  ])('refuses a given path where %s exists unless replacing was confirmed', async (_what, present) => {
+    for (const name of present) writeFileSync(join(home, name), 'old');
+    const savePath = join(home, 'id');
+    await expect(generateAndSaveKey({ type: 'ed25519', savePath })).rejects.toThrow(KEYGEN_TEXT.exists);
+    for (const name of present) expect(readFileSync(join(home, name), 'utf8')).toBe('old');
+    await generateAndSaveKey({ type: 'ed25519', savePath, overwrite: true });
+    expect(readFileSync(`${savePath}.pub`, 'utf8')).toMatch(/^ssh-ed25519 /);
+  });
+});
+
+describe('writeFilesReplacing', () => {
+  it('touches no target when a later file cannot be written', async () => {
+    const first = join(home, 'id');
+    writeFileSync(first, 'old key');
+    await expect(
+      writeFilesReplacing([
+        { target: first, content: 'new key', mode: 0o600 },
+        { target: join(home, 'missing-dir', 'id.pub'), content: 'new pub', mode: 0o644 },
+      ]),
+    ).rejects.toThrow();
+    expect(readFileSync(first, 'utf8')).toBe('old key');
+    expect(readdirSync(home)).toEqual(['id']);
   });
 });
 

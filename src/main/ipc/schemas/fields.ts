@@ -2,7 +2,7 @@
 // tunnel definitions, Telnet and serial settings, and the connection input of a save.
 // Records drop unknown members (zod's default); the issue order follows the field order.
 import { z } from 'zod';
-import { PORT_MAX, portFor } from '../../../shared/connection';
+import { PLATFORM_KEY, PORT_MAX, portFor } from '../../../shared/connection';
 import {
   CLOUD_SESSION_ID_RE,
   SERIAL_TOKEN_MAX,
@@ -18,6 +18,8 @@ import {
   TUNNEL_HOST_MAX,
   TUNNEL_ID_MAX,
   TUNNEL_MAX_PER_CONNECTION,
+  TUNNEL_TEXT,
+  validateTunnelList,
 } from '../../../shared/tunnels';
 import type { ConnectionInput, SerialLineSettings, TelnetSettings, TunnelSpec } from '../../../shared/types';
 import { withoutUndefined } from '../../../shared/values';
@@ -81,6 +83,11 @@ export const tunnelSpecsSchema = z
     specs.forEach((spec, index) => {
       if (seen.has(spec.id)) ctx.addIssue({ code: 'custom', path: [index, 'id'], message: 'id' });
       seen.add(spec.id);
+    });
+    // Two forwards on one address and port, as the editor refuses them.
+    validateTunnelList(specs, PLATFORM_KEY).checks.forEach((check, index) => {
+      if (check.errors.bindPort === TUNNEL_TEXT.duplicateBind)
+        ctx.addIssue({ code: 'custom', path: [index, 'bindPort'], message: 'bindPort' });
     });
   });
 

@@ -25,6 +25,7 @@ export const generateKeySchema = z.object({
   savePath: text(1),
   comment: z.string().optional(),
   passphrase: z.string().optional(),
+  overwrite: z.boolean().optional(),
 });
 
 export const telemetryTrackSchema = z.object({
