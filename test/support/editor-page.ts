@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { build } from 'vite';
-import { PROD_CSP } from '../../src/main/csp';
-import { APP_ORIGIN, serveAppFile } from '../../src/platform/app-content';
+import { APP_ORIGIN } from '../../src/platform/app-content';
 import { findChromium } from '../../src/platform/chromium-path';
 import { KEYGEN_TEXT } from '../../src/shared/keygen';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 import type { Connection, Folder, SerialPortHint } from '../../src/shared/types';
+import { serveBuiltPage } from './serve-built-page';
 import { REPO_ROOT } from './start-app';
 
 export interface EditorStandIn {
@@ -183,23 +183,7 @@ export async function openEditorPage(config: EditorStandIn = {}): Promise<Editor
     defaults: { ...DEFAULT_SETTINGS },
     existsText: KEYGEN_TEXT.exists,
   });
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!url.startsWith(APP_ORIGIN)) {
-      request.abort().catch(() => {});
-      return;
-    }
-    serveAppFile(root, url, request.method(), PROD_CSP)
-      .then((file) =>
-        request.respond({
-          status: file.status,
-          headers: Object.fromEntries(file.headers.map((h) => [h.name, h.value])),
-          body: file.body,
-        }),
-      )
-      .catch(() => request.abort().catch(() => {}));
-  });
+  await serveBuiltPage(page, root);
   await page.goto(`${APP_ORIGIN}/?lang=de`, { waitUntil: 'load' });
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, { timeout: 20_000 });
   type Exposed = { __standIn: { calls: Call[]; vault: unknown; addPort(h: unknown): void } };

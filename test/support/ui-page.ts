@@ -4,10 +4,10 @@
 // main process; the end-to-end tests run the real application.
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { PROD_CSP } from '../../src/main/csp';
-import { APP_ORIGIN, serveAppFile } from '../../src/platform/app-content';
+import { APP_ORIGIN } from '../../src/platform/app-content';
 import { findChromium } from '../../src/platform/chromium-path';
 import type { Connection, Folder } from '../../src/shared/types';
+import { serveBuiltPage } from './serve-built-page';
 import { DIST } from './start-app';
 
 export interface StandInConfig {
@@ -175,24 +175,7 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
   const page = await browser.newPage();
   const { DEFAULT_SETTINGS } = await import('../../src/shared/settings');
   await page.evaluateOnNewDocument(installStandIn, { ...config, defaults: { ...DEFAULT_SETTINGS } });
-  await page.setRequestInterception(true);
-  const root = join(DIST, 'renderer');
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!url.startsWith(APP_ORIGIN)) {
-      request.abort().catch(() => {});
-      return;
-    }
-    serveAppFile(root, url, request.method(), PROD_CSP)
-      .then((file) =>
-        request.respond({
-          status: file.status,
-          headers: Object.fromEntries(file.headers.map((h) => [h.name, h.value])),
-          body: file.body,
-        }),
-      )
-      .catch(() => request.abort().catch(() => {}));
-  });
+  await serveBuiltPage(page, join(DIST, 'renderer'));
   await page.goto(`${APP_ORIGIN}/?lang=${config.lang ?? 'de'}`, { waitUntil: 'load' });
   await page.waitForSelector('.app-header', { timeout: 20_000 });
   return {

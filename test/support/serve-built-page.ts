@@ -1,0 +1,25 @@
+// Serves a built page to a puppeteer page at the app origin, under the production policy, the
+// way the desktop layer does; every other request is refused.
+import type { Page } from 'puppeteer-core';
+import { PROD_CSP } from '../../src/main/csp';
+import { APP_ORIGIN, serveAppFile } from '../../src/platform/app-content';
+
+export async function serveBuiltPage(page: Page, root: string): Promise<void> {
+  await page.setRequestInterception(true);
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(APP_ORIGIN)) {
+      request.abort().catch(() => {});
+      return;
+    }
+    serveAppFile(root, url, request.method(), PROD_CSP)
+      .then((file) =>
+        request.respond({
+          status: file.status,
+          headers: Object.fromEntries(file.headers.map((h) => [h.name, h.value])),
+          body: file.body,
+        }),
+      )
+      .catch(() => request.abort().catch(() => {}));
+  });
+}
