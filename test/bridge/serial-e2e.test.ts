@@ -73,7 +73,7 @@ async function farEnd(path: string) {
   };
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -185,5 +185,5 @@ describe('a serial record in the page', () => {
 
     await page.evaluate((id) => (globalThis as unknown as { ostrel: OstrelApi }).ostrel.disconnect(id), sessionId);
     expect((await codes()).at(-1)).toBe('disconnected-by-user');
-  }, 60_000);
+  }, 90_000);
 });

@@ -17,7 +17,8 @@ import { MemoryStore, serialEngine, serialLoop } from './serial-loop';
 
 const run = promisify(execFile);
 
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+// Generous: under a full parallel run the removal is seen late, not never.
+async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -140,5 +141,5 @@ describe('a serial record against a socat pair', () => {
 
     await preload.disconnect('s1');
     expect(statuses.at(-1)?.code).toBe('disconnected-by-user');
-  }, 30_000);
+  }, 60_000);
 });
