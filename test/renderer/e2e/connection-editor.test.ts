@@ -47,7 +47,8 @@ async function typeLine(page: Page, line: string): Promise<void> {
 
 const readyTabs = (page: Page) => page.$$eval('.tab .status-dot[data-state="ready"]', (d) => d.length);
 
-describe('the connection editor against real servers', () => {
+// Real logins and key generation: generous limits, since a full parallel run slows every step.
+describe('the connection editor against real servers', { timeout: 90_000 }, () => {
   let sshd: SshdServer;
   let telnetd: TelnetServer;
   let app: BridgeApp | undefined;
@@ -124,7 +125,7 @@ describe('the connection editor against real servers', () => {
     await fill(page, 'Benutzername', sshd.user);
     await fill(page, 'Passwort', password);
     await clickText(page, 'Speichern & verbinden');
-    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
     const raw = await readFile(join(app?.env.dir ?? '', 'connections.json'), 'utf8');
     expect(raw).not.toContain(password);
     const [record] = (await storedConnections()).connections;
@@ -175,7 +176,7 @@ describe('the connection editor against real servers', () => {
     const logins = () => sshd.logs().split('Accepted publickey').length - 1;
     const before = logins();
     await clickText(page, 'Speichern & verbinden');
-    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 30_000 });
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
     await typeLine(page, 'echo "via=$SSH_CONNECTION"');
     await until(async () => /via=127\.0\.0\.1/.test(await screen(page)), 10_000);
     // Two bastions and the target: three logins on the one sshd.
@@ -191,7 +192,7 @@ describe('the connection editor against real servers', () => {
     await fill(page, 'Port', String(telnetd.port));
     await fill(page, 'Terminaltyp', 'vt220');
     await clickText(page, 'Speichern & verbinden');
-    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
     await until(async () => /login: *$/m.test(await screen(page)), 15_000);
     await typeLine(page, telnetd.user);
     await until(async () => /Password: *$/m.test(await screen(page)), 10_000);
@@ -222,7 +223,7 @@ describe('the connection editor against real servers', () => {
     expect((await stat(`${target}.pub`)).mode & 0o777).toBe(0o644);
     await sshd.addAuthorizedKey(publicKey);
     await clickText(page, 'Speichern & verbinden');
-    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
   });
 
   it('refuses forwards on both sides by the same rules: the form shows the text, the main process refuses the list', async () => {

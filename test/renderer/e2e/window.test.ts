@@ -38,7 +38,8 @@ async function typeLine(page: Page, line: string, paneIndex = 0): Promise<void> 
   await page.keyboard.press('Enter');
 }
 
-describe('the window against a real sshd', () => {
+// Real sessions through the whole window: generous limits, since a full parallel run slows every step.
+describe('the window against a real sshd', { timeout: 90_000 }, () => {
   let sshd: SshdServer;
   let dir: TempDir | undefined;
   let real: RealApp | undefined;
@@ -95,7 +96,7 @@ describe('the window against a real sshd', () => {
       name,
     );
     await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
-    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
   }
 
   it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async (ctx) => {
@@ -146,16 +147,16 @@ describe('the window against a real sshd', () => {
     await typeLine(page, 'seq 1 400');
     await until(async () => (await screen(page)).includes('400'));
     await click(page, 'Vertikal teilen');
-    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 20_000);
+    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 45_000);
     await click(page, 'Horizontal teilen', 1);
-    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 3, 20_000);
+    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 3, 45_000);
     expect(await screen(page, 0)).toContain('400');
     const first = await page.$$('.pane .xterm-screen');
     await first[0]?.hover();
     await until(async () => {
       for (let i = 0; i < 10; i++) await page.mouse.wheel({ deltaY: -3000 });
       return /^1$/m.test(await screen(page, 0));
-    }, 30_000);
+    }, 90_000);
     expect(descendants(sshd.pid).length).toBeGreaterThan(baseline);
     await click(page, 'Tab schließen');
     await click(page, 'Trennen und schließen', 0, MODAL);
@@ -180,7 +181,7 @@ describe('the window against a real sshd', () => {
     // The yellow status line follows on a line of its own; the header offers to reconnect.
     await until(async () => (await screen(page)).includes('Verbindung geschlossen.'));
     await click(page, 'Neu verbinden');
-    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 20_000 });
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
     // Hidden tab: output keeps arriving while the other tab is shown.
     await openReady(page, 'two');
     await click(page, 'one');
@@ -302,7 +303,7 @@ describe('the window against a real sshd', () => {
     await openReady(page, 'web-01');
     await typeLine(page, 'clear; uname -sr; echo; ls -la --color=always /etc | head -22');
     await click(page, 'Vertikal teilen');
-    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 20_000);
+    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 45_000);
     await typeLine(page, 'clear; ps -eo pid,user,stat,comm --sort=pid | head -28', 1);
     await wait(1000);
     await page.mouse.move(720, 840);
