@@ -4,7 +4,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
-import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
 import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
@@ -15,6 +14,7 @@ import type { OstrelApi } from '../../src/shared/bridge-api';
 import type { SerialChooseRequest } from '../../src/shared/pending-types';
 import type { SessionStatus } from '../../src/shared/types';
 import { standIns } from '../support/ipc-harness';
+import { serialFarEnd } from '../support/serial-far-end';
 import { type PtyPair, startPtyPair } from '../support/socat-pty';
 import { type StartedApp, startApp } from '../support/start-app';
 import { vaultEnv } from '../support/vault-env';
@@ -56,22 +56,6 @@ afterAll(async () => {
   env?.cleanup();
   vi.restoreAllMocks();
 });
-
-/** The far end of the cable (serialport, so that no fs thread blocks on the pty). */
-async function farEnd(path: string) {
-  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
-  await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
-  let received = '';
-  port.on('data', (chunk: Buffer) => {
-    received += chunk.toString('latin1');
-  });
-  port.on('error', () => {});
-  return {
-    received: () => received,
-    write: (text: string) => new Promise<void>((resolve) => port.write(text, () => port.drain(() => resolve()))),
-    close: () => new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve())),
-  };
-}
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -159,7 +143,7 @@ describe('a serial record in the page', () => {
     expect(stdout).toMatch(/speed 57600 baud/);
     expect(stdout).toMatch(/(^|\s)cstopb\b/);
 
-    let far = await farEnd(pair.pathB);
+    let far = await serialFarEnd(pair.pathB);
     const type = (text: string) =>
       page.evaluate(
         (id, t) => (globalThis as unknown as { ostrel: OstrelApi }).ostrel.sendInput(id, t),
@@ -178,7 +162,7 @@ describe('a serial record in the page', () => {
     await pair.restart();
     await until(async () => (await codes()).at(-1) === 'ready', 'the quiet reopen');
     expect(await codes()).toEqual(['connecting', 'ready', 'device-removed', 'ready']);
-    far = await farEnd(pair.pathB);
+    far = await serialFarEnd(pair.pathB);
     await type('x\r');
     await until(() => far.received() === 'x\r\n', 'input after the reopen');
     await far.close();

@@ -4,7 +4,6 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
-import { SerialPort } from 'serialport';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPreloadSerial } from '../../../src/bridge/serial/index';
 import { serialDelegate } from '../../../src/main/serial/delegate-session';
@@ -12,6 +11,7 @@ import { SerialportBackend } from '../../../src/platform/serial-backend';
 import { CH, push } from '../../../src/shared/channels';
 import type { SerialChooseRequest } from '../../../src/shared/pending-types';
 import type { Connection, SessionStatus } from '../../../src/shared/types';
+import { serialFarEnd } from '../../support/serial-far-end';
 import { type PtyPair, startPtyPair } from '../../support/socat-pty';
 import { MemoryStore, serialEngine, serialLoop } from './serial-loop';
 
@@ -24,22 +24,6 @@ async function until(check: () => boolean, what: string, ms = 20_000): Promise<v
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-}
-
-/** The far end of the cable: reads what arrives and writes as the device (no fs threads, which a pty read would hold). */
-async function farEnd(path: string) {
-  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
-  await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
-  let received = '';
-  port.on('data', (chunk: Buffer) => {
-    received += chunk.toString('latin1');
-  });
-  port.on('error', () => {});
-  return {
-    received: () => received,
-    write: (text: string) => new Promise<void>((resolve) => port.write(text, () => port.drain(() => resolve()))),
-    close: () => new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve())),
-  };
 }
 
 const record = (id: string, serial: Connection['serial']): Connection =>
@@ -117,7 +101,7 @@ describe('a serial record against a socat pair', () => {
     expect(stdout).toMatch(/speed 115200 baud/);
     expect(stdout).toMatch(/(^|\s)cstopb\b/);
 
-    let far = await farEnd(pair.pathB);
+    let far = await serialFarEnd(pair.pathB);
     cleanups.push(() => far.close());
     preload.write('s1', 'show version\r');
     await until(() => far.received() === 'show version\r\n', 'the typed line at the far end');
@@ -134,7 +118,7 @@ describe('a serial record against a socat pair', () => {
     await pair.restart();
     await until(() => statuses.at(-1)?.state === 'ready', 'the quiet reopen');
     expect(statuses.map((s) => s.code ?? s.state)).toEqual(['connecting', 'ready', 'device-removed', 'ready']);
-    far = await farEnd(pair.pathB);
+    far = await serialFarEnd(pair.pathB);
     cleanups.push(() => far.close());
     preload.write('s1', 'x\r');
     await until(() => far.received() === 'x\r\n', 'input after the reopen');
