@@ -15,6 +15,7 @@ import {
   SECRET_FIELDS,
   type SecretField,
 } from './secrets';
+import { importStamp } from './signed-in';
 import { nextStamp } from './stamps';
 import { CONNECTIONS, readList, updateList, writeList } from './vault-files';
 
@@ -132,7 +133,7 @@ export function addConnections(records: readonly Connection[]): Promise<number> 
   return updateList(CONNECTIONS, (list) => {
     const now = Date.now();
     for (const r of records) {
-      const c: Connection = { ...r, updatedAt: typeof r.updatedAt === 'number' ? r.updatedAt : now };
+      const c: Connection = { ...r, updatedAt: importStamp(r.updatedAt, now) };
       dropNonSshSecrets(c);
       list.push(c);
     }
@@ -155,6 +156,7 @@ export function upsertConnections(records: readonly Connection[]): Promise<numbe
       const index = indexOfId(list, c.id);
       const current = index >= 0 ? list[index] : undefined;
       if (current && (c.updatedAt ?? 0) < (current.updatedAt ?? 0)) continue;
+      c.updatedAt = importStamp(c.updatedAt, now);
       replaceOrAppend(list, index, c);
       stored++;
     }
@@ -162,13 +164,19 @@ export function upsertConnections(records: readonly Connection[]): Promise<numbe
   });
 }
 
-/** Stamps come from the server's item and are kept as they are. */
-export function upsertFromSync(record: Connection): Promise<void> {
+/**
+ * Stamps come from the server's item and are kept as they are. A stored record as new
+ * or newer (saved while the pull ran) stays; answers whether the record was stored.
+ */
+export function upsertFromSync(record: Connection): Promise<boolean> {
   return updateList(CONNECTIONS, (list) => {
     const c = { ...record };
     dropNonSshSecrets(c);
-    replaceOrAppend(list, indexOfId(list, c.id), c);
-    return { list, result: undefined };
+    const index = indexOfId(list, c.id);
+    const current = index >= 0 ? list[index] : undefined;
+    if (current && (current.updatedAt ?? 0) >= (c.updatedAt ?? 0)) return { list: null, result: false };
+    replaceOrAppend(list, index, c);
+    return { list, result: true };
   });
 }
 

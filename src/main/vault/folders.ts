@@ -42,6 +42,6 @@ export async function deleteFolder(id: string): Promise<void> {
   await unfileConnections(id);
 }
 
-export function upsertFolderFromSync(record: Folder): Promise<void> {
+export function upsertFolderFromSync(record: Folder): Promise<boolean> {
   return upsertSynced(FOLDERS, record);
 }

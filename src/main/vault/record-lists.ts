@@ -30,15 +30,20 @@ export function deleteById<K extends string, T extends StampedRecord>(
   });
 }
 
-/** Stores a copy of the synced record in place of the one with its id, or appends it. */
-export function upsertSynced<K extends string, T extends { id: string }>(
+/**
+ * Stores a copy of the synced record in place of the one with its id, or appends it,
+ * unless the stored one is as new or newer; answers whether it stored.
+ */
+export function upsertSynced<K extends string, T extends StampedRecord>(
   spec: ListFile<K, T>,
   record: T,
-): Promise<void> {
+): Promise<boolean> {
   return updateList(spec, (list) => {
     const index = list.findIndex((r) => r.id === record.id);
+    const current = index >= 0 ? list[index] : undefined;
+    if (current && (current.updatedAt ?? 0) >= (record.updatedAt ?? 0)) return { list: null, result: false };
     if (index >= 0) list[index] = { ...record };
     else list.push({ ...record });
-    return { list, result: undefined };
+    return { list, result: true };
   });
 }

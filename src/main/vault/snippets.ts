@@ -45,6 +45,6 @@ export function deleteSnippet(id: string): Promise<void> {
   return deleteById(SNIPPETS, id);
 }
 
-export function upsertSnippetFromSync(record: Snippet): Promise<void> {
+export function upsertSnippetFromSync(record: Snippet): Promise<boolean> {
   return upsertSynced(SNIPPETS, record);
 }
