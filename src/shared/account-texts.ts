@@ -38,3 +38,6 @@ export const RESET_CODE_TEXT: Readonly<Record<string, string>> = Object.freeze({
   too_many: 'Zu viele Versuche. Bitte fordere einen neuen Code an.',
 });
 export const RESET_CODE_FAILED_TEXT = 'Der Code konnte nicht geprüft werden.';
+
+/** The message of the state that needs a new login. */
+export const REAUTH_MESSAGE = 'Anmeldung abgelaufen – bitte neu anmelden, um die Cloud-Synchronisierung fortzusetzen.';

@@ -2,11 +2,12 @@
 // OS-encrypted token and vault key, and the restore of a signed-in session at start.
 // Flows and sync reach the account only through this core.
 
+import { REAUTH_MESSAGE } from '../../shared/account-texts';
 import { AccountFile, type AccountMeta, type JsonFiles } from './account-file';
 import { KEY_BYTES } from './account-keys';
 import { AccountStateHolder, VaultKeyHolder } from './account-state';
 import { type BackendClient, createBackendClient, httpStatus } from './backend-client';
-import { createSyncEngine, REAUTH_MESSAGE, type SyncEngine, type SyncTimers } from './sync-engine';
+import { createSyncEngine, type SyncEngine, type SyncTimers } from './sync-engine';
 import type { VaultPort } from './vault-port';
 
 export interface AccountCoreDeps {

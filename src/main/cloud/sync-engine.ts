@@ -6,6 +6,7 @@
 // next step, without bookkeeping and without touching a cleared key.
 
 import type { SyncResult } from '../../shared/account';
+import { REAUTH_MESSAGE } from '../../shared/account-texts';
 import type { Connection, Folder, Snippet } from '../../shared/types';
 import type { AccountFile } from './account-file';
 import { decryptBlob, encryptBlob, recordAad } from './account-keys';
@@ -19,7 +20,6 @@ export const SYNC_INTERVAL_MS = 60_000;
 export const SYNC_DEBOUNCE_MS = 800;
 export const REFRESH_BEFORE_MS = 259_200_000;
 export const VERIFY_EVERY_MS = 21_600_000;
-export const REAUTH_MESSAGE = 'Anmeldung abgelaufen – bitte neu anmelden, um die Cloud-Synchronisierung fortzusetzen.';
 export const NOT_SIGNED_IN_RESULT = 'not signed in';
 export const PULL_ABORTED_SUFFIX = ' Pull abgebrochen.';
 

@@ -2,11 +2,11 @@
 // the backend stand-in: sign-up and login, the record-by-record merge, tampered items,
 // expired sessions, a backend that goes away, resets and the password-change rollback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REAUTH_MESSAGE } from '../../../src/main/cloud/sync-engine';
 import type { AccountState, SyncResult } from '../../../src/shared/account';
 import {
   BAD_AUTH_TEXT,
   PASSWORD_CHANGE_FAILED_TEXT,
+  REAUTH_MESSAGE,
   RECOVERY_KEY_INVALID_TEXT,
   RECOVERY_KEY_MISMATCH_TEXT,
   SIGN_OUT_FIRST_TEXT,
