@@ -17,8 +17,11 @@ export interface BridgeApp {
 export async function startBridgeApp(
   log: (line: string) => void = () => {},
   chromiumArgs: string[] = [],
+  /** Runs on the empty user-data folder, which is also the home, before the app starts. */
+  prepare: (dir: string) => void = () => {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
+  prepare(env.dir);
   const stand = standIns();
   const shell = {
     getPath: () => env.dir,
