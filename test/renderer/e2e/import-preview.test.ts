@@ -114,9 +114,11 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
     );
 
   it('the first start offers the hosts of the OpenSSH configuration once, with the jump warning following the selection', async () => {
-    app = await startBridgeApp(undefined, [], (dir) => {
-      mkdirSync(join(dir, '.ssh'), { recursive: true });
-      writeFileSync(join(dir, '.ssh', 'config'), SSH_CONFIG);
+    app = await startBridgeApp(undefined, [], {
+      prepare: (dir) => {
+        mkdirSync(join(dir, '.ssh'), { recursive: true });
+        writeFileSync(join(dir, '.ssh', 'config'), SSH_CONFIG);
+      },
     });
     const page = await inGerman();
     await waitForText(page, 'Verbindungen aus ~/.ssh/config importieren', 20_000);
@@ -136,7 +138,9 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
   });
 
   it('marks duplicates, imports exactly the selection into the existing folder and counts the duplicate', async () => {
-    app = await startBridgeApp(undefined, [], (dir) => writeFileSync(join(dir, 'sessions.mxtsessions'), MOBAXTERM));
+    app = await startBridgeApp(undefined, [], {
+      prepare: (dir) => writeFileSync(join(dir, 'sessions.mxtsessions'), MOBAXTERM),
+    });
     const { page } = app.app;
     await page.evaluate(async () => {
       const api = (window as unknown as { ostrel: Api }).ostrel;
@@ -174,7 +178,7 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
   });
 
   it('shows the note of a session whose proxy is not taken over, and what was left out', async () => {
-    app = await startBridgeApp(undefined, [], (dir) => writeFileSync(join(dir, 'putty.reg'), PUTTY));
+    app = await startBridgeApp(undefined, [], { prepare: (dir) => writeFileSync(join(dir, 'putty.reg'), PUTTY) });
     const page = await inGerman(SEEN);
     app.stand.openAnswers.push([join(app.env.dir, 'putty.reg')]);
     await openFromMenu(page, 'Aus PuTTY oder MobaXterm importieren…');
