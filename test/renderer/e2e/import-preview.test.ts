@@ -92,7 +92,7 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
   async function draftLine(page: Page, name: string): Promise<string> {
     return page.evaluate((n) => {
       const rows = [...document.querySelectorAll<HTMLElement>('[data-draft]')];
-      return rows.find((row) => row.querySelector('label')?.textContent?.startsWith(`${n} `))?.innerText ?? '';
+      return rows.find((row) => row.querySelector('label')?.textContent?.startsWith(`${n} `))?.textContent ?? '';
     }, name);
   }
 
@@ -133,7 +133,7 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
     expect((await stored()).connections).toEqual([]);
     await page.reload();
     await page.waitForSelector('.app-header');
-    await page.waitForFunction(() => document.body.innerText.includes('Mit dem ersten Server verbinden'));
+    await waitForText(page, 'Mit dem ersten Server verbinden', 20_000);
     expect(await bodyText(page)).not.toContain('Verbindungen aus ~/.ssh/config importieren');
   });
 
