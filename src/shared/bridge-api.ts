@@ -2,7 +2,7 @@
 // through. The bridge builds it, the page calls it, tests stand in for it.
 
 import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
-import type { ForeignImportResult, ImportDraft } from './import-draft';
+import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
 import type {
   AppInfo,
   AutoBackupStatus,
@@ -204,9 +204,9 @@ export interface OstrelApi {
   onTunnelState(sessionId: string, cb: (state: TunnelState) => void): Unsubscribe;
 
   // Import, dialogs, clipboard, notifications, updates, dictation, error report
-  sshconfigPreview(): Promise<{ items: ImportDraft[] }>;
+  sshconfigPreview(): Promise<SshConfigFound>;
   sshconfigImport(drafts: ImportDraft[]): Promise<{ imported: number; skipped: number }>;
-  sshconfigImportFile(): Promise<{ items: ImportDraft[]; cancelled?: true }>;
+  sshconfigImportFile(): Promise<SshConfigFound & { cancelled?: true }>;
   foreignImportFile(): Promise<ForeignImportResult>;
   puttyRegistryAvailable(): Promise<boolean>;
   puttyRegistryImport(): Promise<ForeignImportResult>;
