@@ -66,6 +66,8 @@ export interface PbStandInOptions {
 }
 
 const MAX_CODE_ATTEMPTS = 5;
+/** Failed sign-ins of one identity per minute before the backend answers 429. */
+const MAX_FAILED_LOGINS = 10;
 const MAX_PER_PAGE = 1000;
 
 class HttpError extends Error {
@@ -229,6 +231,7 @@ export async function startPbStandIn(options: PbStandInOptions = {}) {
   const mailbox: Mail[] = [];
   const faults: Fault[] = [];
   const requests: PbRequest[] = [];
+  const failedLogins = new Map<string, number[]>();
   let lastStamp = '';
 
   function stamp(): string {
@@ -331,8 +334,13 @@ export async function startPbStandIn(options: PbStandInOptions = {}) {
     const [first, second] = rest;
     if (req.method === 'POST' && first === 'auth-with-password') {
       const email = text(req.body.identity);
+      const recent = (failedLogins.get(email) ?? []).filter((t) => t > now() - 60_000);
+      if (recent.length >= MAX_FAILED_LOGINS) throw new HttpError(429, 'Too Many Requests.');
       const user = [...users.values()].find((u) => u.email === email);
-      if (!user || user.password !== text(req.body.password)) throw new HttpError(400, 'Failed to authenticate.');
+      if (!user || user.password !== text(req.body.password)) {
+        failedLogins.set(email, [...recent, now()]);
+        throw new HttpError(400, 'Failed to authenticate.');
+      }
       return { token: sign(user), record: publicUser(user) };
     }
     if (req.method === 'POST' && first === 'auth-refresh') {

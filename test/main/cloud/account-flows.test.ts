@@ -1,14 +1,15 @@
-// Flow failures of one device in this process: the sign-up texts by the backend's answer,
-// a login whose local wipe fails keeps no key, and a logout whose wipe fails still signs out
-// completely before it reports the failure.
+// Flows of one device in this process: the sign-up texts by the backend's answer, the
+// deletion of the account, a login whose local wipe fails keeps no key, and a logout whose
+// wipe fails still signs out completely before it reports the failure.
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccountService, desktopVaultPort } from '../../../src/main/cloud/account-service';
 import { NOT_SIGNED_IN_RESULT } from '../../../src/main/cloud/sync-engine';
 import type { VaultPort } from '../../../src/main/cloud/vault-port';
+import { listSnippetsRaw, saveSnippet } from '../../../src/main/vault';
 import { isSignedIn } from '../../../src/main/vault/signed-in';
 import type { AccountState } from '../../../src/shared/account';
-import { SIGNUP_ERROR_TEXT } from '../../../src/shared/account-texts';
+import { BAD_AUTH_TEXT, SIGNUP_ERROR_TEXT } from '../../../src/shared/account-texts';
 import { AUTO_BACKUP_FAILED_TEXT } from '../../../src/shared/vault-texts';
 import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
 import { vaultEnv } from '../../support/vault-env';
@@ -55,6 +56,28 @@ describe('sign-up texts', () => {
     expect(await s.flows.signup('weg@example.de', PASSWORD, {}).catch((e: Error) => e.message)).toBe(
       SIGNUP_ERROR_TEXT.offline,
     );
+  });
+});
+
+describe('account deletion', () => {
+  it('refuses a wrong password and deletes nothing, then deletes the cloud data and keeps the local vault', async () => {
+    const email = 'loeschen@example.de';
+    const s = createAccountService({ baseUrl: pb.url, log: quiet });
+    await s.flows.signup(email, PASSWORD, {});
+    await s.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
+    await settled(s, (x) => typeof x.lastSyncAt === 'number');
+    await saveSnippet({ id: '', name: 'hier', content: 'x', tags: [] });
+    await s.flows.manualSync();
+    const id = pb.userByEmail(email)?.id;
+    const owned = () => [...pb.rows('vault_meta'), ...pb.rows('vault_items')].filter((r) => r.owner === id).length;
+    expect(owned()).toBe(2);
+    expect(await s.flows.deleteAccount('falsches-Passwort').catch((e: Error) => e.message)).toBe(BAD_AUTH_TEXT);
+    expect(pb.userByEmail(email)).toBeDefined();
+    await s.flows.deleteAccount(PASSWORD);
+    expect(pb.userByEmail(email)).toBeUndefined();
+    expect(owned()).toBe(0);
+    expect(s.flows.getAccountState()).toEqual({ status: 'signedOut', email });
+    expect((await listSnippetsRaw()).map((r) => r.name)).toEqual(['hier']);
   });
 });
 
