@@ -17,6 +17,7 @@ export interface BridgeApp {
 export async function startBridgeApp(
   log: (line: string) => void = () => {},
   chromiumArgs: string[] = [],
+  headless = true,
 ): Promise<BridgeApp> {
   const env = vaultEnv();
   const stand = standIns();
@@ -28,6 +29,7 @@ export async function startBridgeApp(
   const app = await startApp({
     userData: env.dir,
     chromiumArgs,
+    headless,
     services: { requests: createRequestRegistry(stand.services) },
   });
   return {
