@@ -57,6 +57,7 @@ import {
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { TERMINAL_EN } from './workspace/texts-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -286,6 +287,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   TELNET_EN,
   SERIAL_EN,
   SFTP_EN,
+  TERMINAL_EN,
   KEYBAR_EN,
   UPLOAD_EN,
   NOTIFY_EN,

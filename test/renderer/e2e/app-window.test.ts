@@ -67,7 +67,7 @@ describe('the application window', { timeout: 120_000 }, () => {
   });
 
   async function start(records: Array<Record<string, unknown>>, headless = true): Promise<Page> {
-    started = await startBridgeApp(() => {}, [], headless);
+    started = await startBridgeApp(() => {}, [], { headless });
     const { page } = started.app;
     await withoutWebgl(page);
     await page.evaluate(async (list: Array<Record<string, unknown>>) => {
