@@ -166,7 +166,12 @@ describe('the application window', { timeout: 120_000 }, () => {
     });
   }
 
-  const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
+  /** Waits until `count` events were heard, and takes them. */
+  async function heard(page: Page, count: number): Promise<string[]> {
+    const heardSoFar = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen.length);
+    await until(async () => (await heardSoFar()) >= count, 10_000);
+    return page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
+  }
 
   async function expectStillTheApp(page: Page): Promise<void> {
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
@@ -194,11 +199,7 @@ describe('the application window', { timeout: 120_000 }, () => {
         for (const m of mods.reverse()) await page.keyboard.up(m as 'Control');
       }
       await page.click(selector, { button: 'right' });
-      const main = await until(async () => {
-        const now = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice());
-        return now.length === SAMPLE.length + 1 ? now : null;
-      });
-      await seen(page);
+      const main = await heard(page, SAMPLE.length + 1);
       expect(
         main.filter((e) => e.endsWith(':false')),
         `${place}: ${SAMPLE.map(chordName).join(' ')}`,
@@ -218,11 +219,11 @@ describe('the application window', { timeout: 120_000 }, () => {
     await openReady(page, 'plain', 1);
     await recordDefaults(page);
     const pid = started?.app.shell.chromiumPid();
-    const { stdout } = await until(
+    const found = await until(
       () => run('xdotool', ['search', '--onlyvisible', '--pid', String(pid), '--class', 'Ostrel']).catch(() => null),
       20_000,
     );
-    const windowId = stdout.trim().split('\n').at(-1) as string;
+    const windowId = found?.stdout.trim().split('\n').at(-1) as string;
     const X_KEYS: Record<string, string> = { ArrowLeft: 'Left' };
     const xChord = (k: BrowserKey) =>
       [k.mod ? 'ctrl' : '', k.shift ? 'shift' : '', k.alt ? 'alt' : '', X_KEYS[k.key] ?? k.key]
@@ -242,11 +243,7 @@ describe('the application window', { timeout: 120_000 }, () => {
       await page.focus(selector).catch(() => {});
       await run('xdotool', ['key', '--delay', '30', ...SAMPLE.map(xChord)]);
       await run('xdotool', ['click', '3']);
-      const main = await until(async () => {
-        const now = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice());
-        return now.length === SAMPLE.length + 1 ? now : null;
-      }, 10_000);
-      await seen(page);
+      const main = await heard(page, SAMPLE.length + 1);
       expect(
         main.filter((e) => e.endsWith(':false')),
         place,
