@@ -219,11 +219,20 @@ describe('the application window', { timeout: 120_000 }, () => {
     await openReady(page, 'plain', 1);
     await recordDefaults(page);
     const pid = started?.app.shell.chromiumPid();
-    const found = await until(
-      () => run('xdotool', ['search', '--onlyvisible', '--pid', String(pid), '--class', 'Ostrel']).catch(() => null),
-      20_000,
-    );
-    const windowId = found?.stdout.trim().split('\n').at(-1) as string;
+    // Chromium has helper windows too: the app window is the one that takes the focus.
+    const windowId = await until(async () => {
+      const found = await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)]).catch(() => null);
+      for (const id of found?.stdout.trim().split('\n') ?? []) {
+        if (
+          await run('xdotool', ['windowfocus', '--sync', id]).then(
+            () => true,
+            () => false,
+          )
+        )
+          return id;
+      }
+      return null;
+    }, 20_000);
     const X_KEYS: Record<string, string> = { ArrowLeft: 'Left' };
     const xChord = (k: BrowserKey) =>
       [k.mod ? 'ctrl' : '', k.shift ? 'shift' : '', k.alt ? 'alt' : '', X_KEYS[k.key] ?? k.key]
@@ -238,7 +247,7 @@ describe('the application window', { timeout: 120_000 }, () => {
           y: Math.round(window.screenY + window.outerHeight - window.innerHeight - frame + r.top + r.height / 2),
         };
       });
-      await run('xdotool', ['windowfocus', '--sync', windowId]);
+      await run('xdotool', ['windowfocus', '--sync', windowId as string]);
       await run('xdotool', ['mousemove', '--sync', String(at.x), String(at.y), 'click', '1']);
       await page.focus(selector).catch(() => {});
       await run('xdotool', ['key', '--delay', '30', ...SAMPLE.map(xChord)]);
