@@ -65,7 +65,11 @@ const gypArgs = (extra) => [gyp, 'rebuild', `--nodedir=${nodeDir}`, '--loglevel=
 const ssh2 = packageDir('ssh2');
 if (ssh2) {
   const openSslMajor = /^\d+/.exec(process.versions.openssl)?.[0] ?? '3';
-  const failure = run(join(ssh2, 'lib', 'protocol', 'crypto'), gypArgs([`--real_openssl_major=${openSslMajor}`]), nodeDir);
+  const failure = run(
+    join(ssh2, 'lib', 'protocol', 'crypto'),
+    gypArgs([`--real_openssl_major=${openSslMajor}`]),
+    nodeDir,
+  );
   if (failure) warn(`Native SSH-Verschlüsselung nicht gebaut; SSH verschlüsselt in JavaScript.\n${failure}`);
 }
 
@@ -73,9 +77,10 @@ const cpuFeatures = packageDir('cpu-features');
 if (cpuFeatures) {
   // The probe's build reads the checks its own script writes first.
   const check = spawnSync(process.execPath, ['buildcheck.js'], { cwd: cpuFeatures, encoding: 'utf8' });
-  const failure =
-    check.status === 0
-      ? (writeFileSync(join(cpuFeatures, 'buildcheck.gypi'), check.stdout), run(cpuFeatures, gypArgs([]), nodeDir))
-      : (check.stderr || 'buildcheck fehlgeschlagen').trim();
+  let failure = check.status === 0 ? undefined : (check.stderr || 'buildcheck fehlgeschlagen').trim();
+  if (!failure) {
+    writeFileSync(join(cpuFeatures, 'buildcheck.gypi'), check.stdout);
+    failure = run(cpuFeatures, gypArgs([]), nodeDir);
+  }
   if (failure) warn(`CPU-Erkennung nicht gebaut; die Wahl der Verfahren nimmt AES-Hardware an.\n${failure}`);
 }

@@ -169,7 +169,12 @@ async function measure(
   const remoteTheirs = join(dirs.remote, 'theirs.bin');
   const localOurs = join(dirs.local, 'ours-back.bin');
   const localTheirs = join(dirs.local, 'theirs-back.bin');
-  const times = { oursUp: [] as number[], theirsUp: [] as number[], oursDown: [] as number[], theirsDown: [] as number[] };
+  const times = {
+    oursUp: [] as number[],
+    theirsUp: [] as number[],
+    oursDown: [] as number[],
+    theirsDown: [] as number[],
+  };
   try {
     for (let rep = 0; rep < REPS; rep++) {
       const oursFirst = rep % 2 === 0;
