@@ -12,7 +12,7 @@ import { TunnelSet } from '../src/main/ssh/tunnel-set';
 import { freePort, waitForPort } from '../test/support/free-port';
 import { connectSsh } from '../test/support/ssh-client';
 import { startSshd } from '../test/support/sshd';
-import { OPENSSH_NO_PROMPT_OPTIONS, writeBenchResult } from './support';
+import { OPENSSH_NO_PROMPT_OPTIONS, ratiosOf, writeBenchResult } from './support';
 
 const STREAM_MIB = 512;
 const ROUNDS = 5;
@@ -40,9 +40,8 @@ function load(args: string[], keep = false): Promise<{ line: string; child: Chil
 const timed = async (mode: 'upload' | 'download', port: number): Promise<number> =>
   Number((await load([mode, String(port), String(STREAM_MIB)])).line);
 
-const sortedOf = (values: number[]): number[] => [...values].sort((a, b) => a - b);
-const median = (values: number[]): number => sortedOf(values)[Math.floor(values.length / 2)] ?? Number.NaN;
-const round2 = (value: number): number => Math.round(value * 100) / 100;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 const mibps = (ms: number): number => Math.round((STREAM_MIB / (ms / 1000)) * 10) / 10;
 
@@ -129,13 +128,13 @@ async function main(): Promise<void> {
     client.end();
 
     const row = (ms: number[], other: number[]) => {
-      const ratios = sortedOf(ms.map((time, i) => (other[i] ?? Number.NaN) / time));
+      const ratios = ratiosOf(ms, other);
       return {
         ostrelMiBps: mibps(median(ms)),
         opensshMiBps: mibps(median(other)),
-        ratioMin: round2(ratios[0] ?? Number.NaN),
-        ratioMedian: round2(median(ratios)),
-        ratioMax: round2(ratios.at(-1) ?? Number.NaN),
+        ratioMin: ratios.min,
+        ratioMedian: ratios.median,
+        ratioMax: ratios.max,
       };
     };
     const summary = {
