@@ -1,7 +1,9 @@
 // Paste and the remote clipboard in the real window against bash through a real sshd.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { click, MODAL, until, waitForText } from '../ui/helpers';
+import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
 import { focusTerminal, type OpenSession, openSession, screen, sshRecord, typeLine } from './terminal-session';
 
 describe('paste into a real shell', { timeout: 120_000 }, () => {
@@ -78,5 +80,53 @@ describe('paste into a real shell', { timeout: 120_000 }, () => {
     await until(async () => /^MARK-(EXISTS|ABSENT)$/m.test(await screen(page)), 10_000);
     expect(await screen(page)).toMatch(/^MARK-ABSENT$/m);
     expect(await screen(page)).not.toMatch(/^harmless$/m);
+  });
+});
+
+describe('the remote clipboard (OSC 52)', { timeout: 120_000 }, () => {
+  let sshd: SshdServer;
+  let open: OpenSession | undefined;
+  beforeAll(async () => {
+    sshd = await startSshd();
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+  afterEach(async () => {
+    await open?.close();
+    open = undefined;
+  });
+
+  // An empty clipboard is an error for xclip.
+  const systemClipboard = () =>
+    promisify(execFile)('xclip', ['-selection', 'clipboard', '-o'], { encoding: 'utf8' }).then(
+      (r) => r.stdout,
+      () => '',
+    );
+
+  it('a remote write reaches the system clipboard with one notice; a query is never answered', async () => {
+    open = await openSession([sshRecord(sshd, 'osc52')], { realClipboard: true });
+    const { page } = open;
+    const text = `from-remote ü ${Date.now()}`;
+    const osc52 = (copy: string) => `printf '\\033]52;c;${Buffer.from(copy).toString('base64')}\\a'`;
+    await typeLine(page, `${osc52(text)}; echo osc-sent`);
+    await until(async () => (await screen(page)).includes('osc-sent'), 20_000);
+    await until(async () => (await systemClipboard()) === text, 10_000);
+    await waitForText(page, 'Der Server hat Text in die Zwischenablage kopiert.');
+
+    // A second copy right after: still a single notice on screen.
+    await typeLine(page, `${osc52('second')}; echo osc-again`);
+    await until(async () => (await systemClipboard()) === 'second', 10_000);
+    const notices = (await bodyText(page)).split('Der Server hat Text in die Zwischenablage kopiert.').length - 1;
+    expect(notices).toBe(1);
+
+    // The query is parsed before "query-sent" shows; an answer would reach cat before the Z typed after it.
+    await typeLine(page, "printf '\\033]52;c;?\\a'; echo query-sent; stty -icanon -echo; cat -v");
+    await until(async () => (await screen(page)).includes('query-sent'), 10_000);
+    await focusTerminal(page);
+    await page.keyboard.type('Z');
+    await until(async () => /query-sent\n(.*)Z/.test(await screen(page)), 10_000);
+    expect(/query-sent\n(.*)Z/.exec(await screen(page))?.[1]).toBe('');
+    expect(await systemClipboard()).toBe('second');
   });
 });
