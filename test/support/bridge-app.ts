@@ -18,9 +18,15 @@ export interface BridgeApp {
 export async function startBridgeApp(
   log: (line: string) => void = () => {},
   chromiumArgs: string[] = [],
-  options: { realClipboard?: boolean; notifier?: Notifier } = {},
+  options: {
+    realClipboard?: boolean;
+    notifier?: Notifier;
+    /** Runs on the empty user-data folder, which is also the home, before the app starts. */
+    prepare?: (dir: string) => void;
+  } = {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
+  options.prepare?.(env.dir);
   const stand = standIns();
   // The system clipboard of the test display, for checks with xclip; else the stand-in's.
   const clipboard = options.realClipboard ? createClipboard(process.env) : stand.services.clipboard;
