@@ -184,10 +184,10 @@ export function createSyncEngine(deps: SyncDeps) {
     };
     alive();
     const versions = { ...(meta.syncedVersions ?? {}) };
-    let pulled = 0;
     let next = cursor;
     let blocked = false;
     let unreadable = 0;
+    const incoming: Record<ItemKind, StoredRecord[]> = { connection: [], folder: [], snippet: [] };
     for (const item of items) {
       let plain: string;
       try {
@@ -213,16 +213,23 @@ export function createSyncEngine(deps: SyncDeps) {
       record.updatedAt = stamp;
       if (item.deleted) record.deletedAt = stamp;
       else delete record.deletedAt;
-      const stored =
-        item.kind === 'connection'
-          ? await vault.upsertFromSync(record as Connection)
-          : item.kind === 'folder'
-            ? await vault.upsertFolderFromSync(record as Folder)
-            : await vault.upsertSnippetFromSync(record as Snippet);
-      alive();
-      if (!stored) continue;
-      versions[versionKey(item.kind, item.uid)] = stamp;
-      pulled++;
+      incoming[item.kind].push(record);
+    }
+    // One locked write per file; each record is compared again with what is stored then.
+    const stored: Record<ItemKind, Set<string>> = { connection: new Set(), folder: new Set(), snippet: new Set() };
+    stored.connection = await vault.upsertConnectionsFromSync(incoming.connection as Connection[]);
+    alive();
+    stored.folder = await vault.upsertFoldersFromSync(incoming.folder as Folder[]);
+    alive();
+    stored.snippet = await vault.upsertSnippetsFromSync(incoming.snippet as Snippet[]);
+    alive();
+    let pulled = 0;
+    for (const kind of ['connection', 'folder', 'snippet'] as const) {
+      for (const record of incoming[kind]) {
+        if (!stored[kind].has(record.id)) continue;
+        versions[versionKey(kind, record.id)] = record.updatedAt ?? 0;
+        pulled++;
+      }
     }
     if (unreadable > 0) {
       log(`[sync] ${unreadable} Eintrag/Einträge nicht lesbar, wird beim nächsten Sync erneut versucht`);

@@ -11,10 +11,10 @@ export interface VaultPort {
   listSnippetsRaw(): Promise<Snippet[]>;
   toPlain(record: Connection): Promise<PlainConnection>;
   fromPlain(record: PlainConnection): Promise<Connection>;
-  /** Each stores the record unless the stored one is as new or newer; answers whether it stored. */
-  upsertFromSync(record: Connection): Promise<boolean>;
-  upsertFolderFromSync(record: Folder): Promise<boolean>;
-  upsertSnippetFromSync(record: Snippet): Promise<boolean>;
+  /** Each stores a pull's records of its kind, except over a stored one as new or newer; answers the ids stored. */
+  upsertConnectionsFromSync(records: readonly Connection[]): Promise<Set<string>>;
+  upsertFoldersFromSync(records: readonly Folder[]): Promise<Set<string>>;
+  upsertSnippetsFromSync(records: readonly Snippet[]): Promise<Set<string>>;
   embedMissingKeyMaterial(): Promise<number>;
   encryptionAvailable(): Promise<boolean>;
   /** This platform's text for unusable OS secret storage. */

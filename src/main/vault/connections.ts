@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { mergeForSave } from '../../shared/connection';
 import type { Connection } from '../../shared/types';
-import { deleteById, markDeleted } from './record-lists';
+import { deleteById, markDeleted, upsertSyncedMany } from './record-lists';
 import {
   dropNonSshSecrets,
   embedKeyMaterial,
@@ -164,20 +164,22 @@ export function upsertConnections(records: readonly Connection[]): Promise<numbe
   });
 }
 
+const fromSync = (record: Connection): Connection => {
+  const c = { ...record };
+  dropNonSshSecrets(c);
+  return c;
+};
+
 /**
- * Stamps come from the server's item and are kept as they are. A stored record as new
- * or newer (saved while the pull ran) stays; answers whether the record was stored.
+ * Stamps come from the server's items and are kept as they are. A stored record as new
+ * or newer (saved while the pull ran) stays; answers the ids stored.
  */
-export function upsertFromSync(record: Connection): Promise<boolean> {
-  return updateList(CONNECTIONS, (list) => {
-    const c = { ...record };
-    dropNonSshSecrets(c);
-    const index = indexOfId(list, c.id);
-    const current = index >= 0 ? list[index] : undefined;
-    if (current && (current.updatedAt ?? 0) >= (c.updatedAt ?? 0)) return { list: null, result: false };
-    replaceOrAppend(list, index, c);
-    return { list, result: true };
-  });
+export function upsertConnectionsFromSync(records: readonly Connection[]): Promise<Set<string>> {
+  return upsertSyncedMany(CONNECTIONS, records, fromSync);
+}
+
+export async function upsertFromSync(record: Connection): Promise<boolean> {
+  return (await upsertConnectionsFromSync([record])).has(record.id);
 }
 
 export function embedMissingKeyMaterial(): Promise<number> {
