@@ -165,6 +165,9 @@ describe('one account on two devices', () => {
     } finally {
       await pb.start();
     }
+    expect((await sync(a)).ok).toBe(true);
+    expect(await a.state()).toMatchObject({ status: 'signedIn' });
+    expect((await a.state()).message).toBeUndefined();
     await a.stop();
     const restartedAt = Date.now();
     await a.start();
