@@ -23,6 +23,7 @@ export async function startBridgeApp(
     notifier?: Notifier;
     /** Runs on the empty user-data folder, which is also the home, before the app starts. */
     prepare?: (dir: string) => void;
+    headless?: boolean;
   } = {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
@@ -38,6 +39,7 @@ export async function startBridgeApp(
   const app = await startApp({
     userData: env.dir,
     chromiumArgs,
+    headless: options.headless ?? true,
     services: { requests: createRequestRegistry(stand.services) },
   });
   return {
