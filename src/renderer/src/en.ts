@@ -80,7 +80,7 @@ import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
-import { TERMINAL_EN } from './workspace/texts-en';
+import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -292,8 +292,6 @@ const SFTP_EN: Table = {
   [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
   [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
 };
-const KEYBAR_EN: Table = {};
-const UPLOAD_EN: Table = {};
 const NOTIFY_EN: Table = {};
 const AUTOBACKUP_EN: Table = {
   Automatisch: 'Automatic',
