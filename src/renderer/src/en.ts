@@ -34,6 +34,7 @@ import {
   FILE_TOO_LARGE_TEXT,
   LOCAL_FILE_CHANGED_TEXT,
   NOT_CONNECTED_TEXT,
+  REMOTE_EXISTS_TEXT,
   REMOTE_FILE_CHANGED_TEXT,
   REMOTE_SIZE_UNKNOWN_TEXT,
   SFTP_CHANNEL_CLOSED_TEXT,
@@ -230,6 +231,7 @@ const SFTP_EN: Table = {
   [SFTP_UNAVAILABLE_TEXT]: 'SFTP not available.',
   [SFTP_CHANNEL_CLOSED_TEXT]: 'The SFTP connection was closed.',
   [FILE_TOO_LARGE_TEXT]: 'The file is too large for the editor.',
+  [REMOTE_EXISTS_TEXT]: 'A file or folder of this name already exists there.',
   [EXEC_REFUSED_TEXT]:
     'The server does not allow commands (file access only). Packing and unpacking are not possible here.',
   [LOCAL_FILE_CHANGED_TEXT]: 'The local file changed during the upload.',
