@@ -25,7 +25,12 @@ function closedError(): Error {
 }
 
 /** 'wx' creates the file only when nothing of that name exists (the server checks, atomically). */
-export function sftpOpen(channel: SftpChannel, path: string, flags: 'r' | 'w' | 'wx', mode?: number): Promise<SftpHandle> {
+export function sftpOpen(
+  channel: SftpChannel,
+  path: string,
+  flags: 'r' | 'w' | 'wx',
+  mode?: number,
+): Promise<SftpHandle> {
   return new Promise((resolve, reject) => {
     if (!isChannelOpen(channel)) return reject(closedError());
     const done = (error: Error | undefined, handle: SftpHandle) => (error ? reject(error) : resolve(handle));

@@ -58,6 +58,7 @@ import {
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { FILES_EN } from './workspace/files/texts-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -297,6 +298,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   ONBOARDING_EN,
   REQUEST_EN,
   DIALOGS_EN,
+  FILES_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(
