@@ -2,10 +2,12 @@
 // and session engine, against a real sshd whose remote folder is a local temporary folder.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sessionManager } from '../../../src/main/ssh/engine';
+import { createOpenPath } from '../../../src/platform/opener';
 import { ownedByLoginUser } from '../../main/ssh/sftp-fixture';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -15,13 +17,22 @@ import { clickText, until } from '../ui/editor-helpers';
 type Api = Record<string, (...args: unknown[]) => Promise<{ id: string }>>;
 
 const PANEL = '.sftp-panel';
+
+/** Every folder and file under root, files with their content. */
+async function tree(root: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    const rel = join(entry.parentPath, entry.name).slice(root.length + 1);
+    found.push(entry.isDirectory() ? `${rel}/` : `${rel}=${await readFile(join(root, rel), 'utf8')}`);
+  }
+  return found.sort();
+}
 const LONG = 30_000;
 
 describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
   let sshd: SshdServer;
   let temp: TempDir;
   let app: BridgeApp | undefined;
-  const remote = '';
   let counter = 0;
 
   beforeAll(async () => {
@@ -129,7 +140,10 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
 
   async function rowAction(page: Page, name: string, item: string): Promise<void> {
     await (await (await row(page, name))?.$('button[aria-label="Aktionen"]'))?.click();
-    await clickText(page, item, 'button');
+    await page
+      .locator(`::-p-xpath(//div[contains(@class,"mantine-Menu-dropdown")]//button[normalize-space(.)="${item}"])`)
+      .setTimeout(LONG)
+      .click();
   }
 
   /** Types into the one text field of the open dialog. */
@@ -144,11 +158,11 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
 
   /** A button of the open dialog (the panel's own buttons may carry the same text). */
   async function dialogButton(page: Page, text: string): Promise<void> {
-    const button = await page.waitForSelector(
-      `::-p-xpath(//section[contains(@class,"mantine-Modal-content")]//button[normalize-space(.)="${text}"])`,
-      { visible: true, timeout: 10_000 },
-    );
-    await button?.click();
+    // A locator waits until the dialog stopped moving in.
+    await page
+      .locator(`::-p-xpath(//section[contains(@class,"mantine-Modal-content")]//button[normalize-space(.)="${text}"])`)
+      .setTimeout(LONG)
+      .click();
   }
 
   const notices = (page: Page) =>
@@ -306,5 +320,132 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     expect(await readFile(join(dir, 'crlf.txt'), 'utf8')).toBe('one\r\ntwo\r\nthree!');
     await dialogButton(page, 'Trotzdem speichern');
     await until(async () => (await readFile(join(dir, 'crlf.txt'), 'utf8')) === 'one\r\ntwo\r\nthree!?', LONG);
+  });
+
+  it('uploads three files of which one exists: two start, one asks, and "Überschreiben" sends only that one', async () => {
+    const dir = await remoteFolder({ 'c.txt': 'old' });
+    const local = await mkdir(join(temp.path, `local-${++counter}`)).then(() => join(temp.path, `local-${counter}`));
+    const paths = ['a.txt', 'b.txt', 'c.txt'].map((n) => join(local, n));
+    for (const path of paths) await writeFile(path, `new ${path}`);
+    const page = await openPanel(dir);
+    await row(page, 'c.txt');
+    app?.stand.openAnswers.push(paths);
+    await page.click(`${PANEL} button[aria-label="Hochladen"]`);
+    await until(
+      async () => (await page.$eval('body', (b) => b.textContent ?? '')).includes('existiert am Ziel bereits'),
+      LONG,
+    );
+    expect(await page.$eval('.mantine-Modal-content', (m) => m.textContent ?? '')).toContain('„c.txt" existiert');
+    await until(async () => existsSync(join(dir, 'a.txt')) && existsSync(join(dir, 'b.txt')), LONG);
+    expect(await readFile(join(dir, 'c.txt'), 'utf8')).toBe('old');
+    await dialogButton(page, 'Überschreiben');
+    await until(async () => (await readFile(join(dir, 'c.txt'), 'utf8')) === `new ${paths[2]}`, LONG);
+    await untilNames(page, ['a.txt', 'b.txt', 'c.txt']);
+    expect(await readFile(join(dir, 'a.txt'), 'utf8')).toBe(`new ${paths[0]}`);
+  });
+
+  it('downloads a folder and a file as one ZIP that unpacks to the same tree, and cleans up on the server', async () => {
+    const tag = `zip${Date.now().toString(36)}`;
+    const dir = await remoteFolder({
+      [`${tag}/site/index.html`]: '<p>hi</p>',
+      [`${tag}/site/css/a.css`]: 'p{}',
+      [`${tag}/site/empty/`]: '',
+      [`${tag}/notes.txt`]: 'n',
+    });
+    const page = await openPanel(join(dir, tag));
+    const tempCopies = async () => {
+      const found: string[] = [];
+      for (const name of await readdir('/tmp')) {
+        if (name.startsWith('tmp.') && existsSync(join('/tmp', name, `${tag}.zip`))) found.push(join('/tmp', name));
+      }
+      return found;
+    };
+    const selectBoth = async () => {
+      for (const name of ['site', 'notes.txt']) {
+        await (await (await row(page, name))?.$('input[aria-label="Auswählen"]'))?.click();
+      }
+      await clickText(page, 'Als ZIP herunterladen');
+    };
+
+    // The archive is packed before the folder dialog asks; cancelling it removes the packed copy.
+    const dialogs = app?.stand.services.dialogs as { showOpen: (o: unknown) => Promise<string[] | null> };
+    const packedWhileAsked: string[] = [];
+    dialogs.showOpen = async () => {
+      packedWhileAsked.push(...(await tempCopies()));
+      return null;
+    };
+    await selectBoth();
+    await until(async () => packedWhileAsked.length === 1, LONG);
+    await until(async () => !existsSync(packedWhileAsked[0] as string), LONG);
+
+    const target = join(temp.path, `download-${++counter}`);
+    await mkdir(target);
+    dialogs.showOpen = async () => [target];
+    await clickText(page, 'Als ZIP herunterladen');
+    await until(async () => existsSync(join(target, `${tag}.zip`)), LONG);
+    await until(async () => (await tempCopies()).length === 0, LONG);
+    const unpacked = join(target, 'out');
+    expect(spawnSync('unzip', ['-q', join(target, `${tag}.zip`), '-d', unpacked]).status).toBe(0);
+    expect(await tree(unpacked)).toEqual(await tree(join(dir, tag)));
+  });
+
+  it('opens a file with the default program and "Hochladen" puts the edited copy over exactly that file', async () => {
+    const bin = join(temp.path, `bin-${++counter}`);
+    const record = join(bin, 'opened.txt');
+    await mkdir(bin);
+    await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`, { mode: 0o755 });
+    sessionManager.setFileServices({
+      external: {
+        openPath: createOpenPath({ PATH: `${bin}:/usr/bin:/bin` }, 'linux'),
+        tempDir: () => temp.path,
+        platform: 'linux',
+      },
+    });
+    // A name the local copy cannot keep: the upload must still reach the remote file.
+    const dir = await remoteFolder({ 'motd:today.txt': 'old motd', 'run.sh': 'echo' });
+    const page = await openPanel(dir);
+    await (await (await row(page, 'run.sh'))?.$('button[aria-label="Aktionen"]'))?.click();
+    await page.waitForSelector('.mantine-Menu-dropdown');
+    expect(await page.$eval('.mantine-Menu-dropdown', (m) => m.textContent ?? '')).not.toContain('Standardprogramm');
+    await page.keyboard.press('Escape');
+    await rowAction(page, 'motd:today.txt', 'Mit Standardprogramm öffnen');
+    const opened = await until(async () => (existsSync(record) ? (await readFile(record, 'utf8')).trim() : ''), LONG);
+    expect(opened.endsWith('motd_today.txt')).toBe(true);
+    // One change as the watcher sees it: content and time land together.
+    const later = new Date(Date.now() + 3000);
+    await writeFile(`${opened}.new`, 'edited motd');
+    await utimes(`${opened}.new`, later, later);
+    await rename(`${opened}.new`, opened);
+    await until(async () => (await notices(page)).includes('„motd:today.txt“ wurde geändert'), LONG);
+    // A locator waits for the notice to stop sliding in before it clicks.
+    await page
+      .locator(
+        '::-p-xpath(//div[contains(@class,"mantine-Notification-root")]//button[normalize-space(.)="Hochladen"])',
+      )
+      .click();
+    await until(async () => (await notices(page)).includes('ist auf dem Server aktualisiert'), LONG);
+    expect(await readFile(join(dir, 'motd:today.txt'), 'utf8')).toBe('edited motd');
+    expect(existsSync(join(dir, 'motd_today.txt'))).toBe(false);
+  });
+
+  it('shows a folder of 5,000 entries with only the rows in view drawn', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 5000; i++) files[`f${i}.txt`] = '';
+    const dir = await remoteFolder(files);
+    const page = await openPanel(dir);
+    await row(page, 'f0.txt');
+    const drawn = (await names(page)).length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(200);
+    await page.$eval(`${PANEL} .sftp-rows`, (list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await row(page, 'f4999.txt');
+    expect((await names(page)).length).toBeLessThan(200);
+    await page.focus(`${PANEL} .sftp-list`);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('a');
+    await page.keyboard.up('Control');
+    await until(async () => (await page.$eval(PANEL, (p) => p.textContent ?? '')).includes('5000 ausgewählt'), LONG);
   });
 });
