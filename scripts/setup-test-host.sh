@@ -11,7 +11,7 @@ require_apt
 "$here/setup-host.sh"
 install_packages \
   openssh-server openssh-client openssh-sftp-server \
-  inetutils-telnetd socat xvfb xauth \
+  inetutils-telnetd socat xvfb xauth xdotool \
   curl iproute2 procps \
   zip unzip libarchive-tools python3 bzip2 xz-utils
 

@@ -10,7 +10,7 @@ import type { Settings } from '../../shared/settings';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
-import { parseSshConfig } from '../importers/ssh-config';
+import { parseSshConfig, sshConfigEnvFor } from '../importers/ssh-config';
 import { serialEngineFor } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
@@ -98,7 +98,8 @@ export function desktopIpcServices(
     backups: { listAutoBackups, restoreAutoBackup },
     transfer: { exportVault, importVault, exportMetadata },
     importers: {
-      parseSshConfig: () => parseSshConfig(),
+      // The desktop layer's home, so that the first-run offer reads the same home as everything else.
+      parseSshConfig: () => parseSshConfig(sshConfigEnvFor(shell.getPath('home'))),
       sshConfigImportFile: () => sshConfigImportFile(dialogs),
       foreignImportFile: () => foreignImportFile(dialogs),
       puttyRegistryAvailable: () => puttyRegistryAvailable(),

@@ -1,6 +1,6 @@
 // How the UI reports the outcome of an action: red failure, yellow warning, gray or blue
-// information, green success. A failure that must not be missed stays until closed. A notice
-// with an id is on screen at most once and can be turned into another one in place.
+// information, green success. A failure that must not be missed stays until closed.
+// A notice with an id is on screen at most once and can be updated in place.
 import { Button, Stack, Text } from '@mantine/core';
 import { notifications, notificationsStore } from '@mantine/notifications';
 import type { ReactNode } from 'react';
@@ -14,12 +14,11 @@ export interface Notice {
   sticky?: boolean;
   /** Closes by itself after this long. */
   autoCloseMs?: number;
-  /** At most one notice of this id is shown; showing it again replaces it. */
   id?: string;
-  /** A spinner in place of the colour mark: the action is still running. */
-  busy?: boolean;
-  /** Without a close button (a running action that ends in a result). */
-  noClose?: boolean;
+  /** A busy indicator, for a long action whose notice is updated later; it stays until then. */
+  loading?: boolean;
+  /** False hides the close button. */
+  closable?: boolean;
   /** One button under the message. */
   action?: { label: string; onClick: () => void };
 }
@@ -39,28 +38,33 @@ function content(notice: Notice): ReactNode {
   );
 }
 
-function fields(notice: Notice) {
-  const autoClose = notice.sticky || notice.busy ? false : (notice.autoCloseMs ?? undefined);
+function options(notice: Notice) {
+  const autoClose = notice.sticky || notice.loading ? false : notice.autoCloseMs;
   return {
     color: notice.tone,
+    ...(notice.id !== undefined ? { id: notice.id } : {}),
     ...(notice.title !== undefined ? { title: notice.title } : {}),
     message: content(notice),
+    loading: notice.loading ?? false,
+    withCloseButton: notice.closable ?? true,
     ...(autoClose !== undefined ? { autoClose } : {}),
-    loading: notice.busy ?? false,
-    withCloseButton: !notice.noClose,
   };
 }
 
 export const showNotice: ShowNotice = (notice) => {
-  notifications.show({ ...(notice.id !== undefined ? { id: notice.id } : {}), ...fields(notice) });
+  notifications.show(options(notice));
 };
 
-/** Turns the notice of this id into another one; shows it when it is no longer there. */
+/** Changes the notice with this id in place. */
+export function updateNotice(id: string, notice: Notice): void {
+  notifications.update({ ...options(notice), id });
+}
+
+/** Changes the notice with this id in place, or shows it when it is no longer there. */
 export function replaceNotice(id: string, notice: Notice): void {
-  const { notifications: list, queue } = notificationsStore.getState();
-  const shown = [...list, ...queue].some((n) => n.id === id);
-  if (shown) notifications.update({ id, ...fields(notice) });
-  else notifications.show({ id, ...fields(notice) });
+  const { notifications: shown, queue } = notificationsStore.getState();
+  if ([...shown, ...queue].some((n) => n.id === id)) updateNotice(id, notice);
+  else showNotice({ ...notice, id });
 }
 
 export function hideNotice(id: string): void {

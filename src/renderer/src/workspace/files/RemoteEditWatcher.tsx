@@ -23,8 +23,8 @@ export async function upload(change: RemoteFileChanged): Promise<void> {
   replaceNotice(id, {
     tone: 'blue',
     message: t('„{name}“ wird hochgeladen…', { name }),
-    busy: true,
-    noClose: true,
+    loading: true,
+    closable: false,
   });
   try {
     const { transferIds } = await bridge.sftpUploadTo(change.sessionId, change.localPath, change.remotePath);
