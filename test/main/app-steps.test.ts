@@ -29,6 +29,7 @@ function fakeWindow(events: string[]): AppWindow {
     onReadyToShow: (l) => queueMicrotask(l),
     onClosed() {},
     onPageGone() {},
+    onPageReplaced() {},
   };
 }
 

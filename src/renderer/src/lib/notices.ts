@@ -1,7 +1,7 @@
 // How the UI reports the outcome of an action: red failure, yellow warning, gray
-// information, green success. A failure that must not be missed stays until closed. A notice
-// with an id is on screen at most once: showing it again changes it in place.
-import { type NotificationData, notifications, notificationsStore } from '@mantine/notifications';
+// information, green success. A failure that must not be missed stays until closed.
+// A notice with an id is on screen at most once and can be updated in place.
+import { notifications } from '@mantine/notifications';
 
 export type NoticeTone = 'red' | 'yellow' | 'gray' | 'green';
 
@@ -13,43 +13,31 @@ export interface Notice {
   /** Closes by itself after this long. */
   autoCloseMs?: number;
   id?: string;
-  /** A busy indicator, for a step that is still running. */
-  busy?: boolean;
-  /** False hides the close button (a running step the user cannot dismiss). */
+  /** A busy indicator, for a long action whose notice is updated later. */
+  loading?: boolean;
+  /** False hides the close button. */
   closable?: boolean;
 }
 
 export type ShowNotice = (notice: Notice) => void;
 
-function isShown(id: string): boolean {
-  const state = notificationsStore.getState();
-  return [...state.notifications, ...state.queue].some((n) => n.id === id);
+function options(notice: Notice) {
+  return {
+    color: notice.tone,
+    ...(notice.id !== undefined ? { id: notice.id } : {}),
+    ...(notice.title !== undefined ? { title: notice.title } : {}),
+    message: notice.message,
+    loading: notice.loading ?? false,
+    withCloseButton: notice.closable ?? true,
+    ...(notice.sticky ? { autoClose: false as const } : notice.autoCloseMs ? { autoClose: notice.autoCloseMs } : {}),
+  };
 }
 
 export const showNotice: ShowNotice = (notice) => {
-  const data: NotificationData = {
-    color: notice.tone,
-    ...(notice.title !== undefined ? { title: notice.title } : {}),
-    message: notice.message,
-    ...(notice.sticky ? { autoClose: false } : notice.autoCloseMs ? { autoClose: notice.autoCloseMs } : {}),
-  };
-  if (notice.id === undefined) {
-    notifications.show(data);
-    return;
-  }
-  // Every field is given: an update keeps whatever the earlier step set and this one leaves out.
-  const full: NotificationData = {
-    autoClose: false,
-    ...data,
-    id: notice.id,
-    title: notice.title,
-    loading: notice.busy === true,
-    withCloseButton: notice.closable !== false,
-  };
-  if (isShown(notice.id)) notifications.update(full);
-  else notifications.show(full);
+  notifications.show(options(notice));
 };
 
-export function hideNotice(id: string): void {
-  notifications.hide(id);
+/** Changes the notice with this id in place. */
+export function updateNotice(id: string, notice: Notice): void {
+  notifications.update({ ...options(notice), id });
 }

@@ -165,3 +165,13 @@ export const CopyIcon = (p: IconProps) => (
     <path d="M5 15V5a1 1 0 0 1 1-1h10" />
   </Svg>
 );
+export const ArrowDownIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 5v14M6 13l6 6 6-6" />
+  </Svg>
+);
+export const ArrowUpIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 19V5M6 11l6-6 6 6" />
+  </Svg>
+);
