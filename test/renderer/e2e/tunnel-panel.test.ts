@@ -7,7 +7,7 @@ import { freePort } from '../../support/free-port';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { choose, clickLabel, fill, MODAL, modalText, until } from '../ui/editor-helpers';
+import { choose, clickLabel, fieldValue, fill, MODAL, modalText, until } from '../ui/editor-helpers';
 import { type OpenSession, openSession, sshRecord } from './terminal-session';
 
 const PAGE_TEXT = 'hello through the tunnel';
@@ -34,11 +34,13 @@ function row(page: Page, id: string): Promise<RowView | null> {
 
 /** The only row of the panel whose id is not one of `known`. */
 async function newRowId(page: Page, known: readonly string[]): Promise<string> {
-  return until(() =>
-    page.evaluate((ids) => {
-      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="tunnel-panel-row"]')];
-      return rows.map((r) => r.dataset.tunnel ?? '').find((id) => !ids.includes(id)) ?? '';
-    }, known),
+  return until(
+    () =>
+      page.evaluate((ids) => {
+        const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="tunnel-panel-row"]')];
+        return rows.map((r) => r.dataset.tunnel ?? '').find((id) => !ids.includes(id)) ?? '';
+      }, known),
+    20_000,
   );
 }
 
@@ -143,23 +145,35 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
     await waitForRow(page, 'saved', (v) => v.state === 'none');
 
     const labelClick = (text: string) =>
-      page.evaluate((t) => {
-        const labels = [...document.querySelectorAll<HTMLElement>('.mantine-Modal-content label')];
-        labels.find((l) => l.textContent?.trim() === t)?.click();
-      }, text);
+      until(() =>
+        page.evaluate((t) => {
+          const labels = [...document.querySelectorAll<HTMLElement>('.mantine-Modal-content label')];
+          const label = labels.find((l) => l.textContent?.trim() === t);
+          label?.click();
+          return label !== undefined;
+        }, text),
+      );
+    // Typing into a number field of a busy page can lose a key: typed again until it holds.
+    const fillChecked = (label: string, value: string) =>
+      until(async () => {
+        await fill(page, label, value);
+        return (await fieldValue(page, label)) === value;
+      }, 20_000);
     const add = async (fields: { type?: string; bindPort?: number }, save: boolean) => {
       await clickLabel(page, 'Tunnel hinzufügen', MODAL);
       if (fields.type) await choose(page, 'Typ', fields.type);
-      if (fields.bindPort !== undefined) await fill(page, 'Bind-Port', String(fields.bindPort));
-      await fill(page, 'Ziel-Port', String(webPort()));
+      if (fields.bindPort !== undefined) await fillChecked('Bind-Port', String(fields.bindPort));
+      await fillChecked('Ziel-Port', String(webPort()));
       if (save) await labelClick('In der Verbindung speichern');
       await clickLabel(page, 'Hinzufügen und starten', MODAL);
     };
 
     // Saved with a bind that the record's forward already uses: refused, nothing stored.
     await add({ bindPort: savedPort }, true);
-    await until(async () =>
-      (await modalText(page)).includes('Adresse und Port werden schon von einer anderen Weiterleitung genutzt.'),
+    await until(
+      async () =>
+        (await modalText(page)).includes('Adresse und Port werden schon von einer anderen Weiterleitung genutzt.'),
+      20_000,
     );
     const stored = await page.evaluate(async () => {
       const api = (
@@ -177,6 +191,7 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
     const running = await waitForRow(page, sessionOnly, (v) => v.state === 'active');
     expect(running.text).toContain('Nur für diese Sitzung');
     expect(running.text).not.toContain('Startet beim Verbinden');
+    expect(running.address).toBe(`L 127.0.0.1:${savedPort} → 127.0.0.1:${webPort()}`);
     expect(await curl(`http://127.0.0.1:${savedPort}/`)).toBe(PAGE_TEXT);
 
     // A port another program holds.
