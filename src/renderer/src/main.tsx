@@ -11,6 +11,7 @@ import { provideNeighbours } from './neighbours';
 import { Root } from './Root';
 import './dialogs/register';
 import './workspace/files/register';
+import './workspace/register';
 import './store';
 import { clearTermBuffer } from './workspace/term-buffers';
 import './workspace/term-attention';
