@@ -89,9 +89,11 @@ export function Sidebar({ onEdit }: Props) {
   }, [find]);
 
   // A new search shows its best hits, not the place the list was scrolled to before.
-  useEffect(() => {
+  const shownQuery = useRef(query);
+  if (shownQuery.current !== query) {
+    shownQuery.current = query;
     listRef.current?.scrollTo(0, 0);
-  }, [query]);
+  }
 
   const toggleFolder = (folderId: string) =>
     setCollapsed((old) => {
