@@ -88,13 +88,6 @@ export function Sidebar({ onEdit }: Props) {
     return () => cancelIdleCallback(idle);
   }, [find]);
 
-  // A new search shows its best hits, not the place the list was scrolled to before.
-  const shownQuery = useRef(query);
-  if (shownQuery.current !== query) {
-    shownQuery.current = query;
-    listRef.current?.scrollTo(0, 0);
-  }
-
   const toggleFolder = (folderId: string) =>
     setCollapsed((old) => {
       const next = new Set(old);
@@ -209,7 +202,11 @@ export function Sidebar({ onEdit }: Props) {
           placeholder={t('Suchen (Name, Host, Benutzer, Tag)…')}
           aria-label={t('Verbindungen durchsuchen')}
           value={search}
-          onChange={(event) => useStore.getState().setSearch(event.currentTarget.value)}
+          onChange={(event) => {
+            useStore.getState().setSearch(event.currentTarget.value);
+            // A new search shows its best hits, not the place the list was scrolled to before.
+            listRef.current?.scrollTo(0, 0);
+          }}
         />
       </div>
       <Group justify="space-between" className="sidebar-head">
