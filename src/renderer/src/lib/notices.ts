@@ -1,7 +1,7 @@
 // How the UI reports the outcome of an action: red failure, yellow warning, gray
 // information, green success. A failure that must not be missed stays until closed.
 // A notice with an id is on screen at most once and can be updated in place.
-import { notifications } from '@mantine/notifications';
+import { notifications, notificationsStore } from '@mantine/notifications';
 
 export type NoticeTone = 'red' | 'yellow' | 'gray' | 'green';
 
@@ -40,4 +40,19 @@ export const showNotice: ShowNotice = (notice) => {
 /** Changes the notice with this id in place. */
 export function updateNotice(id: string, notice: Notice): void {
   notifications.update({ ...options(notice), id });
+}
+
+function isShown(id: string): boolean {
+  const state = notificationsStore.getState();
+  return [...state.notifications, ...state.queue].some((n) => n.id === id);
+}
+
+/** The notice of this id changed in place while it is on screen, else shown anew. */
+export function putNotice(notice: Notice & { id: string }): void {
+  if (isShown(notice.id)) updateNotice(notice.id, notice);
+  else showNotice(notice);
+}
+
+export function hideNotice(id: string): void {
+  notifications.hide(id);
 }
