@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { DEFAULT_SETTINGS } from '../../shared/settings';
 import { pageBridge } from './bridge';
-import { hideNotice, putNotice, showNotice } from './lib/notices';
+import { hideNotice, replaceNotice, showNotice } from './lib/notices';
 import { createOpenWebUi } from './lib/webUi/open-web-ui';
 import { openInBrowser } from './lib/webUi/tunnel-state';
 import { neighbours } from './neighbours';
@@ -143,7 +143,7 @@ export function createAppStore(deps: StoreDeps) {
       state: get,
       waitForSessionReady: (sessionId, timeoutMs) => waitForSessionReadyIn(api, sessionId, timeoutMs),
       bridge,
-      putNotice,
+      putNotice: (notice) => replaceNotice(notice.id, notice),
       hideNotice,
       openInBrowser: (url) => openInBrowser(url),
       newId: () => newTunnelId(),
