@@ -81,6 +81,7 @@ import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
 import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
+import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -344,6 +345,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   ACCOUNT_EN,
   CLOUD_EN,
   TUNNEL_EN,
+  TUNNEL_PANEL_EN,
   TELNET_EN,
   SERIAL_EN,
   SFTP_EN,
