@@ -103,7 +103,8 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink, extras
     ...(serial ? { serial } : {}),
     sessions: { registry: sessionManager, forgetHostKey },
     cloud: sessionManager,
-    keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },
+    // The desktop layer's home: a "~/" save path lands where every other home path does.
+    keys: { generateAndSaveKey: (request) => generateAndSaveKey(request, { home: shell.getPath('home') }) },
     notifications: lazyNotifications(shell),
     ...(extras.updater ? { updates: extras.updater } : {}),
     speech,

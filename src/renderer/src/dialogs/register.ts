@@ -1,7 +1,11 @@
 // Hands the dialogs built so far to the shell's slots.
-import { provideDialogs } from '../dialog-slots';
+import { pageBridge } from '../bridge';
+import { provideDialogActions, provideDialogs } from '../dialog-slots';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ImportPreview } from './ImportPreview';
+import { KeySetupModal } from './KeySetupModal';
+import { keySetupAvailable } from './key-setup';
 import { SerialPortPicker } from './SerialPortPicker';
 
-provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview });
+provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, KeySetupDialog: KeySetupModal });
+provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });
