@@ -56,6 +56,7 @@ import {
   FILE_TOO_LARGE_TEXT,
   LOCAL_FILE_CHANGED_TEXT,
   NOT_CONNECTED_TEXT,
+  REMOTE_EXISTS_TEXT,
   REMOTE_FILE_CHANGED_TEXT,
   REMOTE_SIZE_UNKNOWN_TEXT,
   SFTP_CHANNEL_CLOSED_TEXT,
@@ -81,6 +82,7 @@ import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { FILES_EN } from './workspace/files/texts-en';
 import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
 import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
 
@@ -286,6 +288,7 @@ const SFTP_EN: Table = {
   [SFTP_UNAVAILABLE_TEXT]: 'SFTP not available.',
   [SFTP_CHANNEL_CLOSED_TEXT]: 'The SFTP connection was closed.',
   [FILE_TOO_LARGE_TEXT]: 'The file is too large for the editor.',
+  [REMOTE_EXISTS_TEXT]: 'A file or folder of this name already exists there.',
   [EXEC_REFUSED_TEXT]:
     'The server does not allow commands (file access only). Packing and unpacking are not possible here.',
   [LOCAL_FILE_CHANGED_TEXT]: 'The local file changed during the upload.',
@@ -377,6 +380,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   DIALOGS_EN,
   VAULT_DIALOGS_EN,
   KEY_SETUP_EN,
+  FILES_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(
