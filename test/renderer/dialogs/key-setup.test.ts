@@ -146,7 +146,14 @@ function probeBridge(
       return () => calls.push('off-kbi');
     },
     onNeedPassphrase: () => () => calls.push('off-passphrase'),
-    ...(exec ? { sshExec: async () => (await exec(), { code: 0, stdout: '', stderr: '' }) } : {}),
+    ...(exec
+      ? {
+          sshExec: async () => {
+            await exec();
+            return { code: 0, stdout: '', stderr: '' };
+          },
+        }
+      : {}),
   } as unknown as KeySetupBridge;
   const pending: Array<() => void> = [];
   const timers = {

@@ -18,7 +18,8 @@ const authorizedKeys = `/home/${USER}/.ssh/authorized_keys`;
 async function records(page: Page): Promise<Listed['connections']> {
   return page.evaluate(async () => {
     const api = (window as unknown as { ostrel: Api }).ostrel;
-    return ((await api.vaultList?.()) as Listed).connections;
+    const listed = (await api.vaultList?.()) as Listed;
+    return listed.connections;
   });
 }
 

@@ -130,7 +130,10 @@ export function parsePublicKey(text: string): ParsedPublicKey | undefined {
   if (declared >>> 0 !== type.length) return undefined;
   for (let i = 0; i < type.length; i++) if (bytes[4 + i] !== type.charCodeAt(i)) return undefined;
   if (type === 'ssh-ed25519' && bytes.length !== 51) return undefined;
-  const comment = [...words.join('-')].filter((ch) => !isUnsafe(ch)).join('').slice(0, 64);
+  const comment = [...words.join('-')]
+    .filter((ch) => !isUnsafe(ch))
+    .join('')
+    .slice(0, 64);
   return { type, blob, comment, line: comment === '' ? `${type} ${blob}` : `${type} ${blob} ${comment}` };
 }
 
