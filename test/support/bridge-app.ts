@@ -1,8 +1,5 @@
-// The real application in headless Chromium with the real bridge bundle, the request
-// registry over the real vault and the real session engine.
-import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
-import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
-import type { AppShell } from '../../src/platform/types';
+// The real application in headless Chromium with the real bridge bundle, as the program
+// composes it; dialogs, clipboard and the account link are the stand-ins' (answer queues).
 import { type StandIns, standIns } from './ipc-harness';
 import { type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
@@ -20,16 +17,15 @@ export async function startBridgeApp(
 ): Promise<BridgeApp> {
   const env = vaultEnv();
   const stand = standIns();
-  const shell = {
-    getPath: () => env.dir,
-    services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard },
-  } as unknown as AppShell;
-  stand.services = { ...desktopIpcServices(shell, stand.services.account), log };
   const app = await startApp({
     userData: env.dir,
+    home: env.dir,
     chromiumArgs,
-    services: { requests: createRequestRegistry(stand.services) },
+    dialogs: stand.services.dialogs,
+    clipboard: stand.services.clipboard,
+    overrides: { account: { link: stand.services.account }, log: { info: log, error: log } },
   });
+  stand.services = app.composed.requestServices;
   return {
     app,
     stand,

@@ -2,8 +2,29 @@
 // flow that needs a signed-in account or a pending verification is refused with the
 // account services' own text; a sync run reports that nobody is signed in.
 import { NO_VERIFICATION_TEXT, NOT_SIGNED_IN_TEXT } from '../../shared/account-texts';
-import type { AccountOperations } from '../ipc/services';
-import { SIGNED_OUT_STATE } from './minimal';
+import type { AccountState } from '../../shared/pending-types';
+import type { AccountLink, AccountOperations } from '../ipc/services';
+import type { AccountSessionService } from '../services';
+
+export const SIGNED_OUT_STATE: Readonly<AccountState> = Object.freeze({
+  status: 'signedOut',
+  email: null,
+  lastSyncAt: null,
+  message: null,
+  needsReauth: false,
+});
+
+/** Nothing to restore at start and nothing to stop at quit. */
+export const SIGNED_OUT_SESSION: AccountSessionService = Object.freeze({
+  initSession: async () => {},
+  shutdownSession() {},
+});
+
+/** Always signed out: no state change and no sync. */
+export const SIGNED_OUT_ACCOUNT_LINK: AccountLink = Object.freeze({
+  onChange: () => () => {},
+  scheduleSync: () => {},
+});
 
 const refuse = (text: string) => async (): Promise<never> => {
   throw new Error(text);

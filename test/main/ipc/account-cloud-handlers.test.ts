@@ -3,8 +3,7 @@
 // of the real session registry next to a live SSH session.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountOperations } from '../../../src/main/ipc/services';
-import { SIGNED_OUT_STATE } from '../../../src/main/services/minimal';
-import { SIGNED_OUT_ACCOUNT } from '../../../src/main/services/signed-out-account';
+import { SIGNED_OUT_ACCOUNT, SIGNED_OUT_STATE } from '../../../src/main/services/signed-out-account';
 import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
 import {
   CLOUD_PARK_NOT_READY_TEXT,

@@ -4,9 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AptabaseClient } from '../../../src/main/services/aptabase-client';
-import { createSpeechClient } from '../../../src/main/services/speech';
-import { initTelemetry, shutdownTelemetry } from '../../../src/main/services/telemetry';
-import { createUpdater } from '../../../src/main/services/updater/updater';
+import { SIGNED_OUT_ACCOUNT } from '../../../src/main/services/signed-out-account';
+import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH } from '../../../src/shared/channels';
 import { REPORT_TEXT } from '../../../src/shared/error-report';
 import { PATH_NOT_CHOSEN_TEXT } from '../../../src/shared/request-texts';
@@ -20,34 +19,13 @@ let ingest: AptabaseStandIn;
 
 beforeAll(async () => {
   [speech, ingest] = await Promise.all([startStandIn(), startAptabaseStandIn()]);
-  const env = { OSTREL_SPEECH_URL: speech.url };
-  const updater = createUpdater({
-    host: {
-      version: '3.1.4',
-      platform: 'linux',
-      isPackaged: false,
-      userDataPath: '/nonexistent',
-      tempDir: '/tmp',
-      env: {},
-      installer: { install: async () => {} },
-      onBeforeQuit() {},
-      onWillQuit() {},
-      onQuit() {},
-      quit() {},
-      endChildProcesses: () => 0,
-      exit() {},
-      chdir() {},
-    },
-    console: { log() {}, warn() {}, error() {} },
-  });
   raw = await startRawBridgeApp(() => {}, {
     speechUrl: speech.url,
-    services: {
-      updates: updater,
-      speech: createSpeechClient({ isSignedIn: () => true, authToken: () => 'tok-e2e', env }),
-    },
+    overrides: { account: { flows: { ...SIGNED_OUT_ACCOUNT, authToken: () => 'tok-e2e' } } },
   });
-  initTelemetry(
+  // Dictation asks the vault whether an account is signed in.
+  setSignedIn(true);
+  raw.app.composed.telemetry.init(
     { telemetry: { enabled: true, policyVersion: 3, consentAt: 1 } },
     new AptabaseClient({
       host: ingest.url,
@@ -58,7 +36,8 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await shutdownTelemetry();
+  setSignedIn(false);
+  await raw?.app.composed.telemetry.shutdown();
   await raw?.close();
   await Promise.all([speech?.close(), ingest?.close()]);
 });
@@ -116,7 +95,7 @@ describe('desktop services from the page', () => {
         feature: 'jump',
       }),
     );
-    expect(await raw.invoke(CH.updateAppInfo)).toEqual({ version: '3.1.4', platform: 'linux', packaged: false });
+    expect(await raw.invoke(CH.updateAppInfo)).toEqual({ version: '0.0.0-test', platform: 'linux', packaged: false });
     expect(await raw.invoke(CH.updateCheck)).toEqual({ phase: 'unsupported' });
     expect(await raw.invoke(CH.updateInstall)).toEqual({ ok: true });
   });
