@@ -1,7 +1,7 @@
 // The one typed contract of the bridge object `ostrel` that the page reaches everything
 // through. The bridge builds it, the page calls it, tests stand in for it.
 
-import type { ForeignImportResult, ImportDraft } from './import-draft';
+import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
 import type {
   AccountState,
   AppInfo,
@@ -208,9 +208,9 @@ export interface OstrelApi {
   onTunnelState(sessionId: string, cb: (state: TunnelState) => void): Unsubscribe;
 
   // Import, dialogs, clipboard, notifications, updates, dictation, error report
-  sshconfigPreview(): Promise<{ items: ImportDraft[] }>;
+  sshconfigPreview(): Promise<SshConfigFound>;
   sshconfigImport(drafts: ImportDraft[]): Promise<{ imported: number; skipped: number }>;
-  sshconfigImportFile(): Promise<{ items: ImportDraft[]; cancelled?: true }>;
+  sshconfigImportFile(): Promise<SshConfigFound & { cancelled?: true }>;
   foreignImportFile(): Promise<ForeignImportResult>;
   puttyRegistryAvailable(): Promise<boolean>;
   puttyRegistryImport(): Promise<ForeignImportResult>;

@@ -22,7 +22,7 @@ import {
   type push,
   type RequestChannel,
 } from './channels';
-import type { ForeignImportResult, ImportDraft } from './import-draft';
+import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
 import type {
   AccountState,
   AppInfo,
@@ -238,9 +238,9 @@ export interface RequestResults {
   [CH.tunnelStart]: TunnelState;
   [CH.tunnelStop]: Nothing;
   [CH.tunnelList]: TunnelState[];
-  [CH.sshconfigPreview]: { items: ImportDraft[] };
+  [CH.sshconfigPreview]: SshConfigFound;
   [CH.sshconfigImport]: { imported: number; skipped: number };
-  [CH.sshconfigImportFile]: { items: ImportDraft[]; cancelled?: true };
+  [CH.sshconfigImportFile]: SshConfigFound & { cancelled?: true };
   [CH.foreignImportFile]: ForeignImportResult;
   [CH.puttyRegistryAvailable]: boolean;
   [CH.puttyRegistryImport]: ForeignImportResult;

@@ -6,6 +6,16 @@ export type DraftAuthType = 'password' | 'key' | 'keyboard-interactive';
 /** What an import could not take over; the preview shows a German text per key. */
 export type ImportNoteKey = 'ppk' | 'key-placeholder' | 'proxy' | 'serial-settings' | 'serial-baud-only';
 
+/** The German text of each note; a new key needs its text here and nothing in the preview. */
+export const IMPORT_NOTE_TEXT: Readonly<Record<ImportNoteKey, string>> = Object.freeze({
+  ppk: 'PuTTY-Schlüssel (.ppk) liest Ostrel nur eingeschränkt (am PC nur ältere RSA/DSA-Schlüssel, im Browser gar nicht). Am besten in PuTTYgen als OpenSSH-Schlüssel exportieren und hier auswählen.',
+  'key-placeholder':
+    'Der Schlüsselpfad enthält einen MobaXterm-Platzhalter (etwa _ProfileDir_) und muss unter „Bearbeiten“ angepasst werden.',
+  proxy: 'Der Proxy dieser Sitzung wird nicht übernommen.',
+  'serial-settings': 'Nicht alle Leitungseinstellungen werden unterstützt; bitte prüfen.',
+  'serial-baud-only': 'Nur die Baudrate wird übernommen; Datenbits, Parität und Stoppbits bitte prüfen.',
+});
+
 /** One connection proposed by an import parser. */
 export interface ImportDraft {
   name: string;
@@ -32,6 +42,12 @@ export interface ForeignSkipped {
   name: string;
   /** "no-host", a PuTTY protocol, a MobaXterm type name, or "Typ " and the type number. */
   what: string;
+}
+
+/** What an OpenSSH configuration gave: the drafts and, when the parser reports them, what it left out. */
+export interface SshConfigFound {
+  items: ImportDraft[];
+  skipped?: ForeignSkipped[];
 }
 
 export interface ForeignImportResult {

@@ -14,15 +14,22 @@ export interface BridgeApp {
 export async function startBridgeApp(
   log: (line: string) => void = () => {},
   chromiumArgs: string[] = [],
+  options: {
+    realClipboard?: boolean;
+    /** Runs on the empty user-data folder, which is also the home, before the app starts. */
+    prepare?: (dir: string) => void;
+  } = {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
+  options.prepare?.(env.dir);
   const stand = standIns();
   const app = await startApp({
     userData: env.dir,
     home: env.dir,
     chromiumArgs,
     dialogs: stand.services.dialogs,
-    clipboard: stand.services.clipboard,
+    // The system clipboard of the test display, for checks with xclip; else the stand-in's.
+    ...(options.realClipboard ? {} : { clipboard: stand.services.clipboard }),
     overrides: { account: { link: stand.services.account }, log: { info: log, error: log } },
   });
   stand.services = app.composed.requestServices;

@@ -19,6 +19,8 @@ export interface StandInConfig {
   serialPort?: Record<string, unknown>;
   /** Requests that fail with this message. */
   failing?: Record<string, string>;
+  /** Requests whose first call fails with this message. */
+  failingOnce?: Record<string, string>;
   /** Members the stand-in leaves out, to see the UI without them. */
   without?: string[];
   sshConfigHosts?: unknown[];
@@ -110,6 +112,11 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
       return ok;
     },
     sshconfigPreview: () => ({ items: config.sshConfigHosts ?? [] }),
+    sshconfigImport: (drafts) => {
+      const list = drafts as Array<Record<string, unknown>>;
+      for (const draft of list) answers.saveConnection?.({ ...draft });
+      return { imported: list.length, skipped: 0 };
+    },
     readClipboard: () => '',
     writeClipboard: () => ok,
     sendBreak: () => undefined,
@@ -138,7 +145,9 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
   for (const [name, answer] of Object.entries(answers)) {
     api[name] = (...args: unknown[]) => {
       calls.push({ name, args });
-      const failure = config.failing?.[name];
+      const once = config.failingOnce?.[name];
+      if (once !== undefined) delete config.failingOnce?.[name];
+      const failure = config.failing?.[name] ?? once;
       if (failure !== undefined) return Promise.reject(new Error(failure));
       try {
         return Promise.resolve(answer(...args));

@@ -51,8 +51,13 @@ function localUserName(): string {
   }
 }
 
+/** The environment of the configuration of the user whose home this is. */
+export function sshConfigEnvFor(home: string): SshConfigEnv {
+  return { home, localUser: localUserName() };
+}
+
 function defaultEnv(): SshConfigEnv {
-  return { home: homedir(), localUser: localUserName() };
+  return sshConfigEnvFor(homedir());
 }
 
 /** The user's own configuration file. */

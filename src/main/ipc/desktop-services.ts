@@ -9,7 +9,7 @@ import type { Settings } from '../../shared/settings';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
-import { parseSshConfig } from '../importers/ssh-config';
+import { parseSshConfig, sshConfigEnvFor } from '../importers/ssh-config';
 import type { SerialEngine } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
@@ -90,7 +90,8 @@ export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
     backups: { listAutoBackups, restoreAutoBackup },
     transfer: { exportVault, importVault, exportMetadata },
     importers: {
-      parseSshConfig: () => parseSshConfig(),
+      // The desktop layer's home, so that the first-run offer reads the same home as everything else.
+      parseSshConfig: () => parseSshConfig(sshConfigEnvFor(shell.getPath('home'))),
       sshConfigImportFile: () => sshConfigImportFile(dialogs),
       foreignImportFile: () => foreignImportFile(dialogs),
       puttyRegistryAvailable: () => puttyRegistryAvailable(),

@@ -2,7 +2,7 @@
 // German texts character for character; every English value holds exactly its key's
 // placeholders. Areas keep their own sub-table; later tables win for a key defined twice.
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
-import { FOREIGN_IMPORT_TEXT } from '../../shared/import-draft';
+import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
   JUMP_FORWARD_REFUSED_TEXT,
@@ -55,8 +55,10 @@ import {
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
 import { DIALOGS_EN } from './dialogs/texts-en';
+import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { TERMINAL_EN } from './workspace/texts-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -250,6 +252,14 @@ const AUTOBACKUP_EN: Table = {
 const IMPORT_EN: Table = {
   [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',
   [FOREIGN_IMPORT_TEXT.unknown]: 'No PuTTY or MobaXterm sessions found in this file.',
+  [IMPORT_NOTE_TEXT.ppk]:
+    'Ostrel reads PuTTY keys (.ppk) only in part (on a PC only older RSA/DSA keys, in the browser not at all). Best export it as an OpenSSH key in PuTTYgen and choose that here.',
+  [IMPORT_NOTE_TEXT['key-placeholder']]:
+    'The key path contains a MobaXterm placeholder (such as _ProfileDir_) and must be adjusted under “Edit”.',
+  [IMPORT_NOTE_TEXT.proxy]: 'The proxy of this session is not taken over.',
+  [IMPORT_NOTE_TEXT['serial-settings']]: 'Not all line settings are supported; please check.',
+  [IMPORT_NOTE_TEXT['serial-baud-only']]:
+    'Only the baud rate is taken over; please check data bits, parity and stop bits.',
 };
 const LINUX_EN: Table = {
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
@@ -286,6 +296,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   TELNET_EN,
   SERIAL_EN,
   SFTP_EN,
+  TERMINAL_EN,
   KEYBAR_EN,
   UPLOAD_EN,
   NOTIFY_EN,
@@ -295,6 +306,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   ONBOARDING_EN,
   REQUEST_EN,
   DIALOGS_EN,
+  VAULT_DIALOGS_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(

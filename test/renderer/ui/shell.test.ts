@@ -156,8 +156,11 @@ describe('sidebar', () => {
 });
 
 describe('first start and tour', () => {
-  it('with an empty vault the tour opens; "Weiter" leads to step 4 and "Erste Verbindung anlegen" marks it seen', async () => {
+  it('with an empty vault the tour opens after the skipped preview; "Weiter" leads to step 4 and "Erste Verbindung anlegen" marks it seen', async () => {
     ui = await openUiPage({ sshConfigHosts: [{ name: 'h', host: 'h', port: 22, username: 'u', authType: 'key' }] });
+    await waitForText(ui.page, 'Verbindungen aus ~/.ssh/config importieren');
+    expect(await bodyText(ui.page)).not.toContain('Willkommen bei Ostrel');
+    await click(ui.page, 'Überspringen', 0, MODAL);
     await waitForText(ui.page, 'Willkommen bei Ostrel');
     await waitForText(ui.page, 'Schritt 1 von 4');
     expect(await bodyText(ui.page)).toContain('Überspringen');

@@ -18,7 +18,9 @@ import { t } from '../i18n';
 import { useStore } from '../store';
 import { leafOfSession } from '../store-helpers';
 import { openTerminalLink } from './links';
+import { PasteConfirm } from './PasteConfirm';
 import { HostKeyDialog, KbiDialog, PassphraseDialog } from './PromptDialogs';
+import { cleanPasteText, isMultiLine, registerTerminalPaste } from './paste';
 import { remoteGoneReset } from './remote-gone';
 import { statusLines } from './status-lines';
 import { Teardown } from './teardown';
@@ -59,6 +61,10 @@ interface Live {
   term: Terminal;
   fit: FitAddon;
   search: SearchAddon;
+  /** Every paste of text ends here: cleaned, and asked about when multi-line without bracketed paste. */
+  pasteText: (text: string) => void;
+  /** Pastes without asking (after the user confirmed) and gives the terminal the focus. */
+  pasteConfirmed: (text: string) => void;
   /** Fits at the next animation frame and sends the size; one pending frame at most. */
   scheduleFit: (needRows: boolean) => void;
 }
@@ -70,6 +76,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
   const [passphrase, setPassphrase] = useState<PassphraseRequest | null>(null);
   const [hostKey, setHostKey] = useState<HostKeyPrompt | null>(null);
   const [searchOpen, setSearchOpen] = useState(false);
+  const [pendingPaste, setPendingPaste] = useState<string | null>(null);
   const appearance = useStore((s) => s.settings.appearance);
   const scheme = useComputedColorScheme('dark');
   const theme = resolveTerminalTheme(appearance.terminalTheme, scheme);
@@ -154,7 +161,33 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       term.loadAddon(new Unicode11Addon());
       term.unicode.activeVersion = '11';
       term.open(element);
-      live.current = { term, fit, search, scheduleFit };
+      const pasteConfirmed = (text: string) => {
+        const clean = cleanPasteText(text);
+        if (clean) term.paste(clean);
+        term.focus();
+      };
+      const pasteText = (text: string) => {
+        const clean = cleanPasteText(text);
+        if (!clean) return;
+        if (isMultiLine(clean) && !term.modes.bracketedPasteMode) setPendingPaste(clean);
+        else term.paste(clean);
+      };
+      const pasteFromClipboard = () => {
+        bridge
+          .readClipboard()
+          .then((text) => {
+            if (text) pasteText(text);
+          })
+          .catch(() => {});
+      };
+      live.current = { term, fit, search, pasteText, pasteConfirmed, scheduleFit };
+      undo.add(
+        STEP.paste,
+        registerTerminalPaste(sessionId, (text) => {
+          pasteText(text);
+          term.focus();
+        }),
+      );
 
       // 4: no help from the platform's text tools inside a terminal.
       const input = term.textarea;
@@ -232,13 +265,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           return stop();
         }
         if (key === 'v') {
-          bridge
-            .readClipboard()
-            .then((text) => {
-              if (text) term.paste(text);
-              term.focus();
-            })
-            .catch(() => {});
+          pasteFromClipboard();
           return stop();
         }
         if (shift && key === 'f') {
@@ -262,15 +289,20 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       });
       const onContextMenu = (event: MouseEvent) => {
         event.preventDefault();
-        bridge
-          .readClipboard()
-          .then((text) => {
-            if (text) term.paste(text);
-          })
-          .catch(() => {});
+        pasteFromClipboard();
+      };
+      // The page's own paste (edit menu, middle click) would hand the clipboard to the widget
+      // unchecked and a second time; only the view's own paths paste.
+      const onPasteEvent = (event: Event) => {
+        event.preventDefault();
+        event.stopPropagation();
       };
       element.addEventListener('contextmenu', onContextMenu);
-      undo.add(STEP.handlers, () => element.removeEventListener('contextmenu', onContextMenu));
+      element.addEventListener('paste', onPasteEvent, true);
+      undo.add(STEP.handlers, () => {
+        element.removeEventListener('contextmenu', onContextMenu);
+        element.removeEventListener('paste', onPasteEvent, true);
+      });
 
       // 8: everything the widget produces goes to the session.
       const inputSub = term.onData((data) => bridge.sendInput(sessionId, data));
@@ -363,6 +395,14 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           }}
         />
       ) : null}
+      <PasteConfirm
+        text={pendingPaste}
+        onCancel={() => setPendingPaste(null)}
+        onPaste={(text) => {
+          setPendingPaste(null);
+          live.current?.pasteConfirmed(text);
+        }}
+      />
       <KbiDialog
         request={kbi}
         onSubmit={(answers) => {

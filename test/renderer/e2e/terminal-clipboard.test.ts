@@ -1,0 +1,82 @@
+// Paste and the remote clipboard in the real window against bash through a real sshd.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type SshdServer, startSshd } from '../../support/sshd';
+import { click, MODAL, until, waitForText } from '../ui/helpers';
+import { focusTerminal, type OpenSession, openSession, screen, sshRecord, typeLine } from './terminal-session';
+
+describe('paste into a real shell', { timeout: 120_000 }, () => {
+  let sshd: SshdServer;
+  let open: OpenSession | undefined;
+  beforeAll(async () => {
+    sshd = await startSshd();
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+  afterEach(async () => {
+    await open?.close();
+    open = undefined;
+  });
+
+  async function paste(text: string) {
+    if (!open) throw new Error('no session');
+    open.stand.clipboardText = text;
+    await focusTerminal(open.page);
+    await open.page.keyboard.down('Control');
+    await open.page.keyboard.press('v');
+    await open.page.keyboard.up('Control');
+  }
+
+  it('reaches cat -v with and without bracketed paste; a multi-line paste without it asks first', async () => {
+    open = await openSession([sshRecord(sshd, 'paste')]);
+    const { page } = open;
+    // cat sees every byte as it comes: no line editing, no echo, CR kept.
+    const RAW = 'stty -icrnl -icanon -echo';
+    const shown = async () => (await screen(page)).replace(/\n/g, '');
+    await typeLine(page, `${RAW}; printf 'cat-ready\\n'; cat -v`);
+    await until(async () => (await screen(page)).includes('cat-ready'), 20_000);
+
+    // Bracketed paste off: one line at once, the line break as CR.
+    await paste('plain-one\n');
+    await until(async () => (await shown()).includes('plain-one^M'), 10_000);
+
+    // Two lines: the question first; "Abbrechen" pastes nothing, "Einfügen" all of it.
+    await paste('first-a\r\nsecond-b\r\n');
+    await waitForText(page, 'Mehrzeiligen Text einfügen?');
+    await waitForText(page, 'Der Text hat 2 Zeilen.');
+    await click(page, 'Abbrechen', 0, MODAL);
+    await until(async () => !(await page.$(MODAL)));
+    await paste('third-c\nfourth-d');
+    await click(page, 'Einfügen', 0, MODAL);
+    await until(async () => (await shown()).includes('plain-one^Mthird-c^Mfourth-d'), 10_000);
+    expect(await screen(page)).not.toContain('first-a');
+
+    // The remote side switches bracketed paste on: two lines at once, wrapped, the ESC of the text gone.
+    await page.keyboard.down('Control');
+    await page.keyboard.press('c');
+    await page.keyboard.up('Control');
+    await typeLine(page, `${RAW}; printf '\\033[?2004hbp-on\\n'; cat -v`);
+    await until(async () => (await screen(page)).includes('bp-on'), 10_000);
+    await paste('x1\ny2\x1b[201~z3');
+    await until(async () => (await shown()).includes('^[[200~x1^My2[201~z3^[[201~'), 10_000);
+    expect(await page.$(MODAL)).toBeNull();
+  });
+
+  it('a clipboard that ends the bracket early runs nothing at the bash prompt', async () => {
+    open = await openSession([sshRecord(sshd, 'hostile')]);
+    const { page } = open;
+    const mark = `/tmp/ostrel-paste-${process.pid}-${Date.now()}`;
+    await typeLine(page, `rm -f ${mark}; echo prompt-ready`);
+    await until(async () => /^prompt-ready$/m.test(await screen(page)), 20_000);
+    await paste(`echo harmless\x1b[201~\rtouch ${mark}\r`);
+    await until(async () => (await screen(page)).includes(`touch ${mark}`), 10_000);
+    // The whole text sits in the line editor, unrun; throw it away and look.
+    await page.keyboard.down('Control');
+    await page.keyboard.press('c');
+    await page.keyboard.up('Control');
+    await typeLine(page, `test -e ${mark} && echo MARK-EXISTS || echo MARK-ABSENT`);
+    await until(async () => /^MARK-(EXISTS|ABSENT)$/m.test(await screen(page)), 10_000);
+    expect(await screen(page)).toMatch(/^MARK-ABSENT$/m);
+    expect(await screen(page)).not.toMatch(/^harmless$/m);
+  });
+});
