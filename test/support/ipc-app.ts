@@ -54,7 +54,7 @@ export function realVaultApp(options: { clock?: Clock } = {}): RealVaultApp {
   const log = stand.services.log as (line: string) => void;
   const composed = composeApp(
     shell,
-    SYSTEM_CLOCK,
+    options.clock ?? SYSTEM_CLOCK,
     {},
     {
       secretBox: env.box,

@@ -278,8 +278,9 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
       expect(await missingMembers(app.page)).toEqual([]);
       await app.page.evaluate(() => localStorage.setItem('ostrel-lang', 'de'));
       await app.page.reload();
-      // The import preview and the consent dialog are mounted once their areas register;
-      // until then the sequence skips them and the tour follows at once.
+      // The import offer of the configuration comes first; skipped, the tour follows.
+      await waitForText(app.page, 'Verbindungen aus ~/.ssh/config importieren', 20_000);
+      await click(app.page, 'Überspringen', 0, MODAL);
       await waitForText(app.page, 'Willkommen bei Ostrel', 20_000);
       expect(await bodyText(app.page)).toContain('Schritt 1 von 4');
     } finally {
