@@ -18,7 +18,7 @@ import { ownedByLoginUser } from '../../test/main/ssh/sftp-fixture';
 import { connectSsh } from '../../test/support/ssh-client';
 import { type SshdServer, startSshd } from '../../test/support/sshd';
 import { createTempDir } from '../../test/support/temp-dir';
-import { OPENSSH_NO_PROMPT_OPTIONS, writeBenchResult } from '../support';
+import { OPENSSH_NO_PROMPT_OPTIONS, ratiosOf, spread, writeBenchResult } from '../support';
 import { startDelayLine } from './delay-line';
 
 const MIB = 1024 * 1024;
@@ -28,12 +28,6 @@ const CASES = [
   { label: 'loopback', size: Number(process.env.BENCH_SFTP_MIB ?? 1024) * MIB, delayMs: 0 },
   { label: '20 ms RTT', size: 64 * MIB, delayMs: 10 },
 ];
-
-interface Spread {
-  min: number;
-  median: number;
-  max: number;
-}
 
 interface Row {
   case: string;
@@ -134,15 +128,6 @@ async function timed(work: () => Promise<void>): Promise<number> {
 const mbps = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
 const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
 
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    min: sorted[0] ?? Number.NaN,
-    median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
-    max: sorted.at(-1) ?? Number.NaN,
-  };
-}
-
 async function measure(
   server: SshdServer,
   port: number,
@@ -197,16 +182,15 @@ async function measure(
     await Promise.all([remoteOurs, remoteTheirs, localOurs, localTheirs, source].map((p) => rm(p, { force: true })));
   }
   const row = (direction: string, ours: number[], openssh: number[]): Row => {
-    // Ratio of throughputs per rep pair: OpenSSH's time over ours.
-    const ratios = spread(ours.map((time, i) => (openssh[i] ?? Number.NaN) / time));
+    const ratios = ratiosOf(ours, openssh);
     return {
       case: `${direction} ${label}`,
       sizeMiB: size / MIB,
       oursMBps: round(mbps(size, spread(ours).median), 1),
       opensshMBps: round(mbps(size, spread(openssh).median), 1),
-      ratioMin: round(ratios.min),
-      ratioMedian: round(ratios.median),
-      ratioMax: round(ratios.max),
+      ratioMin: ratios.min,
+      ratioMedian: ratios.median,
+      ratioMax: ratios.max,
     };
   };
   return [row('upload', times.oursUp, times.theirsUp), row('download', times.oursDown, times.theirsDown)];

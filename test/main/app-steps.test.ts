@@ -28,6 +28,7 @@ function fakeWindow(events: string[]): AppWindow {
     onReadyToShow: (l) => queueMicrotask(l),
     onClosed() {},
     onPageGone() {},
+    onPageReplaced() {},
   };
 }
 

@@ -1,5 +1,6 @@
 // The real application in headless Chromium with the real bridge bundle, as the program
 // composes it; dialogs, clipboard and the account link are the stand-ins' (answer queues).
+import type { Notifier } from '../../src/platform/types';
 import { type StandIns, standIns } from './ipc-harness';
 import { type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
@@ -16,8 +17,10 @@ export async function startBridgeApp(
   chromiumArgs: string[] = [],
   options: {
     realClipboard?: boolean;
+    notifier?: Notifier;
     /** Runs on the empty user-data folder, which is also the home, before the app starts. */
     prepare?: (dir: string) => void;
+    headless?: boolean;
   } = {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
@@ -27,9 +30,11 @@ export async function startBridgeApp(
     userData: env.dir,
     home: env.dir,
     chromiumArgs,
+    headless: options.headless ?? true,
     dialogs: stand.services.dialogs,
     // The system clipboard of the test display, for checks with xclip; else the stand-in's.
     ...(options.realClipboard ? {} : { clipboard: stand.services.clipboard }),
+    ...(options.notifier ? { notifier: options.notifier } : {}),
     overrides: { account: { link: stand.services.account }, log: { info: log, error: log } },
   });
   stand.services = app.composed.requestServices;

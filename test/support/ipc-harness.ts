@@ -97,6 +97,7 @@ export function fakeWindow(page: PageChannel): AppWindow & { destroyed: boolean 
     onReadyToShow() {},
     onClosed() {},
     onPageGone() {},
+    onPageReplaced() {},
   };
   return win as unknown as AppWindow & { destroyed: boolean };
 }

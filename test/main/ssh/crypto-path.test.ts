@@ -9,7 +9,9 @@ import { REPO_ROOT } from '../../support/start-app';
 const expected = process.env.OSTREL_EXPECT_SSH_CRYPTO ?? 'native';
 
 it(`the SSH library runs its ciphers on the ${expected} path`, () => {
-  expect(SSH_CRYPTO_PATH).toBe(expected);
+  // 'javascript' where 'native' is expected: the binding is not built here; `npm ci` (or
+  // `npm run postinstall` in an existing checkout) builds it.
+  expect(SSH_CRYPTO_PATH, 'native SSH ciphers missing: run `npm run postinstall`').toBe(expected);
 });
 
 it.runIf(expected === 'native')('the bundled main process resolves the library with its native binding', () => {

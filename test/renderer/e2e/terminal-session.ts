@@ -1,6 +1,7 @@
 // One saved SSH record opened in the real window against a real sshd, and small steps on its
 // terminal: the screen as text, typed lines.
 import type { Page } from 'puppeteer-core';
+import type { Notifier } from '../../../src/platform/types';
 import { startBridgeApp } from '../../support/bridge-app';
 import type { StandIns } from '../../support/ipc-harness';
 import type { SshdServer } from '../../support/sshd';
@@ -27,7 +28,7 @@ export function sshRecord(sshd: SshdServer, name: string): Record<string, unknow
 /** Saves the records, reloads the page and opens the first record until its session is ready. */
 export async function openSession(
   records: Array<Record<string, unknown>>,
-  options: { realClipboard?: boolean; chromiumArgs?: string[] } = {},
+  options: { realClipboard?: boolean; notifier?: Notifier; chromiumArgs?: string[] } = {},
 ): Promise<OpenSession> {
   const started = await startBridgeApp(() => {}, options.chromiumArgs ?? [], options);
   const { page } = started.app;
@@ -59,7 +60,9 @@ export async function openByName(page: Page, name: string): Promise<void> {
     { timeout: 20_000 },
     name,
   );
+  const tabs = (await page.$$('.tab')).length;
   await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
+  await page.waitForFunction((n) => document.querySelectorAll('.tab').length > n, { timeout: 20_000 }, tabs);
   await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
 }
 

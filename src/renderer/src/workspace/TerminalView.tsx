@@ -15,16 +15,21 @@ import type { SessionStatus } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { dialogActions } from '../dialog-slots';
 import { t } from '../i18n';
+import { showNotice } from '../lib/notices';
 import { useStore } from '../store';
 import { leafOfSession } from '../store-helpers';
+import { bufferText } from './buffer-text';
 import { openTerminalLink } from './links';
+import { decodeOsc52, OSC52_NOTICE_ID, OSC52_NOTICE_MS } from './osc52';
 import { PasteConfirm } from './PasteConfirm';
 import { HostKeyDialog, KbiDialog, PassphraseDialog } from './PromptDialogs';
 import { cleanPasteText, isMultiLine, registerTerminalPaste } from './paste';
 import { remoteGoneReset } from './remote-gone';
 import { statusLines } from './status-lines';
+import { TerminalSearch } from './TerminalSearch';
 import { Teardown } from './teardown';
 import { getTermBuffer, saveTermBuffer } from './term-buffers';
+import { wireTermNotify } from './term-notify';
 import { DEFAULT_FONT, DEFAULT_FONT_SIZE, resolveTerminalTheme, SCROLLBACK_LINES } from './terminal-theme';
 import { webglBudget } from './webgl-budget';
 import { WriteFlow } from './write-flow';
@@ -65,6 +70,10 @@ interface Live {
   pasteText: (text: string) => void;
   /** Pastes without asking (after the user confirmed) and gives the terminal the focus. */
   pasteConfirmed: (text: string) => void;
+  /** Reads the clipboard into pasteText, then the terminal takes the focus. */
+  pasteNow: () => void;
+  /** The selection, else the whole buffer, to the clipboard with a notice. */
+  copyBuffer: () => void;
   /** Fits at the next animation frame and sends the size; one pending frame at most. */
   scheduleFit: (needRows: boolean) => void;
 }
@@ -77,6 +86,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
   const [hostKey, setHostKey] = useState<HostKeyPrompt | null>(null);
   const [searchOpen, setSearchOpen] = useState(false);
   const [pendingPaste, setPendingPaste] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
   const appearance = useStore((s) => s.settings.appearance);
   const scheme = useComputedColorScheme('dark');
   const theme = resolveTerminalTheme(appearance.terminalTheme, scheme);
@@ -172,15 +182,27 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         if (isMultiLine(clean) && !term.modes.bracketedPasteMode) setPendingPaste(clean);
         else term.paste(clean);
       };
-      const pasteFromClipboard = () => {
+      const pasteFromClipboard = () =>
         bridge
           .readClipboard()
           .then((text) => {
             if (text) pasteText(text);
           })
           .catch(() => {});
+      const pasteNow = () => {
+        pasteFromClipboard().finally(() => term.focus());
       };
-      live.current = { term, fit, search, pasteText, pasteConfirmed, scheduleFit };
+      const copyBuffer = () => {
+        const text = term.getSelection() || bufferText(term);
+        bridge
+          .writeClipboard(text)
+          .then(
+            () => showNotice({ tone: 'green', message: t('Terminal-Inhalt kopiert') }),
+            () => showNotice({ tone: 'red', message: t('Kopieren fehlgeschlagen') }),
+          )
+          .finally(() => term.focus());
+      };
+      live.current = { term, fit, search, pasteText, pasteConfirmed, pasteNow, copyBuffer, scheduleFit };
       undo.add(
         STEP.paste,
         registerTerminalPaste(sessionId, (text) => {
@@ -304,6 +326,26 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         element.removeEventListener('paste', onPasteEvent, true);
       });
 
+      // OSC 52: remote programs may write the clipboard, never read it.
+      const osc52 = term.parser.registerOscHandler(52, (data) => {
+        const text = decodeOsc52(data);
+        if (text)
+          bridge
+            .writeClipboard(text)
+            .then(() =>
+              showNotice({
+                id: OSC52_NOTICE_ID,
+                tone: 'gray',
+                message: t('Der Server hat Text in die Zwischenablage kopiert.'),
+                autoCloseMs: OSC52_NOTICE_MS,
+              }),
+            )
+            .catch(() => {});
+        return true;
+      });
+      undo.add(STEP.handlers, () => osc52.dispose());
+      undo.add(STEP.notify, wireTermNotify(term, sessionId));
+
       // 8: everything the widget produces goes to the session.
       const inputSub = term.onData((data) => bridge.sendInput(sessionId, data));
       undo.add(STEP.input, () => inputSub.dispose());
@@ -383,11 +425,13 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       <div className="terminal-area" ref={area} data-session={sessionId} />
       {searchOpen ? (
         <TerminalSearch
-          onFind={(text, back) => {
+          text={searchText}
+          onChange={setSearchText}
+          onFind={(back) => {
             const search = live.current?.search;
-            if (!search || !text) return;
-            if (back) search.findPrevious(text);
-            else search.findNext(text);
+            if (!search || !searchText) return;
+            if (back) search.findPrevious(searchText);
+            else search.findNext(searchText);
           }}
           onClose={() => {
             setSearchOpen(false);
@@ -430,25 +474,6 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         onAnswer={(accept) => {
           bridge.answerHostKey(sessionId, accept);
           setHostKey(null);
-        }}
-      />
-    </div>
-  );
-}
-
-function TerminalSearch({ onFind, onClose }: { onFind: (text: string, back: boolean) => void; onClose: () => void }) {
-  const [text, setText] = useState('');
-  return (
-    <div className="terminal-search">
-      <input
-        // biome-ignore lint/a11y/noAutofocus: the bar opens to be typed into
-        autoFocus
-        value={text}
-        aria-label={t('Im Terminal suchen')}
-        onChange={(event) => setText(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') onFind(text, event.shiftKey);
-          if (event.key === 'Escape') onClose();
         }}
       />
     </div>
