@@ -6,14 +6,15 @@
 import { createKeyringSecretBox, createUpdateInstaller, endChildProcesses } from '../platform/index';
 import type { AppShell, SecretBox } from '../platform/types';
 import type { Clock } from '../shared/clock';
+import type { TelemetryProps } from '../shared/telemetry';
 import type { Logger } from './app';
+import { type AccountService, createAccountService } from './cloud/account-service';
 import { DEV_SERVER_ENV } from './constants';
 import { desktopIpcServices } from './ipc/desktop-services';
 import { createRequestRegistry } from './ipc/register-ipc';
-import type { AccountLink, AccountOperations, IpcServices } from './ipc/services';
+import type { IpcServices } from './ipc/services';
 import { createSerialEngine, type SerialEngine } from './serial/engine';
 import type { Services } from './services';
-import { SIGNED_OUT_SESSION } from './services/signed-out-account';
 import { createTelemetry, type Telemetry } from './services/telemetry';
 import { createQuitRelay, type QuitRelay, type UpdaterHostDeps, updaterHostFor } from './services/updater/host';
 import { createUpdater, type Updater, type UpdaterOptions } from './services/updater/updater';
@@ -31,8 +32,8 @@ export interface AppOverrides {
   process?: Partial<UpdaterHostDeps>;
   /** The feed client's settings (tests: a loopback feed and their own signing key). */
   updater?: Omit<UpdaterOptions, 'host'>;
-  /** The account services; signed out until the account part exists. */
-  account?: { link?: AccountLink; flows?: AccountOperations };
+  /** Parts of the account services (tests: a recording link); the real ones by default. */
+  account?: Partial<AccountService>;
   log?: Logger;
 }
 
@@ -82,6 +83,13 @@ export function composeApp(
       external: { openPath: shell.services.openPath, tempDir: () => shell.getPath('temp'), platform: shell.platform },
     },
   });
+  const account: AccountService = {
+    ...createAccountService({
+      env,
+      track: (name, props) => telemetry.track(name, props as unknown as TelemetryProps),
+    }),
+    ...overrides.account,
+  };
   const serial = createSerialEngine({ backend: shell.services.serial, clock });
   const updater = createUpdater({
     ...overrides.updater,
@@ -102,14 +110,14 @@ export function composeApp(
     updater,
     env,
     log: log.error,
-    ...(overrides.account?.link ? { account: overrides.account.link } : {}),
-    ...(overrides.account?.flows ? { accountFlows: overrides.account.flows } : {}),
+    account: account.link,
+    accountFlows: account.flows,
   });
   const rendererDevUrl = devServerUrl(env[DEV_SERVER_ENV], shell.isPackaged);
   const services: Services = {
     requests: createRequestRegistry(requestServices),
     ...frameVaultEntries(shell, telemetry),
-    account: SIGNED_OUT_SESSION,
+    account: account.session,
     updater,
     sessions: sessions.registry,
     serialChooser: { install: (win) => serial.host.install(win, rendererDevUrl) },

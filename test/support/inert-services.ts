@@ -1,7 +1,6 @@
 // Inert stand-ins for every entry of the frame's service record, for frame tests that run
 // against a stand-in shell: nothing is read, written, sent or started.
 import type { Services } from '../../src/main/services';
-import { SIGNED_OUT_SESSION } from '../../src/main/services/signed-out-account';
 import { durationBucket } from '../../src/shared/telemetry';
 
 export function inertServices(): Services {
@@ -17,7 +16,7 @@ export function inertServices(): Services {
       durationBucket,
     },
     tempSweep: { sweepStaleTemps: async () => 0 },
-    account: SIGNED_OUT_SESSION,
+    account: { initSession: async () => {}, shutdownSession() {} },
     updater: { initUpdater() {}, shutdownUpdater() {} },
     sessions: { setSender() {}, disposeAll() {} },
     serialChooser: { install() {} },

@@ -14,7 +14,6 @@ import type { SerialEngine } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
 import { createNotificationService, type NotificationService } from '../services/notifications';
-import { SIGNED_OUT_ACCOUNT, SIGNED_OUT_ACCOUNT_LINK } from '../services/signed-out-account';
 import { createSpeechClient } from '../services/speech';
 import type { Telemetry } from '../services/telemetry';
 import type { SessionEngine } from '../ssh/engine';
@@ -37,14 +36,14 @@ export interface DesktopServiceDeps {
   /** Where the development overrides of the service addresses are read. */
   env: Readonly<Record<string, string | undefined>>;
   log: (line: string) => void;
-  account?: AccountLink;
-  accountFlows?: AccountOperations;
+  account: AccountLink;
+  accountFlows: AccountOperations;
 }
 
 export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
   const { shell, telemetry, sessions, serial } = deps;
   const { dialogs, clipboard } = shell.services;
-  const accountFlows = deps.accountFlows ?? SIGNED_OUT_ACCOUNT;
+  const { accountFlows } = deps;
   const env = deps.env as NodeJS.ProcessEnv;
   const speech = createSpeechClient({ isSignedIn, authToken: () => accountFlows.authToken(), env });
   return {
@@ -72,7 +71,7 @@ export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
         telemetry.applySettings(settings as Parameters<Telemetry['applySettings']>[0]),
       track: (name, props) => telemetry.track(name, props),
     },
-    account: deps.account ?? SIGNED_OUT_ACCOUNT_LINK,
+    account: deps.account,
     dialogs,
     clipboard,
     // Asked at the moment of use, so that composing the services needs no ready shell.

@@ -3,8 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createAccountService } from '../../../src/main/cloud/account-service';
 import { AptabaseClient } from '../../../src/main/services/aptabase-client';
-import { SIGNED_OUT_ACCOUNT } from '../../../src/main/services/signed-out-account';
 import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH } from '../../../src/shared/channels';
 import { REPORT_TEXT } from '../../../src/shared/error-report';
@@ -21,7 +21,12 @@ beforeAll(async () => {
   [speech, ingest] = await Promise.all([startStandIn(), startAptabaseStandIn()]);
   raw = await startRawBridgeApp(() => {}, {
     speechUrl: speech.url,
-    overrides: { account: { flows: { ...SIGNED_OUT_ACCOUNT, authToken: () => 'tok-e2e' } } },
+    // A signed-in account's token; the backend itself is not reached here.
+    overrides: {
+      account: {
+        flows: { ...createAccountService({ baseUrl: 'http://127.0.0.1:9' }).flows, authToken: () => 'tok-e2e' },
+      },
+    },
   });
   // Dictation asks the vault whether an account is signed in.
   setSignedIn(true);

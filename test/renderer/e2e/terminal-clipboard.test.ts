@@ -1,24 +1,13 @@
 // Paste and the remote clipboard in the real window against bash through a real sshd.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type SshdServer, startSshd } from '../../support/sshd';
+import { describe, expect, it } from 'vitest';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
-import { focusTerminal, type OpenSession, openSession, screen, sshRecord, typeLine } from './terminal-session';
+import { focusTerminal, type OpenSession, screen, sshdSessions, typeLine } from './terminal-session';
 
 describe('paste into a real shell', { timeout: 120_000 }, () => {
-  let sshd: SshdServer;
+  const sessions = sshdSessions();
   let open: OpenSession | undefined;
-  beforeAll(async () => {
-    sshd = await startSshd();
-  });
-  afterAll(async () => {
-    await sshd?.stop();
-  });
-  afterEach(async () => {
-    await open?.close();
-    open = undefined;
-  });
 
   async function paste(text: string) {
     if (!open) throw new Error('no session');
@@ -30,7 +19,7 @@ describe('paste into a real shell', { timeout: 120_000 }, () => {
   }
 
   it('reaches cat -v with and without bracketed paste; a multi-line paste without it asks first', async () => {
-    open = await openSession([sshRecord(sshd, 'paste')]);
+    open = await sessions.session([sessions.record('paste')]);
     const { page } = open;
     // cat sees every byte as it comes: no line editing, no echo, CR kept.
     const RAW = 'stty -icrnl -icanon -echo';
@@ -65,7 +54,7 @@ describe('paste into a real shell', { timeout: 120_000 }, () => {
   });
 
   it('a clipboard that ends the bracket early runs nothing at the bash prompt', async () => {
-    open = await openSession([sshRecord(sshd, 'hostile')]);
+    open = await sessions.session([sessions.record('hostile')]);
     const { page } = open;
     const mark = `/tmp/ostrel-paste-${process.pid}-${Date.now()}`;
     await typeLine(page, `rm -f ${mark}; echo prompt-ready`);
@@ -84,18 +73,8 @@ describe('paste into a real shell', { timeout: 120_000 }, () => {
 });
 
 describe('the remote clipboard (OSC 52)', { timeout: 120_000 }, () => {
-  let sshd: SshdServer;
+  const sessions = sshdSessions();
   let open: OpenSession | undefined;
-  beforeAll(async () => {
-    sshd = await startSshd();
-  });
-  afterAll(async () => {
-    await sshd?.stop();
-  });
-  afterEach(async () => {
-    await open?.close();
-    open = undefined;
-  });
 
   // An empty clipboard is an error for xclip.
   const systemClipboard = () =>
@@ -105,7 +84,7 @@ describe('the remote clipboard (OSC 52)', { timeout: 120_000 }, () => {
     );
 
   it('a remote write reaches the system clipboard with one notice; a query is never answered', async () => {
-    open = await openSession([sshRecord(sshd, 'osc52')], { realClipboard: true });
+    open = await sessions.session([sessions.record('osc52')], { realClipboard: true });
     const { page } = open;
     const text = `from-remote ü ${Date.now()}`;
     const osc52 = (copy: string) => `printf '\\033]52;c;${Buffer.from(copy).toString('base64')}\\a'`;

@@ -1,16 +1,19 @@
 // One saved SSH record opened in the real window against a real sshd, and small steps on its
 // terminal: the screen as text, typed lines.
 import type { Page } from 'puppeteer-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Notifier } from '../../../src/platform/types';
 import { startBridgeApp } from '../../support/bridge-app';
 import type { StandIns } from '../../support/ipc-harness';
-import type { SshdServer } from '../../support/sshd';
+import { type SshdOptions, type SshdServer, startSshd } from '../../support/sshd';
 import { withoutWebgl } from './real-app';
 
 export interface OpenSession {
   page: Page;
   stand: StandIns;
   sessionId: string;
+  /** Addresses handed to the system browser. */
+  opened: readonly string[];
   close(): Promise<void>;
 }
 
@@ -47,7 +50,7 @@ export async function openSession(
       '.tab-body:not([style*="none"]) .terminal-area',
       (el) => (el as HTMLElement).dataset.session ?? '',
     );
-    return { page, stand: started.stand, sessionId, close: () => started.close() };
+    return { page, stand: started.stand, sessionId, opened: started.app.opened, close: () => started.close() };
   } catch (error) {
     await started.close();
     throw error;
@@ -82,4 +85,35 @@ export async function typeLine(page: Page, line: string, paneIndex = 0): Promise
   await focusTerminal(page, paneIndex);
   await page.keyboard.type(line);
   await page.keyboard.press('Enter');
+}
+
+/**
+ * One sshd for the describe block and at most one open window per test, closed after it:
+ * `session(records)` opens the window on the first record.
+ */
+export function sshdSessions(sshdOptions: SshdOptions = {}) {
+  let sshd: SshdServer | undefined;
+  let open: OpenSession | undefined;
+  beforeAll(async () => {
+    sshd = await startSshd(sshdOptions);
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+  afterEach(async () => {
+    await open?.close();
+    open = undefined;
+  });
+  const server = () => {
+    if (!sshd) throw new Error('sshd not started');
+    return sshd;
+  };
+  return {
+    server,
+    record: (name: string) => sshRecord(server(), name),
+    async session(...args: Parameters<typeof openSession>): Promise<OpenSession> {
+      open = await openSession(...args);
+      return open;
+    },
+  };
 }

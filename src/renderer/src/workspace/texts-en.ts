@@ -2,6 +2,7 @@
 // Keys are the German texts character for character.
 
 import { BELL_TEXT } from '../../../shared/term-notify';
+import { UPLOAD_TEXT } from './upload-rules';
 
 export const TERMINAL_EN: Readonly<Record<string, string>> = {
   'Mehrzeiligen Text einfügen?': 'Paste multi-line text?',
@@ -25,4 +26,69 @@ export const TERMINAL_EN: Readonly<Record<string, string>> = {
   Fertig: 'Done',
   'Lange drücken, mit den Greifpunkten anpassen, dann Kopieren.': 'Long-press, adjust with the handles, then Copy.',
   [BELL_TEXT]: 'Terminal wants attention',
+};
+
+export const KEYBAR_EN: Readonly<Record<string, string>> = {
+  Eingabe: 'Enter',
+  'Neue Zeile (KI-Eingabe)': 'New line (AI input)',
+  Strg: 'Ctrl',
+  'Nächster Buchstabe als Strg-Kombination': 'Next letter as a Ctrl combination',
+  'Nächste Taste mit Alt (Esc davor)': 'Next key with Alt (Esc in front)',
+  'Strg C': 'Ctrl C',
+  'Strg D': 'Ctrl D',
+  'Pfeil links': 'Arrow left',
+  'Pfeil runter': 'Arrow down',
+  'Pfeil hoch': 'Arrow up',
+  'Pfeil rechts': 'Arrow right',
+  Pos1: 'Home',
+  Zeilenanfang: 'Start of line',
+  Ende: 'End',
+  Zeilenende: 'End of line',
+  'Bild↑': 'PgUp',
+  'Seite hoch': 'Page up',
+  'Bild↓': 'PgDn',
+  'Seite runter': 'Page down',
+  Zeile: 'Line',
+  'Eingabezeile mit Autokorrektur, Wischen und Diktat': 'Input line with autocorrect, swipe typing and dictation',
+  'Im Terminal suchen': 'Search in terminal',
+  Markieren: 'Select',
+  'Alles kop.': 'Copy all',
+  'Terminal-Inhalt kopieren': 'Copy terminal content',
+  Einfügen: 'Paste',
+  'Schrift kleiner': 'Smaller text',
+  'Schrift größer': 'Larger text',
+  'Datei hochladen': 'Upload file',
+  Tastenleiste: 'Key bar',
+  'Befehl eingeben …': 'Enter a command …',
+  Eingabezeile: 'Input line',
+  Senden: 'Send',
+  'Eingabezeile schließen': 'Close input line',
+  'Werte eingeben': 'Enter values',
+};
+
+export const UPLOAD_EN: Readonly<Record<string, string>> = {
+  [UPLOAD_TEXT.cloud]: 'A cloud session has no file upload: it runs on the gateway, not on this device.',
+  [UPLOAD_TEXT.notReady]: 'Not connected – upload not possible.',
+  [UPLOAD_TEXT.unsupported]: 'File upload is only available for SSH connections.',
+  [UPLOAD_TEXT.title]: 'Upload file',
+  [UPLOAD_TEXT.folders]: 'Folders cannot be dragged into the session, only single files.',
+  [UPLOAD_TEXT.notAFile]: '“{name}” is not a file on this device and is skipped.',
+  [UPLOAD_TEXT.tooLargeTitle]: 'File too large',
+  [UPLOAD_TEXT.tooLarge]: '“{name}” is larger than {max}. Please upload larger files with the file manager.',
+  [UPLOAD_TEXT.progressTitle]: 'File into the session',
+  [UPLOAD_TEXT.starting]: 'Uploading {n} file(s)…',
+  [UPLOAD_TEXT.progress]: 'Uploading… {pct} %',
+  [UPLOAD_TEXT.folderFailed]: 'The folder ~/{dir} could not be created on the server: {reason}',
+  [UPLOAD_TEXT.conflict]: 'A file with this name has just appeared there – please try again.',
+  [UPLOAD_TEXT.notStarted]: 'The upload was not started.',
+  [UPLOAD_TEXT.grewTooLarge]: 'larger than {max}',
+  [UPLOAD_TEXT.cancelled]: 'cancelled',
+  [UPLOAD_TEXT.error]: 'Error',
+  [UPLOAD_TEXT.donePasted]: 'Uploaded to {dir} – path pasted into the terminal.',
+  [UPLOAD_TEXT.done]: 'Uploaded to {dir}.',
+  [UPLOAD_TEXT.failedList]: 'Failed:',
+  [UPLOAD_TEXT.failedTitle]: 'Upload failed',
+  'Datei hochladen und Pfad einfügen (oder Datei ins Terminal ziehen)':
+    'Upload a file and paste its path (or drag a file into the terminal)',
+  'Datei hochladen – erst nach Verbindungsaufbau verfügbar': 'Upload file – available once connected',
 };
