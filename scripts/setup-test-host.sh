@@ -17,7 +17,8 @@ fi
 install_packages \
   openssh-server openssh-client openssh-sftp-server \
   inetutils-telnetd socat xvfb xauth xdotool \
-  curl iproute2 procps
+  curl iproute2 procps \
+  zip unzip libarchive-tools python3 bzip2 xz-utils
 
 # The tests start their own sshd on free ports. A server that only came with the install
 # above is stopped again and kept from starting on its own.

@@ -9,7 +9,8 @@ import type { Settings } from '../../shared/settings';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
-import { parseSshConfig, sshConfigEnvFor } from '../importers/ssh-config';
+import { sshConfigEnvFor } from '../importers/ssh-config';
+import { parseSshConfig } from '../importers/ssh-config-thread';
 import type { SerialEngine } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
@@ -91,7 +92,8 @@ export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
     importers: {
       // The desktop layer's home, so that the first-run offer reads the same home as everything else.
       parseSshConfig: () => parseSshConfig(sshConfigEnvFor(shell.getPath('home'))),
-      sshConfigImportFile: () => sshConfigImportFile(dialogs),
+      // Relative Include paths of a picked file live in the same home's .ssh, as with `ssh -F`.
+      sshConfigImportFile: () => sshConfigImportFile(dialogs, shell.getPath('home')),
       foreignImportFile: () => foreignImportFile(dialogs),
       puttyRegistryAvailable: () => puttyRegistryAvailable(),
       puttyRegistryImport: () => puttyRegistryImport(),

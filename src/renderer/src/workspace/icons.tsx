@@ -6,7 +6,7 @@ export interface IconProps {
   stroke?: number;
 }
 
-function Svg({ size = 16, stroke = 1.8, children }: IconProps & { children: ReactNode }) {
+export function Svg({ size = 16, stroke = 1.8, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
