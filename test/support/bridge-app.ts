@@ -1,6 +1,6 @@
 // The real application in headless Chromium with the real bridge bundle, as the program
 // composes it; dialogs, clipboard and the account link are the stand-ins' (answer queues).
-import type { Notifier } from '../../src/platform/types';
+import type { Notifier, OpenPath } from '../../src/platform/types';
 import { type StandIns, standIns } from './ipc-harness';
 import { type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
@@ -18,6 +18,9 @@ export async function startBridgeApp(
   options: {
     realClipboard?: boolean;
     notifier?: Notifier;
+    /** The desktop's opener of local files, and the temporary folder it sees. */
+    openPath?: OpenPath;
+    tempDir?: string;
     /** Runs on the empty user-data folder, which is also the home, before the app starts. */
     prepare?: (dir: string) => void;
     headless?: boolean;
@@ -35,6 +38,8 @@ export async function startBridgeApp(
     // The system clipboard of the test display, for checks with xclip; else the stand-in's.
     ...(options.realClipboard ? {} : { clipboard: stand.services.clipboard }),
     ...(options.notifier ? { notifier: options.notifier } : {}),
+    ...(options.openPath ? { openPath: options.openPath } : {}),
+    ...(options.tempDir ? { tempDir: options.tempDir } : {}),
     overrides: { account: { link: stand.services.account }, log: { info: log, error: log } },
   });
   stand.services = app.composed.requestServices;

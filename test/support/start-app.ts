@@ -13,7 +13,7 @@ import { createQuitRelay } from '../../src/main/services/updater/host';
 import { SYSTEM_CLOCK } from '../../src/main/system-clock';
 import { type ChromiumShell, createChromiumShell } from '../../src/platform/chromium-shell';
 import type { ChromiumWindow } from '../../src/platform/chromium-window';
-import type { Clipboard, Dialogs, Notifier, OpenExternal, SerialBackend } from '../../src/platform/types';
+import type { Clipboard, Dialogs, Notifier, OpenExternal, OpenPath, SerialBackend } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
 import { testSecretBox } from './keyring';
 
@@ -28,6 +28,9 @@ export interface StartAppOptions {
   clipboard?: Clipboard;
   notifier?: Notifier;
   serial?: SerialBackend;
+  openPath?: OpenPath;
+  /** The temporary folder the program sees (copies of remote files opened locally). */
+  tempDir?: string;
   /** The home folder the program sees (keys, downloads); the user's own by default. */
   home?: string;
   /** What the composition root takes besides the shell (the account stand-in, say). */
@@ -177,6 +180,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     headless: options.headless ?? true,
     chromiumArgs: options.chromiumArgs ?? [],
     ...(options.home ? { home: options.home } : {}),
+    ...(options.tempDir ? { tempDir: options.tempDir } : {}),
     errorBox: async (title, body) => {
       boxes.push({ title, body });
     },
@@ -185,6 +189,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
       ...(options.clipboard ? { clipboard: options.clipboard } : {}),
       ...(options.notifier ? { notifier: options.notifier } : {}),
       ...(options.serial ? { serial: options.serial } : {}),
+      ...(options.openPath ? { openPath: options.openPath } : {}),
       openExternal:
         options.openExternal ??
         (async (url) => {
