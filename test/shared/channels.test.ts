@@ -54,6 +54,7 @@ describe('channel tables', () => {
       'sftp:readFile',
       'sftp:rename',
       'sftp:upload',
+      'sftp:uploadTo',
       'sftp:writeFile',
       'speech:transcribe',
       'ssh:answerHostKey',

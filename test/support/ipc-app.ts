@@ -7,6 +7,7 @@ import { createChromiumShell } from '../../src/platform/chromium-shell';
 import type { AppWindow } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
 import { FakePage, fakeWindow, type StandIns, standIns, TestRouter } from './ipc-harness';
+import { OFFLINE_SERVICES } from './start-app';
 import { vaultEnv } from './vault-env';
 
 export interface IpcApp {
@@ -55,7 +56,8 @@ export function realVaultApp(options: { clock?: Clock } = {}): RealVaultApp {
   const composed = composeApp(
     shell,
     options.clock ?? SYSTEM_CLOCK,
-    {},
+    // Nothing of a test run reaches a service off this machine.
+    OFFLINE_SERVICES,
     {
       secretBox: env.box,
       account: { link: stand.services.account },

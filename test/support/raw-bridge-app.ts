@@ -21,9 +21,6 @@ export interface RawBridgeApp {
   close(): Promise<void>;
 }
 
-/** Where nothing listens: the speech and report services of a run that did not start one. */
-const DEAD_LOOPBACK = 'http://127.0.0.1:9';
-
 /** A desktop without a notification service. */
 const NO_NOTIFIER: Notifier = {
   isSupported: () => false,
@@ -63,8 +60,7 @@ export async function startRawBridgeApp(
     dialogs: stand.services.dialogs,
     clipboard: stand.services.clipboard,
     notifier: options.notifier ?? NO_NOTIFIER,
-    // Nothing of a test run reaches a service off this machine.
-    env: { OSTREL_SPEECH_URL: options.speechUrl ?? DEAD_LOOPBACK },
+    ...(options.speechUrl ? { env: { OSTREL_SPEECH_URL: options.speechUrl } } : {}),
     overrides: {
       log: { info: () => {}, error: log },
       ...options.overrides,

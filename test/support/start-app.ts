@@ -18,6 +18,12 @@ import type { Clock } from '../../src/shared/clock';
 import { testSecretBox } from './keyring';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
+
+/** Where nothing listens: the services off this machine, unless a test points one at its stand-in. */
+export const OFFLINE_SERVICES: Readonly<Record<string, string>> = Object.freeze({
+  OSTREL_SPEECH_URL: 'http://127.0.0.1:9',
+  OSTREL_PB_URL: 'http://127.0.0.1:9',
+});
 export const DIST = join(REPO_ROOT, 'dist');
 
 export interface StartAppOptions {
@@ -167,6 +173,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   });
   const env: Record<string, string | undefined> = {
     ...process.env,
+    ...OFFLINE_SERVICES,
     ...options.env,
     OSTREL_USER_DATA: options.userData,
   };
