@@ -3,5 +3,6 @@ import { provideDialogs } from '../dialog-slots';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ImportPreview } from './ImportPreview';
 import { SerialPortPicker } from './SerialPortPicker';
+import { WebUiModal } from './WebUiModal';
 
-provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview });
+provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, WebUiModal });
