@@ -171,11 +171,15 @@ describe('telemetry queue', () => {
     const clock = fakeClock();
     initTelemetry(CONSENT, client(), clock);
     for (let i = 0; i < 30; i++) track('connection_opened');
-    await settle();
+    // The first event went out at once and was refused; every event is still queued.
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     server.mode = 200;
-    clock.tick();
-    await settle();
-    expect(queuedTelemetryEvents()).toHaveLength(5);
+    // A tick while that refusal is still being read sends nothing; tick until the batch goes.
+    await vi.waitFor(() => {
+      if (server.requests.length < 2) clock.tick();
+      expect(server.requests).toHaveLength(2);
+    });
+    await vi.waitFor(() => expect(queuedTelemetryEvents()).toHaveLength(5));
     expect(server.requests.at(-1)?.body).toHaveLength(25);
     await shutdownTelemetry();
     expect(queuedTelemetryEvents()).toHaveLength(0);
