@@ -6,7 +6,6 @@ import { mkdir, readdir, readFile, rename, stat, utimes, writeFile } from 'node:
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sessionManager } from '../../../src/main/ssh/engine';
 import { createOpenPath } from '../../../src/platform/opener';
 import { ownedByLoginUser } from '../../main/ssh/sftp-fixture';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
@@ -70,8 +69,8 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
   }
 
   /** The app with one saved key login, connected with its file manager shown at `folder`. */
-  async function openPanel(folder: string): Promise<Page> {
-    app = await startBridgeApp();
+  async function openPanel(folder: string, desktop: Parameters<typeof startBridgeApp>[2] = {}): Promise<Page> {
+    app = await startBridgeApp(undefined, [], desktop);
     const { page } = app.app;
     await page.evaluate(
       async (record) => {
@@ -408,16 +407,12 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     const record = join(bin, 'opened.txt');
     await mkdir(bin);
     await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`, { mode: 0o755 });
-    sessionManager.setFileServices({
-      external: {
-        openPath: createOpenPath({ PATH: `${bin}:/usr/bin:/bin` }, 'linux'),
-        tempDir: () => temp.path,
-        platform: 'linux',
-      },
-    });
     // A name the local copy cannot keep: the upload must still reach the remote file.
     const dir = await remoteFolder({ 'motd:today.txt': 'old motd', 'run.sh': 'echo' });
-    const page = await openPanel(dir);
+    const page = await openPanel(dir, {
+      openPath: createOpenPath({ PATH: `${bin}:/usr/bin:/bin` }, 'linux'),
+      tempDir: temp.path,
+    });
     await (await (await row(page, 'run.sh'))?.$('button[aria-label="Aktionen"]'))?.click();
     await page.waitForSelector('.mantine-Menu-dropdown');
     expect(await page.$eval('.mantine-Menu-dropdown', (m) => m.textContent ?? '')).not.toContain('Standardprogramm');
