@@ -9,14 +9,20 @@ ensure_root "$@"
 require_apt
 
 "$here/setup-host.sh"
+# An SSH server the machine already had is its owner's: it stays as it was found.
+had_ssh_server=0
+if dpkg-query -W -f='${Status}' openssh-server 2>/dev/null | grep -q 'install ok installed'; then
+  had_ssh_server=1
+fi
 install_packages \
   openssh-server openssh-client openssh-sftp-server \
   inetutils-telnetd socat xvfb xauth xdotool \
   curl iproute2 procps \
   zip unzip libarchive-tools python3 bzip2 xz-utils
 
-# Stop a packaged sshd from holding port 22 or starting on its own: tests start their own.
-if command -v systemctl >/dev/null 2>&1 && [ -d /run/systemd/system ]; then
+# The tests start their own sshd on free ports. A server that only came with the install
+# above is stopped again and kept from starting on its own.
+if [ "$had_ssh_server" = 0 ] && command -v systemctl >/dev/null 2>&1 && [ -d /run/systemd/system ]; then
   systemctl disable --now ssh.service ssh.socket >/dev/null 2>&1 || true
 fi
 # Privilege-separation directory that sshd insists on.

@@ -6,6 +6,7 @@ import { ImportPreview } from './ImportPreview';
 import { KeySetupModal } from './KeySetupModal';
 import { keySetupAvailable } from './key-setup';
 import { SerialPortPicker } from './SerialPortPicker';
+import { WebUiModal } from './WebUiModal';
 
-provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, KeySetupDialog: KeySetupModal });
+provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, WebUiModal, KeySetupDialog: KeySetupModal });
 provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });
