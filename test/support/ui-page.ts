@@ -4,8 +4,8 @@
 // main process; the end-to-end tests run the real application.
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { APP_ORIGIN } from '../../src/platform/app-content';
 import { findChromium } from '../../src/platform/chromium-path';
+import { APP_ORIGIN } from '../../src/shared/endpoints';
 import type { Connection, Folder, Snippet } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
 import { DIST } from './start-app';
