@@ -47,4 +47,27 @@ if ! grep -qF "$marker" "$profile" 2>/dev/null; then
   printf '%s\nPS1='"'"'ostrel-test$ '"'"'\n' "$marker" >>"$profile"
   chown "$test_user:" "$profile"
 fi
+# One account per key set-up case (see KEY_SETUP_USER in test/support/test-user.ts).
+while read -r case name; do
+  [ -n "$name" ] || continue
+  if ! id "$name" >/dev/null 2>&1; then
+    useradd --create-home --shell /bin/bash "$name"
+  fi
+  echo "$name:$test_password" | chpasswd
+  home="$(getent passwd "$name" | cut -d: -f6)"
+  case "$case" in
+    rootOwnedSsh)
+      # A ~/.ssh the account cannot write into.
+      install -d -o root -g root -m 0755 "/home/$name/.ssh"
+      rm -f "/home/$name/.ssh/authorized_keys"
+      ;;
+    emptyHome)
+      # useradd refuses an empty home field; the password file itself allows it, and sshd then
+      # starts the session with an empty HOME.
+      if [ -n "$home" ]; then
+        sed -i "s#^\($name:[^:]*:[^:]*:[^:]*:[^:]*\):[^:]*:#\1::#" /etc/passwd
+      fi
+      ;;
+  esac
+done < <(sed -n "s/^  \([A-Za-z]*\): '\(ostrelks-[a-z]*\)',$/\1 \2/p" "$user_file")
 echo "setup-test-host: fertig."

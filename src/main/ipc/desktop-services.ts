@@ -107,6 +107,7 @@ export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
       forgetHostKey: (host, port, fingerprint) => sessions.knownHosts.forgetHostKey(host, port, fingerprint),
     },
     cloud: sessions.registry,
+    // The desktop layer's home: a "~/" save path lands where every other home path does.
     keys: { generateAndSaveKey: (request) => generateAndSaveKey(request, { home: shell.getPath('home') }) },
     notifications: lazyNotifications(shell),
     updates: deps.updater,

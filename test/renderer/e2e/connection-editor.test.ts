@@ -218,6 +218,15 @@ describe('the connection editor against real servers', { timeout: 90_000 }, () =
     expect((await stat(target)).mode & 0o777).toBe(0o600);
     expect((await stat(`${target}.pub`)).mode & 0o777).toBe(0o644);
     await sshd.addAuthorizedKey(publicKey);
+    // The success notice sits over the editor's buttons at the bottom right: close it first, as a user would.
+    await page.waitForFunction(
+      () => {
+        for (const button of document.querySelectorAll<HTMLElement>('.mantine-Notification-closeButton'))
+          button.click();
+        return document.querySelector('.mantine-Notification-root') === null;
+      },
+      { polling: 100, timeout: 10_000 },
+    );
     await clickText(page, 'Speichern & verbinden');
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
   });

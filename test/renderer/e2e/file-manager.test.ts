@@ -341,6 +341,20 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await until(async () => (await readFile(join(dir, 'c.txt'), 'utf8')) === `new ${paths[2]}`, LONG);
     await untilNames(page, ['a.txt', 'b.txt', 'c.txt']);
     expect(await readFile(join(dir, 'a.txt'), 'utf8')).toBe(`new ${paths[0]}`);
+
+    // After the connection comes back the panel starts again at the SFTP start folder.
+    await page.evaluate(async () => {
+      const sessionId = document.querySelector('.sftp-panel')?.getAttribute('data-session') ?? '';
+      await (window as unknown as { ostrel: Api }).ostrel.reconnect?.(sessionId);
+    });
+    await page.waitForFunction(
+      (d) => {
+        const shown = document.querySelector('.sftp-path-text')?.textContent ?? '';
+        return shown.startsWith('/') && shown !== d;
+      },
+      { timeout: LONG },
+      dir,
+    );
   });
 
   it('downloads a folder and a file as one ZIP that unpacks to the same tree, and cleans up on the server', async () => {
