@@ -5,6 +5,7 @@
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { isFireAndForget, isRequestChannel, LAYER_CH } from '../shared/channels';
 import { errorCodeOf } from '../shared/error-codes';
+import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import {
   BRIDGE_BINDING_NAME,
   BRIDGE_HANDSHAKE_MARK,
@@ -12,6 +13,7 @@ import {
   parseWireRequest,
   RECEIVER_DELIVER,
   RECEIVER_FILE_FOR,
+  UNDECODABLE_PAYLOAD,
   type WireBatch,
   type WireError,
 } from '../shared/wire';
@@ -165,6 +167,10 @@ export class BridgeChannel implements PageChannel {
     }
     const expectsReply = !isFireAndForget(channel);
     if (expectsReply && id === 0) return;
+    if (payload === UNDECODABLE_PAYLOAD) {
+      if (expectsReply) this.reply(contextId, { id, ok: false, error: { message: INVALID_INPUT_TEXT, name: 'Error' } });
+      return;
+    }
     let outcome: Promise<unknown>;
     try {
       outcome = Promise.resolve(this.handler({ channel, payload, expectsReply }));
