@@ -116,7 +116,11 @@ export class ChromiumWindow implements AppWindow {
     // earlier leaves the opener's window.open waiting.
     parts.browser.on('targetcreated', (target) => {
       const id = (target as unknown as { _targetId: string })._targetId;
-      if (target.type() === 'page' && id !== this.targetId && target.browserContext() === parts.target.browserContext()) {
+      if (
+        target.type() === 'page' &&
+        id !== this.targetId &&
+        target.browserContext() === parts.target.browserContext()
+      ) {
         this.root.send('Target.closeTarget', { targetId: id }).catch(() => {});
       }
     });
