@@ -2,3 +2,8 @@
 
 /** Origin (https scheme and host) of the account and sync backend. */
 export const ACCOUNT_BACKEND_ORIGIN = 'https://account.ostrel.app';
+
+/** The product's web domain, named in the privacy note's update line. */
+export const PRODUCT_DOMAIN = 'ostrel.app';
+export const PRIVACY_POLICY_URL = `https://${PRODUCT_DOMAIN}/datenschutz`;
+export const IMPRINT_URL = `https://${PRODUCT_DOMAIN}/impressum`;

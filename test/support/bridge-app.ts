@@ -22,6 +22,7 @@ export async function startBridgeApp(
     realClipboard?: boolean;
     /** Runs on the empty user-data folder, which is also the home, before the app starts. */
     prepare?: (dir: string) => void;
+    consentAnswered?: boolean;
   } = {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
@@ -38,6 +39,7 @@ export async function startBridgeApp(
     userData: env.dir,
     chromiumArgs,
     services: { requests: createRequestRegistry(stand.services) },
+    ...(options.consentAnswered !== undefined ? { consentAnswered: options.consentAnswered } : {}),
   });
   return {
     app,

@@ -1,6 +1,7 @@
 // Starts the real application in this process: the real desktop layer with headless
 // Chromium, the real frame, and recording stand-ins for the services and OS services.
 import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { type MainHandle, startMain } from '../../src/main/app';
@@ -30,6 +31,19 @@ export interface StartAppOptions {
   bridgeScriptPath?: string;
   /** Wait for the page and its bridge (default true). */
   waitForPage?: boolean;
+  /**
+   * Take the usage-statistics question as answered (default true), so that its dialog does not
+   * cover the window; tests of the first start pass false.
+   */
+  consentAnswered?: boolean;
+}
+
+/** A fresh user-data folder whose settings say the consent question was answered. */
+function answerConsent(userData: string): void {
+  const file = join(userData, 'settings.json');
+  if (existsSync(file)) return;
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(file, JSON.stringify({ schemaVersion: 1, telemetryConsentAsked: true }));
 }
 
 export interface StartedApp {
@@ -148,6 +162,7 @@ export async function waitForAppPage(page: Page): Promise<void> {
 }
 
 export async function startApp(options: StartAppOptions): Promise<StartedApp> {
+  if (options.consentAnswered ?? true) answerConsent(options.userData);
   const calls: string[] = [];
   const boxes: StartedApp['boxes'] = [];
   const logs: string[] = [];

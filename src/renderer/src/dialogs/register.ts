@@ -1,7 +1,17 @@
 // Hands the dialogs built so far to the shell's slots.
 import { provideDialogs } from '../dialog-slots';
+import { BackupDialog } from './BackupDialog';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ImportPreview } from './ImportPreview';
+import { PrivacyNote } from './PrivacyNote';
 import { SerialPortPicker } from './SerialPortPicker';
+import { TelemetryConsentModal } from './TelemetryConsentModal';
 
-provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview });
+provideDialogs({
+  ConnectionEditor,
+  SerialPortPicker,
+  ImportPreview,
+  BackupDialog,
+  PrivacyNote,
+  ConsentDialog: TelemetryConsentModal,
+});
