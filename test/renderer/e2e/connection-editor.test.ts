@@ -222,9 +222,12 @@ describe('the connection editor against real servers', { timeout: 90_000 }, () =
     expect((await stat(target)).mode & 0o777).toBe(0o600);
     expect((await stat(`${target}.pub`)).mode & 0o777).toBe(0o644);
     await sshd.addAuthorizedKey(publicKey);
-    // The key dialog fades out over the editor; a click before it is gone lands on its overlay.
-    await until(async () => (await page.$$(MODAL)).length === 1, 10_000);
-    await clickText(page, 'Speichern & verbinden');
+    // The key's notice can lie over the editor's buttons (bottom right); press the button itself.
+    await page.$$eval(`${MODAL} button`, (buttons) =>
+      (
+        buttons.find((b) => b.textContent?.trim() === 'Speichern & verbinden') as HTMLButtonElement | undefined
+      )?.click(),
+    );
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
   });
 
