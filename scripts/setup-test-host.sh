@@ -11,7 +11,7 @@ require_apt
 "$here/setup-host.sh"
 install_packages \
   openssh-server openssh-client openssh-sftp-server \
-  inetutils-telnetd socat xvfb xauth \
+  inetutils-telnetd socat xvfb xauth xdotool \
   curl iproute2 procps
 
 # Stop a packaged sshd from holding port 22 or starting on its own: tests start their own.

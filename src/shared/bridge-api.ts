@@ -1,9 +1,9 @@
 // The one typed contract of the bridge object `ostrel` that the page reaches everything
 // through. The bridge builds it, the page calls it, tests stand in for it.
 
+import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
 import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
 import type {
-  AccountState,
   AppInfo,
   AutoBackupStatus,
   CloudParkResult,
@@ -13,18 +13,14 @@ import type {
   GeneratedKey,
   HostKeyPrompt,
   KbiRequest,
-  LocalVaultChoice,
   OpenRemoteFileResult,
   PassphraseRequest,
   RemoteFile,
   RemoteFileChanged,
-  ResetPasswordInput,
-  ResetPasswordResult,
   SerialChooseRequest,
   SettingsPatch,
   SftpEntry,
   SshKeyType,
-  SyncResult,
   TranscriptionResult,
   TransferDone,
   TransferProgress,

@@ -3,6 +3,7 @@
 // and the channel tables are all checked against these maps, so a renamed channel or a
 // changed payload fails the type check on both sides.
 
+import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
 import type {
   ConnectionSecrets,
   FileFilter,
@@ -24,7 +25,6 @@ import {
 } from './channels';
 import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
 import type {
-  AccountState,
   AppInfo,
   AutoBackupStatus,
   CloudParkResult,
@@ -34,17 +34,13 @@ import type {
   GeneratedKey,
   HostKeyPrompt,
   KbiRequest,
-  LocalVaultChoice,
   OpenRemoteFileResult,
   PassphraseRequest,
   RemoteFile,
   RemoteFileChanged,
-  ResetPasswordInput,
-  ResetPasswordResult,
   SerialChooseRequest,
   SettingsPatch,
   SftpEntry,
-  SyncResult,
   TranscriptionResult,
   TransferDone,
   TransferProgress,

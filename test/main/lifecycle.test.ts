@@ -58,8 +58,9 @@ describe('page crashes', () => {
     await waitForAppPage(app.page);
     expect(await askState(app)).toBe(2);
     expect(app.logs).toContain('[main] renderer gone: crashed');
-    // Sessions and their push target are untouched by the reload.
-    expect(app.calls).toEqual(callsBefore);
+    // The new page starts without tabs: the sessions are ended, the push target stays.
+    expect(app.calls.slice(0, callsBefore.length)).toEqual(callsBefore);
+    expect(new Set(app.calls.slice(callsBefore.length))).toEqual(new Set(['disposeAll']));
   });
 
   it('a page that keeps crashing is reloaded with a growing delay', async () => {

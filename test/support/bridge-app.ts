@@ -3,7 +3,7 @@
 import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
 import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
 import { createClipboard } from '../../src/platform/clipboard';
-import type { AppShell } from '../../src/platform/types';
+import type { AppShell, Notifier } from '../../src/platform/types';
 import { type StandIns, standIns } from './ipc-harness';
 import { type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
@@ -20,9 +20,11 @@ export async function startBridgeApp(
   chromiumArgs: string[] = [],
   options: {
     realClipboard?: boolean;
+    notifier?: Notifier;
     /** Runs on the empty user-data folder, which is also the home, before the app starts. */
     prepare?: (dir: string) => void;
     consentAnswered?: boolean;
+    headless?: boolean;
   } = {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
@@ -32,12 +34,13 @@ export async function startBridgeApp(
   const clipboard = options.realClipboard ? createClipboard(process.env) : stand.services.clipboard;
   const shell = {
     getPath: () => env.dir,
-    services: { dialogs: stand.services.dialogs, clipboard },
+    services: { dialogs: stand.services.dialogs, clipboard, notifier: options.notifier },
   } as unknown as AppShell;
   stand.services = { ...desktopIpcServices(shell, stand.services.account), log };
   const app = await startApp({
     userData: env.dir,
     chromiumArgs,
+    headless: options.headless ?? true,
     services: { requests: createRequestRegistry(stand.services) },
     ...(options.consentAnswered !== undefined ? { consentAnswered: options.consentAnswered } : {}),
   });

@@ -175,8 +175,6 @@ export class SessionFiles {
     this.held = undefined;
     if (!client || !this.link.shellOpen()) throw new Error(NOT_CONNECTED_TEXT);
     if (this.opening?.client === client) return this.opening.promise;
-    // Each SFTP request is a small packet that waits for its answer: Nagle's delay would stall it.
-    client.setNoDelay(true);
     const promise = new Promise<SftpChannel>((resolve, reject) => {
       try {
         client.sftp((error, channel) => {

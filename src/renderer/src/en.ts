@@ -1,6 +1,28 @@
 // The one table from German text to English text that `t` consults in English. Keys are the
 // German texts character for character; every English value holds exactly its key's
 // placeholders. Areas keep their own sub-table; later tables win for a key defined twice.
+import {
+  ACCOUNT_LOCKED_TEXT,
+  BAD_AUTH_TEXT,
+  NO_VAULT_TEXT,
+  NO_VERIFICATION_RELOGIN_TEXT,
+  NO_VERIFICATION_TEXT,
+  NOT_SIGNED_IN_TEXT,
+  PASSWORD_CHANGE_FAILED_TEXT,
+  REAUTH_MESSAGE,
+  RECOVERY_KEY_INVALID_TEXT,
+  RECOVERY_KEY_MISMATCH_TEXT,
+  RESET_CODE_FAILED_TEXT,
+  RESET_CODE_TEXT,
+  RESET_EXPIRED_TEXT,
+  RESET_FAILED_TEXT,
+  SIGN_OUT_FIRST_TEXT,
+  SIGNUP_ERROR_TEXT,
+  VAULT_UNWRAP_FAILED_TEXT,
+  VERIFY_CODE_FAILED_TEXT,
+  VERIFY_CODE_TEXT,
+  WRONG_CURRENT_PASSWORD_TEXT,
+} from '../../shared/account-texts';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
 import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT } from '../../shared/import-draft';
 import {
@@ -58,7 +80,7 @@ import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
-import { TERMINAL_EN } from './workspace/texts-en';
+import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -179,6 +201,36 @@ const JUMP_EN: Table = {
     'Edit the connection and choose a valid server under “Jump host (ProxyJump)”. Ostrel goes through at most {n} jump hosts in a row and does not connect until then, not even directly. No automatic retries.',
 };
 
+const ACCOUNT_EN: Table = {
+  [NOT_SIGNED_IN_TEXT]: 'Not signed in.',
+  [NO_VERIFICATION_TEXT]: 'No verification in progress.',
+  [NO_VERIFICATION_RELOGIN_TEXT]: 'No verification in progress. Please sign in again.',
+  [BAD_AUTH_TEXT]: 'E-mail or password is wrong.',
+  [VAULT_UNWRAP_FAILED_TEXT]: 'The vault could not be decrypted.',
+  [ACCOUNT_LOCKED_TEXT]: 'The account is locked — please sign in again.',
+  [NO_VAULT_TEXT]: 'No vault found.',
+  [WRONG_CURRENT_PASSWORD_TEXT]: 'The current password is wrong.',
+  [PASSWORD_CHANGE_FAILED_TEXT]: 'The password could not be changed. Please try again.',
+  [SIGN_OUT_FIRST_TEXT]: 'Please sign out first.',
+  [RECOVERY_KEY_INVALID_TEXT]: 'The recovery key is invalid. Please check your input.',
+  [RECOVERY_KEY_MISMATCH_TEXT]: 'The recovery key does not belong to this account.',
+  [RESET_EXPIRED_TEXT]: 'The time to reset has run out. Please request a new code.',
+  [RESET_FAILED_TEXT]: 'The reset failed. Please try again.',
+  [SIGNUP_ERROR_TEXT.taken]: 'This e-mail address is already registered or invalid. Sign in or use another address.',
+  [SIGNUP_ERROR_TEXT.offline]: 'The account server cannot be reached. Are you online?',
+  [SIGNUP_ERROR_TEXT.tooMany]: 'Too many attempts. Please wait a moment.',
+  [SIGNUP_ERROR_TEXT.other]: 'Sign-up failed. Please try again later.',
+  [VERIFY_CODE_TEXT.invalid as string]: 'Wrong code.',
+  [VERIFY_CODE_TEXT.expired as string]: 'The code has expired — please request a new one.',
+  [VERIFY_CODE_TEXT.too_many as string]: 'Too many attempts — please request a new code.',
+  [VERIFY_CODE_TEXT.no_code as string]: 'No active code — please request a new one.',
+  [VERIFY_CODE_FAILED_TEXT]: 'Confirmation failed.',
+  [RESET_CODE_TEXT.expired as string]: 'The code has expired or is invalid. Please request a new one.',
+  [RESET_CODE_TEXT.too_many as string]: 'Too many attempts. Please request a new code.',
+  [RESET_CODE_FAILED_TEXT]: 'The code could not be checked.',
+  [REAUTH_MESSAGE]: 'Sign-in expired – please sign in again to continue cloud sync.',
+};
+
 const CLOUD_EN: Table = {
   'Das Web-Gateway steht im Internet und erreicht keine Adressen aus deinem Heim- oder Firmennetz. Verbinde direkt mit der Windows- oder Android-App, oder im Browser über einen öffentlich erreichbaren Jump-Host. Keine automatischen Versuche.':
     'The web gateway is on the internet and cannot reach addresses in your home or company network. Connect directly with the Windows or Android app, or in the browser through a publicly reachable jump host. No automatic retries.',
@@ -240,8 +292,6 @@ const SFTP_EN: Table = {
   [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
   [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
 };
-const KEYBAR_EN: Table = {};
-const UPLOAD_EN: Table = {};
 const NOTIFY_EN: Table = {};
 const AUTOBACKUP_EN: Table = {
   Automatisch: 'Automatic',
@@ -291,6 +341,7 @@ const REQUEST_EN: Table = {
 export const EN_SUB_TABLES: readonly Table[] = [
   SSH_EN,
   JUMP_EN,
+  ACCOUNT_EN,
   CLOUD_EN,
   TUNNEL_EN,
   TELNET_EN,

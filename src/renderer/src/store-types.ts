@@ -1,6 +1,8 @@
 // The shape of the UI's single store: data fields, setters and session actions.
+
+import type { AccountState } from '../../shared/account';
 import type { OstrelApi } from '../../shared/bridge-api';
-import type { AccountState, CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
+import type { CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
 import type { ColorScheme, Settings } from '../../shared/settings';
 import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
 import type { ShowNotice } from './lib/notices';

@@ -1,9 +1,11 @@
 // One saved SSH record opened in the real window against a real sshd, and small steps on its
 // terminal: the screen as text, typed lines.
 import type { Page } from 'puppeteer-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Notifier } from '../../../src/platform/types';
 import { startBridgeApp } from '../../support/bridge-app';
 import type { StandIns } from '../../support/ipc-harness';
-import type { SshdServer } from '../../support/sshd';
+import { type SshdOptions, type SshdServer, startSshd } from '../../support/sshd';
 import { withoutWebgl } from './real-app';
 
 export interface OpenSession {
@@ -27,7 +29,7 @@ export function sshRecord(sshd: SshdServer, name: string): Record<string, unknow
 /** Saves the records, reloads the page and opens the first record until its session is ready. */
 export async function openSession(
   records: Array<Record<string, unknown>>,
-  options: { realClipboard?: boolean; chromiumArgs?: string[] } = {},
+  options: { realClipboard?: boolean; notifier?: Notifier; chromiumArgs?: string[] } = {},
 ): Promise<OpenSession> {
   const started = await startBridgeApp(() => {}, options.chromiumArgs ?? [], options);
   const { page } = started.app;
@@ -59,7 +61,9 @@ export async function openByName(page: Page, name: string): Promise<void> {
     { timeout: 20_000 },
     name,
   );
+  const tabs = (await page.$$('.tab')).length;
   await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
+  await page.waitForFunction((n) => document.querySelectorAll('.tab').length > n, { timeout: 20_000 }, tabs);
   await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
 }
 
@@ -79,4 +83,35 @@ export async function typeLine(page: Page, line: string, paneIndex = 0): Promise
   await focusTerminal(page, paneIndex);
   await page.keyboard.type(line);
   await page.keyboard.press('Enter');
+}
+
+/**
+ * One sshd for the describe block and at most one open window per test, closed after it:
+ * `session(records)` opens the window on the first record.
+ */
+export function sshdSessions(sshdOptions: SshdOptions = {}) {
+  let sshd: SshdServer | undefined;
+  let open: OpenSession | undefined;
+  beforeAll(async () => {
+    sshd = await startSshd(sshdOptions);
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+  afterEach(async () => {
+    await open?.close();
+    open = undefined;
+  });
+  const server = () => {
+    if (!sshd) throw new Error('sshd not started');
+    return sshd;
+  };
+  return {
+    server,
+    record: (name: string) => sshRecord(server(), name),
+    async session(...args: Parameters<typeof openSession>): Promise<OpenSession> {
+      open = await openSession(...args);
+      return open;
+    },
+  };
 }

@@ -154,3 +154,13 @@ export const KeyboardBreakIcon = (p: IconProps) => (
     <path d="M4 12h4l2-5 4 10 2-5h4" />
   </Svg>
 );
+export const ArrowDownIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 5v14M6 13l6 6 6-6" />
+  </Svg>
+);
+export const ArrowUpIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 19V5M6 11l6-6 6 6" />
+  </Svg>
+);
