@@ -6,7 +6,6 @@
 // is fed line by line and each command's end is seen by the `pwd` answer after it), and the
 // reps interleave with the order swapped each time. `BENCH_SSH_CRYPTO=javascript` runs ours on
 // the pure-JavaScript cipher path (see bench/run.mjs).
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, readFile, rm } from 'node:fs/promises';
@@ -18,8 +17,9 @@ import { ownedByLoginUser } from '../../test/main/ssh/sftp-fixture';
 import { connectSsh } from '../../test/support/ssh-client';
 import { type SshdServer, startSshd } from '../../test/support/sshd';
 import { createTempDir } from '../../test/support/temp-dir';
-import { OPENSSH_NO_PROMPT_OPTIONS, ratiosOf, spread, writeBenchResult } from '../support';
+import { ratiosOf, spread, writeBenchResult } from '../support';
 import { startDelayLine } from './delay-line';
+import { openOpenSsh } from './openssh-sftp';
 
 const MIB = 1024 * 1024;
 const CIPHER = 'aes128-gcm@openssh.com';
@@ -63,62 +63,6 @@ function openSftp(client: Client): Promise<SFTPWrapper> {
   return new Promise((resolve, reject) => client.sftp((error, channel) => (error ? reject(error) : resolve(channel))));
 }
 
-const ANSWER = 'Remote working directory:';
-
-/** A logged-in OpenSSH `sftp` fed one command at a time; `run` resolves when that command is done. */
-async function openOpenSsh(server: SshdServer, port: number) {
-  const child: ChildProcessWithoutNullStreams = spawn(
-    'sftp',
-    [
-      '-q',
-      '-b',
-      '-',
-      '-c',
-      CIPHER,
-      '-i',
-      server.clientKeyPath,
-      '-P',
-      String(port),
-      ...OPENSSH_NO_PROMPT_OPTIONS,
-      `${server.user}@${server.host}`,
-    ],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  let out = '';
-  let seen = 0;
-  let waiter: (() => void) | undefined;
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    if (waiter && out.split(ANSWER).length - 1 > seen) waiter();
-  });
-  child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  const answered = () =>
-    new Promise<void>((resolve, reject) => {
-      waiter = () => {
-        seen += 1;
-        waiter = undefined;
-        resolve();
-      };
-      child.once('exit', (code) => reject(new Error(`sftp exited ${code}`)));
-    });
-  const send = async (lines: string) => {
-    const done = answered();
-    child.stdin.write(lines);
-    await done;
-  };
-  await send('pwd\n');
-  return {
-    async timed(command: string): Promise<number> {
-      const started = performance.now();
-      await send(`${command}\npwd\n`);
-      return performance.now() - started;
-    },
-    close(): void {
-      child.stdin.end();
-    },
-  };
-}
-
 async function timed(work: () => Promise<void>): Promise<number> {
   const started = performance.now();
   await work();
@@ -148,7 +92,7 @@ async function measure(
   // As the application's own connections: no Nagle delay from the first packet on.
   client.setNoDelay(true);
   const channel = await openSftp(client);
-  const theirs = await openOpenSsh(server, port);
+  const theirs = await openOpenSsh(server, port, CIPHER);
   const abort = { aborted: false };
   const remoteOurs = join(dirs.remote, 'ours.bin');
   const remoteTheirs = join(dirs.remote, 'theirs.bin');

@@ -92,6 +92,10 @@ export interface TransferOptions {
   overwrite?: boolean;
 }
 
+export interface WriteFileOptions {
+  exclusive?: boolean;
+}
+
 export interface FileFilter {
   name: string;
   extensions: string[];
@@ -184,6 +188,8 @@ export interface OstrelApi {
     remoteDir: string,
     options?: TransferOptions,
   ): Promise<TransferStart>;
+  /** Uploads one local file over exactly this remote file (a link's target), without asking. */
+  sftpUploadTo(sessionId: string, localPath: string, remotePath: string): Promise<TransferStart>;
   sftpDownload(
     sessionId: string,
     remotePaths: string[],
@@ -193,7 +199,8 @@ export interface OstrelApi {
   sftpCancel(sessionId: string, transferId: string): Promise<OkRecord>;
   pickDownloadDir(): Promise<{ dir: string | null }>;
   sftpReadFile(sessionId: string, path: string, maxBytes: number): Promise<RemoteFile>;
-  sftpWriteFile(sessionId: string, path: string, data: string): Promise<OkRecord>;
+  /** With exclusive set, only creates the file: an existing entry of that name is refused. */
+  sftpWriteFile(sessionId: string, path: string, data: string, options?: WriteFileOptions): Promise<OkRecord>;
   sshExec(sessionId: string, command: string): Promise<ExecResult>;
   openRemoteFile(sessionId: string, path: string): Promise<OpenRemoteFileResult>;
   onRemoteFileChanged(cb: (change: RemoteFileChanged) => void): Unsubscribe;

@@ -131,11 +131,12 @@ export interface RequestPayloads {
   [CH.sftpRename]: WithSession<{ from: string; to: string }>;
   [CH.sftpDelete]: WithSession<{ path: string; isDir: boolean }>;
   [CH.sftpUpload]: WithSession<{ localPaths: string[]; remoteDir: string; overwrite?: boolean }>;
+  [CH.sftpUploadTo]: WithSession<{ localPath: string; remotePath: string }>;
   [CH.sftpDownload]: WithSession<{ remotePaths: string[]; localDir: string; overwrite?: boolean }>;
   [CH.sftpCancel]: WithSession<{ transferId: string }>;
   [CH.sftpPickDownloadDir]: undefined;
   [CH.sftpReadFile]: WithSession<{ path: string; maxBytes: number }>;
-  [CH.sftpWriteFile]: WithSession<{ path: string; data: string }>;
+  [CH.sftpWriteFile]: WithSession<{ path: string; data: string; exclusive?: boolean }>;
   [CH.sftpOpenExternal]: WithSession<{ path: string }>;
   [CH.sshExec]: WithSession<{ command: string }>;
   [CH.tunnelStart]: WithSession<{ spec: TunnelSpec }>;
@@ -224,6 +225,7 @@ export interface RequestResults {
   [CH.sftpRename]: OkRecord;
   [CH.sftpDelete]: OkRecord;
   [CH.sftpUpload]: TransferStart;
+  [CH.sftpUploadTo]: TransferStart;
   [CH.sftpDownload]: TransferStart;
   [CH.sftpCancel]: OkRecord;
   [CH.sftpPickDownloadDir]: { dir: string | null };

@@ -10,7 +10,8 @@ import { createAccountService } from '../cloud/account-service';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
-import { parseSshConfig, sshConfigEnvFor } from '../importers/ssh-config';
+import { sshConfigEnvFor } from '../importers/ssh-config';
+import { parseSshConfig } from '../importers/ssh-config-thread';
 import { serialEngineFor } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
@@ -90,7 +91,8 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink, extras
     importers: {
       // The desktop layer's home, so that the first-run offer reads the same home as everything else.
       parseSshConfig: () => parseSshConfig(sshConfigEnvFor(shell.getPath('home'))),
-      sshConfigImportFile: () => sshConfigImportFile(dialogs),
+      // Relative Include paths of a picked file live in the same home's .ssh, as with `ssh -F`.
+      sshConfigImportFile: () => sshConfigImportFile(dialogs, shell.getPath('home')),
       foreignImportFile: () => foreignImportFile(dialogs),
       puttyRegistryAvailable: () => puttyRegistryAvailable(),
       puttyRegistryImport: () => puttyRegistryImport(),

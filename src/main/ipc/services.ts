@@ -219,10 +219,13 @@ export interface SshFileSession {
   sftpRename(from: string, to: string): Promise<void>;
   sftpDelete(path: string, isDir: boolean): Promise<void>;
   sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
+  /** Replaces exactly that remote file (the target of a link) with the local file. */
+  sftpUploadTo(localPath: string, remotePath: string): Promise<TransferStart>;
   sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
   sftpCancel(transferId: string): void;
   sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
-  sftpWriteFile(path: string, data: string): Promise<void>;
+  /** With exclusive set, only creates: an existing entry of that name is refused, never emptied. */
+  sftpWriteFile(path: string, data: string, exclusive?: boolean): Promise<void>;
   openExternal(path: string): Promise<{ localPath: string }>;
   exec(command: string): Promise<ExecResult>;
 }

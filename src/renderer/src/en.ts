@@ -24,7 +24,7 @@ import {
   WRONG_CURRENT_PASSWORD_TEXT,
 } from '../../shared/account-texts';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
-import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT } from '../../shared/import-draft';
+import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
   JUMP_FORWARD_REFUSED_TEXT,
@@ -56,6 +56,7 @@ import {
   FILE_TOO_LARGE_TEXT,
   LOCAL_FILE_CHANGED_TEXT,
   NOT_CONNECTED_TEXT,
+  REMOTE_EXISTS_TEXT,
   REMOTE_FILE_CHANGED_TEXT,
   REMOTE_SIZE_UNKNOWN_TEXT,
   SFTP_CHANNEL_CLOSED_TEXT,
@@ -80,7 +81,9 @@ import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { FILES_EN } from './workspace/files/texts-en';
 import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
+import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -284,6 +287,7 @@ const SFTP_EN: Table = {
   [SFTP_UNAVAILABLE_TEXT]: 'SFTP not available.',
   [SFTP_CHANNEL_CLOSED_TEXT]: 'The SFTP connection was closed.',
   [FILE_TOO_LARGE_TEXT]: 'The file is too large for the editor.',
+  [REMOTE_EXISTS_TEXT]: 'A file or folder of this name already exists there.',
   [EXEC_REFUSED_TEXT]:
     'The server does not allow commands (file access only). Packing and unpacking are not possible here.',
   [LOCAL_FILE_CHANGED_TEXT]: 'The local file changed during the upload.',
@@ -310,6 +314,21 @@ const IMPORT_EN: Table = {
   [IMPORT_NOTE_TEXT['serial-settings']]: 'Not all line settings are supported; please check.',
   [IMPORT_NOTE_TEXT['serial-baud-only']]:
     'Only the baud rate is taken over; please check data bits, parity and stop bits.',
+  [IMPORT_NOTE_TEXT['proxy-command']]:
+    'The ProxyCommand of this host is not taken over; the connection goes to the host directly.',
+  [IMPORT_NOTE_TEXT.forwards]: 'These forwards are not taken over:',
+  [IMPORT_NOTE_TEXT['key-token']]:
+    'The key path contains placeholders that Ostrel cannot resolve; please check under “Edit”.',
+  [IMPORT_NOTE_TEXT['hostname-token']]:
+    'The HostName contains placeholders that ssh does not allow there; the alias stands in as the host. Please check.',
+  [IMPORT_NOTE_TEXT.encoding]:
+    'The file is not saved as UTF-8 and was read as Windows-1252; please check special characters.',
+  [SSH_CONFIG_TEXT.notFound]: 'The SSH configuration was not found.',
+  [SSH_CONFIG_TEXT.directory]: 'The chosen SSH configuration is a folder, not a file.',
+  [SSH_CONFIG_TEXT.linkLoop]: 'The SSH configuration is a link that leads in a circle.',
+  [SSH_CONFIG_TEXT.unreadable]: 'The SSH configuration cannot be read.',
+  [SSH_CONFIG_TEXT.tooDeep]: 'The SSH configuration includes files too deeply or in a circle (Include).',
+  [SSH_CONFIG_TEXT.syntax]: 'The SSH configuration contains an unclosed quotation mark and was not imported.',
 };
 const LINUX_EN: Table = {
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
@@ -344,6 +363,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   ACCOUNT_EN,
   CLOUD_EN,
   TUNNEL_EN,
+  TUNNEL_PANEL_EN,
   TELNET_EN,
   SERIAL_EN,
   SFTP_EN,
@@ -358,6 +378,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   REQUEST_EN,
   DIALOGS_EN,
   VAULT_DIALOGS_EN,
+  FILES_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(

@@ -10,6 +10,8 @@ import { LANG } from './i18n';
 import { provideNeighbours } from './neighbours';
 import { Root } from './Root';
 import './dialogs/register';
+import './workspace/files/register';
+import './workspace/register';
 import './store';
 import { clearTermBuffer } from './workspace/term-buffers';
 import './workspace/term-attention';

@@ -12,6 +12,8 @@ export interface OpenSession {
   page: Page;
   stand: StandIns;
   sessionId: string;
+  /** Addresses handed to the system browser. */
+  opened: readonly string[];
   close(): Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export async function openSession(
       '.tab-body:not([style*="none"]) .terminal-area',
       (el) => (el as HTMLElement).dataset.session ?? '',
     );
-    return { page, stand: started.stand, sessionId, close: () => started.close() };
+    return { page, stand: started.stand, sessionId, opened: started.app.opened, close: () => started.close() };
   } catch (error) {
     await started.close();
     throw error;

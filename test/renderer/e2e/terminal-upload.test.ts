@@ -33,6 +33,11 @@ describe('upload into a session', { timeout: 120_000 }, () => {
   });
 
   const folder = () => join(remote.path, UPLOAD_DIR);
+  /** The upload folder as the login user may write it (these tests create it as root). */
+  async function uploadFolder() {
+    await mkdir(folder(), { recursive: true });
+    await chmod(folder(), 0o777);
+  }
 
   async function pick(paths: string[]) {
     if (!open) throw new Error('no session');
@@ -41,8 +46,7 @@ describe('upload into a session', { timeout: 120_000 }, () => {
   }
 
   it('report.pdf beside report.pdf and report-1.pdf becomes report-2.pdf; the paths are pasted; no staging stays', async () => {
-    await mkdir(folder(), { recursive: true, mode: 0o777 });
-    await chmod(folder(), 0o777);
+    await uploadFolder();
     await writeFile(join(folder(), 'report.pdf'), 'old');
     await writeFile(join(folder(), 'report-1.pdf'), 'older');
     await writeFile(join(local.path, 'report.pdf'), 'new report');
@@ -67,8 +71,32 @@ describe('upload into a session', { timeout: 120_000 }, () => {
     expect((await readdir(folder())).sort()).toEqual(['my file.txt', 'report-1.pdf', 'report-2.pdf', 'report.pdf']);
   });
 
+  it('a file dropped onto the terminal is uploaded directly under its name; a dropped folder is refused', async () => {
+    await uploadFolder();
+    await writeFile(join(local.path, 'dropped.txt'), 'by drop');
+    await mkdir(join(local.path, 'a-folder'), { recursive: true });
+    open = await openSession([sshRecord(sshd, 'upload-drop')]);
+    const { page } = open;
+    const area = await page.$('.tab-body:not([style*="none"]) .terminal-area');
+    const box = await area?.boundingBox();
+    if (!box) throw new Error('no terminal area');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.createCDPSession();
+    const data = {
+      items: [],
+      files: [join(local.path, 'dropped.txt'), join(local.path, 'a-folder')],
+      dragOperationsMask: 1,
+    };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+      await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+    await waitForText(page, 'Ordner lassen sich nicht in die Sitzung ziehen, nur einzelne Dateien.', 30_000);
+    await waitForText(page, 'Pfad ins Terminal eingefügt.', 30_000);
+    expect(await readFile(join(folder(), 'dropped.txt'), 'utf8')).toBe('by drop');
+    expect((await readdir(folder())).filter((name) => name.startsWith('a-folder'))).toEqual([]);
+  });
+
   it('a failed staged item is reported and leaves no staging folder', async () => {
-    await mkdir(folder(), { recursive: true, mode: 0o777 });
+    await uploadFolder();
     await writeFile(join(folder(), 'clash.bin'), 'taken');
     // A folder under a file's name cannot be read as a file: the transfer fails after staging.
     const bad = join(local.path, 'bad');
@@ -78,7 +106,8 @@ describe('upload into a session', { timeout: 120_000 }, () => {
 
     await pick([join(bad, 'clash.bin')]);
     await waitForText(page, 'Upload fehlgeschlagen', 30_000);
-    expect(await bodyText(page)).toContain('clash.bin: ');
+    // The server took the staged upload; reading a folder as a file failed on this side.
+    expect(await bodyText(page)).toMatch(/clash\.bin: (?!Permission denied)/);
     expect((await readdir(folder())).filter((name) => name.startsWith('.ostrel-upload-'))).toEqual([]);
     expect(await readFile(join(folder(), 'clash.bin'), 'utf8')).toBe('taken');
   });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { record } from './fixtures';
-import { click, until } from './helpers';
+import { click, until, waitForText } from './helpers';
 
 const SEEN = { 'ostrel.tour.seen': '1' };
 let ui: UiPage | undefined;
@@ -71,5 +71,43 @@ describe('terminal search bar', () => {
     await page.keyboard.type('x');
     await until(async () => ((await ui?.calls('sendInput')) ?? []).length > before);
     expect((await ui.calls('sendInput')).slice(before).map((c) => c.args[1])).toEqual(['x']);
+  });
+});
+
+describe('touch tools', () => {
+  it('the overlay joins a wrapped line, asks for a selection first, copies after "Alles wählen"; copy all keeps rows apart', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    await openReady(ui);
+    const { page } = ui;
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.waitForSelector('.key-bar');
+    const long = 'L'.repeat(300);
+    await ui.push('data', 'sess-1', `short\r\n${long}\r\n`);
+    await until(async () => (await ui?.screen())?.includes('LLLL'));
+    const copied = async () => ((await ui?.calls('writeClipboard')) ?? []).map((c) => c.args[0] as string);
+
+    await page.click('.key-bar-key[data-key="select"]');
+    const block = await page.waitForSelector('.selection-overlay-text');
+    expect(await block?.evaluate((el) => el.textContent)).toBe(`short\n${long}`);
+    await click(page, 'Kopieren', 0, '.selection-overlay');
+    await waitForText(page, 'Bitte zuerst Text markieren.');
+    expect(await page.$('.selection-overlay')).not.toBeNull();
+    await click(page, 'Alles wählen', 0, '.selection-overlay');
+    await until(() => page.evaluate(() => (globalThis.getSelection()?.toString() ?? '').length > 300));
+    await click(page, 'Kopieren', 0, '.selection-overlay');
+    await until(async () => (await copied()).length === 1);
+    expect(await copied()).toEqual([`short\n${long}`]);
+    await waitForText(page, 'Kopiert');
+    await until(async () => !(await page.$('.selection-overlay')));
+
+    // Notices sit over the bar's end: press the key itself.
+    await page.$eval('.key-bar-key[data-key="copy-all"]', (el) => (el as HTMLElement).click());
+    await until(async () => (await copied()).length === 2);
+    const all = (await copied())[1] ?? '';
+    expect(all.startsWith('short\nLLL')).toBe(true);
+    expect(all.split('\n').length).toBeGreaterThan(2);
+    expect(all.replace(/\n/g, '').endsWith(long)).toBe(true);
+    await waitForText(page, 'Terminal-Inhalt kopiert');
   });
 });

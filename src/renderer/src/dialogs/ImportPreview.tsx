@@ -113,7 +113,7 @@ export function ImportPreview({ drafts, source, skipped = NO_SKIPPED, onClose }:
                 />
                 {(draft.notes ?? []).map((note) => (
                   <Text key={note} size="xs" c="dimmed" pl={30} data-import-note>
-                    {noteText(note)}
+                    {noteText(note, draft.noteDetails?.[note])}
                   </Text>
                 ))}
               </div>

@@ -80,10 +80,13 @@ export function warningText(warning: ImportWarning): string {
   }
 }
 
-/** The text of a note; a key without a text shows as itself rather than not at all. */
-export function noteText(key: string): string {
-  const text = (IMPORT_NOTE_TEXT as Readonly<Record<string, string>>)[key];
-  return t(text ?? key);
+/**
+ * The text of a note, followed by what it is about (the forwards left out, as the file names
+ * them); a key without a text shows as itself rather than not at all.
+ */
+export function noteText(key: string, detail?: string): string {
+  const text = t((IMPORT_NOTE_TEXT as Readonly<Record<string, string>>)[key] ?? key);
+  return detail ? `${text} ${detail}` : text;
 }
 
 export function resultText(result: { imported: number; skipped: number }): string {
