@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FATAL_TITLE } from '../../src/main/texts';
 import { CH } from '../../src/shared/channels';
 import { ManualClock } from '../support/manual-clock';
@@ -26,10 +26,12 @@ afterEach(async () => {
 
 async function crasher(a: StartedApp): Promise<() => Promise<void>> {
   const cdp = await a.page.createCDPSession();
+  const heard = () => a.logs.filter((line) => line === '[main] renderer gone: crashed').length;
   return async () => {
+    const before = heard();
     // The call itself never gets its answer: the target crashes under it.
     void cdp.send('Page.crash').catch(() => {});
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(heard()).toBe(before + 1), { timeout: 20_000, interval: 20 });
   };
 }
 

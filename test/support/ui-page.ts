@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { APP_ORIGIN } from '../../src/platform/app-content';
 import { findChromium } from '../../src/platform/chromium-path';
-import type { Connection, Folder } from '../../src/shared/types';
+import type { Connection, Folder, Snippet } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
 import { DIST } from './start-app';
 
 export interface StandInConfig {
   connections?: Connection[];
   folders?: Folder[];
+  snippets?: Snippet[];
   settings?: Record<string, unknown>;
   storage?: Record<string, string>;
   /** What the port chooser answers (none: the user cancelled). */
@@ -67,7 +68,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     vaultList: () => ({
       connections: structuredClone(vault.connections),
       folders: structuredClone(vault.folders),
-      snippets: [],
+      snippets: structuredClone(config.snippets ?? []),
     }),
     getSettings: () => structuredClone(settings),
     setSettings: (patch) => {

@@ -79,6 +79,7 @@ import {
 } from '../../shared/vault-texts';
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
+import { WEB_UI_EN } from './dialogs/web-ui-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
 import { FILES_EN } from './workspace/files/texts-en';
@@ -364,6 +365,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   CLOUD_EN,
   TUNNEL_EN,
   TUNNEL_PANEL_EN,
+  WEB_UI_EN,
   TELNET_EN,
   SERIAL_EN,
   SFTP_EN,

@@ -1,13 +1,16 @@
-// The tunnel panel end to end: the real window over the real bridge and session engine, a
-// real sshd that allows local forwards only, an HTTP server behind it and real curl.
+// The tunnel panel and the web interface end to end: the real window over the real bridge and
+// session engine, a real sshd that allows local forwards only, an HTTP server behind it and
+// real curl.
 import { createServer, type Server } from 'node:net';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBridgeApp } from '../../support/bridge-app';
 import { freePort } from '../../support/free-port';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { choose, clickLabel, fieldValue, fill, MODAL, modalText, until } from '../ui/editor-helpers';
+import { bodyText } from '../ui/helpers';
 import { type OpenSession, openSession, sshRecord } from './terminal-session';
 
 const PAGE_TEXT = 'hello through the tunnel';
@@ -59,6 +62,14 @@ async function waitForRow(
 const boundPort = (address: string) => Number(/^L 127\.0\.0\.1:(\d+) /.exec(address)?.[1] ?? Number.NaN);
 
 const curl = (url: string) => run('curl', ['-sS', '--max-time', '10', url]);
+
+/** Typing into a number field of a busy page can lose a key: typed again until it holds. */
+function fillNumber(page: Page, label: string, value: number): Promise<boolean> {
+  return until(async () => {
+    await fill(page, label, String(value));
+    return (await fieldValue(page, label)) === String(value);
+  }, 20_000);
+}
 
 async function openPanel(page: Page): Promise<void> {
   await clickLabel(page, 'Tunnel');
@@ -153,17 +164,11 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
           return label !== undefined;
         }, text),
       );
-    // Typing into a number field of a busy page can lose a key: typed again until it holds.
-    const fillChecked = (label: string, value: string) =>
-      until(async () => {
-        await fill(page, label, value);
-        return (await fieldValue(page, label)) === value;
-      }, 20_000);
     const add = async (fields: { type?: string; bindPort?: number }, save: boolean) => {
       await clickLabel(page, 'Tunnel hinzufügen', MODAL);
       if (fields.type) await choose(page, 'Typ', fields.type);
-      if (fields.bindPort !== undefined) await fillChecked('Bind-Port', String(fields.bindPort));
-      await fillChecked('Ziel-Port', String(webPort()));
+      if (fields.bindPort !== undefined) await fillNumber(page, 'Bind-Port', fields.bindPort);
+      await fillNumber(page, 'Ziel-Port', webPort());
       if (save) await labelClick('In der Verbindung speichern');
       await clickLabel(page, 'Hinzufügen und starten', MODAL);
     };
@@ -223,5 +228,65 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
       });
       return count === 2;
     }, 10_000);
+  });
+  it('opens a web interface through a new forward in the browser, and through the same forward again', async () => {
+    const started = await startBridgeApp();
+    session = {
+      page: started.app.page,
+      stand: started.stand,
+      sessionId: '',
+      opened: started.app.opened,
+      close: () => started.close(),
+    };
+    const { page } = started.app;
+    await page.evaluate(
+      async (record: Record<string, unknown>) => {
+        localStorage.setItem('ostrel.tour.seen', '1');
+        localStorage.setItem('ostrel-lang', 'de');
+        const api = (window as unknown as { ostrel: Record<string, (...a: unknown[]) => Promise<unknown>> }).ostrel;
+        await api.saveConnection?.(record, {});
+      },
+      sshRecord(sshd, 'panel'),
+    );
+    await page.reload();
+    const rowMenu = async () => {
+      await page.waitForSelector('.conn-row [aria-label="Aktionen"]', { timeout: 20_000 });
+      await page.click('.conn-row [aria-label="Aktionen"]');
+      await clickLabel(page, 'Weboberfläche öffnen…', '.mantine-Menu-dropdown');
+      await page.waitForSelector(`${MODAL} input`, { timeout: 10_000 });
+    };
+
+    await rowMenu();
+    expect(await fieldValue(page, 'Ziel-Port')).toBe('8006');
+    expect(await modalText(page)).toContain('Die Verbindung wird dafür geöffnet.');
+    await choose(page, 'Vorlage', 'Eigene');
+    expect(await fieldValue(page, 'Ziel-Port')).toBe('');
+    await clickLabel(page, 'Öffnen', MODAL);
+    await until(async () => (await modalText(page)).includes('Port 1–65535'));
+    await fillNumber(page, 'Ziel-Port', webPort());
+    await page.keyboard.press('Enter');
+
+    const first = String(await until(() => started.app.opened[0], 60_000));
+    const port = Number(new URL(first).port);
+    expect(first).toBe(`http://127.0.0.1:${port}/`);
+    expect(await curl(first)).toBe(PAGE_TEXT);
+    await until(async () => (await bodyText(page)).includes(`Geöffnet über 127.0.0.1:${port}.`), 10_000);
+
+    // The session is open now and the forward runs: the same target goes through it again.
+    await rowMenu();
+    expect(await modalText(page)).toContain('Die Weiterleitung läuft über die offene Verbindung');
+    await choose(page, 'Vorlage', 'Eigene');
+    await fillNumber(page, 'Ziel-Port', webPort());
+    await clickLabel(page, 'Öffnen', MODAL);
+    const second = await until(() => started.app.opened[1], 30_000);
+    expect(second).toBe(first);
+    expect(await page.$$eval('.tab', (tabs) => tabs.length)).toBe(1);
+
+    // The tunnel panel lists the forward as one for this session, with its port.
+    await openPanel(page);
+    const rowId = await newRowId(page, []);
+    const listed = await waitForRow(page, rowId, (v) => v.state === 'active');
+    expect(listed.address).toBe(`L 127.0.0.1:${port} → 127.0.0.1:${webPort()}`);
+    expect(listed.text).toContain('Nur für diese Sitzung');
   });
 });

@@ -111,3 +111,42 @@ describe('touch tools', () => {
     await waitForText(page, 'Terminal-Inhalt kopiert');
   });
 });
+
+describe('snippet keys', () => {
+  it('a snippet with placeholders asks for their values in order, then sends the filled-in text', async () => {
+    const snippet = {
+      id: 'greet',
+      name: 'Greeting snippet',
+      content: 'echo {{ greeting }} {{name}} {{greeting}}',
+      appendEnter: true,
+      createdAt: 1,
+      updatedAt: 1,
+    };
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'web-01' })],
+      snippets: [snippet],
+      settings: { keyBar: { keys: ['esc', 'snippet:greet', 'snippet:gone'] } },
+      storage: SEEN,
+    });
+    await openReady(ui);
+    const { page } = ui;
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.waitForSelector('.key-bar');
+    expect(
+      await page.$$eval('.key-bar-key', (keys) => keys.map((k) => [k.textContent, k.getAttribute('title')])),
+    ).toEqual([
+      ['Esc', null],
+      ['Greeting snip…', 'Greeting snippet'],
+    ]);
+    await page.click('.key-bar-key[data-key="snippet:greet"]');
+    await waitForText(page, 'Werte eingeben');
+    const labels = await page.$$eval('.mantine-Modal-content label', (l) => l.map((x) => x.textContent));
+    expect(labels).toEqual(['greeting', 'name']);
+    const fields = await page.$$('.mantine-Modal-content input');
+    await fields[0]?.type('hi');
+    await fields[1]?.type('you');
+    await click(page, 'Senden', 0, '.mantine-Modal-content');
+    await until(async () => ((await ui?.calls('sendInput')) ?? []).some((c) => c.args[1] === 'echo hi you hi\r'));
+  });
+});

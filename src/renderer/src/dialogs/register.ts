@@ -6,6 +6,7 @@ import { ImportPreview } from './ImportPreview';
 import { PrivacyNote } from './PrivacyNote';
 import { SerialPortPicker } from './SerialPortPicker';
 import { TelemetryConsentModal } from './TelemetryConsentModal';
+import { WebUiModal } from './WebUiModal';
 
 provideDialogs({
   ConnectionEditor,
@@ -14,4 +15,5 @@ provideDialogs({
   BackupDialog,
   PrivacyNote,
   ConsentDialog: TelemetryConsentModal,
+  WebUiModal,
 });

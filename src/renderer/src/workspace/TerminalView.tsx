@@ -1,6 +1,8 @@
 // One terminal widget bound to one session: restores the saved screen, subscribes to the
 // session's pushes before attaching, writes output under flow control, sends keystrokes and
 // the fitted size (at most once per frame), and asks the connection prompts as dialogs.
+// Around the widget: the one paste path, copy, OSC 52, search, notifications, the file drop,
+// and on touch screens the key bar and the selection overlay.
 import { useComputedColorScheme } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { FitAddon } from '@xterm/addon-fit';
@@ -78,8 +80,6 @@ interface Live {
   term: Terminal;
   fit: FitAddon;
   search: SearchAddon;
-  /** Every paste of text ends here: cleaned, and asked about when multi-line without bracketed paste. */
-  pasteText: (text: string) => void;
   /** Pastes without asking (after the user confirmed) and gives the terminal the focus. */
   pasteConfirmed: (text: string) => void;
   /** Reads the clipboard into pasteText, then the terminal takes the focus. */
@@ -195,6 +195,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         if (clean) term.paste(clean);
         term.focus();
       };
+      // Every paste of text ends here: cleaned, and asked about when multi-line without bracketed paste.
       const pasteText = (text: string) => {
         const clean = cleanPasteText(text);
         if (!clean) return;
@@ -221,7 +222,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           )
           .finally(() => term.focus());
       };
-      live.current = { term, fit, search, pasteText, pasteConfirmed, pasteNow, copyBuffer, scheduleFit };
+      live.current = { term, fit, search, pasteConfirmed, pasteNow, copyBuffer, scheduleFit };
       undo.add(
         STEP.paste,
         registerTerminalPaste(sessionId, (text) => {
