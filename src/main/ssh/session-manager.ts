@@ -111,7 +111,7 @@ export class SessionManager {
   private generation = 0;
   private readonly configSources: ConfigSources;
 
-  private files: SessionDeps['files'];
+  private readonly files: SessionDeps['files'];
 
   constructor(private readonly deps: SessionManagerDeps) {
     this.files = deps.files;
@@ -133,11 +133,6 @@ export class SessionManager {
     this.sender = (channel, payload) => {
       if (!sender.isDestroyed()) sender.send(channel, payload);
     };
-  }
-
-  /** The desktop's opener and temporary folder, known once the shell exists; used by sessions created after. */
-  setFileServices(files: SessionDeps['files']): void {
-    this.files = files;
   }
 
   /** One push to the bound window; dropped while none is bound or it is gone. */

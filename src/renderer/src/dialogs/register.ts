@@ -1,8 +1,11 @@
 // Hands the dialogs built so far to the shell's slots.
-import { provideDialogs } from '../dialog-slots';
+import { pageBridge } from '../bridge';
+import { provideDialogActions, provideDialogs } from '../dialog-slots';
 import { BackupDialog } from './BackupDialog';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ImportPreview } from './ImportPreview';
+import { KeySetupModal } from './KeySetupModal';
+import { keySetupAvailable } from './key-setup';
 import { PrivacyNote } from './PrivacyNote';
 import { SerialPortPicker } from './SerialPortPicker';
 import { TelemetryConsentModal } from './TelemetryConsentModal';
@@ -16,4 +19,6 @@ provideDialogs({
   PrivacyNote,
   ConsentDialog: TelemetryConsentModal,
   WebUiModal,
+  KeySetupDialog: KeySetupModal,
 });
+provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });
