@@ -4,7 +4,6 @@
 // clipboard and the external opener by what the test gives; the frame's service calls
 // are recorded in their order.
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { type MainHandle, startMain } from '../../src/main/app';
@@ -16,6 +15,7 @@ import { type ChromiumShell, createChromiumShell } from '../../src/platform/chro
 import type { ChromiumWindow } from '../../src/platform/chromium-window';
 import type { Clipboard, Dialogs, Notifier, OpenExternal, OpenPath, SerialBackend } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
+import { answerConsent } from './first-start';
 import { testSecretBox } from './keyring';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
@@ -54,14 +54,6 @@ export interface StartAppOptions {
    * cover the window; tests of the first start pass false.
    */
   consentAnswered?: boolean;
-}
-
-/** A fresh user-data folder whose settings say the consent question was answered. */
-function answerConsent(userData: string): void {
-  const file = join(userData, 'settings.json');
-  if (existsSync(file)) return;
-  mkdirSync(userData, { recursive: true });
-  writeFileSync(file, JSON.stringify({ schemaVersion: 1, telemetryConsentAsked: true }));
 }
 
 export interface StartedApp {
