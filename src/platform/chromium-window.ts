@@ -3,7 +3,8 @@
 // and the page's life events.
 import { readFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
-import { APP_ORIGIN, isSameOrigin, serveAppFile } from './app-content';
+import { APP_ORIGIN } from '../shared/endpoints';
+import { isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
 import { pageGuardScript } from './page-guard';
 import { applyPermissions } from './permissions';

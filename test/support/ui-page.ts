@@ -3,11 +3,11 @@
 // every call and lets the test push session events. For UI behaviour that does not need the
 // main process; the end-to-end tests run the real application.
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { APP_ORIGIN } from '../../src/platform/app-content';
-import { findChromium } from '../../src/platform/chromium-path';
+import type { Browser, Page } from 'puppeteer-core';
+import { APP_ORIGIN } from '../../src/shared/endpoints';
 import type { Connection, Folder, Snippet } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
+import { isolatedPage } from './shared-browser';
 import { DIST } from './start-app';
 
 export interface StandInConfig {
@@ -170,19 +170,10 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
 }
 
 export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
-  const executablePath = findChromium(process.env);
-  if (!executablePath) throw new Error('Chromium not found');
-  const browser = await puppeteer.launch({
-    executablePath,
-    headless: true,
-    pipe: true,
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ...(config.webgl ? ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'] : ['--disable-webgl']),
-    ],
-    defaultViewport: config.viewport ?? { width: 1280, height: 800 },
-  });
-  const page = await browser.newPage();
+  const { page, browser, close } = await isolatedPage(
+    config.webgl ? ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'] : ['--disable-webgl'],
+    config.viewport ?? { width: 1280, height: 800 },
+  );
   const { DEFAULT_SETTINGS } = await import('../../src/shared/settings');
   // The consent question counts as answered unless a test's settings say otherwise.
   const defaults = { ...DEFAULT_SETTINGS, telemetryConsentAsked: true };
@@ -215,7 +206,7 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
       page.evaluate(() =>
         JSON.parse(JSON.stringify((window as unknown as { __standIn: { vault: unknown } }).__standIn.vault)),
       ),
-    close: () => browser.close(),
+    close,
     screen: (paneIndex = 0) =>
       page.evaluate((i) => {
         const rows = document.querySelectorAll('.tab-body:not([style*="none"]) .xterm-rows')[i];

@@ -457,4 +457,22 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await page.keyboard.up('Control');
     await until(async () => (await page.$eval(PANEL, (p) => p.textContent ?? '')).includes('5000 ausgewählt'), LONG);
   });
+
+  it('on a touch screen a tap opens a folder or a text file and toggles anything else', async () => {
+    const dir = await remoteFolder({ 'sub/inner.txt': 'i', 'photo.png': 'p', 'notes.txt': 'n' });
+    const page = await openPanel(dir);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.waitForFunction(() => matchMedia('(pointer: coarse)').matches);
+    await (await row(page, 'photo.png'))?.click();
+    expect(await selected(page)).toEqual(['photo.png']);
+    await (await row(page, 'photo.png'))?.click();
+    expect(await selected(page)).toEqual([]);
+    await (await row(page, 'notes.txt'))?.click();
+    await page.waitForSelector('.file-editor .cm-content', { timeout: LONG });
+    await dialogButton(page, 'Schließen');
+    await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+    await (await row(page, 'sub'))?.click();
+    await untilNames(page, ['inner.txt']);
+  });
 });
