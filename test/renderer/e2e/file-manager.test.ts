@@ -400,6 +400,17 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     const unpacked = join(target, 'out');
     expect(spawnSync('unzip', ['-q', join(target, `${tag}.zip`), '-d', unpacked]).status).toBe(0);
     expect(await tree(unpacked)).toEqual(await tree(join(dir, tag)));
+
+    // The archive's name exists in the folder now: skipping removes the packed copy at once,
+    // overwriting downloads it and removes it afterwards.
+    for (const answer of ['Überspringen', 'Überschreiben']) {
+      await writeFile(join(target, `${tag}.zip`), 'older');
+      await clickText(page, 'Als ZIP herunterladen');
+      await dialogButton(page, answer);
+      await until(async () => (await tempCopies()).length === 0, LONG);
+    }
+    await until(async () => (await readFile(join(target, `${tag}.zip`), 'utf8')) !== 'older', LONG);
+    expect(spawnSync('unzip', ['-tq', join(target, `${tag}.zip`)]).status).toBe(0);
   });
 
   it('opens a file with the default program and "Hochladen" puts the edited copy over exactly that file', async () => {
