@@ -5,3 +5,6 @@ export const ACCOUNT_BACKEND_ORIGIN = 'https://account.ostrel.app';
 
 /** Origin the desktop layer serves the built page at (no TCP listener behind it). */
 export const APP_ORIGIN = 'http://app.localhost';
+
+/** Secure WebSocket address of the cloud session gateway. */
+export const GATEWAY_WS_URL = 'wss://gateway.ostrel.app/ws';

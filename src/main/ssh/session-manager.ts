@@ -2,6 +2,7 @@
 // session for every request, owns the push path and disposes sessions with their panes.
 
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
+import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import type { CloudSessionInfo } from '../../shared/pending-types';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
@@ -93,7 +94,7 @@ export interface SessionManagerDeps {
   files?: SessionDeps['files'];
 }
 
-export const CLOUD_PARK_NOT_READY_TEXT = 'Nur eine verbundene SSH-Sitzung kann in der Cloud weiterlaufen.';
+export { CLOUD_PARK_NOT_READY_TEXT };
 
 export type PushSender = (channel: string, payload: unknown) => void;
 
