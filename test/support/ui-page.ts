@@ -63,6 +63,10 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     listeners.set(key, set);
     return () => set.delete(cb);
   };
+  const held = new Map<string, Array<() => void>>();
+  const deliver = (kind: string, id: string, value: unknown) => {
+    for (const cb of listeners.get(`${kind}:${id}`) ?? []) cb(value);
+  };
   const ok = { ok: true };
   const answers: Record<string, (...args: unknown[]) => unknown> = {
     vaultList: () => ({
@@ -79,6 +83,8 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     onAccountState: () => () => {},
     connect: () => {
       counter += 1;
+      // As the main process does: a new session's pushes wait until its view attaches.
+      held.set(`sess-${counter}`, []);
       return { sessionId: `sess-${counter}` };
     },
     disconnect: () => ok,
@@ -157,6 +163,13 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
       }
     };
   }
+  api.attach = (...args: unknown[]) => {
+    calls.push({ name: 'attach', args });
+    const id = String(args[0]);
+    const waiting = held.get(id) ?? [];
+    held.delete(id);
+    for (const release of waiting) release();
+  };
   for (const name of config.without ?? []) delete api[name];
   Object.defineProperty(window, 'ostrel', { value: Object.freeze(api), configurable: false, writable: false });
   w.__standIn = {
@@ -164,7 +177,9 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     vault,
     push(kind: string, id: string, payload: unknown) {
       const value = kind === 'data' && typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
-      for (const cb of listeners.get(`${kind}:${id}`) ?? []) cb(value);
+      const waiting = held.get(id);
+      if (waiting) waiting.push(() => deliver(kind, id, value));
+      else deliver(kind, id, value);
     },
   };
 }
