@@ -5,6 +5,7 @@ vi.hoisted(async () => (await import('./german')).pinGerman());
 import { importSshConfigWith, loadForeignImport } from '../../src/renderer/src/imports';
 import type { Notice } from '../../src/renderer/src/lib/notices';
 import type { PaneLeaf, WorkspaceTab } from '../../src/renderer/src/panes';
+import { desktopOsFromUserAgent } from '../../src/renderer/src/platform';
 import {
   duplicateDraft,
   groupedView,
@@ -391,5 +392,15 @@ describe('pane helpers', () => {
     expect(initialSizes([100], 2)).toEqual([50, 50]);
     expect(layoutSizes({ b: 60, a: 40 }, ['a', 'b'])).toEqual([40, 60]);
     expect(layoutSizes({ a: 40 }, ['a', 'b'])).toBeUndefined();
+  });
+
+  it.each([
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'linux'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 'mac'],
+    ['Mozilla/5.0 (Windows NT 10.0; X11)', 'windows'],
+    ['', 'windows'],
+    ['MOZILLA (LINUX)', 'linux'],
+  ])('desktopOsFromUserAgent(%j) = %s', (ua, os) => {
+    expect(desktopOsFromUserAgent(ua)).toBe(os);
   });
 });
