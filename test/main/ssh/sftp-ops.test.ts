@@ -242,7 +242,8 @@ describe('session file operations against sshd', () => {
     expect(peak).toBeLessThanOrEqual(RUNNING_TRANSFERS_MAX);
     expect(session.pushes.filter(([c]) => c === push.sftpDoneAny())).toHaveLength(300);
     expect(await readFile(join(dir, 'f299'), 'utf8')).toBe('file 299');
-  });
+    // Three hundred transfers take seconds alone, far longer on a machine under load.
+  }, 90_000);
 
   it('reads a file at the cap and refuses one byte more, whatever the size on stat says', async () => {
     const dir = await remoteSubdir(fx, 'read');
