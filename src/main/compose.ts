@@ -121,7 +121,7 @@ export function composeApp(
     account: account.session,
     updater,
     sessions: sessions.registry,
-    serialChooser: { install: (win) => serial.host.install(win, rendererDevUrl) },
+    serialSetup: { install: (win) => serial.host.install(win, rendererDevUrl) },
   };
   return { services, requestServices, sessions, serial, telemetry, updater, quitRelay };
 }
