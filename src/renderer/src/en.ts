@@ -79,6 +79,7 @@ import {
   AUTO_BACKUP_UNREADABLE_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
+import { ACCOUNT_SCREENS_EN } from './account/account-en';
 import { KEY_SETUP_EN } from './dialogs/key-setup-en';
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
@@ -386,6 +387,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   SSH_EN,
   JUMP_EN,
   ACCOUNT_EN,
+  ACCOUNT_SCREENS_EN,
   CLOUD_EN,
   TUNNEL_EN,
   TUNNEL_PANEL_EN,
