@@ -78,6 +78,7 @@ export function composeApp(
   const sessions = createSessionEngine({
     track: telemetry.track,
     env,
+    authToken: () => account.flows.authToken(),
     // Remote files opened with the default program: copies under the OS temporary folder.
     files: {
       external: { openPath: shell.services.openPath, tempDir: () => shell.getPath('temp'), platform: shell.platform },
