@@ -16,7 +16,6 @@ export const ACCOUNT_SCREENS_EN: Readonly<Record<string, string>> = {
   [L.termsLead]: 'By creating an account you accept our',
   [L.terms]: 'terms of use',
   [L.privacyLead]: '. How we process your data is described in the',
-  [L.privacy]: 'privacy policy',
   [L.emailInvalid]: 'Please enter a valid e-mail address.',
   [L.passwordMissing]: 'Please enter your password.',
   [L.passwordShort]: 'The password must have at least {n} characters.',
