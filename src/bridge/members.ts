@@ -117,6 +117,10 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
       if (serial.has(sessionId)) serial.write(sessionId, data);
       else send(CH.termInput, { sessionId, data });
     },
+    pauseOutput: (sessionId, paused) => {
+      if (serial.has(sessionId)) serial.setPaused(sessionId, paused);
+      else send(CH.termFlow, { sessionId, paused });
+    },
     resize: (sessionId, cols, rows) => {
       // A serial line has no terminal size.
       if (!serial.has(sessionId)) send(CH.termResize, { sessionId, cols, rows });

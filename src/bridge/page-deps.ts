@@ -18,11 +18,13 @@ export function pageMemberDeps(
   invoke: PreloadSerialDeps['invoke'],
   createSerial: PreloadSerialFactory,
   subscribe: PreloadSerialDeps['subscribe'] = () => () => {},
+  send: PreloadSerialDeps['send'] = () => {},
 ): MemberDeps {
   const nav = (globalThis as { navigator?: SerialNavigator }).navigator;
   const serial = createSerial({
     invoke,
     subscribe,
+    send,
     serial: () => {
       const value = nav?.serial;
       return value !== null && typeof value === 'object' ? value : undefined;

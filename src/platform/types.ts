@@ -137,8 +137,11 @@ export type PageRequestHandler = (request: PageRequest) => Promise<unknown> | un
 export interface PageChannel {
   /** One handler for every request; its result or rejection becomes the reply. */
   setRequestHandler(handler: PageRequestHandler): void;
-  /** A push; batched per tick and dropped while no page is loaded or after the window is gone. */
-  send<C extends string>(channel: C, payload: PushPayloadOf<C>): void;
+  /**
+   * A push; batched per tick and dropped while no page is loaded or after the window is gone.
+   * `delivered` runs once: when the page has run the push, or when it never will.
+   */
+  send<C extends string>(channel: C, payload: PushPayloadOf<C>, delivered?: () => void): void;
   isDestroyed(): boolean;
 }
 
@@ -269,6 +272,8 @@ export interface OpenSerialLine {
   write(bytes: Uint8Array): Promise<void>;
   /** Sets or clears the break condition on the line. */
   setBreak(on: boolean): Promise<void>;
+  /** Stops reading the line (the device is held back by the OS's buffer filling) or reads again. */
+  setPaused(paused: boolean): void;
   close(): Promise<void>;
 }
 

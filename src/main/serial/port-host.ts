@@ -6,6 +6,8 @@ import type { AppWindow, ListedSerialPort, OpenSerialLine, SerialBackend } from 
 import { push } from '../../shared/channels';
 import { type ReportedPort, usbId } from '../../shared/serial-ports';
 import type { SerialPortFilter, SerialPortInfo, SerialPortOpenOptions } from '../../shared/serial-session';
+import { Backlog } from '../sessions/backlog';
+import { ReadGate } from '../sessions/read-gate';
 import { isAppOrigin, type SerialAccess } from './access';
 import type { SerialChooser } from './chooser';
 
@@ -29,6 +31,8 @@ export interface SerialPortHostDeps {
 interface OpenPort {
   portId: string;
   line: OpenSerialLine;
+  /** Reading stops while the page's terminal is behind or the pushed bytes have not arrived. */
+  gate: ReadGate;
 }
 
 /** The port as the page sees it: an id and the USB ids. */
@@ -130,6 +134,8 @@ export class SerialPortHost {
       if (entry.portId === portId) throw named('InvalidStateError', 'The port is already open.');
     }
     this.opening.add(handle);
+    const gate = new ReadGate();
+    const backlog = new Backlog((high) => gate.hold('transit', high));
     const line = await this.deps.backend
       .open(
         portId,
@@ -142,7 +148,10 @@ export class SerialPortHost {
           bufferSize: options.bufferSize,
         },
         {
-          data: (bytes) => this.send(push.serialPortData(handle), bytes),
+          data: (bytes) => {
+            backlog.add(bytes.byteLength);
+            this.send(push.serialPortData(handle), bytes, backlog.taker(bytes.byteLength));
+          },
           end: (failure) => {
             this.open.delete(handle);
             this.send(
@@ -153,7 +162,8 @@ export class SerialPortHost {
         },
       )
       .finally(() => this.opening.delete(handle));
-    this.open.set(handle, { portId, line });
+    gate.bind({ pause: () => line.setPaused(true), resume: () => line.setPaused(false) });
+    this.open.set(handle, { portId, line, gate });
     return { handle };
   }
 
@@ -169,6 +179,11 @@ export class SerialPortHost {
     } catch (error) {
       throw named('NetworkError', error instanceof Error ? error.message : String(error));
     }
+  }
+
+  /** The page's terminal is behind with this line's output, or has caught up. */
+  setPaused(handle: string, paused: boolean): void {
+    this.open.get(handle)?.gate.hold('page', paused);
   }
 
   async setBreak(handle: string, on: boolean): Promise<void> {
@@ -211,13 +226,17 @@ export class SerialPortHost {
     this.send(push.serialPortDisconnect(), portInfo(port));
   }
 
-  private send(channel: string, payload: unknown): void {
+  private send(channel: string, payload: unknown, delivered?: () => void): void {
     const window = this.window;
-    if (!window || window.isDestroyed()) return;
+    if (!window || window.isDestroyed()) {
+      delivered?.();
+      return;
+    }
     try {
-      window.page.send(channel, payload);
+      window.page.send(channel, payload, delivered);
     } catch {
       // A window going away while the push is made.
+      delivered?.();
     }
   }
 }

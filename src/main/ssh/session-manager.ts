@@ -22,6 +22,8 @@ export interface LiveSession {
   attach(): void;
   write(data: string): void;
   resize(cols: number, rows: number): void;
+  /** Stops (true) or resumes (false) reading the session's channel while the page is behind. */
+  setOutputPaused(paused: boolean): void;
   reconnect(): Promise<void>;
   cancel(): void;
   disconnect(): void;
@@ -95,11 +97,11 @@ export interface SessionManagerDeps {
 
 export const CLOUD_PARK_NOT_READY_TEXT = 'Nur eine verbundene SSH-Sitzung kann in der Cloud weiterlaufen.';
 
-export type PushSender = (channel: string, payload: unknown) => void;
+export type PushSender = Send;
 
 /** The page of the main window as the push transport offers it. */
 export interface PushPage {
-  send(channel: string, payload: unknown): void;
+  send(channel: string, payload: unknown, delivered?: () => void): void;
   isDestroyed(): boolean;
 }
 
@@ -128,8 +130,9 @@ export class SessionManager {
       this.sender = sender;
       return;
     }
-    this.sender = (channel, payload) => {
-      if (!sender.isDestroyed()) sender.send(channel, payload);
+    this.sender = (channel, payload, delivered) => {
+      if (!sender.isDestroyed()) sender.send(channel, payload, delivered);
+      else delivered?.();
     };
   }
 
@@ -139,12 +142,17 @@ export class SessionManager {
   }
 
   /** One push to the bound window; dropped while none is bound or it is gone. */
-  readonly send: Send = (channel, payload) => {
+  readonly send: Send = (channel, payload, delivered) => {
     const sender = this.sender;
-    if (!sender) return;
+    if (!sender) {
+      delivered?.();
+      return;
+    }
     try {
-      sender(channel, payload);
-    } catch {}
+      sender(channel, payload, delivered);
+    } catch {
+      delivered?.();
+    }
   };
 
   async create(connectionId: string, cols: number, rows: number): Promise<string> {

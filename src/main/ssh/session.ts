@@ -12,6 +12,7 @@ import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '..
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
 import { type Send, SessionOutbox } from '../sessions/outbox';
+import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
 import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
 import { realTimers, type Timers } from '../sessions/timers';
@@ -90,6 +91,8 @@ export class Session {
   readonly files: SessionFiles;
 
   private readonly outbox: SessionOutbox;
+  /** Reading the shell's channel stops while the page is behind; the server is slowed, not the window. */
+  private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private readonly reconnects: ReconnectSchedule;
   private disposed = false;
@@ -99,7 +102,11 @@ export class Session {
     private readonly deps: SessionDeps,
   ) {
     this.timers = deps.timers ?? realTimers;
-    this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.outbox = new SessionOutbox(deps.send, this.timers, {
+      graceMs: ATTACH_GRACE_MS,
+      dataChannel: push.termData(this.id),
+      onBacklog: (high) => this.gate.hold('transit', high),
+    });
     this.reconnects = new ReconnectSchedule(this.timers);
     this.files = new SessionFiles(
       {
@@ -438,12 +445,23 @@ export class Session {
       };
       channel.on('data', onData);
       channel.stderr.on('data', onData);
+      this.gate.bind({
+        pause: () => {
+          channel.pause();
+          channel.stderr.pause();
+        },
+        resume: () => {
+          channel.resume();
+          channel.stderr.resume();
+        },
+      });
       channel.on('error', (channelError: unknown) => {
         if (this.stream === channel) this.lastError = errorMessage(channelError);
       });
       channel.on('close', () => {
         if (this.stream !== channel) return;
         this.stream = undefined;
+        this.gate.bind(undefined);
         this.stopTunnels();
         this.flushTermData();
         if (this.quiet()) return;
@@ -469,6 +487,11 @@ export class Session {
     try {
       this.stream.setWindow(this.rows, this.cols, 0, 0);
     } catch {}
+  }
+
+  /** The page's terminal is behind with this session's output, or has caught up. */
+  setOutputPaused(paused: boolean): void {
+    this.gate.hold('page', paused);
   }
 
   // --- prompts and user actions -------------------------------------------------------------
@@ -526,6 +549,7 @@ export class Session {
     for (const transfer of this.transfers.values()) transfer.aborted = true;
     const stream = this.stream;
     this.stream = undefined;
+    this.gate.bind(undefined);
     if (stream) {
       try {
         stream.end();
