@@ -1,15 +1,18 @@
 // Local-forward throughput against OpenSSH's `ssh -L` on the same sshd, in one run: the same
 // stream goes through each forward to a loopback sink (upload) and from a loopback source
 // (download). Sink, source and clients run in a process of their own (forward-load.mjs), so this
-// process does nothing but forward. Ratios are time over time: above 1 means slower than OpenSSH.
+// process does nothing but forward. Ratios are throughput over throughput per round (OpenSSH's
+// time over ours): above 1 means faster than OpenSSH. `BENCH_SSH_CRYPTO=javascript` runs ours on
+// the pure-JavaScript cipher path (see bench/run.mjs).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { SSH_CRYPTO_PATH } from '../src/main/ssh/ssh2-lib';
 import { TunnelSet } from '../src/main/ssh/tunnel-set';
 import { freePort, waitForPort } from '../test/support/free-port';
 import { connectSsh } from '../test/support/ssh-client';
 import { startSshd } from '../test/support/sshd';
-import { OPENSSH_NO_PROMPT_OPTIONS, writeBenchResult } from './support';
+import { OPENSSH_NO_PROMPT_OPTIONS, ratiosOf, writeBenchResult } from './support';
 
 const STREAM_MIB = 512;
 const ROUNDS = 5;
@@ -37,10 +40,8 @@ function load(args: string[], keep = false): Promise<{ line: string; child: Chil
 const timed = async (mode: 'upload' | 'download', port: number): Promise<number> =>
   Number((await load([mode, String(port), String(STREAM_MIB)])).line);
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 const mibps = (ms: number): number => Math.round((STREAM_MIB / (ms / 1000)) * 10) / 10;
 
@@ -90,6 +91,8 @@ async function main(): Promise<void> {
       privateKey: await readFile(sshd.clientKeyPath),
       algorithms: { cipher: [CIPHER] },
     });
+    // As the application's own connections: no Nagle delay from the first packet on.
+    client.setNoDelay(true);
     const set = new TunnelSet(client, () => {});
     const spec = (id: string, targetPort: number) => ({
       id,
@@ -110,41 +113,45 @@ async function main(): Promise<void> {
 
     const ours = { up: [] as number[], down: [] as number[] };
     const theirs = { up: [] as number[], down: [] as number[] };
-    // Interleaved rounds, so a change of machine load hits both sides alike.
+    // Interleaved rounds with the order swapped each time, so a change of machine load hits both sides alike.
     for (let round = 0; round < ROUNDS; round++) {
-      ours.up.push(await timed('upload', upState.boundPort as number));
-      theirs.up.push(await timed('upload', sshUpPort));
-      ours.down.push(await timed('download', downState.boundPort as number));
-      theirs.down.push(await timed('download', sshDownPort));
+      const steps = [
+        async () => ours.up.push(await timed('upload', upState.boundPort as number)),
+        async () => theirs.up.push(await timed('upload', sshUpPort)),
+        async () => ours.down.push(await timed('download', downState.boundPort as number)),
+        async () => theirs.down.push(await timed('download', sshDownPort)),
+      ];
+      const order = round % 2 === 0 ? [0, 1, 2, 3] : [1, 0, 3, 2];
+      for (const index of order) await steps[index]?.();
     }
     set.stopAll();
     client.end();
 
-    const row = (ms: number[], other: number[]) => ({
-      ostrelMiBps: mibps(median(ms)),
-      opensshMiBps: mibps(median(other)),
-      ratio: Math.round((median(ms) / median(other)) * 100) / 100,
-    });
+    const row = (ms: number[], other: number[]) => {
+      const ratios = ratiosOf(ms, other);
+      return {
+        ostrelMiBps: mibps(median(ms)),
+        opensshMiBps: mibps(median(other)),
+        ratioMin: ratios.min,
+        ratioMedian: ratios.median,
+        ratioMax: ratios.max,
+      };
+    };
     const summary = {
       streamMiB: STREAM_MIB,
       rounds: ROUNDS,
       cipher: CIPHER,
+      cryptoPath: SSH_CRYPTO_PATH,
       upload: row(ours.up, theirs.up),
       download: row(ours.down, theirs.down),
     };
+    console.log(`cipher ${CIPHER} on both sides; ours on the ${SSH_CRYPTO_PATH} path; ${ROUNDS} interleaved rounds`);
     console.table({
-      [`upload ${STREAM_MIB} MiB through -L (MiB/s)`]: {
-        ostrel: summary.upload.ostrelMiBps,
-        openssh: summary.upload.opensshMiBps,
-        'time ratio ostrel/openssh': summary.upload.ratio,
-      },
-      [`download ${STREAM_MIB} MiB through -L (MiB/s)`]: {
-        ostrel: summary.download.ostrelMiBps,
-        openssh: summary.download.opensshMiBps,
-        'time ratio ostrel/openssh': summary.download.ratio,
-      },
+      [`upload ${STREAM_MIB} MiB through -L`]: summary.upload,
+      [`download ${STREAM_MIB} MiB through -L`]: summary.download,
     });
-    writeBenchResult('forward.json', summary);
+    console.log('ratio = our throughput / OpenSSH -L throughput per round (higher is better)');
+    writeBenchResult(`forward-${SSH_CRYPTO_PATH}.json`, summary);
   } finally {
     for (const child of children) child.kill();
     await sshd.stop();

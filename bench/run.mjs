@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 const root = new URL('..', import.meta.url).pathname;
-const all = ['startup', 'ssh', 'vault', 'forward', 'sftp', 'bridge', 'terminal'];
+const all = ['startup', 'ssh', 'vault', 'forward', 'sftp', 'bridge', 'terminal', 'sync', 'import', 'sidebar'];
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = wanted.length > 0 ? wanted : all;
 
@@ -29,7 +29,10 @@ for (const name of names) {
     packages: 'external',
     logLevel: 'error',
   });
-  const result = spawnSync(process.execPath, [outfile], { stdio: 'inherit' });
+  // `BENCH_SSH_CRYPTO=javascript` measures the SSH library's pure-JavaScript cipher path.
+  const hide = process.env.BENCH_SSH_CRYPTO === 'javascript';
+  const preload = hide ? ['--import', join(root, 'test', 'support', 'hide-native-ssh-crypto.ts')] : [];
+  const result = spawnSync(process.execPath, [...preload, outfile], { stdio: 'inherit' });
   if (result.status !== 0) failed += 1;
 }
 process.exit(failed > 0 ? 1 : 0);

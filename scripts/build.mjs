@@ -45,6 +45,16 @@ await Promise.all([
       __OSTREL_APTABASE_APP_KEY__: JSON.stringify(process.env.OSTREL_BUILD_APTABASE_APP_KEY ?? ''),
     },
   }),
+  // The import worker thread: a script of its own beside the main bundle.
+  esbuild({
+    ...common,
+    entryPoints: [join(root, 'src/main/importers/ssh-config-worker.ts')],
+    outfile: join(root, 'dist/main/ssh-config-worker.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node24',
+    packages: 'external',
+  }),
   esbuild({
     ...common,
     entryPoints: [join(root, 'src/bridge/index.ts')],

@@ -11,8 +11,9 @@ require_apt
 "$here/setup-host.sh"
 install_packages \
   openssh-server openssh-client openssh-sftp-server \
-  inetutils-telnetd socat xvfb xauth \
-  curl iproute2 procps
+  inetutils-telnetd socat xvfb xauth xdotool \
+  curl iproute2 procps \
+  zip unzip libarchive-tools python3 bzip2 xz-utils
 
 # Stop a packaged sshd from holding port 22 or starting on its own: tests start their own.
 if command -v systemctl >/dev/null 2>&1 && [ -d /run/systemd/system ]; then

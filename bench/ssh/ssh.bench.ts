@@ -1,5 +1,6 @@
 // SSH engine against OpenSSH's own client on the same sshd, in one run:
-//  1. connect time from connect() to a ready shell, against `ssh -o BatchMode=yes host true`;
+//  1. connect time, against `ssh -o BatchMode=yes host true`: in the engine from connect() to a
+//     ready shell, and in the window from the double click on the record to the drawn prompt;
 //  2. shell output throughput of `cat` of a 256 MiB file up to the push transport, against
 //     `ssh host cat file > /dev/null`.
 import { spawn } from 'node:child_process';
@@ -7,12 +8,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KnownHostsStore } from '../../src/main/ssh/known-hosts';
 import { Session } from '../../src/main/ssh/session';
+import { SSH_CRYPTO_PATH } from '../../src/main/ssh/ssh2-lib';
 import type { Connection, SessionStatus } from '../../src/shared/types';
 import { run } from '../../test/support/process';
 import { startSshd } from '../../test/support/sshd';
-import { OPENSSH_NO_PROMPT_OPTIONS, writeBenchResult } from '../support';
+import { OPENSSH_NO_PROMPT_OPTIONS, spread, writeBenchResult } from '../support';
+import { openWindowConnect } from './window-connect';
 
-const CONNECT_ROUNDS = 20;
+const CONNECT_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const FILE_MIB = 256;
 const END_MARKER = '__OSTREL_BENCH_END__';
 
@@ -88,11 +91,14 @@ async function main(): Promise<void> {
       `${sshd.user}@${sshd.host}`,
     ];
 
-    // 1. Connect time.
+    // 1. Connect time, interleaved: OpenSSH, the engine, the window.
     const ours: number[] = [];
     const theirs: number[] = [];
+    const inWindow: number[] = [];
+    const windowConnect = await openWindowConnect({ ...record, id: undefined, name: undefined });
     for (let round = 0; round < CONNECT_ROUNDS; round++) {
       theirs.push(await timeCommand('ssh', [...sshArgs, 'true']));
+      inWindow.push(await windowConnect.measure());
       ours.push(
         await new Promise<number>((resolve, reject) => {
           let session: Session | undefined;
@@ -113,6 +119,8 @@ async function main(): Promise<void> {
         }),
       );
     }
+
+    await windowConnect.close();
 
     // 2. Throughput: a text file (a terminal carries text), readable by the login user.
     const file = join(sshd.dir, 'bench-256mib.txt');
@@ -155,6 +163,7 @@ async function main(): Promise<void> {
 
     const connectOurs = median(ours);
     const connectTheirs = median(theirs);
+    const timeRatios = (series: number[]) => spread(series.map((time, i) => time / (theirs[i] ?? Number.NaN)));
     const mib = FILE_MIB;
     const summary = {
       connect: {
@@ -162,6 +171,10 @@ async function main(): Promise<void> {
         ostrelMedianMs: Math.round(connectOurs * 10) / 10,
         opensshMedianMs: Math.round(connectTheirs * 10) / 10,
         ratio: Math.round((connectOurs / connectTheirs) * 100) / 100,
+        ratioPerRound: timeRatios(ours),
+        windowToPromptMs: spread(inWindow),
+        windowRatioPerRound: timeRatios(inWindow),
+        cryptoPath: SSH_CRYPTO_PATH,
       },
       throughput: {
         fileMiB: mib,
@@ -183,6 +196,11 @@ async function main(): Promise<void> {
         ostrel: summary.connect.ostrelMedianMs,
         openssh: summary.connect.opensshMedianMs,
         'ratio ostrel/openssh': summary.connect.ratio,
+      },
+      'window: double click to drawn prompt (ms, min/median/max)': {
+        ostrel: `${summary.connect.windowToPromptMs.min} / ${summary.connect.windowToPromptMs.median} / ${summary.connect.windowToPromptMs.max}`,
+        openssh: summary.connect.opensshMedianMs,
+        'ratio ostrel/openssh': `${summary.connect.windowRatioPerRound.min} / ${summary.connect.windowRatioPerRound.median} / ${summary.connect.windowRatioPerRound.max}`,
       },
       [`cat ${mib} MiB, time ratio (MiB/s)`]: {
         ostrel: summary.throughput.ostrelMiBps,

@@ -149,12 +149,14 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
     sftpDelete: (sessionId, path, isDir) => invoke(CH.sftpDelete, { sessionId, path, isDir }),
     sftpUpload: (sessionId, localPaths, remoteDir, options) =>
       invoke(CH.sftpUpload, { sessionId, localPaths, remoteDir, ...overwrite(options) }),
+    sftpUploadTo: (sessionId, localPath, remotePath) => invoke(CH.sftpUploadTo, { sessionId, localPath, remotePath }),
     sftpDownload: (sessionId, remotePaths, localDir, options) =>
       invoke(CH.sftpDownload, { sessionId, remotePaths, localDir, ...overwrite(options) }),
     sftpCancel: (sessionId, transferId) => invoke(CH.sftpCancel, { sessionId, transferId }),
     pickDownloadDir: () => invoke(CH.sftpPickDownloadDir),
     sftpReadFile: (sessionId, path, maxBytes) => invoke(CH.sftpReadFile, { sessionId, path, maxBytes }),
-    sftpWriteFile: (sessionId, path, data) => invoke(CH.sftpWriteFile, { sessionId, path, data }),
+    sftpWriteFile: (sessionId, path, data, options) =>
+      invoke(CH.sftpWriteFile, { sessionId, path, data, ...(options?.exclusive ? { exclusive: true } : {}) }),
     sshExec: (sessionId, command) => invoke(CH.sshExec, { sessionId, command }),
     openRemoteFile: (sessionId, path) => invoke(CH.sftpOpenExternal, { sessionId, path }),
     onRemoteFileChanged: (cb) => on<'remoteFileChanged'>(push.remoteFileChanged(), cb),

@@ -80,6 +80,7 @@ export function startMain(o: MainOptions): MainHandle {
       allowNavigation: (target, current) => allowNavigation(target, current, rendererDevUrl),
       onWindowOpenRefused: openExternalSafe,
       onNavigationRefused: openExternalSafe,
+      developerKeys: rendererDevUrl !== null,
     });
     win.onReadyToShow(() => void win.show());
     services.serialChooser.install(win);
@@ -95,9 +96,19 @@ export function startMain(o: MainOptions): MainHandle {
       backoff.cancel();
       if (mainWindow === win) mainWindow = null;
     });
+    // A new page starts without tabs: the sessions the old one showed would run on unseen.
+    const endUnseenSessions = () => {
+      try {
+        services.sessions.disposeAll();
+      } catch (err) {
+        log.error(`[main] ending sessions failed: ${errorText(err)}`);
+      }
+    };
+    win.onPageReplaced(endUnseenSessions);
     win.onPageGone((reason) => {
       if (reason === 'clean-exit' || mainWindow !== win || win.isDestroyed()) return;
       log.error(`[main] renderer gone: ${reason}`);
+      endUnseenSessions();
       backoff.schedule(() => {
         if (mainWindow === win && !win.isDestroyed()) void win.reload();
       });

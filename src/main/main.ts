@@ -9,6 +9,7 @@ import {
 } from '../platform/index';
 import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
+import { createAccountService } from './cloud/account-service';
 import { DEV_SERVER_ENV } from './constants';
 import { desktopIpcServices } from './ipc/desktop-services';
 import { createRequestRegistry } from './ipc/register-ipc';
@@ -49,6 +50,7 @@ const updater = createUpdater({
 });
 
 const serial = serialEngineFor(shell.services.serial);
+const account = createAccountService({ env: process.env, track: vault.telemetry.track });
 const rendererDevUrl = devServerUrl(process.env[DEV_SERVER_ENV], IS_PACKAGED);
 
 startMain({
@@ -56,9 +58,12 @@ startMain({
   services: {
     ...createMinimalServices(),
     ...vault,
+    account: account.session,
     updater,
     serialChooser: { install: (win) => serial.host.install(win, rendererDevUrl) },
-    requests: createRequestRegistry(desktopIpcServices(shell, undefined, { updater, env: process.env })),
+    requests: createRequestRegistry(
+      desktopIpcServices(shell, account.link, { updater, env: process.env, accountFlows: account.flows }),
+    ),
   },
   env: process.env,
   clock: {

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
 import { APP_ORIGIN, isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
+import { pageGuardScript } from './page-guard';
 import { applyPermissions } from './permissions';
 import type { AppWindow, PageGoneReason, WindowOptions } from './types';
 
@@ -57,10 +58,12 @@ export class ChromiumWindow implements AppWindow {
   private readonly ownNavigations = new Set<string>();
   private readonly assetCache = new Map<string, Omit<Protocol.Fetch.FulfillRequestRequest, 'requestId'>>();
   private shown = false;
+  private documentsLoaded = 0;
   private destroyed = false;
   private readonly readyListeners: Listener[] = [];
   private readonly closedListeners: Listener[] = [];
   private readonly goneListeners: Listener<[PageGoneReason]>[] = [];
+  private readonly replacedListeners: Listener[] = [];
 
   private constructor(
     private readonly parts: ChromiumWindowParts,
@@ -104,7 +107,11 @@ export class ChromiumWindow implements AppWindow {
       }
     });
     session.on('Page.frameNavigated', (e) => {
-      if (!e.frame.parentId) this.currentUrl = e.frame.url;
+      if (e.frame.parentId) return;
+      this.currentUrl = e.frame.url;
+      if (!isSameOrigin(e.frame.url, this.pageUrl)) return;
+      this.documentsLoaded += 1;
+      if (this.documentsLoaded > 1) emit(this.replacedListeners);
     });
     session.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId === this.targetId) this.currentUrl = e.url.split('#')[0] ?? e.url;
@@ -128,6 +135,9 @@ export class ChromiumWindow implements AppWindow {
         .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
         .catch(() => {}),
       BridgeChannel.install(session, bridgeSource),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: pageGuardScript({ developerKeys: options.developerKeys, macModifier: process.platform === 'darwin' }),
+      }),
     ]);
     await this.navigateOwn(this.pageUrl);
   }
@@ -286,5 +296,9 @@ export class ChromiumWindow implements AppWindow {
 
   onPageGone(listener: (reason: PageGoneReason) => void): void {
     this.goneListeners.push(listener);
+  }
+
+  onPageReplaced(listener: () => void): void {
+    this.replacedListeners.push(listener);
   }
 }

@@ -103,6 +103,8 @@ export interface WindowOptions {
   onWindowOpenRefused(url: string): void;
   /** A top-level navigation that `allowNavigation` cancelled. */
   onNavigationRefused(url: string): void;
+  /** Development builds keep the reload and developer-tools keys. */
+  developerKeys: boolean;
 }
 
 export type PageGoneReason = 'clean-exit' | 'crashed' | 'killed' | 'oom' | 'abnormal-exit';
@@ -122,6 +124,8 @@ export interface AppWindow {
   onReadyToShow(listener: () => void): void;
   onClosed(listener: () => void): void;
   onPageGone(listener: (reason: PageGoneReason) => void): void;
+  /** A new document of the page has started (any load after the first: a reload, a crash reload). */
+  onPageReplaced(listener: () => void): void;
 }
 
 /** A request of the page as it arrives; `expectsReply` is false for fire-and-forget. */

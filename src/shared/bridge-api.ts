@@ -1,9 +1,9 @@
 // The one typed contract of the bridge object `ostrel` that the page reaches everything
 // through. The bridge builds it, the page calls it, tests stand in for it.
 
-import type { ForeignImportResult, ImportDraft } from './import-draft';
+import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
+import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
 import type {
-  AccountState,
   AppInfo,
   AutoBackupStatus,
   CloudParkResult,
@@ -13,18 +13,14 @@ import type {
   GeneratedKey,
   HostKeyPrompt,
   KbiRequest,
-  LocalVaultChoice,
   OpenRemoteFileResult,
   PassphraseRequest,
   RemoteFile,
   RemoteFileChanged,
-  ResetPasswordInput,
-  ResetPasswordResult,
   SerialChooseRequest,
   SettingsPatch,
   SftpEntry,
   SshKeyType,
-  SyncResult,
   TranscriptionResult,
   TransferDone,
   TransferProgress,
@@ -94,6 +90,10 @@ export interface SessionOpened {
 
 export interface TransferOptions {
   overwrite?: boolean;
+}
+
+export interface WriteFileOptions {
+  exclusive?: boolean;
 }
 
 export interface FileFilter {
@@ -190,6 +190,8 @@ export interface OstrelApi {
     remoteDir: string,
     options?: TransferOptions,
   ): Promise<TransferStart>;
+  /** Uploads one local file over exactly this remote file (a link's target), without asking. */
+  sftpUploadTo(sessionId: string, localPath: string, remotePath: string): Promise<TransferStart>;
   sftpDownload(
     sessionId: string,
     remotePaths: string[],
@@ -199,7 +201,8 @@ export interface OstrelApi {
   sftpCancel(sessionId: string, transferId: string): Promise<OkRecord>;
   pickDownloadDir(): Promise<{ dir: string | null }>;
   sftpReadFile(sessionId: string, path: string, maxBytes: number): Promise<RemoteFile>;
-  sftpWriteFile(sessionId: string, path: string, data: string): Promise<OkRecord>;
+  /** With exclusive set, only creates the file: an existing entry of that name is refused. */
+  sftpWriteFile(sessionId: string, path: string, data: string, options?: WriteFileOptions): Promise<OkRecord>;
   sshExec(sessionId: string, command: string): Promise<ExecResult>;
   openRemoteFile(sessionId: string, path: string): Promise<OpenRemoteFileResult>;
   onRemoteFileChanged(cb: (change: RemoteFileChanged) => void): Unsubscribe;
@@ -210,9 +213,9 @@ export interface OstrelApi {
   onTunnelState(sessionId: string, cb: (state: TunnelState) => void): Unsubscribe;
 
   // Import, dialogs, clipboard, notifications, updates, dictation, error report
-  sshconfigPreview(): Promise<{ items: ImportDraft[] }>;
+  sshconfigPreview(): Promise<SshConfigFound>;
   sshconfigImport(drafts: ImportDraft[]): Promise<{ imported: number; skipped: number }>;
-  sshconfigImportFile(): Promise<{ items: ImportDraft[]; cancelled?: true }>;
+  sshconfigImportFile(): Promise<SshConfigFound & { cancelled?: true }>;
   foreignImportFile(): Promise<ForeignImportResult>;
   puttyRegistryAvailable(): Promise<boolean>;
   puttyRegistryImport(): Promise<ForeignImportResult>;

@@ -3,6 +3,7 @@
 // and the channel tables are all checked against these maps, so a renamed channel or a
 // changed payload fails the type check on both sides.
 
+import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
 import type {
   ConnectionSecrets,
   FileFilter,
@@ -22,9 +23,8 @@ import {
   type push,
   type RequestChannel,
 } from './channels';
-import type { ForeignImportResult, ImportDraft } from './import-draft';
+import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
 import type {
-  AccountState,
   AppInfo,
   AutoBackupStatus,
   CloudParkResult,
@@ -34,17 +34,13 @@ import type {
   GeneratedKey,
   HostKeyPrompt,
   KbiRequest,
-  LocalVaultChoice,
   OpenRemoteFileResult,
   PassphraseRequest,
   RemoteFile,
   RemoteFileChanged,
-  ResetPasswordInput,
-  ResetPasswordResult,
   SerialChooseRequest,
   SettingsPatch,
   SftpEntry,
-  SyncResult,
   TranscriptionResult,
   TransferDone,
   TransferProgress,
@@ -137,11 +133,12 @@ export interface RequestPayloads {
   [CH.sftpRename]: WithSession<{ from: string; to: string }>;
   [CH.sftpDelete]: WithSession<{ path: string; isDir: boolean }>;
   [CH.sftpUpload]: WithSession<{ localPaths: string[]; remoteDir: string; overwrite?: boolean }>;
+  [CH.sftpUploadTo]: WithSession<{ localPath: string; remotePath: string }>;
   [CH.sftpDownload]: WithSession<{ remotePaths: string[]; localDir: string; overwrite?: boolean }>;
   [CH.sftpCancel]: WithSession<{ transferId: string }>;
   [CH.sftpPickDownloadDir]: undefined;
   [CH.sftpReadFile]: WithSession<{ path: string; maxBytes: number }>;
-  [CH.sftpWriteFile]: WithSession<{ path: string; data: string }>;
+  [CH.sftpWriteFile]: WithSession<{ path: string; data: string; exclusive?: boolean }>;
   [CH.sftpOpenExternal]: WithSession<{ path: string }>;
   [CH.sshExec]: WithSession<{ command: string }>;
   [CH.tunnelStart]: WithSession<{ spec: TunnelSpec }>;
@@ -232,6 +229,7 @@ export interface RequestResults {
   [CH.sftpRename]: OkRecord;
   [CH.sftpDelete]: OkRecord;
   [CH.sftpUpload]: TransferStart;
+  [CH.sftpUploadTo]: TransferStart;
   [CH.sftpDownload]: TransferStart;
   [CH.sftpCancel]: OkRecord;
   [CH.sftpPickDownloadDir]: { dir: string | null };
@@ -242,9 +240,9 @@ export interface RequestResults {
   [CH.tunnelStart]: TunnelState;
   [CH.tunnelStop]: Nothing;
   [CH.tunnelList]: TunnelState[];
-  [CH.sshconfigPreview]: { items: ImportDraft[] };
+  [CH.sshconfigPreview]: SshConfigFound;
   [CH.sshconfigImport]: { imported: number; skipped: number };
-  [CH.sshconfigImportFile]: { items: ImportDraft[]; cancelled?: true };
+  [CH.sshconfigImportFile]: SshConfigFound & { cancelled?: true };
   [CH.foreignImportFile]: ForeignImportResult;
   [CH.puttyRegistryAvailable]: boolean;
   [CH.puttyRegistryImport]: ForeignImportResult;

@@ -64,6 +64,7 @@ export const CH = {
   sftpRename: 'sftp:rename',
   sftpDelete: 'sftp:delete',
   sftpUpload: 'sftp:upload',
+  sftpUploadTo: 'sftp:uploadTo',
   sftpDownload: 'sftp:download',
   sftpCancel: 'sftp:cancel',
   sftpPickDownloadDir: 'sftp:pickDownloadDir',

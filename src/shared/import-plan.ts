@@ -150,6 +150,72 @@ function inputFor(draft: ImportDraft, id: string): ConnectionInput {
   return input;
 }
 
+/** A ProxyJump part as the import understands it: a draft of this import or a stored record. */
+type RouteNode = { draft: ImportDraft } | { record: Connection };
+
+/**
+ * The import key with the route of bastions behind it: the same address reached through
+ * other bastions is another machine (two sites with the same private address). Only parts
+ * that resolve count, so re-importing a host whose jump host was never found still finds the
+ * record it made.
+ */
+function routeKeys(drafts: readonly ImportDraft[], live: readonly Connection[]) {
+  const sshDrafts = drafts.filter(isSsh);
+  const liveSsh = live.filter(isSsh);
+  const liveById = new Map(live.map((record) => [record.id, record]));
+  const resolveNode = (part: string): RouteNode | undefined => {
+    const draft = findByName(sshDrafts, part, (d) => d.name);
+    if (draft !== undefined) return { draft };
+    const record = findByName(liveSsh, part, (r) => r.name);
+    if (record !== undefined) return { record };
+    const token = parseJumpToken(part);
+    if (token === undefined) return undefined;
+    const byAddress = sshDrafts.find((d) => addressMatch(token, d.name, d.host, d.port, d.username ?? ''));
+    if (byAddress !== undefined) return { draft: byAddress };
+    const stored = liveSsh.find((r) => addressMatch(token, r.name, text(r.host), r.port, text(r.username)));
+    return stored !== undefined ? { record: stored } : undefined;
+  };
+  // Innermost bastion first; never deeper than a chain can be, whatever cycles the input holds.
+  const recordHops = (record: Connection, depth: number): string[] => {
+    const bastion = record.jumpHostId ? liveById.get(record.jumpHostId) : undefined;
+    if (bastion === undefined || depth > JUMP_DEPTH) return [];
+    return [importKey(bastion), ...recordHops(bastion, depth + 1)];
+  };
+  const nodeHops = (node: RouteNode, depth: number): string[] =>
+    'draft' in node ? draftHops(node.draft, depth) : recordHops(node.record, depth);
+  const nodeKey = (node: RouteNode): string => importKey('draft' in node ? node.draft : node.record);
+  const draftHops = (draft: ImportDraft, depth: number): string[] => {
+    if (!isSsh(draft) || depth > JUMP_DEPTH) return [];
+    const parts = jumpParts(draft.jumpHostAlias);
+    if (parts.length === 1) {
+      const node = resolveNode(parts[0] as string);
+      return node === undefined ? [] : [nodeKey(node), ...nodeHops(node, depth + 1)];
+    }
+    return parts.reverse().flatMap((part) => {
+      const node = resolveNode(part);
+      return node === undefined ? [] : [nodeKey(node)];
+    });
+  };
+  const withRoute = (base: string, hops: readonly string[]): string =>
+    hops.length === 0 ? base : `${base} via ${hops.join(' via ')}`;
+  return {
+    ofDraft: (draft: ImportDraft) => withRoute(importKey(draft), draftHops(draft, 0)),
+    ofRecord: (record: Connection) => withRoute(importKey(record), recordHops(record, 0)),
+  };
+}
+
+/** The longest bastion chain a record can have. */
+const JUMP_DEPTH = 3;
+
+function addressMatch(token: JumpToken, name: string, host: string, port: unknown, user: string): boolean {
+  if (token.user !== undefined && token.user !== user) return false;
+  const ownPort = effectivePort(port);
+  const byName =
+    name.toLowerCase() === token.host.toLowerCase() && (token.port === undefined || token.port === ownPort);
+  const byHost = host.toLowerCase() === token.host.toLowerCase() && ownPort === (token.port ?? 22);
+  return byName || byHost;
+}
+
 export function planSshConfigImport(
   drafts: readonly ImportDraft[],
   existing: readonly Connection[],
@@ -159,9 +225,10 @@ export function planSshConfigImport(
   const live = existing.filter(isLive);
   const liveSsh = live.filter(isSsh);
   const liveById = new Map(live.map((record) => [record.id, record]));
+  const keys = routeKeys(drafts, live);
   const byKey = new Map<string, { id: string; name: string }>();
   for (const record of live) {
-    const key = importKey(record);
+    const key = keys.ofRecord(record);
     if (!byKey.has(key)) byKey.set(key, { id: record.id, name: record.name });
   }
 
@@ -169,7 +236,7 @@ export function planSshConfigImport(
   const skipped: ImportSkip[] = [];
   const warnings: ImportWarning[] = [];
   drafts.forEach((draft, index) => {
-    const key = importKey(draft);
+    const key = keys.ofDraft(draft);
     const duplicateOf = byKey.get(key);
     if (duplicateOf !== undefined) {
       skipped.push({ index, draft, duplicateOf });
@@ -184,15 +251,6 @@ export function planSshConfigImport(
 
   const sshEntries = entries.filter((entry) => isSsh(entry.draft));
   const builtById = new Map(entries.filter((e) => e.record !== undefined).map((e) => [e.id, e]));
-
-  const addressMatch = (token: JumpToken, name: string, host: string, port: unknown, user: string): boolean => {
-    if (token.user !== undefined && token.user !== user) return false;
-    const ownPort = effectivePort(port);
-    const byName =
-      name.toLowerCase() === token.host.toLowerCase() && (token.port === undefined || token.port === ownPort);
-    const byHost = host.toLowerCase() === token.host.toLowerCase() && ownPort === (token.port ?? 22);
-    return byName || byHost;
-  };
 
   const resolve = (part: string): string | undefined => {
     const byDraftName = findByName(sshEntries, part, (entry) => entry.draft.name);

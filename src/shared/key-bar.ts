@@ -1,6 +1,6 @@
 // The vocabulary of the touch key bar: every built-in key with its action and
 // the terminal sequences the keys send.
-import type { KeyAction, KeyBarKey, KeyGroup } from './types';
+import type { KeyAction, KeyBarKey, KeyGroup, Snippet } from './types';
 
 const ESC = '\x1b';
 
@@ -106,3 +106,78 @@ export const KEY_CATALOG: readonly KeyBarKey[] = Object.freeze(
 );
 
 export const BY_ID: ReadonlyMap<string, KeyBarKey> = new Map(KEY_CATALOG.map((k) => [k.id, k]));
+
+/** The keys a bar shows until the user configures it, in bar order. */
+export const DEFAULT_KEY_BAR: readonly string[] = Object.freeze([
+  'enter',
+  'newline-ai',
+  'input-line',
+  'esc',
+  'tab',
+  'ctrl',
+  'ctrl-c',
+  'ctrl-d',
+  'left',
+  'down',
+  'up',
+  'right',
+  'search',
+  'select',
+  'copy-all',
+  'paste',
+  'zoom-out',
+  'zoom-in',
+  'upload',
+]);
+
+export const SNIPPET_PREFIX = 'snippet:';
+export const SNIPPET_ID_RE = /^[A-Za-z0-9._-]{1,100}$/;
+/** Longest snippet key label; a longer name is cut and ends in "…". */
+export const SNIPPET_LABEL_MAX = 14;
+
+export function snippetKeyId(snippetId: string): string {
+  return SNIPPET_PREFIX + snippetId;
+}
+
+export function snippetIdOf(keyId: string): string | undefined {
+  if (!keyId.startsWith(SNIPPET_PREFIX)) return undefined;
+  const id = keyId.slice(SNIPPET_PREFIX.length);
+  return SNIPPET_ID_RE.test(id) ? id : undefined;
+}
+
+export function isKnownKeyId(id: string): boolean {
+  return BY_ID.has(id) || snippetIdOf(id) !== undefined;
+}
+
+export function isDefaultKeyBar(ids: readonly string[]): boolean {
+  return ids.length === DEFAULT_KEY_BAR.length && ids.every((id, i) => id === DEFAULT_KEY_BAR[i]);
+}
+
+/**
+ * The stored key list as the bar uses it: not a list gives the default set; entries that are
+ * no text, repeated or unknown are skipped, and at most KEY_BAR_MAX are kept. Keys of deleted
+ * snippets stay here; the bar leaves them out when it resolves its keys.
+ */
+export function sanitizeKeyBar(stored: unknown): string[] {
+  if (!Array.isArray(stored)) return [...DEFAULT_KEY_BAR];
+  const taken = new Set<string>();
+  for (const entry of stored) {
+    if (taken.size >= KEY_BAR_MAX) break;
+    if (typeof entry !== 'string' || taken.has(entry) || !isKnownKeyId(entry)) continue;
+    taken.add(entry);
+  }
+  return [...taken];
+}
+
+/** A catalog key, or the key of an existing snippet; none for anything else. */
+export function resolveKey(id: string, snippets: readonly Pick<Snippet, 'id' | 'name'>[] = []): KeyBarKey | undefined {
+  const builtIn = BY_ID.get(id);
+  if (builtIn) return builtIn;
+  const snippetId = snippetIdOf(id);
+  if (snippetId === undefined) return undefined;
+  const snippet = snippets.find((s) => s.id === snippetId);
+  if (!snippet) return undefined;
+  const title = snippet.name.trim() || snippetId;
+  const label = title.length <= SNIPPET_LABEL_MAX ? title : `${title.slice(0, SNIPPET_LABEL_MAX - 1)}…`;
+  return { id, label, title, group: 'tool', action: { kind: 'snippet', snippetId } };
+}

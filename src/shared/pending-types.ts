@@ -45,35 +45,7 @@ export interface SerialChooseRequest {
   ports: SerialPortHint[];
 }
 
-// Account, sync and cloud sessions
-export type AccountStatus = 'signedOut' | 'pendingVerification' | 'signedIn' | 'syncing' | 'offline' | 'error';
-/** Absent and null fields both mean "none": the main process sends null. */
-export interface AccountState {
-  status: AccountStatus;
-  email?: string | null;
-  lastSyncAt?: number | null;
-  message?: string | null;
-  needsReauth?: boolean;
-}
-export type LocalVaultChoice = 'merge' | 'replace';
-export interface SyncResult {
-  pulled: number;
-  pushed: number;
-  ok: boolean;
-  error?: string;
-}
-export interface ResetPasswordInput {
-  email: string;
-  code: string;
-  newPassword: string;
-  recoveryKey?: string;
-  localVault?: LocalVaultChoice;
-}
-export interface ResetPasswordResult {
-  state: AccountState;
-  recoveryKey: string;
-  signedIn: boolean;
-}
+// Cloud sessions
 export interface CloudSessionInfo {
   sessionId: string;
   host: string;

@@ -61,6 +61,7 @@ export const TRANSFER_ABORTED_TEXT = 'Übertragung abgebrochen.';
 export const NOT_CONNECTED_TEXT = 'Nicht verbunden.';
 export const SFTP_UNAVAILABLE_TEXT = 'SFTP nicht verfügbar.';
 export const SFTP_CHANNEL_CLOSED_TEXT = 'Die SFTP-Verbindung wurde getrennt.';
+export const REMOTE_EXISTS_TEXT = 'Eine Datei oder ein Ordner dieses Namens existiert dort bereits.';
 export const FILE_TOO_LARGE_TEXT = 'Die Datei ist zu groß für den Editor.';
 export const EXEC_REFUSED_TEXT =
   'Der Server erlaubt keine Befehle (nur Dateizugriff). Packen und Entpacken sind hier nicht möglich.';

@@ -221,25 +221,15 @@ describe('sessions from the page', () => {
     }
   }, 90_000);
 
-  it('after a reload the session pushes reach the new page', async () => {
-    const id = await openFromPage(record(), { password: sshd.password ?? '' });
-    await ready(id);
-    await page.evaluate(() => {
-      (globalThis as unknown as { __old: boolean }).__old = true;
-    });
+  it('a reload ends the sessions of the old page; the new page opens its own', async () => {
+    const old = await openFromPage(record(), { password: sshd.password ?? '' });
+    await ready(old);
     await page.reload();
     await page.waitForFunction(() => 'ostrel' in globalThis, { timeout: 20_000 });
-    expect(await page.evaluate(() => '__old' in globalThis)).toBe(false);
-    await page.evaluate((sid) => {
-      const api = (globalThis as unknown as { ostrel: OstrelApi }).ostrel;
-      const rec = { statuses: [], text: '', kbi: [], passphrase: [] } as unknown as Recorded;
-      (globalThis as unknown as { __rec: Record<string, Recorded> }).__rec = { [sid]: rec };
-      const decoder = new TextDecoder();
-      api.onTermData(sid, (d) => {
-        rec.text += decoder.decode(d, { stream: true });
-      });
-      api.sendInput(sid, 'echo "after-""reload"\r');
-    }, id);
+    await vi.waitFor(() => expect(sessionManager.get(old)).toBeUndefined(), { timeout: 20_000 });
+    const id = await openFromPage(record(), { password: sshd.password ?? '' });
+    await ready(id);
+    await call((api, sid: string) => api.sendInput(sid, 'echo "after-""reload"\r'), id);
     await sees(id, 'after-reload');
     await call((api, sid: string) => api.disconnect(sid), id);
   }, 60_000);

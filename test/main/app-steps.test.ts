@@ -29,6 +29,7 @@ function fakeWindow(events: string[]): AppWindow {
     onReadyToShow: (l) => queueMicrotask(l),
     onClosed() {},
     onPageGone() {},
+    onPageReplaced() {},
   };
 }
 
@@ -88,7 +89,13 @@ function run(shell: AppShell, services: Partial<Services> = {}, env: Record<stri
   const logs: string[] = [];
   const options: MainOptions = {
     shell,
-    services: { requests: { registerIpc() {} }, ...createMinimalServices(), ...inertVaultServices(), ...services },
+    services: {
+      requests: { registerIpc() {} },
+      account: { initSession: async () => {}, shutdownSession() {} },
+      ...createMinimalServices(),
+      ...inertVaultServices(),
+      ...services,
+    },
     env,
     clock: new ManualClock(),
     hooks: new EventEmitter(),

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FATAL_TITLE } from '../../src/main/texts';
 import { CH } from '../../src/shared/channels';
 import { ManualClock } from '../support/manual-clock';
@@ -26,10 +26,12 @@ afterEach(async () => {
 
 async function crasher(a: StartedApp): Promise<() => Promise<void>> {
   const cdp = await a.page.createCDPSession();
+  const heard = () => a.logs.filter((line) => line === '[main] renderer gone: crashed').length;
   return async () => {
+    const before = heard();
     // The call itself never gets its answer: the target crashes under it.
     void cdp.send('Page.crash').catch(() => {});
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(heard()).toBe(before + 1), { timeout: 20_000, interval: 20 });
   };
 }
 
@@ -58,8 +60,9 @@ describe('page crashes', () => {
     await waitForAppPage(app.page);
     expect(await askState(app)).toBe(2);
     expect(app.logs).toContain('[main] renderer gone: crashed');
-    // Sessions and their push target are untouched by the reload.
-    expect(app.calls).toEqual(callsBefore);
+    // The new page starts without tabs: the sessions are ended, the push target stays.
+    expect(app.calls.slice(0, callsBefore.length)).toEqual(callsBefore);
+    expect(new Set(app.calls.slice(callsBefore.length))).toEqual(new Set(['disposeAll']));
   });
 
   it('a page that keeps crashing is reloaded with a growing delay', async () => {

@@ -6,7 +6,14 @@ import { importSshConfigWith, loadForeignImport } from '../../src/renderer/src/i
 import type { Notice } from '../../src/renderer/src/lib/notices';
 import type { PaneLeaf, WorkspaceTab } from '../../src/renderer/src/panes';
 import { desktopOsFromUserAgent } from '../../src/renderer/src/platform';
-import { duplicateDraft, groupedView, liveStates, makeSearch, subtitle } from '../../src/renderer/src/sidebar-model';
+import {
+  duplicateDraft,
+  groupedView,
+  liveStates,
+  makeSearch,
+  sidebarItems,
+  subtitle,
+} from '../../src/renderer/src/sidebar-model';
 import { consentDue, runStartup, tourAction } from '../../src/renderer/src/startup';
 import { defaultConnectionName, markTourSeen, TOUR_SEEN_KEY, tourSeen, tourSteps } from '../../src/renderer/src/tour';
 import {
@@ -106,6 +113,25 @@ describe('connection rows', () => {
       ['f1', 1],
       ['f2', 0],
     ]);
+  });
+
+  it('draws the lines in order: unfiled, then each folder with its open contents; hits flat', () => {
+    const view = groupedView(
+      [conn({ id: 'a', folderId: null }), conn({ id: 'b', folderId: 'f1' }), conn({ id: 'c', folderId: 'f2' })],
+      [folder('f1', 'Lab'), folder('f2', 'Zu')],
+    );
+    const keys = (items: ReturnType<typeof sidebarItems>) =>
+      items.map((i) => (i.kind === 'folder' ? `${i.key}:${i.count}:${i.open}` : `${i.key}:${i.indented}`));
+    const cases: Array<[string, ReturnType<typeof sidebarItems>, string[]]> = [
+      [
+        'grouped',
+        sidebarItems(view, undefined, new Set(['f2'])),
+        ['conn:a:false', 'folder:f1:1:true', 'conn:b:true', 'folder:f2:1:false'],
+      ],
+      ['hits', sidebarItems(view, [view.folders[1]?.connections[0] as never], new Set()), ['conn:c:false']],
+      ['no hits', sidebarItems(view, [], new Set()), []],
+    ];
+    for (const [name, items, expected] of cases) expect(keys(items), name).toEqual(expected);
   });
 
   it('summarises the live state per record over all panes', () => {

@@ -1,8 +1,9 @@
 // A stand-in for the bridge object: every request the store makes waits on a deferred
 // promise that the test settles, so each interleaving can be played out step by step.
 import { vi } from 'vitest';
+import type { AccountState } from '../../src/shared/account';
 import type { OstrelApi, SessionOpened, VaultListing } from '../../src/shared/bridge-api';
-import type { AccountState, CloudSessionInfo } from '../../src/shared/pending-types';
+import type { CloudSessionInfo } from '../../src/shared/pending-types';
 import type { Settings } from '../../src/shared/settings';
 
 export interface Deferred<T> {

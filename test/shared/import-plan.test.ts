@@ -271,6 +271,41 @@ describe('planSshConfigImport: jump hosts', () => {
   });
 });
 
+describe('planSshConfigImport: the route is part of the connection', () => {
+  const site = (name: string, bastion: string) =>
+    draft(name, { host: '10.0.0.5', username: 'admin', jumpHostAlias: bastion });
+
+  it('the same address behind different bastions is two machines, and a chain naming the second reaches it', () => {
+    const p = plan([
+      draft('gw-a', { host: 'a.example' }),
+      draft('gw-b', { host: 'b.example' }),
+      site('web-a', 'gw-a'),
+      site('web-b', 'gw-b'),
+      draft('app', { jumpHostAlias: 'web-b' }),
+    ]);
+    expect(p.skipped).toEqual([]);
+    const id = (name: string) => p.connections.find((c) => c.name === name)?.id;
+    expect(jumpOf(p, 'web-a')).toBe(id('gw-a'));
+    expect(jumpOf(p, 'web-b')).toBe(id('gw-b'));
+    expect(jumpOf(p, 'app')).toBe(id('web-b'));
+  });
+
+  it('the same address behind the same bastion is still one machine, stored or drafted', () => {
+    const gw = stored('gw', { host: 'gw.example' });
+    const web = stored('web', { host: '10.0.0.5', username: 'admin', jumpHostId: 'gw' });
+    const p = plan([site('again', 'gw'), site('twice', 'gw.example'), site('direct', 'unknown-bastion')], [gw, web]);
+    expect(p.skipped.map((s) => [s.draft.name, s.duplicateOf.id])).toEqual([
+      ['again', 'web'],
+      ['twice', 'web'],
+    ]);
+    // A jump host that resolves to nothing is not part of the route: the direct record is new here,
+    // and a second import of the same draft finds it.
+    expect(p.connections.map((c) => c.name)).toEqual(['direct']);
+    const again = plan([site('direct', 'unknown-bastion')], [gw, web, ...p.connections]);
+    expect(again.skipped.map((s) => s.draft.name)).toEqual(['direct']);
+  });
+});
+
 describe('assignImportFolders', () => {
   it('reuses live folders and folders it made, ignoring case', async () => {
     const created: string[] = [];

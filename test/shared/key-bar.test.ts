@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { AI_NEWLINE, BY_ID, FKEY_SEQ, KEY_BAR_MAX, KEY_CATALOG, KEY_GROUPS } from '../../src/shared/key-bar';
+import {
+  AI_NEWLINE,
+  BY_ID,
+  DEFAULT_KEY_BAR,
+  FKEY_SEQ,
+  isDefaultKeyBar,
+  KEY_BAR_MAX,
+  KEY_CATALOG,
+  KEY_GROUPS,
+  resolveKey,
+  sanitizeKeyBar,
+  snippetIdOf,
+  snippetKeyId,
+} from '../../src/shared/key-bar';
 
 const sent = (id: string) => {
   const action = BY_ID.get(id)?.action;
@@ -121,5 +134,74 @@ describe('key catalog', () => {
     expect(Object.isFrozen(KEY_CATALOG)).toBe(true);
     expect(Object.isFrozen(KEY_CATALOG[0])).toBe(true);
     expect(Object.isFrozen(KEY_CATALOG[0]?.action)).toBe(true);
+  });
+});
+
+describe('stored key lists', () => {
+  it('gives the 19 default keys, all from the catalog, for anything that is not a list', () => {
+    expect(DEFAULT_KEY_BAR).toHaveLength(19);
+    expect(DEFAULT_KEY_BAR.every((id) => BY_ID.has(id))).toBe(true);
+    for (const stored of [undefined, null, 'enter', { keys: [] }, 3]) {
+      const list = sanitizeKeyBar(stored);
+      expect(list).toEqual(DEFAULT_KEY_BAR);
+      expect(isDefaultKeyBar(list)).toBe(true);
+      list.pop();
+      expect(DEFAULT_KEY_BAR).toHaveLength(19);
+    }
+    expect(isDefaultKeyBar([...DEFAULT_KEY_BAR].reverse())).toBe(false);
+  });
+
+  it.each([
+    [[], []],
+    [
+      ['esc', 'esc', 'bogus', 'snippet:a/b', `snippet:${'x'.repeat(101)}`, 'tab'],
+      ['esc', 'tab'],
+    ],
+    [
+      ['snippet:gone', 7, null, 'f5', 'snippet:', `snippet:${'y'.repeat(100)}`],
+      ['snippet:gone', 'f5', `snippet:${'y'.repeat(100)}`],
+    ],
+  ])('repairs %j to %j', (stored, expected) => {
+    expect(sanitizeKeyBar(stored)).toEqual(expected);
+  });
+
+  it('keeps at most 60 keys', () => {
+    const seventy = Array.from({ length: 70 }, (_, i) => snippetKeyId(`s${i}`));
+    expect(sanitizeKeyBar(seventy)).toEqual(seventy.slice(0, KEY_BAR_MAX));
+  });
+
+  it('reads a snippet id only behind the prefix and only when it is well formed', () => {
+    expect(snippetIdOf(snippetKeyId('a.b_c-1'))).toBe('a.b_c-1');
+    expect(snippetIdOf('snippet:ä')).toBeUndefined();
+    expect(snippetIdOf('xsnippet:a')).toBeUndefined();
+  });
+});
+
+describe('resolveKey', () => {
+  const snippets = [
+    { id: 'blank', name: '   ' },
+    { id: 'long', name: ' Fifteen chars!! ' },
+    { id: 'short', name: 'deploy' },
+  ];
+
+  it.each([
+    ['snippet:blank', 'blank', 'blank'],
+    ['snippet:long', 'Fifteen chars…', 'Fifteen chars!!'],
+    ['snippet:short', 'deploy', 'deploy'],
+  ])('labels %s as %j with the tooltip %j', (id, label, title) => {
+    expect(resolveKey(id, snippets)).toEqual({
+      id,
+      label,
+      title,
+      group: 'tool',
+      action: { kind: 'snippet', snippetId: id.slice(8) },
+    });
+  });
+
+  it('gives catalog keys as they are and nothing for unknown ids or deleted snippets', () => {
+    expect(resolveKey('f5')).toBe(BY_ID.get('f5'));
+    expect(resolveKey('snippet:gone', snippets)).toBeUndefined();
+    expect(resolveKey('snippet:short')).toBeUndefined();
+    expect(resolveKey('bogus', snippets)).toBeUndefined();
   });
 });

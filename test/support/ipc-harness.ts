@@ -1,4 +1,4 @@
-import type { AccountState } from '../../src/shared/pending-types';
+import type { AccountState } from '../../src/shared/account';
 import type { Settings } from '../../src/shared/settings';
 // A page channel double and a one-handler router around the request registry, and
 // in-memory stand-ins for every service it calls. Requests go in as the desktop layer
@@ -98,6 +98,7 @@ export function fakeWindow(page: PageChannel): AppWindow & { destroyed: boolean 
     onReadyToShow() {},
     onClosed() {},
     onPageGone() {},
+    onPageReplaced() {},
   };
   return win as unknown as AppWindow & { destroyed: boolean };
 }

@@ -149,6 +149,11 @@ export const CASES: Record<RequestChannel, Case> = {
     valid: { sessionId: SID, localPaths: ['/tmp/a'], remoteDir: '/srv' },
     wrong: { path: ['localPaths', 0], value: '' },
   },
+  [CH.sftpUploadTo]: {
+    valid: { sessionId: SID, localPath: '/tmp/a', remotePath: '/srv/a' },
+    required: ['remotePath'],
+    long: { path: ['remotePath'], max: 4096 },
+  },
   [CH.sftpDownload]: {
     valid: { sessionId: SID, remotePaths: ['/srv/a'], localDir: '/tmp' },
     required: ['localDir'],
@@ -160,7 +165,11 @@ export const CASES: Record<RequestChannel, Case> = {
     long: { path: ['path'], max: 4096 },
     wrong: { path: ['maxBytes'], value: 16 * 1024 * 1024 + 1 },
   },
-  [CH.sftpWriteFile]: { valid: { sessionId: SID, path: '/tmp/a', data: 'aGk=' }, required: ['data'] },
+  [CH.sftpWriteFile]: {
+    valid: { sessionId: SID, path: '/tmp/a', data: 'aGk=', exclusive: true },
+    required: ['data'],
+    wrong: { path: ['exclusive'], value: 'yes' },
+  },
   [CH.sftpOpenExternal]: { valid: { sessionId: SID, path: '/tmp/a' }, long: { path: ['path'], max: 4096 } },
   [CH.sshExec]: { valid: { sessionId: SID, command: 'uptime' }, long: { path: ['command'], max: 65536 } },
   [CH.tunnelStart]: {

@@ -61,6 +61,8 @@ export interface SshdServer {
   stop(): Promise<void>;
   /** `kill -9` of the listener and all its connection processes, as a crashed server; the folder stays until stop(). */
   crash(): Promise<void>;
+  /** crash(), then the same server again on the same port, with the same keys and config. */
+  restart(): Promise<void>;
 }
 
 async function generateKey(path: string, type: HostKeyType): Promise<{ publicKey: string; fingerprint: string }> {
@@ -134,17 +136,19 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdServer> 
       ...(options.extraConfig ?? []),
     ];
 
+    const configPath = join(dir, 'sshd_config');
+    const launch = (on: number) =>
+      startService(SSHD_PATH, ['-D', '-e', '-f', configPath], {
+        ready: new RegExp(`Server listening on ${LOOPBACK.replaceAll('.', '\\.')} port ${on}\\.`),
+      });
     let service: Service | undefined;
     let port = 0;
     let lastError: unknown;
     for (let attempt = 0; attempt < START_ATTEMPTS && !service; attempt++) {
       port = await freePort();
-      const configPath = join(dir, 'sshd_config');
       await writeFile(configPath, `${configLines(port).join('\n')}\n`, { mode: 0o644 });
       try {
-        service = await startService(SSHD_PATH, ['-D', '-e', '-f', configPath], {
-          ready: new RegExp(`Server listening on ${LOOPBACK.replaceAll('.', '\\.')} port ${port}\\.`),
-        });
+        service = await launch(port);
       } catch (error) {
         lastError = error;
         // Another process took the port between the probe and the bind: try the next one.
@@ -152,7 +156,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdServer> 
       }
     }
     if (!service) throw lastError;
-    const running = service;
+    let running = service;
     await waitForPort(port);
 
     let stopped = false;
@@ -166,10 +170,17 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdServer> 
       hostKeyFingerprints: { ed25519: ed25519.fingerprint, rsa: rsa.fingerprint },
       hostPublicKeys: { ed25519: ed25519.publicKey, rsa: rsa.publicKey },
       dir,
-      pid: running.process.pid as number,
+      get pid() {
+        return running.process.pid as number;
+      },
       logs: () => running.output(),
       addAuthorizedKey: (publicKey) => appendFile(authorizedKeysPath, `${publicKey.trim()}\n`),
       crash: () => stopService(running, 'SIGKILL'),
+      async restart() {
+        await stopService(running, 'SIGKILL');
+        running = await launch(port);
+        await waitForPort(port);
+      },
       async stop() {
         if (stopped) return;
         stopped = true;

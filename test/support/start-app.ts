@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { type MainHandle, startMain } from '../../src/main/app';
+import { createAccountService } from '../../src/main/cloud/account-service';
 import type { Services } from '../../src/main/services';
 import { createMinimalServices } from '../../src/main/services/minimal';
 import { createVaultEntries } from '../../src/main/services/vault-entries';
@@ -189,6 +190,8 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     // Without a registry of its own, a test gets none: every request answers the unknown-request text.
     services: recordingServices(calls, {
       requests: { registerIpc() {} },
+      // The real account services, signed out unless the user-data folder holds a session.
+      account: createAccountService({ env }).session,
       ...createMinimalServices(),
       ...createVaultEntries(shell, testSecretBox().box, () => shell.windows.length > 0),
       ...options.services,

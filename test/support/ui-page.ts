@@ -6,19 +6,22 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { APP_ORIGIN } from '../../src/platform/app-content';
 import { findChromium } from '../../src/platform/chromium-path';
-import type { Connection, Folder } from '../../src/shared/types';
+import type { Connection, Folder, Snippet } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
 import { DIST } from './start-app';
 
 export interface StandInConfig {
   connections?: Connection[];
   folders?: Folder[];
+  snippets?: Snippet[];
   settings?: Record<string, unknown>;
   storage?: Record<string, string>;
   /** What the port chooser answers (none: the user cancelled). */
   serialPort?: Record<string, unknown>;
   /** Requests that fail with this message. */
   failing?: Record<string, string>;
+  /** Requests whose first call fails with this message. */
+  failingOnce?: Record<string, string>;
   /** Members the stand-in leaves out, to see the UI without them. */
   without?: string[];
   sshConfigHosts?: unknown[];
@@ -65,7 +68,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     vaultList: () => ({
       connections: structuredClone(vault.connections),
       folders: structuredClone(vault.folders),
-      snippets: [],
+      snippets: structuredClone(config.snippets ?? []),
     }),
     getSettings: () => structuredClone(settings),
     setSettings: (patch) => {
@@ -110,6 +113,11 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
       return ok;
     },
     sshconfigPreview: () => ({ items: config.sshConfigHosts ?? [] }),
+    sshconfigImport: (drafts) => {
+      const list = drafts as Array<Record<string, unknown>>;
+      for (const draft of list) answers.saveConnection?.({ ...draft });
+      return { imported: list.length, skipped: 0 };
+    },
     readClipboard: () => '',
     writeClipboard: () => ok,
     sendBreak: () => undefined,
@@ -138,7 +146,9 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
   for (const [name, answer] of Object.entries(answers)) {
     api[name] = (...args: unknown[]) => {
       calls.push({ name, args });
-      const failure = config.failing?.[name];
+      const once = config.failingOnce?.[name];
+      if (once !== undefined) delete config.failingOnce?.[name];
+      const failure = config.failing?.[name] ?? once;
       if (failure !== undefined) return Promise.reject(new Error(failure));
       try {
         return Promise.resolve(answer(...args));

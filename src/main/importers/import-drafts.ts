@@ -5,6 +5,7 @@ import type { ImportDraft } from '../../shared/import-draft';
 import { planSshConfigImport } from '../../shared/import-plan';
 import type { Connection } from '../../shared/types';
 import { dropNonSshSecrets } from '../vault/secrets';
+import { importStamp } from '../vault/signed-in';
 import { CONNECTIONS, updateList } from '../vault/vault-files';
 
 export interface DraftImportResult {
@@ -25,7 +26,7 @@ export function importDrafts(
     const skipped = plan.skipped.length;
     if (plan.connections.length === 0) return { list: null, result: { imported: 0, skipped } };
     for (const record of plan.connections) {
-      const stored: Connection = { ...record, updatedAt: at };
+      const stored: Connection = { ...record, updatedAt: importStamp(at, at) };
       dropNonSshSecrets(stored);
       list.push(stored);
     }

@@ -10,7 +10,8 @@ import {
 } from '../../shared/import-draft';
 import { readFileBounded } from '../files/read-bounded';
 import { parseForeignBytes } from './foreign';
-import { parseSshConfigFromPath } from './ssh-config';
+import { sshConfigEnvFor } from './ssh-config';
+import { parseSshConfigFromPath } from './ssh-config-thread';
 
 export const SSH_CONFIG_DIALOG_TITLE = 'SSH-Konfiguration wählen';
 export const FOREIGN_DIALOG_TITLE = 'PuTTY- oder MobaXterm-Sitzungen wählen';
@@ -29,10 +30,10 @@ async function pickOne(dialogs: Dialogs, options: Parameters<Dialogs['showOpen']
   return paths?.[0] ?? null;
 }
 
-export async function sshConfigImportFile(dialogs: Dialogs): Promise<SshConfigFileResult> {
+export async function sshConfigImportFile(dialogs: Dialogs, home: string): Promise<SshConfigFileResult> {
   const path = await pickOne(dialogs, { title: SSH_CONFIG_DIALOG_TITLE });
   if (path === null) return { items: [], cancelled: true };
-  return { items: await parseSshConfigFromPath(path) };
+  return { items: await parseSshConfigFromPath(path, sshConfigEnvFor(home)) };
 }
 
 /**

@@ -168,6 +168,17 @@ export function jumpToken(user: string, host: string, port: number | undefined):
   return userPart + hostPart + portPart;
 }
 
+/**
+ * PuTTY ignores a ":port" written after the host name (the port field counts); an address
+ * with more than one colon outside brackets is an IPv6 literal and keeps them all.
+ */
+function withoutPortSuffix(host: string): string {
+  const outside = host.replace(/\[[^\]]*\]/g, (inner) => '_'.repeat(inner.length));
+  const colon = outside.indexOf(':');
+  if (colon < 0 || outside.indexOf(':', colon + 1) >= 0) return host;
+  return host.slice(0, colon).trim();
+}
+
 function withNotes(draft: ImportDraft, notes: ImportNoteKey[]): ImportDraft {
   if (notes.length > 0) draft.notes = notes;
   return draft;
@@ -225,6 +236,7 @@ export function parsePuttyReg(text: string): ParsedForeign {
       host = host.slice(at + 1).trim();
       if (before !== '') user = before;
     }
+    host = withoutPortSuffix(host);
     if (host === '' || /\s/.test(host)) {
       skipped.push({ name, what: 'no-host' });
       continue;
@@ -260,6 +272,11 @@ export function parsePuttyReg(text: string): ParsedForeign {
     } else if (proxyMethod !== 0) {
       // Any proxy that did not become a jump host is dropped; say so.
       notes.push('proxy');
+    }
+    const forwards = str('PortForwardings');
+    if (forwards !== '') {
+      notes.push('forwards');
+      draft.noteDetails = { forwards };
     }
     items.push(withNotes(draft, notes));
   }

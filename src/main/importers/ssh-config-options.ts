@@ -1,57 +1,45 @@
-// Effective options of one host alias, evaluated over a parsed OpenSSH client configuration
-// the way `ssh -G` does: every matching Host and Match block applies, the first value wins.
-// Two things OpenSSH would do are left out on purpose: `Match exec` never runs a command from
-// an imported file (such a block never applies), and host names are not canonicalised (no DNS).
-import { parse } from 'ssh-config';
-
-export type OptionMap = ReadonlyMap<string, readonly string[]>;
-
-interface ParsedLine {
-  param?: unknown;
-  value?: unknown;
-  config?: unknown;
-}
+// Effective options of one host alias, evaluated over a configuration tree the way `ssh -G`
+// does: every matching Host and Match section applies, included files inline where their
+// Include stands, the first value wins. Two things OpenSSH would do are left out on purpose:
+// `Match exec` never runs a command from an imported file (such a section never applies), and
+// host names are not canonicalised (no DNS).
+import type { ConfigFile, Section } from './ssh-config-tree';
 
 export interface MatchEnv {
   /** Login name on this machine, what `Match localuser` and an unset `User` compare with. */
   localUser: string;
 }
 
-/** Top-level directives of a configuration text; raises on text the parser rejects. */
-export function parseConfigLines(text: string): readonly ParsedLine[] {
-  return parse(text) as unknown as readonly ParsedLine[];
+export interface EffectiveOptions {
+  /** The values of the first directive of each option that applies, by lower-case name. */
+  options: ReadonlyMap<string, readonly string[]>;
+  /** Whichever of ProxyJump and ProxyCommand applies first; `ssh` ignores the later one. */
+  proxy?: { kind: 'jump' | 'command'; value: string };
+  /** Every forward that applies, as written ("LocalForward 8080 localhost:80"). */
+  forwards: readonly string[];
 }
 
-/** A directive's values as texts; empty and non-text values are dropped. */
-export function directiveValues(value: unknown): string[] {
-  const list = Array.isArray(value) ? value : [value];
-  const out: string[] = [];
-  for (const item of list) {
-    const text = typeof item === 'string' ? item : isObject(item) && typeof item.val === 'string' ? item.val : '';
-    if (text !== '') out.push(text);
-  }
-  return out;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function paramOf(line: ParsedLine): string | null {
-  return typeof line.param === 'string' && line.param !== '' ? line.param.toLowerCase() : null;
-}
-
-function childLines(line: ParsedLine): readonly ParsedLine[] {
-  return Array.isArray(line.config) ? (line.config as ParsedLine[]) : [];
-}
+/** Forwards add up in `ssh` instead of the first one winning; named as the manual names them. */
+const FORWARD_KEYS: ReadonlyMap<string, string> = new Map([
+  ['localforward', 'LocalForward'],
+  ['remoteforward', 'RemoteForward'],
+  ['dynamicforward', 'DynamicForward'],
+]);
 
 /** OpenSSH wildcard match: "*" any run, "?" exactly one character. */
+const compiled = new Map<string, RegExp>();
 function wildcard(pattern: string, text: string): boolean {
-  const source = pattern
-    .replace(/[.+^${}()|[\]\\]/g, '\\$&')
-    .replace(/\*/g, '.*')
-    .replace(/\?/g, '.');
-  return new RegExp(`^${source}$`, 's').test(text);
+  if (!/[*?]/.test(pattern)) return pattern === text;
+  let regex = compiled.get(pattern);
+  if (!regex) {
+    const source = pattern
+      .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+      .replace(/\*/g, '.*')
+      .replace(/\?/g, '.');
+    regex = new RegExp(`^${source}$`, 's');
+    compiled.set(pattern, regex);
+  }
+  return regex.test(text);
 }
 
 /** A Host line: applies when some pattern matches and no negated one does (case counts). */
@@ -94,15 +82,26 @@ interface PassState {
   wantFinal: boolean;
 }
 
-export function effectiveOptions(lines: readonly ParsedLine[], alias: string, env: MatchEnv): OptionMap {
+export function effectiveOptions(root: ConfigFile, alias: string, env: MatchEnv): EffectiveOptions {
   const options = new Map<string, string[]>();
-  const set = (line: ParsedLine): void => {
-    const key = paramOf(line);
-    if (key === null || options.has(key)) return;
-    const values = directiveValues(line.value);
-    if (values.length > 0) options.set(key, values);
-  };
+  const forwards: string[] = [];
+  let proxy: EffectiveOptions['proxy'];
   const first = (key: string): string | undefined => options.get(key)?.[0];
+
+  const set = (key: string, args: readonly string[], raw: string): void => {
+    const forward = FORWARD_KEYS.get(key);
+    if (forward !== undefined) {
+      // The final pass meets them again; `ssh` keeps no duplicates.
+      const text = `${forward} ${args.join(' ')}`;
+      if (!forwards.includes(text)) forwards.push(text);
+      return;
+    }
+    if (key === 'proxyjump' || key === 'proxycommand') {
+      proxy ??= { kind: key === 'proxyjump' ? 'jump' : 'command', value: key === 'proxyjump' ? (args[0] ?? '') : raw };
+      return;
+    }
+    if (!options.has(key)) options.set(key, [...args]);
+  };
 
   const matchApplies = (tokens: readonly string[], state: PassState): boolean => {
     let result = true;
@@ -142,26 +141,41 @@ export function effectiveOptions(lines: readonly ParsedLine[], alias: string, en
     return result;
   };
 
-  const pass = (state: PassState): void => {
-    for (const line of lines) {
-      const key = paramOf(line);
-      if (key === 'host') {
-        if (hostLineMatches(directiveValues(line.value), state.host)) childLines(line).forEach(set);
-      } else if (key === 'match') {
-        if (matchApplies(directiveValues(line.value), state)) childLines(line).forEach(set);
-      } else {
-        set(line);
+  const applies = (section: Section, state: PassState): boolean => {
+    const header = section.header;
+    if (header.kind === 'top') return true;
+    if (header.kind === 'host') return hostLineMatches(header.patterns, state.host);
+    return matchApplies(header.tokens, state);
+  };
+
+  const applyFile = (file: ConfigFile, state: PassState): void => {
+    const named = file.byName.get(state.host) ?? [];
+    const general = file.general;
+    // Both lists are in file order; walk them as one.
+    let g = 0;
+    let n = 0;
+    while (g < general.length || n < named.length) {
+      const a = general[g];
+      const b = named[n];
+      const section = (b === undefined || (a !== undefined && a.index < b.index) ? a : b) as Section;
+      if (section === a) g++;
+      else n++;
+      if (!applies(section, state)) continue;
+      for (const item of section.items) {
+        if (item.kind === 'option') set(item.line.key, item.line.args, item.line.raw);
+        // An included file starts active and cannot change what applies after its Include.
+        else for (const child of item.files) applyFile(child, state);
       }
     }
   };
 
   const state: PassState = { final: false, host: alias, wantFinal: false };
-  pass(state);
+  applyFile(root, state);
   if (state.wantFinal) {
     // The final pass matches Host lines against the resolved, lower-cased host name.
     const hostName = first('hostname');
     const host = (hostName !== undefined ? expandHostTokens(hostName, alias) : alias).toLowerCase();
-    pass({ final: true, host, wantFinal: true });
+    applyFile(root, { final: true, host, wantFinal: true });
   }
-  return options;
+  return { options, forwards, ...(proxy ? { proxy } : {}) };
 }

@@ -1,17 +1,11 @@
 // OpenSSH client configuration to import drafts: one draft per concrete Host alias, with the
-// values OpenSSH itself would use for it.
-import { readFile } from 'node:fs/promises';
-import { homedir, userInfo } from 'node:os';
+// values OpenSSH itself would use for it, and a note on everything it could not take over.
+import { homedir, hostname, userInfo } from 'node:os';
 import { join } from 'node:path';
-import type { ImportDraft } from '../../shared/import-draft';
-import { expandHome } from '../vault/home-path';
-import {
-  directiveValues,
-  effectiveOptions,
-  expandHostTokens,
-  type MatchEnv,
-  parseConfigLines,
-} from './ssh-config-options';
+import type { ImportDraft, ImportNoteKey } from '../../shared/import-draft';
+import { effectiveOptions, expandHostTokens, type MatchEnv } from './ssh-config-options';
+import { expandKeyPath, hostNameRefused, jumpFromProxyCommand } from './ssh-config-tokens';
+import { type ConfigFile, configFromText, hostAliases } from './ssh-config-tree';
 
 /** Options whose values are searched for legacy algorithms (lower case). */
 export const SSH_CONFIG_ALGORITHM_KEYS: readonly string[] = Object.freeze([
@@ -41,6 +35,13 @@ export const LEGACY_NAMES: ReadonlySet<string> = new Set([
 
 export interface SshConfigEnv extends MatchEnv {
   home: string;
+  uid?: number | undefined;
+  /** This machine's host name, for %l in key paths. */
+  localHost?: string;
+  /** The environment, for ${VAR} in key paths. */
+  vars?: Readonly<Record<string, string | undefined>>;
+  /** The home of another local user, for "~name/" in key paths. */
+  homeOf?: (user: string) => string | undefined;
 }
 
 function localUserName(): string {
@@ -51,8 +52,19 @@ function localUserName(): string {
   }
 }
 
+/** The environment of the configuration of the user whose home this is. */
+export function sshConfigEnvFor(home: string): SshConfigEnv {
+  return {
+    home,
+    localUser: localUserName(),
+    uid: process.getuid?.(),
+    localHost: hostname(),
+    vars: { ...process.env },
+  };
+}
+
 function defaultEnv(): SshConfigEnv {
-  return { home: homedir(), localUser: localUserName() };
+  return sshConfigEnvFor(homedir());
 }
 
 /** The user's own configuration file. */
@@ -79,57 +91,73 @@ function portOf(value: string | undefined): number {
   return port >= 1 && port <= 65535 ? port : 22;
 }
 
-function isConcreteAlias(alias: string): boolean {
-  return !/[*?!]/.test(alias);
-}
-
-/** The drafts of a configuration text, in file order. */
+/** The drafts of a configuration text, in file order (Include lines find nothing here). */
 export function parseSshConfigText(text: string, env: SshConfigEnv = defaultEnv()): ImportDraft[] {
-  // Editors on Windows like to start the file with a byte-order mark; it is not part of the first directive.
-  const lines = parseConfigLines(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  const drafts: ImportDraft[] = [];
-  for (const line of lines) {
-    if (typeof line.param !== 'string' || line.param.toLowerCase() !== 'host') continue;
-    for (const alias of directiveValues(line.value)) {
-      if (isConcreteAlias(alias)) drafts.push(draftFor(lines, alias, env));
-    }
-  }
-  return drafts;
+  return draftsOfTree(configFromText(text), env);
 }
 
-function draftFor(lines: ReturnType<typeof parseConfigLines>, alias: string, env: SshConfigEnv): ImportDraft {
-  const options = effectiveOptions(lines, alias, env);
+/** The drafts of a read configuration tree, in the order `ssh` reads its Host lines. */
+export function draftsOfTree(root: ConfigFile, env: SshConfigEnv): ImportDraft[] {
+  return hostAliases(root).map(({ alias, legacyEncoding }) => draftFor(root, alias, env, legacyEncoding));
+}
+
+function draftFor(root: ConfigFile, alias: string, env: SshConfigEnv, legacyEncoding: boolean): ImportDraft {
+  const { options, proxy, forwards } = effectiveOptions(root, alias, env);
   const first = (key: string): string | undefined => options.get(key)?.[0];
+  const notes: ImportNoteKey[] = [];
+  const details: Partial<Record<ImportNoteKey, string>> = {};
+
   const hostName = first('hostname');
-  const key = first('identityfile');
-  const jump = first('proxyjump');
-  const algorithmValues = SSH_CONFIG_ALGORITHM_KEYS.flatMap((k) => options.get(k) ?? []);
+  let host = alias;
+  if (hostName !== undefined) {
+    if (hostNameRefused(hostName)) notes.push('hostname-token');
+    else host = expandHostTokens(hostName, alias);
+  }
+  const port = portOf(first('port'));
+  const username = first('user') ?? '';
+
+  let jumpHostAlias: string | undefined;
+  if (proxy?.kind === 'jump' && proxy.value.toLowerCase() !== 'none') jumpHostAlias = proxy.value;
+  if (proxy?.kind === 'command' && proxy.value.toLowerCase() !== 'none') {
+    jumpHostAlias = jumpFromProxyCommand(proxy.value);
+    if (jumpHostAlias === undefined) notes.push('proxy-command');
+  }
 
   const draft: ImportDraft = {
     name: alias,
-    host: hostName !== undefined ? expandHostTokens(hostName, alias) : alias,
-    port: portOf(first('port')),
-    username: first('user') ?? '',
-    authType: key !== undefined ? 'key' : 'password',
+    host,
+    port,
+    username,
+    authType: first('identityfile') !== undefined ? 'key' : 'password',
   };
-  if (key !== undefined) draft.privateKeyPath = expandHome(key, env.home);
-  if (jump !== undefined && jump.toLowerCase() !== 'none') draft.jumpHostAlias = jump;
-  if (sshConfigWantsLegacy(algorithmValues)) draft.legacyAlgorithms = true;
-  return draft;
-}
-
-/** The user's own configuration; a missing file gives no drafts, other read errors are raised. */
-export async function parseSshConfig(env: SshConfigEnv = defaultEnv()): Promise<ImportDraft[]> {
-  let text: string;
-  try {
-    text = await readFile(ownSshConfigPath(env.home), 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
+  const key = first('identityfile');
+  if (key !== undefined) {
+    const expanded = expandKeyPath(key, {
+      home: env.home,
+      localUser: env.localUser,
+      uid: env.uid,
+      localHost: env.localHost ?? '',
+      host: host.toLowerCase(),
+      remoteUser: username || env.localUser,
+      port,
+      alias,
+      hostKeyAlias: first('hostkeyalias'),
+      jump: jumpHostAlias ?? '',
+      vars: env.vars ?? {},
+      homeOf: env.homeOf ?? (() => undefined),
+    });
+    draft.privateKeyPath = expanded.path;
+    if (expanded.unresolved) notes.push('key-token');
   }
-  return parseSshConfigText(text, env);
-}
-
-export async function parseSshConfigFromPath(path: string, env: SshConfigEnv = defaultEnv()): Promise<ImportDraft[]> {
-  return parseSshConfigText(await readFile(path, 'utf8'), env);
+  if (jumpHostAlias !== undefined) draft.jumpHostAlias = jumpHostAlias;
+  const algorithmValues = SSH_CONFIG_ALGORITHM_KEYS.flatMap((k) => options.get(k) ?? []);
+  if (sshConfigWantsLegacy(algorithmValues)) draft.legacyAlgorithms = true;
+  if (forwards.length > 0) {
+    notes.push('forwards');
+    details.forwards = forwards.join(', ');
+  }
+  if (legacyEncoding) notes.push('encoding');
+  if (notes.length > 0) draft.notes = notes;
+  if (Object.keys(details).length > 0) draft.noteDetails = details;
+  return draft;
 }

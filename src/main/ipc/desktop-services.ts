@@ -1,21 +1,21 @@
 // The request handlers' services as the desktop program runs them: the vault modules,
 // the importers, telemetry, key generation, notifications, dictation, error reports, the
 // cloud routes of the session registry and the desktop layer's dialogs and clipboard.
-// The updater and the account services come from the frame (signed out until the
-// account part exists).
+// The updater and the account services come from the frame.
 import { randomUUID } from 'node:crypto';
 import type { AppShell } from '../../platform/types';
 import type { ImportDraft } from '../../shared/import-draft';
 import type { Settings } from '../../shared/settings';
+import { createAccountService } from '../cloud/account-service';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
-import { parseSshConfig } from '../importers/ssh-config';
+import { sshConfigEnvFor } from '../importers/ssh-config';
+import { parseSshConfig } from '../importers/ssh-config-thread';
 import { serialEngineFor } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
 import { createNotificationService, type NotificationService } from '../services/notifications';
-import { SIGNED_OUT_ACCOUNT } from '../services/signed-out-account';
 import { createSpeechClient } from '../services/speech';
 import { applyTelemetrySettings, track } from '../services/telemetry';
 import { forgetHostKey, sessionForwards, sessionManager } from '../ssh/engine';
@@ -29,30 +29,21 @@ import { isSignedIn } from '../vault/signed-in';
 import { deleteSnippet, listSnippets, saveSnippet } from '../vault/snippets';
 import type { AccountLink, AccountOperations, IpcServices, TerminalNotifications, UpdateControl } from './services';
 
-/** Until the account services exist: always signed out, so no state change and no sync. */
-export const SIGNED_OUT_ACCOUNT_LINK: AccountLink = Object.freeze({
-  onChange: () => () => {},
-  scheduleSync: () => {},
-});
-
 export interface DesktopExtras {
   /** The frame's one updater, whose state pushes follow the main window. */
   updater?: UpdateControl;
+  /** The flows of the frame's account service (a signed-out one of their own when absent). */
   accountFlows?: AccountOperations;
   /** Where the development overrides of the service addresses are read. */
   env?: NodeJS.ProcessEnv;
 }
 
-export function desktopIpcServices(
-  shell: AppShell,
-  account: AccountLink = SIGNED_OUT_ACCOUNT_LINK,
-  extras: DesktopExtras = {},
-): IpcServices {
+export function desktopIpcServices(shell: AppShell, account: AccountLink, extras: DesktopExtras = {}): IpcServices {
   const { dialogs, clipboard } = shell.services;
   // A shell without serial ports (some test shells) leaves the serial channels unregistered.
   const serial = shell.services.serial ? serialEngineFor(shell.services.serial) : undefined;
-  const accountFlows = extras.accountFlows ?? SIGNED_OUT_ACCOUNT;
   const env = extras.env ?? process.env;
+  const accountFlows = extras.accountFlows ?? createAccountService({ env }).flows;
   const speech = createSpeechClient({ isSignedIn, authToken: () => accountFlows.authToken(), env });
   return {
     vault: {
@@ -98,8 +89,10 @@ export function desktopIpcServices(
     backups: { listAutoBackups, restoreAutoBackup },
     transfer: { exportVault, importVault, exportMetadata },
     importers: {
-      parseSshConfig: () => parseSshConfig(),
-      sshConfigImportFile: () => sshConfigImportFile(dialogs),
+      // The desktop layer's home, so that the first-run offer reads the same home as everything else.
+      parseSshConfig: () => parseSshConfig(sshConfigEnvFor(shell.getPath('home'))),
+      // Relative Include paths of a picked file live in the same home's .ssh, as with `ssh -F`.
+      sshConfigImportFile: () => sshConfigImportFile(dialogs, shell.getPath('home')),
       foreignImportFile: () => foreignImportFile(dialogs),
       puttyRegistryAvailable: () => puttyRegistryAvailable(),
       puttyRegistryImport: () => puttyRegistryImport(),

@@ -1,17 +1,12 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
+import type { AccountState, ResetPasswordResult, SyncResult } from '../../shared/account';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import type { CH } from '../../shared/channels';
 import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
 import type { GeneratedKey } from '../../shared/keygen';
-import type {
-  AccountState,
-  AutoBackupStatus,
-  CloudSessionInfo,
-  ResetPasswordResult,
-  SyncResult,
-} from '../../shared/pending-types';
+import type { AutoBackupStatus, CloudSessionInfo } from '../../shared/pending-types';
 import type { Settings } from '../../shared/settings';
 import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
 import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
@@ -76,22 +71,23 @@ export interface AccountLink {
   scheduleSync(): void;
 }
 
-/** Account flows of the account services. The backend flows are absent until its client exists. */
+/** Account flows of the account services. */
 export interface AccountOperations {
   getAccountState(): AccountState;
   /** One sync run; never rejects. */
   manualSync(): Promise<SyncResult>;
+  signup(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
   verifyEmail(code: string): Promise<{ recoveryKey: string }>;
   resendVerification(): Promise<unknown>;
+  login(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
+  /** Signed out in every case; rejects only when the asked-for wipe of the local vault failed. */
   logout(options?: { wipeLocal?: boolean | undefined }): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
   deleteAccount(password: string): Promise<void>;
+  requestPasswordReset(email: string): Promise<{ ok: true }>;
+  resetPassword(input: RequestInput<'account:resetPassword'>): Promise<ResetPasswordResult>;
   /** The current, unexpired backend token, or none. */
   authToken(): string | undefined;
-  signup?(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
-  login?(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
-  requestPasswordReset?(email: string): Promise<{ ok: true }>;
-  resetPassword?(input: RequestInput<'account:resetPassword'>): Promise<ResetPasswordResult>;
 }
 
 export interface LocalVaultChoice {
@@ -225,10 +221,13 @@ export interface SshFileSession {
   sftpRename(from: string, to: string): Promise<void>;
   sftpDelete(path: string, isDir: boolean): Promise<void>;
   sftpUpload(localPaths: readonly string[], remoteDir: string, overwrite?: boolean): Promise<TransferStart>;
+  /** Replaces exactly that remote file (the target of a link) with the local file. */
+  sftpUploadTo(localPath: string, remotePath: string): Promise<TransferStart>;
   sftpDownload(remotePaths: readonly string[], localDir: string, overwrite?: boolean): Promise<TransferStart>;
   sftpCancel(transferId: string): void;
   sftpReadFile(path: string, maxBytes: number): Promise<RemoteFileContent>;
-  sftpWriteFile(path: string, data: string): Promise<void>;
+  /** With exclusive set, only creates: an existing entry of that name is refused, never emptied. */
+  sftpWriteFile(path: string, data: string, exclusive?: boolean): Promise<void>;
   openExternal(path: string): Promise<{ localPath: string }>;
   exec(command: string): Promise<ExecResult>;
 }

@@ -1,27 +1,16 @@
 // The smallest service entries that let start-up and quit run, for the services that are
 // not built yet. Each is replaced by the real service when it lands.
-import type { AccountState } from '../../shared/pending-types';
 import type { Services } from '../services';
 import { sessionManager } from '../ssh/engine';
 
-/** Real entries live elsewhere: the vault's in ./vault-entries, the request registry in ../ipc. */
-export type MinimalServices = Omit<Services, 'backups' | 'settings' | 'telemetry' | 'tempSweep' | 'requests'>;
-
-export const SIGNED_OUT_STATE: Readonly<AccountState> = Object.freeze({
-  status: 'signedOut',
-  email: null,
-  lastSyncAt: null,
-  message: null,
-  needsReauth: false,
-});
+/** Real entries live elsewhere: the vault's in ./vault-entries, the request registry in ../ipc, the account in ../cloud. */
+export type MinimalServices = Omit<
+  Services,
+  'backups' | 'settings' | 'telemetry' | 'tempSweep' | 'requests' | 'account'
+>;
 
 export function createMinimalServices(): MinimalServices {
   return {
-    // Signed out, always.
-    account: {
-      initSession: async () => {},
-      shutdownSession() {},
-    },
     updater: { initUpdater() {}, shutdownUpdater() {} },
     // The real session registry: SSH sessions now, the other kinds as their modules land.
     sessions: sessionManager,

@@ -133,6 +133,9 @@ export function openChain(plans: readonly HopPlan[], hooks: ChainHooks, options:
     });
     try {
       client.connect(channel ? { ...plan.config, sock: channel } : plan.config);
+      // Login is a string of small packets that each wait for an answer: with Nagle's delay on
+      // the first hop's socket it takes several times longer. Inner hops ride on channels.
+      if (!channel) client.setNoDelay(true);
     } catch (error) {
       if (!closed) hooks.onError(index, error instanceof Error ? error : new Error(String(error)));
     }

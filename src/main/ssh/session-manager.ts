@@ -109,6 +109,8 @@ export class SessionManager {
   readonly sessions = new Map<string, LiveSession>();
   private readonly cloudIds = new Set<string>();
   private sender: PushSender | null = null;
+  /** Counts `disposeAll`: a session whose start began before one belongs to a page that is gone. */
+  private generation = 0;
   private readonly configSources: ConfigSources;
 
   private files: SessionDeps['files'];
@@ -156,6 +158,7 @@ export class SessionManager {
   };
 
   async create(connectionId: string, cols: number, rows: number): Promise<string> {
+    const generation = this.generation;
     const vault = this.deps.vault;
     let record: Connection | undefined;
     try {
@@ -181,7 +184,7 @@ export class SessionManager {
         await refused.connect();
         session = refused;
       }
-      this.sessions.set(session.id, session);
+      this.keep(session, generation);
       this.touch(connectionId);
       return session.id;
     }
@@ -211,10 +214,21 @@ export class SessionManager {
       });
     }
     session.setInitialSize(cols, rows);
-    this.sessions.set(session.id, session);
+    this.keep(session, generation);
     await session.connect();
     this.touch(connectionId);
     return session.id;
+  }
+
+  /** Registers a new session, unless every session was ended while it was being made. */
+  private keep(session: LiveSession, generation: number): void {
+    if (generation === this.generation) {
+      this.sessions.set(session.id, session);
+      return;
+    }
+    try {
+      session.dispose();
+    } catch {}
   }
 
   private touch(connectionId: string): void {
@@ -274,6 +288,7 @@ export class SessionManager {
   }
 
   disposeAll(): void {
+    this.generation += 1;
     const all = [...this.sessions.values()];
     this.sessions.clear();
     this.cloudIds.clear();
@@ -294,18 +309,20 @@ export class SessionManager {
   }
 
   async connectCloud(connectionId: string, cols: number, rows: number): Promise<string> {
+    const generation = this.generation;
     const session = await this.cloudService().connect(connectionId, cols, rows);
-    this.sessions.set(session.id, session);
-    this.cloudIds.add(session.id);
+    this.keep(session, generation);
+    if (this.sessions.has(session.id)) this.cloudIds.add(session.id);
     this.touch(connectionId);
     return session.id;
   }
 
   async cloudAttach(sessionId: string, ref: string, cols: number, rows: number): Promise<string> {
     if (this.sessions.has(sessionId)) return sessionId;
+    const generation = this.generation;
     const session = await this.cloudService().attach(sessionId, ref, cols, rows);
-    this.sessions.set(session.id, session);
-    this.cloudIds.add(session.id);
+    this.keep(session, generation);
+    if (this.sessions.has(session.id)) this.cloudIds.add(session.id);
     return session.id;
   }
 

@@ -605,6 +605,10 @@ export class Session {
     return this.files.sftpUpload(localPaths, remoteDir, overwrite);
   }
 
+  sftpUploadTo(localPath: string, remotePath: string) {
+    return this.files.sftpUploadTo(localPath, remotePath);
+  }
+
   sftpDownload(remotePaths: readonly string[], localDir: string, overwrite = false) {
     return this.files.sftpDownload(remotePaths, localDir, overwrite);
   }
@@ -617,8 +621,8 @@ export class Session {
     return this.files.sftpReadFile(path, maxBytes);
   }
 
-  sftpWriteFile(path: string, data: string) {
-    return this.files.sftpWriteFile(path, data);
+  sftpWriteFile(path: string, data: string, exclusive = false) {
+    return this.files.sftpWriteFile(path, data, exclusive);
   }
 
   openExternal(remotePath: string) {

@@ -24,7 +24,13 @@ function closedError(): Error {
   return new Error(SFTP_CHANNEL_CLOSED_TEXT);
 }
 
-export function sftpOpen(channel: SftpChannel, path: string, flags: 'r' | 'w', mode?: number): Promise<SftpHandle> {
+/** 'wx' creates the file only when nothing of that name exists (the server checks, atomically). */
+export function sftpOpen(
+  channel: SftpChannel,
+  path: string,
+  flags: 'r' | 'w' | 'wx',
+  mode?: number,
+): Promise<SftpHandle> {
   return new Promise((resolve, reject) => {
     if (!isChannelOpen(channel)) return reject(closedError());
     const done = (error: Error | undefined, handle: SftpHandle) => (error ? reject(error) : resolve(handle));

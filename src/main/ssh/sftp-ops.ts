@@ -14,6 +14,7 @@ import {
   type ExecResult,
   FILE_TOO_LARGE_TEXT,
   NOT_CONNECTED_TEXT,
+  REMOTE_EXISTS_TEXT,
   type RemoteFileContent,
   SFTP_UNAVAILABLE_TEXT,
   type SftpEntry,
@@ -132,6 +133,17 @@ async function remoteEntryExists(channel: SftpChannel, path: string): Promise<bo
   });
 }
 
+async function remoteIsLink(channel: SftpChannel, path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!isChannelOpen(channel)) return resolve(false);
+    try {
+      channel.lstat(path, (error, stats) => resolve(!error && stats.isSymbolicLink()));
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
 /** The server's absolute form of `path`, or the path unchanged when it cannot resolve it. */
 export async function realpath(channel: SftpChannel, path: string): Promise<string> {
   try {
@@ -175,8 +187,6 @@ export class SessionFiles {
     this.held = undefined;
     if (!client || !this.link.shellOpen()) throw new Error(NOT_CONNECTED_TEXT);
     if (this.opening?.client === client) return this.opening.promise;
-    // Each SFTP request is a small packet that waits for its answer: Nagle's delay would stall it.
-    client.setNoDelay(true);
     const promise = new Promise<SftpChannel>((resolve, reject) => {
       try {
         client.sftp((error, channel) => {
@@ -250,6 +260,19 @@ export class SessionFiles {
       );
     }
     return result;
+  }
+
+  /**
+   * Replaces exactly `remotePath` with the local file, whatever the local copy is called. A link
+   * is followed first: the part file's rename would otherwise put a plain file in its place.
+   */
+  async sftpUploadTo(localPath: string, remotePath: string): Promise<TransferStart> {
+    const channel = await this.sftp();
+    const target = (await remoteIsLink(channel, remotePath)) ? await sftpRealpath(channel, remotePath) : remotePath;
+    const transferId = this.startTransfer((onProgress, abort) =>
+      uploadFile(channel, localPath, target, { onProgress, abort }),
+    );
+    return { transferIds: [transferId], conflicts: [] };
   }
 
   async sftpDownload(remotePaths: readonly string[], localDir: string, overwrite = false): Promise<TransferStart> {
@@ -344,11 +367,21 @@ export class SessionFiles {
     }
   }
 
-  /** Writes the whole file in place (no part file): the editor saves what the user sees. */
-  async sftpWriteFile(path: string, data: string): Promise<void> {
+  /**
+   * Writes the whole file in place (no part file): the editor saves what the user sees. An
+   * exclusive write only creates, so a file someone made meanwhile is never emptied.
+   */
+  async sftpWriteFile(path: string, data: string, exclusive = false): Promise<void> {
     const channel = await this.sftp();
     const bytes = Buffer.from(data, 'base64');
-    const handle = await sftpOpen(channel, path, 'w');
+    let handle: Buffer;
+    try {
+      handle = await sftpOpen(channel, path, exclusive ? 'wx' : 'w');
+    } catch (error) {
+      // Servers answer a refused exclusive create with a bare failure: name the reason.
+      if (exclusive && (await remoteEntryExists(channel, path))) throw new Error(REMOTE_EXISTS_TEXT);
+      throw error;
+    }
     try {
       await runChunks(bytes.length, DEFAULT_CONCURRENCY, { aborted: false }, async (index) => {
         const chunk = bytes.subarray(index * CHUNK, Math.min(bytes.length, (index + 1) * CHUNK));

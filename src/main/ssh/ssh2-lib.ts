@@ -7,7 +7,18 @@ import { supplementModp2 } from './kex-supplement';
 
 supplementModp2(crypto);
 
-const ssh2 = createRequire(import.meta.url)('ssh2') as typeof Ssh2;
+const requireFromHere = createRequire(import.meta.url);
+const ssh2 = requireFromHere('ssh2') as typeof Ssh2;
+
+/**
+ * Whether the library's native cipher binding loaded: without it every byte is encrypted in
+ * JavaScript, which caps transfers well below OpenSSH.
+ */
+export const SSH_CRYPTO_PATH: 'native' | 'javascript' = (
+  requireFromHere('ssh2/lib/protocol/crypto.js') as { bindingAvailable?: boolean }
+).bindingAvailable
+  ? 'native'
+  : 'javascript';
 
 export const SshClient = ssh2.Client;
 export const parseKey = ssh2.utils.parseKey;

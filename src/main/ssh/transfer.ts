@@ -109,7 +109,25 @@ interface ChunkEnds {
   changedText: string;
 }
 
-/** Copies `total` bytes chunk by chunk, reporting progress from 0 up to `total`. */
+/** Reads chunk `index` whole into `buffer`; a source that ends early has changed under us. */
+async function fillChunk(ends: ChunkEnds, buffer: Buffer, index: number, total: number): Promise<number> {
+  const length = chunkLength(index, total);
+  const position = index * CHUNK;
+  let filled = 0;
+  while (filled < length) {
+    const read = await ends.read(buffer, filled, length - filled, position + filled);
+    if (read === 0) throw new Error(ends.changedText);
+    filled += read;
+  }
+  return length;
+}
+
+/**
+ * Copies `total` bytes chunk by chunk, reporting progress from 0 up to `total`. Each of the
+ * `concurrency` workers keeps two buffers and reads its next chunk while the last one is being
+ * written, so the server always has a request of every worker to answer, and no chunk costs
+ * an allocation.
+ */
 async function copyChunks(
   total: number,
   concurrency: number,
@@ -118,20 +136,48 @@ async function copyChunks(
 ): Promise<void> {
   let copied = 0;
   options.onProgress?.(0, total);
-  await runChunks(total, concurrency, options.abort, async (index) => {
-    const length = chunkLength(index, total);
-    const position = index * CHUNK;
-    const buffer = Buffer.allocUnsafe(length);
-    let filled = 0;
-    while (filled < length) {
-      const read = await ends.read(buffer, filled, length - filled, position + filled);
-      if (read === 0) throw new Error(ends.changedText);
-      filled += read;
+  if (total <= 0) return;
+  const count = Math.ceil(total / CHUNK);
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const take = (): number | undefined => {
+    if (failure) return undefined;
+    if (options.abort.aborted) {
+      failure = { error: new TransferAbortedError() };
+      return undefined;
     }
-    await ends.write(buffer, length, position);
-    copied += length;
-    options.onProgress?.(copied, total);
-  });
+    const index = next++;
+    return index < count ? index : undefined;
+  };
+  const worker = async (): Promise<void> => {
+    let index = take();
+    if (index === undefined) return;
+    let current = Buffer.allocUnsafe(CHUNK);
+    let spare = Buffer.allocUnsafe(CHUNK);
+    try {
+      let length = await fillChunk(ends, current, index, total);
+      for (;;) {
+        const writing = ends.write(current, length, index * CHUNK);
+        const following = take();
+        const reading = following === undefined ? Promise.resolve(0) : fillChunk(ends, spare, following, total);
+        // Neither buffer is touched again before both requests have settled.
+        const [written, read] = await Promise.allSettled([writing, reading]);
+        if (written.status === 'rejected') throw written.reason;
+        copied += length;
+        options.onProgress?.(copied, total);
+        if (read.status === 'rejected') throw read.reason;
+        if (following === undefined) return;
+        [current, spare] = [spare, current];
+        index = following;
+        length = read.value;
+      }
+    } catch (error) {
+      failure = { error };
+    }
+  };
+  const workers = Math.max(1, Math.min(concurrency, count));
+  await Promise.all(Array.from({ length: workers }, worker));
+  if (failure) throw failure.error;
 }
 
 async function closeQuietly(file: FileHandle | undefined): Promise<void> {

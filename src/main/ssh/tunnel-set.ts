@@ -53,8 +53,6 @@ export interface TunnelClient {
   unforwardIn(bindAddr: string, bindPort: number, callback: (err?: Error | null) => void): unknown;
   on(event: 'tcp connection', listener: ForwardedListener): unknown;
   listenerCount(event: 'tcp connection'): number;
-  /** TCP no-delay on the SSH transport itself. */
-  setNoDelay?(noDelay: boolean): unknown;
 }
 
 export interface TunnelSetOptions {
@@ -125,8 +123,6 @@ export class TunnelSet {
     this.maxTunnels = options.maxTunnels ?? TUNNEL_MAX_PER_CONNECTION;
     this.net = options.net ?? nodeTunnelNet;
     client.on('tcp connection', this.onForwarded);
-    // A forward's window adjusts are tiny packets; behind Nagle's delay they halve a download.
-    client.setNoDelay?.(true);
   }
 
   /** Connections open across all tunnels of the set. */

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { mergeForSave } from '../../shared/connection';
 import type { Connection } from '../../shared/types';
-import { deleteById, markDeleted } from './record-lists';
+import { deleteById, markDeleted, upsertSyncedMany } from './record-lists';
 import {
   dropNonSshSecrets,
   embedKeyMaterial,
@@ -15,6 +15,7 @@ import {
   SECRET_FIELDS,
   type SecretField,
 } from './secrets';
+import { importStamp } from './signed-in';
 import { nextStamp } from './stamps';
 import { CONNECTIONS, readList, updateList, writeList } from './vault-files';
 
@@ -132,7 +133,7 @@ export function addConnections(records: readonly Connection[]): Promise<number> 
   return updateList(CONNECTIONS, (list) => {
     const now = Date.now();
     for (const r of records) {
-      const c: Connection = { ...r, updatedAt: typeof r.updatedAt === 'number' ? r.updatedAt : now };
+      const c: Connection = { ...r, updatedAt: importStamp(r.updatedAt, now) };
       dropNonSshSecrets(c);
       list.push(c);
     }
@@ -155,6 +156,7 @@ export function upsertConnections(records: readonly Connection[]): Promise<numbe
       const index = indexOfId(list, c.id);
       const current = index >= 0 ? list[index] : undefined;
       if (current && (c.updatedAt ?? 0) < (current.updatedAt ?? 0)) continue;
+      c.updatedAt = importStamp(c.updatedAt, now);
       replaceOrAppend(list, index, c);
       stored++;
     }
@@ -162,14 +164,22 @@ export function upsertConnections(records: readonly Connection[]): Promise<numbe
   });
 }
 
-/** Stamps come from the server's item and are kept as they are. */
-export function upsertFromSync(record: Connection): Promise<void> {
-  return updateList(CONNECTIONS, (list) => {
-    const c = { ...record };
-    dropNonSshSecrets(c);
-    replaceOrAppend(list, indexOfId(list, c.id), c);
-    return { list, result: undefined };
-  });
+const fromSync = (record: Connection): Connection => {
+  const c = { ...record };
+  dropNonSshSecrets(c);
+  return c;
+};
+
+/**
+ * Stamps come from the server's items and are kept as they are. A stored record as new
+ * or newer (saved while the pull ran) stays; answers the ids stored.
+ */
+export function upsertConnectionsFromSync(records: readonly Connection[]): Promise<Set<string>> {
+  return upsertSyncedMany(CONNECTIONS, records, fromSync);
+}
+
+export async function upsertFromSync(record: Connection): Promise<boolean> {
+  return (await upsertConnectionsFromSync([record])).has(record.id);
 }
 
 export function embedMissingKeyMaterial(): Promise<number> {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Folder } from '../../shared/types';
 import { unfileConnections } from './connections';
-import { deleteById, upsertSynced } from './record-lists';
+import { deleteById, upsertSynced, upsertSyncedMany } from './record-lists';
 import { nextStamp } from './stamps';
 import { FOLDERS, readList, updateList, writeList } from './vault-files';
 
@@ -42,6 +42,11 @@ export async function deleteFolder(id: string): Promise<void> {
   await unfileConnections(id);
 }
 
-export function upsertFolderFromSync(record: Folder): Promise<void> {
+export function upsertFolderFromSync(record: Folder): Promise<boolean> {
   return upsertSynced(FOLDERS, record);
+}
+
+/** A pull's records in one locked write; answers the ids stored. */
+export function upsertFoldersFromSync(records: readonly Folder[]): Promise<Set<string>> {
+  return upsertSyncedMany(FOLDERS, records);
 }

@@ -30,15 +30,40 @@ export function deleteById<K extends string, T extends StampedRecord>(
   });
 }
 
-/** Stores a copy of the synced record in place of the one with its id, or appends it. */
-export function upsertSynced<K extends string, T extends { id: string }>(
+/**
+ * Stores copies of the synced records in place of those with their ids, or appends them,
+ * except where the stored one is as new or newer (saved while the pull ran). One locked
+ * read and write for the whole batch; answers the ids it stored.
+ */
+export function upsertSyncedMany<K extends string, T extends StampedRecord>(
+  spec: ListFile<K, T>,
+  records: readonly T[],
+  prepare: (record: T) => T = (record) => ({ ...record }),
+): Promise<Set<string>> {
+  return updateList(spec, (list) => {
+    const at = new Map(list.map((r, i) => [r.id, i]));
+    const stored = new Set<string>();
+    for (const record of records) {
+      const index = at.get(record.id);
+      const current = index === undefined ? undefined : list[index];
+      if (current && (current.updatedAt ?? 0) >= (record.updatedAt ?? 0)) continue;
+      const copy = prepare(record);
+      if (index === undefined) {
+        at.set(record.id, list.length);
+        list.push(copy);
+      } else {
+        list[index] = copy;
+      }
+      stored.add(record.id);
+    }
+    return { list: stored.size > 0 ? list : null, result: stored };
+  });
+}
+
+/** One synced record; answers whether it was stored. */
+export async function upsertSynced<K extends string, T extends StampedRecord>(
   spec: ListFile<K, T>,
   record: T,
-): Promise<void> {
-  return updateList(spec, (list) => {
-    const index = list.findIndex((r) => r.id === record.id);
-    if (index >= 0) list[index] = { ...record };
-    else list.push({ ...record });
-    return { list, result: undefined };
-  });
+): Promise<boolean> {
+  return (await upsertSyncedMany(spec, [record])).has(record.id);
 }

@@ -55,6 +55,11 @@ export function secretStorageUnavailableText(os: string): string {
   return SECRET_STORAGE_UNAVAILABLE_WINDOWS;
 }
 
+/** The unavailable text of the platform this process runs on. */
+export function secretStorageUnavailableHere(): string {
+  return secretStorageUnavailableText(platform);
+}
+
 export async function selectedBackend(): Promise<string | null> {
   if (platform !== 'linux' || !box) return null;
   try {

@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Snippet } from '../../shared/types';
-import { deleteById, upsertSynced } from './record-lists';
+import { deleteById, upsertSynced, upsertSyncedMany } from './record-lists';
 import { nextStamp } from './stamps';
 import { readList, SNIPPETS, updateList, writeList } from './vault-files';
 
@@ -45,6 +45,11 @@ export function deleteSnippet(id: string): Promise<void> {
   return deleteById(SNIPPETS, id);
 }
 
-export function upsertSnippetFromSync(record: Snippet): Promise<void> {
+export function upsertSnippetFromSync(record: Snippet): Promise<boolean> {
   return upsertSynced(SNIPPETS, record);
+}
+
+/** A pull's records in one locked write; answers the ids stored. */
+export function upsertSnippetsFromSync(records: readonly Snippet[]): Promise<Set<string>> {
+  return upsertSyncedMany(SNIPPETS, records);
 }

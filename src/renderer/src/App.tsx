@@ -86,7 +86,7 @@ export function App() {
     })
       .then((result) => {
         if (result.importDrafts) {
-          setOrigin({ skipped: [] });
+          setOrigin({ skipped: result.importSkipped ?? [] });
           setDrafts(result.importDrafts);
         }
         if (result.consentDue) setConsentPending(true);
@@ -138,8 +138,8 @@ export function App() {
   }, []);
   const importSshConfig = useCallback(() => {
     importSshConfigWith(bridge, showNotice)
-      .then((items) => {
-        if (items) showImport(items, { skipped: [] });
+      .then((found) => {
+        if (found) showImport(found.items, { skipped: found.skipped ?? [] });
       })
       .catch(() => {});
   }, [bridge, showImport]);

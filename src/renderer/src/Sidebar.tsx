@@ -1,26 +1,24 @@
 // The saved connections: fuzzy search, folders with collapse and counts, rows with their live
 // state, and the row and folder menus with their dialogs.
-import {
-  ActionIcon,
-  Button,
-  Group,
-  Menu,
-  Modal,
-  ScrollArea,
-  Stack,
-  Text,
-  TextInput,
-  UnstyledButton,
-} from '@mantine/core';
+import { ActionIcon, Button, Group, Menu, Modal, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
-import { useMemo, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { checkSupported, connCaps, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
 import type { Connection, Folder, SessionState } from '../../shared/types';
 import { pageBridge } from './bridge';
 import { dialogActions, dialogSlot } from './dialog-slots';
 import { t } from './i18n';
 import { showNotice } from './lib/notices';
-import { duplicateDraft, groupedView, liveStates, makeSearch, subtitle } from './sidebar-model';
+import {
+  duplicateDraft,
+  groupedView,
+  liveStates,
+  makeSearch,
+  type SidebarItem,
+  sidebarItems,
+  subtitle,
+} from './sidebar-model';
 import { refreshVault, useStore } from './store';
 import { ChevronIcon, DotsIcon, FolderIcon, ServerIcon } from './workspace/icons';
 import { StatusDot } from './workspace/StatusDot';
@@ -28,6 +26,12 @@ import { StatusDot } from './workspace/StatusDot';
 interface Props {
   onEdit: (connectionId: string) => void;
 }
+
+/** First guesses of a line's height; every drawn line is measured. */
+const ROW_HEIGHT_PX = 46;
+const FOLDER_HEIGHT_PX = 36;
+/** Lines drawn beyond the visible ones on each side, so that scrolling never shows a gap. */
+const OVERSCAN_LINES = 12;
 
 /** Runs a vault change; on success the dialog closes and the vault is reloaded, on failure it stays. */
 async function vaultChange(change: () => Promise<unknown>, done: () => void): Promise<void> {
@@ -65,7 +69,32 @@ export function Sidebar({ onEdit }: Props) {
   const WebUiModal = dialogSlot('WebUiModal');
 
   const query = search.trim();
-  const hits = query ? find(query) : undefined;
+  const hits = useMemo(() => (query ? find(query) : undefined), [find, query]);
+  const grouped = useMemo(() => groupedView(connections, folders), [connections, folders]);
+  const items = useMemo(() => sidebarItems(grouped, hits, collapsed), [grouped, hits, collapsed]);
+  // Only the lines in sight are in the page: a vault of ten thousand records draws as fast as one of a hundred.
+  const listRef = useRef<HTMLDivElement>(null);
+  const lines = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (index) => (items[index]?.kind === 'folder' ? FOLDER_HEIGHT_PX : ROW_HEIGHT_PX),
+    getItemKey: (index) => items[index]?.key ?? index,
+    overscan: OVERSCAN_LINES,
+  });
+
+  // The search index of a large vault is built while the page is idle, not on the first key.
+  useEffect(() => {
+    const idle = requestIdleCallback(() => find.prepare());
+    return () => cancelIdleCallback(idle);
+  }, [find]);
+
+  const toggleFolder = (folderId: string) =>
+    setCollapsed((old) => {
+      const next = new Set(old);
+      if (next.has(folderId)) next.delete(folderId);
+      else next.add(folderId);
+      return next;
+    });
 
   const duplicate = async (connection: Connection) => {
     const check = checkSupported(connection, PLATFORM_FEATURES[PLATFORM_KEY]);
@@ -139,7 +168,31 @@ export function Sidebar({ onEdit }: Props) {
     />
   );
 
-  const grouped = groupedView(connections, folders);
+  const folderLine = (folder: Folder, count: number, open: boolean) => (
+    <div className="folder folder-row" data-folder={folder.id}>
+      <UnstyledButton className="folder-toggle" aria-expanded={open} onClick={() => toggleFolder(folder.id)}>
+        <span className="chevron" data-open={open || undefined}>
+          <ChevronIcon size={12} />
+        </span>
+        <FolderIcon size={15} />
+        <span className="folder-name">{folder.name}</span>
+        <span className="folder-count">{count}</span>
+      </UnstyledButton>
+      <Menu position="bottom-end" withinPortal>
+        <Menu.Target>
+          <ActionIcon variant="subtle" size="sm" aria-label={t('Ordner-Aktionen')}>
+            <DotsIcon />
+          </ActionIcon>
+        </Menu.Target>
+        <Menu.Dropdown>
+          <Menu.Item onClick={() => setRenaming({ folder, name: folder.name })}>{t('Umbenennen')}</Menu.Item>
+          <Menu.Item color="red" onClick={() => setDeletingFolder(folder)}>
+            {t('Ordner löschen')}
+          </Menu.Item>
+        </Menu.Dropdown>
+      </Menu>
+    </div>
+  );
 
   return (
     <Stack gap={0} className="sidebar">
@@ -149,7 +202,11 @@ export function Sidebar({ onEdit }: Props) {
           placeholder={t('Suchen (Name, Host, Benutzer, Tag)…')}
           aria-label={t('Verbindungen durchsuchen')}
           value={search}
-          onChange={(event) => useStore.getState().setSearch(event.currentTarget.value)}
+          onChange={(event) => {
+            useStore.getState().setSearch(event.currentTarget.value);
+            // A new search shows its best hits, not the place the list was scrolled to before.
+            listRef.current?.scrollTo(0, 0);
+          }}
         />
       </div>
       <Group justify="space-between" className="sidebar-head">
@@ -160,7 +217,7 @@ export function Sidebar({ onEdit }: Props) {
           {hits ? hits.length : connections.length}
         </Text>
       </Group>
-      <ScrollArea className="sidebar-list" type="auto">
+      <div className="sidebar-list" ref={listRef}>
         {connections.length === 0 ? (
           <Stack gap={6} p="md">
             <Text size="sm">{t('Noch keine Verbindungen. Lege mit + oben rechts die erste an.')}</Text>
@@ -170,64 +227,31 @@ export function Sidebar({ onEdit }: Props) {
                 : t('Schon Verbindungen auf einem anderen Gerät? Melde dich an, dann werden sie übernommen.')}
             </Text>
           </Stack>
-        ) : hits ? (
-          hits.length === 0 ? (
-            <Text size="sm" c="dimmed" p="md">
-              {t('Keine Verbindung passt zur Suche.')}
-            </Text>
-          ) : (
-            hits.map((c) => row(c, false))
-          )
+        ) : hits && hits.length === 0 ? (
+          <Text size="sm" c="dimmed" p="md">
+            {t('Keine Verbindung passt zur Suche.')}
+          </Text>
         ) : (
-          <>
-            {grouped.unfiled.map((c) => row(c, false))}
-            {grouped.folders.map(({ folder, connections: inside }) => {
-              const open = !collapsed.has(folder.id);
+          <div className="sidebar-lines" style={{ height: lines.getTotalSize() }}>
+            {lines.getVirtualItems().map((line) => {
+              const item = items[line.index] as SidebarItem;
               return (
-                <div key={folder.id} className="folder" data-folder={folder.id}>
-                  <div className="folder-row">
-                    <UnstyledButton
-                      className="folder-toggle"
-                      aria-expanded={open}
-                      onClick={() =>
-                        setCollapsed((old) => {
-                          const next = new Set(old);
-                          if (next.has(folder.id)) next.delete(folder.id);
-                          else next.add(folder.id);
-                          return next;
-                        })
-                      }
-                    >
-                      <span className="chevron" data-open={open || undefined}>
-                        <ChevronIcon size={12} />
-                      </span>
-                      <FolderIcon size={15} />
-                      <span className="folder-name">{folder.name}</span>
-                      <span className="folder-count">{inside.length}</span>
-                    </UnstyledButton>
-                    <Menu position="bottom-end" withinPortal>
-                      <Menu.Target>
-                        <ActionIcon variant="subtle" size="sm" aria-label={t('Ordner-Aktionen')}>
-                          <DotsIcon />
-                        </ActionIcon>
-                      </Menu.Target>
-                      <Menu.Dropdown>
-                        <Menu.Item onClick={() => setRenaming({ folder, name: folder.name })}>
-                          {t('Umbenennen')}
-                        </Menu.Item>
-                        <Menu.Item color="red" onClick={() => setDeletingFolder(folder)}>
-                          {t('Ordner löschen')}
-                        </Menu.Item>
-                      </Menu.Dropdown>
-                    </Menu>
-                  </div>
-                  {open ? inside.map((c) => row(c, true)) : null}
+                <div
+                  key={line.key}
+                  className="sidebar-line"
+                  data-index={line.index}
+                  ref={lines.measureElement}
+                  style={{ transform: `translateY(${line.start}px)` }}
+                >
+                  {item.kind === 'folder'
+                    ? folderLine(item.folder, item.count, item.open)
+                    : row(item.connection, item.indented)}
                 </div>
               );
             })}
-          </>
+          </div>
         )}
-      </ScrollArea>
+      </div>
 
       <Modal opened={deleting !== null} onClose={() => setDeleting(null)} title={t('Verbindung löschen?')}>
         <Stack gap="sm">

@@ -2,7 +2,7 @@
 // component when it loads; the shell draws whatever is registered and skips the rest, so the
 // start-up sequence never waits for a dialog that does not exist yet.
 import type { ComponentType } from 'react';
-import type { ImportDraft } from '../../shared/import-draft';
+import type { ForeignSkipped, ImportDraft } from '../../shared/import-draft';
 import type { Connection } from '../../shared/types';
 import type { ErrorReportDraft } from './store-types';
 
@@ -14,7 +14,8 @@ export interface EditorProps {
 export interface ImportPreviewProps {
   drafts: readonly ImportDraft[];
   source?: 'putty' | 'mobaxterm';
-  skipped: readonly unknown[];
+  /** What the importer left out; empty when absent. */
+  skipped?: readonly ForeignSkipped[];
   onClose: () => void;
 }
 export interface BackupProps {

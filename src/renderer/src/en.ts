@@ -1,8 +1,30 @@
 // The one table from German text to English text that `t` consults in English. Keys are the
 // German texts character for character; every English value holds exactly its key's
 // placeholders. Areas keep their own sub-table; later tables win for a key defined twice.
+import {
+  ACCOUNT_LOCKED_TEXT,
+  BAD_AUTH_TEXT,
+  NO_VAULT_TEXT,
+  NO_VERIFICATION_RELOGIN_TEXT,
+  NO_VERIFICATION_TEXT,
+  NOT_SIGNED_IN_TEXT,
+  PASSWORD_CHANGE_FAILED_TEXT,
+  REAUTH_MESSAGE,
+  RECOVERY_KEY_INVALID_TEXT,
+  RECOVERY_KEY_MISMATCH_TEXT,
+  RESET_CODE_FAILED_TEXT,
+  RESET_CODE_TEXT,
+  RESET_EXPIRED_TEXT,
+  RESET_FAILED_TEXT,
+  SIGN_OUT_FIRST_TEXT,
+  SIGNUP_ERROR_TEXT,
+  VAULT_UNWRAP_FAILED_TEXT,
+  VERIFY_CODE_FAILED_TEXT,
+  VERIFY_CODE_TEXT,
+  WRONG_CURRENT_PASSWORD_TEXT,
+} from '../../shared/account-texts';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
-import { FOREIGN_IMPORT_TEXT } from '../../shared/import-draft';
+import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
   JUMP_FORWARD_REFUSED_TEXT,
@@ -34,6 +56,7 @@ import {
   FILE_TOO_LARGE_TEXT,
   LOCAL_FILE_CHANGED_TEXT,
   NOT_CONNECTED_TEXT,
+  REMOTE_EXISTS_TEXT,
   REMOTE_FILE_CHANGED_TEXT,
   REMOTE_SIZE_UNKNOWN_TEXT,
   SFTP_CHANNEL_CLOSED_TEXT,
@@ -55,8 +78,13 @@ import {
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
 import { DIALOGS_EN } from './dialogs/texts-en';
+import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
+import { WEB_UI_EN } from './dialogs/web-ui-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { FILES_EN } from './workspace/files/texts-en';
+import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
+import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -177,6 +205,36 @@ const JUMP_EN: Table = {
     'Edit the connection and choose a valid server under “Jump host (ProxyJump)”. Ostrel goes through at most {n} jump hosts in a row and does not connect until then, not even directly. No automatic retries.',
 };
 
+const ACCOUNT_EN: Table = {
+  [NOT_SIGNED_IN_TEXT]: 'Not signed in.',
+  [NO_VERIFICATION_TEXT]: 'No verification in progress.',
+  [NO_VERIFICATION_RELOGIN_TEXT]: 'No verification in progress. Please sign in again.',
+  [BAD_AUTH_TEXT]: 'E-mail or password is wrong.',
+  [VAULT_UNWRAP_FAILED_TEXT]: 'The vault could not be decrypted.',
+  [ACCOUNT_LOCKED_TEXT]: 'The account is locked — please sign in again.',
+  [NO_VAULT_TEXT]: 'No vault found.',
+  [WRONG_CURRENT_PASSWORD_TEXT]: 'The current password is wrong.',
+  [PASSWORD_CHANGE_FAILED_TEXT]: 'The password could not be changed. Please try again.',
+  [SIGN_OUT_FIRST_TEXT]: 'Please sign out first.',
+  [RECOVERY_KEY_INVALID_TEXT]: 'The recovery key is invalid. Please check your input.',
+  [RECOVERY_KEY_MISMATCH_TEXT]: 'The recovery key does not belong to this account.',
+  [RESET_EXPIRED_TEXT]: 'The time to reset has run out. Please request a new code.',
+  [RESET_FAILED_TEXT]: 'The reset failed. Please try again.',
+  [SIGNUP_ERROR_TEXT.taken]: 'This e-mail address is already registered or invalid. Sign in or use another address.',
+  [SIGNUP_ERROR_TEXT.offline]: 'The account server cannot be reached. Are you online?',
+  [SIGNUP_ERROR_TEXT.tooMany]: 'Too many attempts. Please wait a moment.',
+  [SIGNUP_ERROR_TEXT.other]: 'Sign-up failed. Please try again later.',
+  [VERIFY_CODE_TEXT.invalid as string]: 'Wrong code.',
+  [VERIFY_CODE_TEXT.expired as string]: 'The code has expired — please request a new one.',
+  [VERIFY_CODE_TEXT.too_many as string]: 'Too many attempts — please request a new code.',
+  [VERIFY_CODE_TEXT.no_code as string]: 'No active code — please request a new one.',
+  [VERIFY_CODE_FAILED_TEXT]: 'Confirmation failed.',
+  [RESET_CODE_TEXT.expired as string]: 'The code has expired or is invalid. Please request a new one.',
+  [RESET_CODE_TEXT.too_many as string]: 'Too many attempts. Please request a new code.',
+  [RESET_CODE_FAILED_TEXT]: 'The code could not be checked.',
+  [REAUTH_MESSAGE]: 'Sign-in expired – please sign in again to continue cloud sync.',
+};
+
 const CLOUD_EN: Table = {
   'Das Web-Gateway steht im Internet und erreicht keine Adressen aus deinem Heim- oder Firmennetz. Verbinde direkt mit der Windows- oder Android-App, oder im Browser über einen öffentlich erreichbaren Jump-Host. Keine automatischen Versuche.':
     'The web gateway is on the internet and cannot reach addresses in your home or company network. Connect directly with the Windows or Android app, or in the browser through a publicly reachable jump host. No automatic retries.',
@@ -230,6 +288,7 @@ const SFTP_EN: Table = {
   [SFTP_UNAVAILABLE_TEXT]: 'SFTP not available.',
   [SFTP_CHANNEL_CLOSED_TEXT]: 'The SFTP connection was closed.',
   [FILE_TOO_LARGE_TEXT]: 'The file is too large for the editor.',
+  [REMOTE_EXISTS_TEXT]: 'A file or folder of this name already exists there.',
   [EXEC_REFUSED_TEXT]:
     'The server does not allow commands (file access only). Packing and unpacking are not possible here.',
   [LOCAL_FILE_CHANGED_TEXT]: 'The local file changed during the upload.',
@@ -238,8 +297,6 @@ const SFTP_EN: Table = {
   [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
   [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
 };
-const KEYBAR_EN: Table = {};
-const UPLOAD_EN: Table = {};
 const NOTIFY_EN: Table = {};
 const AUTOBACKUP_EN: Table = {
   Automatisch: 'Automatic',
@@ -250,6 +307,29 @@ const AUTOBACKUP_EN: Table = {
 const IMPORT_EN: Table = {
   [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',
   [FOREIGN_IMPORT_TEXT.unknown]: 'No PuTTY or MobaXterm sessions found in this file.',
+  [IMPORT_NOTE_TEXT.ppk]:
+    'Ostrel reads PuTTY keys (.ppk) only in part (on a PC only older RSA/DSA keys, in the browser not at all). Best export it as an OpenSSH key in PuTTYgen and choose that here.',
+  [IMPORT_NOTE_TEXT['key-placeholder']]:
+    'The key path contains a MobaXterm placeholder (such as _ProfileDir_) and must be adjusted under “Edit”.',
+  [IMPORT_NOTE_TEXT.proxy]: 'The proxy of this session is not taken over.',
+  [IMPORT_NOTE_TEXT['serial-settings']]: 'Not all line settings are supported; please check.',
+  [IMPORT_NOTE_TEXT['serial-baud-only']]:
+    'Only the baud rate is taken over; please check data bits, parity and stop bits.',
+  [IMPORT_NOTE_TEXT['proxy-command']]:
+    'The ProxyCommand of this host is not taken over; the connection goes to the host directly.',
+  [IMPORT_NOTE_TEXT.forwards]: 'These forwards are not taken over:',
+  [IMPORT_NOTE_TEXT['key-token']]:
+    'The key path contains placeholders that Ostrel cannot resolve; please check under “Edit”.',
+  [IMPORT_NOTE_TEXT['hostname-token']]:
+    'The HostName contains placeholders that ssh does not allow there; the alias stands in as the host. Please check.',
+  [IMPORT_NOTE_TEXT.encoding]:
+    'The file is not saved as UTF-8 and was read as Windows-1252; please check special characters.',
+  [SSH_CONFIG_TEXT.notFound]: 'The SSH configuration was not found.',
+  [SSH_CONFIG_TEXT.directory]: 'The chosen SSH configuration is a folder, not a file.',
+  [SSH_CONFIG_TEXT.linkLoop]: 'The SSH configuration is a link that leads in a circle.',
+  [SSH_CONFIG_TEXT.unreadable]: 'The SSH configuration cannot be read.',
+  [SSH_CONFIG_TEXT.tooDeep]: 'The SSH configuration includes files too deeply or in a circle (Include).',
+  [SSH_CONFIG_TEXT.syntax]: 'The SSH configuration contains an unclosed quotation mark and was not imported.',
 };
 const LINUX_EN: Table = {
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
@@ -281,11 +361,15 @@ const REQUEST_EN: Table = {
 export const EN_SUB_TABLES: readonly Table[] = [
   SSH_EN,
   JUMP_EN,
+  ACCOUNT_EN,
   CLOUD_EN,
   TUNNEL_EN,
+  TUNNEL_PANEL_EN,
+  WEB_UI_EN,
   TELNET_EN,
   SERIAL_EN,
   SFTP_EN,
+  TERMINAL_EN,
   KEYBAR_EN,
   UPLOAD_EN,
   NOTIFY_EN,
@@ -295,6 +379,8 @@ export const EN_SUB_TABLES: readonly Table[] = [
   ONBOARDING_EN,
   REQUEST_EN,
   DIALOGS_EN,
+  VAULT_DIALOGS_EN,
+  FILES_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(

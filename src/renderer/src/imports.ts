@@ -2,7 +2,7 @@
 // file, PuTTY's saved sessions. Each either opens the import preview or says why not.
 import { useEffect, useState } from 'react';
 import type { OstrelApi } from '../../shared/bridge-api';
-import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
+import type { ForeignImportResult, SshConfigFound } from '../../shared/import-draft';
 import { assignImportFolders } from '../../shared/import-plan';
 import { errMessage } from '../../shared/serial-line';
 import { pageBridge } from './bridge';
@@ -34,8 +34,8 @@ export async function loadForeignImport(
 }
 
 /** The hosts of a configuration file the user picks, or none after a notice or a cancel. */
-export async function importSshConfigWith(bridge: OstrelApi, notify: ShowNotice): Promise<ImportDraft[] | undefined> {
-  let answer: { items: ImportDraft[]; cancelled?: true };
+export async function importSshConfigWith(bridge: OstrelApi, notify: ShowNotice): Promise<SshConfigFound | undefined> {
+  let answer: SshConfigFound & { cancelled?: true };
   try {
     answer = await bridge.sshconfigImportFile();
   } catch (error) {
@@ -43,7 +43,7 @@ export async function importSshConfigWith(bridge: OstrelApi, notify: ShowNotice)
     return undefined;
   }
   if (answer.cancelled) return undefined;
-  if (answer.items.length > 0) return answer.items;
+  if (answer.items.length > 0) return { items: answer.items, skipped: answer.skipped ?? [] };
   notify({ tone: 'gray', message: t(NO_HOSTS_IN_FILE_TEXT) });
   return undefined;
 }

@@ -6,14 +6,18 @@ import '@xterm/xterm/css/xterm.css';
 import './style.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './i18n';
+import { LANG } from './i18n';
 import { provideNeighbours } from './neighbours';
 import { Root } from './Root';
 import './dialogs/register';
+import './workspace/files/register';
+import './workspace/register';
 import './store';
 import { clearTermBuffer } from './workspace/term-buffers';
 import './workspace/term-attention';
 
+// The document's language is the UI's, so that nothing offers to translate it.
+document.documentElement.lang = LANG;
 provideNeighbours({ clearTermBuffer });
 
 const container = document.getElementById('root');

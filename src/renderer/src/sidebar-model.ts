@@ -24,14 +24,27 @@ export function subtitle(connection: Connection): string {
   return `${user}${connection.host}${port}`;
 }
 
-export function makeSearch(connections: readonly Connection[]): (text: string) => Connection[] {
-  const fuse = new Fuse([...connections], {
-    keys: [...SEARCH_KEYS],
-    threshold: SEARCH_THRESHOLD,
-    // A host deep inside a long name is found as well as one at its start.
-    ignoreLocation: true,
-  });
-  return (text) => fuse.search(text).map((hit) => hit.item);
+export interface ConnectionSearch {
+  (text: string): Connection[];
+  /** Builds the index now (when the page is idle) rather than on the first search. */
+  prepare(): void;
+}
+
+/** The index is built on the first search or `prepare`, so that a large vault costs nothing at its first draw. */
+export function makeSearch(connections: readonly Connection[]): ConnectionSearch {
+  let fuse: Fuse<Connection> | null = null;
+  const index = () =>
+    (fuse ??= new Fuse([...connections], {
+      keys: [...SEARCH_KEYS],
+      threshold: SEARCH_THRESHOLD,
+      // A host deep inside a long name is found as well as one at its start.
+      ignoreLocation: true,
+    }));
+  const search = (text: string) =>
+    index()
+      .search(text)
+      .map((hit) => hit.item);
+  return Object.assign(search, { prepare: () => void index() });
 }
 
 export interface FolderGroup {
@@ -46,11 +59,42 @@ export interface GroupedView {
 
 /** Records whose folder is not in the list count as unfiled, so none is ever out of sight. */
 export function groupedView(connections: readonly Connection[], folders: readonly Folder[]): GroupedView {
-  const known = new Set(folders.map((f) => f.id));
-  return {
-    unfiled: connections.filter((c) => !c.folderId || !known.has(c.folderId)),
-    folders: folders.map((folder) => ({ folder, connections: connections.filter((c) => c.folderId === folder.id) })),
-  };
+  const inFolder = new Map<string, Connection[]>(folders.map((f) => [f.id, []]));
+  const unfiled: Connection[] = [];
+  for (const c of connections) {
+    const list = c.folderId ? inFolder.get(c.folderId) : undefined;
+    if (list) list.push(c);
+    else unfiled.push(c);
+  }
+  return { unfiled, folders: folders.map((folder) => ({ folder, connections: inFolder.get(folder.id) ?? [] })) };
+}
+
+/** One line of the list as drawn: a record, or a folder's head line. */
+export type SidebarItem =
+  | { kind: 'connection'; key: string; connection: Connection; indented: boolean }
+  | { kind: 'folder'; key: string; folder: Folder; count: number; open: boolean };
+
+const connectionItem = (connection: Connection, indented: boolean): SidebarItem => ({
+  kind: 'connection',
+  key: `conn:${connection.id}`,
+  connection,
+  indented,
+});
+
+/** The lines of the list in order: search hits flat, else the unfiled records, then each folder with its open contents. */
+export function sidebarItems(
+  view: GroupedView,
+  hits: readonly Connection[] | undefined,
+  collapsed: ReadonlySet<string>,
+): SidebarItem[] {
+  if (hits) return hits.map((connection) => connectionItem(connection, false));
+  const items: SidebarItem[] = view.unfiled.map((connection) => connectionItem(connection, false));
+  for (const { folder, connections } of view.folders) {
+    const open = !collapsed.has(folder.id);
+    items.push({ kind: 'folder', key: `folder:${folder.id}`, folder, count: connections.length, open });
+    if (open) for (const connection of connections) items.push(connectionItem(connection, true));
+  }
+  return items;
 }
 
 export function liveStates(tabs: readonly WorkspaceTab[]): Map<string, SessionState> {

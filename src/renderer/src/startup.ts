@@ -1,7 +1,7 @@
 // The shell's start-up sequence and the rules that order what it shows afterwards: the
 // first-run import preview, then the consent question, then the welcome tour.
 import type { OstrelApi } from '../../shared/bridge-api';
-import type { ImportDraft } from '../../shared/import-draft';
+import type { ForeignSkipped, ImportDraft } from '../../shared/import-draft';
 import { errMessage } from '../../shared/serial-line';
 import type { Settings } from '../../shared/settings';
 import { TELEMETRY_POLICY_VERSION } from '../../shared/telemetry';
@@ -26,6 +26,8 @@ export interface StartupDeps {
 export interface StartupResult {
   /** Hosts of the user's OpenSSH configuration for the first-run preview. */
   importDrafts?: ImportDraft[];
+  /** What the parser left out of that configuration. */
+  importSkipped?: ForeignSkipped[];
   consentDue: boolean;
 }
 
@@ -52,11 +54,14 @@ export async function runStartup(deps: StartupDeps): Promise<StartupResult> {
     return { consentDue: false };
   }
   let importDrafts: ImportDraft[] | undefined;
+  let importSkipped: ForeignSkipped[] = [];
   if (!settings.firstRunDone && deps.offersImportPreview) {
     try {
-      const { items } = await bridge.sshconfigPreview();
-      if (items.length > 0) importDrafts = items;
-      else await markFirstRunDone(bridge);
+      const { items, skipped } = await bridge.sshconfigPreview();
+      if (items.length > 0) {
+        importDrafts = items;
+        importSkipped = skipped ?? [];
+      } else await markFirstRunDone(bridge);
     } catch (error) {
       notify({
         tone: 'yellow',
@@ -67,7 +72,10 @@ export async function runStartup(deps: StartupDeps): Promise<StartupResult> {
       await markFirstRunDone(bridge).catch(() => {});
     }
   }
-  return { ...(importDrafts ? { importDrafts } : {}), consentDue: deps.offersConsent && consentDue(settings) };
+  return {
+    ...(importDrafts ? { importDrafts, importSkipped } : {}),
+    consentDue: deps.offersConsent && consentDue(settings),
+  };
 }
 
 export interface TourInputs {

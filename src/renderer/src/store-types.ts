@@ -1,9 +1,12 @@
 // The shape of the UI's single store: data fields, setters and session actions.
+
+import type { AccountState } from '../../shared/account';
 import type { OstrelApi } from '../../shared/bridge-api';
-import type { AccountState, CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
+import type { CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
 import type { ColorScheme, Settings } from '../../shared/settings';
 import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
 import type { ShowNotice } from './lib/notices';
+import type { WebUiRequest } from './lib/webUi/web-ui';
 import type { NeighbourServices } from './neighbours';
 import type { SessionTunnel, SessionTunnels, SplitDirection, WorkspaceTab } from './panes';
 
@@ -74,7 +77,12 @@ export interface SessionActions {
   runSnippet(sessionIds: readonly string[], content: string, appendEnter: boolean): void;
 }
 
-export type AppState = StoreData & StoreSetters & SessionActions;
+export interface WebUiActions {
+  /** Opens a server's web interface through a forward; true once the browser was sent there. */
+  openWebUi(connectionId: string, request: WebUiRequest): Promise<boolean>;
+}
+
+export type AppState = StoreData & StoreSetters & SessionActions & WebUiActions;
 
 export type SetState = (partial: Partial<AppState> | ((state: AppState) => Partial<AppState>)) => void;
 export type GetState = () => AppState;

@@ -4,12 +4,15 @@
 import { create } from 'zustand';
 import { DEFAULT_SETTINGS } from '../../shared/settings';
 import { pageBridge } from './bridge';
-import { showNotice } from './lib/notices';
+import { hideNotice, replaceNotice, showNotice } from './lib/notices';
+import { createOpenWebUi } from './lib/webUi/open-web-ui';
+import { openInBrowser } from './lib/webUi/tunnel-state';
 import { neighbours } from './neighbours';
 import { eachLeaf, uid, updateSplitSizes } from './panes';
 import { createSessionActions } from './session-actions';
 import { waitForSessionReadyIn } from './session-ready';
 import type { AppState, StoreData, StoreDeps, StoreSetters } from './store-types';
+import { newTunnelId } from './workspace/tunnel-rows';
 
 export { leafOfSession, recordProtocol } from './store-helpers';
 
@@ -36,7 +39,7 @@ export function initialData(): StoreData {
 }
 
 export function createAppStore(deps: StoreDeps) {
-  return create<AppState>()((set, get) => {
+  return create<AppState>()((set, get, api) => {
     const bridge = () => deps.bridge();
 
     const setters: StoreSetters = {
@@ -136,7 +139,17 @@ export function createAppStore(deps: StoreDeps) {
       },
     };
 
-    return { ...initialData(), ...setters, ...createSessionActions(set, get, deps) };
+    const openWebUi = createOpenWebUi({
+      state: get,
+      waitForSessionReady: (sessionId, timeoutMs) => waitForSessionReadyIn(api, sessionId, timeoutMs),
+      bridge,
+      putNotice: (notice) => replaceNotice(notice.id, notice),
+      hideNotice,
+      openInBrowser: (url) => openInBrowser(url),
+      newId: () => newTunnelId(),
+    });
+
+    return { ...initialData(), ...setters, ...createSessionActions(set, get, deps), openWebUi };
   });
 }
 

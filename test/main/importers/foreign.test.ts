@@ -22,6 +22,7 @@ describe('decodeImportBytes', () => {
     ['UTF-16LE with mark', Buffer.concat([Buffer.from([0xff, 0xfe]), utf16le]), text],
     ['UTF-16LE without mark', utf16le, text],
     ['UTF-16BE with mark', Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be]), text],
+    ['UTF-16BE without mark', utf16be, text],
     ['windows-1252 (a lone E9)', Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x20, 0x80]), 'café €'],
     ['empty', Buffer.alloc(0), ''],
   ])('%s', (_title, bytes, expected) => {
@@ -127,6 +128,21 @@ describe('PuTTY session details', () => {
     const { items } = parsePuttyReg(reg('p', ['"HostName"="h"', '"ProxyMethod"=dword:00000002', '"ProxyHost"="s"']));
     expect(items[0]).toMatchObject({ notes: ['proxy'] });
     expect(items[0]?.jumpHostAlias).toBeUndefined();
+  });
+
+  it.each([
+    ['host.lan:2222', 'host.lan'],
+    ['admin@host.lan:22', 'host.lan'],
+    ['fe80::1', 'fe80::1'],
+    ['[fe80::1]:22', '[fe80::1]'],
+  ])('drops a port written after the host name as PuTTY does: %s', (hostName, host) => {
+    const { items } = parsePuttyReg(reg('h', [`"HostName"="${hostName}"`, '"PortNumber"=dword:00000016']));
+    expect(items[0]).toMatchObject({ host, port: 22 });
+  });
+
+  it('names the forwards it does not take over', () => {
+    const { items } = parsePuttyReg(reg('f', ['"HostName"="h"', '"PortForwardings"="L8080=localhost:80,D1080"']));
+    expect(items[0]).toMatchObject({ notes: ['forwards'], noteDetails: { forwards: 'L8080=localhost:80,D1080' } });
   });
 
   it('skips a serial session without a line', () => {

@@ -29,7 +29,7 @@ function dialogs(answer: string[] | null): Dialogs & { asked: OpenDialogOptions[
 
 describe('file-picking imports', () => {
   it('answers cancelled when no file is chosen', async () => {
-    await expect(sshConfigImportFile(dialogs(null))).resolves.toEqual({ items: [], cancelled: true });
+    await expect(sshConfigImportFile(dialogs(null), work)).resolves.toEqual({ items: [], cancelled: true });
     await expect(foreignImportFile(dialogs([]))).resolves.toEqual({
       source: null,
       items: [],
@@ -42,7 +42,7 @@ describe('file-picking imports', () => {
     const config = join(work, 'config');
     writeFileSync(config, 'Host picked\n');
     const sshDialogs = dialogs([config]);
-    await expect(sshConfigImportFile(sshDialogs)).resolves.toMatchObject({ items: [{ name: 'picked' }] });
+    await expect(sshConfigImportFile(sshDialogs, work)).resolves.toMatchObject({ items: [{ name: 'picked' }] });
     expect(sshDialogs.asked[0]?.title).toBe(SSH_CONFIG_DIALOG_TITLE);
 
     const moba = join(work, 'x.mxtsessions');

@@ -2,9 +2,9 @@
 // account service is reached, the answers of a signed-out program, and the cloud routes
 // of the real session registry next to a live SSH session.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAccountService } from '../../../src/main/cloud/account-service';
+import { NOT_SIGNED_IN_RESULT } from '../../../src/main/cloud/sync-engine';
 import type { AccountOperations } from '../../../src/main/ipc/services';
-import { SIGNED_OUT_STATE } from '../../../src/main/services/minimal';
-import { SIGNED_OUT_ACCOUNT } from '../../../src/main/services/signed-out-account';
 import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
 import {
   CLOUD_PARK_NOT_READY_TEXT,
@@ -12,7 +12,11 @@ import {
   type LiveSession,
   SessionManager,
 } from '../../../src/main/ssh/session-manager';
-import { NO_VERIFICATION_TEXT, NOT_SIGNED_IN_TEXT } from '../../../src/shared/account-texts';
+import {
+  NO_VERIFICATION_RELOGIN_TEXT,
+  NO_VERIFICATION_TEXT,
+  NOT_SIGNED_IN_TEXT,
+} from '../../../src/shared/account-texts';
 import { CH } from '../../../src/shared/channels';
 import type { CloudSessionInfo } from '../../../src/shared/pending-types';
 import { CODE_INCOMPLETE_TEXT, EMAIL_INVALID_TEXT, PASSWORD_INVALID_TEXT } from '../../../src/shared/request-texts';
@@ -52,7 +56,7 @@ function recordingAccount() {
     },
     resetPassword: async (input) => {
       calls.push(['resetPassword', input]);
-      return { state: SIGNED_OUT_STATE, recoveryKey: 'NEU', signedIn: false };
+      return { state: { status: 'signedOut' }, recoveryKey: 'NEU', signedIn: false };
     },
   };
   return { account, calls };
@@ -106,20 +110,21 @@ describe('account channels', () => {
     ]);
   });
 
-  it('answers as signed out while the program has no account backend', async () => {
-    const { page, registrar } = ipcApp(standIns({ accountFlows: SIGNED_OUT_ACCOUNT }));
-    expect(await page.invoke(CH.accountState)).toEqual(SIGNED_OUT_STATE);
-    expect(await page.invoke(CH.syncNow)).toEqual({ pulled: 0, pushed: 0, ok: false, error: NOT_SIGNED_IN_TEXT });
+  it('refuses what needs an account while signed out, before any request to the backend', async () => {
+    // An address nothing listens on: any request would fail with another text.
+    const { flows } = createAccountService({ baseUrl: 'http://127.0.0.1:9' });
+    const { page, registrar } = ipcApp(standIns({ accountFlows: flows }));
+    expect(await page.invoke(CH.accountState)).toEqual({ status: 'signedOut' });
+    expect(await page.invoke(CH.syncNow)).toEqual({ pulled: 0, pushed: 0, ok: false, error: NOT_SIGNED_IN_RESULT });
     expect(await page.invoke(CH.accountLogout)).toEqual({ ok: true });
     expect(await page.refusal(CH.accountChangePassword, { currentPassword: 'a', newPassword: 'neuneuneu' })).toBe(
       NOT_SIGNED_IN_TEXT,
     );
     expect(await page.refusal(CH.accountDelete, { password: 'a' })).toBe(NOT_SIGNED_IN_TEXT);
-    expect(await page.refusal(CH.accountVerifyCode, { code: '123456' })).toBe(NO_VERIFICATION_TEXT);
+    expect(await page.refusal(CH.accountVerifyCode, { code: '123456' })).toBe(NO_VERIFICATION_RELOGIN_TEXT);
     expect(await page.refusal(CH.accountResendCode)).toBe(NO_VERIFICATION_TEXT);
-    // The backend flows wait for the account service.
     for (const channel of [CH.accountSignup, CH.accountLogin, CH.accountResetRequest, CH.accountResetPassword]) {
-      expect(registrar.registered()).not.toContain(channel);
+      expect(registrar.registered()).toContain(channel);
     }
   });
 });

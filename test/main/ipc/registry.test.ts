@@ -1,7 +1,13 @@
 // The registry's own rules with stand-in services: registration, validation before the
 // handler, one sentence per failure, the account-state push and the sync after changes.
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
+import { AccountFile } from '../../../src/main/cloud/account-file';
+import { AccountStateHolder, VaultKeyHolder } from '../../../src/main/cloud/account-state';
+import type { BackendClient } from '../../../src/main/cloud/backend-client';
+import { createSyncEngine, SYNC_DEBOUNCE_MS } from '../../../src/main/cloud/sync-engine';
+import type { VaultPort } from '../../../src/main/cloud/vault-port';
 import type { HandlerGroup } from '../../../src/main/ipc/context';
 import { createRequestRegistry, GROUPS } from '../../../src/main/ipc/register-ipc';
 import { createRegistrar, DuplicateHandlerError } from '../../../src/main/ipc/registrar';
@@ -270,25 +276,35 @@ describe('sync after vault changes', () => {
     expect(stand.syncRequests).toBe(0);
   });
 
-  it('ten saves within the debounce window lead to one sync run', async () => {
+  it('ten saves within the debounce window lead to one sync run of the real engine', async () => {
     vi.useFakeTimers();
+    // A held key and a backend without a valid token: each run ends at once in the
+    // needs-new-login state, so every state change marks one run.
+    const state = new AccountStateHolder();
+    const keys = new VaultKeyHolder();
+    keys.set(Buffer.alloc(32, 1));
+    const engine = createSyncEngine({
+      backend: () => ({ isAuthed: () => false }) as unknown as BackendClient,
+      keys,
+      state,
+      file: new AccountFile({ readJson: async (_f, fallback) => fallback, writeJson: async () => {} }),
+      vault: {} as VaultPort,
+      epoch: () => 0,
+    });
+    let runs = 0;
+    state.onChange(() => runs++);
     const stand = standIns();
     stand.signedIn = true;
-    // The account services' scheduleSync: an 800 ms timer restarted by every call.
-    let runs = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    stand.services.account.scheduleSync = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => runs++, 800);
-    };
+    stand.services.account.scheduleSync = () => engine.scheduleSync();
     const { page } = ipcApp(stand);
     for (let i = 0; i < 10; i++) {
       await page.invoke(CH.vaultSaveConnection, { connection: { ...conn, name: `n${i}` } });
-      await vi.advanceTimersByTimeAsync(700);
+      await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS - 100);
     }
     expect(runs).toBe(0);
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS);
     expect(runs).toBe(1);
+    expect(state.get()).toMatchObject({ status: 'offline', needsReauth: true });
   });
 });
 

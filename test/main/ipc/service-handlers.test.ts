@@ -11,7 +11,6 @@ import { AptabaseClient } from '../../../src/main/services/aptabase-client';
 import { sendErrorReport } from '../../../src/main/services/error-report';
 import { generateAndSaveKey } from '../../../src/main/services/keygen';
 import { createNotificationService } from '../../../src/main/services/notifications';
-import { SIGNED_OUT_ACCOUNT } from '../../../src/main/services/signed-out-account';
 import { createSpeechClient } from '../../../src/main/services/speech';
 import { initTelemetry, shutdownTelemetry, track } from '../../../src/main/services/telemetry';
 import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
@@ -332,7 +331,7 @@ describe('speech:transcribe', () => {
   ])('refuses %s without contacting the service', async (_case, payload, message) => {
     const client = createSpeechClient({
       isSignedIn: () => false,
-      authToken: () => SIGNED_OUT_ACCOUNT.authToken(),
+      authToken: () => undefined,
       env: env(),
     });
     const { page } = app({ speech: client });

@@ -54,6 +54,7 @@ export function fakeWindow(
     onReadyToShow() {},
     onClosed() {},
     onPageGone() {},
+    onPageReplaced() {},
   };
   return window;
 }

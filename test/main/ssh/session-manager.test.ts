@@ -163,6 +163,38 @@ describe('SessionManager', () => {
     expect(await manager.create('nope', 80, 24)).toEqual(expect.any(String));
   });
 
+  it('does not keep a session whose start began before disposeAll (the page that asked is gone)', async () => {
+    const dispose = vi.fn();
+    const serial = (connectionId: string) => ({
+      id: 'serial-late',
+      connectionId,
+      delegate: { kind: 'serial' as const, port: 'COM3' },
+      attach() {},
+      write() {},
+      resize() {},
+      reconnect: async () => {},
+      cancel() {},
+      disconnect() {},
+      dispose,
+    });
+    const { vault } = setup([serialRecord], { kinds: { serial } });
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vault.getSettings = async () => {
+      await slow;
+      return undefined;
+    };
+    const pending = manager.create('ser', 80, 24);
+    await Promise.resolve();
+    manager.disposeAll();
+    release();
+    await pending;
+    expect(manager.sessions.size).toBe(0);
+    expect(dispose).toHaveBeenCalledOnce();
+  });
+
   it('answers cloud routes without a cloud service', async () => {
     setup([]);
     manager.forgetCloudHostKey('h', 22);

@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PART_SUFFIX } from '../../../src/main/ssh/transfer';
+import { downloadFile, PART_SUFFIX, uploadFile } from '../../../src/main/ssh/transfer';
 import { push } from '../../../src/shared/channels';
 import { TRANSFER_ABORTED_TEXT, type TransferProgress } from '../../../src/shared/sftp';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { donePushes, type FakeSession, fakeSession, filesOf, settled } from './session-files-link';
-import { randomFile, remoteSubdir, type SftpFixture, startSftpFixture } from './sftp-fixture';
+import { ownedByLoginUser, randomFile, remoteSubdir, type SftpFixture, startSftpFixture } from './sftp-fixture';
 
 const SIZE = 32 * 1024 * 1024;
 
@@ -104,4 +104,30 @@ describe('transfers cut in the middle', () => {
     ]);
     expect(await localParts()).toEqual([]);
   });
+
+  it.each(['download', 'upload'] as const)(
+    'a server killed half way through a %s leaves the old target as it was',
+    async (direction) => {
+      const old = Buffer.from('the version before the transfer\n');
+      const source = join(direction === 'download' ? remoteDir : fx.local.path, 'source.bin');
+      const target = join(direction === 'download' ? fx.local.path : remoteDir, 'target.bin');
+      await randomFile(source, SIZE, fx.server.user);
+      await writeFile(target, old);
+      await ownedByLoginUser(target, fx.server.user);
+      const { channel } = await fx.connect();
+      let killed: Promise<void> | undefined;
+      const options = {
+        abort: { aborted: false },
+        onProgress: (done: number, total: number) => {
+          if (!killed && done >= total / 2) killed = fx.server.crash();
+        },
+      };
+      const copy = direction === 'download' ? downloadFile : uploadFile;
+      await expect(copy(channel, source, target, options)).rejects.toThrow();
+      await killed;
+      expect(await readFile(target)).toEqual(old);
+      // The local part file is removed; a remote one cannot be, with its server gone.
+      if (direction === 'download') expect(await localParts()).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { fileErrorText } from '../../../src/shared/request-texts';
 import {
   FILE_TOO_LARGE_TEXT,
   NOT_CONNECTED_TEXT,
+  REMOTE_EXISTS_TEXT,
   TRANSFER_ABORTED_TEXT,
   type TransferProgress,
 } from '../../../src/shared/sftp';
@@ -270,5 +271,48 @@ describe('session file operations against sshd', () => {
     expect((await stat(path)).ino).toBe(inode);
     await files.sftpWriteFile(`${dir}/created`, '');
     expect(await readFile(join(dir, 'created'), 'utf8')).toBe('');
+  });
+});
+
+// sshd allows ten channels per connection, and every test above opens its own.
+describe('creating and replacing exactly one remote file', () => {
+  let fx: SftpFixture;
+  let client: Client;
+  beforeAll(async () => {
+    fx = await startSftpFixture();
+    ({ client } = await fx.connect());
+  });
+  afterAll(() => fx?.stop());
+
+  it('creates a file exclusively: an entry of that name is refused and keeps its content', async () => {
+    const dir = await remoteSubdir(fx, 'exclusive');
+    const files = filesOf(fakeSession(client));
+    await files.sftpWriteFile(`${dir}/new.txt`, Buffer.from('first').toString('base64'), true);
+    expect(await readFile(join(dir, 'new.txt'), 'utf8')).toBe('first');
+    await writeFile(join(dir, 'theirs.txt'), 'made meanwhile');
+    await mkdir(join(dir, 'folder'));
+    for (const name of ['new.txt', 'theirs.txt', 'folder']) {
+      await expect(files.sftpWriteFile(`${dir}/${name}`, '', true)).rejects.toThrow(REMOTE_EXISTS_TEXT);
+    }
+    expect(await readFile(join(dir, 'theirs.txt'), 'utf8')).toBe('made meanwhile');
+    expect(await readFile(join(dir, 'new.txt'), 'utf8')).toBe('first');
+  });
+
+  it('uploads over exactly the named remote file, through a link to its target', async () => {
+    const dir = await remoteSubdir(fx, 'upload-to');
+    await writeFile(join(dir, 'real.conf'), 'old');
+    await ownedByLoginUser(join(dir, 'real.conf'), fx.server.user);
+    await symlink('real.conf', join(dir, 'link.conf'));
+    // The local copy's name differs from the remote one, as after a name made safe locally.
+    await writeFile(join(fx.local.path, 'other_name.conf'), 'edited');
+    const session = fakeSession(client);
+    const files = filesOf(session);
+    const started = await files.sftpUploadTo(join(fx.local.path, 'other_name.conf'), `${dir}/link.conf`);
+    expect(started.conflicts).toEqual([]);
+    await settled(session, started.transferIds);
+    expect(donePushes(session, started.transferIds[0] as string)[0]?.[1]).toMatchObject({ ok: true });
+    expect(await readFile(join(dir, 'real.conf'), 'utf8')).toBe('edited');
+    expect((await lstat(join(dir, 'link.conf'))).isSymbolicLink()).toBe(true);
+    expect(existsSync(join(dir, 'other_name.conf'))).toBe(false);
   });
 });

@@ -102,6 +102,32 @@ describe('file transfers against sshd', () => {
     expect(existsSync(local(`down-${size}${PART_SUFFIX}`))).toBe(false);
   });
 
+  it.each(['write', 'read'] as const)(
+    'keeps %s requests to the server at the concurrency, never above',
+    async (call) => {
+      const size = 100 * CHUNK + 7;
+      const data = await randomFile(local(`flight-${call}`), size);
+      if (call === 'read') await uploadFile(channel, local(`flight-${call}`), remote(`flight-${call}`), noAbort());
+      let inFlight = 0;
+      let peak = 0;
+      const counted = tamper(channel, {
+        [call]: (...args: unknown[]) => {
+          inFlight++;
+          peak = Math.max(peak, inFlight);
+          const done = args.pop() as (...result: unknown[]) => void;
+          return (channel[call] as (...a: unknown[]) => unknown).call(channel, ...args, (...result: unknown[]) => {
+            inFlight--;
+            done(...result);
+          });
+        },
+      });
+      if (call === 'write') await uploadFile(counted, local(`flight-${call}`), remote(`flight-${call}`), noAbort());
+      else await downloadFile(counted, remote(`flight-${call}`), local(`flight-back`), noAbort());
+      expect(peak).toBe(DEFAULT_CONCURRENCY);
+      expect(await fileHash(call === 'write' ? remote(`flight-${call}`) : local('flight-back'))).toBe(sha256(data));
+    },
+  );
+
   it('replaces existing targets in both directions and keeps their modes', async () => {
     await randomFile(local('new'), 3 * CHUNK);
     await writeFile(remote('secret'), 'old', { mode: 0o600 });

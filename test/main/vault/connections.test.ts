@@ -13,10 +13,16 @@ import {
   upsertFromSync,
 } from '../../../src/main/vault/connections';
 import { withFileLock } from '../../../src/main/vault/file-lock';
-import { deleteFolder, listFolders, listFoldersRaw, saveFolder } from '../../../src/main/vault/folders';
+import {
+  deleteFolder,
+  listFolders,
+  listFoldersRaw,
+  saveFolder,
+  upsertFolderFromSync,
+} from '../../../src/main/vault/folders';
 import { decryptSecret, readKeyMaterial, toPlain } from '../../../src/main/vault/secrets';
-import { setSignedIn } from '../../../src/main/vault/signed-in';
-import { deleteSnippet, listSnippetsRaw, saveSnippet } from '../../../src/main/vault/snippets';
+import { setSignedIn, setStampFloor } from '../../../src/main/vault/signed-in';
+import { deleteSnippet, listSnippetsRaw, saveSnippet, upsertSnippetFromSync } from '../../../src/main/vault/snippets';
 import { buildConnection } from '../../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../../src/shared/types';
 import { vaultEnv } from '../../support/vault-env';
@@ -287,9 +293,51 @@ describe('imports and sync', () => {
   it('upsertFromSync replaces whole, keeps the server stamps and strips secrets of non-SSH records', async () => {
     const id = 'bbbbbbbb-0000-4000-8000-000000000001';
     await saveConnection(input({}, id), { password: 'pw' });
-    await upsertFromSync({ ...input({ name: 'from server', protocol: 'telnet' }, id), updatedAt: 5, passwordEnc: 'x' });
-    expect(stored()).toEqual([expect.objectContaining({ id, name: 'from server', updatedAt: 5 })]);
+    const later = (stored()[0]?.updatedAt ?? 0) + 1000;
+    expect(
+      await upsertFromSync({
+        ...input({ name: 'from server', protocol: 'telnet' }, id),
+        updatedAt: later,
+        passwordEnc: 'x',
+      }),
+    ).toBe(true);
+    expect(stored()).toEqual([expect.objectContaining({ id, name: 'from server', updatedAt: later })]);
     expect(stored()[0]).not.toHaveProperty('passwordEnc');
+  });
+
+  it.each([
+    ['connections', (r: { id: string; updatedAt: number }) => upsertFromSync(r as Connection), () => stored()],
+    ['folders', (r: { id: string; updatedAt: number }) => upsertFolderFromSync(r as never), () => listFoldersRaw()],
+    ['snippets', (r: { id: string; updatedAt: number }) => upsertSnippetFromSync(r as never), () => listSnippetsRaw()],
+  ])(
+    'the %s of a sync never replace a stored record as new or newer (a save during the pull)',
+    async (_kind, upsert, list) => {
+      const id = 'cccccccc-0000-4000-8000-000000000001';
+      expect(await upsert({ ...input({ name: 'v10' }, id), updatedAt: 10 })).toBe(true);
+      expect(await upsert({ ...input({ name: 'v10-again' }, id), updatedAt: 10 })).toBe(false);
+      expect(await upsert({ ...input({ name: 'v9' }, id), updatedAt: 9 })).toBe(false);
+      expect(await upsert({ ...input({ name: 'v11' }, id), updatedAt: 11 })).toBe(true);
+      expect((await list()).map((r) => [(r as { name: string }).name, r.updatedAt])).toEqual([['v11', 11]]);
+    },
+  );
+
+  it('stamps records imported while signed in past the push watermark, and keeps stamps signed out', async () => {
+    const floor = Date.now() + 3_600_000;
+    setStampFloor(() => floor);
+    try {
+      const old = (id: string) => ({ ...input({ name: id }, id), updatedAt: 100 });
+      await addConnections([old('a1')]);
+      setSignedIn(true);
+      await addConnections([old('a2')]);
+      await upsertConnections([old('a3')]);
+      const stamps = Object.fromEntries(stored().map((c) => [c.id, c.updatedAt]));
+      expect(stamps.a1).toBe(100);
+      expect(stamps.a2).toBeGreaterThan(floor);
+      expect(stamps.a3).toBeGreaterThan(floor);
+    } finally {
+      setStampFloor(null);
+      setSignedIn(false);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The shell, the sidebar and the welcome tour in the real UI build, with a stand-in bridge.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openUiPage, type UiPage } from '../../support/ui-page';
-import { folder, record } from './fixtures';
+import { folder, largeVault, record } from './fixtures';
 import { bodyText, click, MODAL, until, wait, waitForText } from './helpers';
 
 const SEEN = { 'ostrel.tour.seen': '1' };
@@ -41,6 +41,24 @@ describe('sidebar', () => {
     await until(() => ui?.page.$('.folder'));
   });
 
+  it('a vault of ten thousand records draws only the rows in sight; search and scrolling reach every one', async () => {
+    ui = await openUiPage({ ...largeVault(10_000), storage: SEEN });
+    await ui.page.waitForSelector('[data-conn="c0"]');
+    const drawn = () => ui?.page.$$eval('.conn-row', (rows) => rows.length) ?? Promise.resolve(0);
+    expect(await drawn()).toBeLessThan(100);
+    expect(await ui.page.$eval('[data-count]', (e) => e.textContent)).toBe('10000');
+    // The last line of the last folder is reached by scrolling.
+    await ui.page.$eval('.sidebar-list', (list) => list.scrollTo(0, list.scrollHeight));
+    await ui.page.waitForSelector('[data-conn="c9999"]');
+    expect(await drawn()).toBeLessThan(100);
+    await ui.page.type('input[aria-label="Verbindungen durchsuchen"]', 'host-09876');
+    await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c9876');
+    await ui.page.click('input[aria-label="Verbindungen durchsuchen"]', { count: 3 });
+    await ui.page.keyboard.press('Backspace');
+    await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c0');
+    expect(await drawn()).toBeLessThan(100);
+  });
+
   it('a duplicate is saved without any secret field', async () => {
     ui = await openUiPage({
       connections: [{ ...record({ id: 'c1', name: 'Router' }), passwordEnc: 'c2VjcmV0' } as never],
@@ -66,7 +84,8 @@ describe('sidebar', () => {
       storage: SEEN,
     });
     await ui.page.waitForSelector('[data-conn="c2"]');
-    expect(await ui.page.$('.folder [data-conn="c2"]')).toBeNull();
+    expect(await ui.page.$('[data-conn="c2"][data-indented]')).toBeNull();
+    expect(await ui.page.$('[data-conn="c1"][data-indented]')).not.toBeNull();
     // Rename
     await ui.page.click('[data-folder="f1"] [aria-label="Ordner-Aktionen"]');
     await click(ui.page, 'Umbenennen');
@@ -83,9 +102,7 @@ describe('sidebar', () => {
     await waitForText(ui.page, 'Der Ordner „Labor“ wird entfernt.');
     await click(ui.page, 'Ordner löschen', 0, MODAL);
     await until(async () => !(await ui?.page.$('[data-folder="f1"]')));
-    await until(() =>
-      ui?.page.$('.sidebar-list > div > div > [data-conn="c1"], [data-conn="c1"]:not([data-indented])'),
-    );
+    await until(() => ui?.page.$('[data-conn="c1"]:not([data-indented])'));
     expect((await ui.vault()).connections.find((c) => c.id === 'c1')?.folderId).toBeNull();
   });
 
@@ -156,8 +173,11 @@ describe('sidebar', () => {
 });
 
 describe('first start and tour', () => {
-  it('with an empty vault the tour opens; "Weiter" leads to step 4 and "Erste Verbindung anlegen" marks it seen', async () => {
+  it('with an empty vault the tour opens after the skipped preview; "Weiter" leads to step 4 and "Erste Verbindung anlegen" marks it seen', async () => {
     ui = await openUiPage({ sshConfigHosts: [{ name: 'h', host: 'h', port: 22, username: 'u', authType: 'key' }] });
+    await waitForText(ui.page, 'Verbindungen aus ~/.ssh/config importieren');
+    expect(await bodyText(ui.page)).not.toContain('Willkommen bei Ostrel');
+    await click(ui.page, 'Überspringen', 0, MODAL);
     await waitForText(ui.page, 'Willkommen bei Ostrel');
     await waitForText(ui.page, 'Schritt 1 von 4');
     expect(await bodyText(ui.page)).toContain('Überspringen');

@@ -32,6 +32,9 @@ export const registerSftpHandlers: HandlerGroup = (reg, ctx) => {
   reg.handle(CH.sftpUpload, ({ sessionId, localPaths, remoteDir, overwrite }) =>
     found(sessionId).sftpUpload(localPaths, remoteDir, overwrite ?? false),
   );
+  reg.handle(CH.sftpUploadTo, ({ sessionId, localPath, remotePath }) =>
+    found(sessionId).sftpUploadTo(localPath, remotePath),
+  );
   reg.handle(CH.sftpCancel, ({ sessionId, transferId }) => {
     sessions.getSsh(sessionId)?.sftpCancel(transferId);
     return ok();
@@ -40,8 +43,8 @@ export const registerSftpHandlers: HandlerGroup = (reg, ctx) => {
     found(sessionId).sftpDownload(remotePaths, localDir, overwrite ?? false),
   );
   reg.handle(CH.sftpReadFile, ({ sessionId, path, maxBytes }) => found(sessionId).sftpReadFile(path, maxBytes));
-  reg.handle(CH.sftpWriteFile, async ({ sessionId, path, data }) => {
-    await found(sessionId).sftpWriteFile(path, data);
+  reg.handle(CH.sftpWriteFile, async ({ sessionId, path, data, exclusive }) => {
+    await found(sessionId).sftpWriteFile(path, data, exclusive ?? false);
     return ok();
   });
   reg.handle(CH.sftpOpenExternal, ({ sessionId, path }) => found(sessionId).openExternal(path));

@@ -108,6 +108,7 @@ export const sftpUploadSchema = withSession({
   remoteDir: text(1),
   overwrite: z.boolean().optional(),
 });
+export const sftpUploadToSchema = withSession({ localPath: text(1), remotePath: text(1, REMOTE_PATH_MAX) });
 export const sftpDownloadSchema = withSession({
   remotePaths: z.array(text(1)),
   localDir: text(1),
@@ -118,7 +119,11 @@ export const sftpReadFileSchema = withSession({
   path: text(1, REMOTE_PATH_MAX),
   maxBytes: int(1, REMOTE_FILE_MAX),
 });
-export const sftpWriteFileSchema = withSession({ path: text(1, REMOTE_PATH_MAX), data: text(0, REMOTE_FILE_MAX) });
+export const sftpWriteFileSchema = withSession({
+  path: text(1, REMOTE_PATH_MAX),
+  data: text(0, REMOTE_FILE_MAX),
+  exclusive: z.boolean().optional(),
+});
 export const sftpOpenExternalSchema = withSession({ path: text(1, REMOTE_PATH_MAX) });
 export const sshExecSchema = withSession({ command: text(1, EXEC_COMMAND_MAX) });
 export const tunnelStartSchema = withSession({ spec: tunnelSpecSchema });

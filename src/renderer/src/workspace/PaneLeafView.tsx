@@ -25,9 +25,12 @@ import {
   SplitColIcon,
   SplitRowIcon,
   TunnelIcon,
+  UploadIcon,
 } from './icons';
 import { StatusDot, statusLabel } from './StatusDot';
 import { SEARCH_EVENT, TerminalView } from './TerminalView';
+import { leafUploadAvailability, uploadUnavailableText } from './upload-rules';
+import { pickAndUploadToSession } from './upload-run';
 
 export const CHOOSE_DEVICE_CODES: readonly string[] = Object.freeze([
   'device-not-selected',
@@ -163,6 +166,14 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
     </Tooltip>
   );
 
+  const upload = leafUploadAvailability(leaf);
+  const uploadTip =
+    upload === 'ok'
+      ? t('Datei hochladen und Pfad einfügen (oder Datei ins Terminal ziehen)')
+      : upload === 'not-ready'
+        ? t('Datei hochladen – erst nach Verbindungsaufbau verfügbar')
+        : t(uploadUnavailableText(upload) ?? '');
+
   const hideTerminal = !wide && leaf.showSftp && FileManager !== undefined;
 
   return (
@@ -268,6 +279,11 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
             : null}
           {offersTunnels
             ? icon(t('Tunnel'), t('Tunnel (Port-Weiterleitungen)'), () => setTunnelsOpen(true), <TunnelIcon />)
+            : null}
+          {upload !== 'unsupported'
+            ? icon(t('Datei hochladen'), uploadTip, () => pickAndUploadToSession(leaf.sessionId), <UploadIcon />, {
+                disabled: upload !== 'ok',
+              })
             : null}
           {(caps.sftp || leaf.showSftp) && FileManager
             ? icon(

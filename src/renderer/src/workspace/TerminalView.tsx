@@ -1,7 +1,10 @@
 // One terminal widget bound to one session: restores the saved screen, subscribes to the
 // session's pushes before attaching, writes output under flow control, sends keystrokes and
 // the fitted size (at most once per frame), and asks the connection prompts as dialogs.
+// Around the widget: the one paste path, copy, OSC 52, search, notifications, the file drop,
+// and on touch screens the key bar and the selection overlay.
 import { useComputedColorScheme } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon } from '@xterm/addon-search';
 import { SerializeAddon } from '@xterm/addon-serialize';
@@ -15,15 +18,33 @@ import type { SessionStatus } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { dialogActions } from '../dialog-slots';
 import { t } from '../i18n';
+import { showNotice } from '../lib/notices';
 import { useStore } from '../store';
 import { leafOfSession } from '../store-helpers';
+import { bufferText, joinWrapped, type RowScope, readRows } from './buffer-text';
+import { useStickyModifiers } from './key-input';
 import { openTerminalLink } from './links';
+import { MobileKeyBar } from './MobileKeyBar';
+import { decodeOsc52, OSC52_NOTICE_ID, OSC52_NOTICE_MS } from './osc52';
+import { PasteConfirm } from './PasteConfirm';
 import { HostKeyDialog, KbiDialog, PassphraseDialog } from './PromptDialogs';
+import { cleanPasteText, isMultiLine, registerTerminalPaste } from './paste';
 import { remoteGoneReset } from './remote-gone';
+import { type OverlayState, SelectionOverlay } from './SelectionOverlay';
 import { statusLines } from './status-lines';
+import { TerminalSearch } from './TerminalSearch';
 import { Teardown } from './teardown';
 import { getTermBuffer, saveTermBuffer } from './term-buffers';
-import { DEFAULT_FONT, DEFAULT_FONT_SIZE, resolveTerminalTheme, SCROLLBACK_LINES } from './terminal-theme';
+import { wireTermNotify } from './term-notify';
+import {
+  DEFAULT_FONT,
+  DEFAULT_FONT_SIZE,
+  resolveTerminalTheme,
+  SCROLLBACK_LINES,
+  zoomedFontSize,
+} from './terminal-theme';
+import { leafUploadAvailability } from './upload-rules';
+import { pickAndUploadToSession, terminalDropHandlers } from './upload-run';
 import { webglBudget } from './webgl-budget';
 import { WriteFlow } from './write-flow';
 
@@ -59,6 +80,12 @@ interface Live {
   term: Terminal;
   fit: FitAddon;
   search: SearchAddon;
+  /** Pastes without asking (after the user confirmed) and gives the terminal the focus. */
+  pasteConfirmed: (text: string) => void;
+  /** Reads the clipboard into pasteText, then the terminal takes the focus. */
+  pasteNow: () => void;
+  /** The selection, else the whole buffer, to the clipboard with a notice. */
+  copyBuffer: () => void;
   /** Fits at the next animation frame and sends the size; one pending frame at most. */
   scheduleFit: (needRows: boolean) => void;
 }
@@ -70,6 +97,15 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
   const [passphrase, setPassphrase] = useState<PassphraseRequest | null>(null);
   const [hostKey, setHostKey] = useState<HostKeyPrompt | null>(null);
   const [searchOpen, setSearchOpen] = useState(false);
+  const [pendingPaste, setPendingPaste] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [overlay, setOverlay] = useState<OverlayState | null>(null);
+  // The key bar and the selection overlay are for touch screens only.
+  const coarse = useMediaQuery('(pointer: coarse)') === true;
+  const [sticky, armed] = useStickyModifiers();
+  const stickyRef = useRef(sticky);
+  stickyRef.current = sticky;
+  const upload = useStore((s) => leafUploadAvailability(leafOfSession(s.tabs, sessionId)));
   const appearance = useStore((s) => s.settings.appearance);
   const scheme = useComputedColorScheme('dark');
   const theme = resolveTerminalTheme(appearance.terminalTheme, scheme);
@@ -154,7 +190,46 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       term.loadAddon(new Unicode11Addon());
       term.unicode.activeVersion = '11';
       term.open(element);
-      live.current = { term, fit, search, scheduleFit };
+      const pasteConfirmed = (text: string) => {
+        const clean = cleanPasteText(text);
+        if (clean) term.paste(clean);
+        term.focus();
+      };
+      // Every paste of text ends here: cleaned, and asked about when multi-line without bracketed paste.
+      const pasteText = (text: string) => {
+        const clean = cleanPasteText(text);
+        if (!clean) return;
+        if (isMultiLine(clean) && !term.modes.bracketedPasteMode) setPendingPaste(clean);
+        else term.paste(clean);
+      };
+      const pasteFromClipboard = () =>
+        bridge
+          .readClipboard()
+          .then((text) => {
+            if (text) pasteText(text);
+          })
+          .catch(() => {});
+      const pasteNow = () => {
+        pasteFromClipboard().finally(() => term.focus());
+      };
+      const copyBuffer = () => {
+        const text = term.getSelection() || bufferText(term);
+        bridge
+          .writeClipboard(text)
+          .then(
+            () => showNotice({ tone: 'green', message: t('Terminal-Inhalt kopiert') }),
+            () => showNotice({ tone: 'red', message: t('Kopieren fehlgeschlagen') }),
+          )
+          .finally(() => term.focus());
+      };
+      live.current = { term, fit, search, pasteConfirmed, pasteNow, copyBuffer, scheduleFit };
+      undo.add(
+        STEP.paste,
+        registerTerminalPaste(sessionId, (text) => {
+          pasteText(text);
+          term.focus();
+        }),
+      );
 
       // 4: no help from the platform's text tools inside a terminal.
       const input = term.textarea;
@@ -236,13 +311,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           return stop();
         }
         if (key === 'v') {
-          bridge
-            .readClipboard()
-            .then((text) => {
-              if (text) term.paste(text);
-              term.focus();
-            })
-            .catch(() => {});
+          pasteFromClipboard();
           return stop();
         }
         if (shift && key === 'f') {
@@ -266,18 +335,50 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       });
       const onContextMenu = (event: MouseEvent) => {
         event.preventDefault();
-        bridge
-          .readClipboard()
-          .then((text) => {
-            if (text) term.paste(text);
-          })
-          .catch(() => {});
+        pasteFromClipboard();
       };
+      // The page's own paste (edit menu, middle click) would hand the clipboard to the widget
+      // unchecked and a second time; only the view's own paths paste.
+      const onPasteEvent = (event: Event) => {
+        event.preventDefault();
+        event.stopPropagation();
+      };
+      const drop = terminalDropHandlers(sessionId);
       element.addEventListener('contextmenu', onContextMenu);
-      undo.add(STEP.handlers, () => element.removeEventListener('contextmenu', onContextMenu));
+      element.addEventListener('paste', onPasteEvent, true);
+      element.addEventListener('dragover', drop.onDragOver);
+      element.addEventListener('dragleave', drop.onDragLeave);
+      element.addEventListener('drop', drop.onDrop);
+      undo.add(STEP.handlers, () => {
+        element.removeEventListener('contextmenu', onContextMenu);
+        element.removeEventListener('paste', onPasteEvent, true);
+        element.removeEventListener('dragover', drop.onDragOver);
+        element.removeEventListener('dragleave', drop.onDragLeave);
+        element.removeEventListener('drop', drop.onDrop);
+      });
+
+      // OSC 52: remote programs may write the clipboard, never read it.
+      const osc52 = term.parser.registerOscHandler(52, (data) => {
+        const text = decodeOsc52(data);
+        if (text)
+          bridge
+            .writeClipboard(text)
+            .then(() =>
+              showNotice({
+                id: OSC52_NOTICE_ID,
+                tone: 'gray',
+                message: t('Der Server hat Text in die Zwischenablage kopiert.'),
+                autoCloseMs: OSC52_NOTICE_MS,
+              }),
+            )
+            .catch(() => {});
+        return true;
+      });
+      undo.add(STEP.handlers, () => osc52.dispose());
+      undo.add(STEP.notify, wireTermNotify(term, sessionId));
 
       // 8: everything the widget produces goes to the session.
-      const inputSub = term.onData((data) => bridge.sendInput(sessionId, data));
+      const inputSub = term.onData((data) => bridge.sendInput(sessionId, stickyRef.current.applyTyped(data)));
       undo.add(STEP.input, () => inputSub.dispose());
 
       // 9: the first real size, one frame after opening.
@@ -342,6 +443,29 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
   }, [active, sftpVisible, sessionId]);
 
   const bridge = pageBridge();
+  const refocus = () => live.current?.term.focus();
+  const readOverlay = (scope: RowScope): OverlayState | null => {
+    const term = live.current?.term;
+    return term ? { text: joinWrapped(readRows(term, scope)).text, scope } : null;
+  };
+  const copyFromOverlay = (selected: string) => {
+    const text = selected || (overlay?.range ? overlay.text.slice(overlay.range.start, overlay.range.end) : '');
+    if (!text) {
+      showNotice({ tone: 'yellow', message: t('Bitte zuerst Text markieren.') });
+      return;
+    }
+    bridge.writeClipboard(text).then(
+      () => showNotice({ tone: 'green', message: t('Kopiert') }),
+      () => showNotice({ tone: 'red', message: t('Kopieren fehlgeschlagen') }),
+    );
+    setOverlay(null);
+  };
+  const zoom = (delta: -1 | 1) => {
+    const store = useStore.getState();
+    const current = store.settings.appearance;
+    const next = zoomedFontSize(current.fontSize, delta);
+    if (next !== undefined) store.setSettings({ appearance: { ...current, fontSize: next } }).catch(() => {});
+  };
   const cancel = () => {
     try {
       bridge.cancelConnect(sessionId).catch(() => {});
@@ -353,13 +477,44 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
   return (
     <div className="terminal-view" style={{ background: theme.background }}>
       <div className="terminal-area" ref={area} data-session={sessionId} />
+      {coarse ? (
+        <MobileKeyBar
+          sessionId={sessionId}
+          sticky={sticky}
+          armed={armed}
+          refocus={refocus}
+          onSearch={() => setSearchOpen(true)}
+          onSelect={() => setOverlay(readOverlay('screen'))}
+          onCopyAll={() => live.current?.copyBuffer()}
+          onPaste={() => live.current?.pasteNow()}
+          onZoom={zoom}
+          onUpload={upload === 'unsupported' ? undefined : () => pickAndUploadToSession(sessionId)}
+        />
+      ) : null}
+      {overlay ? (
+        <SelectionOverlay
+          overlay={overlay}
+          background={theme.background}
+          foreground={theme.foreground}
+          fontFamily={appearance.fontFamily || DEFAULT_FONT}
+          fontSize={appearance.fontSize ?? DEFAULT_FONT_SIZE}
+          onScope={(scope) => {
+            if (scope !== overlay.scope) setOverlay(readOverlay(scope));
+          }}
+          onSelectAll={() => setOverlay({ ...overlay, range: { start: 0, end: overlay.text.length } })}
+          onCopy={copyFromOverlay}
+          onDone={() => setOverlay(null)}
+        />
+      ) : null}
       {searchOpen ? (
         <TerminalSearch
-          onFind={(text, back) => {
+          text={searchText}
+          onChange={setSearchText}
+          onFind={(back) => {
             const search = live.current?.search;
-            if (!search || !text) return;
-            if (back) search.findPrevious(text);
-            else search.findNext(text);
+            if (!search || !searchText) return;
+            if (back) search.findPrevious(searchText);
+            else search.findNext(searchText);
           }}
           onClose={() => {
             setSearchOpen(false);
@@ -367,6 +522,14 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           }}
         />
       ) : null}
+      <PasteConfirm
+        text={pendingPaste}
+        onCancel={() => setPendingPaste(null)}
+        onPaste={(text) => {
+          setPendingPaste(null);
+          live.current?.pasteConfirmed(text);
+        }}
+      />
       <KbiDialog
         request={kbi}
         onSubmit={(answers) => {
@@ -394,25 +557,6 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         onAnswer={(accept) => {
           bridge.answerHostKey(sessionId, accept);
           setHostKey(null);
-        }}
-      />
-    </div>
-  );
-}
-
-function TerminalSearch({ onFind, onClose }: { onFind: (text: string, back: boolean) => void; onClose: () => void }) {
-  const [text, setText] = useState('');
-  return (
-    <div className="terminal-search">
-      <input
-        // biome-ignore lint/a11y/noAutofocus: the bar opens to be typed into
-        autoFocus
-        value={text}
-        aria-label={t('Im Terminal suchen')}
-        onChange={(event) => setText(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') onFind(text, event.shiftKey);
-          if (event.key === 'Escape') onClose();
         }}
       />
     </div>

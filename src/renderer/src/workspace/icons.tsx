@@ -6,7 +6,7 @@ export interface IconProps {
   stroke?: number;
 }
 
-function Svg({ size = 16, stroke = 1.8, children }: IconProps & { children: ReactNode }) {
+export function Svg({ size = 16, stroke = 1.8, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -152,5 +152,26 @@ export const MoonIcon = (p: IconProps) => (
 export const KeyboardBreakIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M4 12h4l2-5 4 10 2-5h4" />
+  </Svg>
+);
+export const ExternalLinkIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
+  </Svg>
+);
+export const CopyIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="9" y="9" width="11" height="11" rx="2" />
+    <path d="M5 15V5a1 1 0 0 1 1-1h10" />
+  </Svg>
+);
+export const ArrowDownIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 5v14M6 13l6 6 6-6" />
+  </Svg>
+);
+export const ArrowUpIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 19V5M6 11l6-6 6 6" />
   </Svg>
 );

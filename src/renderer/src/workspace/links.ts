@@ -1,15 +1,15 @@
 // Links in terminal output open in the system browser (the desktop layer hands a refused
 // new window with an http(s) address to it); every other scheme is ignored.
-export function isWebLink(uri: string): boolean {
+function webLink(uri: string): URL | undefined {
   try {
     const url = new URL(uri);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
 export function openTerminalLink(uri: string): void {
-  if (!isWebLink(uri)) return;
-  globalThis.open(uri, '_blank', 'noopener');
+  const url = webLink(uri);
+  if (url) globalThis.open(url.href, '_blank', 'noopener,noreferrer');
 }

@@ -22,3 +22,13 @@ export const useTermAttention = create<TermAttentionState>()((set, get) => ({
     set({ sessions: next });
   },
 }));
+
+/** Marks (on) or clears (off) the sessions; the store is left alone when nothing changes. */
+export function setAttention(sessionIds: readonly string[], on: boolean): void {
+  const state = useTermAttention.getState();
+  if (!on) {
+    state.clear(sessionIds);
+    return;
+  }
+  for (const id of sessionIds) state.mark(id);
+}

@@ -1,0 +1,124 @@
+// What the import preview shows and sends: duplicate marks, the ProxyJump warnings of the
+// selection, the texts of a draft's line, and the import of the chosen drafts. The plan is
+// the same one the main process runs, so the preview shows what the import will do.
+import { connProtocol } from '../../../shared/connection';
+import { draftForImport, type ForeignSkipped, IMPORT_NOTE_TEXT, type ImportDraft } from '../../../shared/import-draft';
+import {
+  assignImportFolders,
+  type ImportWarning,
+  planSshConfigImport,
+  previewIdSource,
+} from '../../../shared/import-plan';
+import { JUMP_INVALID_TEXT } from '../../../shared/jump-chain';
+import { serialLineSummary } from '../../../shared/serial-line';
+import type { Connection, Folder } from '../../../shared/types';
+import { t } from '../i18n';
+import { IMPORT_TEXT } from './import-texts';
+
+function planOver(drafts: readonly ImportDraft[], connections: readonly Connection[]) {
+  return planSshConfigImport(drafts, connections, previewIdSource(), 0);
+}
+
+/** Per draft, the name of the record or earlier draft with the same target, or null. */
+export function duplicateMarks(drafts: readonly ImportDraft[], connections: readonly Connection[]): (string | null)[] {
+  const marks: (string | null)[] = drafts.map(() => null);
+  for (const skip of planOver(drafts, connections).skipped) marks[skip.index] = skip.duplicateOf.name;
+  return marks;
+}
+
+export function pickSelected<T>(items: readonly T[], selected: readonly boolean[]): T[] {
+  return items.filter((_, index) => selected[index] === true);
+}
+
+/** The jump warnings of the selected drafts only, in draft order. */
+export function selectionWarnings(
+  drafts: readonly ImportDraft[],
+  selected: readonly boolean[],
+  connections: readonly Connection[],
+): ImportWarning[] {
+  return planOver(pickSelected(drafts, selected), connections).warnings;
+}
+
+/** A draft that will not be added keeps no folder name, so no folder is made for it. */
+export function withoutDuplicateFolders(chosen: readonly ImportDraft[], connections: readonly Connection[]) {
+  const duplicates = new Set(planOver(chosen, connections).skipped.map((skip) => skip.index));
+  return chosen.map((draft, index) => {
+    if (!duplicates.has(index) || draft.folderName === undefined) return draft;
+    const { folderName: _dropped, ...rest } = draft;
+    return rest;
+  });
+}
+
+export function skippedSummary(skipped: readonly ForeignSkipped[]): string {
+  const counts = new Map<string, number>();
+  for (const entry of skipped) {
+    const label = entry.what === 'no-host' ? t(IMPORT_TEXT.noHost) : t(entry.what);
+    counts.set(label, (counts.get(label) ?? 0) + 1);
+  }
+  return [...counts].map(([label, count]) => (count === 1 ? label : `${label} ×${count}`)).join(', ');
+}
+
+export function targetText(draft: ImportDraft): string {
+  const protocol = connProtocol(draft);
+  if (protocol === 'serial') {
+    const line = draft.serial !== undefined ? ` ${serialLineSummary(draft.serial)}` : '';
+    return `${draft.host} · ${t('Seriell')}${line}`;
+  }
+  const target = `${draft.username ? `${draft.username}@` : ''}${draft.host}:${draft.port}`;
+  if (protocol === 'telnet') return `${target} · Telnet`;
+  return `${target} (${draft.authType === 'key' ? t('Schlüssel') : t('Passwort')})`;
+}
+
+export function warningText(warning: ImportWarning): string {
+  switch (warning.kind) {
+    case 'unresolved':
+      return t(IMPORT_TEXT.unresolved, { name: warning.name, token: warning.token });
+    case 'chain-kept':
+      return t(IMPORT_TEXT.chainKept, { name: warning.name, token: warning.token });
+    case 'invalid-chain':
+      return `„${warning.name}“: ${t(JUMP_INVALID_TEXT[warning.reason])}`;
+  }
+}
+
+/**
+ * The text of a note, followed by what it is about (the forwards left out, as the file names
+ * them); a key without a text shows as itself rather than not at all.
+ */
+export function noteText(key: string, detail?: string): string {
+  const text = t((IMPORT_NOTE_TEXT as Readonly<Record<string, string>>)[key] ?? key);
+  return detail ? `${text} ${detail}` : text;
+}
+
+export function resultText(result: { imported: number; skipped: number }): string {
+  return result.skipped !== 0 ? t(IMPORT_TEXT.doneWithSkipped, result) : t(IMPORT_TEXT.done, result);
+}
+
+export interface ImportSteps {
+  connections: () => readonly Connection[];
+  folders: () => readonly Folder[];
+  saveFolder: (name: string) => Promise<{ id: string }>;
+  importDrafts: (drafts: ImportDraft[]) => Promise<{ imported: number; skipped: number }>;
+  refreshVault: () => Promise<void>;
+}
+
+/**
+ * Folders first, then the drafts, then the reloaded vault. After a failure the vault is
+ * reloaded too, so that a retry finds the folders this attempt already made.
+ */
+export async function importChosen(
+  chosen: readonly ImportDraft[],
+  steps: ImportSteps,
+): Promise<{ imported: number; skipped: number }> {
+  let result: { imported: number; skipped: number };
+  try {
+    const sendable = withoutDuplicateFolders(chosen, steps.connections());
+    const placed = await assignImportFolders(sendable, steps.folders(), steps.saveFolder);
+    result = await steps.importDrafts(placed.map(draftForImport));
+  } catch (error) {
+    await steps.refreshVault().catch(() => {});
+    throw error;
+  }
+  // The records are stored by now; a failed reload must not report the import as failed.
+  await steps.refreshVault().catch(() => {});
+  return result;
+}

@@ -1,0 +1,108 @@
+// Flows of one device in this process: the sign-up texts by the backend's answer, the
+// deletion of the account, a login whose local wipe fails keeps no key, and a logout whose
+// wipe fails still signs out completely before it reports the failure.
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAccountService, desktopVaultPort } from '../../../src/main/cloud/account-service';
+import { NOT_SIGNED_IN_RESULT } from '../../../src/main/cloud/sync-engine';
+import type { VaultPort } from '../../../src/main/cloud/vault-port';
+import { listSnippetsRaw, saveSnippet } from '../../../src/main/vault';
+import { isSignedIn } from '../../../src/main/vault/signed-in';
+import type { AccountState } from '../../../src/shared/account';
+import { BAD_AUTH_TEXT, SIGNUP_ERROR_TEXT } from '../../../src/shared/account-texts';
+import { AUTO_BACKUP_FAILED_TEXT } from '../../../src/shared/vault-texts';
+import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
+import { vaultEnv } from '../../support/vault-env';
+
+const PASSWORD = 'lang-genug-1';
+let pb: PbStandIn;
+let env: ReturnType<typeof vaultEnv>;
+beforeAll(async () => {
+  pb = await startPbStandIn();
+});
+afterAll(() => pb.close());
+beforeEach(() => {
+  env = vaultEnv();
+});
+afterEach(() => env.cleanup());
+
+const quiet = { error() {}, warn() {} };
+const failingWipe: VaultPort = {
+  ...desktopVaultPort,
+  wipeLocalVault: async () => {
+    throw new Error(AUTO_BACKUP_FAILED_TEXT);
+  },
+};
+
+async function settled(s: ReturnType<typeof createAccountService>, check: (x: AccountState) => boolean) {
+  for (let i = 0; i < 400 && !check(s.flows.getAccountState()); i++) await new Promise((r) => setTimeout(r, 25));
+  return s.flows.getAccountState();
+}
+
+describe('sign-up texts', () => {
+  it.each([
+    ['an address already registered', 'doppelt@example.de', undefined, SIGNUP_ERROR_TEXT.taken],
+    ['too many attempts', 'viel@example.de', 429, SIGNUP_ERROR_TEXT.tooMany],
+    ['a server fault', 'kaputt@example.de', 500, SIGNUP_ERROR_TEXT.other],
+  ])('%s', async (_case, email, status, text) => {
+    const s = createAccountService({ baseUrl: pb.url, log: quiet });
+    if (status === undefined) await s.flows.signup(email, PASSWORD, {});
+    else pb.failNext({ method: 'POST', path: '/api/collections/users/records', status });
+    expect(await s.flows.signup(email, PASSWORD, {}).catch((e: Error) => e.message)).toBe(text);
+  });
+
+  it('without a backend', async () => {
+    const s = createAccountService({ baseUrl: 'http://127.0.0.1:9', log: quiet });
+    expect(await s.flows.signup('weg@example.de', PASSWORD, {}).catch((e: Error) => e.message)).toBe(
+      SIGNUP_ERROR_TEXT.offline,
+    );
+  });
+});
+
+describe('account deletion', () => {
+  it('refuses a wrong password and deletes nothing, then deletes the cloud data and keeps the local vault', async () => {
+    const email = 'loeschen@example.de';
+    const s = createAccountService({ baseUrl: pb.url, log: quiet });
+    await s.flows.signup(email, PASSWORD, {});
+    await s.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
+    await settled(s, (x) => typeof x.lastSyncAt === 'number');
+    await saveSnippet({ id: '', name: 'hier', content: 'x', tags: [] });
+    await s.flows.manualSync();
+    const id = pb.userByEmail(email)?.id;
+    const owned = () => [...pb.rows('vault_meta'), ...pb.rows('vault_items')].filter((r) => r.owner === id).length;
+    expect(owned()).toBe(2);
+    expect(await s.flows.deleteAccount('falsches-Passwort').catch((e: Error) => e.message)).toBe(BAD_AUTH_TEXT);
+    expect(pb.userByEmail(email)).toBeDefined();
+    await s.flows.deleteAccount(PASSWORD);
+    expect(pb.userByEmail(email)).toBeUndefined();
+    expect(owned()).toBe(0);
+    expect(s.flows.getAccountState()).toEqual({ status: 'signedOut', email });
+    expect((await listSnippetsRaw()).map((r) => r.name)).toEqual(['hier']);
+  });
+});
+
+describe('a local wipe that fails', () => {
+  it('ends a login without a held key, and a logout signs out completely before it says so', async () => {
+    const email = 'wisch@example.de';
+    const first = createAccountService({ baseUrl: pb.url, log: quiet });
+    await first.flows.signup(email, PASSWORD, {});
+    await first.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
+    await settled(first, (x) => typeof x.lastSyncAt === 'number');
+    await first.flows.logout();
+
+    const s = createAccountService({ baseUrl: pb.url, vault: failingWipe, log: quiet });
+    expect(await s.flows.login(email, PASSWORD, { localVault: 'replace' }).catch((e: Error) => e.message)).toBe(
+      AUTO_BACKUP_FAILED_TEXT,
+    );
+    expect(isSignedIn()).toBe(false);
+    expect(await s.flows.manualSync()).toEqual({ pulled: 0, pushed: 0, ok: false, error: NOT_SIGNED_IN_RESULT });
+
+    await s.flows.login(email, PASSWORD, {});
+    await settled(s, (x) => x.status === 'signedIn' && typeof x.lastSyncAt === 'number');
+    expect(await s.flows.logout({ wipeLocal: true }).catch((e: Error) => e.message)).toBe(AUTO_BACKUP_FAILED_TEXT);
+    expect(s.flows.getAccountState()).toEqual({ status: 'signedOut', email });
+    expect(s.flows.authToken()).toBeUndefined();
+    expect(isSignedIn()).toBe(false);
+    expect(JSON.parse(readFileSync(env.path('account.json'), 'utf8'))).toEqual({ schemaVersion: 1, email });
+  });
+});
