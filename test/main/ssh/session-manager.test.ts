@@ -172,6 +172,7 @@ describe('SessionManager', () => {
       attach() {},
       write() {},
       resize() {},
+      setOutputPaused() {},
       reconnect: async () => {},
       cancel() {},
       disconnect() {},
