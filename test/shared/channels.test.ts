@@ -8,10 +8,12 @@ describe('channel tables', () => {
     for (const channel of values) expect(channel).toMatch(/^[a-z]+:[A-Za-z]+$/);
   });
 
-  it('exactly four channels are fire-and-forget', () => {
+  it('exactly these channels are fire-and-forget', () => {
     expect([...FIRE_AND_FORGET_CHANNELS].sort()).toEqual([
+      'serialport:flow',
       'ssh:attach',
       'telemetry:track',
+      'term:flow',
       'term:input',
       'term:resize',
     ]);
