@@ -25,7 +25,7 @@ module.exports = {
       name: 'main-sees-platform-interfaces',
       comment: 'Only the composition root builds the desktop layer; the rest of main knows its interfaces.',
       severity: 'error',
-      from: { path: '^src/main', pathNot: '^src/main/main\\.ts$' },
+      from: { path: '^src/main', pathNot: '^src/main/(main|compose)\\.ts$' },
       to: { path: '^src/platform', pathNot: '^src/platform/types\\.ts$' },
     },
     {

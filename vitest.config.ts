@@ -16,6 +16,9 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Real peers (sshd, Chromium) start per file; keep parallelism moderate.
     maxWorkers: 6,
+    // No test reaches the built-in account backend: a service built without an address of
+    // its own meets a closed loopback port.
+    env: { OSTREL_PB_URL: 'http://127.0.0.1:9' },
     projects: [
       { extends: true, test: { name: 'main', include: ALL_TESTS } },
       {

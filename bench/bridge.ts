@@ -6,10 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRequestRegistry } from '../src/main/ipc/register-ipc';
-import { sessionManager } from '../src/main/ssh/engine';
 import { push } from '../src/shared/channels';
-import { standIns } from '../test/support/ipc-harness';
 import { startApp } from '../test/support/start-app';
 import { writeBenchResult } from './support';
 
@@ -25,10 +22,8 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function main(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'ostrel-bench-bridge-'));
-  const services = standIns({
-    sessions: { registry: sessionManager, forgetHostKey: async () => {} },
-  }).services;
-  const app = await startApp({ userData, services: { requests: createRequestRegistry(services) } });
+  const app = await startApp({ userData });
+  const sessionManager = app.composed.sessions.registry;
   const { page } = app;
   const cdp = await page.createCDPSession();
   await cdp.send('Runtime.enable');

@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccountService } from '../src/main/cloud/account-service';
 import type { SyncTimers } from '../src/main/cloud/sync-engine';
-import { saveConnections } from '../src/main/vault/connections';
-import { saveFolders } from '../src/main/vault/folders';
+import { listConnectionsRaw, saveConnections } from '../src/main/vault/connections';
+import { listFoldersRaw, saveFolders } from '../src/main/vault/folders';
 import { configureSecretStorage } from '../src/main/vault/secrets';
-import { saveSnippets } from '../src/main/vault/snippets';
+import { listSnippetsRaw, saveSnippets } from '../src/main/vault/snippets';
 import { configureUserData } from '../src/main/vault/user-data-files';
 import type { SecretBox } from '../src/platform/types';
 import type { AccountState } from '../src/shared/account';
@@ -143,7 +143,9 @@ try {
     await until(() => after !== null);
     const newDeviceMs = ms(t);
     stop();
-    const pulled = pb.rows('vault_items').length;
+    const pulled =
+      (await listConnectionsRaw()).length + (await listFoldersRaw()).length + (await listSnippetsRaw()).length;
+    if (pulled !== n) throw new Error(`new device holds ${pulled} of ${n} records`);
     account.session.shutdownSession();
     await pb.close();
     rows.push({ records: n, firstSyncMs, pushed: first.pushed, steady: stats(steadyTimes), newDeviceMs, pulled });
@@ -153,7 +155,7 @@ try {
 }
 
 const f = (v: number) => v.toFixed(1).padStart(10);
-console.log('records  first sync ms  per record ms  steady min / median / max ms   new device ms');
+console.log('records  first sync ms  per record ms  steady min / median / max ms   new device (login + pull) ms');
 for (const r of rows) {
   console.log(
     `${String(r.records).padStart(7)} ${f(r.firstSyncMs)}     ${f(r.firstSyncMs / r.records)}   ${f(r.steady.min)} ${f(r.steady.median)} ${f(r.steady.max)}  ${f(r.newDeviceMs)}`,

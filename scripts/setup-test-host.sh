@@ -9,14 +9,20 @@ ensure_root "$@"
 require_apt
 
 "$here/setup-host.sh"
+# An SSH server the machine already had is its owner's: it stays as it was found.
+had_ssh_server=0
+if dpkg-query -W -f='${Status}' openssh-server 2>/dev/null | grep -q 'install ok installed'; then
+  had_ssh_server=1
+fi
 install_packages \
   openssh-server openssh-client openssh-sftp-server \
   inetutils-telnetd socat xvfb xauth xdotool \
   curl iproute2 procps \
   zip unzip libarchive-tools python3 bzip2 xz-utils
 
-# Stop a packaged sshd from holding port 22 or starting on its own: tests start their own.
-if command -v systemctl >/dev/null 2>&1 && [ -d /run/systemd/system ]; then
+# The tests start their own sshd on free ports. A server that only came with the install
+# above is stopped again and kept from starting on its own.
+if [ "$had_ssh_server" = 0 ] && command -v systemctl >/dev/null 2>&1 && [ -d /run/systemd/system ]; then
   systemctl disable --now ssh.service ssh.socket >/dev/null 2>&1 || true
 fi
 # Privilege-separation directory that sshd insists on.
@@ -41,4 +47,27 @@ if ! grep -qF "$marker" "$profile" 2>/dev/null; then
   printf '%s\nPS1='"'"'ostrel-test$ '"'"'\n' "$marker" >>"$profile"
   chown "$test_user:" "$profile"
 fi
+# One account per key set-up case (see KEY_SETUP_USER in test/support/test-user.ts).
+while read -r case name; do
+  [ -n "$name" ] || continue
+  if ! id "$name" >/dev/null 2>&1; then
+    useradd --create-home --shell /bin/bash "$name"
+  fi
+  echo "$name:$test_password" | chpasswd
+  home="$(getent passwd "$name" | cut -d: -f6)"
+  case "$case" in
+    rootOwnedSsh)
+      # A ~/.ssh the account cannot write into.
+      install -d -o root -g root -m 0755 "/home/$name/.ssh"
+      rm -f "/home/$name/.ssh/authorized_keys"
+      ;;
+    emptyHome)
+      # useradd refuses an empty home field; the password file itself allows it, and sshd then
+      # starts the session with an empty HOME.
+      if [ -n "$home" ]; then
+        sed -i "s#^\($name:[^:]*:[^:]*:[^:]*:[^:]*\):[^:]*:#\1::#" /etc/passwd
+      fi
+      ;;
+  esac
+done < <(sed -n "s/^  \([A-Za-z]*\): '\(ostrelks-[a-z]*\)',$/\1 \2/p" "$user_file")
 echo "setup-test-host: fertig."

@@ -29,6 +29,8 @@ async function openPanel(app: BridgeApp, record: Record<string, unknown>, folder
   const { page } = app.app;
   await page.evaluate(async (r) => {
     localStorage.setItem('ostrel.tour.seen', '1');
+    // The selectors below use the German names.
+    localStorage.setItem('ostrel-lang', 'de');
     await (window as unknown as { ostrel: Api }).ostrel.saveConnection?.(r, {});
   }, record);
   await page.reload();
@@ -71,7 +73,8 @@ function enterAndTime(page: Page, folder: string, firstRow: string): Promise<num
   );
 }
 
-async function untilDone(page: Page, name: string): Promise<void> {
+/** Waits until the transfer's row says "Fertig" and gives the time then; then until the row is gone. */
+async function doneAfter(page: Page, name: string, started: number): Promise<number> {
   await page.waitForFunction(
     (n) =>
       [...document.querySelectorAll('.sftp-transfer')].some(
@@ -80,12 +83,14 @@ async function untilDone(page: Page, name: string): Promise<void> {
     { timeout: 600_000, polling: 'mutation' },
     name,
   );
-  // The next transfer of that name gets a row of its own once this one is gone.
+  const elapsed = performance.now() - started;
+  // The next transfer of that name gets a row of its own once this one has gone.
   await page.waitForFunction(
     (n) => ![...document.querySelectorAll('.sftp-transfer-name')].some((row) => row.textContent === n),
     { timeout: 60_000 },
     name,
   );
+  return elapsed;
 }
 
 async function main(): Promise<void> {
@@ -142,15 +147,12 @@ async function main(): Promise<void> {
     const openssh = { up: [] as number[], down: [] as number[] };
     for (let rep = 0; rep < TRANSFER_REPS; rep++) {
       const oursUp = async () => {
+        // No overwrite question: the target is gone before each upload.
+        await rm(join(remote, 'payload.bin'), { force: true });
         app.stand.openAnswers.push([source]);
         const started = performance.now();
         await page.click(`${PANEL} button[aria-label="Hochladen"]`);
-        const conflict = await page
-          .waitForSelector('::-p-xpath(//button[normalize-space(.)="Überschreiben"])', { timeout: 2000 })
-          .catch(() => null);
-        await conflict?.click();
-        await untilDone(page, 'payload.bin');
-        ours.up.push(performance.now() - started);
+        ours.up.push(await doneAfter(page, 'payload.bin', started));
       };
       const oursDown = async () => {
         await rm(join(back, 'payload.bin'), { force: true });
@@ -158,8 +160,7 @@ async function main(): Promise<void> {
         const row = await page.waitForSelector(`${PANEL} .sftp-row[data-name="payload.bin"]`);
         const started = performance.now();
         await (await row?.$('button[aria-label="Herunterladen"]'))?.click();
-        await untilDone(page, 'payload.bin');
-        ours.down.push(performance.now() - started);
+        ours.down.push(await doneAfter(page, 'payload.bin', started));
       };
       const theirsUp = async () => openssh.up.push(await theirs.timed(`put ${source} ${join(remote, 'theirs.bin')}`));
       const theirsDown = async () =>

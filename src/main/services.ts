@@ -1,5 +1,4 @@
-// What the frame starts and stops, injected as one record. Each later service replaces
-// its entry in the minimal set (./services/minimal) with the real one.
+// What the frame starts and stops, injected as one record; composeApp (./compose) builds it.
 import type { AppWindow, PageChannel } from '../platform/types';
 import type { RequestRouter } from './request-router';
 

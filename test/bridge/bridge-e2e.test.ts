@@ -6,7 +6,6 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sessionManager } from '../../src/main/ssh/engine';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import { NOT_AVAILABLE_TEXT, SESSION_NOT_FOUND_TEXT } from '../../src/shared/session-texts';
 import type { SessionStatus } from '../../src/shared/types';
@@ -124,7 +123,7 @@ describe('sessions from the page', () => {
     expect(new Set(late)).toEqual(new Set(['kept']));
 
     expect(await call((api, sid: string) => api.disconnect(sid), id)).toEqual({ ok: true });
-    expect(sessionManager.get(id)).toBeUndefined();
+    expect(bridge.app.composed.sessions.registry.get(id)).toBeUndefined();
     expect(await call((api, sid: string) => api.disconnect(sid), id)).toEqual({ ok: true });
   }, 60_000);
 
@@ -226,7 +225,7 @@ describe('sessions from the page', () => {
     await ready(old);
     await page.reload();
     await page.waitForFunction(() => 'ostrel' in globalThis, { timeout: 20_000 });
-    await vi.waitFor(() => expect(sessionManager.get(old)).toBeUndefined(), { timeout: 20_000 });
+    await vi.waitFor(() => expect(bridge.app.composed.sessions.registry.get(old)).toBeUndefined(), { timeout: 20_000 });
     const id = await openFromPage(record(), { password: sshd.password ?? '' });
     await ready(id);
     await call((api, sid: string) => api.sendInput(sid, 'echo "after-""reload"\r'), id);

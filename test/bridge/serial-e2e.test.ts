@@ -5,11 +5,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
-import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
-import { serialEngineFor } from '../../src/main/serial/engine';
 import { SerialportBackend } from '../../src/platform/serial-backend';
-import type { AppShell } from '../../src/platform/types';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import type { SerialChooseRequest } from '../../src/shared/pending-types';
 import type { SessionStatus } from '../../src/shared/types';
@@ -34,17 +30,13 @@ beforeAll(async () => {
   backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
   env = vaultEnv();
   const stand = standIns();
-  const shell = {
-    getPath: () => env.dir,
-    services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard, serial: backend },
-  } as unknown as AppShell;
-  const engine = serialEngineFor(backend);
   app = await startApp({
     userData: env.dir,
-    services: {
-      requests: createRequestRegistry({ ...desktopIpcServices(shell, stand.services.account) }),
-      serialChooser: { install: (win) => engine.host.install(win) },
-    },
+    home: env.dir,
+    dialogs: stand.services.dialogs,
+    clipboard: stand.services.clipboard,
+    serial: backend,
+    overrides: { account: { link: stand.services.account } },
   });
   page = app.page;
 }, 90_000);

@@ -3,9 +3,8 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { type MainOptions, startMain } from '../../src/main/app';
 import type { Services } from '../../src/main/services';
-import { createMinimalServices } from '../../src/main/services/minimal';
 import type { AppShell, AppWindow, PageChannel, WindowOptions } from '../../src/platform/types';
-import { inertVaultServices } from '../support/inert-vault-services';
+import { inertServices } from '../support/inert-services';
 import { ManualClock } from '../support/manual-clock';
 
 interface FakeShell extends AppShell {
@@ -89,13 +88,7 @@ function run(shell: AppShell, services: Partial<Services> = {}, env: Record<stri
   const logs: string[] = [];
   const options: MainOptions = {
     shell,
-    services: {
-      requests: { registerIpc() {} },
-      account: { initSession: async () => {}, shutdownSession() {} },
-      ...createMinimalServices(),
-      ...inertVaultServices(),
-      ...services,
-    },
+    services: { ...inertServices(), ...services },
     env,
     clock: new ManualClock(),
     hooks: new EventEmitter(),

@@ -2,10 +2,100 @@ import { describe, expect, it } from 'vitest';
 import { CH, FIRE_AND_FORGET_CHANNELS, isFireAndForget, isRequestChannel, push } from '../../src/shared/channels';
 
 describe('channel tables', () => {
-  it('request channels are unique area:verb names', () => {
-    const values = Object.values(CH);
-    expect(new Set(values).size).toBe(values.length);
-    for (const channel of values) expect(channel).toMatch(/^[a-z]+:[A-Za-z]+$/);
+  // The page and the main process meet on these names: a rename is a change of the wire.
+  it('request channels are exactly these names', () => {
+    expect(Object.values(CH).sort()).toEqual([
+      'account:changePassword',
+      'account:delete',
+      'account:login',
+      'account:logout',
+      'account:resendCode',
+      'account:resetPassword',
+      'account:resetRequest',
+      'account:signup',
+      'account:state',
+      'account:verifyCode',
+      'clipboard:read',
+      'clipboard:write',
+      'cloud:attach',
+      'cloud:connect',
+      'cloud:end',
+      'cloud:list',
+      'cloud:park',
+      'dialog:pickKeyFile',
+      'dialog:pickOpenPath',
+      'dialog:pickOpenPaths',
+      'dialog:pickSavePath',
+      'import:foreignFile',
+      'import:puttyAvailable',
+      'import:puttyRegistry',
+      'notify:show',
+      'report:send',
+      'serial:arm',
+      'serial:chooseAnswer',
+      'serial:listPorts',
+      'serial:requestPort',
+      'serialport:close',
+      'serialport:forget',
+      'serialport:getPorts',
+      'serialport:open',
+      'serialport:request',
+      'serialport:setSignals',
+      'serialport:write',
+      'settings:get',
+      'settings:set',
+      'sftp:cancel',
+      'sftp:delete',
+      'sftp:download',
+      'sftp:list',
+      'sftp:mkdir',
+      'sftp:openExternal',
+      'sftp:pickDownloadDir',
+      'sftp:readFile',
+      'sftp:rename',
+      'sftp:upload',
+      'sftp:uploadTo',
+      'sftp:writeFile',
+      'speech:transcribe',
+      'ssh:answerHostKey',
+      'ssh:answerKeyboardInteractive',
+      'ssh:answerPassphrase',
+      'ssh:attach',
+      'ssh:cancel',
+      'ssh:connect',
+      'ssh:disconnect',
+      'ssh:exec',
+      'ssh:forgetHostKey',
+      'ssh:generateKey',
+      'ssh:reconnect',
+      'sshconfig:import',
+      'sshconfig:importFile',
+      'sshconfig:preview',
+      'sync:now',
+      'telemetry:track',
+      'term:break',
+      'term:input',
+      'term:resize',
+      'tunnel:list',
+      'tunnel:start',
+      'tunnel:stop',
+      'update:appInfo',
+      'update:check',
+      'update:install',
+      'update:state',
+      'vault:autoBackupList',
+      'vault:autoBackupRestore',
+      'vault:deleteConnection',
+      'vault:deleteFolder',
+      'vault:deleteSnippet',
+      'vault:export',
+      'vault:exportMetadata',
+      'vault:import',
+      'vault:list',
+      'vault:saveConnection',
+      'vault:saveFolder',
+      'vault:saveSnippet',
+    ]);
   });
 
   it('exactly these channels are fire-and-forget', () => {
@@ -23,12 +113,29 @@ describe('channel tables', () => {
     expect(isRequestChannel(42)).toBe(false);
   });
 
-  it('push builders append the id; the done-any channel is a plain name', () => {
-    expect(push.termData('abc')).toBe('term:data:abc');
-    expect(push.sshKbi('abc')).toBe('ssh:keyboard-interactive:abc');
-    expect(push.sftpDone('t1')).toBe('sftp:done:t1');
-    expect(push.sftpDoneAny()).toBe('sftp:done:*');
-    expect(push.accountState()).toBe('account:state:changed');
-    expect(Object.keys(push)).toHaveLength(18);
+  it('push channels are exactly these names, each with the id appended where it takes one', () => {
+    const names = Object.fromEntries(
+      Object.entries(push).map(([key, make]) => [key, (make as (id: string) => string)('ID')]),
+    );
+    expect(names).toEqual({
+      termData: 'term:data:ID',
+      sshStatus: 'ssh:status:ID',
+      sshKbi: 'ssh:keyboard-interactive:ID',
+      sshNeedPassphrase: 'ssh:need-passphrase:ID',
+      sshHostKey: 'ssh:host-key:ID',
+      tunnelState: 'tunnel:state:ID',
+      serialChoose: 'serial:choose',
+      serialPortData: 'serialport:data:ID',
+      serialPortEnd: 'serialport:end:ID',
+      serialPortConnect: 'serialport:connect',
+      serialPortDisconnect: 'serialport:disconnect',
+      sftpProgress: 'sftp:progress:ID',
+      sftpDone: 'sftp:done:ID',
+      sftpDoneAny: 'sftp:done:*',
+      remoteFileChanged: 'sftp:remote-file-changed',
+      accountState: 'account:state:changed',
+      updateState: 'update:state:changed',
+      notifyClick: 'notify:click',
+    });
   });
 });

@@ -1,9 +1,6 @@
-// The real application in headless Chromium with the real bridge bundle, the request
-// registry over the real vault and the real session engine.
-import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
-import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
-import { createClipboard } from '../../src/platform/clipboard';
-import type { AppShell, Notifier } from '../../src/platform/types';
+// The real application in headless Chromium with the real bridge bundle, as the program
+// composes it; dialogs, clipboard and the account link are the stand-ins' (answer queues).
+import type { Notifier, OpenPath } from '../../src/platform/types';
 import { type StandIns, standIns } from './ipc-harness';
 import { type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
@@ -21,6 +18,9 @@ export async function startBridgeApp(
   options: {
     realClipboard?: boolean;
     notifier?: Notifier;
+    /** The desktop's opener of local files, and the temporary folder it sees. */
+    openPath?: OpenPath;
+    tempDir?: string;
     /** Runs on the empty user-data folder, which is also the home, before the app starts. */
     prepare?: (dir: string) => void;
     headless?: boolean;
@@ -29,19 +29,20 @@ export async function startBridgeApp(
   const env = vaultEnv();
   options.prepare?.(env.dir);
   const stand = standIns();
-  // The system clipboard of the test display, for checks with xclip; else the stand-in's.
-  const clipboard = options.realClipboard ? createClipboard(process.env) : stand.services.clipboard;
-  const shell = {
-    getPath: () => env.dir,
-    services: { dialogs: stand.services.dialogs, clipboard, notifier: options.notifier },
-  } as unknown as AppShell;
-  stand.services = { ...desktopIpcServices(shell, stand.services.account), log };
   const app = await startApp({
     userData: env.dir,
+    home: env.dir,
     chromiumArgs,
     headless: options.headless ?? true,
-    services: { requests: createRequestRegistry(stand.services) },
+    dialogs: stand.services.dialogs,
+    // The system clipboard of the test display, for checks with xclip; else the stand-in's.
+    ...(options.realClipboard ? {} : { clipboard: stand.services.clipboard }),
+    ...(options.notifier ? { notifier: options.notifier } : {}),
+    ...(options.openPath ? { openPath: options.openPath } : {}),
+    ...(options.tempDir ? { tempDir: options.tempDir } : {}),
+    overrides: { account: { link: stand.services.account }, log: { info: log, error: log } },
   });
+  stand.services = app.composed.requestServices;
   return {
     app,
     stand,

@@ -1,10 +1,13 @@
 // The request registry registered on a page double, ready for requests.
-import { join } from 'node:path';
-import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
+import { composeApp } from '../../src/main/compose';
 import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
 import type { Registrar } from '../../src/main/ipc/registrar';
-import type { AppShell, AppWindow } from '../../src/platform/types';
+import { SYSTEM_CLOCK } from '../../src/main/system-clock';
+import { createChromiumShell } from '../../src/platform/chromium-shell';
+import type { AppWindow } from '../../src/platform/types';
+import type { Clock } from '../../src/shared/clock';
 import { FakePage, fakeWindow, type StandIns, standIns, TestRouter } from './ipc-harness';
+import { OFFLINE_SERVICES } from './start-app';
 import { vaultEnv } from './vault-env';
 
 export interface IpcApp {
@@ -34,18 +37,34 @@ export interface RealVaultApp extends IpcApp {
 }
 
 /**
- * The registry over the real vault in a temporary user-data folder, with secrets sealed
- * through the real keyring; dialogs and clipboard are the stand-ins' (answer queues).
+ * The registry as the program composes it, over the real vault in a temporary user-data
+ * folder with secrets sealed through the real keyring, on a desktop layer that never
+ * starts its browser; dialogs and clipboard are the stand-ins' (answer queues).
  */
-export function realVaultApp(): RealVaultApp {
+export function realVaultApp(options: { clock?: Clock } = {}): RealVaultApp {
   const env = vaultEnv();
   const stand = standIns();
-  const shell = {
-    getPath: (name: string) => (name === 'downloads' ? join(env.dir, 'Downloads') : env.dir),
+  const shell = createChromiumShell({
+    env: {},
+    version: '0.0.0-test',
+    isPackaged: false,
+    home: env.dir,
     services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard },
-  } as unknown as AppShell;
-  const services = desktopIpcServices(shell, stand.services.account);
-  stand.services = { ...services, log: stand.services.log as (line: string) => void };
+  });
+  shell.setUserDataPath(env.dir);
+  const log = stand.services.log as (line: string) => void;
+  const composed = composeApp(
+    shell,
+    options.clock ?? SYSTEM_CLOCK,
+    // Nothing of a test run reaches a service off this machine.
+    OFFLINE_SERVICES,
+    {
+      secretBox: env.box,
+      account: { link: stand.services.account },
+      log: { info: log, error: log },
+    },
+  );
+  stand.services = composed.requestServices;
   const app = ipcApp(stand);
   return { ...app, dir: env.dir, path: env.path, cleanup: env.cleanup };
 }

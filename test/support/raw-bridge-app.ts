@@ -1,12 +1,9 @@
-// The real application in headless Chromium with a test bridge that can send any channel
-// and payload through the real transport, and the request registry over the real vault.
+// The real application in headless Chromium, as the program composes it, with a test
+// bridge that can send any channel and payload through the real transport.
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { desktopIpcServices } from '../../src/main/ipc/desktop-services';
-import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
-import type { IpcServices } from '../../src/main/ipc/services';
-import { generateAndSaveKey } from '../../src/main/services/keygen';
-import type { AppShell, Notifier } from '../../src/platform/types';
+import type { AppOverrides } from '../../src/main/compose';
+import type { Notifier } from '../../src/platform/types';
 import { type StandIns, standIns } from './ipc-harness';
 import { REPO_ROOT, type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
@@ -24,9 +21,6 @@ export interface RawBridgeApp {
   close(): Promise<void>;
 }
 
-/** Where nothing listens: the speech and report services of a run that did not start one. */
-const DEAD_LOOPBACK = 'http://127.0.0.1:9';
-
 /** A desktop without a notification service. */
 const NO_NOTIFIER: Notifier = {
   isSupported: () => false,
@@ -36,8 +30,8 @@ const NO_NOTIFIER: Notifier = {
 };
 
 export interface RawBridgeOptions {
-  /** Replaces entries of the desktop services (the real services against stand-ins, say). */
-  services?: Partial<IpcServices>;
+  /** What the composition root takes besides the shell (the account services, say). */
+  overrides?: AppOverrides;
   /** The speech and report origin; nothing listens there unless given. */
   speechUrl?: string;
   notifier?: Notifier;
@@ -59,28 +53,22 @@ export async function startRawBridgeApp(
     logLevel: 'warning',
   });
   const stand = standIns();
-  const shell = {
-    getPath: () => env.dir,
-    services: {
-      dialogs: stand.services.dialogs,
-      clipboard: stand.services.clipboard,
-      notifier: options.notifier ?? NO_NOTIFIER,
-    },
-  } as unknown as AppShell;
-  // Nothing of a test run reaches the user's home folder or a service off this machine.
-  const serviceEnv = { OSTREL_SPEECH_URL: options.speechUrl ?? DEAD_LOOPBACK };
-  stand.services = {
-    ...desktopIpcServices(shell, stand.services.account, { env: serviceEnv }),
-    keys: { generateAndSaveKey: (request) => generateAndSaveKey(request, { home: env.dir }) },
-    log,
-    ...options.services,
-  };
   const app = await startApp({
-    // The frame configures the vault over its user-data folder: the same folder the test reads.
+    // The program's vault lives in this user-data folder: the same folder the test reads.
     userData: env.dir,
-    services: { requests: createRequestRegistry(stand.services) },
+    home: env.dir,
+    dialogs: stand.services.dialogs,
+    clipboard: stand.services.clipboard,
+    notifier: options.notifier ?? NO_NOTIFIER,
+    ...(options.speechUrl ? { env: { OSTREL_SPEECH_URL: options.speechUrl } } : {}),
+    overrides: {
+      log: { info: () => {}, error: log },
+      ...options.overrides,
+      account: { link: stand.services.account, ...options.overrides?.account },
+    },
     bridgeScriptPath,
   });
+  stand.services = app.composed.requestServices;
 
   const fromPage = (channel: string, payloads: unknown[], fireAndForget = false): Promise<PageOutcome[]> =>
     app.page.evaluate(

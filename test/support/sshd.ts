@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { freePort, LOOPBACK, waitForPort } from './free-port';
 import { isRoot, run, type Service, startService, stopService } from './process';
 import { createTempDir } from './temp-dir';
-import { TEST_USER_NAME, TEST_USER_PASSWORD } from './test-user';
+import { KEY_SETUP_USER, TEST_USER_NAME, TEST_USER_PASSWORD } from './test-user';
 
 export const SSHD_PATH = '/usr/sbin/sshd';
 export const SFTP_SERVER_PATH = '/usr/lib/openssh/sftp-server';
@@ -36,6 +36,8 @@ export interface SshdOptions {
   sftp?: 'internal' | { path?: string; args?: readonly string[] } | false;
   /** Further sshd_config lines, appended last (Match blocks go here). */
   extraConfig?: readonly string[];
+  /** Also read the login user's own ~/.ssh/authorized_keys, as a stock server does (default false). */
+  userKeys?: boolean;
   /** LogLevel (default VERBOSE; never DEBUG in tests that carry real secrets). */
   logLevel?: string;
 }
@@ -117,7 +119,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdServer> 
       `HostKey ${join(dir, 'ssh_host_ed25519_key')}`,
       `HostKey ${join(dir, 'ssh_host_rsa_key')}`,
       `PidFile ${join(dir, 'sshd.pid')}`,
-      `AuthorizedKeysFile ${authorizedKeysPath}`,
+      `AuthorizedKeysFile ${authorizedKeysPath}${options.userKeys ? ' .ssh/authorized_keys' : ''}`,
       // The temporary folder sits under world-writable /tmp, which strict mode rejects.
       'StrictModes no',
       `UsePAM ${isRoot ? 'yes' : 'no'}`,
@@ -164,7 +166,10 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdServer> 
       host: LOOPBACK,
       port,
       user,
-      password: user === TEST_USER_NAME ? TEST_USER_PASSWORD : undefined,
+      password:
+        user === TEST_USER_NAME || Object.values<string>(KEY_SETUP_USER).includes(user)
+          ? TEST_USER_PASSWORD
+          : undefined,
       clientKeyPath: join(dir, 'client_ed25519'),
       clientPublicKey: client.publicKey,
       hostKeyFingerprints: { ed25519: ed25519.fingerprint, rsa: rsa.fingerprint },

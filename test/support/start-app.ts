@@ -1,20 +1,29 @@
 // Starts the real application in this process: the real desktop layer with headless
-// Chromium, the real frame, and recording stand-ins for the services and OS services.
+// Chromium, the services as the program composes them and the real frame. Only what
+// reaches outside the machine is replaced: the keyring by the test keyring, dialogs,
+// clipboard and the external opener by what the test gives; the frame's service calls
+// are recorded in their order.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { type MainHandle, startMain } from '../../src/main/app';
-import { createAccountService } from '../../src/main/cloud/account-service';
+import { type AppOverrides, type ComposedApp, composeApp } from '../../src/main/compose';
 import type { Services } from '../../src/main/services';
-import { createMinimalServices } from '../../src/main/services/minimal';
-import { createVaultEntries } from '../../src/main/services/vault-entries';
+import { createQuitRelay } from '../../src/main/services/updater/host';
+import { SYSTEM_CLOCK } from '../../src/main/system-clock';
 import { type ChromiumShell, createChromiumShell } from '../../src/platform/chromium-shell';
 import type { ChromiumWindow } from '../../src/platform/chromium-window';
-import type { Clipboard, Dialogs, OpenExternal } from '../../src/platform/types';
+import type { Clipboard, Dialogs, Notifier, OpenExternal, OpenPath, SerialBackend } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
 import { testSecretBox } from './keyring';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
+
+/** Where nothing listens: the services off this machine, unless a test points one at its stand-in. */
+export const OFFLINE_SERVICES: Readonly<Record<string, string>> = Object.freeze({
+  OSTREL_SPEECH_URL: 'http://127.0.0.1:9',
+  OSTREL_PB_URL: 'http://127.0.0.1:9',
+});
 export const DIST = join(REPO_ROOT, 'dist');
 
 export interface StartAppOptions {
@@ -23,7 +32,15 @@ export interface StartAppOptions {
   dialogs?: Dialogs;
   openExternal?: OpenExternal;
   clipboard?: Clipboard;
-  services?: Partial<Services>;
+  notifier?: Notifier;
+  serial?: SerialBackend;
+  openPath?: OpenPath;
+  /** The temporary folder the program sees (copies of remote files opened locally). */
+  tempDir?: string;
+  /** The home folder the program sees (keys, downloads); the user's own by default. */
+  home?: string;
+  /** What the composition root takes besides the shell (the account stand-in, say). */
+  overrides?: AppOverrides;
   clock?: Clock;
   chromiumArgs?: string[];
   env?: Record<string, string | undefined>;
@@ -38,6 +55,8 @@ export interface StartedApp {
   window: ChromiumWindow;
   shell: ChromiumShell;
   main: MainHandle;
+  /** The composed services: the same instances the request handlers use. */
+  composed: ComposedApp;
   /** Service calls in the order they happened. */
   calls: string[];
   boxes: Array<{ title: string; body: string }>;
@@ -48,12 +67,6 @@ export interface StartedApp {
   exitCode: Promise<number>;
   quit(): Promise<number>;
 }
-
-const realClock: Clock = {
-  now: Date.now,
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
-};
 
 function recordingServices(calls: string[], base: Services): Services {
   return {
@@ -160,46 +173,62 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   });
   const env: Record<string, string | undefined> = {
     ...process.env,
+    ...OFFLINE_SERVICES,
     ...options.env,
     OSTREL_USER_DATA: options.userData,
   };
   if (!options.env || !('OSTREL_CHROMIUM' in options.env)) delete env.OSTREL_CHROMIUM;
+  // The process stays: an exit the program asks for only ends the test's wait.
+  const quitRelay = createQuitRelay((code) => resolveExit(code));
   const shell = createChromiumShell({
     env,
     version: '0.0.0-test',
     isPackaged: false,
     headless: options.headless ?? true,
     chromiumArgs: options.chromiumArgs ?? [],
+    ...(options.home ? { home: options.home } : {}),
+    ...(options.tempDir ? { tempDir: options.tempDir } : {}),
     errorBox: async (title, body) => {
       boxes.push({ title, body });
     },
     services: {
       ...(options.dialogs ? { dialogs: options.dialogs } : {}),
       ...(options.clipboard ? { clipboard: options.clipboard } : {}),
+      ...(options.notifier ? { notifier: options.notifier } : {}),
+      ...(options.serial ? { serial: options.serial } : {}),
+      ...(options.openPath ? { openPath: options.openPath } : {}),
       openExternal:
         options.openExternal ??
         (async (url) => {
           opened.push(url);
         }),
     },
-    exit: (code) => resolveExit(code),
+    exit: quitRelay.exit,
+  });
+  const clock = options.clock ?? SYSTEM_CLOCK;
+  const log = {
+    info(line: string) {
+      logs.push(line);
+      options.overrides?.log?.info(line);
+    },
+    error(line: string) {
+      logs.push(line);
+      options.overrides?.log?.error(line);
+    },
+  };
+  const composed = composeApp(shell, clock, env, {
+    secretBox: testSecretBox().box,
+    ...options.overrides,
+    log,
+    process: { quitRelay, exitProcess: (code) => resolveExit(code), ...options.overrides?.process },
   });
   const main = startMain({
     shell,
-    // The vault's entries are the real ones, over the test's user-data folder and the test keyring.
-    // Without a registry of its own, a test gets none: every request answers the unknown-request text.
-    services: recordingServices(calls, {
-      requests: { registerIpc() {} },
-      // The real account services, signed out unless the user-data folder holds a session.
-      account: createAccountService({ env }).session,
-      ...createMinimalServices(),
-      ...createVaultEntries(shell, testSecretBox().box, () => shell.windows.length > 0),
-      ...options.services,
-    }),
+    services: recordingServices(calls, composed.services),
     env,
-    clock: options.clock ?? realClock,
+    clock,
     hooks,
-    log: { info: (line) => logs.push(line), error: (line) => logs.push(line) },
+    log,
     rendererDir: join(DIST, 'renderer'),
     bridgeScriptPath: options.bridgeScriptPath ?? join(DIST, 'bridge', 'bridge.js'),
   });
@@ -215,6 +244,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     window,
     shell,
     main,
+    composed,
     calls,
     boxes,
     logs,

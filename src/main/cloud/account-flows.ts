@@ -129,9 +129,9 @@ export function createAccountFlows(core: AccountCore) {
   }
 
   /** Signed in with the vault key held: sync hooks on, triggers started, one run. */
-  function startSignedIn(email: string, patch: Partial<AccountState> = {}): AccountState {
-    vault.setSignedIn(true);
-    state.set({ status: 'signedIn', email, ...patch });
+  function startSignedIn(email: string): AccountState {
+    core.markSignedIn();
+    state.set({ status: 'signedIn', email });
     sync.startSyncTriggers();
     core.track(true);
     void sync.runSync();

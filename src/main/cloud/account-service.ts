@@ -51,7 +51,6 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     files: options.files ?? { readJson: vaultModule.readJson, writeJson: vaultModule.writeJson },
     baseUrl: options.baseUrl ?? pbUrl(options.env),
   });
-  vault.setStampFloor(() => core.sync.watermark());
   const flows = createAccountFlows(core);
   return {
     session: {

@@ -113,10 +113,16 @@ export function createAccountCore(deps: AccountCoreDeps) {
     await file.write({ vaultKeyDpapi: '' }).catch(() => {});
   }
 
-  /** Holds the key, marks the vault signed in and feeds the vault's sync hooks. */
+  /** The vault's signed-in flag, with this service's push watermark for the stamps of imports. */
+  function markSignedIn(): void {
+    vault.setStampFloor(() => sync.watermark());
+    vault.setSignedIn(true);
+  }
+
+  /** Holds the key and marks the vault signed in. */
   function adoptVaultKey(key: Buffer): void {
     keys.set(key);
-    vault.setSignedIn(true);
+    markSignedIn();
   }
 
   /** Ends whatever signed-in session there was: runs in flight stop at their next step. */
@@ -192,7 +198,7 @@ export function createAccountCore(deps: AccountCoreDeps) {
     epoch: () => epoch,
     persistVaultKeyIfEnabled,
     forgetPersistedVaultKey,
-    adoptVaultKey,
+    markSignedIn,
     endSession,
     track: (value: boolean) => {
       try {

@@ -5,7 +5,7 @@ import type { ImportDraft } from '../../shared/import-draft';
 import { planSshConfigImport } from '../../shared/import-plan';
 import type { Connection } from '../../shared/types';
 import { dropNonSshSecrets } from '../vault/secrets';
-import { importStamp } from '../vault/signed-in';
+import { importStamp } from '../vault/stamps';
 import { CONNECTIONS, updateList } from '../vault/vault-files';
 
 export interface DraftImportResult {

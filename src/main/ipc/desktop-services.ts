@@ -1,49 +1,51 @@
 // The request handlers' services as the desktop program runs them: the vault modules,
 // the importers, telemetry, key generation, notifications, dictation, error reports, the
-// cloud routes of the session registry and the desktop layer's dialogs and clipboard.
-// The updater and the account services come from the frame.
+// session engine and the desktop layer's dialogs and clipboard, over the instances the
+// composition root built.
 import { randomUUID } from 'node:crypto';
 import type { AppShell } from '../../platform/types';
 import type { ImportDraft } from '../../shared/import-draft';
 import type { Settings } from '../../shared/settings';
-import { createAccountService } from '../cloud/account-service';
 import { importDrafts } from '../importers/import-drafts';
 import { foreignImportFile, sshConfigImportFile } from '../importers/import-files';
 import { puttyRegistryAvailable, puttyRegistryImport } from '../importers/putty-registry';
 import { sshConfigEnvFor } from '../importers/ssh-config';
 import { parseSshConfig } from '../importers/ssh-config-thread';
-import { serialEngineFor } from '../serial/engine';
+import type { SerialEngine } from '../serial/engine';
 import { sendErrorReport } from '../services/error-report';
 import { generateAndSaveKey } from '../services/keygen';
 import { createNotificationService, type NotificationService } from '../services/notifications';
 import { createSpeechClient } from '../services/speech';
-import { applyTelemetrySettings, track } from '../services/telemetry';
-import { forgetHostKey, sessionForwards, sessionManager } from '../ssh/engine';
+import type { Telemetry } from '../services/telemetry';
+import type { SessionEngine } from '../ssh/engine';
 import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
 import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
 import { exportMetadata, exportVault, importVault } from '../vault/export';
 import { deleteFolder, listFolders, saveFolder } from '../vault/folders';
 import { publicConnection } from '../vault/secrets';
-import { getSettings, type SettingsPatchInput, setSettings } from '../vault/settings';
+import { getSettings } from '../vault/settings';
 import { isSignedIn } from '../vault/signed-in';
 import { deleteSnippet, listSnippets, saveSnippet } from '../vault/snippets';
 import type { AccountLink, AccountOperations, IpcServices, TerminalNotifications, UpdateControl } from './services';
 
-export interface DesktopExtras {
-  /** The frame's one updater, whose state pushes follow the main window. */
-  updater?: UpdateControl;
-  /** The flows of the frame's account service (a signed-out one of their own when absent). */
-  accountFlows?: AccountOperations;
+export interface DesktopServiceDeps {
+  shell: AppShell;
+  telemetry: Telemetry;
+  sessions: SessionEngine;
+  serial: SerialEngine;
+  updater: UpdateControl;
   /** Where the development overrides of the service addresses are read. */
-  env?: NodeJS.ProcessEnv;
+  env: Readonly<Record<string, string | undefined>>;
+  log: (line: string) => void;
+  account: AccountLink;
+  accountFlows: AccountOperations;
 }
 
-export function desktopIpcServices(shell: AppShell, account: AccountLink, extras: DesktopExtras = {}): IpcServices {
+export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
+  const { shell, telemetry, sessions, serial } = deps;
   const { dialogs, clipboard } = shell.services;
-  // A shell without serial ports (some test shells) leaves the serial channels unregistered.
-  const serial = shell.services.serial ? serialEngineFor(shell.services.serial) : undefined;
-  const env = extras.env ?? process.env;
-  const accountFlows = extras.accountFlows ?? createAccountService({ env }).flows;
+  const { accountFlows } = deps;
+  const env = deps.env as NodeJS.ProcessEnv;
   const speech = createSpeechClient({ isSignedIn, authToken: () => accountFlows.authToken(), env });
   return {
     vault: {
@@ -63,16 +65,14 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink, extras
       getSettings,
       // Binding writes keep only devices this process trusts.
       setSettingsFromRenderer: (patch) =>
-        serial
-          ? (serial.access.setSettingsFromRenderer(patch as Record<string, unknown>) as Promise<Settings>)
-          : setSettings(patch as SettingsPatchInput),
+        serial.access.setSettingsFromRenderer(patch as Record<string, unknown>) as Promise<Settings>,
     },
     telemetry: {
       applyTelemetrySettings: (settings) =>
-        applyTelemetrySettings(settings as Parameters<typeof applyTelemetrySettings>[0]),
-      track: (name, props) => track(name, props),
+        telemetry.applySettings(settings as Parameters<Telemetry['applySettings']>[0]),
+      track: (name, props) => telemetry.track(name, props),
     },
-    account,
+    account: deps.account,
     dialogs,
     clipboard,
     // Asked at the moment of use, so that composing the services needs no ready shell.
@@ -84,6 +84,7 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink, extras
         return shell.getPath('downloads');
       },
     },
+    log: deps.log,
     now: Date.now,
     randomId: randomUUID,
     backups: { listAutoBackups, restoreAutoBackup },
@@ -98,14 +99,18 @@ export function desktopIpcServices(shell: AppShell, account: AccountLink, extras
       puttyRegistryImport: () => puttyRegistryImport(),
       importDrafts: (drafts) => importDrafts(drafts as readonly ImportDraft[]),
     },
-    sshSessions: sessionManager,
-    forwards: sessionForwards,
-    ...(serial ? { serial } : {}),
-    sessions: { registry: sessionManager, forgetHostKey },
-    cloud: sessionManager,
-    keys: { generateAndSaveKey: (request) => generateAndSaveKey(request) },
+    sshSessions: sessions.registry,
+    forwards: sessions.forwards,
+    serial,
+    sessions: {
+      registry: sessions.registry,
+      forgetHostKey: (host, port, fingerprint) => sessions.knownHosts.forgetHostKey(host, port, fingerprint),
+    },
+    cloud: sessions.registry,
+    // The desktop layer's home: a "~/" save path lands where every other home path does.
+    keys: { generateAndSaveKey: (request) => generateAndSaveKey(request, { home: shell.getPath('home') }) },
     notifications: lazyNotifications(shell),
-    ...(extras.updater ? { updates: extras.updater } : {}),
+    updates: deps.updater,
     speech,
     reports: { sendErrorReport: (report) => sendErrorReport(report, { env }) },
     accountFlows,

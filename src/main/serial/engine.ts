@@ -1,5 +1,5 @@
-// The serial parts of the main process, one set per serial backend (one per process): the
-// chooser, the guarded binding writes and the host of the page's serial interface.
+// The serial parts of the main process, one set per serial backend: the chooser, the
+// guarded binding writes and the host of the page's serial interface.
 import type { SerialBackend } from '../../platform/types';
 import type { Clock } from '../../shared/clock';
 import { getConnectionRaw } from '../vault/connections';
@@ -14,22 +14,16 @@ export interface SerialEngine {
   host: SerialPortHost;
 }
 
-const realClock: Clock = {
-  now: Date.now,
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface SerialEngineOptions {
   backend: SerialBackend;
-  clock?: Clock;
+  clock: Clock;
   vault?: Omit<SerialAccessDeps, 'chooser'>;
 }
 
 export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
   let host: SerialPortHost | null = null;
   const chooser = new SerialChooser({
-    clock: options.clock ?? realClock,
+    clock: options.clock,
     showChoice: (request) => host?.showChoice(request),
   });
   const access = new SerialAccess({
@@ -42,16 +36,4 @@ export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
   });
   host = new SerialPortHost({ backend: options.backend, chooser, access });
   return { chooser, access, host };
-}
-
-const engines = new WeakMap<SerialBackend, SerialEngine>();
-
-/** The one engine of a backend: the request handlers and the window set-up share it. */
-export function serialEngineFor(backend: SerialBackend): SerialEngine {
-  let engine = engines.get(backend);
-  if (!engine) {
-    engine = createSerialEngine({ backend });
-    engines.set(backend, engine);
-  }
-  return engine;
 }

@@ -37,51 +37,19 @@ const systemClock: TelemetryClock = {
 const EVENT_SET: ReadonlySet<string> = new Set(TELEMETRY_EVENTS);
 const FEATURE_SET: ReadonlySet<string> = new Set(TELEMETRY_FEATURES);
 
-let enabled = false;
-let transport: AptabaseTransport | null = null;
-let queue: TelemetryEvent[] = [];
-let timer: unknown = null;
-let flushing = false;
-let stopped = false;
-let clock: TelemetryClock = systemClock;
-
-function setEnabled(consent: boolean): void {
-  enabled = consent && !stopped;
-  if (enabled) {
-    if (timer === null) timer = clock.setInterval(() => void flush(), FLUSH_INTERVAL_MS);
-  } else {
-    if (timer !== null) clock.clearInterval(timer);
-    timer = null;
-    queue = [];
-  }
-}
-
-export function initTelemetry(
-  settings: { telemetry?: TelemetrySettings },
-  client: AptabaseTransport,
-  clockOverride?: TelemetryClock,
-): void {
-  if (timer !== null) clock.clearInterval(timer);
-  timer = null;
-  clock = clockOverride ?? systemClock;
-  transport = client;
-  queue = [];
-  flushing = false;
-  stopped = false;
-  setEnabled(hasConsent(settings));
-}
-
-export function applyTelemetrySettings(settings: { telemetry?: TelemetrySettings }): void {
-  setEnabled(hasConsent(settings));
-}
-
-export function isTelemetryEnabled(): boolean {
-  return enabled;
-}
-
-/** Events waiting to be sent (a copy). */
-export function queuedTelemetryEvents(): TelemetryEvent[] {
-  return [...queue];
+/** The usage events of one running program. */
+export interface Telemetry {
+  /** Starts over with a transport and the consent in the settings. */
+  init(settings: { telemetry?: TelemetrySettings }, client: AptabaseTransport): void;
+  applySettings(settings: { telemetry?: TelemetrySettings }): void;
+  isEnabled(): boolean;
+  /** Events waiting to be sent (a copy). */
+  queued(): TelemetryEvent[];
+  /** Kept only with the user's current consent; an unknown event is dropped. */
+  track(name: TelemetryEventName, props?: TelemetryProps): void;
+  flush(): Promise<void>;
+  /** Sends what is queued once more and stops for good. */
+  shutdown(): Promise<void>;
 }
 
 function propsAllowed(name: TelemetryEventName, props: TelemetryProps): boolean {
@@ -90,34 +58,68 @@ function propsAllowed(name: TelemetryEventName, props: TelemetryProps): boolean 
   return keys.length === 1 && keys[0] === 'feature' && FEATURE_SET.has(String(props.feature));
 }
 
-export function track(name: TelemetryEventName, props: TelemetryProps = {}): void {
-  if (!enabled || !EVENT_SET.has(name) || !propsAllowed(name, props)) return;
-  queue.push({ name, props: { ...props }, ts: clock.now() });
-  if (queue.length > MAX_QUEUE) queue.splice(0, queue.length - MAX_QUEUE);
-  void flush();
-}
+export function createTelemetry(clock: TelemetryClock = systemClock): Telemetry {
+  let enabled = false;
+  let transport: AptabaseTransport | null = null;
+  let queue: TelemetryEvent[] = [];
+  let timer: unknown = null;
+  let flushing = false;
+  let stopped = false;
 
-export async function flush(): Promise<void> {
-  if (!enabled || !transport || flushing || queue.length === 0) return;
-  flushing = true;
-  const batch = queue.slice(0, MAX_BATCH);
-  try {
-    await transport.send(batch);
-    // By identity: while the request ran, the cap may have dropped old events or consent
-    // may have emptied the queue; counting from the front would drop unsent events.
-    const sent = new Set(batch);
-    queue = queue.filter((e) => !sent.has(e));
-  } catch {
-    // The events stay queued for a later flush, bounded by the cap.
-  } finally {
-    flushing = false;
+  function setEnabled(consent: boolean): void {
+    enabled = consent && !stopped;
+    if (enabled) {
+      if (timer === null) timer = clock.setInterval(() => void flush(), FLUSH_INTERVAL_MS);
+    } else {
+      if (timer !== null) clock.clearInterval(timer);
+      timer = null;
+      queue = [];
+    }
   }
-}
 
-export function shutdownTelemetry(): Promise<void> {
-  if (timer !== null) clock.clearInterval(timer);
-  timer = null;
-  const last = flush();
-  stopped = true;
-  return last;
+  async function flush(): Promise<void> {
+    if (!enabled || !transport || flushing || queue.length === 0) return;
+    flushing = true;
+    const batch = queue.slice(0, MAX_BATCH);
+    try {
+      await transport.send(batch);
+      // By identity: while the request ran, the cap may have dropped old events or consent
+      // may have emptied the queue; counting from the front would drop unsent events.
+      const sent = new Set(batch);
+      queue = queue.filter((e) => !sent.has(e));
+    } catch {
+      // The events stay queued for a later flush, bounded by the cap.
+    } finally {
+      flushing = false;
+    }
+  }
+
+  return {
+    init(settings, client) {
+      if (timer !== null) clock.clearInterval(timer);
+      timer = null;
+      transport = client;
+      queue = [];
+      flushing = false;
+      stopped = false;
+      setEnabled(hasConsent(settings));
+    },
+    applySettings: (settings) => setEnabled(hasConsent(settings)),
+    isEnabled: () => enabled,
+    queued: () => [...queue],
+    track(name, props = {}) {
+      if (!enabled || !EVENT_SET.has(name) || !propsAllowed(name, props)) return;
+      queue.push({ name, props: { ...props }, ts: clock.now() });
+      if (queue.length > MAX_QUEUE) queue.splice(0, queue.length - MAX_QUEUE);
+      void flush();
+    },
+    flush,
+    shutdown() {
+      if (timer !== null) clock.clearInterval(timer);
+      timer = null;
+      const last = flush();
+      stopped = true;
+      return last;
+    },
+  };
 }

@@ -113,7 +113,7 @@ export class SessionManager {
   private generation = 0;
   private readonly configSources: ConfigSources;
 
-  private files: SessionDeps['files'];
+  private readonly files: SessionDeps['files'];
 
   constructor(private readonly deps: SessionManagerDeps) {
     this.files = deps.files;
@@ -136,11 +136,6 @@ export class SessionManager {
       if (!sender.isDestroyed()) sender.send(channel, payload, delivered);
       else delivered?.();
     };
-  }
-
-  /** The desktop's opener and temporary folder, known once the shell exists; used by sessions created after. */
-  setFileServices(files: SessionDeps['files']): void {
-    this.files = files;
   }
 
   /** One push to the bound window; dropped while none is bound or it is gone. */

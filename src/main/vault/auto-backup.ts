@@ -4,7 +4,6 @@
 import type { AutoBackupStatus, AutoBackupEntry as ListedAutoBackup } from '../../shared/pending-types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
 import { hash28, stable } from './canonical';
-import { importStamp } from './signed-in';
 import { nextStamp } from './stamps';
 
 export const AUTO_BACKUP_KEEP = 5;
@@ -226,7 +225,7 @@ export function restoreRecords<T extends VaultRecord>(
     if (cur && cur.deletedAt === undefined && sameContent(cur, snap)) continue;
     const restored = { ...snap } as T;
     delete restored.deletedAt;
-    restored.updatedAt = importStamp(nextStamp(Math.max(cur?.updatedAt ?? 0, snap.updatedAt ?? 0)));
+    restored.updatedAt = nextStamp(Math.max(cur?.updatedAt ?? 0, snap.updatedAt ?? 0));
     const lastConnectedAt = cur?.lastConnectedAt ?? snap.lastConnectedAt;
     if (lastConnectedAt === undefined) delete restored.lastConnectedAt;
     else restored.lastConnectedAt = lastConnectedAt;

@@ -15,8 +15,7 @@ import {
   SECRET_FIELDS,
   type SecretField,
 } from './secrets';
-import { importStamp } from './signed-in';
-import { nextStamp } from './stamps';
+import { importStamp, nextStamp } from './stamps';
 import { CONNECTIONS, readList, updateList, writeList } from './vault-files';
 
 /** Clear texts sent with a save: absent leaves the stored secret, empty removes it. */

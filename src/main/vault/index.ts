@@ -16,9 +16,9 @@ export { retryOnLock } from './retry-on-lock';
 export * from './secrets';
 export { getSettings, SETTINGS_FILE, setSettings } from './settings';
 export { configureVault, corruptNoticeFor, type VaultSetup } from './setup';
-export { importStamp, isSignedIn, setSignedIn, setStampFloor, setSyncScheduler, syncAfterMutation } from './signed-in';
+export { isSignedIn, setSignedIn, setSyncScheduler, syncAfterMutation } from './signed-in';
 export * from './snippets';
-export { nextStamp } from './stamps';
+export { importStamp, nextStamp, setStampFloor } from './stamps';
 export {
   type CorruptFileNotice,
   quarantine,

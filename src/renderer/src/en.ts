@@ -77,6 +77,7 @@ import {
   AUTO_BACKUP_UNREADABLE_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
+import { KEY_SETUP_EN } from './dialogs/key-setup-en';
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
@@ -380,6 +381,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   REQUEST_EN,
   DIALOGS_EN,
   VAULT_DIALOGS_EN,
+  KEY_SETUP_EN,
   FILES_EN,
 ];
 

@@ -52,7 +52,7 @@ afterAll(async () => {
   await pb.close();
 });
 
-describe('one account on two devices', () => {
+describe('one account on two devices', { timeout: 120_000 }, () => {
   let a: Device;
   let b: Device;
   let recoveryKey: string;
@@ -165,6 +165,9 @@ describe('one account on two devices', () => {
     } finally {
       await pb.start();
     }
+    expect((await sync(a)).ok).toBe(true);
+    expect(await a.state()).toMatchObject({ status: 'signedIn' });
+    expect((await a.state()).message).toBeUndefined();
     await a.stop();
     const restartedAt = Date.now();
     await a.start();
@@ -186,7 +189,7 @@ describe('one account on two devices', () => {
   });
 });
 
-describe('account flows', () => {
+describe('account flows', { timeout: 120_000 }, () => {
   it('refuses a wrong password, and a login to an unverified account waits for a new code', async () => {
     const d = await device('D');
     expect(await d.call('login', 'niemand@example.de', PASSWORD, {}).catch((e: Error) => e.message)).toBe(

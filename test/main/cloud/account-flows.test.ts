@@ -39,7 +39,7 @@ async function settled(s: ReturnType<typeof createAccountService>, check: (x: Ac
   return s.flows.getAccountState();
 }
 
-describe('sign-up texts', () => {
+describe('sign-up texts', { timeout: 120_000 }, () => {
   it.each([
     ['an address already registered', 'doppelt@example.de', undefined, SIGNUP_ERROR_TEXT.taken],
     ['too many attempts', 'viel@example.de', 429, SIGNUP_ERROR_TEXT.tooMany],
@@ -59,7 +59,7 @@ describe('sign-up texts', () => {
   });
 });
 
-describe('account deletion', () => {
+describe('account deletion', { timeout: 120_000 }, () => {
   it('refuses a wrong password and deletes nothing, then deletes the cloud data and keeps the local vault', async () => {
     const email = 'loeschen@example.de';
     const s = createAccountService({ baseUrl: pb.url, log: quiet });
@@ -81,7 +81,7 @@ describe('account deletion', () => {
   });
 });
 
-describe('a local wipe that fails', () => {
+describe('a local wipe that fails', { timeout: 120_000 }, () => {
   it('ends a login without a held key, and a logout signs out completely before it says so', async () => {
     const email = 'wisch@example.de';
     const first = createAccountService({ baseUrl: pb.url, log: quiet });

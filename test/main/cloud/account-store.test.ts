@@ -39,7 +39,7 @@ async function waitState(s: ReturnType<typeof service>, check: (x: AccountState)
 
 const authState = JSON.stringify({ token: 'a.eyJpZCI6InUxIiwiZXhwIjo0MDAwMDAwMDAwfQ.c', record: { id: 'u1' } });
 
-describe('start-up restore', () => {
+describe('start-up restore', { timeout: 120_000 }, () => {
   it.each([
     [
       'a key without a token',
@@ -111,7 +111,7 @@ describe('start-up restore', () => {
   });
 });
 
-describe('account.json', () => {
+describe('account.json', { timeout: 120_000 }, () => {
   it('lets two writes issued at once both reach the file, and a field without value goes', async () => {
     const chain = new AccountFile({ readJson, writeJson });
     await Promise.all([chain.write({ email: 'a@example.de', cursor: 'c' }), chain.write({ lastPushAt: 5 })]);

@@ -20,8 +20,15 @@ const logged: string[] = [];
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => void unhandled.push(reason);
 
+/** Every wait of the program elapses at once: a channel that waits for the user (a device choice) answers within the round. */
+const ELAPSING_CLOCK = {
+  now: () => Date.now(),
+  setTimeout: (fn: () => void) => setTimeout(fn, 0),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
+};
+
 beforeAll(() => {
-  app = realVaultApp();
+  app = realVaultApp({ clock: ELAPSING_CLOCK });
   for (const level of ['log', 'error', 'warn', 'info'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   }

@@ -3,10 +3,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createAccountService } from '../../../src/main/cloud/account-service';
 import { AptabaseClient } from '../../../src/main/services/aptabase-client';
-import { createSpeechClient } from '../../../src/main/services/speech';
-import { initTelemetry, shutdownTelemetry } from '../../../src/main/services/telemetry';
-import { createUpdater } from '../../../src/main/services/updater/updater';
+import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH } from '../../../src/shared/channels';
 import { REPORT_TEXT } from '../../../src/shared/error-report';
 import { PATH_NOT_CHOSEN_TEXT } from '../../../src/shared/request-texts';
@@ -20,34 +19,18 @@ let ingest: AptabaseStandIn;
 
 beforeAll(async () => {
   [speech, ingest] = await Promise.all([startStandIn(), startAptabaseStandIn()]);
-  const env = { OSTREL_SPEECH_URL: speech.url };
-  const updater = createUpdater({
-    host: {
-      version: '3.1.4',
-      platform: 'linux',
-      isPackaged: false,
-      userDataPath: '/nonexistent',
-      tempDir: '/tmp',
-      env: {},
-      installer: { install: async () => {} },
-      onBeforeQuit() {},
-      onWillQuit() {},
-      onQuit() {},
-      quit() {},
-      endChildProcesses: () => 0,
-      exit() {},
-      chdir() {},
-    },
-    console: { log() {}, warn() {}, error() {} },
-  });
   raw = await startRawBridgeApp(() => {}, {
     speechUrl: speech.url,
-    services: {
-      updates: updater,
-      speech: createSpeechClient({ isSignedIn: () => true, authToken: () => 'tok-e2e', env }),
+    // A signed-in account's token; the backend itself is not reached here.
+    overrides: {
+      account: {
+        flows: { ...createAccountService({ baseUrl: 'http://127.0.0.1:9' }).flows, authToken: () => 'tok-e2e' },
+      },
     },
   });
-  initTelemetry(
+  // Dictation asks the vault whether an account is signed in.
+  setSignedIn(true);
+  raw.app.composed.telemetry.init(
     { telemetry: { enabled: true, policyVersion: 3, consentAt: 1 } },
     new AptabaseClient({
       host: ingest.url,
@@ -58,7 +41,8 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await shutdownTelemetry();
+  setSignedIn(false);
+  await raw?.app.composed.telemetry.shutdown();
   await raw?.close();
   await Promise.all([speech?.close(), ingest?.close()]);
 });
@@ -116,7 +100,7 @@ describe('desktop services from the page', () => {
         feature: 'jump',
       }),
     );
-    expect(await raw.invoke(CH.updateAppInfo)).toEqual({ version: '3.1.4', platform: 'linux', packaged: false });
+    expect(await raw.invoke(CH.updateAppInfo)).toEqual({ version: '0.0.0-test', platform: 'linux', packaged: false });
     expect(await raw.invoke(CH.updateCheck)).toEqual({ phase: 'unsupported' });
     expect(await raw.invoke(CH.updateInstall)).toEqual({ ok: true });
   });

@@ -12,7 +12,7 @@ import { sendErrorReport } from '../../../src/main/services/error-report';
 import { generateAndSaveKey } from '../../../src/main/services/keygen';
 import { createNotificationService } from '../../../src/main/services/notifications';
 import { createSpeechClient } from '../../../src/main/services/speech';
-import { initTelemetry, shutdownTelemetry, track } from '../../../src/main/services/telemetry';
+import { createTelemetry, type Telemetry } from '../../../src/main/services/telemetry';
 import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
 import { createUpdater, type UpdaterHost } from '../../../src/main/services/updater/updater';
 import { createDbusNotifier, type DbusNotifier } from '../../../src/platform/notifier-dbus';
@@ -54,9 +54,11 @@ beforeEach(() => {
   speech.requests.length = 0;
 });
 afterEach(async () => {
-  await shutdownTelemetry();
+  await telemetry.shutdown();
   rmSync(dir, { recursive: true, force: true });
 });
+
+let telemetry: Telemetry;
 
 /** Real usage telemetry sending to the ingestion stand-in, with or without consent. */
 function startTelemetry(settings: typeof CONSENT | typeof NO_CONSENT = CONSENT) {
@@ -66,7 +68,8 @@ function startTelemetry(settings: typeof CONSENT | typeof NO_CONSENT = CONSENT) 
     appKey: 'A-EU-test',
     systemProps: () => ({ locale: 'de-DE', osName: 'Linux', osVersion: '6.1', isDebug: true, appVersion: '0.1.0' }),
   });
-  initTelemetry(settings, client, clock);
+  telemetry = createTelemetry(clock);
+  telemetry.init(settings, client);
 }
 
 const ingested = () =>
@@ -75,7 +78,7 @@ const ingested = () =>
 /** The registry over the stand-ins, with the given real services and the real telemetry. */
 function app(services: Partial<IpcServices> = {}) {
   const stand = standIns(services);
-  stand.services.telemetry = { ...stand.services.telemetry, track };
+  stand.services.telemetry = { ...stand.services.telemetry, track: (name, props) => telemetry.track(name, props) };
   return ipcApp(stand);
 }
 
@@ -131,7 +134,7 @@ describe('ssh:generateKey', () => {
     startTelemetry();
     const { page } = app({ keys: keys(dir) });
     expect(await page.refusal(CH.sshGenerateKey, payload)).toBe(message);
-    track('app_started');
+    telemetry.track('app_started');
     await vi.waitFor(() => expect(ingested().map((e) => e.eventName)).toEqual(['app_started']));
     expect(existsSync(join(dir, '.ssh'))).toBe(false);
   });

@@ -102,7 +102,8 @@ describe('settings channels against the real settings file', () => {
     })) as Record<string, unknown>;
     expect(next).toMatchObject({ colorScheme: 'dark', keyBar: { keys: ['esc', 'tab'] } });
     const file = onDisk<Record<string, unknown>>('settings.json');
-    expect(file).toMatchObject({ colorScheme: 'dark', serialBindings: { c1: { label: 'USB', usbVendorId: 1027 } } });
+    // A binding to a device this process never saw chosen is not taken from the page.
+    expect(file).toMatchObject({ colorScheme: 'dark', serialBindings: {} });
     expect(file).not.toHaveProperty('madeUp');
     expect(await app.page.refusal(CH.settingsSet, { appearance: { fontSize: 7 } })).toBe(
       'Ungültige Eingabe (appearance.fontSize).',

@@ -1,17 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AptabaseTransport } from '../../../src/main/services/aptabase-client';
 import { AptabaseClient, type AptabaseClientOptions } from '../../../src/main/services/aptabase-client';
 import {
-  applyTelemetrySettings,
+  createTelemetry,
   FLUSH_INTERVAL_MS,
-  flush,
-  initTelemetry,
   MAX_QUEUE,
-  queuedTelemetryEvents,
-  shutdownTelemetry,
+  type Telemetry,
   type TelemetryClock,
-  track,
 } from '../../../src/main/services/telemetry';
-import { durationBucket, type TelemetryEvent } from '../../../src/shared/telemetry';
+import {
+  durationBucket,
+  type TelemetryEvent,
+  type TelemetryEventName,
+  type TelemetryProps,
+  type TelemetrySettings,
+} from '../../../src/shared/telemetry';
 import { type AptabaseStandIn, startAptabaseStandIn } from '../../support/aptabase-stand-in';
 
 const CONSENT = { telemetry: { enabled: true, policyVersion: 3, consentAt: 1 } };
@@ -35,6 +38,22 @@ function fakeClock(start = Date.UTC(2026, 0, 1)) {
   };
   return clock;
 }
+
+// Each case starts a fresh instance, as a fresh run of the program would.
+let telemetry: Telemetry = createTelemetry();
+function initTelemetry(
+  settings: { telemetry?: TelemetrySettings },
+  transport: AptabaseTransport,
+  clock: TelemetryClock,
+) {
+  telemetry = createTelemetry(clock);
+  telemetry.init(settings, transport);
+}
+const track = (name: TelemetryEventName, props?: TelemetryProps) => telemetry.track(name, props);
+const queuedTelemetryEvents = () => telemetry.queued();
+const applyTelemetrySettings = (settings: { telemetry?: TelemetrySettings }) => telemetry.applySettings(settings);
+const flush = () => telemetry.flush();
+const shutdownTelemetry = () => telemetry.shutdown();
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
@@ -152,11 +171,15 @@ describe('telemetry queue', () => {
     const clock = fakeClock();
     initTelemetry(CONSENT, client(), clock);
     for (let i = 0; i < 30; i++) track('connection_opened');
-    await settle();
+    // The first event went out at once and was refused; every event is still queued.
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     server.mode = 200;
-    clock.tick();
-    await settle();
-    expect(queuedTelemetryEvents()).toHaveLength(5);
+    // A tick while that refusal is still being read sends nothing; tick until the batch goes.
+    await vi.waitFor(() => {
+      if (server.requests.length < 2) clock.tick();
+      expect(server.requests).toHaveLength(2);
+    });
+    await vi.waitFor(() => expect(queuedTelemetryEvents()).toHaveLength(5));
     expect(server.requests.at(-1)?.body).toHaveLength(25);
     await shutdownTelemetry();
     expect(queuedTelemetryEvents()).toHaveLength(0);

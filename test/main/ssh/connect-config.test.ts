@@ -113,6 +113,19 @@ describe('buildConnectConfig', () => {
     expect(none.tryKeyboard).toBe(true);
   });
 
+  it('a key record offers its key alone: no password, no agent, even with an agent at hand', async () => {
+    // What the key set-up's login probe relies on: it proves the new key and nothing else.
+    const config = await buildConnectConfig(
+      record({ authType: 'key', privateKeyPath: '~/plain', passwordEnc: enc('old-password') }),
+      {},
+      sources({ env: { SSH_AUTH_SOCK: '/run/agent.sock' } }),
+    );
+    expect(config.privateKey).toBeDefined();
+    expect(config.password).toBeUndefined();
+    expect(config.agent).toBeUndefined();
+    expect(config.agentForward).toBeUndefined();
+  });
+
   it('prefers the stored key copy and opens an encrypted key with the stored or typed passphrase', async () => {
     const stored = record({
       authType: 'key',

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionManager } from '../../../src/main/ssh/engine';
+import { createSessionEngine } from '../../../src/main/ssh/engine';
 import { saveConnection } from '../../../src/main/vault/connections';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { vaultEnv } from '../../support/vault-env';
@@ -12,6 +12,7 @@ import { PushLog } from './harness';
 
 let sshd: SshdServer;
 let env: ReturnType<typeof vaultEnv>;
+const sessionManager = createSessionEngine({ track: () => {} }).registry;
 
 beforeAll(async () => {
   sshd = await startSshd();

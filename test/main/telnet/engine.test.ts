@@ -1,7 +1,7 @@
 // A saved Telnet record opened through the process-wide registry on the real vault reaches the
 // login of a real Telnet server, and the registry hands its break through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionManager } from '../../../src/main/ssh/engine';
+import { createSessionEngine } from '../../../src/main/ssh/engine';
 import { TelnetSession } from '../../../src/main/telnet/session';
 import { saveConnection } from '../../../src/main/vault/connections';
 import { isRoot } from '../../support/process';
@@ -13,6 +13,7 @@ import { telnetRecord } from './harness';
 describe.skipIf(!isRoot)('sessionManager with a saved Telnet record (needs root for /bin/login)', () => {
   let server: TelnetServer;
   let env: ReturnType<typeof vaultEnv>;
+  const sessionManager = createSessionEngine({ track: () => {} }).registry;
 
   beforeAll(async () => {
     server = await startTelnetd();

@@ -1,7 +1,7 @@
 // The registry makes Telnet sessions through the Telnet kind: a Telnet record gets a Telnet
 // session with a break, which the SSH-only lookups refuse.
 import { afterEach, describe, expect, it } from 'vitest';
-import { track } from '../../../src/main/services/telemetry';
+import { createTelemetry } from '../../../src/main/services/telemetry';
 import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
 import { SessionManager } from '../../../src/main/ssh/session-manager';
 import { telnetSessionKind } from '../../../src/main/telnet/kind';
@@ -51,7 +51,7 @@ describe('Telnet sessions in the registry', () => {
   });
 
   it("takes the telemetry client's and the registry's track functions as they are", () => {
-    expect(telnetSessionKind({ track })).toBeTypeOf('function');
+    expect(telnetSessionKind({ track: createTelemetry().track })).toBeTypeOf('function');
     expect(telnetSessionKind({ track: (_event: string, _props?: Record<string, string>) => {} })).toBeTypeOf(
       'function',
     );

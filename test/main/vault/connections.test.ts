@@ -21,8 +21,9 @@ import {
   upsertFolderFromSync,
 } from '../../../src/main/vault/folders';
 import { decryptSecret, readKeyMaterial, toPlain } from '../../../src/main/vault/secrets';
-import { setSignedIn, setStampFloor } from '../../../src/main/vault/signed-in';
+import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { deleteSnippet, listSnippetsRaw, saveSnippet, upsertSnippetFromSync } from '../../../src/main/vault/snippets';
+import { setStampFloor } from '../../../src/main/vault/stamps';
 import { buildConnection } from '../../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../../src/shared/types';
 import { vaultEnv } from '../../support/vault-env';
@@ -321,22 +322,20 @@ describe('imports and sync', () => {
     },
   );
 
-  it('stamps records imported while signed in past the push watermark, and keeps stamps signed out', async () => {
+  it('stamps imported and saved records past the push watermark once one is set', async () => {
+    const old = (id: string) => ({ ...input({ name: id }, id), updatedAt: 100 });
+    await addConnections([old('a1')]);
     const floor = Date.now() + 3_600_000;
     setStampFloor(() => floor);
     try {
-      const old = (id: string) => ({ ...input({ name: id }, id), updatedAt: 100 });
-      await addConnections([old('a1')]);
-      setSignedIn(true);
       await addConnections([old('a2')]);
       await upsertConnections([old('a3')]);
+      const saved = await saveConnection(input({ name: 'neu' }));
       const stamps = Object.fromEntries(stored().map((c) => [c.id, c.updatedAt]));
       expect(stamps.a1).toBe(100);
-      expect(stamps.a2).toBeGreaterThan(floor);
-      expect(stamps.a3).toBeGreaterThan(floor);
+      for (const id of ['a2', 'a3', saved.id]) expect(stamps[id]).toBeGreaterThan(floor);
     } finally {
       setStampFloor(null);
-      setSignedIn(false);
     }
   });
 });

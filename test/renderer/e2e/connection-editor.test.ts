@@ -5,11 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { desktopIpcServices } from '../../../src/main/ipc/desktop-services';
-import { createRequestRegistry } from '../../../src/main/ipc/register-ipc';
-import { serialEngineFor } from '../../../src/main/serial/engine';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
-import type { AppShell } from '../../../src/platform/types';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { standIns } from '../../support/ipc-harness';
 import { type PtyPair, startPtyPair } from '../../support/socat-pty';
@@ -222,6 +218,15 @@ describe('the connection editor against real servers', { timeout: 90_000 }, () =
     expect((await stat(target)).mode & 0o777).toBe(0o600);
     expect((await stat(`${target}.pub`)).mode & 0o777).toBe(0o644);
     await sshd.addAuthorizedKey(publicKey);
+    // The success notice sits over the editor's buttons at the bottom right: close it first, as a user would.
+    await page.waitForFunction(
+      () => {
+        for (const button of document.querySelectorAll<HTMLElement>('.mantine-Notification-closeButton'))
+          button.click();
+        return document.querySelector('.mantine-Notification-root') === null;
+      },
+      { polling: 100, timeout: 10_000 },
+    );
     await clickText(page, 'Speichern & verbinden');
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
   });
@@ -280,17 +285,13 @@ describe('the connection editor with a serial device', () => {
     backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
     env = vaultEnv();
     const stand = standIns();
-    const shell = {
-      getPath: () => env.dir,
-      services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard, serial: backend },
-    } as unknown as AppShell;
-    const engine = serialEngineFor(backend);
     app = await startApp({
       userData: env.dir,
-      services: {
-        requests: createRequestRegistry({ ...desktopIpcServices(shell, stand.services.account) }),
-        serialChooser: { install: (win) => engine.host.install(win) },
-      },
+      home: env.dir,
+      dialogs: stand.services.dialogs,
+      clipboard: stand.services.clipboard,
+      serial: backend,
+      overrides: { account: { link: stand.services.account } },
     });
     await app.page.evaluate(() => {
       localStorage.setItem('ostrel.tour.seen', '1');

@@ -6,7 +6,6 @@ import { mkdir, readdir, readFile, rename, stat, utimes, writeFile } from 'node:
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sessionManager } from '../../../src/main/ssh/engine';
 import { createOpenPath } from '../../../src/platform/opener';
 import { ownedByLoginUser } from '../../main/ssh/sftp-fixture';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
@@ -70,8 +69,8 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
   }
 
   /** The app with one saved key login, connected with its file manager shown at `folder`. */
-  async function openPanel(folder: string): Promise<Page> {
-    app = await startBridgeApp();
+  async function openPanel(folder: string, desktop: Parameters<typeof startBridgeApp>[2] = {}): Promise<Page> {
+    app = await startBridgeApp(undefined, [], desktop);
     const { page } = app.app;
     await page.evaluate(
       async (record) => {
@@ -342,6 +341,20 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await until(async () => (await readFile(join(dir, 'c.txt'), 'utf8')) === `new ${paths[2]}`, LONG);
     await untilNames(page, ['a.txt', 'b.txt', 'c.txt']);
     expect(await readFile(join(dir, 'a.txt'), 'utf8')).toBe(`new ${paths[0]}`);
+
+    // After the connection comes back the panel starts again at the SFTP start folder.
+    await page.evaluate(async () => {
+      const sessionId = document.querySelector('.sftp-panel')?.getAttribute('data-session') ?? '';
+      await (window as unknown as { ostrel: Api }).ostrel.reconnect?.(sessionId);
+    });
+    await page.waitForFunction(
+      (d) => {
+        const shown = document.querySelector('.sftp-path-text')?.textContent ?? '';
+        return shown.startsWith('/') && shown !== d;
+      },
+      { timeout: LONG },
+      dir,
+    );
   });
 
   it('downloads a folder and a file as one ZIP that unpacks to the same tree, and cleans up on the server', async () => {
@@ -394,16 +407,12 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     const record = join(bin, 'opened.txt');
     await mkdir(bin);
     await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`, { mode: 0o755 });
-    sessionManager.setFileServices({
-      external: {
-        openPath: createOpenPath({ PATH: `${bin}:/usr/bin:/bin` }, 'linux'),
-        tempDir: () => temp.path,
-        platform: 'linux',
-      },
-    });
     // A name the local copy cannot keep: the upload must still reach the remote file.
     const dir = await remoteFolder({ 'motd:today.txt': 'old motd', 'run.sh': 'echo' });
-    const page = await openPanel(dir);
+    const page = await openPanel(dir, {
+      openPath: createOpenPath({ PATH: `${bin}:/usr/bin:/bin` }, 'linux'),
+      tempDir: temp.path,
+    });
     await (await (await row(page, 'run.sh'))?.$('button[aria-label="Aktionen"]'))?.click();
     await page.waitForSelector('.mantine-Menu-dropdown');
     expect(await page.$eval('.mantine-Menu-dropdown', (m) => m.textContent ?? '')).not.toContain('Standardprogramm');

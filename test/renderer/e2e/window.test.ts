@@ -1,11 +1,9 @@
 // The window end to end: the real application in headless Chromium against a real sshd.
-// Runs once the bridge offers the vault and session members.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { descendants } from '../../../bench/proc-tree';
-import { sessionManager } from '../../../src/main/ssh/engine';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
@@ -14,13 +12,13 @@ import { type RealApp, startRealApp, withoutWebgl } from './real-app';
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-/** The vault and session members of the bridge; until they are there these tests are skipped. */
+/** The vault and session members of the bridge these tests drive; a missing one fails them. */
 const NEEDED = ['vaultList', 'saveConnection', 'saveFolder', 'connect', 'onTermData', 'onStatus', 'attach', 'resize'];
 
-function offersSessions(page: Page): Promise<boolean> {
+function missingMembers(page: Page): Promise<string[]> {
   return page.evaluate((names) => {
     const api = (window as unknown as { ostrel: Record<string, unknown> }).ostrel;
-    return names.every((name) => typeof api[name] === 'function');
+    return names.filter((name) => typeof api[name] !== 'function');
   }, NEEDED);
 }
 
@@ -63,7 +61,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     real = await startRealApp();
     app = real.app;
     const { page } = app;
-    if (!(await offersSessions(page))) return undefined;
+    expect(await missingMembers(page)).toEqual([]);
     await withoutWebgl(page);
     await page.evaluate(
       async (list: Array<Record<string, unknown>>, secret: Record<string, unknown>) => {
@@ -99,9 +97,8 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
   }
 
-  it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async (ctx) => {
+  it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async () => {
     const page = await start([sshRecord('loop')]);
-    if (!page) return ctx.skip();
     await openReady(page, 'loop');
     await typeLine(page, 'stty size');
     const size = (await until(async () => /^(\d+) (\d+)$/m.exec(await screen(page)))) as RegExpExecArray;
@@ -110,12 +107,11 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     expect(`${size[1]}x${size[2]}`).not.toBe('24x80');
   });
 
-  it('a burst of size changes reaches the session as at most one resize per frame', async (ctx) => {
+  it('a burst of size changes reaches the session as at most one resize per frame', async () => {
     const page = await start([sshRecord('loop')]);
-    if (!page) return ctx.skip();
     await openReady(page, 'loop');
     const sessionId = await page.$eval('.tab-body .terminal-area', (el) => (el as HTMLElement).dataset.session ?? '');
-    const session = sessionManager.get(sessionId);
+    const session = app?.composed.sessions.registry.get(sessionId);
     if (!session) throw new Error('no session');
     const sizes: string[] = [];
     const resize = session.resize.bind(session);
@@ -139,9 +135,8 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await until(async () => (await screen(page)).includes(sizes.at(-1) ?? '?'));
   });
 
-  it('splits both ways keeping scrollback and screen; closing the tab ends every session', async (ctx) => {
+  it('splits both ways keeping scrollback and screen; closing the tab ends every session', async () => {
     const page = await start([sshRecord('loop')]);
-    if (!page) return ctx.skip();
     const baseline = descendants(sshd.pid).length;
     await openReady(page, 'loop');
     await typeLine(page, 'seq 1 400');
@@ -164,9 +159,8 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await until(() => descendants(sshd.pid).length === baseline, 10_000);
   });
 
-  it('a session that drops under vim leaves the terminal on the normal screen; a hidden tab keeps receiving', async (ctx) => {
+  it('a session that drops under vim leaves the terminal on the normal screen; a hidden tab keeps receiving', async () => {
     const page = await start([sshRecord('one'), sshRecord('two')]);
-    if (!page) return ctx.skip();
     await openReady(page, 'one');
     await typeLine(page, 'echo before-vim');
     await until(async () => (await screen(page)).includes('before-vim'));
@@ -192,9 +186,8 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await until(async () => (await screen(page)).includes('hidden-tab-output'));
   });
 
-  it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async (ctx) => {
+  it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async () => {
     const page = await start([sshRecord('loop')]);
-    if (!page) return ctx.skip();
     await openReady(page, 'loop');
     await typeLine(page, 'echo kept-buffer');
     await until(async () => (await screen(page)).includes('kept-buffer'));
@@ -219,12 +212,12 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await until(async () => (await screen(page, 0)).includes('still-connected'));
   });
 
-  it('sidebar: search finds a host deep in a long name; a duplicate carries no secret; deleting a folder unfiles', async (ctx) => {
+  it('sidebar: search finds a host deep in a long name; a duplicate carries no secret; deleting a folder unfiles', async () => {
     real = await startRealApp();
     app = real.app;
     const data = real.userData;
     const { page } = app;
-    if (!(await offersSessions(page))) return ctx.skip();
+    expect(await missingMembers(page)).toEqual([]);
     await withoutWebgl(page);
     const folderId = await page.evaluate(async () => {
       localStorage.setItem('ostrel.tour.seen', '1');
@@ -270,7 +263,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     expect((await page.$$('.conn-row:not([data-indented])')).length).toBe(2);
   });
 
-  it('the first start with an ssh config in HOME: the dialogs that exist come in order, then the tour', async (ctx) => {
+  it('the first start with an ssh config in HOME: the dialogs that exist come in order, then the tour', async () => {
     dir = await createTempDir('ostrel-window-');
     const home = join(dir.path, 'home');
     await mkdir(join(home, '.ssh'), { recursive: true });
@@ -282,11 +275,12 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     process.env.HOME = home;
     try {
       app = await startApp({ userData: join(dir.path, 'data'), env: { HOME: home } });
-      if (!(await offersSessions(app.page))) return ctx.skip();
+      expect(await missingMembers(app.page)).toEqual([]);
       await app.page.evaluate(() => localStorage.setItem('ostrel-lang', 'de'));
       await app.page.reload();
-      // The import preview and the consent dialog are mounted once their areas register;
-      // until then the sequence skips them and the tour follows at once.
+      // The import offer of the configuration comes first; skipped, the tour follows.
+      await waitForText(app.page, 'Verbindungen aus ~/.ssh/config importieren', 20_000);
+      await click(app.page, 'Überspringen', 0, MODAL);
       await waitForText(app.page, 'Willkommen bei Ostrel', 20_000);
       expect(await bodyText(app.page)).toContain('Schritt 1 von 4');
     } finally {
@@ -294,9 +288,8 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     }
   });
 
-  it.skipIf(!process.env.OSTREL_DOCS_SCREENSHOT)('screenshot of the main window with two split panes', async (ctx) => {
+  it.skipIf(!process.env.OSTREL_DOCS_SCREENSHOT)('screenshot of the main window with two split panes', async () => {
     const page = await start([sshRecord('web-01'), sshRecord('db-primary'), sshRecord('backup-nas')]);
-    if (!page) return ctx.skip();
     await page.evaluate(() => (window as unknown as { ostrel: Api }).ostrel.setSettings?.({ colorScheme: 'dark' }));
     await page.setViewport({ width: 1440, height: 860 });
     await page.reload();

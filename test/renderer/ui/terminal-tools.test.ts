@@ -150,3 +150,18 @@ describe('snippet keys', () => {
     await until(async () => ((await ui?.calls('sendInput')) ?? []).some((c) => c.args[1] === 'echo hi you hi\r'));
   });
 });
+
+describe('upload icon of the pane header', () => {
+  it('is marked disabled until the session is ready and then tells how to upload; a press before says why', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await ui.page.click('[data-conn="c1"]', { count: 2 });
+    const { page } = ui;
+    const iconSel = '.pane-actions [aria-label="Datei hochladen"]';
+    await page.waitForSelector(`${iconSel}[data-disabled]`);
+    await click(page, 'Datei hochladen', 0, '.pane-actions');
+    await waitForText(page, 'Nicht verbunden – Upload nicht möglich.');
+    await ui.push('status', 'sess-1', { state: 'ready' });
+    await until(async () => !(await page.$(`${iconSel}[data-disabled]`)));
+  });
+});

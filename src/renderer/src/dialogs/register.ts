@@ -1,8 +1,12 @@
 // Hands the dialogs built so far to the shell's slots.
-import { provideDialogs } from '../dialog-slots';
+import { pageBridge } from '../bridge';
+import { provideDialogActions, provideDialogs } from '../dialog-slots';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ImportPreview } from './ImportPreview';
+import { KeySetupModal } from './KeySetupModal';
+import { keySetupAvailable } from './key-setup';
 import { SerialPortPicker } from './SerialPortPicker';
 import { WebUiModal } from './WebUiModal';
 
-provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, WebUiModal });
+provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, WebUiModal, KeySetupDialog: KeySetupModal });
+provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });

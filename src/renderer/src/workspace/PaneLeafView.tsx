@@ -281,8 +281,10 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
             ? icon(t('Tunnel'), t('Tunnel (Port-Weiterleitungen)'), () => setTunnelsOpen(true), <TunnelIcon />)
             : null}
           {upload !== 'unsupported'
-            ? icon(t('Datei hochladen'), uploadTip, () => pickAndUploadToSession(leaf.sessionId), <UploadIcon />, {
-                disabled: upload !== 'ok',
+            ? // Marked, not truly disabled: the tooltip still tells why, and a press shows the reason.
+              icon(t('Datei hochladen'), uploadTip, () => pickAndUploadToSession(leaf.sessionId), <UploadIcon />, {
+                'data-disabled': upload !== 'ok' || undefined,
+                'aria-disabled': upload !== 'ok' || undefined,
               })
             : null}
           {(caps.sftp || leaf.showSftp) && FileManager

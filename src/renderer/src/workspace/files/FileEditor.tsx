@@ -21,6 +21,7 @@ import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
 import type { CodeEditorHandle } from './code-editor';
+import { fail } from './fail';
 import { decodeDocument, encodeDocument, type LoadedDocument } from './file-content';
 import { baseName, SFTP_EDIT_MAX_BYTES } from './remote-path';
 
@@ -112,7 +113,7 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
         showNotice({ tone: 'green', message: t('„{name}“ gespeichert.', { name: baseName(path) }), autoCloseMs: 2000 });
         onSaved();
       } catch (failure) {
-        showNotice({ tone: 'red', title: t('Speichern fehlgeschlagen'), message: t(errMessage(failure)) });
+        fail(failure, 'Speichern fehlgeschlagen');
       } finally {
         setSaving(false);
       }

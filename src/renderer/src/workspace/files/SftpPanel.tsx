@@ -22,6 +22,7 @@ import { showNotice } from '../../lib/notices';
 import { CloseIcon, UploadIcon } from '../icons';
 import { FileEditor } from './FileEditor';
 import { FileRows, type RowHandlers } from './FileRows';
+import { fail } from './fail';
 import { FilePlusIcon, FolderPlusIcon, FolderUpIcon, PlugOffIcon, RefreshIcon } from './file-icons';
 import {
   archiveKind,
@@ -54,10 +55,6 @@ export interface SftpPanelProps {
 /** Delete failures named in the notice; the rest only counted in the loop. */
 const DELETE_NOTES_SHOWN = 5;
 const WARNING_LINES = 4;
-
-export function fail(error: unknown, title = 'Fehler'): void {
-  showNotice({ tone: 'red', title: t(title), message: t(errMessage(error)) });
-}
 
 function exists(entries: readonly SftpEntry[], name: string): boolean {
   return entries.some((e) => e.name === name);

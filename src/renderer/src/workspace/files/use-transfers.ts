@@ -2,11 +2,11 @@
 // end pushes, the overwrite question, and folder downloads packed into one ZIP on the server.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DroppedFile, Unsubscribe } from '../../../../shared/bridge-api';
-import { errMessage } from '../../../../shared/serial-line';
 import type { SftpEntry } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
+import { fail } from './fail';
 import { explainExecFailure, removeTempCommand, tempDirCommand, zipCommand } from './remote-commands';
 import { baseName, joinPath } from './remote-path';
 
@@ -43,10 +43,6 @@ export interface TransferHost {
 export function zipName(entries: readonly SftpEntry[], folder: string): string {
   if (entries.length === 1) return `${entries[0]?.name}.zip`;
   return folder === '/' ? 'dateien.zip' : `${baseName(folder)}.zip`;
-}
-
-function fail(error: unknown, title: string): void {
-  showNotice({ tone: 'red', title: t(title), message: t(errMessage(error)) });
 }
 
 export function useTransfers(host: TransferHost) {

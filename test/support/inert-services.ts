@@ -1,10 +1,11 @@
-// Inert stand-ins for the vault's service entries, for frame tests that run without
-// files or a keyring: nothing is read, written or sent.
+// Inert stand-ins for every entry of the frame's service record, for frame tests that run
+// against a stand-in shell: nothing is read, written, sent or started.
 import type { Services } from '../../src/main/services';
 import { durationBucket } from '../../src/shared/telemetry';
 
-export function inertVaultServices(): Pick<Services, 'backups' | 'settings' | 'telemetry' | 'tempSweep'> {
+export function inertServices(): Services {
   return {
+    requests: { registerIpc() {} },
     backups: { autoBackupOnStartup: async () => {}, snapshotVault: async () => null },
     settings: { getSettings: async () => ({}) },
     telemetry: {
@@ -15,5 +16,9 @@ export function inertVaultServices(): Pick<Services, 'backups' | 'settings' | 't
       durationBucket,
     },
     tempSweep: { sweepStaleTemps: async () => 0 },
+    account: { initSession: async () => {}, shutdownSession() {} },
+    updater: { initUpdater() {}, shutdownUpdater() {} },
+    sessions: { setSender() {}, disposeAll() {} },
+    serialChooser: { install() {} },
   };
 }
