@@ -7,12 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { SerialPort } from 'serialport';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { treeMemory } from '../../../bench/proc-tree';
-import { desktopIpcServices } from '../../../src/main/ipc/desktop-services';
-import { createRequestRegistry } from '../../../src/main/ipc/register-ipc';
-import { serialEngineFor } from '../../../src/main/serial/engine';
-import { sessionManager } from '../../../src/main/ssh/engine';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
-import type { AppShell } from '../../../src/platform/types';
 import type { OstrelApi } from '../../../src/shared/bridge-api';
 import type { SerialChooseRequest } from '../../../src/shared/pending-types';
 import { standIns } from '../../support/ipc-harness';
@@ -362,17 +357,13 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
     const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
     const env = vaultEnv();
     const stand = standIns();
-    const shell = {
-      getPath: () => env.dir,
-      services: { dialogs: stand.services.dialogs, clipboard: stand.services.clipboard, serial: backend },
-    } as unknown as AppShell;
-    const engine = serialEngineFor(backend);
     const app = await startApp({
       userData: env.dir,
-      services: {
-        requests: createRequestRegistry({ ...desktopIpcServices(shell, stand.services.account) }),
-        serialChooser: { install: (win) => engine.host.install(win) },
-      },
+      home: env.dir,
+      dialogs: stand.services.dialogs,
+      clipboard: stand.services.clipboard,
+      serial: backend,
+      overrides: { account: { link: stand.services.account } },
     });
     const device = await floodingDevice(pair.pathB);
     serialApp = {
@@ -439,7 +430,7 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
     const page = await start([sshRecord('whole')]);
     await openRow(page, 'whole');
     const sessionId = await page.$eval('.tab-body .terminal-area', (el) => (el as HTMLElement).dataset.session ?? '');
-    const session = sessionManager.get(sessionId);
+    const session = real?.app.composed.sessions.registry.get(sessionId);
     if (!session) throw new Error('no session');
     const pauses: boolean[] = [];
     const setOutputPaused = session.setOutputPaused.bind(session);
