@@ -136,6 +136,19 @@ export class SerialPortHost {
     this.opening.add(handle);
     const gate = new ReadGate();
     const backlog = new Backlog((high) => gate.hold('transit', high));
+    // The port hands over a few hundred bytes per read; what one event-loop turn read goes as one push.
+    let pending: Buffer[] = [];
+    const flush = () => {
+      const chunks = pending;
+      pending = [];
+      if (chunks.length === 0) return;
+      const bytes = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+      this.send(
+        push.serialPortData(handle),
+        new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        backlog.taker(bytes.byteLength),
+      );
+    };
     const line = await this.deps.backend
       .open(
         portId,
@@ -150,9 +163,11 @@ export class SerialPortHost {
         {
           data: (bytes) => {
             backlog.add(bytes.byteLength);
-            this.send(push.serialPortData(handle), bytes, backlog.taker(bytes.byteLength));
+            if (pending.length === 0) setImmediate(flush);
+            pending.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
           },
           end: (failure) => {
+            flush();
             this.open.delete(handle);
             this.send(
               push.serialPortEnd(handle),
