@@ -1,8 +1,11 @@
 // The bridge transport of one window. Requests arrive through the raw binding; only the
 // top frame's default context at the page origin is heard. Replies and pushes collected
 // during one tick go back in one call into the receiver function the bridge handed over.
+
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { isFireAndForget, isRequestChannel, LAYER_CH } from '../shared/channels';
+import { errorCodeOf } from '../shared/error-codes';
+import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import {
   BRIDGE_BINDING_NAME,
   BRIDGE_HANDSHAKE_MARK,
@@ -10,6 +13,7 @@ import {
   parseWireRequest,
   RECEIVER_DELIVER,
   RECEIVER_FILE_FOR,
+  UNDECODABLE_PAYLOAD,
   type WireBatch,
   type WireError,
 } from '../shared/wire';
@@ -46,8 +50,9 @@ export interface BridgeChannelOptions {
 }
 
 function toWireError(err: unknown): WireError {
-  if (err instanceof Error) return { message: err.message, name: err.name || 'Error' };
-  return { message: String(err), name: 'Error' };
+  if (!(err instanceof Error)) return { message: String(err), name: 'Error' };
+  const code = errorCodeOf(err);
+  return { message: err.message, name: err.name || 'Error', ...(code ? { code } : {}) };
 }
 
 /** One value that cannot be encoded (a cycle, a BigInt) must not take the rest of the batch with it. */
@@ -181,6 +186,10 @@ export class BridgeChannel implements PageChannel {
     }
     const expectsReply = !isFireAndForget(channel);
     if (expectsReply && id === 0) return;
+    if (payload === UNDECODABLE_PAYLOAD) {
+      if (expectsReply) this.reply(contextId, { id, ok: false, error: { message: INVALID_INPUT_TEXT, name: 'Error' } });
+      return;
+    }
     let outcome: Promise<unknown>;
     try {
       outcome = Promise.resolve(this.handler({ channel, payload, expectsReply }));

@@ -2,3 +2,6 @@
 
 /** Origin (https scheme and host) of the account and sync backend. */
 export const ACCOUNT_BACKEND_ORIGIN = 'https://account.ostrel.app';
+
+/** Origin the desktop layer serves the built page at (no TCP listener behind it). */
+export const APP_ORIGIN = 'http://app.localhost';

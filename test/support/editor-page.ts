@@ -6,14 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
-import { APP_ORIGIN } from '../../src/platform/app-content';
-import { findChromium } from '../../src/platform/chromium-path';
+import { APP_ORIGIN } from '../../src/shared/endpoints';
+import { ERROR_CODE } from '../../src/shared/error-codes';
 import { KEYGEN_TEXT } from '../../src/shared/keygen';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 import type { Connection, Folder, SerialPortHint } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
+import { isolatedPage } from './shared-browser';
 import { REPO_ROOT } from './start-app';
 
 export interface EditorStandIn {
@@ -63,7 +64,9 @@ function buildPage(): Promise<string> {
   return built;
 }
 
-function installStandIn(config: EditorStandIn & { defaults: Record<string, unknown>; existsText: string }) {
+function installStandIn(
+  config: EditorStandIn & { defaults: Record<string, unknown>; existsText: string; existsCode: string },
+) {
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const vault = {
     connections: structuredClone(config.connections ?? []) as unknown as Array<Record<string, unknown>>,
@@ -112,7 +115,8 @@ function installStandIn(config: EditorStandIn & { defaults: Record<string, unkno
     pickSavePath: () => ({ path: config.savePath ?? null }),
     generateKey: (options) => {
       const o = options as { savePath: string; overwrite?: boolean };
-      if (!o.overwrite && (config.existingKeys ?? []).includes(o.savePath)) throw new Error(config.existsText);
+      if (!o.overwrite && (config.existingKeys ?? []).includes(o.savePath))
+        throw Object.assign(new Error(config.existsText), { code: config.existsCode });
       return { privateKeyPath: o.savePath, publicKey: 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIGVkaXRvcg' };
     },
     writeClipboard: () => ok,
@@ -168,20 +172,12 @@ function installStandIn(config: EditorStandIn & { defaults: Record<string, unkno
 
 export async function openEditorPage(config: EditorStandIn = {}): Promise<EditorPage> {
   const root = await buildPage();
-  const executablePath = findChromium(process.env);
-  if (!executablePath) throw new Error('Chromium not found');
-  const browser: Browser = await puppeteer.launch({
-    executablePath,
-    headless: true,
-    pipe: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    defaultViewport: { width: 1100, height: 1400 },
-  });
-  const page = await browser.newPage();
+  const { page, close } = await isolatedPage([], { width: 1100, height: 1400 });
   await page.evaluateOnNewDocument(installStandIn, {
     ...config,
     defaults: { ...DEFAULT_SETTINGS },
     existsText: KEYGEN_TEXT.exists,
+    existsCode: ERROR_CODE.keyExists,
   });
   await serveBuiltPage(page, root);
   await page.goto(`${APP_ORIGIN}/?lang=de`, { waitUntil: 'load' });
@@ -206,6 +202,6 @@ export async function openEditorPage(config: EditorStandIn = {}): Promise<Editor
     addPort: async (hint) => {
       await page.evaluate((h) => (window as unknown as Exposed).__standIn.addPort(h), hint as never);
     },
-    close: () => browser.close(),
+    close,
   };
 }

@@ -42,6 +42,7 @@ import {
   PASSWORD_INVALID_TEXT,
   PATH_NOT_CHOSEN_TEXT,
   RECOVERY_KEY_MISSING_TEXT,
+  TOO_MANY_PATHS_TEXT,
 } from '../../shared/request-texts';
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import {
@@ -340,6 +341,7 @@ const ONBOARDING_EN: Table = WINDOW_EN;
 /** Refusals of the main process's request registry. */
 const REQUEST_EN: Table = {
   [INVALID_INPUT_TEXT]: 'Invalid input.',
+  [TOO_MANY_PATHS_TEXT]: 'Too many files at once: at most 10,000 per transfer.',
   [EMAIL_INVALID_TEXT]: 'Please enter a valid e-mail address.',
   [PASSWORD_INVALID_TEXT]: 'The password must be at least 8 characters long.',
   [CODE_INCOMPLETE_TEXT]: 'Please enter the complete code from the e-mail.',
