@@ -2,6 +2,7 @@
 // interface, the user-activation test and random tokens.
 import type { MemberDeps } from './members';
 import { createFileRegistry } from './members';
+import { createOutputPulls } from './output-pull';
 import type { PreloadSerialDeps, PreloadSerialFactory } from './serial-seam';
 
 type SerialNavigator = { serial?: unknown; userActivation?: { isActive?: boolean } };
@@ -32,8 +33,11 @@ export function pageMemberDeps(
     hasUserActivation: () => nav?.userActivation?.isActive === true,
     token: randomToken,
   });
+  const pageFetch = (globalThis as { fetch?: typeof fetch }).fetch;
   return {
     serial,
+    // Taken now, before any page script runs.
+    ...(pageFetch ? { output: createOutputPulls(pageFetch.bind(globalThis)) } : {}),
     now: () => Date.now(),
     files: createFileRegistry(),
     isFile: (value): value is object => typeof File === 'function' && value instanceof File,

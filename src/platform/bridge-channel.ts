@@ -17,6 +17,7 @@ import {
   type WireBatch,
   type WireError,
 } from '../shared/wire';
+import { answerOutputPull, type FulfillAnswer, type OutputLookup } from './output-answer';
 import { REPLY_NOT_ENCODABLE_TEXT, UNKNOWN_CHANNEL_TEXT } from './texts';
 import type { PageChannel, PageRequestHandler } from './types';
 
@@ -83,6 +84,7 @@ export class BridgeChannel implements PageChannel {
   private current: number | null = null;
   private flushScheduled = false;
   private destroyed = false;
+  private outputLookup: OutputLookup | undefined;
 
   constructor(private readonly options: BridgeChannelOptions) {
     const { session } = options;
@@ -124,6 +126,15 @@ export class BridgeChannel implements PageChannel {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  serveOutput(lookup: OutputLookup): void {
+    this.outputLookup = lookup;
+  }
+
+  /** The answer to a pull of session output the window's interception has heard. */
+  answerOutput(url: string): Promise<FulfillAnswer> {
+    return answerOutputPull(this.destroyed ? undefined : this.outputLookup, url);
   }
 
   destroy(): void {

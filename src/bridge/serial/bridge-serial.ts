@@ -20,7 +20,7 @@ function named(name: string, message: string): Error {
 type Link = Pick<Transport, 'invoke' | 'subscribe' | 'send'>;
 
 /** Bytes the port's readable holds unread before the main process stops reading the line. */
-export const SERIAL_READ_BUFFER_BYTES = 256 * 1024;
+export const SERIAL_READ_BUFFER_BYTES = 64 * 1024;
 
 export class BridgeSerialPort implements SerialPortLike {
   readable: ReadableStream<Uint8Array> | null = null;

@@ -16,6 +16,10 @@ export const NO_PORT_SELECTED_TEXT = 'No port selected by the user.';
 export const PORT_NOT_ALLOWED_TEXT = 'Access to this serial port is not allowed.';
 export const PORT_NOT_OPEN_TEXT = 'The port is not open.';
 
+/** A serial line's output on its way to the page: lines are slow, so little needs to be in flight. */
+export const SERIAL_BACKLOG_HIGH_BYTES = 256 * 1024;
+export const SERIAL_BACKLOG_LOW_BYTES = 64 * 1024;
+
 function named(name: string, message: string): Error {
   const error = new Error(message);
   error.name = name;
@@ -136,7 +140,11 @@ export class SerialPortHost {
     }
     this.opening.add(handle);
     const gate = new ReadGate();
-    const backlog = new Backlog((high) => gate.hold('transit', high));
+    const backlog = new Backlog(
+      (high) => gate.hold('transit', high),
+      SERIAL_BACKLOG_HIGH_BYTES,
+      SERIAL_BACKLOG_LOW_BYTES,
+    );
     // The port hands over a few hundred bytes per read; what one event-loop turn read goes as one push.
     let pending: Buffer[] = [];
     const flush = () => {

@@ -28,17 +28,21 @@ export class Backlog {
     }
   }
 
+  take(size: number): void {
+    this.bytes -= size;
+    if (this.high && this.bytes <= this.lowMark) {
+      this.high = false;
+      this.onChange(false);
+    }
+  }
+
   /** A callback that takes `size` off once, however often it is called. */
   taker(size: number): () => void {
     let done = false;
     return () => {
       if (done) return;
       done = true;
-      this.bytes -= size;
-      if (this.high && this.bytes <= this.lowMark) {
-        this.high = false;
-        this.onChange(false);
-      }
+      this.take(size);
     };
   }
 }

@@ -1,12 +1,13 @@
 // The one registry of live terminal sessions: creates the right kind for a record, finds a
 // session for every request, owns the push path and disposes sessions with their panes.
 
+import type { OutputSource } from '../../platform/types';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import type { CloudSessionInfo } from '../../shared/pending-types';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
-import type { Send } from '../sessions/outbox';
+import type { OutputRegistry, Send } from '../sessions/outbox';
 import type { SessionSettings } from '../sessions/settings';
 import type { Timers } from '../sessions/timers';
 import type { ConfigSources } from './connect-config';
@@ -52,6 +53,7 @@ export interface RegistryVault {
 
 export interface TelnetSessionDeps {
   send: Send;
+  output?: OutputRegistry | undefined;
   getConnection(id: string): Promise<Connection | undefined>;
   getSettings(): Promise<SessionSettings | undefined>;
 }
@@ -103,12 +105,16 @@ export type PushSender = Send;
 export interface PushPage {
   send(channel: string, payload: unknown, delivered?: () => void): void;
   isDestroyed(): boolean;
+  serveOutput?(lookup: (sessionId: string) => OutputSource | undefined): void;
 }
 
 export class SessionManager {
   readonly sessions = new Map<string, LiveSession>();
   private readonly cloudIds = new Set<string>();
   private sender: PushSender | null = null;
+  /** Output of the sessions as the page pulls it, where the bound page can pull. */
+  private readonly outputs = new Map<string, OutputSource>();
+  private pagePulls = false;
   /** Counts `disposeAll`: a session whose start began before one belongs to a page that is gone. */
   private generation = 0;
   private readonly configSources: ConfigSources;
@@ -132,9 +138,26 @@ export class SessionManager {
       this.sender = sender;
       return;
     }
+    if (sender.serveOutput) {
+      sender.serveOutput((sessionId) => this.outputs.get(sessionId));
+      this.pagePulls = true;
+    }
     this.sender = (channel, payload, delivered) => {
       if (!sender.isDestroyed()) sender.send(channel, payload, delivered);
       else delivered?.();
+    };
+  }
+
+  /** Where new sessions offer their output, when the page pulls it. */
+  private pulledOutput(): OutputRegistry | undefined {
+    if (!this.pagePulls) return undefined;
+    return {
+      register: (sessionId, source) => {
+        this.outputs.set(sessionId, source);
+        return () => {
+          if (this.outputs.get(sessionId) === source) this.outputs.delete(sessionId);
+        };
+      },
     };
   }
 
@@ -189,6 +212,7 @@ export class SessionManager {
       session = kinds.telnet
         ? kinds.telnet(connectionId, {
             send: this.send,
+            output: this.pulledOutput(),
             getConnection: (id) => vault.getConnection(id),
             getSettings: () => vault.getSettings(),
           })
@@ -196,6 +220,7 @@ export class SessionManager {
     } else {
       session = new Session(connectionId, {
         send: this.send,
+        output: this.pulledOutput(),
         getConnection: (id) => vault.getConnection(id),
         listConnections: () => vault.listConnections(),
         getSettings: () => vault.getSettings(),

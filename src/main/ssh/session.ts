@@ -11,7 +11,7 @@ import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
-import { type Send, SessionOutbox } from '../sessions/outbox';
+import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
 import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
 import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
@@ -35,6 +35,8 @@ export interface SessionTunnels {
 
 export interface SessionDeps {
   send: Send;
+  /** Where the page pulls the session's output; without it output goes as pushes. */
+  output?: OutputRegistry | undefined;
   getConnection(id: string): Promise<Connection | undefined>;
   listConnections(): Promise<Connection[]>;
   getSettings(): Promise<SessionSettings | undefined>;
@@ -106,6 +108,7 @@ export class Session {
       graceMs: ATTACH_GRACE_MS,
       dataChannel: push.termData(this.id),
       onBacklog: (high) => this.gate.hold('transit', high),
+      pulled: deps.output ? { sessionId: this.id, registry: deps.output } : undefined,
     });
     this.reconnects = new ReconnectSchedule(this.timers);
     this.files = new SessionFiles(

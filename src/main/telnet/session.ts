@@ -18,7 +18,7 @@ import {
 import type { Connection, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
-import { type Send, SessionOutbox } from '../sessions/outbox';
+import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
 import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
 import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
@@ -32,6 +32,8 @@ export type Track = (name: 'feature_used', props: { feature: 'telnet' }) => void
 /** What the registry hands every Telnet session it makes. */
 export interface TelnetRegistryDeps {
   send: Send;
+  /** Where the page pulls the session's output; without it output goes as pushes. */
+  output?: OutputRegistry | undefined;
   /** One stored record by id, tombstones included; read anew at every attempt. */
   getConnection(id: string): Promise<Connection | undefined>;
   getSettings(): Promise<SessionSettings | undefined>;
@@ -83,6 +85,7 @@ export class TelnetSession {
       graceMs: ATTACH_GRACE_MS,
       dataChannel: push.termData(this.id),
       onBacklog: (high) => this.gate.hold('transit', high),
+      pulled: deps.output ? { sessionId: this.id, registry: deps.output } : undefined,
     });
     this.reconnects = new ReconnectSchedule(this.timers);
   }

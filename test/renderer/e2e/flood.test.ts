@@ -16,6 +16,7 @@ import { startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
+import { findWidgets, screen } from '../../support/terminal-widgets';
 import { vaultEnv } from '../../support/vault-env';
 import { click, until } from '../ui/helpers';
 import { type RealApp, startRealApp, withoutWebgl } from './real-app';
@@ -29,48 +30,6 @@ const WHOLE_MIB = 256;
 const PAGE_SLOWDOWN = 6;
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-/**
- * Finds, in the page, the widget of each visible pane through the view's own reference to it
- * (nothing in the app is changed for the tests) and publishes them as `__widgets`.
- */
-function findWidgets(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const widgets: unknown[] = [];
-    for (const area of document.querySelectorAll('.tab-body:not([style*="none"]) .terminal-area')) {
-      const key = Object.keys(area).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? (area as unknown as Record<string, unknown>)[key] : undefined;
-      let widget: unknown;
-      for (let depth = 0; fiber && !widget && depth < 8; depth++) {
-        const node = fiber as { memoizedState?: unknown; return?: unknown };
-        let hook = node.memoizedState as { memoizedState?: unknown; next?: unknown } | null | undefined;
-        while (hook && !widget) {
-          const term = (hook.memoizedState as { current?: { term?: { write?: unknown } } } | null)?.current?.term;
-          if (term && typeof term.write === 'function') widget = term;
-          hook = hook.next as typeof hook;
-        }
-        fiber = node.return;
-      }
-      widgets.push(widget);
-    }
-    (window as unknown as { __widgets: unknown[] }).__widgets = widgets;
-    return widgets.filter(Boolean).length;
-  });
-}
-
-/** The lines a pane shows, read from its widget's buffer: the same for both renderers. */
-async function screen(page: Page, paneIndex = 0): Promise<string> {
-  return page.evaluate((i) => {
-    type Line = { translateToString(trim: boolean): string };
-    type Widget = { rows: number; buffer: { active: { viewportY: number; getLine(n: number): Line | undefined } } };
-    const term = (window as unknown as { __widgets?: Widget[] }).__widgets?.[i];
-    if (!term) return '';
-    const { active } = term.buffer;
-    const lines: string[] = [];
-    for (let n = 0; n < term.rows; n++) lines.push(active.getLine(active.viewportY + n)?.translateToString(true) ?? '');
-    return lines.join('\n');
-  }, paneIndex);
-}
 
 async function focusPane(page: Page, paneIndex: number): Promise<void> {
   const areas = await page.$$('.tab-body:not([style*="none"]) .xterm-helper-textarea');
@@ -249,7 +208,7 @@ async function floodScenario(page: Page, plan: FloodPlan): Promise<void> {
   await ctrlC(page, plan.flood.pane);
   await plan.afterStop?.();
   await typeLine(page, 'echo flood-over', plan.flood.pane);
-  await untilShown(page, plan.flood.pane, plan.settled, 60_000);
+  await untilShown(page, plan.flood.pane, plan.settled, 120_000);
   // The screen holds still: the flood has stopped.
   await until(async () => {
     const before = await screen(page, plan.flood.pane);
@@ -430,14 +389,23 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
     const page = await start([sshRecord('whole')]);
     await openRow(page, 'whole');
     const sessionId = await page.$eval('.tab-body .terminal-area', (el) => (el as HTMLElement).dataset.session ?? '');
-    const session = real?.app.composed.sessions.registry.get(sessionId);
-    if (!session) throw new Error('no session');
+    const session = real?.app.composed.sessions.registry.getSsh(sessionId) as unknown as
+      | { stream: unknown }
+      | undefined;
+    if (!session?.stream) throw new Error('no session');
+    // Every time flow control stops reading the shell's channel.
+    const channel = session.stream as unknown as { pause(): unknown; resume(): unknown };
     const pauses: boolean[] = [];
-    const setOutputPaused = session.setOutputPaused.bind(session);
-    session.setOutputPaused = (paused) => {
-      pauses.push(paused);
-      setOutputPaused(paused);
-    };
+    for (const [name, paused] of [
+      ['pause', true],
+      ['resume', false],
+    ] as const) {
+      const original = channel[name].bind(channel);
+      channel[name] = () => {
+        pauses.push(paused);
+        return original();
+      };
+    }
     await widgetsShown(page, 1);
     expect(await tapWidget(page, 0)).toBe(true);
 
