@@ -1,12 +1,24 @@
 // Hands the dialogs built so far to the shell's slots.
 import { pageBridge } from '../bridge';
 import { provideDialogActions, provideDialogs } from '../dialog-slots';
+import { BackupDialog } from './BackupDialog';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ImportPreview } from './ImportPreview';
 import { KeySetupModal } from './KeySetupModal';
 import { keySetupAvailable } from './key-setup';
+import { PrivacyNote } from './PrivacyNote';
 import { SerialPortPicker } from './SerialPortPicker';
+import { TelemetryConsentModal } from './TelemetryConsentModal';
 import { WebUiModal } from './WebUiModal';
 
-provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, WebUiModal, KeySetupDialog: KeySetupModal });
+provideDialogs({
+  ConnectionEditor,
+  SerialPortPicker,
+  ImportPreview,
+  BackupDialog,
+  PrivacyNote,
+  ConsentDialog: TelemetryConsentModal,
+  WebUiModal,
+  KeySetupDialog: KeySetupModal,
+});
 provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });
