@@ -85,3 +85,56 @@ describe('a session outbox and its read gate', () => {
     expect(calls).toEqual(['pause']);
   });
 });
+
+describe('output the page pulls', () => {
+  function pulledOutbox() {
+    const pushes: string[] = [];
+    let source: import('../../../src/platform/types').OutputSource | undefined;
+    const outbox = new SessionOutbox((channel) => pushes.push(channel), realTimers, {
+      graceMs: 0,
+      dataChannel: 'term:data:s',
+      pulled: {
+        sessionId: 's',
+        registry: {
+          register: (_id, s) => {
+            source = s;
+            return () => {};
+          },
+        },
+      },
+    });
+    outbox.attach();
+    if (!source) throw new Error('not registered');
+    return { outbox, source, pushes };
+  }
+
+  it('joins what waits, answers again what was not acknowledged, and a pull waits for output', async () => {
+    const { outbox, source } = pulledOutbox();
+    outbox.pushData(Buffer.from('ab'));
+    outbox.pushData(Buffer.from('cd'));
+    expect(await source.pull(undefined, 1024)).toEqual({ offset: 0, bytes: Buffer.from('abcd') });
+    // That answer never reached a page (a reload): the next first pull gets the same bytes.
+    expect(await source.pull(undefined, 3)).toEqual({ offset: 0, bytes: Buffer.from('abc') });
+    expect(await source.pull(3, 1024)).toEqual({ offset: 3, bytes: Buffer.from('d') });
+    const waiting = source.pull(4, 1024);
+    outbox.pushData(Buffer.from('e'));
+    expect(await waiting).toEqual({ offset: 4, bytes: Buffer.from('e') });
+    expect(outbox.pendingBytes).toBe(1);
+    outbox.close();
+    expect(await source.pull(5, 1024)).toBeNull();
+  });
+
+  it('a push that follows output reaches the page once that output has been pulled', async () => {
+    const { outbox, source, pushes } = pulledOutbox();
+    outbox.emit('ssh:status:s', { state: 'ready' });
+    outbox.pushData(Buffer.from('bye'));
+    outbox.emit('ssh:status:s', { state: 'disconnected', code: 'session-ended' });
+    expect(pushes).toEqual(['ssh:status:s']);
+    await source.pull(undefined, 1024);
+    expect(pushes).toEqual(['ssh:status:s']);
+    // The next pull acknowledges the bytes (and then waits for more output).
+    void source.pull(3, 1024);
+    expect(pushes).toEqual(['ssh:status:s', 'ssh:status:s']);
+    outbox.close();
+  });
+});
