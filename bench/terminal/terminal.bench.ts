@@ -8,6 +8,7 @@
 //  3. opening a sidebar menu while a pane floods, beside the same when quiet.
 import { spawn } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'puppeteer-core';
@@ -54,7 +55,7 @@ async function bareXtermBundle(): Promise<string> {
   return out.outputFiles[0]?.text ?? '';
 }
 
-/** A command whose SIGINT writes the time (ms since the epoch) the shell had it, then ends. */
+/** A command whose SIGINT writes the time (ms since the epoch) the shell had it, then ends; the test user writes it where all may. */
 const floodUntilInterrupt = (stamp: string) => `bash -c 'trap "date +%s%3N > ${stamp}; exit" INT; yes'`;
 
 async function readStamp(path: string, timeoutMs = 30_000): Promise<number> {
@@ -170,7 +171,7 @@ async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' |
     const ctrlCMs: number[] = [];
     const menuFloodMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const stamp = join(sshd.dir, `interrupt-${renderer}-${i}`);
+      const stamp = join(tmpdir(), `ostrel-interrupt-${process.pid}-${renderer}-${i}`);
       await rm(stamp, { force: true });
       await typeLine(page, floodUntilInterrupt(stamp));
       await wait(FLOOD_WARMUP_MS);
@@ -193,7 +194,7 @@ async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' |
 async function opensshCtrlC(sshd: SshdServer, sshArgs: string[]): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const stamp = join(sshd.dir, `interrupt-openssh-${i}`);
+    const stamp = join(tmpdir(), `ostrel-interrupt-${process.pid}-openssh-${i}`);
     await rm(stamp, { force: true });
     const child = spawn('ssh', ['-tt', ...sshArgs, floodUntilInterrupt(stamp)], { stdio: ['pipe', 'pipe', 'ignore'] });
     child.stdout.resume();
