@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { codedError, type ErrorCode, errorCodeOf } from '../../shared/error-codes';
 import { fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
+import { sftpStatusText } from '../../shared/sftp';
 import { zodMessage } from './zod-message';
 
 /** Runtime failures of our own code: their messages can quote data (a JSON parse error quotes the file). */
@@ -50,6 +51,8 @@ export function toUserFacing(err: unknown): UserFacingError {
   if (err instanceof z.ZodError) return { message: zodMessage(err), name: 'Error', internal: false };
   if (!(err instanceof Error)) return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   if (isFileSystemError(err)) return { message: fileErrorText(err.code), name: 'Error', internal: false };
+  const status = sftpStatusText(err);
+  if (status !== undefined) return { message: status, name: 'Error', internal: false };
   if (isProgrammingError(err) || err.message.trim() === '') {
     return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   }

@@ -61,6 +61,7 @@ import {
   REMOTE_FILE_CHANGED_TEXT,
   REMOTE_SIZE_UNKNOWN_TEXT,
   SFTP_CHANNEL_CLOSED_TEXT,
+  SFTP_STATUS_TEXT,
   SFTP_UNAVAILABLE_TEXT,
   TRANSFER_ABORTED_TEXT,
 } from '../../shared/sftp';
@@ -284,7 +285,27 @@ const SERIAL_EN: Table = {
   [SERIAL_TEXT.lineErrors]: 'Transmission errors (parity or framing) – are baud rate and parity right?',
 };
 
+/** The server's status codes, by the German text each has here. */
+const SFTP_STATUS_EN: Readonly<Record<number, string>> = {
+  1: 'The file ends here.',
+  2: 'File or folder not found on the server.',
+  3: 'The server denies access.',
+  4: 'The server could not carry out the operation.',
+  5: 'The server did not understand the request.',
+  8: 'The server does not support this operation.',
+  12: 'The storage on the server is read-only.',
+  14: 'No space left on the server.',
+  15: 'The storage quota on the server is used up.',
+  18: 'The folder is not empty.',
+  19: 'That is not a folder.',
+  20: 'The name is not allowed on the server.',
+  24: 'That is a folder, not a file.',
+};
+
 const SFTP_EN: Table = {
+  ...Object.fromEntries(
+    Object.entries(SFTP_STATUS_EN).map(([code, english]) => [SFTP_STATUS_TEXT[Number(code)] as string, english]),
+  ),
   [TRANSFER_ABORTED_TEXT]: 'Transfer cancelled.',
   [NOT_CONNECTED_TEXT]: 'Not connected.',
   [SFTP_UNAVAILABLE_TEXT]: 'SFTP not available.',
