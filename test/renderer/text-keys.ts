@@ -103,7 +103,9 @@ class Resolver {
     const type = this.checker.getTypeAtLocation(expr);
     const parts = type.isUnion() ? type.types : [type];
     const texts = parts.filter((part) => part.isStringLiteral()).map((part) => (part as ts.StringLiteralType).value);
-    const others = parts.filter((part) => !part.isStringLiteral() && !(part.flags & (ts.TypeFlags.Null | ts.TypeFlags.Undefined)));
+    const others = parts.filter(
+      (part) => !part.isStringLiteral() && !(part.flags & (ts.TypeFlags.Null | ts.TypeFlags.Undefined)),
+    );
     return texts.length > 0 && others.length === 0 ? texts : undefined;
   }
 
