@@ -8,6 +8,7 @@ import { KeySetupModal } from './KeySetupModal';
 import { keySetupAvailable } from './key-setup';
 import { PrivacyNote } from './PrivacyNote';
 import { SerialPortPicker } from './SerialPortPicker';
+import { SnippetsModal } from './SnippetsModal';
 import { TelemetryConsentModal } from './TelemetryConsentModal';
 import { WebUiModal } from './WebUiModal';
 
@@ -20,5 +21,6 @@ provideDialogs({
   ConsentDialog: TelemetryConsentModal,
   WebUiModal,
   KeySetupDialog: KeySetupModal,
+  SnippetsDialog: SnippetsModal,
 });
 provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });
