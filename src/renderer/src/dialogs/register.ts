@@ -2,6 +2,7 @@
 import { pageBridge } from '../bridge';
 import { provideDialogActions, provideDialogs } from '../dialog-slots';
 import { BackupDialog } from './BackupDialog';
+import { CommandPalette, openCommandPalette } from './CommandPalette';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ImportPreview } from './ImportPreview';
 import { KeySetupModal } from './KeySetupModal';
@@ -22,5 +23,9 @@ provideDialogs({
   WebUiModal,
   KeySetupDialog: KeySetupModal,
   SnippetsDialog: SnippetsModal,
+  CommandPalette,
 });
-provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });
+provideDialogActions({
+  keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()),
+  openCommandPalette,
+});
