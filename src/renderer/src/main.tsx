@@ -13,6 +13,7 @@ import { Root } from './Root';
 import './dialogs/register';
 import './workspace/files/register';
 import './workspace/register';
+import './workspace/cloud/register';
 import './store';
 import { clearTermBuffer } from './workspace/term-buffers';
 import './workspace/term-attention';
