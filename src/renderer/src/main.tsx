@@ -14,6 +14,7 @@ import './account/register';
 import './dialogs/register';
 import './workspace/files/register';
 import './workspace/register';
+import './workspace/cloud/register';
 import './store';
 import { clearTermBuffer } from './workspace/term-buffers';
 import './workspace/term-attention';

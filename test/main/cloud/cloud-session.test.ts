@@ -12,9 +12,11 @@ import { SessionManager } from '../../../src/main/ssh/session-manager';
 import { push } from '../../../src/shared/channels';
 import {
   CLOUD_PARK_NOT_READY_TEXT,
+  CLOUD_PASSPHRASE_TEXT,
   CLOUD_TAKEN_OVER_TEXT,
   GATEWAY_AGENT_UNSUPPORTED_TEXT,
   GATEWAY_LOST_TEXT,
+  GATEWAY_TARGET_BLOCKED_TEXT,
 } from '../../../src/shared/cloud';
 import type { Connection } from '../../../src/shared/types';
 import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
@@ -233,5 +235,42 @@ describe('cloud sessions through the gateway stand-in', () => {
       detail: GATEWAY_LOST_TEXT,
     });
     expect(here.timers.pending.size).toBe(0);
+  });
+
+  it('holds early pushes until the page attaches or the grace time ends, and maps gateway statuses', async () => {
+    const here = device();
+    const id = await here.manager.connectCloud(record.id, 80, 24);
+    await here.log.waitFor(() => gateway.received.some((frame) => frame.t === 'connect' && frame.sessionId === id));
+    expect(here.log.statuses(id)).toEqual([]);
+    expect(here.timers.fire(3000)).toBe(1);
+    expect(here.log.codes(id)[0]).toBe('connecting');
+    const other = device();
+    const live = await openReady(other);
+    const statuses = [
+      [
+        { state: 'disconnected', message: CLOUD_PASSPHRASE_TEXT },
+        { state: 'disconnected', message: CLOUD_PASSPHRASE_TEXT, code: 'passphrase-needed' },
+      ],
+      [
+        { state: 'error', message: GATEWAY_TARGET_BLOCKED_TEXT, hop: 4 },
+        {
+          state: 'error',
+          message: GATEWAY_TARGET_BLOCKED_TEXT,
+          code: 'unsupported',
+          detail: GATEWAY_TARGET_BLOCKED_TEXT,
+        },
+      ],
+      [
+        { state: 'error', code: 'auth-failed', message: 'Permission denied' },
+        { state: 'error', code: 'auth-failed', message: 'Permission denied', detail: 'Permission denied' },
+      ],
+    ] as const;
+    for (const [sent, shown] of statuses) {
+      const before = other.log.statuses(live).length;
+      gateway.pushTo(live, { t: 'status', ...sent });
+      await other.log.waitFor(() => other.log.statuses(live).length > before);
+      expect(other.log.statuses(live).at(-1)).toEqual(shown);
+    }
+    expect(other.timers.pending.size).toBe(0);
   });
 });

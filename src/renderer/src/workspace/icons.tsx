@@ -53,6 +53,16 @@ export const CloudLockIcon = (p: IconProps) => (
     <path d="M11 14v-1.5a1.5 1.5 0 0 1 3 0V14" />,
   </Svg>
 );
+export const CloudIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M7 18a4.5 4.5 0 0 1-.5-9A6 6 0 0 1 18 10a4 4 0 0 1 0 8z" />
+  </Svg>
+);
+export const PlayIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M8 5l11 7-11 7z" />
+  </Svg>
+);
 export const WarningIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M12 3l10 18H2zM12 10v4M12 17.5v.5" />
