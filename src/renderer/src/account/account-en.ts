@@ -51,6 +51,7 @@ export const ACCOUNT_SCREENS_EN: Readonly<Record<string, string>> = {
   [M.account]: 'Account',
   [M.reauthExpired]: 'Sign-in expired',
   [M.syncing]: 'Syncing…',
+  [M.offline]: 'Offline',
   [M.syncError]: 'Sync error',
   [M.syncWhen]: 'Synced {when}',
   [M.active]: 'active',
