@@ -293,7 +293,7 @@ describe('cloud sessions through the gateway stand-in', () => {
     const id = await openReady(here, 'inner-1');
     await shellSays(here, id, 'hopped');
     const connect = gateway.received.find((frame) => frame.t === 'connect' && frame.sessionId === id);
-    expect((connect?.conn as { jump?: unknown[] }).jump).toHaveLength(1);
+    expect((connect?.conn as { jump?: unknown[] } | undefined)?.jump).toHaveLength(1);
     here.manager.attach(id);
     expect(await here.manager.cloudPark(id)).toEqual({ ok: true });
     const listed = await here.manager.cloudSessions();
