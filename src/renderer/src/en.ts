@@ -42,6 +42,7 @@ import {
   GATEWAY_UNREACHABLE_TEXT,
 } from '../../shared/cloud';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { REPORT_TEXT } from '../../shared/error-report';
 import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
@@ -83,6 +84,7 @@ import {
   SFTP_UNAVAILABLE_TEXT,
   TRANSFER_ABORTED_TEXT,
 } from '../../shared/sftp';
+import { SPEECH_TEXT } from '../../shared/speech';
 import {
   TELNET_DEVICE_NOT_READING_TEXT,
   TELNET_GATEWAY_DISABLED_TEXT,
@@ -90,13 +92,18 @@ import {
   TELNET_WEB_ANON_TEXT,
 } from '../../shared/telnet';
 import { TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from '../../shared/tunnels';
+import { UPDATE_SIGNATURE_TEXT } from '../../shared/update';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import {
+  AUTO_BACKUP_BAD_ID_TEXT,
   AUTO_BACKUP_FAILED_TEXT,
   AUTO_BACKUP_GONE_TEXT,
   AUTO_BACKUP_UNREADABLE_TEXT,
+  SECRET_DAMAGED_TEXT,
+  SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
+import { ACCOUNT_SCREENS_EN } from './account/account-en';
 import {
   CLOUD_END_FAILED_TEXT,
   CLOUD_HANDOFF_DONE_TEXT,
@@ -135,6 +142,29 @@ const OWN: Table = {
     'Please enter it to complete sign-up. (The code is valid for 10 minutes.)',
   'Sitzung nicht gefunden.': 'Session not found.',
   [VAULT_EXPORT_TEXT.passphraseTooShort]: 'The passphrase must be at least 12 characters long.',
+  [VAULT_EXPORT_TEXT.invalidFile]: 'Not a valid Ostrel backup file.',
+  [VAULT_EXPORT_TEXT.newerVersion]: 'This backup comes from a newer Ostrel version.',
+  [VAULT_EXPORT_TEXT.wrongPassphrase]: 'Wrong passphrase or damaged file.',
+  [AUTO_BACKUP_BAD_ID_TEXT]: 'Invalid backup ID.',
+  [SECRET_FOREIGN_KEY_TEXT]:
+    'A stored secret belongs to another keyring (another user or another device) and cannot be decrypted.',
+  [SECRET_DAMAGED_TEXT]: 'A stored secret is damaged and cannot be decrypted.',
+  // Update, error report and dictation: refusals the main process sends
+  [UPDATE_SIGNATURE_TEXT]:
+    'The update was discarded because its signature is missing or does not match. Please download Ostrel again from ostrel.app.',
+  [REPORT_TEXT.unknownArea]: 'Unknown area.',
+  [REPORT_TEXT.unknownPlatform]: 'Unknown platform.',
+  [REPORT_TEXT.badVersion]: 'Invalid version.',
+  [REPORT_TEXT.empty]: 'The report is empty.',
+  [REPORT_TEXT.tooLong]: 'The report is too long.',
+  [REPORT_TEXT.badEmail]: 'The e-mail address is invalid.',
+  [REPORT_TEXT.offline]: 'The report could not be sent. Are you online?',
+  [REPORT_TEXT.rateLimited]: 'Too many reports in a short time. Please try again later.',
+  [SPEECH_TEXT.notSignedIn]: 'Dictation needs an Ostrel account. Please sign in.',
+  [SPEECH_TEXT.sessionExpired]: 'Your sign-in has expired. Please sign in again.',
+  [SPEECH_TEXT.tooLong]: 'The recording is too long.',
+  [SPEECH_TEXT.unreachable]: 'Speech recognition cannot be reached. Are you online?',
+  [SPEECH_TEXT.noAnswer]: 'Speech recognition did not answer.',
   // Session actions
   'Verbindung fehlgeschlagen: ': 'Connection failed: ',
   'Teilen fehlgeschlagen: ': 'Split failed: ',
@@ -460,6 +490,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   SSH_EN,
   JUMP_EN,
   ACCOUNT_EN,
+  ACCOUNT_SCREENS_EN,
   CLOUD_EN,
   TUNNEL_EN,
   TUNNEL_PANEL_EN,
