@@ -1,6 +1,7 @@
 // The account screens' rules: the e-mail pattern, when another account's sign-in asks about the
 // local connections, the resend limit, and the age of the last sync.
 import { describe, expect, it } from 'vitest';
+import { passwordChangeErrors, resetError } from '../../src/renderer/src/account/dialog-forms';
 import { isValidEmail, needsVaultChoice } from '../../src/renderer/src/account/login-form';
 import { relativeTime, syncDotState } from '../../src/renderer/src/account/sync-status';
 
@@ -46,5 +47,49 @@ describe('the sync status', () => {
     expect(syncDotState({ status: 'syncing' })).toBe('connecting');
     expect(syncDotState({ status: 'offline' })).toBe('disconnected');
     expect(syncDotState({ status: 'signedIn' })).toBe('ready');
+  });
+});
+
+const RESET_TEXTS = {
+  codeInvalid: 'Bitte gib den 6-stelligen Code aus der E-Mail ein.',
+  passwordShort: 'Das Passwort muss mindestens 8 Zeichen haben.',
+  mismatch: 'Die Passwörter stimmen nicht überein.',
+  keyMissing: 'Bitte gib deinen Wiederherstellungs-Schlüssel ein.',
+  consentMissing: 'Bitte bestätige, dass dein Cloud-Tresor gelöscht und neu angelegt wird.',
+};
+const PASSWORD_TEXTS = {
+  currentMissing: 'Bitte gib dein aktuelles Passwort ein.',
+  passwordShort: RESET_TEXTS.passwordShort,
+  mismatch: RESET_TEXTS.mismatch,
+};
+
+describe('the reset form', () => {
+  const ok = {
+    code: '123456',
+    password: 'lang-genug',
+    confirm: 'lang-genug',
+    hasKey: true,
+    recoveryKey: 'K',
+    consent: false,
+  };
+  it.each([
+    [{ code: '12345', password: '1234567', confirm: 'x' }, 'Bitte gib den 6-stelligen Code aus der E-Mail ein.'],
+    [{ password: '1234567', confirm: 'x' }, 'Das Passwort muss mindestens 8 Zeichen haben.'],
+    [{ confirm: 'x' }, 'Die Passwörter stimmen nicht überein.'],
+    [{ recoveryKey: '   ' }, 'Bitte gib deinen Wiederherstellungs-Schlüssel ein.'],
+    [{ hasKey: false, recoveryKey: '' }, 'Bitte bestätige, dass dein Cloud-Tresor gelöscht und neu angelegt wird.'],
+    [{ hasKey: false, recoveryKey: '', consent: true }, null],
+    [{}, null],
+  ])('%j stops with %j', (change, text) => {
+    expect(resetError({ ...ok, ...change }, RESET_TEXTS)).toBe(text);
+  });
+
+  it('checks all password-change fields at once', () => {
+    expect(passwordChangeErrors('', '1234567', '1234568', PASSWORD_TEXTS)).toEqual({
+      current: 'Bitte gib dein aktuelles Passwort ein.',
+      next: 'Das Passwort muss mindestens 8 Zeichen haben.',
+      confirm: 'Die Passwörter stimmen nicht überein.',
+    });
+    expect(passwordChangeErrors('alt', 'lang-genug', 'lang-genug', PASSWORD_TEXTS)).toEqual({});
   });
 });

@@ -104,6 +104,7 @@ import {
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
 import { ACCOUNT_SCREENS_EN } from './account/account-en';
+import { ACCOUNT_DIALOGS_EN } from './account/dialogs-en';
 import {
   CLOUD_END_FAILED_TEXT,
   CLOUD_HANDOFF_DONE_TEXT,
@@ -491,6 +492,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   JUMP_EN,
   ACCOUNT_EN,
   ACCOUNT_SCREENS_EN,
+  ACCOUNT_DIALOGS_EN,
   CLOUD_EN,
   TUNNEL_EN,
   TUNNEL_PANEL_EN,

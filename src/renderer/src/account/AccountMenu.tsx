@@ -12,8 +12,10 @@ import { showNotice } from '../lib/notices';
 import { useStore } from '../store';
 import { CheckIcon, ChevronIcon, CloudOffIcon, PersonIcon, WarningIcon } from '../workspace/icons';
 import { StatusDot } from '../workspace/StatusDot';
+import { PASSWORD_TEXT } from './dialog-texts';
 import { LoginScreen } from './LoginScreen';
 import { MENU_TEXT as M } from './login-texts';
+import { ChangePasswordModal } from './PasswordDialogs';
 import { isSignedIn, relativeTime, syncDotState } from './sync-status';
 
 export function SyncStatusIndicator({ account }: { account: AccountState }) {
@@ -82,6 +84,7 @@ export function AccountMenu() {
   const tabCount = useStore((s) => s.tabs.length);
   const wide = useMediaQuery('(min-width: 48em)');
   const [loginOpen, setLoginOpen] = useState(false);
+  const [passwordOpen, setPasswordOpen] = useState(false);
   const [wipeOpen, setWipeOpen] = useState(false);
   const [wiping, setWiping] = useState(false);
   const signedIn = isSignedIn(account);
@@ -158,7 +161,7 @@ export function AccountMenu() {
     }
   };
 
-  const loginScreen = <LoginScreen opened={loginOpen} onClose={() => setLoginOpen(false)} />;
+  const loginScreens = <LoginScreen opened={loginOpen} onClose={() => setLoginOpen(false)} />;
 
   if (!signedIn) {
     return (
@@ -166,7 +169,7 @@ export function AccountMenu() {
         <Button size="xs" variant="default" leftSection={<PersonIcon size={14} />} onClick={() => setLoginOpen(true)}>
           {t(M.signIn)}
         </Button>
-        {loginScreen}
+        {loginScreens}
       </>
     );
   }
@@ -207,6 +210,7 @@ export function AccountMenu() {
             </Menu.Item>
           ) : null}
           <Menu.Item onClick={() => void syncNow()}>{t(M.syncNow)}</Menu.Item>
+          <Menu.Item onClick={() => setPasswordOpen(true)}>{t(PASSWORD_TEXT.title)}</Menu.Item>
           <Menu.Divider />
           <Menu.Item onClick={() => void logout()}>
             <Text size="sm">{t(M.logout)}</Text>
@@ -222,7 +226,8 @@ export function AccountMenu() {
           </Menu.Item>
         </Menu.Dropdown>
       </Menu>
-      {loginScreen}
+      {loginScreens}
+      <ChangePasswordModal opened={passwordOpen} onClose={() => setPasswordOpen(false)} />
       <Modal
         opened={wipeOpen}
         onClose={() => {
