@@ -78,6 +78,7 @@ import {
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
 import { KEY_SETUP_EN } from './dialogs/key-setup-en';
+import { SETTINGS_EN } from './dialogs/settings/settings-en';
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
@@ -383,6 +384,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   VAULT_DIALOGS_EN,
   KEY_SETUP_EN,
   FILES_EN,
+  SETTINGS_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(

@@ -9,6 +9,7 @@ import type { ShowNotice } from './lib/notices';
 import type { WebUiRequest } from './lib/webUi/web-ui';
 import type { NeighbourServices } from './neighbours';
 import type { SessionTunnel, SessionTunnels, SplitDirection, WorkspaceTab } from './panes';
+import type { SettingsEdit, SettingsKey } from './settings-patches';
 
 export type PendingAction = 'newConnection' | 'settings' | 'snippets';
 
@@ -47,7 +48,10 @@ export interface StoreSetters {
   setAccount(account: AccountState): void;
   setUpdate(update: UpdateState): void;
   setColorScheme(scheme: ColorScheme): void;
+  /** Sends a patch; it waits for the patches of the same keys sent before it. */
   setSettings(patch: SettingsPatch): Promise<void>;
+  /** Changes one key starting from the value last sent for it (see settings-patches). */
+  editSettings<K extends SettingsKey>(key: K, build: SettingsEdit<K>): Promise<void>;
   requestLogin(): void;
   clearLoginRequest(): void;
   openErrorReport(draft: ErrorReportDraft): void;

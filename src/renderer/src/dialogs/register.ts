@@ -6,7 +6,15 @@ import { ImportPreview } from './ImportPreview';
 import { KeySetupModal } from './KeySetupModal';
 import { keySetupAvailable } from './key-setup';
 import { SerialPortPicker } from './SerialPortPicker';
+import { SettingsModal } from './settings/SettingsModal';
 import { WebUiModal } from './WebUiModal';
 
-provideDialogs({ ConnectionEditor, SerialPortPicker, ImportPreview, WebUiModal, KeySetupDialog: KeySetupModal });
+provideDialogs({
+  ConnectionEditor,
+  SerialPortPicker,
+  ImportPreview,
+  WebUiModal,
+  KeySetupDialog: KeySetupModal,
+  SettingsDialog: SettingsModal,
+});
 provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });

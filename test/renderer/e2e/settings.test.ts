@@ -1,0 +1,108 @@
+// The settings dialog in the real window over the real main process and settings.json:
+// what it writes, and that it survives a restart of the application.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../../../src/shared/settings';
+import { type StartedApp, startApp } from '../../support/start-app';
+import { vaultEnv } from '../../support/vault-env';
+import { clickText, fieldValue, fill, MODAL, until } from '../ui/editor-helpers';
+import { click } from '../ui/helpers';
+
+let apps: StartedApp[] = [];
+let envs: ReturnType<typeof vaultEnv>[] = [];
+afterEach(async () => {
+  for (const app of apps) await app.quit();
+  for (const env of envs) env.cleanup();
+  apps = [];
+  envs = [];
+});
+
+async function launch(dir: string): Promise<Page> {
+  const app = await startApp({ userData: dir, home: dir });
+  apps.push(app);
+  const { page } = app;
+  await page.evaluate(() => {
+    localStorage.setItem('ostrel.tour.seen', '1');
+    localStorage.setItem('ostrel-lang', 'de');
+  });
+  await page.reload();
+  await page.waitForSelector('.app-header');
+  return page;
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await click(page, 'Menü');
+  await click(page, 'Einstellungen');
+  await page.waitForSelector(`${MODAL} [data-app-version]`);
+}
+
+async function stored(dir: string): Promise<Partial<Settings>> {
+  return JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8').catch(() => '{}')) as Partial<Settings>;
+}
+
+/** The switch whose label starts with the text (a switch's label holds its description too). */
+async function switchState(page: Page, label: string, click = false): Promise<boolean> {
+  return page.evaluate(
+    (text, press) => {
+      const found = [...document.querySelectorAll('label')].find((l) => l.textContent?.startsWith(text));
+      const input = found?.htmlFor ? (document.getElementById(found.htmlFor) as HTMLInputElement | null) : null;
+      if (!input) throw new Error(`no switch ${text}`);
+      if (press) input.click();
+      return input.checked;
+    },
+    label,
+    click,
+  );
+}
+
+export const toggle = (page: Page, label: string) => switchState(page, label, true);
+const checked = (page: Page, label: string) => switchState(page, label);
+
+describe('settings dialog', { timeout: 120_000 }, () => {
+  it('writes each change whole, keeps quick changes of one object, and survives a restart', async () => {
+    const env = vaultEnv();
+    envs.push(env);
+    const page = await launch(env.dir);
+    await openSettings(page);
+
+    await fill(page, 'Schriftgröße', '18');
+    // A second field of the same object right after: the first change must not be undone.
+    await clickText(page, 'Terminal-Farbschema', 'label');
+    const option = await page.waitForSelector('::-p-xpath(//div[@role="option"][normalize-space(.)="Solarized Dark"])');
+    await option?.click();
+    await until(async () => (await stored(env.dir)).appearance?.terminalTheme === 'solarizedDark', 10_000);
+    expect((await stored(env.dir)).appearance).toEqual({ fontSize: 18, terminalTheme: 'solarizedDark' });
+
+    // Text out of range stays in the field and is not sent; the empty field removes the key.
+    await fill(page, 'Lebenszeichen alle … Sekunden (Keepalive)', '3');
+    await toggle(page, 'Automatisch wiederverbinden bei Verbindungsabbruch');
+    await until(async () => (await stored(env.dir)).reconnect?.autoReconnect === false, 10_000);
+    expect(await fieldValue(page, 'Lebenszeichen alle … Sekunden (Keepalive)')).toBe('3');
+    expect((await stored(env.dir)).reconnect).toEqual({ autoReconnect: false });
+    await fill(page, 'Lebenszeichen alle … Sekunden (Keepalive)', '45');
+    await until(async () => (await stored(env.dir)).reconnect?.keepAliveInterval === 45, 10_000);
+
+    await toggle(page, 'Anonyme Nutzungsdaten senden');
+    await until(async () => (await stored(env.dir)).telemetry?.enabled === true, 10_000);
+    const telemetry = (await stored(env.dir)).telemetry;
+    expect(telemetry?.policyVersion).toBe(3);
+    expect(Math.abs((telemetry?.consentAt ?? 0) - Date.now())).toBeLessThan(120_000);
+    expect((await stored(env.dir)).telemetryConsentAsked).not.toBe(true);
+
+    await fill(page, 'Schriftgröße', '');
+    await until(async () => (await stored(env.dir)).appearance?.fontSize === undefined, 10_000);
+    await fill(page, 'Schriftgröße', '20');
+    await until(async () => (await stored(env.dir)).appearance?.fontSize === 20, 10_000);
+
+    await apps.pop()?.quit();
+    const again = await launch(env.dir);
+    await openSettings(again);
+    expect(await fieldValue(again, 'Schriftgröße')).toBe('20');
+    expect(await fieldValue(again, 'Lebenszeichen alle … Sekunden (Keepalive)')).toBe('45');
+    expect(await fieldValue(again, 'Terminal-Farbschema')).toBe('Solarized Dark');
+    expect(await checked(again, 'Automatisch wiederverbinden bei Verbindungsabbruch')).toBe(false);
+    expect(await checked(again, 'Anonyme Nutzungsdaten senden')).toBe(true);
+  });
+});
