@@ -9,6 +9,8 @@ export const TEST_USER_PASSWORD = 'ostrel-test-Pw-4821';
  */
 export const KEY_SETUP_USER = {
   plain: 'ostrelks-plain',
+  /** The window's test of its own: test files run side by side and each resets its account's ~/.ssh. */
+  window: 'ostrelks-window',
   rootOwnedSsh: 'ostrelks-rootssh',
   emptyHome: 'ostrelks-nohome',
   noPosixShell: 'ostrelks-nosh',

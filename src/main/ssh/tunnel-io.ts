@@ -54,7 +54,8 @@ export function boundPortOf(server: Server): number {
 /**
  * Joins a local socket and an SSH channel: both directions with backpressure, an end of input
  * on one side ends the writing side of the other, an error on one side destroys the other.
- * When the channel closes, the socket gets out what it still holds before it is destroyed.
+ * Whichever side closes first, the other still gets out what it holds before it is destroyed:
+ * a channel may be waiting for the server's window with data the socket already gave it.
  */
 export function link(sock: Socket, ch: Duplex): void {
   sock.on('error', () => ch.destroy());
@@ -68,7 +69,16 @@ export function link(sock: Socket, ch: Duplex): void {
     sock.once('finish', () => sock.destroy());
     if (!sock.writableEnded) sock.end();
   });
-  sock.once('close', () => ch.destroy());
+  sock.once('close', () => {
+    if (ch.destroyed) return;
+    // A socket that closed without an end of input was cut off: so is the channel.
+    if (ch.writableFinished || !sock.readableEnded) {
+      ch.destroy();
+      return;
+    }
+    ch.once('finish', () => ch.destroy());
+    if (!ch.writableEnded) ch.end();
+  });
   ch.pipe(sock);
   sock.pipe(ch);
 }

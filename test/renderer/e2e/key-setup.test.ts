@@ -12,7 +12,7 @@ import { type RealApp, startRealApp } from './real-app';
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 type Listed = { connections: Array<{ id: string; name: string; authType: string; privateKeyPath?: string }> };
 
-const USER = KEY_SETUP_USER.plain;
+const USER = KEY_SETUP_USER.window;
 const authorizedKeys = `/home/${USER}/.ssh/authorized_keys`;
 
 async function records(page: Page): Promise<Listed['connections']> {

@@ -121,6 +121,10 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
     expect(opened).toBe(`http://127.0.0.1:${port}/`);
     expect(await curl(String(opened))).toBe(PAGE_TEXT);
 
+    await clickLabel(page, 'Adresse kopieren', MODAL);
+    await until(() => session?.stand.clipboardText === `127.0.0.1:${port}`, 10_000);
+    await until(async () => (await bodyText(page)).includes(`Adresse kopiert: 127.0.0.1:${port}`), 10_000);
+
     await sshd.crash();
     const stopped = await waitForRow(page, 'web', (v) => v.state === 'stopped');
     expect(stopped.notes).toContain('Nicht verbunden');
@@ -198,6 +202,9 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
     expect(running.text).not.toContain('Startet beim Verbinden');
     expect(running.address).toBe(`L 127.0.0.1:${savedPort} → 127.0.0.1:${webPort()}`);
     expect(await curl(`http://127.0.0.1:${savedPort}/`)).toBe(PAGE_TEXT);
+    await clickLabel(page, 'Stoppen', `[data-tunnel="${sessionOnly}"]`);
+    await waitForRow(page, sessionOnly, (v) => v.state === 'stopped');
+    await expect(curl(`http://127.0.0.1:${savedPort}/`)).rejects.toThrow();
 
     // A port another program holds.
     const holder: Server = createServer();
