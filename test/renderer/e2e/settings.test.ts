@@ -1,14 +1,11 @@
 // The settings dialog in the real window over the real main process and settings.json:
 // what it writes, and that it survives a restart of the application.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Settings } from '../../../src/shared/settings';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { vaultEnv } from '../../support/vault-env';
-import { clickText, fieldValue, fill, MODAL, until } from '../ui/editor-helpers';
-import { click } from '../ui/helpers';
+import { clickText, fieldValue, fill, until } from '../ui/editor-helpers';
+import { checked, openSettings, storedSettings as stored, toggle } from './settings-steps';
 
 let apps: StartedApp[] = [];
 let envs: ReturnType<typeof vaultEnv>[] = [];
@@ -31,34 +28,6 @@ async function launch(dir: string): Promise<Page> {
   await page.waitForSelector('.app-header');
   return page;
 }
-
-export async function openSettings(page: Page): Promise<void> {
-  await click(page, 'Menü');
-  await click(page, 'Einstellungen');
-  await page.waitForSelector(`${MODAL} [data-app-version]`);
-}
-
-async function stored(dir: string): Promise<Partial<Settings>> {
-  return JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8').catch(() => '{}')) as Partial<Settings>;
-}
-
-/** The switch whose label starts with the text (a switch's label holds its description too). */
-async function switchState(page: Page, label: string, click = false): Promise<boolean> {
-  return page.evaluate(
-    (text, press) => {
-      const found = [...document.querySelectorAll('label')].find((l) => l.textContent?.startsWith(text));
-      const input = found?.htmlFor ? (document.getElementById(found.htmlFor) as HTMLInputElement | null) : null;
-      if (!input) throw new Error(`no switch ${text}`);
-      if (press) input.click();
-      return input.checked;
-    },
-    label,
-    click,
-  );
-}
-
-export const toggle = (page: Page, label: string) => switchState(page, label, true);
-const checked = (page: Page, label: string) => switchState(page, label);
 
 describe('settings dialog', { timeout: 120_000 }, () => {
   it('writes each change whole, keeps quick changes of one object, and survives a restart', async () => {
