@@ -7,6 +7,7 @@ import './style.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LANG } from './i18n';
+import { diag } from './lib/report/diag';
 import { provideNeighbours } from './neighbours';
 import { Root } from './Root';
 import './dialogs/register';
@@ -18,7 +19,7 @@ import './workspace/term-attention';
 
 // The document's language is the UI's, so that nothing offers to translate it.
 document.documentElement.lang = LANG;
-provideNeighbours({ clearTermBuffer });
+provideNeighbours({ clearTermBuffer, diag });
 
 const container = document.getElementById('root');
 if (container) {

@@ -6,6 +6,7 @@ import type { CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/
 import type { ColorScheme, Settings } from '../../shared/settings';
 import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
 import type { ShowNotice } from './lib/notices';
+import type { ErrorReportDraft } from './lib/report/report-text';
 import type { WebUiRequest } from './lib/webUi/web-ui';
 import type { NeighbourServices } from './neighbours';
 import type { SessionTunnel, SessionTunnels, SplitDirection, WorkspaceTab } from './panes';
@@ -13,8 +14,7 @@ import type { SettingsEdit, SettingsKey } from './settings-patches';
 
 export type PendingAction = 'newConnection' | 'settings' | 'snippets';
 
-/** The store only holds the draft that opens the error-report dialog; it never reads it. */
-export type ErrorReportDraft = Readonly<Record<string, unknown>>;
+export type { ErrorReportDraft } from './lib/report/report-text';
 
 export interface CloudAvailability {
   available: boolean;

@@ -2,11 +2,13 @@
 import { pageBridge } from '../bridge';
 import { provideDialogActions, provideDialogs } from '../dialog-slots';
 import { ConnectionEditor } from './ConnectionEditor';
+import { ErrorReportModal } from './ErrorReportModal';
 import { ImportPreview } from './ImportPreview';
 import { KeySetupModal } from './KeySetupModal';
 import { keySetupAvailable } from './key-setup';
 import { SerialPortPicker } from './SerialPortPicker';
 import { SettingsModal } from './settings/SettingsModal';
+import { UpdateBanner } from './UpdateBanner';
 import { WebUiModal } from './WebUiModal';
 
 provideDialogs({
@@ -16,5 +18,7 @@ provideDialogs({
   WebUiModal,
   KeySetupDialog: KeySetupModal,
   SettingsDialog: SettingsModal,
+  UpdateBanner,
+  ErrorReportDialog: ErrorReportModal,
 });
 provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });

@@ -1,4 +1,6 @@
-// English for the settings dialog and its sections.
+// English for the settings dialog and its sections, the update banner and the error report.
+import { REPORT_TEXT } from '../../../../shared/error-report';
+
 export const SETTINGS_EN: Readonly<Record<string, string>> = {
   Einstellungen: 'Settings',
   Sprache: 'Language',
@@ -82,4 +84,36 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
   Zeichen: 'Symbols',
   Werkzeuge: 'Tools',
   Snippets: 'Snippets',
+  // Update banner
+  'Ostrel {version} wird heruntergeladen… {percent} %': 'Downloading Ostrel {version}… {percent} %',
+  '{done} von {total} MB · {speed} MB/s': '{done} of {total} MB · {speed} MB/s',
+  'Ostrel {version} ist bereit. Ein Klick installiert die neue Version und startet Ostrel neu.':
+    'Ostrel {version} is ready. One click installs the new version and restarts Ostrel.',
+  'Neu in dieser Version': 'New in this version',
+  Später: 'Later',
+  'Später (wird beim nächsten Beenden installiert)': 'Later (installed the next time you quit)',
+  // Error report
+  'Der Bericht geht an den Ostrel-Support. Unten steht genau, was gesendet wird; du kannst alles ändern oder löschen. Server-Adressen, Benutzernamen und Verbindungsnamen sind bereits entfernt.':
+    'The report goes to Ostrel support. Below is exactly what is sent; you can change or delete anything. Server addresses, user names and connection names have already been removed.',
+  'Was hast du gemacht? (optional)': 'What did you do? (optional)',
+  'Bitte keine Passwörter oder Schlüssel eintragen.': 'Please do not enter passwords or keys.',
+  'z. B. „Verbindung auf Schlüssel umgestellt, danach kam der Sync-Fehler“':
+    'e.g. “Switched the connection to a key, then the sync error came”',
+  'E-Mail für Rückfragen (optional)': 'E-mail for questions (optional)',
+  'Bitte eine gültige E-Mail-Adresse eingeben.': 'Please enter a valid e-mail address.',
+  'Technische Angaben': 'Technical details',
+  'Der Bericht ist zu lang.': 'The report is too long.',
+  Senden: 'Send',
+  'Bericht gesendet': 'Report sent',
+  'Danke! Wir melden uns per E-Mail, falls wir Rückfragen haben.':
+    'Thank you! We will get in touch by e-mail if we have questions.',
+  'Danke! Der Bericht ist bei uns angekommen.': 'Thank you! The report has reached us.',
+  'Bericht nicht gesendet': 'Report not sent',
+  [REPORT_TEXT.unknownArea]: 'Unknown area.',
+  [REPORT_TEXT.unknownPlatform]: 'Unknown platform.',
+  [REPORT_TEXT.badVersion]: 'Invalid version.',
+  [REPORT_TEXT.empty]: 'The report is empty.',
+  [REPORT_TEXT.badEmail]: 'The e-mail address is invalid.',
+  [REPORT_TEXT.offline]: 'The report could not be sent. Are you online?',
+  [REPORT_TEXT.rateLimited]: 'Too many reports in a short time. Please try again later.',
 };
