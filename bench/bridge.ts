@@ -23,7 +23,6 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function main(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'ostrel-bench-bridge-'));
   const app = await startApp({ userData });
-  const sessionManager = app.composed.sessions.registry;
   const { page } = app;
   const cdp = await page.createCDPSession();
   await cdp.send('Runtime.enable');

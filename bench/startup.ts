@@ -1,12 +1,14 @@
-// Start-up cost of Ostrel beside a bare Chromium app window on an empty page, measured in
-// the same run on the same display: time from process start to first paint, and resident
-// memory of the whole process tree (main process plus Chromium) right after start and
-// after an idle spell.
+// Start-up cost of Ostrel beside a bare Chromium app window on an empty page started with the
+// same switches, measured in the same run, headless and on a display: time from process start
+// to the first paint of the app page and to the first frame the interface itself drew (its
+// header), and the memory of the whole process tree (main process plus Chromium) right after
+// start and after an idle spell.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
+import { chromiumArgs } from '../src/platform/chromium-args';
 import { findChromium } from '../src/platform/chromium-path';
 import { startAppProcess } from '../test/support/processes';
 import { REPO_ROOT } from '../test/support/start-app';
@@ -15,8 +17,12 @@ import { type TreeMemory, treeMemory } from './proc-tree';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
 
+type Mode = 'headless' | 'display';
+
 interface Sample {
   startToPaintMs: number;
+  /** Ostrel only: the first frame with content the interface drew. */
+  startToInterfaceMs?: number;
   afterStart: TreeMemory;
   afterIdle: TreeMemory;
 }
@@ -40,35 +46,39 @@ async function withDisplay<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function measureApp(userData: string): Promise<Sample> {
+async function measureApp(userData: string, mode: Mode): Promise<Sample> {
   const t0 = Date.now();
-  const app = await startAppProcess(userData, ['headful'], process.env);
-  if (app.info.firstPaint === null) throw new Error('no first paint reported');
+  const app = await startAppProcess(userData, mode === 'display' ? ['headful'] : [], process.env);
+  if (app.info.firstPaint === null || app.info.interfaceDrawn === null) throw new Error('no first paint reported');
   const startToPaintMs = app.info.firstPaint - t0;
+  const startToInterfaceMs = app.info.interfaceDrawn - t0;
   const afterStart = treeMemory([app.info.pid]);
   await sleep(IDLE_MS);
   const afterIdle = treeMemory([app.info.pid]);
   app.child.kill('SIGTERM');
   await app.exited;
-  return { startToPaintMs, afterStart, afterIdle };
+  return { startToPaintMs, startToInterfaceMs, afterStart, afterIdle };
 }
 
-async function measureBareChromium(executablePath: string, profile: string): Promise<Sample> {
-  const isRoot = process.getuid?.() === 0;
+async function measureBareChromium(executablePath: string, profile: string, mode: Mode): Promise<Sample> {
   const t0 = Date.now();
   const browser = await puppeteer.launch({
     executablePath,
     pipe: true,
     ignoreDefaultArgs: true,
     defaultViewport: null,
-    args: [
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--window-size=1200,800',
-      '--app=data:text/html,<body style="background:%231a1b1e"></body>',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
+    // Our own switches, with the same first document as our window.
+    args: chromiumArgs({
+      profileDir: profile,
+      width: 1200,
+      height: 800,
+      backgroundColor: '#1a1b1e',
+      title: 'Ostrel',
+      headless: mode === 'headless',
+      noSandbox: process.getuid?.() === 0,
+      platform: process.platform,
+      extra: [],
+    }).filter((arg) => arg !== '--remote-debugging-pipe'),
   });
   const [page] = await browser.pages();
   if (!page) throw new Error('no page');
@@ -95,59 +105,70 @@ function median(values: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
-function summarise(samples: Sample[]) {
-  return {
-    startToPaintMs: median(samples.map((s) => s.startToPaintMs)),
-    rssAfterStartMiB: median(samples.map((s) => s.afterStart.rssMiB)),
-    rssAfterIdleMiB: median(samples.map((s) => s.afterIdle.rssMiB)),
-    pssAfterStartMiB: median(samples.map((s) => s.afterStart.pssMiB)),
-    pssAfterIdleMiB: median(samples.map((s) => s.afterIdle.pssMiB)),
-    processes: median(samples.map((s) => s.afterIdle.processes)),
-  };
+const spread = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return `${(s[0] as number).toFixed(0)} / ${median(values).toFixed(0)} / ${(s.at(-1) as number).toFixed(0)}`;
+};
+
+async function measureMode(chromium: string, work: string, mode: Mode): Promise<{ app: Sample[]; bare: Sample[] }> {
+  const app: Sample[] = [];
+  const bare: Sample[] = [];
+  // One warm-up of each first: profiles are created and disk caches filled, as on a used machine.
+  await measureApp(join(work, `app-${mode}`), mode);
+  await measureBareChromium(chromium, join(work, `bare-${mode}`), mode);
+  for (let i = 0; i < ROUNDS; i++) {
+    app.push(await measureApp(join(work, `app-${mode}`), mode));
+    bare.push(await measureBareChromium(chromium, join(work, `bare-${mode}`), mode));
+  }
+  return { app, bare };
+}
+
+function report(mode: Mode, app: Sample[], bare: Sample[]) {
+  const paint = (list: Sample[]) => list.map((s) => s.startToPaintMs);
+  const ui = app.map((s) => s.startToInterfaceMs ?? 0);
+  const pss = (list: Sample[]) => list.map((s) => s.afterIdle.pssMiB);
+  const rows: Array<[string, number[], number[]]> = [
+    ['start to first paint (ms)', paint(app), paint(bare)],
+    ['start to interface drawn (ms)', ui, paint(bare)],
+    ['PSS after start (MiB)', app.map((s) => s.afterStart.pssMiB), bare.map((s) => s.afterStart.pssMiB)],
+    [`PSS after ${IDLE_MS / 1000} s idle (MiB)`, pss(app), pss(bare)],
+    [
+      `RSS after ${IDLE_MS / 1000} s idle (MiB)`,
+      app.map((s) => s.afterIdle.rssMiB),
+      bare.map((s) => s.afterIdle.rssMiB),
+    ],
+    ['processes', app.map((s) => s.afterIdle.processes), bare.map((s) => s.afterIdle.processes)],
+  ];
+  console.log(`\n${mode}: min / median / max of ${ROUNDS} rounds (after one warm-up)`);
+  console.log(`${'measure'.padEnd(32)}${'Ostrel'.padStart(20)}${'bare --app'.padStart(20)}${'ratio'.padStart(8)}`);
+  for (const [name, x, y] of rows) {
+    console.log(
+      `${name.padEnd(32)}${spread(x).padStart(20)}${spread(y).padStart(20)}${(median(x) / median(y)).toFixed(2).padStart(8)}`,
+    );
+  }
+  return Object.fromEntries(rows.map(([name, x, y]) => [name, { ostrel: x, bare: y, ratio: median(x) / median(y) }]));
 }
 
 async function main(): Promise<void> {
   const chromium = findChromium(process.env);
   if (!chromium) throw new Error('Chromium not found');
   const work = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
-  const app: Sample[] = [];
-  const bare: Sample[] = [];
+  const results: Record<string, unknown> = {};
   try {
-    await withDisplay(async () => {
-      // One warm-up of each first: profiles are created and disk caches filled, as on a used machine.
-      await measureApp(join(work, 'app'));
-      await measureBareChromium(chromium, join(work, 'bare'));
-      for (let i = 0; i < ROUNDS; i++) {
-        app.push(await measureApp(join(work, 'app')));
-        bare.push(await measureBareChromium(chromium, join(work, 'bare')));
-      }
-    });
+    const headless = await measureMode(chromium, work, 'headless');
+    const shown = await withDisplay(() => measureMode(chromium, work, 'display'));
+    console.log(`\nStart-up, Chromium ${chromium}`);
+    results.headless = report('headless', headless.app, headless.bare);
+    results.display = report('display', shown.app, shown.bare);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-  const a = summarise(app);
-  const b = summarise(bare);
-  const rows: Array<[string, number, number]> = [
-    ['start to first paint (ms)', a.startToPaintMs, b.startToPaintMs],
-    ['RSS after start (MiB)', a.rssAfterStartMiB, b.rssAfterStartMiB],
-    [`RSS after ${IDLE_MS / 1000} s idle (MiB)`, a.rssAfterIdleMiB, b.rssAfterIdleMiB],
-    ['PSS after start (MiB)', a.pssAfterStartMiB, b.pssAfterStartMiB],
-    [`PSS after ${IDLE_MS / 1000} s idle (MiB)`, a.pssAfterIdleMiB, b.pssAfterIdleMiB],
-    ['processes', a.processes, b.processes],
-  ];
-  console.log(`\nStart-up, median of ${ROUNDS} rounds (after one warm-up), Chromium ${chromium}`);
-  console.log(`${'measure'.padEnd(30)}${'Ostrel'.padStart(10)}${'bare --app'.padStart(12)}${'ratio'.padStart(8)}`);
-  for (const [name, x, y] of rows) {
-    console.log(
-      `${name.padEnd(30)}${x.toFixed(1).padStart(10)}${y.toFixed(1).padStart(12)}${(x / y).toFixed(2).padStart(8)}`,
-    );
-  }
-  const results = join(REPO_ROOT, 'bench', 'results');
-  mkdirSync(results, { recursive: true });
-  const file = join(results, `startup-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const dir = join(REPO_ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `startup-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(
     file,
-    `${JSON.stringify({ bench: 'startup', rounds: ROUNDS, idleMs: IDLE_MS, chromium, ostrel: a, bareChromium: b, samples: { ostrel: app, bareChromium: bare } }, null, 2)}\n`,
+    `${JSON.stringify({ bench: 'startup', rounds: ROUNDS, idleMs: IDLE_MS, chromium, results }, null, 2)}\n`,
   );
   console.log(`\nwritten: ${file}`);
 }

@@ -1,5 +1,6 @@
 // The page side of the bridge transport: requests out through the captured binding,
 // replies and pushes in through the one receiver function handed to the desktop layer.
+import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import { decodeWire, type WireBatch } from '../shared/wire';
 
 export type RawBinding = (text: string) => void;
@@ -43,9 +44,11 @@ export function createTransport(binding: RawBinding, encode: (value: unknown) =>
         pending.set(id, { channel, resolve, reject });
         try {
           post(id, channel, payload);
-        } catch (err) {
+        } catch {
+          // A payload that cannot be written down (a cycle, nesting past the engine's stack)
+          // is refused like any other bad input: the main process would refuse it too.
           pending.delete(id);
-          reject(err instanceof Error ? err : new Error(String(err)));
+          reject(new Error(INVALID_INPUT_TEXT));
         }
       });
     },

@@ -3,8 +3,6 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
-export const APP_ORIGIN = 'http://app.localhost';
-
 const NOT_FOUND_TEXT = 'Nicht gefunden.';
 
 const MIME: Record<string, string> = {

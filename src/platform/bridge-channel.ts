@@ -3,6 +3,7 @@
 // during one tick go back in one call into the receiver function the bridge handed over.
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { isFireAndForget, isRequestChannel, LAYER_CH } from '../shared/channels';
+import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import {
   BRIDGE_BINDING_NAME,
   BRIDGE_HANDSHAKE_MARK,
@@ -10,6 +11,7 @@ import {
   parseWireRequest,
   RECEIVER_DELIVER,
   RECEIVER_FILE_FOR,
+  UNDECODABLE_PAYLOAD,
   type WireBatch,
   type WireError,
 } from '../shared/wire';
@@ -162,6 +164,10 @@ export class BridgeChannel implements PageChannel {
     }
     const expectsReply = !isFireAndForget(channel);
     if (expectsReply && id === 0) return;
+    if (payload === UNDECODABLE_PAYLOAD) {
+      if (expectsReply) this.reply(contextId, { id, ok: false, error: { message: INVALID_INPUT_TEXT, name: 'Error' } });
+      return;
+    }
     let outcome: Promise<unknown>;
     try {
       outcome = Promise.resolve(this.handler({ channel, payload, expectsReply }));

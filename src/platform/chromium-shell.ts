@@ -27,6 +27,7 @@ const BROWSER_CLOSE_TIMEOUT_MS = 5000;
 const PROFILE_FOLDER = 'chromium';
 const SHIM_FOLDER = 'chromium-openers';
 const LAUNCH_RETRY_WAITS_MS = [0, 500, 1500];
+const PAGE_TARGET_TIMEOUT_MS = 10_000;
 
 export interface ChromiumShellOptions {
   env: Env;
@@ -161,9 +162,12 @@ export class ChromiumShell implements AppShell {
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     if (!this.chromiumPath) throw new StartupError(CHROMIUM_MISSING_TEXT);
     const browser = await this.launch(options);
-    const [page] = await browser.pages();
-    if (!page) throw new Error(chromiumLaunchFailedText('kein Fenster'));
-    const win = await ChromiumWindow.open({ browser, page, headless: !!this.options.headless, options });
+    const isPage = (t: { type(): string }) => t.type() === 'page';
+    const target =
+      browser.targets().find(isPage) ??
+      (await browser.waitForTarget(isPage, { timeout: PAGE_TARGET_TIMEOUT_MS }).catch(() => null));
+    if (!target) throw new Error(chromiumLaunchFailedText('kein Fenster'));
+    const win = await ChromiumWindow.open({ browser, target, headless: !!this.options.headless, options });
     this.windows.push(win);
     win.onClosed(() => {
       if (this.browser === browser) this.browser = null;

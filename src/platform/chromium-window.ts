@@ -2,8 +2,9 @@
 // the bridge transport, the navigation and new-window guards, permissions, window bounds
 // and the page's life events.
 import { readFile } from 'node:fs/promises';
-import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
-import { APP_ORIGIN, isSameOrigin, serveAppFile } from './app-content';
+import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
+import { APP_ORIGIN } from '../shared/endpoints';
+import { isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
 import { pageGuardScript } from './page-guard';
 import { applyPermissions } from './permissions';
@@ -39,7 +40,8 @@ function emit<T extends unknown[]>(listeners: Listener<T>[], ...args: T): void {
 
 export interface ChromiumWindowParts {
   browser: Browser;
-  page: Page;
+  /** The window's page target; the CDP client's page object for it is made alongside our set-up. */
+  target: Target;
   headless: boolean;
   options: WindowOptions;
 }
@@ -50,7 +52,7 @@ export class ChromiumWindow implements AppWindow {
   /** For tests and diagnostics: calls the bridge transport refused. */
   readonly refusedCalls: string[] = [];
   readonly browser: Browser;
-  readonly puppeteerPage: Page;
+  private ownPage: Page | null = null;
 
   private readonly targetId: string;
   private readonly pageUrl: string;
@@ -71,8 +73,7 @@ export class ChromiumWindow implements AppWindow {
     private readonly session: CDPSession,
   ) {
     this.browser = parts.browser;
-    this.puppeteerPage = parts.page;
-    this.targetId = (parts.page.target() as unknown as { _targetId: string })._targetId;
+    this.targetId = (parts.target as unknown as { _targetId: string })._targetId;
     const { content } = parts.options;
     this.pageUrl = content.kind === 'files' ? `${APP_ORIGIN}/` : content.url;
     this.origin = new URL(this.pageUrl).origin;
@@ -84,11 +85,25 @@ export class ChromiumWindow implements AppWindow {
     });
   }
 
+  /** The CDP client's page object, for tests that drive the page directly. */
+  get puppeteerPage(): Page {
+    if (!this.ownPage) throw new Error('page not ready');
+    return this.ownPage;
+  }
+
   static async open(parts: ChromiumWindowParts): Promise<ChromiumWindow> {
-    const root = await parts.browser.target().createCDPSession();
-    const session = await parts.page.createCDPSession();
+    // The client's page object takes a few round trips to set up; the app page loads meanwhile.
+    const page = parts.target.page();
+    const [root, session] = await Promise.all([
+      parts.browser.target().createCDPSession(),
+      parts.target.createCDPSession(),
+    ]);
     const win = new ChromiumWindow(parts, root, session);
     await win.setUp();
+    const ready = await page;
+    if (!ready) throw new Error('no page');
+    win.ownPage = ready;
+    ready.once('close', () => win.markClosed());
     return win;
   }
 
@@ -102,7 +117,11 @@ export class ChromiumWindow implements AppWindow {
     // earlier leaves the opener's window.open waiting.
     parts.browser.on('targetcreated', (target) => {
       const id = (target as unknown as { _targetId: string })._targetId;
-      if (target.type() === 'page' && id !== this.targetId && target.browserContext() === parts.page.browserContext()) {
+      if (
+        target.type() === 'page' &&
+        id !== this.targetId &&
+        target.browserContext() === parts.target.browserContext()
+      ) {
         this.root.send('Target.closeTarget', { targetId: id }).catch(() => {});
       }
     });
@@ -120,7 +139,9 @@ export class ChromiumWindow implements AppWindow {
     session.on('Page.windowOpen', (e) => options.onWindowOpenRefused(e.url));
     session.on('Inspector.targetCrashed', () => emit(this.goneListeners, 'crashed'));
     session.on('Page.frameResized', () => void this.keepMinimumSize());
-    parts.page.once('close', () => this.markClosed());
+    parts.browser.on('targetdestroyed', (target) => {
+      if (target === parts.target) this.markClosed();
+    });
     parts.browser.once('disconnected', () => this.markClosed());
 
     // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.

@@ -50,12 +50,46 @@ export function decodeWire(text: string): unknown {
   });
 }
 
-/** Parses a page request defensively: anything not shaped like one gives null. */
+/** How deep a page request's payload may nest; no request of ours comes near it. */
+export const WIRE_REQUEST_MAX_DEPTH = 64;
+
+/**
+ * Stands in for a payload that is too deep or carries bytes that are no base64: the request
+ * still reaches its handler, whose schema refuses it with the general text, so that every
+ * request the page sends gets its answer.
+ */
+export const UNDECODABLE_PAYLOAD: unique symbol = Symbol('undecodable payload');
+
+class Undecodable extends Error {}
+
+/** Turns tagged base64 into bytes, refusing what is too deep or not base64. */
+function revivePayload(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > WIRE_REQUEST_MAX_DEPTH) throw new Undecodable();
+  if (Array.isArray(value)) return value.map((item) => revivePayload(item, depth + 1));
+  const record = value as Record<string, unknown>;
+  const tagged = record[BYTES_TAG];
+  if (typeof tagged === 'string' && Object.keys(record).length === 1) {
+    try {
+      return base64ToBytes(tagged);
+    } catch {
+      throw new Undecodable();
+    }
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) out[key] = revivePayload(record[key], depth + 1);
+  return out;
+}
+
+/**
+ * Parses a page request defensively: anything not shaped like one gives null; one whose
+ * payload cannot be decoded keeps its id and channel, with `UNDECODABLE_PAYLOAD` as payload.
+ */
 export function parseWireRequest(text: unknown): WireRequest | null {
   if (typeof text !== 'string') return null;
   let value: unknown;
   try {
-    value = decodeWire(text);
+    value = JSON.parse(text);
   } catch {
     return null;
   }
@@ -63,7 +97,11 @@ export function parseWireRequest(text: unknown): WireRequest | null {
   const { id, channel, payload } = value as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
   if (typeof channel !== 'string') return null;
-  return { id, channel, payload };
+  try {
+    return { id, channel, payload: revivePayload(payload, 0) };
+  } catch {
+    return { id, channel, payload: UNDECODABLE_PAYLOAD };
+  }
 }
 
 /**

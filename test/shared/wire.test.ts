@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../src/shared/base64';
-import { decodeWire, encodeWire, parseWireRequest } from '../../src/shared/wire';
+import {
+  decodeWire,
+  encodeWire,
+  parseWireRequest,
+  UNDECODABLE_PAYLOAD,
+  WIRE_REQUEST_MAX_DEPTH,
+} from '../../src/shared/wire';
 
 describe('wire encoding', () => {
   it('round-trips byte arrays of every remainder length inside nested payloads', () => {
@@ -30,6 +36,23 @@ describe('wire encoding', () => {
     ['{"id":1.5,"channel":"x"}', null],
     ['{"id":1,"channel":7}', null],
     ['{"id":3,"channel":"vault:list"}', { id: 3, channel: 'vault:list', payload: undefined }],
+    [
+      '{"id":4,"channel":"c","payload":{"d":{"$bytes":"AAE="}}}',
+      { id: 4, channel: 'c', payload: { d: Uint8Array.of(0, 1) } },
+    ],
+    ['{"id":5,"channel":"c","payload":{"$bytes":"no base64!"}}', { id: 5, channel: 'c', payload: UNDECODABLE_PAYLOAD }],
+    [
+      `{"id":6,"channel":"c","payload":${'['.repeat(2500)}${']'.repeat(2500)}}`,
+      { id: 6, channel: 'c', payload: UNDECODABLE_PAYLOAD },
+    ],
+    [
+      `{"id":7,"channel":"c","payload":${'['.repeat(WIRE_REQUEST_MAX_DEPTH)}${']'.repeat(WIRE_REQUEST_MAX_DEPTH)}}`,
+      {
+        id: 7,
+        channel: 'c',
+        payload: JSON.parse(`${'['.repeat(WIRE_REQUEST_MAX_DEPTH)}${']'.repeat(WIRE_REQUEST_MAX_DEPTH)}`),
+      },
+    ],
   ])('parses request %s', (text, expected) => {
     expect(parseWireRequest(text)).toEqual(expected);
   });

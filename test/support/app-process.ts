@@ -18,6 +18,17 @@ const firstPaint = await app.page
   )
   .then((handle) => handle.jsonValue() as Promise<number>)
   .catch(() => null);
+// The first frame with content (text the interface drew), in wall-clock time.
+const interfaceDrawn = await app.page
+  .waitForFunction(
+    () => {
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+      return paint ? performance.timeOrigin + paint.startTime : false;
+    },
+    { polling: 20, timeout: 5000 },
+  )
+  .then((handle) => handle.jsonValue() as Promise<number>)
+  .catch(() => null);
 const chromiumPid = app.shell.chromiumPid();
-process.stdout.write(`${JSON.stringify({ ready: true, pid: process.pid, chromiumPid, firstPaint })}\n`);
+process.stdout.write(`${JSON.stringify({ ready: true, pid: process.pid, chromiumPid, firstPaint, interfaceDrawn })}\n`);
 process.on('SIGTERM', () => void app.quit().then((code) => process.exit(code)));

@@ -6,14 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
-import { APP_ORIGIN } from '../../src/platform/app-content';
-import { findChromium } from '../../src/platform/chromium-path';
+import { APP_ORIGIN } from '../../src/shared/endpoints';
 import { KEYGEN_TEXT } from '../../src/shared/keygen';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 import type { Connection, Folder, SerialPortHint } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
+import { isolatedPage } from './shared-browser';
 import { REPO_ROOT } from './start-app';
 
 export interface EditorStandIn {
@@ -168,16 +168,7 @@ function installStandIn(config: EditorStandIn & { defaults: Record<string, unkno
 
 export async function openEditorPage(config: EditorStandIn = {}): Promise<EditorPage> {
   const root = await buildPage();
-  const executablePath = findChromium(process.env);
-  if (!executablePath) throw new Error('Chromium not found');
-  const browser: Browser = await puppeteer.launch({
-    executablePath,
-    headless: true,
-    pipe: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    defaultViewport: { width: 1100, height: 1400 },
-  });
-  const page = await browser.newPage();
+  const { page, close } = await isolatedPage([], { width: 1100, height: 1400 });
   await page.evaluateOnNewDocument(installStandIn, {
     ...config,
     defaults: { ...DEFAULT_SETTINGS },
@@ -206,6 +197,6 @@ export async function openEditorPage(config: EditorStandIn = {}): Promise<Editor
     addPort: async (hint) => {
       await page.evaluate((h) => (window as unknown as Exposed).__standIn.addPort(h), hint as never);
     },
-    close: () => browser.close(),
+    close,
   };
 }

@@ -61,7 +61,7 @@ export function runToEnd(
 
 export interface ReadyChild {
   child: ChildProcess;
-  info: { pid: number; chromiumPid: number | null; firstPaint: number | null };
+  info: { pid: number; chromiumPid: number | null; firstPaint: number | null; interfaceDrawn: number | null };
   exited: Promise<number | null>;
 }
 

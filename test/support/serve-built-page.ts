@@ -2,7 +2,8 @@
 // way the desktop layer does; every other request is refused.
 import type { Page } from 'puppeteer-core';
 import { PROD_CSP } from '../../src/main/csp';
-import { APP_ORIGIN, serveAppFile } from '../../src/platform/app-content';
+import { serveAppFile } from '../../src/platform/app-content';
+import { APP_ORIGIN } from '../../src/shared/endpoints';
 
 export async function serveBuiltPage(page: Page, root: string): Promise<void> {
   await page.setRequestInterception(true);

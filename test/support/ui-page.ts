@@ -3,11 +3,11 @@
 // every call and lets the test push session events. For UI behaviour that does not need the
 // main process; the end-to-end tests run the real application.
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { APP_ORIGIN } from '../../src/platform/app-content';
-import { findChromium } from '../../src/platform/chromium-path';
+import type { Browser, Page } from 'puppeteer-core';
+import { APP_ORIGIN } from '../../src/shared/endpoints';
 import type { Connection, Folder, Snippet } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
+import { isolatedPage } from './shared-browser';
 import { DIST } from './start-app';
 
 export interface StandInConfig {
@@ -63,6 +63,10 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     listeners.set(key, set);
     return () => set.delete(cb);
   };
+  const held = new Map<string, Array<() => void>>();
+  const deliver = (kind: string, id: string, value: unknown) => {
+    for (const cb of listeners.get(`${kind}:${id}`) ?? []) cb(value);
+  };
   const ok = { ok: true };
   const answers: Record<string, (...args: unknown[]) => unknown> = {
     vaultList: () => ({
@@ -79,6 +83,8 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     onAccountState: () => () => {},
     connect: () => {
       counter += 1;
+      // As the main process does: a new session's pushes wait until its view attaches.
+      held.set(`sess-${counter}`, []);
       return { sessionId: `sess-${counter}` };
     },
     disconnect: () => ok,
@@ -157,6 +163,13 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
       }
     };
   }
+  api.attach = (...args: unknown[]) => {
+    calls.push({ name: 'attach', args });
+    const id = String(args[0]);
+    const waiting = held.get(id) ?? [];
+    held.delete(id);
+    for (const release of waiting) release();
+  };
   for (const name of config.without ?? []) delete api[name];
   Object.defineProperty(window, 'ostrel', { value: Object.freeze(api), configurable: false, writable: false });
   w.__standIn = {
@@ -164,25 +177,18 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     vault,
     push(kind: string, id: string, payload: unknown) {
       const value = kind === 'data' && typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
-      for (const cb of listeners.get(`${kind}:${id}`) ?? []) cb(value);
+      const waiting = held.get(id);
+      if (waiting) waiting.push(() => deliver(kind, id, value));
+      else deliver(kind, id, value);
     },
   };
 }
 
 export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
-  const executablePath = findChromium(process.env);
-  if (!executablePath) throw new Error('Chromium not found');
-  const browser = await puppeteer.launch({
-    executablePath,
-    headless: true,
-    pipe: true,
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ...(config.webgl ? ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'] : ['--disable-webgl']),
-    ],
-    defaultViewport: config.viewport ?? { width: 1280, height: 800 },
-  });
-  const page = await browser.newPage();
+  const { page, browser, close } = await isolatedPage(
+    config.webgl ? ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'] : ['--disable-webgl'],
+    config.viewport ?? { width: 1280, height: 800 },
+  );
   const { DEFAULT_SETTINGS } = await import('../../src/shared/settings');
   await page.evaluateOnNewDocument(installStandIn, { ...config, defaults: { ...DEFAULT_SETTINGS } });
   await serveBuiltPage(page, join(DIST, 'renderer'));
@@ -213,7 +219,7 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
       page.evaluate(() =>
         JSON.parse(JSON.stringify((window as unknown as { __standIn: { vault: unknown } }).__standIn.vault)),
       ),
-    close: () => browser.close(),
+    close,
     screen: (paneIndex = 0) =>
       page.evaluate((i) => {
         const rows = document.querySelectorAll('.tab-body:not([style*="none"]) .xterm-rows')[i];

@@ -54,10 +54,20 @@ export class AccountFile {
    * happens only when the guard still holds at its turn on the chain (else it throws).
    */
   write(patch: MetaPatch, guard?: () => void): Promise<AccountMeta> {
-    return this.enqueue(async () => {
+    return this.update(() => {
       guard?.();
-      const current = await this.read();
-      const next: Record<string, unknown> = { ...(isObject(current) ? current : {}) };
+      return patch;
+    });
+  }
+
+  /** Read-merge-write on the chain with the patch made from the current file; none writes nothing. */
+  update(change: (current: AccountMeta) => MetaPatch | null): Promise<AccountMeta> {
+    return this.enqueue(async () => {
+      const read = await this.read();
+      const current = isObject(read) ? read : {};
+      const patch = change(current);
+      if (!patch) return current;
+      const next: Record<string, unknown> = { ...current };
       for (const [key, value] of Object.entries(patch)) {
         if (value === undefined) delete next[key];
         else next[key] = value;

@@ -79,7 +79,9 @@ export function createAccountCore(deps: AccountCoreDeps) {
 
   async function clearToken(): Promise<void> {
     try {
-      await file.write({ token: '', tokenEnc: '' });
+      // Only a file that holds a token is written: a logout has already reduced the file to
+      // its e-mail, and a clear that arrives after it must not add the fields back.
+      await file.update((current) => (current.token || current.tokenEnc ? { token: '', tokenEnc: '' } : null));
     } catch (err) {
       log.error(`[account] could not clear token: ${errorText(err)}`);
     }
@@ -177,7 +179,11 @@ export function createAccountCore(deps: AccountCoreDeps) {
     } catch (err) {
       if (httpStatus(err) === 401) c.clearAuth();
     }
-    if (epoch !== at) return;
+    if (epoch !== at) {
+      // Signed out meanwhile: the refresh's answer must not sign the client back in.
+      if (state.get().status === 'signedOut') c.clearAuth();
+      return;
+    }
     if (c.isAuthed()) {
       sync.startSyncTriggers();
       void sync.runSync();

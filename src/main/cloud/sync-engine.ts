@@ -251,6 +251,10 @@ export function createSyncEngine(deps: SyncDeps) {
     };
     try {
       const authed = await ensureFreshAuth();
+      if (deps.epoch() !== epoch && state.get().status === 'signedOut') {
+        // Signed out meanwhile: the refresh's answer must not sign the client back in.
+        deps.backend().clearAuth();
+      }
       alive();
       if (!authed) {
         markNeedsReauth();

@@ -4,6 +4,7 @@
 
 import type { AppWindow, ListedSerialPort, OpenSerialLine, SerialBackend } from '../../platform/types';
 import { push } from '../../shared/channels';
+import { APP_ORIGIN } from '../../shared/endpoints';
 import { type ReportedPort, usbId } from '../../shared/serial-ports';
 import type { SerialPortFilter, SerialPortInfo, SerialPortOpenOptions } from '../../shared/serial-session';
 import { isAppOrigin, type SerialAccess } from './access';
@@ -84,7 +85,7 @@ export class SerialPortHost {
   /** Serial at all: only the main window's page at the app's own origin (the bridge hears only its main frame). */
   serialPermissionCheck(window: AppWindow | null): boolean {
     return (
-      this.isMainWindow(window) && window !== null && isAppOrigin(window.origin, this.devServerAddress, window.origin)
+      this.isMainWindow(window) && window !== null && isAppOrigin(window.origin, this.devServerAddress, APP_ORIGIN)
     );
   }
 

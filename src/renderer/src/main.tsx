@@ -16,6 +16,7 @@ import './workspace/register';
 import './store';
 import { clearTermBuffer } from './workspace/term-buffers';
 import './workspace/term-attention';
+import { preloadTerminalView } from './workspace/terminal-view-lazy';
 
 // The document's language is the UI's, so that nothing offers to translate it.
 document.documentElement.lang = LANG;
@@ -28,4 +29,6 @@ if (container) {
       <Root />
     </StrictMode>,
   );
+  // The terminal's code is fetched once the first frame is out, before the first tab needs it.
+  requestIdleCallback(preloadTerminalView, { timeout: 2000 });
 }

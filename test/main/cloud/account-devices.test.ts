@@ -1,6 +1,8 @@
 // Two devices of one account, each with its own user-data folder and keyring, against
 // the backend stand-in: sign-up and login, the record-by-record merge, tampered items,
 // expired sessions, a backend that goes away, resets and the password-change rollback.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountState, SyncResult } from '../../../src/shared/account';
 import {
@@ -147,6 +149,28 @@ describe('one account on two devices', { timeout: 120_000 }, () => {
     expect((await got()).sort()).toEqual(ids);
   });
 
+  it('pushes a key copy stored during the run in a second pass of the same run', async () => {
+    const keyFile = join(a.userData, 'id_test');
+    writeFileSync(keyFile, 'PRIVATE-KEY-MATERIAL');
+    // Stored without its key copy (as an import leaves it): the run stores the copy.
+    const record = {
+      id: 'key-record',
+      name: 'mit Schlüssel',
+      host: 'key.example.de',
+      port: 22,
+      username: 'jo',
+      authType: 'key',
+      privateKeyPath: keyFile,
+      tags: [],
+      createdAt: 1,
+      updatedAt: Date.now() + 10_800_000,
+    };
+    await a.call('putRaw', 'connection', [...(await a.call<Connection[]>('connectionsRaw')), record]);
+    expect(await sync(a)).toEqual({ pulled: 0, pushed: 2, ok: true });
+    expect(await sync(b)).toMatchObject({ ok: true });
+    expect(await b.call('plain', record.id)).toMatchObject({ privateKey: 'PRIVATE-KEY-MATERIAL' });
+  });
+
   it('asks for a new login when the backend refuses the token', async () => {
     pb.revokeTokens();
     expect(await sync(a)).toMatchObject({ ok: false, error: REAUTH_MESSAGE });
@@ -182,6 +206,8 @@ describe('one account on two devices', { timeout: 120_000 }, () => {
     pb.failNext({ method: 'GET', path: '/api/collections/vault_items/records', delayMs: 800 });
     const run = sync(a);
     await new Promise((r) => setTimeout(r, 300));
+    // A request during the run is one more pass of it, answered at once.
+    expect(await sync(a)).toEqual({ pulled: 0, pushed: 0, ok: true });
     await a.call('logout');
     expect(await run).toMatchObject({ ok: false });
     expect(await a.call('accountFile')).toEqual({ schemaVersion: 1, email });

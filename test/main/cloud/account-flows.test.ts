@@ -4,12 +4,17 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccountService, desktopVaultPort } from '../../../src/main/cloud/account-service';
-import { NOT_SIGNED_IN_RESULT } from '../../../src/main/cloud/sync-engine';
+import { NOT_SIGNED_IN_RESULT, PULL_ABORTED_SUFFIX } from '../../../src/main/cloud/sync-engine';
 import type { VaultPort } from '../../../src/main/cloud/vault-port';
 import { listSnippetsRaw, saveSnippet } from '../../../src/main/vault';
 import { isSignedIn } from '../../../src/main/vault/signed-in';
 import type { AccountState } from '../../../src/shared/account';
-import { BAD_AUTH_TEXT, SIGNUP_ERROR_TEXT } from '../../../src/shared/account-texts';
+import {
+  BAD_AUTH_TEXT,
+  RESET_CODE_FAILED_TEXT,
+  RESET_EXPIRED_TEXT,
+  SIGNUP_ERROR_TEXT,
+} from '../../../src/shared/account-texts';
 import { AUTO_BACKUP_FAILED_TEXT } from '../../../src/shared/vault-texts';
 import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
 import { vaultEnv } from '../../support/vault-env';
@@ -56,6 +61,46 @@ describe('sign-up texts', { timeout: 120_000 }, () => {
     expect(await s.flows.signup('weg@example.de', PASSWORD, {}).catch((e: Error) => e.message)).toBe(
       SIGNUP_ERROR_TEXT.offline,
     );
+  });
+});
+
+describe('sync without usable OS secret storage', { timeout: 120_000 }, () => {
+  it('pushes folders and snippets, then stops the pull with the platform text', async () => {
+    let secretsUsable = true;
+    const vault: VaultPort = { ...desktopVaultPort, encryptionAvailable: async () => secretsUsable };
+    const s = createAccountService({ baseUrl: pb.url, vault, log: quiet });
+    const email = 'ohne-schluesselbund@example.de';
+    await s.flows.signup(email, PASSWORD, {});
+    await s.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
+    await settled(s, (x) => typeof x.lastSyncAt === 'number');
+    await saveSnippet({ id: '', name: 'geht', content: 'x', tags: [] });
+    secretsUsable = false;
+    const result = await s.flows.manualSync();
+    expect(result.ok).toBe(false);
+    expect(result.error).toBe(`${desktopVaultPort.secretStorageUnavailableText()}${PULL_ABORTED_SUFFIX}`);
+    expect(s.flows.getAccountState()).toMatchObject({ status: 'error', message: result.error });
+    expect(pb.rows('vault_items').filter((r) => r.owner === pb.userByEmail(email)?.id)).toHaveLength(1);
+    s.session.shutdownSession();
+  });
+});
+
+describe('password reset', { timeout: 120_000 }, () => {
+  it('says when the backend let the reset run out, and asks for a new code', async () => {
+    const short = await startPbStandIn({ resetTokenTtlMs: 1 });
+    try {
+      const email = 'knapp@example.de';
+      const first = createAccountService({ baseUrl: short.url, log: quiet });
+      await first.flows.signup(email, PASSWORD, {});
+      await first.flows.logout();
+      await first.flows.requestPasswordReset(email);
+      const input = { email, code: short.lastCode(email, 'reset') as string, newPassword: 'neues-Passwort-1' };
+      await new Promise((r) => setTimeout(r, 5));
+      expect(await first.flows.resetPassword(input).catch((e: Error) => e.message)).toBe(RESET_EXPIRED_TEXT);
+      // The refused completion dropped the checked code: the next attempt checks it again and finds it used.
+      expect(await first.flows.resetPassword(input).catch((e: Error) => e.message)).toBe(RESET_CODE_FAILED_TEXT);
+    } finally {
+      await short.close();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH, isFireAndForget, type RequestChannel } from '../../../src/shared/channels';
+import { INVALID_INPUT_TEXT } from '../../../src/shared/request-texts';
 import { mutate, randomJson, seededRng } from '../../support/random-json';
 import { type RawBridgeApp, startRawBridgeApp } from '../../support/raw-bridge-app';
 import { CASES } from '../../support/request-cases';
@@ -56,6 +57,31 @@ describe('fuzzing every channel from the page', () => {
       expect(outcome.message).not.toContain(raw.env.dir);
     }
   });
+
+  it('answers payloads nested too deep or holding bytes that are no base64, on every channel', async () => {
+    const invokeChannels = channels.filter((c) => !isFireAndForget(c));
+    // Built in the page: a value this deep does not cross the test's own connection to it.
+    const answers = await raw.app.page.evaluate(async (list: string[]) => {
+      type Raw = { invoke(c: string, p: unknown): Promise<unknown> };
+      const api = (globalThis as unknown as { __ostrelRaw: Raw }).__ostrelRaw;
+      let deep: unknown = [];
+      for (let i = 0; i < 2500; i++) deep = [deep];
+      const hostile = [deep, { $bytes: 'no base64!' }, { sessionId: 's', data: { $bytes: '%%%' } }];
+      const out: string[] = [];
+      for (const channel of list) {
+        for (const payload of hostile) {
+          out.push(
+            await api.invoke(channel, payload).then(
+              () => `${channel}: answered`,
+              (error: Error) => `${channel}: ${error.message}`,
+            ),
+          );
+        }
+      }
+      return out;
+    }, invokeChannels);
+    expect(answers).toEqual(invokeChannels.flatMap((c) => [1, 2, 3].map(() => `${c}: ${INVALID_INPUT_TEXT}`)));
+  }, 120_000);
 
   it('kept the main process answering, every file whole and every secret out of the logs', async () => {
     expect(await raw.invoke(CH.vaultList)).toMatchObject({ connections: expect.any(Array) });

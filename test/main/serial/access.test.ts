@@ -176,6 +176,12 @@ describe('the page serial interface', () => {
     await expect(engine.host.requestPort([])).rejects.toMatchObject({ name: 'NotFoundError' });
     engine.host.install(served);
     expect((await engine.host.getPorts()).length).toBe(1);
+    // The main window showing a page of any other origin gets nothing either.
+    const elsewhere = fakeWindow(() => {}, 'https://evil.example');
+    engine.host.install(elsewhere);
+    expect(await engine.host.getPorts()).toEqual([]);
+    await expect(engine.host.requestPort([])).rejects.toMatchObject({ name: 'NotFoundError' });
+    engine.host.install(served);
     served.destroyed = true;
     expect(await engine.host.getPorts()).toEqual([]);
   });

@@ -400,6 +400,17 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     const unpacked = join(target, 'out');
     expect(spawnSync('unzip', ['-q', join(target, `${tag}.zip`), '-d', unpacked]).status).toBe(0);
     expect(await tree(unpacked)).toEqual(await tree(join(dir, tag)));
+
+    // The archive's name exists in the folder now: skipping removes the packed copy at once,
+    // overwriting downloads it and removes it afterwards.
+    for (const answer of ['Überspringen', 'Überschreiben']) {
+      await writeFile(join(target, `${tag}.zip`), 'older');
+      await clickText(page, 'Als ZIP herunterladen');
+      await dialogButton(page, answer);
+      await until(async () => (await tempCopies()).length === 0, LONG);
+    }
+    await until(async () => (await readFile(join(target, `${tag}.zip`), 'utf8')) !== 'older', LONG);
+    expect(spawnSync('unzip', ['-tq', join(target, `${tag}.zip`)]).status).toBe(0);
   });
 
   it('opens a file with the default program and "Hochladen" puts the edited copy over exactly that file', async () => {
@@ -456,5 +467,23 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await page.keyboard.press('a');
     await page.keyboard.up('Control');
     await until(async () => (await page.$eval(PANEL, (p) => p.textContent ?? '')).includes('5000 ausgewählt'), LONG);
+  });
+
+  it('on a touch screen a tap opens a folder or a text file and toggles anything else', async () => {
+    const dir = await remoteFolder({ 'sub/inner.txt': 'i', 'photo.png': 'p', 'notes.txt': 'n' });
+    const page = await openPanel(dir);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.waitForFunction(() => matchMedia('(pointer: coarse)').matches);
+    await (await row(page, 'photo.png'))?.click();
+    expect(await selected(page)).toEqual(['photo.png']);
+    await (await row(page, 'photo.png'))?.click();
+    expect(await selected(page)).toEqual([]);
+    await (await row(page, 'notes.txt'))?.click();
+    await page.waitForSelector('.file-editor .cm-content', { timeout: LONG });
+    await dialogButton(page, 'Schließen');
+    await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+    await (await row(page, 'sub'))?.click();
+    await untilNames(page, ['inner.txt']);
   });
 });

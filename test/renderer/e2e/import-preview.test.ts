@@ -69,8 +69,12 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
       (window as unknown as { ostrel: Api }).ostrel.vaultList?.(),
     )) as unknown as Stored;
 
+  /** The stored settings; none yet until the program first writes them. */
   const settingsFile = async () =>
-    JSON.parse(await readFile(join(app?.env.dir ?? '', 'settings.json'), 'utf8')) as Record<string, unknown>;
+    JSON.parse(await readFile(join(app?.env.dir ?? '', 'settings.json'), 'utf8').catch(() => '{}')) as Record<
+      string,
+      unknown
+    >;
 
   /** German, as the texts are checked; nothing the start-up offers is closed before the reload. */
   async function inGerman(storage: Record<string, string> = {}): Promise<Page> {

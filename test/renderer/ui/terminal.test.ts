@@ -62,8 +62,9 @@ describe('opening a connection', () => {
     ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN, webgl: true });
     await ui.page.waitForSelector('[data-conn="c1"]');
     await ui.page.click('[data-conn="c1"]', { count: 2 });
+    // The terminal's code loads on first use: its area appears a moment after the tab.
     const renderer = await until(() =>
-      ui?.page.$eval('.terminal-area', (el) => (el as HTMLElement).dataset.renderer ?? ''),
+      ui?.page.$eval('.terminal-area', (el) => (el as HTMLElement).dataset.renderer ?? '').catch(() => ''),
     );
     expect(renderer).toBe('webgl');
   });

@@ -2,7 +2,7 @@
 // failure or change the layout, and a body with the terminal (and the file manager).
 import { ActionIcon, Button, Code, Group, Modal, Stack, Text, Tooltip } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { protocolCaps } from '../../../shared/connection';
 import { errMessage, isSerialCancel, withSerialBinding } from '../../../shared/serial-line';
 import type { SerialPortHint } from '../../../shared/types';
@@ -28,7 +28,8 @@ import {
   UploadIcon,
 } from './icons';
 import { StatusDot, statusLabel } from './StatusDot';
-import { SEARCH_EVENT, TerminalView } from './TerminalView';
+import { SEARCH_EVENT } from './terminal-events';
+import { TerminalView } from './terminal-view-lazy';
 import { leafUploadAvailability, uploadUnavailableText } from './upload-rules';
 import { pickAndUploadToSession } from './upload-run';
 
@@ -310,7 +311,9 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
       <div className="pane-body">
         <div className="pane-terminal" style={hideTerminal ? { display: 'none' } : undefined}>
           <ErrorBoundary scope="area">
-            <TerminalView sessionId={leaf.sessionId} active={active} sftpVisible={leaf.showSftp} />
+            <Suspense fallback={null}>
+              <TerminalView sessionId={leaf.sessionId} active={active} sftpVisible={leaf.showSftp} />
+            </Suspense>
           </ErrorBoundary>
         </div>
         {leaf.showSftp && FileManager ? (

@@ -36,6 +36,8 @@ import { TerminalSearch } from './TerminalSearch';
 import { Teardown } from './teardown';
 import { getTermBuffer, saveTermBuffer } from './term-buffers';
 import { wireTermNotify } from './term-notify';
+/** Window event whose detail is a session id: that session's view opens its search bar. */
+import { SEARCH_EVENT } from './terminal-events';
 import {
   DEFAULT_FONT,
   DEFAULT_FONT_SIZE,
@@ -48,8 +50,7 @@ import { pickAndUploadToSession, terminalDropHandlers } from './upload-run';
 import { webglBudget } from './webgl-budget';
 import { WriteFlow } from './write-flow';
 
-/** Window event whose detail is a session id: that session's view opens its search bar. */
-export const SEARCH_EVENT = 'ostrel:search';
+export { SEARCH_EVENT };
 
 /** Teardown order: paste, search, handlers, input, notifications, buffer, widget, pushes, size, frames. */
 const STEP = {

@@ -1,7 +1,8 @@
 // The rows of a remote folder. Only the rows in view (and a few around them) are drawn, so a
 // folder of many thousand entries scrolls like a short one.
 import { ActionIcon, Checkbox, Menu, Text } from '@mantine/core';
-import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type MouseEvent, memo, type ReactNode, useRef } from 'react';
 import type { SftpEntry } from '../../../../shared/sftp';
 import { t } from '../../i18n';
 import { DotsIcon, FolderIcon } from '../icons';
@@ -107,41 +108,23 @@ export function FileRows({
   footer: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 600 });
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight || 600 });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const first = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(entries.length, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN);
-  const drawn = entries.slice(first, last);
+  const rows = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => entries[index]?.name ?? index,
+    overscan: OVERSCAN,
+  });
 
   return (
-    <div
-      className="sftp-rows"
-      ref={scroller}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        setView({ top: element.scrollTop, height: element.clientHeight || 600 });
-      }}
-    >
-      <div className="sftp-rows-inner" style={{ height: entries.length * ROW_HEIGHT }}>
-        {drawn.map((entry, i) => (
-          <Row
-            key={entry.name}
-            entry={entry}
-            selected={selected.has(entry.name)}
-            top={(first + i) * ROW_HEIGHT}
-            handlers={handlers}
-          />
-        ))}
+    <div className="sftp-rows" ref={scroller}>
+      <div className="sftp-rows-inner" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const entry = entries[row.index] as SftpEntry;
+          return (
+            <Row key={row.key} entry={entry} selected={selected.has(entry.name)} top={row.start} handlers={handlers} />
+          );
+        })}
       </div>
       {footer}
     </div>
