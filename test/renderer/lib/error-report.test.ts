@@ -73,7 +73,12 @@ describe('scrubReportText', () => {
       'v1.4.2 config.json updates.ostrel.app',
     ],
     ['a three-part file name is a host', 'app.config.json', [], '<host>'],
-    ['a placeholder is not scrubbed again', 'host user', [known('host', 'user'), known('user', 'name')], '<user> <name>'],
+    [
+      'a placeholder is not scrubbed again',
+      'host user',
+      [known('host', 'user'), known('user', 'name')],
+      '<user> <name>',
+    ],
   ])('%s', (_name, text, values, expected) => {
     expect(scrubReportText(text, values)).toBe(expected);
   });

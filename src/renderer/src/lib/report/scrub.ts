@@ -82,10 +82,7 @@ export function scrubReportText(text: string, known: readonly KnownValue[]): str
   let out = text.split(OPEN).join('').split(CLOSE).join('');
   for (const entry of usableKnown(known)) {
     // Escaped: a value such as "a+b (x)" is matched as it is written.
-    const pattern = new RegExp(
-      `(?<![A-Za-z0-9_.${OPEN}-])${escapeRegExp(entry.value)}(?![A-Za-z0-9_${CLOSE}-])`,
-      'gi',
-    );
+    const pattern = new RegExp(`(?<![A-Za-z0-9_.${OPEN}-])${escapeRegExp(entry.value)}(?![A-Za-z0-9_${CLOSE}-])`, 'gi');
     out = out.replace(pattern, mark(entry.label));
   }
   out = out.replace(EMAIL, mark('email'));
