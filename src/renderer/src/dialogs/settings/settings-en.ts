@@ -44,7 +44,7 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
   Umschalt: 'Shift',
   Rechtsklick: 'Right click',
   Mittelklick: 'Middle click',
-  Doppelklick: 'Double click',
+  Doppelklick: 'Double-click',
   'Befehlspalette (Verbindungen, Befehle, Einstellungen)': 'Command palette (connections, commands, settings)',
   'Bereich rechts daneben teilen': 'Split pane to the right',
   'Bereich darunter teilen': 'Split pane below',
