@@ -36,6 +36,25 @@ if (typeof binding === 'function') {
   });
 }
 
+// The page never needs WebRTC, and a peer connection reaches the network past the content
+// policy (STUN and TURN packets carry whatever the script puts in them): its constructors are
+// gone before any page script runs. The desktop layer also starts Chromium with WebRTC kept
+// off UDP.
+for (const name of Object.getOwnPropertyNames(globalThis)) {
+  if (/^(webkit)?RTC/.test(name)) delete scope[name];
+}
+
+// Screen capture would ask Chromium, which has no one to ask: it is refused at once.
+const media = (scope.navigator as { mediaDevices?: Record<string, unknown> } | undefined)?.mediaDevices;
+if (media) {
+  Object.defineProperty(media, 'getDisplayMedia', {
+    value: () =>
+      Promise.reject(new DOMException('Bildschirmaufnahme ist in Ostrel nicht verfügbar.', 'NotAllowedError')),
+    writable: false,
+    configurable: false,
+  });
+}
+
 // Addresses that are not http(s) would reach Chromium's own protocol handlers; the page
 // never leaves through them. http(s) navigations are decided by the desktop layer.
 const navigation = scope.navigation as EventTarget | undefined;

@@ -1,8 +1,10 @@
 // The bridge transport of one window. Requests arrive through the raw binding; only the
 // top frame's default context at the page origin is heard. Replies and pushes collected
 // during one tick go back in one call into the receiver function the bridge handed over.
+
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { isFireAndForget, isRequestChannel, LAYER_CH } from '../shared/channels';
+import { errorCodeOf } from '../shared/error-codes';
 import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import {
   BRIDGE_BINDING_NAME,
@@ -36,8 +38,9 @@ export interface BridgeChannelOptions {
 }
 
 function toWireError(err: unknown): WireError {
-  if (err instanceof Error) return { message: err.message, name: err.name || 'Error' };
-  return { message: String(err), name: 'Error' };
+  if (!(err instanceof Error)) return { message: String(err), name: 'Error' };
+  const code = errorCodeOf(err);
+  return { message: err.message, name: err.name || 'Error', ...(code ? { code } : {}) };
 }
 
 /** One value that cannot be encoded (a cycle, a BigInt) must not take the rest of the batch with it. */

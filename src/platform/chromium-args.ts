@@ -35,6 +35,8 @@ export function chromiumArgs(o: ChromiumArgsOptions): string[] {
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
     // Chromium's own password store is unused; keep it from touching the desktop keyring.
     '--password-store=basic',
+    // Belt and braces beside the bridge removing WebRTC from the page: no UDP for it at all.
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     `--window-size=${o.width},${o.height}`,
     `--app=${splashUrl(o.title, o.backgroundColor)}`,
   ];

@@ -2,11 +2,11 @@
 // the lock. A second start connects, asks the holder to come to the front and gives up.
 // A socket file without a listener (left by a killed instance) is removed and taken over.
 import { createHash } from 'node:crypto';
-import { accessSync, chmodSync, constants, mkdirSync, unlinkSync } from 'node:fs';
+import { accessSync, chmodSync, constants, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { StartupError } from './errors';
-import { userDataNotWritableText } from './texts';
+import { LOCK_FOLDER_UNSAFE_TEXT, LOCK_NOT_OURS_TEXT, userDataNotWritableText } from './texts';
 
 const SOCKET_NAME = 'instance.sock';
 /** Below the smallest sun_path of the Unix systems we run on (macOS: 104 bytes). */
@@ -24,12 +24,45 @@ export interface LockOptions {
   onSecondInstance(): void;
 }
 
+const uid = (): number | undefined => process.getuid?.();
+
+/**
+ * Where the lock lives. A user-data path too long for a socket moves the socket to a folder of
+ * our own in the runtime folder: the runtime folder may be the shared temporary one, where
+ * another user could otherwise take a predictable name first.
+ */
 export function instanceSocketPath(userData: string, runtimeDir: string, platform: NodeJS.Platform): string {
   const hash = createHash('sha256').update(userData).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\ostrel-${hash}`;
   const inFolder = join(userData, SOCKET_NAME);
   if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH_BYTES) return inFolder;
-  return join(runtimeDir, `ostrel-${hash}.sock`);
+  return join(runtimeDir, `ostrel-${uid() ?? 'user'}`, `ostrel-${hash}.sock`);
+}
+
+/** Ours alone: a real folder (not a link), owned by us, open to nobody else. */
+function ensurePrivateFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { mode: 0o700 });
+  } catch (err) {
+    if (errnoCode(err) !== 'EEXIST') throw new StartupError(LOCK_FOLDER_UNSAFE_TEXT);
+  }
+  const st = lstatSync(dir);
+  const own = uid();
+  if (!st.isDirectory() || (own !== undefined && st.uid !== own) || (st.mode & 0o077) !== 0) {
+    throw new StartupError(LOCK_FOLDER_UNSAFE_TEXT);
+  }
+}
+
+/** A socket that is not ours is never talked to, let alone taken for the lock. */
+function checkSocketOwner(path: string): void {
+  let st: ReturnType<typeof lstatSync>;
+  try {
+    st = lstatSync(path);
+  } catch {
+    return;
+  }
+  const own = uid();
+  if (!st.isSocket() || (own !== undefined && st.uid !== own)) throw new StartupError(LOCK_NOT_OURS_TEXT);
 }
 
 function errnoCode(err: unknown): string {
@@ -94,6 +127,8 @@ export class InstanceLock {
   static async acquire(options: LockOptions): Promise<InstanceLock | null> {
     prepareUserData(options.userData);
     const path = instanceSocketPath(options.userData, options.runtimeDir, options.platform);
+    const unix = options.platform !== 'win32';
+    if (unix && !path.startsWith(options.userData)) ensurePrivateFolder(join(path, '..'));
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       try {
         const server = await listen(path);
@@ -105,6 +140,7 @@ export class InstanceLock {
         const code = errnoCode(err);
         if (code !== 'EADDRINUSE') throw new StartupError(userDataNotWritableText(options.userData, code));
       }
+      if (unix) checkSocketOwner(path);
       if ((await handOver(path)) === 'handed-over') return null;
       if (options.platform !== 'win32') {
         try {

@@ -41,3 +41,10 @@ export const REPLY_NOT_ENCODABLE_TEXT = 'Die Antwort konnte nicht an die Oberfl�
 export const NO_DISPLAY_TEXT =
   'Keine grafische Sitzung gefunden: Ostrel braucht ein Fenster. ' +
   'Bitte starte Ostrel in einer Desktop-Sitzung (die Umgebungsvariable DISPLAY oder WAYLAND_DISPLAY muss gesetzt sein).';
+
+/** The folder for the single-instance lock is not ours alone (a link, another owner, open to others). */
+export const LOCK_FOLDER_UNSAFE_TEXT =
+  'Ostrel kann seine Sperre gegen einen zweiten Start nicht sicher anlegen: der Ordner dafür gehört nicht dir allein. Bitte XDG_RUNTIME_DIR setzen oder den Datenordner kürzer wählen und Ostrel erneut starten.';
+/** The lock's socket belongs to someone else. */
+export const LOCK_NOT_OURS_TEXT =
+  'Ostrel startet nicht: die Sperre gegen einen zweiten Start gehört einem anderen Benutzer. Bitte den Datenordner prüfen und Ostrel erneut starten.';

@@ -12,6 +12,8 @@ export const SERIAL_TOKEN_MAX = 100;
 /** An SSH key passphrase typed into a prompt. */
 export const PROMPT_PASSPHRASE_MAX = 1024;
 export const REMOTE_PATH_MAX = 4096;
+/** Paths one transfer request may name: more than a user selects in one folder. */
+export const TRANSFER_PATHS_MAX = 10_000;
 /** 16 MiB: the read cap of the remote editor, and the base64 length of a write (12 MiB of content). */
 export const REMOTE_FILE_MAX = 16 * 1024 * 1024;
 export const EXEC_COMMAND_MAX = 65536;

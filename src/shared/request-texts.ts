@@ -8,6 +8,9 @@ export function invalidInputText(path: string): string {
   return `Ungültige Eingabe (${path}).`;
 }
 
+/** Too many files in one transfer request (the limit is `TRANSFER_PATHS_MAX`). */
+export const TOO_MANY_PATHS_TEXT = 'Zu viele Dateien auf einmal: höchstens 10.000 pro Übertragung.';
+
 export const EMAIL_INVALID_TEXT = 'Bitte gib eine gültige E-Mail-Adresse ein.';
 export const PASSWORD_INVALID_TEXT = 'Das Passwort muss mindestens 8 Zeichen haben.';
 export const CODE_INCOMPLETE_TEXT = 'Bitte gib den Code aus der E-Mail vollständig ein.';

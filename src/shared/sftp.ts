@@ -67,6 +67,35 @@ export const EXEC_REFUSED_TEXT =
   'Der Server erlaubt keine Befehle (nur Dateizugriff). Packen und Entpacken sind hier nicht möglich.';
 export const LOCAL_FILE_CHANGED_TEXT = 'Lokale Datei hat sich während des Uploads geändert.';
 export const REMOTE_FILE_CHANGED_TEXT = 'Entfernte Datei hat sich während des Downloads geändert.';
+/**
+ * What the server's SFTP status codes say, in German: the server's own message is English
+ * (OpenSSH: "No such file", "Permission denied") or whatever its language is.
+ */
+export const SFTP_STATUS_TEXT: Readonly<Record<number, string>> = Object.freeze({
+  1: 'Die Datei endet hier.',
+  2: 'Datei oder Ordner auf dem Server nicht gefunden.',
+  3: 'Der Server verweigert den Zugriff.',
+  4: 'Der Server konnte den Vorgang nicht ausführen.',
+  5: 'Der Server hat die Anfrage nicht verstanden.',
+  6: SFTP_CHANNEL_CLOSED_TEXT,
+  7: SFTP_CHANNEL_CLOSED_TEXT,
+  8: 'Der Server unterstützt diesen Vorgang nicht.',
+  11: REMOTE_EXISTS_TEXT,
+  12: 'Der Speicher auf dem Server ist schreibgeschützt.',
+  14: 'Auf dem Server ist kein Platz mehr frei.',
+  15: 'Das Speicherkontingent auf dem Server ist erschöpft.',
+  18: 'Der Ordner ist nicht leer.',
+  19: 'Das ist kein Ordner.',
+  20: 'Der Name ist auf dem Server nicht zulässig.',
+  24: 'Das ist ein Ordner, keine Datei.',
+});
+
+/** The German text of an SFTP status error (an error with the server's numeric status code). */
+export function sftpStatusText(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? SFTP_STATUS_TEXT[code] : undefined;
+}
+
 export const REMOTE_SIZE_UNKNOWN_TEXT = 'Der Server nennt die Größe der Datei nicht; sie kann nicht übertragen werden.';
 
 /**

@@ -1,6 +1,14 @@
 // Port-forward definitions: canonical form, host syntax and validation with
 // the German texts both sides show. Running forwards lives in the main process.
-import type { TunnelCheck, TunnelField, TunnelListCheck, TunnelSpec, TunnelType, UncheckedTunnelSpec } from './types';
+import type {
+  TunnelCheck,
+  TunnelErrorCode,
+  TunnelField,
+  TunnelListCheck,
+  TunnelSpec,
+  TunnelType,
+  UncheckedTunnelSpec,
+} from './types';
 import { asRecord, isInteger, isRecord } from './values';
 
 export const TUNNEL_MAX_PER_CONNECTION = 20;
@@ -195,14 +203,27 @@ export function validateTunnelSpec(spec: unknown, platform: unknown): TunnelChec
   return check;
 }
 
+export interface TunnelStartRefusal {
+  text: string;
+  code: TunnelErrorCode;
+  /** The spec has no valid id to list the refusal under. */
+  withoutId: boolean;
+}
+
+/** The first problem that keeps a forward from starting, with its code, or none. */
+export function tunnelStartRefusal(spec: unknown, platform: unknown): TunnelStartRefusal | undefined {
+  const check = validateTunnelSpec(spec, platform);
+  const field = FIELD_ORDER.find((key) => check.errors[key] !== undefined);
+  const text = field ? check.errors[field] : check.unsupported;
+  if (text === undefined) return undefined;
+  // A listener on this device off the loopback is a denied bind, whatever its sentence says.
+  const code: TunnelErrorCode = field === 'bindHost' && asRecord(spec).type !== 'remote' ? 'bind-denied' : 'error';
+  return { text, code, withoutId: field === 'id' };
+}
+
 /** The first problem that keeps a forward from starting, or none. */
 export function tunnelStartProblem(spec: unknown, platform: unknown): string | undefined {
-  const check = validateTunnelSpec(spec, platform);
-  for (const key of FIELD_ORDER) {
-    const text = check.errors[key];
-    if (text !== undefined) return text;
-  }
-  return check.unsupported;
+  return tunnelStartRefusal(spec, platform)?.text;
 }
 
 export function validateTunnelList(list: unknown, platform: unknown): TunnelListCheck {

@@ -12,12 +12,13 @@ export interface WireRequest {
   payload: unknown;
 }
 
-/** The reply to one request; an error carries only its message and name. */
+/** The reply to one request; an error carries only its message, name and, where it has one, its code. */
 export type WireReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };
 
 export interface WireError {
   message: string;
   name: string;
+  code?: string;
 }
 
 export interface WirePush {

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,6 +155,61 @@ describe('the page under its policy', () => {
     expect(children).toEqual(['refused', 'refused']);
     expect(app.window.refusedCalls.length).toBe(refusedBefore + 2);
     expect(accountCalls).toBe(1);
+  });
+
+  it('gives the page no WebRTC and no screen capture; not even a child frame sends UDP', async () => {
+    const udp = createSocket('udp4');
+    const packets: Buffer[] = [];
+    udp.on('message', (message) => packets.push(message));
+    await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
+    try {
+      const result = await app.page.evaluate(
+        async (port: number) => {
+          const scope = globalThis as unknown as Record<string, unknown>;
+          const constructors = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel'].filter(
+            (name) => typeof scope[name] !== 'undefined',
+          );
+          const display = await navigator.mediaDevices.getDisplayMedia().then(
+            () => 'granted',
+            (error: DOMException) => error.name,
+          );
+          // A frame of our own origin comes with its own globals; the network must still stay shut.
+          const frame = document.createElement('iframe');
+          document.body.append(frame);
+          type Peer = RTCPeerConnection;
+          const Ctor = (frame.contentWindow as unknown as Record<string, new (c: RTCConfiguration) => Peer> | null)
+            ?.RTCPeerConnection;
+          let gathering = 'no constructor in the frame';
+          if (Ctor) {
+            const pc = new Ctor({
+              iceServers: [
+                { urls: `stun:127.0.0.1:${port}` },
+                { urls: `turn:127.0.0.1:${port}`, username: 'ostrel-leak-probe', credential: 'x' },
+              ],
+            });
+            pc.createDataChannel('probe');
+            await pc.setLocalDescription(await pc.createOffer());
+            await new Promise<void>((resolve) => {
+              const done = () => pc.iceGatheringState === 'complete' && resolve();
+              pc.addEventListener('icegatheringstatechange', done);
+              done();
+              setTimeout(resolve, 15_000);
+            });
+            gathering = pc.iceGatheringState;
+            pc.close();
+          }
+          frame.remove();
+          return { constructors, display, gathering };
+        },
+        (udp.address() as { port: number }).port,
+      );
+      expect(result.constructors).toEqual([]);
+      expect(result.display).toBe('NotAllowedError');
+      expect(result.gathering).toBe('no constructor in the frame');
+      expect(packets).toEqual([]);
+    } finally {
+      udp.close();
+    }
   });
 
   it('opens no TCP listener', () => {

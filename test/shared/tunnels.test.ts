@@ -10,6 +10,7 @@ import {
   TUNNEL_TEXT,
   TUNNEL_TYPE_UNSUPPORTED_TEXT,
   tunnelStartProblem,
+  tunnelStartRefusal,
   validateTunnelList,
   validateTunnelSpec,
 } from '../../src/shared/tunnels';
@@ -199,6 +200,29 @@ describe('validateTunnelSpec', () => {
       duplicateBind: 'Adresse und Port werden schon von einer anderen Weiterleitung genutzt.',
       tooMany: 'Höchstens {n} Weiterleitungen je Verbindung.',
     });
+  });
+});
+
+describe('tunnelStartRefusal', () => {
+  const local = { id: 't1', type: 'local', bindHost: '127.0.0.1', bindPort: 8080, targetHost: 'db', targetPort: 5432 };
+  // The code follows the rule that refused, not the wording of its sentence.
+  it.each([
+    ['a device-side listener off the loopback', { ...local, bindHost: '0.0.0.0' }, 'bind-denied', false],
+    [
+      'a dynamic listener off the loopback',
+      { id: 't2', type: 'dynamic', bindHost: '::', bindPort: 1080 },
+      'bind-denied',
+      false,
+    ],
+    ['a server-side listener on a bad host', { ...local, type: 'remote', bindHost: 'a b' }, 'error', false],
+    ['a missing target', { ...local, targetHost: '' }, 'error', false],
+    ['no id to list it under', { ...local, id: '' }, 'error', true],
+  ])('%s', (_what, spec, code, withoutId) => {
+    expect(tunnelStartRefusal(spec, 'desktop')).toMatchObject({ code, withoutId });
+  });
+
+  it('has nothing to say about a valid spec', () => {
+    expect(tunnelStartRefusal(local, 'desktop')).toBeUndefined();
   });
 });
 

@@ -23,6 +23,7 @@ export async function startBridgeApp(
     tempDir?: string;
     /** Runs on the empty user-data folder, which is also the home, before the app starts. */
     prepare?: (dir: string) => void;
+    consentAnswered?: boolean;
     headless?: boolean;
   } = {},
 ): Promise<BridgeApp> {
@@ -40,6 +41,7 @@ export async function startBridgeApp(
     ...(options.notifier ? { notifier: options.notifier } : {}),
     ...(options.openPath ? { openPath: options.openPath } : {}),
     ...(options.tempDir ? { tempDir: options.tempDir } : {}),
+    ...(options.consentAnswered !== undefined ? { consentAnswered: options.consentAnswered } : {}),
     overrides: { account: { link: stand.services.account }, log: { info: log, error: log } },
   });
   stand.services = app.composed.requestServices;

@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { APP_ORIGIN } from '../../src/shared/endpoints';
+import { ERROR_CODE } from '../../src/shared/error-codes';
 import { KEYGEN_TEXT } from '../../src/shared/keygen';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 import type { Connection, Folder, SerialPortHint } from '../../src/shared/types';
@@ -63,7 +64,9 @@ function buildPage(): Promise<string> {
   return built;
 }
 
-function installStandIn(config: EditorStandIn & { defaults: Record<string, unknown>; existsText: string }) {
+function installStandIn(
+  config: EditorStandIn & { defaults: Record<string, unknown>; existsText: string; existsCode: string },
+) {
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const vault = {
     connections: structuredClone(config.connections ?? []) as unknown as Array<Record<string, unknown>>,
@@ -112,7 +115,8 @@ function installStandIn(config: EditorStandIn & { defaults: Record<string, unkno
     pickSavePath: () => ({ path: config.savePath ?? null }),
     generateKey: (options) => {
       const o = options as { savePath: string; overwrite?: boolean };
-      if (!o.overwrite && (config.existingKeys ?? []).includes(o.savePath)) throw new Error(config.existsText);
+      if (!o.overwrite && (config.existingKeys ?? []).includes(o.savePath))
+        throw Object.assign(new Error(config.existsText), { code: config.existsCode });
       return { privateKeyPath: o.savePath, publicKey: 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIGVkaXRvcg' };
     },
     writeClipboard: () => ok,
@@ -173,6 +177,7 @@ export async function openEditorPage(config: EditorStandIn = {}): Promise<Editor
     ...config,
     defaults: { ...DEFAULT_SETTINGS },
     existsText: KEYGEN_TEXT.exists,
+    existsCode: ERROR_CODE.keyExists,
   });
   await serveBuiltPage(page, root);
   await page.goto(`${APP_ORIGIN}/?lang=de`, { waitUntil: 'load' });

@@ -8,7 +8,7 @@ import { type StandIns, standIns } from './ipc-harness';
 import { REPO_ROOT, type StartedApp, startApp } from './start-app';
 import { vaultEnv } from './vault-env';
 
-export type PageOutcome = { ok: true; result: unknown } | { ok: false; message: string; name: string };
+export type PageOutcome = { ok: true; result: unknown } | { ok: false; message: string; name: string; code?: string };
 
 export interface RawBridgeApp {
   app: StartedApp;
@@ -84,7 +84,12 @@ export async function startRawBridgeApp(
           list.map((p) =>
             raw.invoke(ch, p).then(
               (result) => ({ ok: true as const, result }),
-              (e: Error) => ({ ok: false as const, message: e.message, name: e.name }),
+              (e: Error & { code?: string }) => ({
+                ok: false as const,
+                message: e.message,
+                name: e.name,
+                ...(e.code ? { code: e.code } : {}),
+              }),
             ),
           ),
         );

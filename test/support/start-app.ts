@@ -15,6 +15,7 @@ import { type ChromiumShell, createChromiumShell } from '../../src/platform/chro
 import type { ChromiumWindow } from '../../src/platform/chromium-window';
 import type { Clipboard, Dialogs, Notifier, OpenExternal, OpenPath, SerialBackend } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
+import { answerConsent } from './first-start';
 import { testSecretBox } from './keyring';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
@@ -48,6 +49,11 @@ export interface StartAppOptions {
   bridgeScriptPath?: string;
   /** Wait for the page and its bridge (default true). */
   waitForPage?: boolean;
+  /**
+   * Take the usage-statistics question as answered (default true), so that its dialog does not
+   * cover the window; tests of the first start pass false.
+   */
+  consentAnswered?: boolean;
 }
 
 export interface StartedApp {
@@ -162,6 +168,7 @@ export async function waitForAppPage(page: Page): Promise<void> {
 }
 
 export async function startApp(options: StartAppOptions): Promise<StartedApp> {
+  if (options.consentAnswered ?? true) answerConsent(options.userData);
   const calls: string[] = [];
   const boxes: StartedApp['boxes'] = [];
   const logs: string[] = [];

@@ -190,7 +190,9 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
     config.viewport ?? { width: 1280, height: 800 },
   );
   const { DEFAULT_SETTINGS } = await import('../../src/shared/settings');
-  await page.evaluateOnNewDocument(installStandIn, { ...config, defaults: { ...DEFAULT_SETTINGS } });
+  // The consent question counts as answered unless a test's settings say otherwise.
+  const defaults = { ...DEFAULT_SETTINGS, telemetryConsentAsked: true };
+  await page.evaluateOnNewDocument(installStandIn, { ...config, defaults });
   await serveBuiltPage(page, join(DIST, 'renderer'));
   await page.goto(`${APP_ORIGIN}/?lang=${config.lang ?? 'de'}`, { waitUntil: 'load' });
   await page.waitForSelector('.app-header', { timeout: 20_000 });

@@ -423,13 +423,15 @@ export function createAccountFlows(core: AccountCore) {
       zero(wrapKeyForRecovery);
     }
     let held = false;
-    const d = await derive(input.newPassword, email);
-    zero(d.master);
+    let d: Derived | null = null;
     try {
+      d = await derive(input.newPassword, email);
+      zero(d.master);
+      const authHash = d.authHash;
       const body: ResetCompleteBody = {
         email,
         token: grant.token,
-        authHash: d.authHash,
+        authHash,
         mode: keep ? 'rewrap' : 'fresh',
         wrappedVaultKey: wrapKey(vaultKey, d.sk),
         ...(keep ? {} : { recoveryWrappedVaultKey: recoveryWrapped, kdfParams: { ...KDF } }),
@@ -447,7 +449,7 @@ export function createAccountFlows(core: AccountCore) {
         ...(newRecoveryText !== undefined ? { recoveryKey: newRecoveryText } : {}),
       });
       try {
-        await client.authWithPassword(email, d.authHash);
+        await client.authWithPassword(email, authHash);
         const meta = await client.getVaultMeta();
         const bookkeeping = keep && meta ? await syncResetFor(meta) : { ...SYNC_RESET };
         await prepareLocalVault(localVault);
@@ -475,7 +477,7 @@ export function createAccountFlows(core: AccountCore) {
       startSignedIn(email);
       return withKey(true);
     } finally {
-      zero(d.sk);
+      zero(d?.sk);
       if (!held) zero(vaultKey);
     }
   }

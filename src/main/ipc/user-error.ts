@@ -3,7 +3,9 @@
 // and those pass unchanged; file-system errors become a German sentence by their code;
 // programming errors and thrown non-errors become the internal-error sentence.
 import { z } from 'zod';
+import { codedError, type ErrorCode, errorCodeOf } from '../../shared/error-codes';
 import { fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
+import { sftpStatusText } from '../../shared/sftp';
 import { zodMessage } from './zod-message';
 
 /** Runtime failures of our own code: their messages can quote data (a JSON parse error quotes the file). */
@@ -39,6 +41,8 @@ function isProgrammingError(err: Error): boolean {
 export interface UserFacingError {
   message: string;
   name: string;
+  /** The failure's code, for the window to decide on. */
+  code?: ErrorCode;
   /** Whether the original is worth a log line (it was reduced to the internal-error sentence). */
   internal: boolean;
 }
@@ -47,15 +51,18 @@ export function toUserFacing(err: unknown): UserFacingError {
   if (err instanceof z.ZodError) return { message: zodMessage(err), name: 'Error', internal: false };
   if (!(err instanceof Error)) return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   if (isFileSystemError(err)) return { message: fileErrorText(err.code), name: 'Error', internal: false };
+  const status = sftpStatusText(err);
+  if (status !== undefined) return { message: status, name: 'Error', internal: false };
   if (isProgrammingError(err) || err.message.trim() === '') {
     return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   }
-  return { message: err.message, name: err.name || 'Error', internal: false };
+  const code = errorCodeOf(err);
+  return { message: err.message, name: err.name || 'Error', internal: false, ...(code ? { code } : {}) };
 }
 
 /** The error a handler's caller receives in place of the original. */
 export function userError(facing: UserFacingError): Error {
-  const out = new Error(facing.message);
+  const out = facing.code ? codedError(facing.code, facing.message) : new Error(facing.message);
   out.name = facing.name;
   return out;
 }

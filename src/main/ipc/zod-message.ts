@@ -8,6 +8,7 @@ import {
   invalidInputText,
   PASSWORD_INVALID_TEXT,
   RECOVERY_KEY_MISSING_TEXT,
+  TOO_MANY_PATHS_TEXT,
 } from '../../shared/request-texts';
 
 const SENTENCE_BY_PATH: ReadonlyMap<string, string> = new Map([
@@ -22,8 +23,13 @@ export function issuePath(issue: { path: readonly PropertyKey[] } | undefined): 
   return issue ? issue.path.map((part) => String(part)).join('.') : '';
 }
 
+/** Lists of files whose length is bounded: too long a list gets its own sentence. */
+const PATH_LISTS: ReadonlySet<string> = new Set(['remotePaths', 'localPaths']);
+
 export function zodMessage(err: Pick<z.ZodError, 'issues'>): string {
-  const path = issuePath(err.issues[0]);
+  const first = err.issues[0];
+  const path = issuePath(first);
   if (path === '') return INVALID_INPUT_TEXT;
+  if (first?.code === 'too_big' && PATH_LISTS.has(path)) return TOO_MANY_PATHS_TEXT;
   return SENTENCE_BY_PATH.get(path) ?? invalidInputText(path);
 }

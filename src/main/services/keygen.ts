@@ -4,6 +4,7 @@
 import { lstat, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { codedError, ERROR_CODE } from '../../shared/error-codes';
 import { type GeneratedKey, KEYGEN_TEXT, type SshKeyType } from '../../shared/keygen';
 import { writeFilesReplacing } from '../files/write-replacing';
 import { generateKeyPair } from '../ssh/ssh2-lib';
@@ -107,7 +108,7 @@ export async function generateAndSaveKey(request: GenerateKeyRequest, deps: Keyg
   // A chosen path's own dialog may only have asked about the private key file; a lone
   // ".pub" there would be replaced unasked.
   if (overwrite !== true && ((await exists(path)) || (await exists(`${path}.pub`))))
-    throw new Error(KEYGEN_TEXT.exists);
+    throw codedError(ERROR_CODE.keyExists, KEYGEN_TEXT.exists);
   const options: KeyPairOptions = {
     ...(type === 'rsa' ? { bits: RSA_KEY_BITS } : {}),
     ...(comment ? { comment } : {}),

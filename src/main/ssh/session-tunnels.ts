@@ -4,7 +4,7 @@
 import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import type { TelemetryEventName, TelemetryFeature } from '../../shared/telemetry';
-import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, tunnelStartProblem } from '../../shared/tunnels';
+import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, tunnelStartRefusal } from '../../shared/tunnels';
 import type { TunnelSpec, TunnelState, TunnelType } from '../../shared/types';
 import { type TunnelClient, TunnelSet } from './tunnel-set';
 
@@ -49,15 +49,15 @@ export class SessionForwards {
 
   async tunnelStart(input: unknown): Promise<TunnelState> {
     const spec = normalizeTunnelSpec(input);
-    const problem = tunnelStartProblem(spec, PLATFORM);
-    if (problem !== undefined) {
+    const refusal = tunnelStartRefusal(spec, PLATFORM);
+    if (refusal !== undefined) {
       const refused: TunnelState = {
         tunnelId: idText(spec.id),
         state: 'error',
-        code: problem === TUNNEL_TEXT.bindLoopback ? 'bind-denied' : 'error',
-        detail: problem,
+        code: refusal.code,
+        detail: refusal.text,
       };
-      if (problem !== TUNNEL_TEXT.id) this.onTunnelState({ ...refused });
+      if (!refusal.withoutId) this.onTunnelState({ ...refused });
       return refused;
     }
     const set = this.tunnels;
@@ -96,7 +96,7 @@ export class SessionForwards {
       const spec = normalizeTunnelSpec(item);
       const id = spec.id;
       // A record spec with another field error still runs, and ends as the set's "error" state.
-      if (typeof id !== 'string' || tunnelStartProblem(spec, PLATFORM) === TUNNEL_TEXT.id) continue;
+      if (typeof id !== 'string' || tunnelStartRefusal(spec, PLATFORM)?.withoutId) continue;
       if (this.stoppedAutoTunnels.has(id) || toRun.has(id)) continue;
       toRun.set(id, spec as TunnelSpec);
     }

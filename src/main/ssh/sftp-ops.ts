@@ -19,6 +19,7 @@ import {
   SFTP_UNAVAILABLE_TEXT,
   type SftpEntry,
   type SftpListing,
+  sftpStatusText,
   type TransferDone,
   type TransferProgress,
   type TransferStart,
@@ -156,6 +157,8 @@ export async function realpath(channel: SftpChannel, path: string): Promise<stri
 /** The message of a failed transfer; local file errors as the German sentence of their code. */
 function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
+  const status = sftpStatusText(error);
+  if (status !== undefined) return status;
   const code = (error as NodeJS.ErrnoException).code;
   if (typeof code === 'string' && /^E[A-Z0-9]+$/.test(code) && 'syscall' in error) return fileErrorText(code);
   return error.message;

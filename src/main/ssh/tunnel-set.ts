@@ -8,7 +8,7 @@ import {
   normalizeTunnelSpec,
   TUNNEL_MAX_PER_CONNECTION,
   TUNNEL_TEXT,
-  tunnelStartProblem,
+  tunnelStartRefusal,
 } from '../../shared/tunnels';
 import type { TunnelErrorCode, TunnelSpec, TunnelState } from '../../shared/types';
 import { encodeReply, Socks5Handshake, Socks5ReplyCode, type Socks5Request, socksReplyFor } from './socks5';
@@ -169,12 +169,11 @@ export class TunnelSet {
 
   private begin(input: unknown): Promise<TunnelState> | TunnelState {
     const normalized = normalizeTunnelSpec(input);
-    const problem = tunnelStartProblem(normalized, PLATFORM);
-    if (problem !== undefined) {
-      const code: TunnelErrorCode = problem === TUNNEL_TEXT.bindLoopback ? 'bind-denied' : 'error';
+    const refusal = tunnelStartRefusal(normalized, PLATFORM);
+    if (refusal !== undefined) {
       // Without a valid id there is nothing to list the refusal under.
-      if (problem === TUNNEL_TEXT.id) return errorState(idText(normalized.id), code, problem);
-      return this.failed(normalized as TunnelSpec, code, problem);
+      if (refusal.withoutId) return errorState(idText(normalized.id), refusal.code, refusal.text);
+      return this.failed(normalized as TunnelSpec, refusal.code, refusal.text);
     }
     const spec = normalized as TunnelSpec;
     if (this.closed) return errorState(spec.id, 'not-connected');

@@ -22,7 +22,7 @@ import { withFileLock } from './file-lock';
 import { listFoldersRaw } from './folders';
 import { dropNonSshSecrets } from './secrets';
 import { listSnippetsRaw } from './snippets';
-import { CONNECTIONS, FOLDERS, SNIPPETS, updateList } from './vault-files';
+import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS, updateList } from './vault-files';
 
 let store: AutoBackupStore = desktopAutoBackupStore;
 let appVersion = '?';
@@ -80,11 +80,7 @@ export function listAutoBackups(): Promise<AutoBackupStatus> {
 export async function restoreAutoBackup(id: string): Promise<number> {
   const snap = await loadAutoBackup(store, id);
   await snapshotVault('before-restore', { required: true });
-  const merge = async <K extends string, T>(
-    spec: { file: string; key: K; migrate(r: T, now: number): void },
-    records: T[],
-    prepare?: (r: T) => void,
-  ) =>
+  const merge = async <K extends string, T>(spec: ListFile<K, T>, records: T[], prepare?: (r: T) => void) =>
     updateList(spec, (list) => {
       const { list: next, changed } = restoreRecords(
         list as never[],

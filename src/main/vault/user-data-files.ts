@@ -15,6 +15,7 @@ export const DIR_MODE = 0o700;
 export const FILE_MODE = 0o600;
 
 export const REASON_BAD_STRUCTURE = 'unerwartete Struktur';
+export const REASON_NOT_UTF8 = 'kein UTF-8';
 
 /** How a damaged file is shown to the user: an error box before the app is ready, a message box after. */
 export interface CorruptFileNotice {
@@ -36,8 +37,11 @@ export interface UserDataFs {
   lstat(path: string): Promise<{ isFile(): boolean; mtimeMs: number }>;
 }
 
+/** A file that is not UTF-8 would come back with U+FFFD in place of its bytes and be saved so. */
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 export const nodeUserDataFs: UserDataFs = {
-  readFile: (path) => fsp.readFile(path, 'utf8'),
+  readFile: async (path) => STRICT_UTF8.decode(await fsp.readFile(path)),
   async writeFileDurable(path, text) {
     // "wx": a fresh name every time, never someone else's file.
     const handle = await fsp.open(path, 'wx', FILE_MODE);
@@ -260,7 +264,7 @@ export function parseErrorReason(err: unknown): string {
   return cut < 0 ? message : message.slice(0, cut).replace(/[,\s]+$/, '');
 }
 
-async function setAside(file: string, text: string, reason: string): Promise<void> {
+async function setAside(file: string, text: string | undefined, reason: string): Promise<void> {
   const earlier = copiedAside.get(file);
   const dest = await quarantine(file, text);
   // The same damaged content, already copied aside after a failed rename: nothing new to tell.
@@ -275,6 +279,10 @@ export async function readJson<T>(file: string, fallback: T, validate?: (value: 
     text = await fs.readFile(userDataPath(file));
   } catch (err) {
     if (errCode(err) === 'ENOENT') return fallback;
+    if (errCode(err) === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
+      await setAside(file, undefined, REASON_NOT_UTF8);
+      return fallback;
+    }
     console.error(`[vault] failed to read ${file}:`, errCode(err) ?? errMessage(err));
     throw new UserDataReadError(file, err);
   }

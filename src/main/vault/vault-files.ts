@@ -12,6 +12,8 @@ export const VAULT_SCHEMA_VERSION = 2;
 export interface ListFile<K extends string, T> {
   file: string;
   key: K;
+  /** Fields every entry holds as text: an entry without them is no record, and the file is damaged. */
+  texts: readonly string[];
   /** Gives a version-1 record its stamp. */
   migrate(record: T, now: number): void;
 }
@@ -19,6 +21,7 @@ export interface ListFile<K extends string, T> {
 export const CONNECTIONS: ListFile<'connections', Connection> = {
   file: 'connections.json',
   key: 'connections',
+  texts: ['id', 'name', 'host'],
   migrate(c, now) {
     if (typeof c.updatedAt !== 'number') c.updatedAt = typeof c.createdAt === 'number' ? c.createdAt : now;
   },
@@ -27,6 +30,7 @@ export const CONNECTIONS: ListFile<'connections', Connection> = {
 export const FOLDERS: ListFile<'folders', Folder> = {
   file: 'folders.json',
   key: 'folders',
+  texts: ['id', 'name'],
   migrate(f, now) {
     if (typeof f.updatedAt !== 'number') f.updatedAt = now;
   },
@@ -35,12 +39,26 @@ export const FOLDERS: ListFile<'folders', Folder> = {
 export const SNIPPETS: ListFile<'snippets', Snippet> = {
   file: 'snippets.json',
   key: 'snippets',
+  texts: ['id', 'name'],
   migrate(s, now) {
     if (typeof s.updatedAt !== 'number') s.updatedAt = now;
   },
 };
 
-const hasListUnder = (key: string) => (value: unknown) => isRecord(value) && Array.isArray(value[key]);
+/**
+ * A list of records under its key. One entry of another shape makes the whole file damaged:
+ * dropping it would lose it at the next save without a word, and the file is set aside whole.
+ */
+const holdsRecords =
+  ({ key, texts }: { key: string; texts: readonly string[] }) =>
+  (value: unknown): boolean => {
+    if (!isRecord(value)) return false;
+    const list = value[key];
+    return (
+      Array.isArray(list) &&
+      list.every((entry) => isRecord(entry) && texts.every((field) => typeof entry[field] === 'string'))
+    );
+  };
 
 interface Loaded<T> {
   version: unknown;
@@ -49,12 +67,11 @@ interface Loaded<T> {
 
 async function load<K extends string, T>(spec: ListFile<K, T>, now: number): Promise<Loaded<T>> {
   const empty = { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: [] };
-  const data = (await readJson<Record<string, unknown>>(spec.file, empty, hasListUnder(spec.key))) as Record<
+  const data = (await readJson<Record<string, unknown>>(spec.file, empty, holdsRecords(spec))) as Record<
     string,
     unknown
   >;
-  // Entries that are not objects cannot be records of any version.
-  const list = (data[spec.key] as unknown[]).filter(isRecord) as unknown as T[];
+  const list = data[spec.key] as T[];
   if (data.schemaVersion === 1) for (const r of list) spec.migrate(r, now);
   return { version: data.schemaVersion, list };
 }

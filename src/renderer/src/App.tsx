@@ -223,24 +223,39 @@ export function App() {
                 </ActionIcon>
               </Menu.Target>
               <Menu.Dropdown>
-                <Menu.Label>{t('Werkzeuge')}</Menu.Label>
-                <Menu.Item onClick={() => setSnippetsOpen(true)}>{t('Snippets / Befehle')}</Menu.Item>
+                {/* Entries whose dialog is not registered are left out rather than shown dead. */}
+                {SnippetsDialog ? (
+                  <>
+                    <Menu.Label>{t('Werkzeuge')}</Menu.Label>
+                    <Menu.Item onClick={() => setSnippetsOpen(true)}>{t('Snippets / Befehle')}</Menu.Item>
+                  </>
+                ) : null}
                 <Menu.Label>{t('Sicherung')}</Menu.Label>
-                <Menu.Item onClick={() => setBackup('export')}>{t('Verbindungen exportieren…')}</Menu.Item>
-                <Menu.Item onClick={() => setBackup('import')}>{t('Sicherung importieren…')}</Menu.Item>
-                <Menu.Item onClick={importSshConfig}>{t('SSH-Config importieren…')}</Menu.Item>
-                <Menu.Item onClick={() => foreignImport(() => bridge.foreignImportFile())}>
-                  {t('Aus PuTTY oder MobaXterm importieren…')}
-                </Menu.Item>
-                {puttyAvailable && typeof bridge.puttyRegistryImport === 'function' ? (
+                {BackupDialog ? (
+                  <>
+                    <Menu.Item onClick={() => setBackup('export')}>{t('Verbindungen exportieren…')}</Menu.Item>
+                    <Menu.Item onClick={() => setBackup('import')}>{t('Sicherung importieren…')}</Menu.Item>
+                  </>
+                ) : null}
+                {ImportPreview ? (
+                  <>
+                    <Menu.Item onClick={importSshConfig}>{t('SSH-Config importieren…')}</Menu.Item>
+                    <Menu.Item onClick={() => foreignImport(() => bridge.foreignImportFile())}>
+                      {t('Aus PuTTY oder MobaXterm importieren…')}
+                    </Menu.Item>
+                  </>
+                ) : null}
+                {ImportPreview && puttyAvailable && typeof bridge.puttyRegistryImport === 'function' ? (
                   <Menu.Item onClick={() => foreignImport(() => bridge.puttyRegistryImport())}>
                     {t('Aus PuTTY importieren')}
                   </Menu.Item>
                 ) : null}
                 <Menu.Item onClick={() => void exportList()}>{t('Nur Liste exportieren (ohne Passwörter)')}</Menu.Item>
                 <Menu.Divider />
-                <Menu.Item onClick={() => setSettingsOpen(true)}>{t('Einstellungen')}</Menu.Item>
-                <Menu.Item onClick={() => setPrivacyOpen(true)}>{t('Datenschutz')}</Menu.Item>
+                {SettingsDialog ? (
+                  <Menu.Item onClick={() => setSettingsOpen(true)}>{t('Einstellungen')}</Menu.Item>
+                ) : null}
+                {PrivacyNote ? <Menu.Item onClick={() => setPrivacyOpen(true)}>{t('Datenschutz')}</Menu.Item> : null}
                 <Menu.Item onClick={() => setTourOpen(true)}>{t('Einführung')}</Menu.Item>
               </Menu.Dropdown>
             </Menu>
@@ -258,7 +273,7 @@ export function App() {
       <AppShell.Main className="app-main">
         {UpdateBanner ? <UpdateBanner /> : null}
         <div className="work-area">
-          <Workspace onNewConnection={newConnection} onImport={importSshConfig} />
+          <Workspace onNewConnection={newConnection} onImport={ImportPreview ? importSshConfig : undefined} />
         </div>
       </AppShell.Main>
 

@@ -42,6 +42,7 @@ import {
   PASSWORD_INVALID_TEXT,
   PATH_NOT_CHOSEN_TEXT,
   RECOVERY_KEY_MISSING_TEXT,
+  TOO_MANY_PATHS_TEXT,
 } from '../../shared/request-texts';
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import {
@@ -60,6 +61,7 @@ import {
   REMOTE_FILE_CHANGED_TEXT,
   REMOTE_SIZE_UNKNOWN_TEXT,
   SFTP_CHANNEL_CLOSED_TEXT,
+  SFTP_STATUS_TEXT,
   SFTP_UNAVAILABLE_TEXT,
   TRANSFER_ABORTED_TEXT,
 } from '../../shared/sftp';
@@ -284,7 +286,27 @@ const SERIAL_EN: Table = {
   [SERIAL_TEXT.lineErrors]: 'Transmission errors (parity or framing) – are baud rate and parity right?',
 };
 
+/** The server's status codes, by the German text each has here. */
+const SFTP_STATUS_EN: Readonly<Record<number, string>> = {
+  1: 'The file ends here.',
+  2: 'File or folder not found on the server.',
+  3: 'The server denies access.',
+  4: 'The server could not carry out the operation.',
+  5: 'The server did not understand the request.',
+  8: 'The server does not support this operation.',
+  12: 'The storage on the server is read-only.',
+  14: 'No space left on the server.',
+  15: 'The storage quota on the server is used up.',
+  18: 'The folder is not empty.',
+  19: 'That is not a folder.',
+  20: 'The name is not allowed on the server.',
+  24: 'That is a folder, not a file.',
+};
+
 const SFTP_EN: Table = {
+  ...Object.fromEntries(
+    Object.entries(SFTP_STATUS_EN).map(([code, english]) => [SFTP_STATUS_TEXT[Number(code)] as string, english]),
+  ),
   [TRANSFER_ABORTED_TEXT]: 'Transfer cancelled.',
   [NOT_CONNECTED_TEXT]: 'Not connected.',
   [SFTP_UNAVAILABLE_TEXT]: 'SFTP not available.',
@@ -341,6 +363,7 @@ const ONBOARDING_EN: Table = WINDOW_EN;
 /** Refusals of the main process's request registry. */
 const REQUEST_EN: Table = {
   [INVALID_INPUT_TEXT]: 'Invalid input.',
+  [TOO_MANY_PATHS_TEXT]: 'Too many files at once: at most 10,000 per transfer.',
   [EMAIL_INVALID_TEXT]: 'Please enter a valid e-mail address.',
   [PASSWORD_INVALID_TEXT]: 'The password must be at least 8 characters long.',
   [CODE_INCOMPLETE_TEXT]: 'Please enter the complete code from the e-mail.',

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../../src/platform/chromium-path';
 import { withoutWebgl } from '../../renderer/e2e/real-app';
 import { until } from '../../renderer/ui/helpers';
+import { answerConsent } from '../../support/first-start';
 import { MAIN_ENTRY } from '../../support/processes';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
@@ -60,6 +61,8 @@ async function appPage(userData: string): Promise<Page> {
 describe('the production entry', { timeout: 120_000 }, () => {
   it('starts, connects a saved record to sshd through the window, keeps the key sealed, and quits with 0', async () => {
     const userData = join(dir.path, 'data');
+    // The first start's questions (import from the user's real home, usage statistics) would cover the window.
+    answerConsent(userData, { firstRunDone: true });
     let output = '';
     child = spawn(process.execPath, [MAIN_ENTRY], {
       env: { ...process.env, OSTREL_USER_DATA: userData, OSTREL_CHROMIUM: chromiumWrapper() },

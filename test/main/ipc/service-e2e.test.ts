@@ -7,7 +7,9 @@ import { createAccountService } from '../../../src/main/cloud/account-service';
 import { AptabaseClient } from '../../../src/main/services/aptabase-client';
 import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH } from '../../../src/shared/channels';
+import { ERROR_CODE } from '../../../src/shared/error-codes';
 import { REPORT_TEXT } from '../../../src/shared/error-report';
+import { KEYGEN_TEXT } from '../../../src/shared/keygen';
 import { PATH_NOT_CHOSEN_TEXT } from '../../../src/shared/request-texts';
 import { type AptabaseStandIn, startAptabaseStandIn } from '../../support/aptabase-stand-in';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
@@ -84,6 +86,14 @@ describe('desktop services from the page', () => {
     };
     expect(key.privateKeyPath).toBe(join(raw.env.dir, '.ssh', 'id_page'));
     expect(readFileSync(`${key.privateKeyPath}.pub`, 'utf8')).toBe(`${key.publicKey}\n`);
+    // A pair already at a chosen path: the window learns it by the code, next to the sentence.
+    const chosen = join(raw.env.dir, 'chosen_key');
+    raw.stand.saveAnswers.push(chosen);
+    await raw.invoke(CH.dialogPickSavePath, { defaultName: 'chosen_key' });
+    await raw.invoke(CH.sshGenerateKey, { type: 'ed25519', savePath: chosen });
+    expect(await raw.fromPage(CH.sshGenerateKey, [{ type: 'ed25519', savePath: chosen }])).toEqual([
+      { ok: false, message: KEYGEN_TEXT.exists, name: 'Error', code: ERROR_CODE.keyExists },
+    ]);
     await vi.waitFor(() =>
       expect(ingest.requests.flatMap((r) => r.body as { eventName: string }[]).map((e) => e.eventName)).toContain(
         'key_generated',

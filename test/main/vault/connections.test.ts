@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addConnections,
@@ -214,6 +214,33 @@ describe('unreadable and damaged vault files', () => {
     expect(await listConnectionsRaw()).toEqual([]);
     await saveConnection(input());
     expect(stored()).toHaveLength(1);
+    expect(env.notice.shown).toHaveLength(1);
+  });
+});
+
+describe('hand-damaged vault files', () => {
+  const good = '{"id":"a1","name":"Web","host":"web.example"}';
+  it.each([
+    [
+      'a name that is not UTF-8',
+      Buffer.concat([
+        Buffer.from('{"schemaVersion":2,"connections":[{"id":"a1","name":"B'),
+        Buffer.from([0xfc]),
+        Buffer.from('ro","host":"h"}]}'),
+      ]),
+    ],
+    ['an entry that is not an object', Buffer.from(`{"schemaVersion":2,"connections":[${good},"stray"]}`)],
+    [
+      'a name that is an object',
+      Buffer.from(`{"schemaVersion":2,"connections":[${good},{"id":"b","name":{"x":1},"host":"h"}]}`),
+    ],
+    ['an entry without an id', Buffer.from(`{"schemaVersion":2,"connections":[${good},{"name":"n","host":"h"}]}`)],
+  ])('%s: set aside byte for byte with one warning, never rewritten', async (_what, bytes) => {
+    writeFileSync(env.path('connections.json'), bytes);
+    expect(await listConnectionsRaw()).toEqual([]);
+    const aside = readdirSync(env.dir).filter((name) => name.startsWith('connections.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(env.path(aside[0] as string)).equals(bytes)).toBe(true);
     expect(env.notice.shown).toHaveLength(1);
   });
 });

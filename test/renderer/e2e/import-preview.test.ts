@@ -7,6 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
+import { inGerman } from './real-app';
 
 const SEEN = { 'ostrel.tour.seen': '1' };
 
@@ -76,18 +77,6 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
       unknown
     >;
 
-  /** German, as the texts are checked; nothing the start-up offers is closed before the reload. */
-  async function inGerman(storage: Record<string, string> = {}): Promise<Page> {
-    const page = app?.app.page as Page;
-    await page.evaluate((entries) => {
-      localStorage.setItem('ostrel-lang', 'de');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, storage);
-    await page.reload();
-    await page.waitForSelector('.app-header');
-    return page;
-  }
-
   async function openFromMenu(page: Page, entry: string): Promise<void> {
     await click(page, 'Menü');
     await click(page, entry);
@@ -124,7 +113,7 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
         writeFileSync(join(dir, '.ssh', 'config'), SSH_CONFIG);
       },
     });
-    const page = await inGerman();
+    const page = await inGerman(app.app.page);
     await waitForText(page, 'Verbindungen aus ~/.ssh/config importieren', 20_000);
     const text = await bodyText(page);
     expect(text).toContain('Wir haben 2 Server in deiner SSH-Konfiguration gefunden.');
@@ -152,7 +141,7 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
       const base = { port: 22, authType: 'password', folderId: null, tags: [], jumpHostId: null };
       await api.saveConnection?.({ ...base, name: 'alt', host: 'C.example', username: 'ops' }, {});
     });
-    await inGerman(SEEN);
+    await inGerman(app.app.page, SEEN);
     await page.waitForSelector('.conn-row');
     app.stand.openAnswers.push([join(app.env.dir, 'sessions.mxtsessions')]);
     await openFromMenu(page, 'Aus PuTTY oder MobaXterm importieren…');
@@ -183,7 +172,7 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
 
   it('shows the note of a session whose proxy is not taken over, and what was left out', async () => {
     app = await startBridgeApp(undefined, [], { prepare: (dir) => writeFileSync(join(dir, 'putty.reg'), PUTTY) });
-    const page = await inGerman(SEEN);
+    const page = await inGerman(app.app.page, SEEN);
     app.stand.openAnswers.push([join(app.env.dir, 'putty.reg')]);
     await openFromMenu(page, 'Aus PuTTY oder MobaXterm importieren…');
     await waitForText(page, 'Verbindungen aus PuTTY importieren');

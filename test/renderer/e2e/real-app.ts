@@ -24,3 +24,17 @@ export async function withoutWebgl(page: Page): Promise<void> {
     } as typeof original;
   });
 }
+
+/**
+ * Reloads the page in German with the given storage entries, since the texts are checked in
+ * German; nothing the start-up offers has been closed before, so it is offered again.
+ */
+export async function inGerman(page: Page, storage: Record<string, string> = {}): Promise<Page> {
+  await page.evaluate((entries) => {
+    localStorage.setItem('ostrel-lang', 'de');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  await page.reload();
+  await page.waitForSelector('.app-header');
+  return page;
+}

@@ -203,12 +203,33 @@ describe('first start and tour', () => {
     await waitForText(ui.page, 'Los geht’s');
   });
 
-  it('the start screen without records offers the first connection, the import and the sign-in', async () => {
+  it('the start screen without records offers the first connection and the import; the sign-in waits for the account menu', async () => {
     ui = await openUiPage({ storage: SEEN });
     await waitForText(ui.page, 'Mit dem ersten Server verbinden');
     const text = await bodyText(ui.page);
-    for (const label of ['Erste Verbindung anlegen', 'SSH-Config importieren…', 'Anmelden und Verbindungen übernehmen'])
-      expect(text).toContain(label);
+    for (const label of ['Erste Verbindung anlegen', 'SSH-Config importieren…']) expect(text).toContain(label);
+    expect(text).not.toContain('Anmelden und Verbindungen übernehmen');
+  });
+
+  it('a failed consent answer leaves the question open without a word; the next answer is stored', async () => {
+    ui = await openUiPage({
+      storage: SEEN,
+      settings: { telemetryConsentAsked: false, firstRunDone: true },
+      failingOnce: { setSettings: 'settings.json nicht beschreibbar' },
+    });
+    await waitForText(ui.page, 'Anonyme Nutzungsstatistik');
+    await click(ui.page, 'Zustimmen', 0, MODAL);
+    await until(async () => (await ui?.calls('setSettings'))?.length === 1);
+    await wait(200);
+    expect(await bodyText(ui.page)).not.toContain('settings.json nicht beschreibbar');
+    await click(ui.page, 'Nein, danke', 0, MODAL);
+    await until(async () => !(await bodyText(ui?.page as never)).includes('Anonyme Nutzungsstatistik'));
+    const patches = (await ui.calls('setSettings')).map((c) => c.args[0] as Record<string, unknown>);
+    expect(patches).toHaveLength(2);
+    expect(patches[1]).toMatchObject({
+      telemetry: { enabled: false, policyVersion: 3 },
+      telemetryConsentAsked: true,
+    });
   });
 
   it('the colour-scheme button stores the opposite of the shown scheme', async () => {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { PLATFORM_KEY, PORT_MAX, portFor } from '../../../shared/connection';
 import {
   CLOUD_SESSION_ID_RE,
+  REMOTE_PATH_MAX,
   SERIAL_TOKEN_MAX,
   SERIAL_TOKEN_MIN,
   TERM_SIZE_MAX,
@@ -28,6 +29,17 @@ import { withoutUndefined } from '../../../shared/values';
 export function text(min = 0, max?: number): z.ZodString {
   const s = min > 0 ? z.string().min(min) : z.string();
   return max === undefined ? s : s.max(max);
+}
+
+/** An unpaired surrogate: it has no UTF-8 form, so the server would get another path. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * A path on the server. NUL ends a path in SFTP and breaks the channel for every transfer on
+ * it, and a lone surrogate would reach the server as another path: neither ever leaves here.
+ */
+export function remotePath(min = 1, max = REMOTE_PATH_MAX): z.ZodString {
+  return text(min, max).refine((path) => !path.includes('\u0000') && !LONE_SURROGATE.test(path));
 }
 
 /** A whole number from `min` to `max`. */

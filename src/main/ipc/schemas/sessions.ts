@@ -6,14 +6,15 @@ import {
   PROMPT_PASSPHRASE_MAX,
   RECORD_ID_MAX,
   REMOTE_FILE_MAX,
-  REMOTE_PATH_MAX,
   SERIAL_TOKEN_MIN,
+  TRANSFER_PATHS_MAX,
 } from '../../../shared/request-limits';
 import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../../../shared/serial-line';
 import { SERIAL_BUFFER_MAX, SERIAL_BUFFER_MIN } from '../../../shared/serial-session';
 import {
   cloudSessionIdSchema,
   int,
+  remotePath,
   serialTokenSchema,
   sessionId,
   sessionIdSchema,
@@ -97,32 +98,32 @@ export const serialPortWriteSchema = z.object({
 });
 export const serialPortSignalsSchema = z.object({ handle: text(1, SERIAL_HANDLE_MAX), break: z.boolean() });
 
-export const sftpListSchema = withSession({ path: z.string().default('.') });
-export const sftpMkdirSchema = withSession({ path: text(1) });
-export const sftpRenameSchema = withSession({ from: text(1), to: text(1) });
-export const sftpDeleteSchema = withSession({ path: text(1), isDir: z.boolean() });
+export const sftpListSchema = withSession({ path: remotePath().default('.') });
+export const sftpMkdirSchema = withSession({ path: remotePath() });
+export const sftpRenameSchema = withSession({ from: remotePath(), to: remotePath() });
+export const sftpDeleteSchema = withSession({ path: remotePath(), isDir: z.boolean() });
 export const sftpUploadSchema = withSession({
-  localPaths: z.array(text(1)),
-  remoteDir: text(1),
+  localPaths: z.array(text(1)).max(TRANSFER_PATHS_MAX),
+  remoteDir: remotePath(),
   overwrite: z.boolean().optional(),
 });
-export const sftpUploadToSchema = withSession({ localPath: text(1), remotePath: text(1, REMOTE_PATH_MAX) });
+export const sftpUploadToSchema = withSession({ localPath: text(1), remotePath: remotePath() });
 export const sftpDownloadSchema = withSession({
-  remotePaths: z.array(text(1)),
+  remotePaths: z.array(remotePath()).max(TRANSFER_PATHS_MAX),
   localDir: text(1),
   overwrite: z.boolean().optional(),
 });
 export const sftpCancelSchema = withSession({ transferId: text(1) });
 export const sftpReadFileSchema = withSession({
-  path: text(1, REMOTE_PATH_MAX),
+  path: remotePath(),
   maxBytes: int(1, REMOTE_FILE_MAX),
 });
 export const sftpWriteFileSchema = withSession({
-  path: text(1, REMOTE_PATH_MAX),
+  path: remotePath(),
   data: text(0, REMOTE_FILE_MAX),
   exclusive: z.boolean().optional(),
 });
-export const sftpOpenExternalSchema = withSession({ path: text(1, REMOTE_PATH_MAX) });
+export const sftpOpenExternalSchema = withSession({ path: remotePath() });
 export const sshExecSchema = withSession({ command: text(1, EXEC_COMMAND_MAX) });
 export const tunnelStartSchema = withSession({ spec: tunnelSpecSchema });
 export const tunnelStopSchema = withSession({ tunnelId: text(1, 64) });

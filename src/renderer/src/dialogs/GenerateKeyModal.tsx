@@ -1,7 +1,9 @@
 // Makes a new SSH key pair as files on this device and hands path and public key to the editor.
+
 import { Button, Group, Modal, PasswordInput, SegmentedControl, Stack, Text } from '@mantine/core';
 import { useRef, useState } from 'react';
-import { type GeneratedKey, KEYGEN_TEXT, type SshKeyType } from '../../../shared/keygen';
+import { ERROR_CODE, errorCodeOf } from '../../../shared/error-codes';
+import type { GeneratedKey, SshKeyType } from '../../../shared/keygen';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
@@ -45,7 +47,7 @@ export function GenerateKeyModal({ opened, onClose, onGenerated }: GenerateKeyMo
     } catch (error) {
       const message = messageOf(error);
       // A pair already lies there: the user decides before anything is replaced.
-      if (!overwrite && message === KEYGEN_TEXT.exists) setReplacePath(savePath);
+      if (!overwrite && errorCodeOf(error) === ERROR_CODE.keyExists) setReplacePath(savePath);
       else showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message: t(message) });
     }
   };

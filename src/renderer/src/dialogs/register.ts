@@ -1,13 +1,16 @@
 // Hands the dialogs built so far to the shell's slots.
 import { pageBridge } from '../bridge';
 import { provideDialogActions, provideDialogs } from '../dialog-slots';
+import { BackupDialog } from './BackupDialog';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ErrorReportModal } from './ErrorReportModal';
 import { ImportPreview } from './ImportPreview';
 import { KeySetupModal } from './KeySetupModal';
 import { keySetupAvailable } from './key-setup';
+import { PrivacyNote } from './PrivacyNote';
 import { SerialPortPicker } from './SerialPortPicker';
 import { SettingsModal } from './settings/SettingsModal';
+import { TelemetryConsentModal } from './TelemetryConsentModal';
 import { UpdateBanner } from './UpdateBanner';
 import { WebUiModal } from './WebUiModal';
 
@@ -15,6 +18,9 @@ provideDialogs({
   ConnectionEditor,
   SerialPortPicker,
   ImportPreview,
+  BackupDialog,
+  PrivacyNote,
+  ConsentDialog: TelemetryConsentModal,
   WebUiModal,
   KeySetupDialog: KeySetupModal,
   SettingsDialog: SettingsModal,

@@ -3,7 +3,7 @@
 import { Button, Checkbox, Group, Kbd, Modal, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState } from 'react';
-import { dialogSlot } from '../dialog-slots';
+import { dialogSlot, hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
 import { summarizeStatus } from '../lib/status-texts';
 import { eachLeaf, type WorkspaceTab } from '../panes';
@@ -236,7 +236,7 @@ function StartScreen({ onNewConnection, onImport }: Props) {
                 ? t('Tippe auf eine Verbindung, um ein Terminal zu öffnen.')
                 : t('Doppelklick auf eine Verbindung, um ein Terminal zu öffnen.')}
           </Text>
-          {!narrow && !coarse ? (
+          {!narrow && !coarse && hasDialog('CommandPalette') ? (
             <Group gap={6}>
               <Text size="sm" c="dimmed">
                 {t('Befehlspalette')}
@@ -262,7 +262,8 @@ function StartScreen({ onNewConnection, onImport }: Props) {
                 {t('SSH-Config importieren…')}
               </Button>
             ) : null}
-            {!signedIn ? (
+            {/* The sign-in screen belongs to the account menu; without it the entry would open nothing. */}
+            {!signedIn && hasDialog('AccountMenu') ? (
               <Button size="xs" variant="subtle" onClick={() => useStore.getState().requestLogin()}>
                 {t('Anmelden und Verbindungen übernehmen')}
               </Button>
