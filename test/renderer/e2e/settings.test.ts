@@ -53,12 +53,13 @@ describe('settings dialog', { timeout: 120_000 }, () => {
     await fill(page, 'Lebenszeichen alle … Sekunden (Keepalive)', '45');
     await until(async () => (await stored(env.dir)).reconnect?.keepAliveInterval === 45, 10_000);
 
+    const askedBefore = (await stored(env.dir)).telemetryConsentAsked;
     await toggle(page, 'Anonyme Nutzungsdaten senden');
     await until(async () => (await stored(env.dir)).telemetry?.enabled === true, 10_000);
     const telemetry = (await stored(env.dir)).telemetry;
     expect(telemetry?.policyVersion).toBe(3);
     expect(Math.abs((telemetry?.consentAt ?? 0) - Date.now())).toBeLessThan(120_000);
-    expect((await stored(env.dir)).telemetryConsentAsked).not.toBe(true);
+    expect((await stored(env.dir)).telemetryConsentAsked).toBe(askedBefore);
 
     await fill(page, 'Schriftgröße', '');
     await until(async () => (await stored(env.dir)).appearance?.fontSize === undefined, 10_000);
