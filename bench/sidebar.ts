@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { largeVault } from '../test/renderer/ui/fixtures';
+import { closeSharedBrowsers } from '../test/support/shared-browser';
 import { REPO_ROOT } from '../test/support/start-app';
 import { openUiPage, type UiPage } from '../test/support/ui-page';
 
@@ -87,7 +88,8 @@ async function measureSize(size: number): Promise<Record<Measure, number[]>> {
       out['clear search'].push(await timed(ui, ['type', ''], ['firstRowIs', 'c0']));
       // A tab of the first record; then its state changes back and forth.
       await ui.page.click('[data-conn="c0"]', { count: 2 });
-      await ui.page.waitForSelector('.tab');
+      // Its terminal is up (and has attached), so the change below is drawn at once.
+      await ui.page.waitForSelector('.tab-body .terminal-area');
       // The stand-in starts over with every reload, so its first session is always this one.
       const sessionId = 'sess-1';
       await ui.push('status', sessionId, { state: 'connecting', code: 'connecting' });
@@ -112,7 +114,11 @@ const spread = (v: number[]) => {
 
 async function main(): Promise<void> {
   const results: Record<number, Record<Measure, number[]>> = {};
-  for (const size of SIZES) results[size] = await measureSize(size);
+  try {
+    for (const size of SIZES) results[size] = await measureSize(size);
+  } finally {
+    await closeSharedBrowsers();
+  }
   const [small, large] = SIZES as [number, number];
   console.log(`\nSidebar, ${ROUNDS} rounds, ms (min / median / max), headless Chromium`);
   console.log(

@@ -83,7 +83,7 @@ export function startMain(o: MainOptions): MainHandle {
       developerKeys: rendererDevUrl !== null,
     });
     win.onReadyToShow(() => void win.show());
-    services.serialChooser.install(win);
+    services.serialSetup.install(win);
     return win;
   }
 

@@ -78,6 +78,7 @@ export function composeApp(
   const sessions = createSessionEngine({
     track: telemetry.track,
     env,
+    authToken: () => account.flows.authToken(),
     // Remote files opened with the default program: copies under the OS temporary folder.
     files: {
       external: { openPath: shell.services.openPath, tempDir: () => shell.getPath('temp'), platform: shell.platform },
@@ -120,7 +121,7 @@ export function composeApp(
     account: account.session,
     updater,
     sessions: sessions.registry,
-    serialChooser: { install: (win) => serial.host.install(win, rendererDevUrl) },
+    serialSetup: { install: (win) => serial.host.install(win, rendererDevUrl) },
   };
   return { services, requestServices, sessions, serial, telemetry, updater, quitRelay };
 }

@@ -1,13 +1,7 @@
 // What the frame starts and stops, injected as one record; composeApp (./compose) builds it.
 import type { AppWindow, PageChannel } from '../platform/types';
-import type { RequestRouter } from './request-router';
-
-export type WindowGetter = () => AppWindow | null;
-
-export interface RequestRegistry {
-  /** Registers every request handler on the router; may throw part-way. */
-  registerIpc(router: RequestRouter, getWindow: WindowGetter): void;
-}
+import type { RequestRegistry } from './ipc/register-ipc';
+import type { WindowGetter } from './ipc/services';
 
 export interface BackupService {
   /** The per-version automatic backup; reports its own failures, never rejects. */
@@ -50,7 +44,7 @@ export interface SessionRegistry {
   disposeAll(): void;
 }
 
-export interface SerialChooser {
+export interface WindowSerialSetup {
   /** Wires the serial port chooser and device permissions to a new window. */
   install(window: AppWindow): void;
 }
@@ -64,5 +58,5 @@ export interface Services {
   tempSweep: TempSweepService;
   updater: UpdaterService;
   sessions: SessionRegistry;
-  serialChooser: SerialChooser;
+  serialSetup: WindowSerialSetup;
 }

@@ -9,6 +9,9 @@ export const PRODUCT_WEB_DOMAIN = 'ostrel.app';
 /** Origin the desktop layer serves the built page at (no TCP listener behind it). */
 export const APP_ORIGIN = 'http://app.localhost';
 
+/** Secure WebSocket address of the cloud session gateway. */
+export const GATEWAY_WS_URL = 'wss://gateway.ostrel.app/ws';
+
 /** The product's web domain, named in the privacy note's update line. */
 export const PRODUCT_DOMAIN = 'ostrel.app';
 export const PRIVACY_POLICY_URL = `https://${PRODUCT_DOMAIN}/datenschutz`;

@@ -17,7 +17,8 @@ export const TRANSFER_PATHS_MAX = 10_000;
 /** 16 MiB: the read cap of the remote editor, and the base64 length of a write (12 MiB of content). */
 export const REMOTE_FILE_MAX = 16 * 1024 * 1024;
 export const EXEC_COMMAND_MAX = 65536;
-export const NOTIFY_TEXT_MAX = 1000;
+/** Title and body of a notification request; the shown text is cut shorter (notify-text). */
+export const NOTIFY_REQUEST_TEXT_MAX = 1000;
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 1024;

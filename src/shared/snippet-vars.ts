@@ -18,3 +18,8 @@ export function applyVars(content: string, values: Readonly<Record<string, strin
     Object.hasOwn(values, name) ? (values[name] as string) : `{{${name}}}`,
   );
 }
+
+/** A stored snippet without the flag runs with Enter, as a new one does. */
+export function appendsEnter(snippet: { appendEnter?: boolean }): boolean {
+  return snippet.appendEnter !== false;
+}

@@ -5,8 +5,6 @@ import { base64ToBytes } from './base64';
 import { NOTIFY_TEXT_MAX, sanitizeNotifyText } from './notify-text';
 import type { Settings } from './settings';
 
-export { NOTIFY_TEXT_MAX };
-
 /** Body of a notification raised by the bell (passed through `t`). */
 export const BELL_TEXT = 'Terminal meldet sich';
 export const NOTIFY_MIN_INTERVAL_MS = 5000;

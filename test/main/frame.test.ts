@@ -24,7 +24,7 @@ describe('frame start-up', () => {
       'getSettings',
       'initTelemetry',
       'track:app_started',
-      'serialChooser.install',
+      'serialSetup.install',
       'setSender',
       'sweepStaleTemps',
       'initUpdater',

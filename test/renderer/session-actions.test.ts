@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(async () => (await import('./german')).pinGerman());
 
 import { eachLeaf, type PaneSplit } from '../../src/renderer/src/panes';
+import { registerTerminalPaste } from '../../src/renderer/src/workspace/paste';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import { flush } from './stand-in-bridge';
 import { record, setup } from './store-setup';
@@ -345,5 +346,22 @@ describe('panes', () => {
     ctx.store.getState().runSnippet(sessions, 'ls', true);
     expect(ctx.bridge.sendInput.mock.calls).toEqual(sessions.map((s) => [s, 'ls\r']));
     expect(ctx.bridge.track).toHaveBeenCalledWith('snippet_used', { targets, append_enter: true });
+  });
+
+  it('runSnippet goes through a mounted view without asking; without one it sends the cleaned text', () => {
+    const ctx = setup();
+    const pasted: Array<[string, unknown]> = [];
+    const undo = registerTerminalPaste('viewed', (text, options) => pasted.push([text, options]));
+    try {
+      ctx.store.getState().runSnippet(['viewed', 'bare'], 'a\x1b[201~b\u009b\nc', true);
+      ctx.store.getState().runSnippet(['bare'], 'x', false);
+    } finally {
+      undo();
+    }
+    expect(pasted).toEqual([['a\x1b[201~b\u009b\nc', { confirm: false, enter: true }]]);
+    expect(ctx.bridge.sendInput.mock.calls).toEqual([
+      ['bare', 'a[201~b\rc\r'],
+      ['bare', 'x'],
+    ]);
   });
 });

@@ -1,11 +1,12 @@
 // Inert stand-ins for every entry of the frame's service record, for frame tests that run
 // against a stand-in shell: nothing is read, written, sent or started.
+import { createRegistrar } from '../../src/main/ipc/registrar';
 import type { Services } from '../../src/main/services';
 import { durationBucket } from '../../src/shared/telemetry';
 
 export function inertServices(): Services {
   return {
-    requests: { registerIpc() {} },
+    requests: { registerIpc: (router) => createRegistrar(router) },
     backups: { autoBackupOnStartup: async () => {}, snapshotVault: async () => null },
     settings: { getSettings: async () => ({}) },
     telemetry: {
@@ -19,6 +20,6 @@ export function inertServices(): Services {
     account: { initSession: async () => {}, shutdownSession() {} },
     updater: { initUpdater() {}, shutdownUpdater() {} },
     sessions: { setSender() {}, disposeAll() {} },
-    serialChooser: { install() {} },
+    serialSetup: { install() {} },
   };
 }

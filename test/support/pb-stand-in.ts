@@ -594,6 +594,9 @@ export async function startPbStandIn(options: PbStandInOptions = {}) {
 
   async function listen(): Promise<void> {
     const s = createServer(handle);
+    // A kept-alive socket that the server closes while the client reuses it fails that request
+    // with no answer; idle sockets are kept longer than any pause in a test.
+    s.keepAliveTimeout = 120_000;
     s.on('connection', (socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));

@@ -7,11 +7,15 @@ import { findChromium } from '../../src/platform/chromium-path';
 
 const browsers = new Map<string, Promise<Browser>>();
 
-afterAll(async () => {
+/** Closes every shared browser; a test file does so after its last test, a benchmark when it ends. */
+export async function closeSharedBrowsers(): Promise<void> {
   const started = [...browsers.values()];
   browsers.clear();
   await Promise.all(started.map(async (b) => (await b).close().catch(() => undefined)));
-});
+}
+
+// Benchmarks use the same pages outside the test runner.
+if (process.env.VITEST) afterAll(closeSharedBrowsers);
 
 function browserWith(args: readonly string[]): Promise<Browser> {
   const key = args.join(' ');

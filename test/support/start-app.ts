@@ -79,7 +79,7 @@ function recordingServices(calls: string[], base: Services): Services {
     requests: {
       registerIpc: (router, getWindow) => {
         calls.push('registerIpc');
-        base.requests.registerIpc(router, getWindow);
+        return base.requests.registerIpc(router, getWindow);
       },
     },
     backups: {
@@ -150,10 +150,10 @@ function recordingServices(calls: string[], base: Services): Services {
         base.sessions.disposeAll();
       },
     },
-    serialChooser: {
+    serialSetup: {
       install: (win) => {
-        calls.push('serialChooser.install');
-        base.serialChooser.install(win);
+        calls.push('serialSetup.install');
+        base.serialSetup.install(win);
       },
     },
   };

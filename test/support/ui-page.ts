@@ -52,6 +52,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
   const vault = {
     connections: structuredClone(config.connections ?? []) as unknown as Array<Record<string, unknown>>,
     folders: structuredClone(config.folders ?? []) as unknown as Array<Record<string, unknown>>,
+    snippets: structuredClone(config.snippets ?? []) as unknown as Array<Record<string, unknown>>,
   };
   let settings = { ...config.defaults, ...(config.settings ?? {}) } as Record<string, unknown>;
   let counter = 0;
@@ -72,7 +73,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     vaultList: () => ({
       connections: structuredClone(vault.connections),
       folders: structuredClone(vault.folders),
-      snippets: structuredClone(config.snippets ?? []),
+      snippets: structuredClone(vault.snippets),
     }),
     getSettings: () => structuredClone(settings),
     setSettings: (patch) => {
@@ -116,6 +117,18 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     deleteFolder: (id) => {
       vault.folders = vault.folders.filter((f) => f.id !== id);
       for (const c of vault.connections) if (c.folderId === id) c.folderId = null;
+      return ok;
+    },
+    saveSnippet: (input) => {
+      const snippet: Record<string, unknown> = { createdAt: 1, updatedAt: 1, ...(input as Record<string, unknown>) };
+      snippet.id ??= `snippet-${++counter}`;
+      const at = vault.snippets.findIndex((s) => s.id === snippet.id);
+      if (at >= 0) vault.snippets[at] = snippet;
+      else vault.snippets.push(snippet);
+      return snippet;
+    },
+    deleteSnippet: (id) => {
+      vault.snippets = vault.snippets.filter((s) => s.id !== id);
       return ok;
     },
     sshconfigPreview: () => ({ items: config.sshConfigHosts ?? [] }),

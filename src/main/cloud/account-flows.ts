@@ -205,8 +205,7 @@ export function createAccountFlows(core: AccountCore) {
       }
       await client.authWithPassword(normalized, d.authHash);
       core.endSession();
-      const state = await waitForCode(normalized, d.sk, options.localVault ?? 'merge');
-      return state;
+      return await waitForCode(normalized, d.sk, options.localVault ?? 'merge');
     } catch (error) {
       if (pending?.sk !== d.sk) zero(d.sk);
       throw error;

@@ -2,6 +2,7 @@
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
 import type { AccountState, ResetPasswordResult, SyncResult } from '../../shared/account';
+import type { ConnectionSecrets } from '../../shared/bridge-api';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import type { CH } from '../../shared/channels';
 import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
@@ -22,12 +23,6 @@ export type WindowGetter = () => AppWindow | null;
 
 export type SecretFieldName = 'passwordEnc' | 'passphraseEnc' | 'privateKeyEnc';
 export type PublicConnection = Omit<Connection, SecretFieldName>;
-
-export interface ConnectionSecrets {
-  password?: string;
-  passphrase?: string;
-  privateKey?: string;
-}
 
 /** Folders and snippets as saved: the store sets their change and deletion stamps. */
 export type FolderSave = Omit<Folder, 'updatedAt' | 'deletedAt'>;

@@ -2,6 +2,10 @@
 // with its kinds and the port forwards, reading the vault on every attempt.
 import { readFile } from 'node:fs/promises';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
+import { CloudService } from '../cloud/cloud-service';
+import { readCloudKeyFile } from '../cloud/cloud-spec';
+import { GatewayClient } from '../cloud/gateway-client';
+import { gatewayUrl } from '../cloud/gateway-url';
 import type { ForwardsLookup } from '../ipc/services';
 import { serialSessionKind } from '../serial/delegate-session';
 import { telnetSessionKind } from '../telnet/kind';
@@ -19,6 +23,8 @@ export interface SessionEngineDeps {
   /** The desktop's opener and the temporary folder for remote files opened locally. */
   files?: SessionManagerDeps['files'];
   env?: SessionManagerDeps['env'];
+  /** The account's backend token; without it cloud sessions are not offered. */
+  authToken?: () => string | undefined;
 }
 
 export interface SessionEngine {
@@ -34,6 +40,23 @@ export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
   const track = (event: string, props?: Record<string, string>): void =>
     deps.track(event as TelemetryEventName, (props ?? {}) as TelemetryProps);
   const tunnels = new SessionTunnelEngine({ track });
+  const authToken = deps.authToken;
+  // The gateway client is made on the first cloud call and never before.
+  let gateway: GatewayClient | undefined;
+  const cloud = authToken
+    ? new CloudService({
+        client: () => {
+          gateway ??= new GatewayClient({ url: gatewayUrl(deps.env ?? process.env), token: authToken });
+          return gateway;
+        },
+        clientMade: () => gateway !== undefined,
+        send: (channel, payload) => registry.send(channel, payload),
+        getConnection: getConnectionRaw,
+        listConnections: listConnectionsRaw,
+        getSettings,
+        secrets: { decrypt: decryptSecret, readKeyFile: readCloudKeyFile },
+      })
+    : undefined;
   const registry = new SessionManager({
     vault: {
       getConnection: getConnectionRaw,
@@ -45,7 +68,7 @@ export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
     },
     knownHosts,
     // A kind not listed here is refused with its platform text.
-    kinds: { telnet: telnetSessionKind({ track }), serial: serialSessionKind() },
+    kinds: { telnet: telnetSessionKind({ track }), serial: serialSessionKind(), ...(cloud ? { cloud } : {}) },
     track,
     tunnels,
     ...(deps.files ? { files: deps.files } : {}),

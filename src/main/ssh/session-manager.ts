@@ -2,6 +2,7 @@
 // session for every request, owns the push path and disposes sessions with their panes.
 
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
+import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import type { CloudSessionInfo } from '../../shared/pending-types';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
@@ -63,8 +64,9 @@ export interface SerialSession extends LiveSession {
 export interface CloudRoutes {
   connect(connectionId: string, cols: number, rows: number): Promise<LiveSession>;
   attach(sessionId: string, ref: string, cols: number, rows: number): Promise<LiveSession>;
-  list(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
-  park(session: LiveSession): Promise<{ ok: boolean; message?: string }>;
+  /** Never rejects; leaves out the sessions `openHere` holds. */
+  list(openHere: (sessionId: string) => boolean): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
+  park(sessionId: string): Promise<{ ok: boolean; message?: string }>;
   end(sessionId: string): Promise<{ ok: boolean }>;
   /** Passed on only over an open gateway connection; opens none. */
   forgetHostKey(host: string, port: number): void;
@@ -93,7 +95,7 @@ export interface SessionManagerDeps {
   files?: SessionDeps['files'];
 }
 
-export const CLOUD_PARK_NOT_READY_TEXT = 'Nur eine verbundene SSH-Sitzung kann in der Cloud weiterlaufen.';
+export { CLOUD_PARK_NOT_READY_TEXT };
 
 export type PushSender = (channel: string, payload: unknown) => void;
 
@@ -316,14 +318,15 @@ export class SessionManager {
   async cloudSessions(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }> {
     const cloud = this.deps.kinds?.cloud;
     if (!cloud) return { available: false, sessions: [] };
-    const answer = await cloud.list();
-    return { ...answer, sessions: answer.sessions.filter((entry) => !this.sessions.has(entry.sessionId)) };
+    const openHere = (sessionId: string): boolean => this.sessions.has(sessionId);
+    const answer = await cloud.list(openHere);
+    return { ...answer, sessions: answer.sessions.filter((entry) => !openHere(entry.sessionId)) };
   }
 
   async cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }> {
     const session = this.getCloud(sessionId);
     if (!session) return { ok: false, message: CLOUD_PARK_NOT_READY_TEXT };
-    const answer = await this.cloudService().park(session);
+    const answer = await this.cloudService().park(sessionId);
     if (answer.ok) {
       this.forget(sessionId);
       session.dispose();

@@ -2,6 +2,7 @@
 // signed in), imports, sync upserts and the embedding of key copies.
 
 import { randomUUID } from 'node:crypto';
+import type { ConnectionSecrets } from '../../shared/bridge-api';
 import { mergeForSave } from '../../shared/connection';
 import type { Connection } from '../../shared/types';
 import { deleteById, markDeleted, upsertSyncedMany } from './record-lists';
@@ -17,13 +18,6 @@ import {
 } from './secrets';
 import { importStamp, nextStamp } from './stamps';
 import { CONNECTIONS, readList, updateList, writeList } from './vault-files';
-
-/** Clear texts sent with a save: absent leaves the stored secret, empty removes it. */
-export interface ConnectionSecrets {
-  password?: string;
-  passphrase?: string;
-  privateKey?: string;
-}
 
 const SECRET_FOR: readonly (readonly [keyof ConnectionSecrets, SecretField])[] = [
   ['password', 'passwordEnc'],

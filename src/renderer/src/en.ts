@@ -81,6 +81,7 @@ import {
 } from '../../shared/vault-texts';
 import { KEY_SETUP_EN } from './dialogs/key-setup-en';
 import { SETTINGS_EN } from './dialogs/settings/settings-en';
+import { SNIPPETS_EN } from './dialogs/snippets-en';
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
@@ -406,6 +407,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   DIALOGS_EN,
   VAULT_DIALOGS_EN,
   KEY_SETUP_EN,
+  SNIPPETS_EN,
   FILES_EN,
   SETTINGS_EN,
 ];

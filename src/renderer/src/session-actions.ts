@@ -23,6 +23,7 @@ import {
 } from './panes';
 import { leafOfSession, recordProtocol, tabOfSession } from './store-helpers';
 import type { GetState, SessionActions, SetState, StoreDeps } from './store-types';
+import { pasteIntoSession, typedPasteText } from './workspace/paste';
 
 export const OPEN_FAILED_TEXT = 'Verbindung fehlgeschlagen: ';
 export const SPLIT_FAILED_TEXT = 'Teilen fehlgeschlagen: ';
@@ -251,8 +252,13 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
     },
 
     runSnippet(sessionIds, content, appendEnter) {
-      const text = appendEnter ? `${content}\r` : content;
-      for (const sessionId of sessionIds) bridge().sendInput(sessionId, text);
+      // Through the view's paste, as typed text is: it strips ESC and CSI and brackets the text
+      // when the remote side asked for that, with the Enter after the bracket.
+      for (const sessionId of sessionIds) {
+        if (pasteIntoSession(sessionId, content, { confirm: false, enter: appendEnter })) continue;
+        const typed = `${typedPasteText(content)}${appendEnter ? '\r' : ''}`;
+        if (typed) bridge().sendInput(sessionId, typed);
+      }
       bridge().track(SNIPPET_USED_EVENT, { targets: snippetTargets(sessionIds.length), append_enter: appendEnter });
     },
   };

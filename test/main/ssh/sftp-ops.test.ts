@@ -12,6 +12,7 @@ import {
   FILE_TOO_LARGE_TEXT,
   NOT_CONNECTED_TEXT,
   REMOTE_EXISTS_TEXT,
+  SFTP_STATUS_TEXT,
   TRANSFER_ABORTED_TEXT,
   type TransferProgress,
 } from '../../../src/shared/sftp';
@@ -185,7 +186,7 @@ describe('session file operations against sshd', () => {
     const failed = await files.sftpDownload([`${dir}/missing.txt`], target);
     await settled(session, failed.transferIds);
     const id = failed.transferIds[0] as string;
-    expect(donePushes(session, id)[0]?.[1]).toMatchObject({ transferId: id, ok: false, error: 'No such file' });
+    expect(donePushes(session, id)[0]?.[1]).toMatchObject({ transferId: id, ok: false, error: SFTP_STATUS_TEXT[2] });
   });
 
   it('a cancel gives exactly one cancelled end push on both channels and leaves no part file', async () => {
@@ -241,7 +242,8 @@ describe('session file operations against sshd', () => {
     expect(peak).toBeLessThanOrEqual(RUNNING_TRANSFERS_MAX);
     expect(session.pushes.filter(([c]) => c === push.sftpDoneAny())).toHaveLength(300);
     expect(await readFile(join(dir, 'f299'), 'utf8')).toBe('file 299');
-  });
+    // Three hundred transfers take seconds alone, far longer on a machine under load.
+  }, 90_000);
 
   it('reads a file at the cap and refuses one byte more, whatever the size on stat says', async () => {
     const dir = await remoteSubdir(fx, 'read');

@@ -118,6 +118,7 @@ describe('the window at first start', { timeout: 60_000 }, () => {
     await until(async () => (await visibleEntries()).length === 0);
     // Entries of dialogs that are not built yet stay hidden.
     expect(entries).toEqual([
+      'Snippets / Befehle',
       'Verbindungen exportieren…',
       'Sicherung importieren…',
       'SSH-Config importieren…',

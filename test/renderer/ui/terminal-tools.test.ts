@@ -146,8 +146,15 @@ describe('snippet keys', () => {
     const fields = await page.$$('.mantine-Modal-content input');
     await fields[0]?.type('hi');
     await fields[1]?.type('you');
+    const before = (await ui.calls('sendInput')).length;
     await click(page, 'Senden', 0, '.mantine-Modal-content');
-    await until(async () => ((await ui?.calls('sendInput')) ?? []).some((c) => c.args[1] === 'echo hi you hi\r'));
+    // The text as a paste, then its Enter on its own.
+    const sent = async () =>
+      ((await ui?.calls('sendInput')) ?? [])
+        .slice(before)
+        .map((c) => c.args[1])
+        .join('');
+    await until(async () => (await sent()) === 'echo hi you hi\r');
   });
 });
 

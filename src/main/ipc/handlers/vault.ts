@@ -1,12 +1,13 @@
 // Vault channels: list, save and delete records, the encrypted export and import, the
 // plain list and the automatic backups. Every successful change asks for a sync.
 
+import type { ConnectionSecrets } from '../../../shared/bridge-api';
 import { CH } from '../../../shared/channels';
 import { buildConnection } from '../../../shared/connection';
 import { withoutUndefined } from '../../../shared/values';
 import type { HandlerGroup } from '../context';
 import { ok } from '../registrar';
-import type { ConnectionSecrets, SnippetSave } from '../services';
+import type { SnippetSave } from '../services';
 
 export const registerVaultHandlers: HandlerGroup = (reg, ctx) => {
   const { vault, now, backups, transfer } = ctx.services;

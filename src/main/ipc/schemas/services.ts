@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import {
   EMAIL_MAX,
-  NOTIFY_TEXT_MAX,
+  NOTIFY_REQUEST_TEXT_MAX,
   PASSWORD_MAX,
   PASSWORD_MIN,
   RECOVERY_KEY_MAX,
@@ -35,8 +35,8 @@ export const telemetryTrackSchema = z.object({
 
 export const notifyShowSchema = z.object({
   tag: text(1, 200),
-  title: text(0, NOTIFY_TEXT_MAX),
-  body: text(0, NOTIFY_TEXT_MAX),
+  title: text(0, NOTIFY_REQUEST_TEXT_MAX),
+  body: text(0, NOTIFY_REQUEST_TEXT_MAX),
 });
 
 /** Recorded audio as bytes; the page sends a byte array, Node code may hand a buffer. */

@@ -9,6 +9,7 @@ import { KeySetupModal } from './KeySetupModal';
 import { keySetupAvailable } from './key-setup';
 import { PrivacyNote } from './PrivacyNote';
 import { SerialPortPicker } from './SerialPortPicker';
+import { SnippetsModal } from './SnippetsModal';
 import { SettingsModal } from './settings/SettingsModal';
 import { TelemetryConsentModal } from './TelemetryConsentModal';
 import { UpdateBanner } from './UpdateBanner';
@@ -26,5 +27,6 @@ provideDialogs({
   SettingsDialog: SettingsModal,
   UpdateBanner,
   ErrorReportDialog: ErrorReportModal,
+  SnippetsDialog: SnippetsModal,
 });
 provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });

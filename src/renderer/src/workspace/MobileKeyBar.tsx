@@ -1,15 +1,15 @@
 // The touch key bar under a terminal: configurable keys, sticky Ctrl and Alt, the input line
 // and snippet keys (with a prompt for their placeholders).
-import { Button, Modal, Stack, TextInput } from '@mantine/core';
 import { useRef, useState } from 'react';
 import { AI_NEWLINE, resolveKey, sanitizeKeyBar } from '../../../shared/key-bar';
-import { applyVars, extractVars } from '../../../shared/snippet-vars';
+import { appendsEnter, extractVars } from '../../../shared/snippet-vars';
 import type { KeyBarKey } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { useStore } from '../store';
 import { InputLine } from './InputLine';
 import { type ArmedModifiers, inputLineBytes, type StickyModifiers } from './key-input';
+import { PlaceholderPrompt } from './PlaceholderPrompt';
 
 interface Props {
   sessionId: string;
@@ -28,7 +28,6 @@ interface Prompt {
   content: string;
   appendEnter: boolean;
   names: string[];
-  values: Record<string, string>;
 }
 
 export function MobileKeyBar(props: Props) {
@@ -101,9 +100,9 @@ export function MobileKeyBar(props: Props) {
         const snippet = useStore.getState().snippets.find((s) => s.id === action.snippetId);
         if (!snippet) return;
         const names = extractVars(snippet.content);
-        const appendEnter = snippet.appendEnter === true;
+        const appendEnter = appendsEnter(snippet);
         if (names.length > 0) {
-          setPrompt({ content: snippet.content, appendEnter, names, values: {} });
+          setPrompt({ content: snippet.content, appendEnter, names });
           return;
         }
         useStore.getState().runSnippet([sessionId], snippet.content, appendEnter);
@@ -148,34 +147,15 @@ export function MobileKeyBar(props: Props) {
           ))}
         </div>
       ) : null}
-      <Modal opened={prompt !== null} onClose={() => setPrompt(null)} title={t('Werte eingeben')} size="sm" centered>
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!prompt) return;
-            const values = Object.fromEntries(prompt.names.map((name) => [name, prompt.values[name] ?? '']));
-            useStore.getState().runSnippet([sessionId], applyVars(prompt.content, values), prompt.appendEnter);
-            setPrompt(null);
-            focusBack();
-          }}
-        >
-          <Stack gap="sm">
-            {prompt?.names.map((name, i) => (
-              <TextInput
-                key={name}
-                label={name}
-                data-autofocus={i === 0 || undefined}
-                value={prompt.values[name] ?? ''}
-                onChange={(event) => {
-                  const value = event.currentTarget.value;
-                  setPrompt((p) => (p ? { ...p, values: { ...p.values, [name]: value } } : p));
-                }}
-              />
-            ))}
-            <Button type="submit">{t('Senden')}</Button>
-          </Stack>
-        </form>
-      </Modal>
+      <PlaceholderPrompt
+        ask={prompt}
+        onClose={() => setPrompt(null)}
+        onSend={(text) => {
+          if (prompt) useStore.getState().runSnippet([sessionId], text, prompt.appendEnter);
+          setPrompt(null);
+          focusBack();
+        }}
+      />
     </div>
   );
 }

@@ -28,7 +28,7 @@ import { MobileKeyBar } from './MobileKeyBar';
 import { decodeOsc52, OSC52_NOTICE_ID, OSC52_NOTICE_MS } from './osc52';
 import { PasteConfirm } from './PasteConfirm';
 import { HostKeyDialog, KbiDialog, PassphraseDialog } from './PromptDialogs';
-import { cleanPasteText, isMultiLine, registerTerminalPaste } from './paste';
+import { cleanPasteText, isMultiLine, type PasteOptions, registerTerminalPaste } from './paste';
 import { remoteGoneReset } from './remote-gone';
 import { type OverlayState, SelectionOverlay } from './SelectionOverlay';
 import { statusLines } from './status-lines';
@@ -197,11 +197,14 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         term.focus();
       };
       // Every paste of text ends here: cleaned, and asked about when multi-line without bracketed paste.
-      const pasteText = (text: string) => {
+      const pasteText = (text: string, options: PasteOptions = {}) => {
         const clean = cleanPasteText(text);
-        if (!clean) return;
-        if (isMultiLine(clean) && !term.modes.bracketedPasteMode) setPendingPaste(clean);
-        else term.paste(clean);
+        if (options.confirm !== false && isMultiLine(clean) && !term.modes.bracketedPasteMode) {
+          setPendingPaste(clean);
+          return;
+        }
+        if (clean) term.paste(clean);
+        if (options.enter) term.input('\r');
       };
       const pasteFromClipboard = () =>
         bridge
@@ -226,8 +229,8 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       live.current = { term, fit, search, pasteConfirmed, pasteNow, copyBuffer, scheduleFit };
       undo.add(
         STEP.paste,
-        registerTerminalPaste(sessionId, (text) => {
-          pasteText(text);
+        registerTerminalPaste(sessionId, (text, options) => {
+          pasteText(text, options);
           term.focus();
         }),
       );

@@ -13,6 +13,11 @@ export function cleanPasteText(text: string): string {
   return text.replace(ESCAPES, '');
 }
 
+/** What a paste sends without a terminal that brackets it: line breaks as Enter presses. */
+export function typedPasteText(text: string): string {
+  return cleanPasteText(text).replace(/\r?\n/g, '\r');
+}
+
 function withoutTrailingBreaks(text: string): string {
   return text.replace(/[\r\n]+$/, '');
 }
@@ -26,7 +31,14 @@ export function pasteLineCount(text: string): number {
   return withoutTrailingBreaks(text).split(/\r\n|\r|\n/).length;
 }
 
-export type PasteFn = (text: string) => void;
+export interface PasteOptions {
+  /** Ask before a multi-line text runs line by line (default true). */
+  confirm?: boolean;
+  /** A carriage return after the text, outside any paste bracket, so that it runs (with confirm false). */
+  enter?: boolean;
+}
+
+export type PasteFn = (text: string, options?: PasteOptions) => void;
 
 const targets = new Map<string, PasteFn>();
 
@@ -43,9 +55,9 @@ export function hasTerminalPaste(sessionId: string): boolean {
 }
 
 /** Pastes into the session's terminal view as the user would; false when no view is mounted. */
-export function pasteIntoSession(sessionId: string, text: string): boolean {
+export function pasteIntoSession(sessionId: string, text: string, options?: PasteOptions): boolean {
   const paste = targets.get(sessionId);
   if (!paste) return false;
-  paste(text);
+  paste(text, options);
   return true;
 }

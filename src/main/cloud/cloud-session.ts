@@ -1,0 +1,463 @@
+// One SSH session that runs on the cloud gateway and is shown in a local pane. It offers the
+// interface of the local session kinds; unlike them it can outlive its pane (parked, or the
+// app quit) and another device of the account can take it over.
+import { randomUUID } from 'node:crypto';
+import { push } from '../../shared/channels';
+import {
+  CLOUD_ENDED_ELSEWHERE_TEXT,
+  CLOUD_NOT_READY_TEXT,
+  CLOUD_PASSPHRASE_TEXT,
+  CLOUD_SESSION_GONE_TEXT,
+  CLOUD_TAKEN_OVER_TEXT,
+  GATEWAY_FEATURE_JUMP,
+  GATEWAY_LOST_TEXT,
+  isCloudRef,
+  isCloudText,
+  isGatewayRefusalText,
+} from '../../shared/cloud';
+import { JUMP_GATEWAY_UNSUPPORTED_TEXT } from '../../shared/jump-chain';
+import { isTelnetRefusalText } from '../../shared/telnet';
+import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
+import { ATTACH_GRACE_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
+import { errorMessage } from '../sessions/error-message';
+import { connectingStatus, gaveUpStatus, reconnectingStatus } from '../sessions/reconnect';
+import type { SessionSettings } from '../sessions/settings';
+import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
+import { isAuthError, isNetworkError, isRetryableStatusCode } from '../ssh/classify';
+import type { LiveSession } from '../ssh/session-manager';
+import { buildCloudSpec, type CloudSecrets, type CloudSpec, CloudSpecError, wipeSpec } from './cloud-spec';
+import { type GatewayClient, GatewayError, type GatewaySink } from './gateway-client';
+import type { GatewayFrame } from './gateway-frames';
+
+const MAX_SIZE = 1000;
+
+export interface CloudSessionDeps {
+  client: GatewayClient;
+  send(channel: string, payload: unknown): void;
+  getConnection(id: string): Promise<Connection | undefined>;
+  listConnections(): Promise<Connection[]>;
+  getSettings(): Promise<SessionSettings | undefined>;
+  secrets: CloudSecrets;
+  timers?: Timers;
+  /** The automatic reconnect delays (default 1, 2, 4, 8 and 16 s). */
+  reconnectDelaysMs?: readonly number[];
+}
+
+export interface CloudSessionInit {
+  sessionId?: string;
+  connectionId: string;
+  adopted: boolean;
+  cols: number;
+  rows: number;
+}
+
+/** Whether a gateway error status after a ready is worth another automatic attempt. */
+export function cloudRetryable(status: Readonly<Record<string, unknown>>, everReady: boolean): boolean {
+  if (!everReady) return false;
+  if (typeof status.code === 'string' && status.code !== '') return isRetryableStatusCode(status.code);
+  const message = status.message;
+  if (isGatewayRefusalText(message) || isTelnetRefusalText(message) || isCloudText(message)) return false;
+  if (message === GATEWAY_LOST_TEXT) return true;
+  if (isAuthError({ message })) return false;
+  return isNetworkError({ message });
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export class CloudSession implements LiveSession {
+  readonly id: string;
+  readonly connectionId: string;
+  readonly adopted: boolean;
+  private cols: number;
+  private rows: number;
+  private hops: SessionHop[] = [];
+  private ready = false;
+  private everReady: boolean;
+  private closedByUser = false;
+  private final = false;
+  private resumePending: { freshAllowed: boolean } | undefined;
+  private connectSeq = 0;
+  private autoReconnect = true;
+  private reconnectAttempt = 0;
+  private reconnectTimer: TimerHandle | undefined;
+  private lastError: string | undefined;
+  private queue: Array<[string, unknown]> | undefined = [];
+  private attachTimer: TimerHandle | undefined;
+  private readonly timers: Timers;
+  private readonly delays: readonly number[];
+  private readonly sink: GatewaySink = {
+    onMessage: (message) => this.onGatewayMessage(message),
+    onTermData: (bytes) => this.push(push.termData(this.id), bytes),
+    onSocketLost: () => this.onSocketLost(),
+  };
+
+  constructor(
+    init: CloudSessionInit,
+    private readonly deps: CloudSessionDeps,
+  ) {
+    this.id = init.sessionId ?? randomUUID();
+    this.connectionId = init.connectionId;
+    this.adopted = init.adopted;
+    this.everReady = init.adopted;
+    this.cols = init.cols > 0 ? init.cols : 80;
+    this.rows = init.rows > 0 ? init.rows : 24;
+    this.timers = deps.timers ?? realTimers;
+    this.delays = deps.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    this.attachTimer = this.timers.setTimeout(() => this.attach(), ATTACH_GRACE_MS);
+  }
+
+  private get client(): GatewayClient {
+    return this.deps.client;
+  }
+
+  // --- pushes -------------------------------------------------------------------------------
+
+  private push(channel: string, payload: unknown): void {
+    if (this.queue) this.queue.push([channel, payload]);
+    else this.deps.send(channel, payload);
+  }
+
+  private status(status: SessionStatus): void {
+    this.push(push.sshStatus(this.id), status);
+  }
+
+  private fail(code: string, message: string): void {
+    this.status({ state: 'error', code, message, detail: message });
+  }
+
+  attach(): void {
+    if (this.attachTimer !== undefined) {
+      this.timers.clearTimeout(this.attachTimer);
+      this.attachTimer = undefined;
+    }
+    const queued = this.queue;
+    if (!queued) return;
+    this.queue = undefined;
+    for (const [channel, payload] of queued) this.deps.send(channel, payload);
+  }
+
+  // --- start, fresh login, resume -----------------------------------------------------------
+
+  async start(): Promise<void> {
+    await this.readSettings();
+    if (!this.adopted) {
+      await this.freshLogin();
+      return;
+    }
+    this.status({ state: 'connecting', code: 'connecting' });
+    this.client.register(this.id, this.sink);
+    if (!this.client.send({ t: 'attach', sessionId: this.id, cols: this.cols, rows: this.rows })) {
+      this.fail('network-error', GATEWAY_LOST_TEXT);
+    }
+  }
+
+  private async readSettings(): Promise<SessionSettings | undefined> {
+    try {
+      const settings = await this.deps.getSettings();
+      this.autoReconnect = settings?.reconnect?.autoReconnect ?? true;
+      return settings;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private stale(seq: number): boolean {
+    return seq !== this.connectSeq || this.closedByUser;
+  }
+
+  private async freshLogin(): Promise<void> {
+    const seq = ++this.connectSeq;
+    this.resumePending = undefined;
+    this.ready = false;
+    this.status(connectingStatus(this.reconnectAttempt));
+    let spec: CloudSpec | undefined;
+    let plan: Awaited<ReturnType<typeof buildCloudSpec>>;
+    try {
+      const record = await this.deps.getConnection(this.connectionId);
+      if (this.stale(seq)) return;
+      if (!record) {
+        this.status({ state: 'error', code: 'connection-not-found' });
+        return;
+      }
+      const settings = await this.readSettings();
+      if (this.stale(seq)) return;
+      plan = await buildCloudSpec(record, () => this.deps.listConnections(), settings, this.deps.secrets);
+      spec = plan.spec;
+      if (this.stale(seq)) {
+        wipeSpec(spec);
+        return;
+      }
+    } catch (error) {
+      if (this.stale(seq)) return;
+      if (error instanceof CloudSpecError) this.status(error.status);
+      else this.fail('error', errorMessage(error));
+      return;
+    }
+    try {
+      await this.client.ensure();
+    } catch (error) {
+      wipeSpec(spec);
+      if (!this.stale(seq)) this.onEnsureFailure(error);
+      return;
+    }
+    if (this.stale(seq)) {
+      wipeSpec(spec);
+      return;
+    }
+    if (spec.jump && !this.client.hasFeature(GATEWAY_FEATURE_JUMP)) {
+      wipeSpec(spec);
+      this.fail('unsupported', JUMP_GATEWAY_UNSUPPORTED_TEXT);
+      return;
+    }
+    this.hops = plan.hops;
+    this.client.register(this.id, this.sink);
+    const sent = this.client.send({
+      t: 'connect',
+      sessionId: this.id,
+      conn: spec,
+      cols: this.cols,
+      rows: this.rows,
+      keepAliveSeconds: plan.keepAliveSeconds,
+      readyTimeoutMs: READY_TIMEOUT_MS,
+      ...(isCloudRef(this.connectionId) ? { ref: this.connectionId } : {}),
+    });
+    wipeSpec(spec);
+    if (!sent) this.onSocketLost();
+  }
+
+  private async resume(freshAllowed: boolean): Promise<void> {
+    const seq = ++this.connectSeq;
+    this.ready = false;
+    this.status(connectingStatus(this.reconnectAttempt));
+    try {
+      await this.client.ensure();
+    } catch (error) {
+      if (!this.stale(seq)) this.onEnsureFailure(error);
+      return;
+    }
+    if (this.stale(seq)) return;
+    this.client.register(this.id, this.sink);
+    this.resumePending = { freshAllowed };
+    if (!this.client.send({ t: 'attach', sessionId: this.id, cols: this.cols, rows: this.rows, resume: true })) {
+      this.resumePending = undefined;
+      this.onSocketLost();
+    }
+  }
+
+  private onEnsureFailure(error: unknown): void {
+    const failure = error instanceof GatewayError ? error : new GatewayError(errorMessage(error));
+    this.lastError = failure.message;
+    if (!failure.final && this.everReady && this.autoReconnect && !this.closedByUser) {
+      this.scheduleReconnect();
+      return;
+    }
+    this.fail(failure.final ? 'error' : 'network-error', failure.message);
+  }
+
+  private onSocketLost(): void {
+    this.ready = false;
+    this.resumePending = undefined;
+    if (this.closedByUser || this.final) return;
+    this.lastError = GATEWAY_LOST_TEXT;
+    if (this.everReady && this.autoReconnect) this.scheduleReconnect();
+    else this.fail('network-error', GATEWAY_LOST_TEXT);
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== undefined || this.closedByUser || this.final || !this.autoReconnect) return;
+    const delay = this.delays[this.reconnectAttempt];
+    if (delay === undefined) {
+      this.status(gaveUpStatus(this.lastError));
+      return;
+    }
+    this.reconnectAttempt += 1;
+    this.status(reconnectingStatus(this.reconnectAttempt, this.lastError));
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (this.closedByUser || this.final) return;
+      void this.resume(!this.adopted && this.connectionId !== '');
+    }, delay);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer === undefined) return;
+    this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  // --- gateway frames -----------------------------------------------------------------------
+
+  private hopAt(index: unknown): SessionHop | undefined {
+    return typeof index === 'number' && Number.isInteger(index) ? this.hops[index] : undefined;
+  }
+
+  private onGatewayMessage(message: GatewayFrame): void {
+    if (message.t === 'status') {
+      this.onGatewayStatus(message);
+      return;
+    }
+    if (this.closedByUser) return;
+    const hop = this.hopAt(message.hop)?.name;
+    const hopField = hop !== undefined ? { hop } : {};
+    if (message.t === 'kbi') {
+      const prompts = Array.isArray(message.prompts) ? message.prompts : [];
+      this.push(push.sshKbi(this.id), {
+        requestId: String(message.requestId ?? ''),
+        name: text(message.name) ?? '',
+        instructions: text(message.instructions) ?? '',
+        prompts: prompts.map((entry: unknown) => {
+          const prompt = (entry ?? {}) as Record<string, unknown>;
+          return { prompt: String(prompt.prompt ?? ''), echo: prompt.echo === true };
+        }),
+        ...hopField,
+      });
+    } else if (message.t === 'needPassphrase') {
+      this.push(push.sshNeedPassphrase(this.id), { keyPath: text(message.keyPath) ?? '', ...hopField });
+    } else if (message.t === 'hostKey') {
+      this.push(push.sshHostKey(this.id), {
+        fingerprint: text(message.fingerprint) ?? '',
+        host: text(message.host) ?? '',
+        port: typeof message.port === 'number' ? message.port : 22,
+        ...hopField,
+      });
+    }
+  }
+
+  private gatewayStatusRecord(message: GatewayFrame): SessionStatus {
+    const state = message.state as SessionStatus['state'];
+    const msg = text(message.message);
+    const given = text(message.code);
+    const refusal = isTelnetRefusalText(msg) || isGatewayRefusalText(msg);
+    let code = given;
+    if (!given && state === 'error' && refusal) code = 'unsupported';
+    else if (!given && state === 'disconnected' && msg === CLOUD_PASSPHRASE_TEXT) code = 'passphrase-needed';
+    const hop = this.hopAt(message.hop);
+    const withDetail = refusal || code === 'auth-failed' || code === 'network-error';
+    return {
+      state,
+      ...(msg !== undefined ? { message: msg } : {}),
+      ...(code ? { code } : {}),
+      ...(withDetail && msg !== undefined ? { detail: msg } : {}),
+      ...(typeof message.fingerprint === 'string' ? { fingerprint: message.fingerprint } : {}),
+      ...(hop ? { hop } : {}),
+    };
+  }
+
+  private onGatewayStatus(message: GatewayFrame): void {
+    const record = this.gatewayStatusRecord(message);
+    if (record.state === 'ready') {
+      this.ready = true;
+      this.everReady = true;
+      this.resumePending = undefined;
+      this.reconnectAttempt = 0;
+      this.lastError = undefined;
+      this.cancelReconnect();
+      this.status({ state: 'ready' });
+      return;
+    }
+    if (this.closedByUser) return;
+    this.ready = false;
+    const msg = record.message;
+    if (record.state === 'disconnected' && (msg === CLOUD_TAKEN_OVER_TEXT || msg === CLOUD_ENDED_ELSEWHERE_TEXT)) {
+      this.final = true;
+      this.resumePending = undefined;
+      this.cancelReconnect();
+      this.client.unregister(this.id, this.sink);
+      this.status({ state: 'disconnected', message: msg, detail: msg });
+      return;
+    }
+    if (
+      this.resumePending &&
+      record.state === 'error' &&
+      (msg === CLOUD_SESSION_GONE_TEXT || msg === CLOUD_NOT_READY_TEXT)
+    ) {
+      const { freshAllowed } = this.resumePending;
+      this.resumePending = undefined;
+      if (freshAllowed) void this.freshLogin();
+      else this.status({ state: 'error', message: CLOUD_SESSION_GONE_TEXT, detail: CLOUD_SESSION_GONE_TEXT });
+      return;
+    }
+    if (record.state === 'error' && this.autoReconnect && cloudRetryable(message, this.everReady)) {
+      this.lastError = msg;
+      this.scheduleReconnect();
+      return;
+    }
+    this.status(record);
+  }
+
+  // --- the user's operations ----------------------------------------------------------------
+
+  write(data: string): void {
+    if (this.ready) this.client.send({ t: 'input', sessionId: this.id, data });
+  }
+
+  resize(cols: number, rows: number): void {
+    if (cols > 0) this.cols = Math.min(cols, MAX_SIZE);
+    if (rows > 0) this.rows = Math.min(rows, MAX_SIZE);
+    this.client.send({ t: 'resize', sessionId: this.id, cols: this.cols, rows: this.rows });
+  }
+
+  async reconnect(): Promise<void> {
+    this.cancelReconnect();
+    this.reconnectAttempt = 0;
+    this.closedByUser = false;
+    this.final = false;
+    await this.readSettings();
+    let freshAllowed = this.connectionId !== '' && !this.adopted;
+    if (this.connectionId !== '' && this.adopted) {
+      try {
+        freshAllowed = (await this.deps.getConnection(this.connectionId)) !== undefined;
+      } catch {
+        freshAllowed = false;
+      }
+    }
+    if (this.everReady) await this.resume(freshAllowed);
+    else if (freshAllowed) await this.freshLogin();
+  }
+
+  private closeLocally(): void {
+    this.closedByUser = true;
+    this.connectSeq += 1;
+    this.cancelReconnect();
+    this.resumePending = undefined;
+  }
+
+  cancel(): void {
+    this.closeLocally();
+    this.reconnectAttempt = 0;
+    // A half-made login ends on the gateway; a session that ran before stays there.
+    if (!this.everReady) this.client.send({ t: 'disconnect', sessionId: this.id });
+    this.ready = false;
+    this.status({ state: 'disconnected', code: 'cancelled' });
+  }
+
+  disconnect(): void {
+    this.closeLocally();
+    this.client.send({ t: 'disconnect', sessionId: this.id });
+    this.ready = false;
+    this.status({ state: 'disconnected', code: 'disconnected-by-user' });
+  }
+
+  /** Local only: the gateway keeps the session running. */
+  dispose(): void {
+    this.closeLocally();
+    this.ready = false;
+    this.attach();
+    this.client.unregister(this.id, this.sink);
+  }
+
+  answerKbi(answers: string[]): void {
+    this.client.send({ t: 'answerKbi', sessionId: this.id, answers });
+  }
+
+  answerPassphrase(passphrase: string): void {
+    this.closedByUser = false;
+    this.client.send({ t: 'answerPassphrase', sessionId: this.id, passphrase });
+  }
+
+  answerHostKey(accept: boolean): void {
+    this.client.send({ t: 'answerHostKey', sessionId: this.id, accept });
+  }
+}

@@ -1,0 +1,237 @@
+// Cloud panes end to end: the session registry, the cloud service and the gateway client
+// against the loopback gateway stand-in, which dials the test sshd.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CloudService } from '../../../src/main/cloud/cloud-service';
+import type { CloudSession } from '../../../src/main/cloud/cloud-session';
+import { readCloudKeyFile } from '../../../src/main/cloud/cloud-spec';
+import { GatewayClient } from '../../../src/main/cloud/gateway-client';
+import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
+import { SessionManager } from '../../../src/main/ssh/session-manager';
+import { push } from '../../../src/shared/channels';
+import {
+  CLOUD_PARK_NOT_READY_TEXT,
+  CLOUD_TAKEN_OVER_TEXT,
+  GATEWAY_AGENT_UNSUPPORTED_TEXT,
+  GATEWAY_LOST_TEXT,
+} from '../../../src/shared/cloud';
+import type { Connection } from '../../../src/shared/types';
+import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
+import { type SshdServer, startSshd } from '../../support/sshd';
+import { sshRecord } from '../ssh/fixtures';
+import { b64, ManualTimers, MemoryVault, PushLog, plainFile } from '../ssh/harness';
+
+const TOKEN = `h.${Buffer.from(JSON.stringify({ id: 'alice' })).toString('base64url')}.s`;
+
+interface Device {
+  manager: SessionManager;
+  log: PushLog;
+  timers: ManualTimers;
+  vault: MemoryVault;
+  client: GatewayClient;
+}
+
+describe('cloud sessions through the gateway stand-in', () => {
+  let sshd: SshdServer;
+  let gateway: GatewayStandIn;
+  let record: Connection;
+  const devices: Device[] = [];
+
+  function device(records: Connection[] = [record]): Device {
+    const vault = new MemoryVault(records);
+    const log = new PushLog();
+    const timers = new ManualTimers();
+    const client = new GatewayClient({ url: gateway.url, token: () => TOKEN });
+    const cloud = new CloudService({
+      client: () => client,
+      clientMade: () => true,
+      send: log.send,
+      getConnection: (id) => vault.getConnection(id),
+      listConnections: () => vault.listConnections(),
+      getSettings: () => vault.getSettings(),
+      secrets: { decrypt: (value) => vault.decrypt(value), readKeyFile: readCloudKeyFile },
+      timers,
+    });
+    const manager = new SessionManager({
+      vault,
+      knownHosts: new KnownHostsStore(plainFile(join(tmpdir(), `cloud-kh-${Math.random()}.json`))),
+      kinds: { cloud },
+    });
+    manager.setSender(log.send);
+    const made = { manager, log, timers, vault, client };
+    devices.push(made);
+    return made;
+  }
+
+  /** Opens a cloud pane of the record, trusting the host key when the gateway asks. */
+  async function openReady(on: Device, connectionId = record.id): Promise<string> {
+    const id = await on.manager.connectCloud(connectionId, 100, 30);
+    on.manager.attach(id);
+    let answered = false;
+    await on.log.waitFor(() => {
+      if (!answered && on.log.on(push.sshHostKey(id)).length > 0) {
+        answered = true;
+        (on.manager.getCloud(id) as CloudSession).answerHostKey(true);
+      }
+      return on.log.statuses(id).some((status) => status.state === 'ready');
+    }, 30_000);
+    return id;
+  }
+
+  async function shellSays(on: Device, id: string, marker: string): Promise<void> {
+    const session = on.manager.get(id);
+    session?.write(`echo ${marker}-$((6*7))\r`);
+    await on.log.waitForOutput(id, `${marker}-42`, 30_000);
+  }
+
+  beforeAll(async () => {
+    [sshd, gateway] = await Promise.all([startSshd(), startGatewayStandIn({ tokens: { [TOKEN]: 'alice' } })]);
+    record = sshRecord({
+      id: 'web-1',
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      passwordEnc: b64(sshd.password ?? ''),
+      // Stored but not needed by a password login: it must not travel.
+      passphraseEnc: b64('unrelated-passphrase'),
+      privateKeyEnc: b64('unrelated-key'),
+    });
+  }, 60_000);
+  afterEach(() => {
+    for (const made of devices.splice(0)) {
+      made.manager.disposeAll();
+      made.client.close();
+    }
+  });
+  afterAll(async () => {
+    await Promise.all([gateway?.stop(), sshd?.stop()]);
+  });
+
+  it('runs a real shell, sending only the secret the login needs', async () => {
+    const here = device();
+    const id = await openReady(here);
+    await shellSays(here, id, 'cloud');
+    here.manager.get(id)?.resize(120, 40);
+    await shellSays(here, id, 'sized');
+    const connect = gateway.received.find((frame) => frame.t === 'connect' && frame.sessionId === id);
+    expect(connect).toMatchObject({ ref: 'web-1', cols: 100, rows: 30, keepAliveSeconds: 20, readyTimeoutMs: 20_000 });
+    expect(connect?.conn).toEqual({
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      authType: 'password',
+      password: sshd.password,
+    });
+    const everything = JSON.stringify(gateway.received);
+    expect(everything).not.toContain('unrelated-passphrase');
+    expect(everything).not.toContain('unrelated-key');
+    here.manager.remove(id);
+    await here.log.waitFor(() => !gateway.sessionIds().includes(id));
+  });
+
+  it('parks, lists and resumes a session, and another device takes it over', async () => {
+    const here = device();
+    const id = await openReady(here);
+    await shellSays(here, id, 'before');
+    expect(await here.manager.cloudPark('00000000-0000-0000-0000-000000000000')).toEqual({
+      ok: false,
+      message: CLOUD_PARK_NOT_READY_TEXT,
+    });
+    expect(await here.manager.cloudPark(id)).toEqual({ ok: true });
+    expect(here.manager.getCloud(id)).toBeUndefined();
+    expect(gateway.received.filter((frame) => frame.t === 'disconnect' && frame.sessionId === id)).toEqual([]);
+    const listed = await here.manager.cloudSessions();
+    expect(listed.available).toBe(true);
+    expect(listed.sessions).toContainEqual(
+      expect.objectContaining({ sessionId: id, ref: 'web-1', attached: false, hops: 0, username: sshd.user }),
+    );
+
+    expect(await here.manager.cloudAttach(id, 'web-1', 80, 24)).toBe(id);
+    here.manager.attach(id);
+    expect(await here.manager.cloudAttach(id, 'web-1', 80, 24)).toBe(id);
+    await here.log.waitFor(() => here.log.statuses(id).filter((status) => status.state === 'ready').length >= 2);
+    await shellSays(here, id, 'resumed');
+    expect((await here.manager.cloudSessions()).sessions.map((entry) => entry.sessionId)).not.toContain(id);
+
+    const other = device([]);
+    const seen = await other.manager.cloudSessions();
+    expect(seen.sessions).toContainEqual(expect.objectContaining({ sessionId: id, attached: true }));
+    await other.manager.cloudAttach(id, 'web-1', 80, 24);
+    other.manager.attach(id);
+    await other.log.waitFor(() => other.log.statuses(id).some((status) => status.state === 'ready'));
+    await here.log.waitFor(() =>
+      here.log
+        .statuses(id)
+        .find((status) => status.state === 'disconnected' && status.message === CLOUD_TAKEN_OVER_TEXT),
+    );
+    await shellSays(other, id, 'elsewhere');
+    // Taken over: a later loss of this device's socket starts no reconnect.
+    here.client.close();
+    expect(here.timers.pending.size).toBe(0);
+    expect(await other.manager.cloudEnd(id)).toEqual({ ok: true });
+    expect(gateway.sessionIds()).not.toContain(id);
+  });
+
+  it('reconnects on the schedule after socket kills, resumes, and gives up when the gateway stays away', async () => {
+    const here = device();
+    const id = await openReady(here);
+    gateway.killSockets();
+    const first = await here.log.waitFor(() => here.log.statuses(id).find((status) => status.code === 'reconnecting'));
+    expect(first).toEqual({ state: 'connecting', code: 'reconnecting', attempt: 1, detail: GATEWAY_LOST_TEXT });
+    here.manager.get(id)?.write('dropped\r');
+    expect(here.timers.fire(1000)).toBe(1);
+    await here.log.waitFor(() => here.log.statuses(id).filter((status) => status.state === 'ready').length >= 2);
+    await shellSays(here, id, 'again');
+
+    gateway.refuse(true);
+    gateway.killSockets();
+    for (const [attempt, delay] of [1000, 2000, 4000, 8000, 16000].entries()) {
+      await here.log.waitFor(() => here.timers.delays().includes(delay));
+      const status = here.log.statuses(id).at(-1);
+      expect(status).toMatchObject({ code: 'reconnecting', attempt: attempt + 1 });
+      here.timers.fire(delay);
+    }
+    const gaveUp = await here.log.waitForCode(id, 'reconnect-gave-up', 30_000);
+    expect(gaveUp.state).toBe('disconnected');
+    expect(typeof gaveUp.detail).toBe('string');
+    gateway.refuse(false);
+    await here.manager.get(id)?.reconnect();
+    await here.log.waitFor(() => here.log.statuses(id).filter((status) => status.state === 'ready').length >= 3);
+    await shellSays(here, id, 'back');
+  });
+
+  it('refuses a record the gateway cannot log in with as the pane status, sending nothing', async () => {
+    const agent = sshRecord({ id: 'agent-1', authType: 'agent', host: sshd.host, port: sshd.port });
+    const here = device([agent]);
+    const before = gateway.received.filter((frame) => frame.t === 'connect').length;
+    const id = await here.manager.connectCloud('agent-1', 80, 24);
+    here.manager.attach(id);
+    expect(here.log.statuses(id)).toEqual([
+      { state: 'connecting', code: 'connecting' },
+      {
+        state: 'error',
+        code: 'unsupported',
+        detail: GATEWAY_AGENT_UNSUPPORTED_TEXT,
+        message: GATEWAY_AGENT_UNSUPPORTED_TEXT,
+      },
+    ]);
+    expect(gateway.received.filter((frame) => frame.t === 'connect').length).toBe(before);
+  });
+
+  it('a login that never got ready fails on a socket loss without retrying', async () => {
+    const here = device();
+    gateway.refuse(false);
+    const id = await here.manager.connectCloud(record.id, 80, 24);
+    here.manager.attach(id);
+    gateway.killSockets();
+    const failed = await here.log.waitFor(() => here.log.statuses(id).find((status) => status.state === 'error'));
+    expect(failed).toEqual({
+      state: 'error',
+      code: 'network-error',
+      message: GATEWAY_LOST_TEXT,
+      detail: GATEWAY_LOST_TEXT,
+    });
+    expect(here.timers.pending.size).toBe(0);
+  });
+});
