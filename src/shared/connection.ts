@@ -47,6 +47,11 @@ export function portFor(protocol: unknown, port: unknown): number {
   return given ?? DEFAULT_PORT;
 }
 
+/** The tags a record keeps: its texts, in order; anything else is no tag. */
+export function storedTags(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+}
+
 /** True when the object exists and at least one of its values is defined. */
 export function hasValue(object: unknown): boolean {
   return isRecord(object) && Object.values(object).some((v) => v !== undefined);
@@ -123,7 +128,7 @@ export function buildConnection(input: ConnectionInput, now: number): Connection
     ['authType', placeholder ? 'keyboard-interactive' : authTypeOf(get('authType'))],
     ['privateKeyPath', placeholder ? undefined : text(get('privateKeyPath'))],
     ['folderId', textOrNull(get('folderId')) ?? null],
-    ['tags', Array.isArray(tags) ? tags.filter((t) => typeof t === 'string') : []],
+    ['tags', storedTags(tags)],
     ['jumpHostId', textOrNull(get('jumpHostId')) ?? null],
     ['agentForward', placeholder ? undefined : bool(get('agentForward'))],
     ['legacyAlgorithms', placeholder ? undefined : bool(get('legacyAlgorithms'))],

@@ -3,7 +3,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { ConnectionSecrets } from '../../shared/bridge-api';
-import { mergeForSave } from '../../shared/connection';
+import { connProtocol, mergeForSave, portFor, storedTags } from '../../shared/connection';
 import type { Connection } from '../../shared/types';
 import { deleteById, markDeleted, upsertSyncedMany } from './record-lists';
 import {
@@ -59,8 +59,9 @@ export function saveConnection(input: Connection, secrets: ConnectionSecrets = {
     const built: Connection = {
       ...input,
       id: input.id || randomUUID(),
-      port: input.port ? input.port : 22,
-      tags: Array.isArray(input.tags) ? input.tags : [],
+      // A record from any source gets the port and tags the shared rules give it.
+      port: portFor(connProtocol(input), input.port || undefined),
+      tags: storedTags(input.tags),
       createdAt: existing?.createdAt ?? input.createdAt ?? now,
       updatedAt: nextStamp(existing?.updatedAt, now),
     };

@@ -3,6 +3,7 @@
 // default, so no consumer ever meets a value it cannot use.
 
 import { z } from 'zod';
+import { RECORD_ID_MAX } from '../../shared/request-limits';
 import {
   DEFAULT_SETTINGS,
   FONT_SIZE_MAX,
@@ -23,7 +24,8 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const text = (min: number, max: number) => z.string().min(min).max(max);
 const int = (min: number, max: number) => z.number().int().min(min).max(max);
 
-const portHint = z.object({
+/** A serial device binding as stored, and as the page may send it: one rule for both ways in. */
+export const serialPortHintSchema = z.object({
   label: text(1, 200),
   portName: text(1, 100).optional(),
   deviceInstanceId: text(1, 400).optional(),
@@ -70,7 +72,7 @@ function sanitizeBindings(value: unknown): Record<string, unknown> | undefined {
   let count = 0;
   for (const [id, hint] of Object.entries(value)) {
     if (count >= SERIAL_BINDINGS_MAX) break;
-    if (id.length < 1 || id.length > 200 || !portHint.safeParse(hint).success) continue;
+    if (id.length < 1 || id.length > RECORD_ID_MAX || !serialPortHintSchema.safeParse(hint).success) continue;
     out[id] = hint;
     count++;
   }

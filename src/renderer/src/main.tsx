@@ -2,6 +2,7 @@
 // workspace registers its services with the store, then the root is drawn.
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
+import '@mantine/spotlight/styles.css';
 import '@xterm/xterm/css/xterm.css';
 import './style.css';
 import { StrictMode } from 'react';

@@ -45,6 +45,24 @@ const fileText = (name = 'connections.json') => readFileSync(env.path(name), 'ut
 const stored = (): Connection[] => JSON.parse(fileText()).connections;
 
 describe('saveConnection', () => {
+  // Records from imports and sync reach the store without passing the page's rules first.
+  it.each([
+    ['an SSH record', {}, 22],
+    ['a Telnet record', { protocol: 'telnet' }, 23],
+  ])('gives %s without a port its protocol default, and keeps only text tags', async (_what, over, port) => {
+    const raw = {
+      id: '',
+      name: 'r',
+      host: 'h',
+      username: '',
+      authType: 'keyboard-interactive',
+      ...over,
+      tags: ['a', 7],
+    };
+    const saved = await saveConnection(raw as unknown as Connection);
+    expect(saved).toMatchObject({ port, tags: ['a'] });
+  });
+
   it('stores a new record with a fresh id, port 22, stamps and a sealed password the UI never sees', async () => {
     const saved = await saveConnection(input({ port: 0 }), { password: 'hunter2' });
     expect(saved.id).toMatch(/^[0-9a-f-]{36}$/);

@@ -2,6 +2,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { bodyText, click, until, waitForText } from '../ui/helpers';
+import { choose, paletteQuery } from '../ui/palette-helpers';
 import { focusTerminal, screen, sshdSessions, typeLine } from './terminal-session';
 
 const DIALOG = '.snippets-dialog';
@@ -87,5 +88,37 @@ describe('snippets', { timeout: 180_000 }, () => {
     await click(page, 'Ausführen', 0, DIALOG);
     expect(await bodyText(page)).not.toContain('Werte eingeben');
     expect(await odResult(page, 'two')).toBe('a [ 2 0 1 ~ b c Z');
+  });
+
+  it('the palette reaches an action, a connection and a snippet by search and runs each', async () => {
+    const { page } = await sessions.session([sessions.record('palette-a'), sessions.record('palette-b')]);
+    await openDialog(page);
+    await page.type(`${DIALOG} input.mantine-TextInput-input`, 'marker');
+    await page.type(`${DIALOG} textarea`, "printf 'snip-%s\\n' ran");
+    await click(page, 'Speichern', 0, DIALOG);
+    await waitForText(page, 'Snippet gespeichert.');
+    await page.click(`${DIALOG} .mantine-Modal-close`);
+    await until(async () => !(await page.$(`${DIALOG} .mantine-Modal-content`)), 10_000);
+
+    await focusTerminal(page);
+    await paletteQuery(page, 'vertikal');
+    await choose(page, 'Fenster vertikal teilen');
+    await page.waitForFunction(
+      () => document.querySelectorAll('.tab-body:not([style*="none"]) .terminal-area').length === 2,
+      { timeout: 45_000 },
+    );
+
+    await focusTerminal(page, 1);
+    await paletteQuery(page, 'MARK');
+    await choose(page, 'Snippet: marker');
+    await until(async () => /^snip-ran$/m.test(await screen(page, 1)), 30_000);
+    expect(await screen(page, 0)).not.toMatch(/^snip-ran$/m);
+
+    const tabs = (await page.$$('.tab')).length;
+    await focusTerminal(page, 1);
+    await paletteQuery(page, 'palette-b');
+    await choose(page, 'palette-b');
+    await page.waitForFunction((n) => document.querySelectorAll('.tab').length > n, { timeout: 20_000 }, tabs);
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
   });
 });

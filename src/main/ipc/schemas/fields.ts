@@ -173,14 +173,3 @@ export const connectionSecretsSchema = z.object({
   passphrase: z.string().optional(),
   privateKey: z.string().optional(),
 });
-
-export const serialPortHintSchema = z.object({
-  label: text(1, 200),
-  portName: text(1, 100).optional(),
-  deviceInstanceId: text(1, 400).optional(),
-  serialNumber: text(1, 200).optional(),
-  usbVendorId: int(0, 0xffff).optional(),
-  usbProductId: int(0, 0xffff).optional(),
-  androidDeviceName: text(1, 400).optional(),
-  portIndex: int(0, 255).optional(),
-});

@@ -13,13 +13,13 @@ import {
 import type { SettingsPatch } from '../../../shared/settings-patch';
 import { EXPORT_PASSPHRASE_MIN } from '../../../shared/vault-export-texts';
 import { AUTO_BACKUP_ID_RE } from '../../vault/auto-backup';
+import { serialPortHintSchema } from '../../vault/settings';
 import {
   authTypeSchema,
   connectionInputSchema,
   connectionSecretsSchema,
   int,
   serialLineSettingsSchema,
-  serialPortHintSchema,
   text,
 } from './fields';
 

@@ -2,6 +2,7 @@
 import { pageBridge } from '../bridge';
 import { provideDialogActions, provideDialogs } from '../dialog-slots';
 import { BackupDialog } from './BackupDialog';
+import { CommandPalette, openCommandPalette } from './CommandPalette';
 import { ConnectionEditor } from './ConnectionEditor';
 import { ErrorReportModal } from './ErrorReportModal';
 import { ImportPreview } from './ImportPreview';
@@ -28,5 +29,9 @@ provideDialogs({
   UpdateBanner,
   ErrorReportDialog: ErrorReportModal,
   SnippetsDialog: SnippetsModal,
+  CommandPalette,
 });
-provideDialogActions({ keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()) });
+provideDialogActions({
+  keySetupAvailable: (connection) => keySetupAvailable(connection, pageBridge()),
+  openCommandPalette,
+});

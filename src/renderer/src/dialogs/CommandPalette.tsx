@@ -1,0 +1,85 @@
+// The keyboard entry to the whole application: Ctrl+Shift+P (Cmd+Shift+P on macOS) outside
+// input fields, or the terminal view's own handling of the keys, opens the kit's palette over
+// actions, connections and snippets.
+import { Spotlight, spotlight } from '@mantine/spotlight';
+import { useMemo } from 'react';
+import { appendsEnter, extractVars } from '../../../shared/snippet-vars';
+import { hasDialog } from '../dialog-slots';
+import { t } from '../i18n';
+import { useStore } from '../store';
+import type { PendingAction } from '../store-types';
+import { activeLeaf, type PaletteRun, paletteEntries } from './palette-actions';
+import { PALETTE_TEXT } from './snippet-texts';
+
+export const PALETTE_SHORTCUT = 'mod + shift + P';
+
+const DIALOG_OF: Readonly<Record<PendingAction, Parameters<typeof hasDialog>[0]>> = {
+  newConnection: 'ConnectionEditor',
+  snippets: 'SnippetsDialog',
+  settings: 'SettingsDialog',
+};
+
+export function openCommandPalette(): void {
+  spotlight.open();
+}
+
+function run(choice: PaletteRun): void {
+  const store = useStore.getState();
+  switch (choice.kind) {
+    case 'request':
+      store.requestAction(choice.action);
+      break;
+    case 'split':
+      store.splitActivePane(choice.direction).catch(() => {});
+      break;
+    case 'toggleSftp':
+      store.toggleSftp(choice.sessionId);
+      break;
+    case 'open':
+      store.openConnection(choice.connectionId).catch(() => {});
+      break;
+    case 'snippet': {
+      // Placeholders need the dialog's prompt; without a session there is nowhere to send.
+      const sessionId = activeLeaf(store.tabs, store.activeTabId)?.sessionId;
+      const { content } = choice.snippet;
+      if (!sessionId || extractVars(content).length > 0) store.requestAction('snippets');
+      else store.runSnippet([sessionId], content, appendsEnter(choice.snippet));
+      break;
+    }
+  }
+}
+
+export function CommandPalette() {
+  const connections = useStore((s) => s.connections);
+  const snippets = useStore((s) => s.snippets);
+  const tabs = useStore((s) => s.tabs);
+  const activeTabId = useStore((s) => s.activeTabId);
+  const actions = useMemo(
+    () =>
+      paletteEntries({
+        connections,
+        snippets,
+        tabs,
+        activeTabId,
+        offers: (action) => hasDialog(DIALOG_OF[action]),
+        t,
+      }).map((entry) => ({
+        id: entry.id,
+        label: entry.label,
+        ...(entry.description ? { description: entry.description } : {}),
+        onClick: () => run(entry.run),
+      })),
+    [connections, snippets, tabs, activeTabId],
+  );
+  return (
+    <Spotlight
+      actions={actions}
+      shortcut={PALETTE_SHORTCUT}
+      nothingFound={t(PALETTE_TEXT.nothing)}
+      highlightQuery
+      scrollable
+      maxHeight={420}
+      searchProps={{ placeholder: t(PALETTE_TEXT.search) }}
+    />
+  );
+}
