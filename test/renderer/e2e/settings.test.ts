@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { vaultEnv } from '../../support/vault-env';
 import { clickText, fieldValue, fill, until } from '../ui/editor-helpers';
+import { bodyText, click } from '../ui/helpers';
 import { checked, openSettings, storedSettings as stored, toggle } from './settings-steps';
 
 let apps: StartedApp[] = [];
@@ -74,5 +75,50 @@ describe('settings dialog', { timeout: 120_000 }, () => {
     expect(await fieldValue(again, 'Terminal-Farbschema')).toBe('Solarized Dark');
     expect(await checked(again, 'Automatisch wiederverbinden bei Verbindungsabbruch')).toBe(false);
     expect(await checked(again, 'Anonyme Nutzungsdaten senden')).toBe(true);
+  });
+
+  it('key bar section: cleaned list, moves, adding, removing all, the default and the input line', async () => {
+    const env = vaultEnv();
+    envs.push(env);
+    const page = await launch(env.dir);
+    await page.evaluate(async () => {
+      const api = (window as unknown as { ostrel: { setSettings(p: unknown): Promise<unknown> } }).ostrel;
+      await api.setSettings({ keyBar: { keys: ['tab', 'bogus', 'tab', 'esc'] } });
+    });
+    await page.reload();
+    await page.waitForSelector('.app-header');
+    await openSettings(page);
+    const rows = () => page.$$eval('[data-key-row]', (list) => list.map((r) => r.getAttribute('data-key-row')));
+    await until(async () => (await rows()).join() === 'tab,esc');
+
+    await page.click('[data-key-row="tab"] [aria-label="Nach unten"]');
+    await until(async () => (await stored(env.dir)).keyBar?.keys?.join() === 'esc,tab', 10_000);
+
+    await page.type('input[placeholder="Taste wählen"]', 'Nächster Buchstabe');
+    const option = await page.waitForSelector(
+      '::-p-xpath(//div[@role="option"][normalize-space(.)="Strg – Nächster Buchstabe als Strg-Kombination"])',
+    );
+    await option?.click();
+    await until(async () => (await stored(env.dir)).keyBar?.keys?.join() === 'esc,tab,ctrl', 10_000);
+    expect(await page.$eval('input[placeholder="Taste wählen"]', (el) => (el as HTMLInputElement).value)).toBe('');
+
+    for (const id of ['esc', 'tab', 'ctrl']) await page.click(`[data-key-row="${id}"] [aria-label="Entfernen"]`);
+    await until(async () => (await stored(env.dir)).keyBar?.keys?.length === 0, 10_000);
+    await until(async () => (await bodyText(page)).includes('Keine Tasten: die Leiste ist ausgeblendet.'));
+
+    await click(page, 'Standard wiederherstellen');
+    await until(async () => JSON.stringify((await stored(env.dir)).keyBar) === '{}', 10_000);
+    await until(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('button')].some(
+          (b) => b.textContent?.trim() === 'Standard wiederherstellen' && b.disabled,
+        ),
+      ),
+    );
+
+    await toggle(page, 'Eingabezeile beim Öffnen zeigen');
+    await until(async () => (await stored(env.dir)).keyBar?.inputLine === true, 10_000);
+    await toggle(page, 'Eingabezeile beim Öffnen zeigen');
+    await until(async () => JSON.stringify((await stored(env.dir)).keyBar) === '{}', 10_000);
   });
 });
