@@ -1,28 +1,32 @@
-// Terminal throughput and latency, in one run:
-//  1. `cat` of a 256 MiB text file on a real sshd until its last byte is drawn in the page,
-//     through the real application (needs the bridge's session members);
-//  2. the same amount of text pushed into the page's terminal pipeline (flow control, widget,
-//     renderer) through a stand-in bridge, beside the same chunks written straight into a
-//     bare xterm.js instance in the same page;
-//  3. `ssh host cat file > /dev/null` against the same sshd;
-//  4. keystroke-to-echo latency over loopback through the real application.
-// The page draws with the DOM renderer here, so that the drawn text can be read back.
+// The terminal under load, in one run against one sshd, for the DOM and the WebGL renderer:
+//  1. throughput: `cat` of a text file (CR LF line ends, as a pty sends them) until its last
+//     line is in the widget, through the real application, beside a bare xterm.js in the same
+//     page writing the same amount of such text with its own flow control, and beside
+//     `ssh host cat file > /dev/null`;
+//  2. Ctrl+C under a flood: from the key press until the server's shell has the interrupt,
+//     beside `ssh -tt` doing the same;
+//  3. opening a sidebar menu while a pane floods, beside the same when quiet.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { startRealApp, withoutWebgl } from '../../test/renderer/e2e/real-app';
+import type { Page } from 'puppeteer-core';
+import { type RealApp, startRealApp, withoutWebgl } from '../../test/renderer/e2e/real-app';
 import { run } from '../../test/support/process';
-import { startSshd } from '../../test/support/sshd';
-import { openUiPage } from '../../test/support/ui-page';
-import { OPENSSH_NO_PROMPT_OPTIONS } from '../support';
-import { feedInPage, watchEchoInPage } from './page-feed';
+import { type SshdServer, startSshd } from '../../test/support/sshd';
+import { findWidgets } from '../../test/support/terminal-widgets';
+import { OPENSSH_NO_PROMPT_OPTIONS, spread, writeBenchResult } from '../support';
+import { bareFeedInPage, markerInWidget } from './page-feed';
 
-const FILE_MIB = 256;
-const CHUNK_BYTES = 64 * 1024;
+const FILE_MIB = Number(process.env.BENCH_TERM_MIB ?? 128);
 const MARKER = '__OSTREL_TERM_END__';
-const ECHO_ROUNDS = 40;
+const ROUNDS = 5;
+const FLOOD_WARMUP_MS = 3000;
 const root = new URL('../..', import.meta.url).pathname;
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mibps = (ms: number) => Math.round((FILE_MIB / (ms / 1000)) * 10) / 10;
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 function timeCommand(command: string, args: string[]): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -35,13 +39,11 @@ function timeCommand(command: string, args: string[]): Promise<number> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const mibps = (ms: number) => Math.round((FILE_MIB / (ms / 1000)) * 10) / 10;
-
-async function rawXtermBundle(): Promise<string> {
+async function bareXtermBundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: "import { Terminal } from '@xterm/xterm'; (window).__XTerm = Terminal;",
+      contents:
+        "import { Terminal } from '@xterm/xterm'; import { WebglAddon } from '@xterm/addon-webgl'; Object.assign(window, { __XTerm: Terminal, __XWebgl: WebglAddon });",
       resolveDir: root,
       loader: 'ts',
     },
@@ -53,134 +55,166 @@ async function rawXtermBundle(): Promise<string> {
   return out.outputFiles[0]?.text ?? '';
 }
 
-async function pagePipeline(): Promise<{ pipelineMs: number; rawMs: number }> {
-  const ui = await openUiPage({
-    connections: [
-      {
-        id: 'c1',
-        name: 'bench',
-        host: 'h',
-        port: 22,
-        username: 'u',
-        authType: 'password',
-        folderId: null,
-        tags: [],
-        jumpHostId: null,
-        createdAt: 1,
-      },
-    ],
-    storage: { 'ostrel.tour.seen': '1' },
-  });
-  try {
-    const { page } = ui;
-    await page.waitForSelector('[data-conn="c1"]');
-    await page.click('[data-conn="c1"]', { count: 2 });
-    await page.waitForSelector('.tab-body .xterm-rows');
-    // A bare widget of the same size in the same page, written chunk by chunk.
-    await page.evaluate(await rawXtermBundle());
-    await page.evaluate(() => {
-      const host = document.createElement('div');
-      host.id = 'raw-term';
-      const area = document.querySelector<HTMLElement>('.terminal-area');
-      const rect = area?.getBoundingClientRect();
-      host.style.cssText = `position:fixed;left:0;top:0;width:${rect?.width ?? 800}px;height:${rect?.height ?? 600}px;z-index:9999;background:#000`;
-      document.body.append(host);
-      const w = window as unknown as {
-        __XTerm: new (
-          o: object,
-        ) => { open(e: HTMLElement): void; write(d: Uint8Array): void; resize(c: number, r: number): void };
-        __rawTerm: unknown;
-      };
-      const term = new w.__XTerm({ scrollback: 10_000, fontSize: 14 });
-      term.open(host);
-      const tab = document.querySelector('.tab-body .xterm-rows');
-      term.resize(Math.max(20, Math.floor((rect?.width ?? 800) / 8.4)), tab?.children.length ?? 35);
-      w.__rawTerm = term;
-    });
-    // Alternate the two, twice, and keep the best of each: the first run also warms the JIT.
-    const best = { pipeline: Number.POSITIVE_INFINITY, raw: Number.POSITIVE_INFINITY };
-    for (const target of ['raw', 'pipeline', 'raw', 'pipeline'] as const) {
-      const marker = `${MARKER}${target}${Math.random().toString(36).slice(2, 8)}`;
-      const ms = await page.evaluate(feedInPage, FILE_MIB, CHUNK_BYTES, marker, target);
-      best[target] = Math.min(best[target], ms);
-    }
-    return { pipelineMs: best.pipeline, rawMs: best.raw };
-  } finally {
-    await ui.close();
+/** A command whose SIGINT writes the time (ms since the epoch) the shell had it, then ends; the test user writes it where all may. */
+const floodUntilInterrupt = (stamp: string) => `bash -c 'trap "date +%s%3N > ${stamp}; exit" INT; yes'`;
+
+async function readStamp(path: string, timeoutMs = 30_000): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const text = await readFile(path, 'utf8').catch(() => '');
+    if (/^\d+\s*$/.test(text)) return Number(text);
+    if (Date.now() > end) throw new Error(`no interrupt stamp in ${path}`);
+    await wait(20);
   }
 }
 
-interface EndToEnd {
-  ms: number;
-  echoMedianMs: number;
-  echoP95Ms: number;
+async function typeLine(page: Page, line: string): Promise<void> {
+  await page.focus('.tab-body .xterm-helper-textarea');
+  await page.keyboard.type(line);
+  await page.keyboard.press('Enter');
 }
 
-async function endToEnd(sshd: Awaited<ReturnType<typeof startSshd>>, file: string): Promise<EndToEnd | undefined> {
+async function waitForPrompt(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type Widget = {
+        buffer: {
+          active: {
+            cursorY: number;
+            baseY: number;
+            getLine(n: number): { translateToString(t: boolean): string } | undefined;
+          };
+        };
+      };
+      const term = (window as unknown as { __widgets: Widget[] }).__widgets[0];
+      const b = term?.buffer.active;
+      return /\$\s*$/.test(b?.getLine(b.baseY + b.cursorY)?.translateToString(true) ?? '');
+    },
+    { timeout: 60_000, polling: 100 },
+  );
+}
+
+/** From the click on a sidebar row's menu button until its menu is shown; the menu is closed after. */
+async function openMenu(page: Page): Promise<number> {
+  const started = performance.now();
+  await page.click('.conn-row button[aria-label="Aktionen"]');
+  await page.waitForSelector('.mantine-Menu-dropdown', { visible: true, timeout: 60_000 });
+  const ms = performance.now() - started;
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.mantine-Menu-dropdown', { hidden: true, timeout: 60_000 });
+  return ms;
+}
+
+async function openApp(sshd: SshdServer, renderer: 'dom' | 'webgl'): Promise<{ real: RealApp; page: Page }> {
   const real = await startRealApp();
+  const { page } = real.app;
+  if (renderer === 'dom') await withoutWebgl(page);
+  await page.evaluate(
+    (r) =>
+      (
+        window as unknown as { ostrel: { saveConnection: (c: unknown, s: unknown) => Promise<unknown> } }
+      ).ostrel.saveConnection(r, {}),
+    {
+      name: 'bench',
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      authType: 'key',
+      privateKeyPath: sshd.clientKeyPath,
+    },
+  );
+  await page.evaluate(() => {
+    localStorage.setItem('ostrel.tour.seen', '1');
+    localStorage.setItem('ostrel-lang', 'de');
+  });
+  await page.reload();
+  const row = await page.waitForSelector('.conn-row', { timeout: 20_000 });
+  await row?.click({ count: 2 });
+  await page.waitForSelector('.tab .status-dot[data-state="ready"]', { timeout: 30_000 });
+  await page.waitForSelector('.tab-body .xterm-helper-textarea');
+  for (let i = 0; i < 50 && (await findWidgets(page)) !== 1; i++) await wait(100);
+  const shown = await page.$eval('.tab-body .terminal-area', (el) => (el as HTMLElement).dataset.renderer ?? '');
+  if (shown !== renderer) throw new Error(`the pane draws with ${shown}, not ${renderer}`);
+  await waitForPrompt(page);
+  return { real, page };
+}
+
+interface RendererRun {
+  renderer: 'dom' | 'webgl';
+  endToEndMs: number;
+  bareMs: number;
+  ctrlCMs: number[];
+  menuQuietMs: number[];
+  menuFloodMs: number[];
+}
+
+async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' | 'webgl'): Promise<RendererRun> {
+  const { real, page } = await openApp(sshd, renderer);
   try {
-    const { page } = real.app;
-    const offers = await page.evaluate(() => {
-      const api = (window as unknown as { ostrel: Record<string, unknown> }).ostrel;
-      return ['saveConnection', 'connect', 'onTermData', 'attach'].every((m) => typeof api[m] === 'function');
-    });
-    if (!offers) return undefined;
-    await withoutWebgl(page);
-    await page.evaluate(
-      (r) =>
-        (
-          window as unknown as { ostrel: { saveConnection: (c: unknown, s: unknown) => Promise<unknown> } }
-        ).ostrel.saveConnection(r, {}),
-      {
-        name: 'bench',
-        host: sshd.host,
-        port: sshd.port,
-        username: sshd.user,
-        authType: 'key',
-        privateKeyPath: sshd.clientKeyPath,
-      },
-    );
-    await page.reload();
-    const row = await page.waitForSelector('.conn-row', { timeout: 20_000 });
-    await row?.click({ count: 2 });
-    await page.waitForSelector('.tab .status-dot[data-state="ready"]', { timeout: 20_000 });
-    await page.waitForSelector('.tab-body .xterm-helper-textarea');
-    await page.focus('.tab-body .xterm-helper-textarea');
-    // Echo latency: the remote tty echoes every key.
-    await page.evaluate(watchEchoInPage);
-    for (let i = 0; i < ECHO_ROUNDS; i++) {
-      await page.keyboard.press('a');
-      await new Promise((r) => setTimeout(r, 60));
-    }
-    const echoes = await page.evaluate(() => (window as unknown as { __echo: number[] }).__echo);
-    await page.keyboard.press('Backspace');
-    await page.keyboard.type(`\x15stty -echo; cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}`);
+    // A bare widget of the pane's size in the same page, fed in the page.
+    await page.evaluate(await bareXtermBundle());
+    const bareMs = await page.evaluate(bareFeedInPage, FILE_MIB, renderer, `${MARKER}bare`);
+
+    // End to end: the real session, the real carrier, the real pane.
+    await typeLine(page, 'stty -echo; clear');
+    await waitForPrompt(page);
     const started = performance.now();
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(
-      (m) => [...document.querySelectorAll('.tab-body .xterm-rows')].some((r) => r.textContent?.includes(m)),
-      { timeout: 600_000, polling: 'raf' },
-      MARKER,
-    );
-    const ms = performance.now() - started;
-    const sorted = [...echoes].sort((a, b) => a - b);
-    return {
-      ms,
-      echoMedianMs: Math.round(median(echoes) * 10) / 10,
-      echoP95Ms: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN) * 10) / 10,
-    };
+    await typeLine(page, `cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}`);
+    await page.waitForFunction(markerInWidget, { timeout: 900_000, polling: 'raf' }, MARKER);
+    const endToEndMs = performance.now() - started;
+    await waitForPrompt(page);
+    await typeLine(page, 'stty echo');
+
+    const menuQuietMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) menuQuietMs.push(await openMenu(page));
+
+    const ctrlCMs: number[] = [];
+    const menuFloodMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const stamp = join(tmpdir(), `ostrel-interrupt-${process.pid}-${renderer}-${i}`);
+      await rm(stamp, { force: true });
+      await typeLine(page, floodUntilInterrupt(stamp));
+      await wait(FLOOD_WARMUP_MS);
+      menuFloodMs.push(await openMenu(page));
+      await page.focus('.tab-body .xterm-helper-textarea');
+      const pressed = Date.now();
+      await page.keyboard.down('Control');
+      await page.keyboard.press('c');
+      await page.keyboard.up('Control');
+      ctrlCMs.push((await readStamp(stamp)) - pressed);
+      await waitForPrompt(page);
+    }
+    return { renderer, endToEndMs, bareMs, ctrlCMs, menuQuietMs, menuFloodMs };
   } finally {
     await real.close();
   }
 }
 
+/** Ctrl+C through `ssh -tt` under the same flood: from the byte written until the shell has it. */
+async function opensshCtrlC(sshd: SshdServer, sshArgs: string[]): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const stamp = join(tmpdir(), `ostrel-interrupt-${process.pid}-openssh-${i}`);
+    await rm(stamp, { force: true });
+    const child = spawn('ssh', ['-tt', ...sshArgs, floodUntilInterrupt(stamp)], { stdio: ['pipe', 'pipe', 'ignore'] });
+    child.stdout.resume();
+    await wait(FLOOD_WARMUP_MS);
+    const pressed = Date.now();
+    child.stdin.write('\x03');
+    out.push((await readStamp(stamp)) - pressed);
+    child.kill();
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const sshd = await startSshd();
   try {
-    const file = join(sshd.dir, 'term-256mib.txt');
+    const file = join(sshd.dir, 'term-bench.txt');
+    // Random base64 lines with CR LF ends: what a pty sends for text.
     await run('sh', [
       '-c',
-      `head -c ${FILE_MIB * 3 * 262144} /dev/urandom | base64 -w 76 | head -c ${FILE_MIB}M > ${file}; chmod 644 ${file}`,
+      `head -c ${FILE_MIB * 3 * 262144} /dev/urandom | base64 -w 76 | sed 's/$/\\r/' | head -c ${FILE_MIB}M > ${file}; chmod 644 ${file}`,
     ]);
     const sshArgs = [
       ...OPENSSH_NO_PROMPT_OPTIONS,
@@ -193,40 +227,49 @@ async function main(): Promise<void> {
       `${sshd.user}@${sshd.host}`,
     ];
     const opensshMs = await timeCommand('ssh', [...sshArgs, 'cat', file]);
-    const page = await pagePipeline();
-    const e2e = await endToEnd(sshd, file);
+    const opensshCtrlCMs = await opensshCtrlC(sshd, sshArgs);
+    const runs: RendererRun[] = [];
+    for (const renderer of ['dom', 'webgl'] as const) runs.push(await measureRenderer(sshd, file, renderer));
+
+    const median = (values: number[]) => spread(values).median;
     const summary = {
       fileMiB: FILE_MIB,
-      chunkBytes: CHUNK_BYTES,
-      renderer: 'dom',
-      opensshToDevNull: { ms: Math.round(opensshMs), MiBps: mibps(opensshMs) },
-      pagePipeline: { ms: Math.round(page.pipelineMs), MiBps: mibps(page.pipelineMs) },
-      bareXterm: { ms: Math.round(page.rawMs), MiBps: mibps(page.rawMs) },
-      pipelineOverBare: Math.round((page.pipelineMs / page.rawMs) * 100) / 100,
-      endToEnd: e2e
-        ? {
-            ms: Math.round(e2e.ms),
-            MiBps: mibps(e2e.ms),
-            overOpenssh: Math.round((e2e.ms / opensshMs) * 100) / 100,
-            overBareXterm: Math.round((e2e.ms / page.rawMs) * 100) / 100,
-            echoMedianMs: e2e.echoMedianMs,
-            echoP95Ms: e2e.echoP95Ms,
-          }
-        : 'bridge without session members: not measured',
+      opensshCatToDevNull: { ms: Math.round(opensshMs), MiBps: mibps(opensshMs) },
+      opensshCtrlCMs: spread(opensshCtrlCMs),
+      renderers: runs.map((r) => ({
+        renderer: r.renderer,
+        endToEnd: { ms: Math.round(r.endToEndMs), MiBps: mibps(r.endToEndMs) },
+        bareXterm: { ms: Math.round(r.bareMs), MiBps: mibps(r.bareMs) },
+        ctrlCMs: spread(r.ctrlCMs),
+        menuQuietMs: spread(r.menuQuietMs),
+        menuFloodMs: spread(r.menuFloodMs),
+        ratios: {
+          throughputOverBareXterm: ratio(r.bareMs, r.endToEndMs),
+          throughputOverOpensshCat: ratio(opensshMs, r.endToEndMs),
+          ctrlCOverSshTt: ratio(median(r.ctrlCMs), median(opensshCtrlCMs)),
+          ctrlCMinusSshTtMs: Math.round(median(r.ctrlCMs) - median(opensshCtrlCMs)),
+          menuFloodOverQuiet: ratio(median(r.menuFloodMs), median(r.menuQuietMs)),
+        },
+      })),
     };
-    console.table({
-      'ssh cat > /dev/null': { ms: summary.opensshToDevNull.ms, 'MiB/s': summary.opensshToDevNull.MiBps },
-      'bare xterm.js, same page': { ms: summary.bareXterm.ms, 'MiB/s': summary.bareXterm.MiBps },
-      'page pipeline (stand-in pushes)': { ms: summary.pagePipeline.ms, 'MiB/s': summary.pagePipeline.MiBps },
-      ...(e2e ? { 'end to end: sshd → drawn': { ms: Math.round(e2e.ms), 'MiB/s': mibps(e2e.ms) } } : {}),
-    });
-    console.log(JSON.stringify(summary, null, 2));
-    const dir = join(root, 'bench', 'results');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(
-      join(dir, 'terminal.json'),
-      `${JSON.stringify({ at: new Date().toISOString(), ...summary }, null, 2)}\n`,
+    console.table(
+      Object.fromEntries(
+        summary.renderers.map((r) => [
+          r.renderer,
+          {
+            'MiB/s ours': r.endToEnd.MiBps,
+            'MiB/s bare': r.bareXterm.MiBps,
+            'ours/bare': r.ratios.throughputOverBareXterm,
+            'ours/ssh cat': r.ratios.throughputOverOpensshCat,
+            'Ctrl+C ms': r.ctrlCMs.median,
+            'Ctrl+C − ssh -tt ms': r.ratios.ctrlCMinusSshTtMs,
+            'menu flood/quiet': r.ratios.menuFloodOverQuiet,
+          },
+        ]),
+      ),
     );
+    console.log(JSON.stringify(summary, null, 2));
+    writeBenchResult('terminal.json', { at: new Date().toISOString(), ...summary });
   } finally {
     await sshd.stop();
   }

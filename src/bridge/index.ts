@@ -22,6 +22,7 @@ if (typeof binding === 'function') {
     (channel, payload) => transport.invoke(channel, payload),
     createPreloadSerial,
     (channel, cb) => transport.subscribe(channel, cb),
+    (channel, payload) => transport.send(channel, payload),
   );
   // The desktop layer holds the receiver only; the page never sees it or the files it hands out.
   const receiver: BridgeReceiver = Object.assign((text: string) => transport.receive(text), {

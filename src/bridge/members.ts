@@ -4,6 +4,7 @@ import type { OstrelApi, Unsubscribe } from '../shared/bridge-api';
 import type { PushPayload, RequestPayload, RequestResult } from '../shared/bridge-contract';
 import { CH, type FireAndForgetChannel, type InvokeChannel, LAYER_CH, type PushKey, push } from '../shared/channels';
 import { createDoneCache } from './done-cache';
+import type { OutputPulls } from './output-pull';
 import type { PreloadSerial } from './serial-seam';
 import type { Transport } from './transport';
 
@@ -16,6 +17,8 @@ export interface FileRegistry {
 
 export interface MemberDeps {
   serial: PreloadSerial;
+  /** Session output pulled from the app origin; absent where only pushes carry it. */
+  output?: OutputPulls;
   /** Milliseconds; the clock of the transfer-done cache. */
   now: () => number;
   files: FileRegistry;
@@ -83,6 +86,7 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
     disconnect: async (sessionId) => {
       // The main process still forgets its entry of a serial session.
       if (serial.has(sessionId)) await serial.disconnect(sessionId);
+      deps.output?.forget(sessionId);
       return invoke(CH.sshDisconnect, { sessionId });
     },
     reconnect: async (sessionId) => {
@@ -116,6 +120,14 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
     sendInput: (sessionId, data) => {
       if (serial.has(sessionId)) serial.write(sessionId, data);
       else send(CH.termInput, { sessionId, data });
+    },
+    pauseOutput: (sessionId, paused) => {
+      if (serial.has(sessionId)) {
+        serial.setPaused(sessionId, paused);
+        return;
+      }
+      deps.output?.setPaused(sessionId, paused);
+      send(CH.termFlow, { sessionId, paused });
     },
     resize: (sessionId, cols, rows) => {
       // A serial line has no terminal size.
@@ -217,8 +229,16 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
     onAccountState: (cb) => on<'accountState'>(push.accountState(), cb),
 
     // Push subscriptions of a session or transfer
-    onTermData: (sessionId, cb) =>
-      serial.has(sessionId) ? serial.onData(sessionId, cb) : on<'termData'>(push.termData(sessionId), cb),
+    onTermData: (sessionId, cb) => {
+      if (serial.has(sessionId)) return serial.onData(sessionId, cb);
+      // Pulled where the main process offers it, pushed where not; a session's output takes one road.
+      const offPush = on<'termData'>(push.termData(sessionId), cb);
+      const offPull = deps.output?.listen(sessionId, cb);
+      return () => {
+        offPush();
+        offPull?.();
+      };
+    },
     onStatus: (sessionId, cb) =>
       serial.has(sessionId) ? serial.onStatus(sessionId, cb) : on<'sshStatus'>(push.sshStatus(sessionId), cb),
     onKbi: (sessionId, cb) => on<'sshKbi'>(push.sshKbi(sessionId), cb),

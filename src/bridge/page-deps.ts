@@ -2,6 +2,7 @@
 // interface, the user-activation test and random tokens.
 import type { MemberDeps } from './members';
 import { createFileRegistry } from './members';
+import { createOutputPulls } from './output-pull';
 import type { PreloadSerialDeps, PreloadSerialFactory } from './serial-seam';
 
 type SerialNavigator = { serial?: unknown; userActivation?: { isActive?: boolean } };
@@ -18,11 +19,13 @@ export function pageMemberDeps(
   invoke: PreloadSerialDeps['invoke'],
   createSerial: PreloadSerialFactory,
   subscribe: PreloadSerialDeps['subscribe'] = () => () => {},
+  send: PreloadSerialDeps['send'] = () => {},
 ): MemberDeps {
   const nav = (globalThis as { navigator?: SerialNavigator }).navigator;
   const serial = createSerial({
     invoke,
     subscribe,
+    send,
     serial: () => {
       const value = nav?.serial;
       return value !== null && typeof value === 'object' ? value : undefined;
@@ -30,8 +33,11 @@ export function pageMemberDeps(
     hasUserActivation: () => nav?.userActivation?.isActive === true,
     token: randomToken,
   });
+  const pageFetch = (globalThis as { fetch?: typeof fetch }).fetch;
   return {
     serial,
+    // Taken now, before any page script runs.
+    ...(pageFetch ? { output: createOutputPulls(pageFetch.bind(globalThis)) } : {}),
     now: () => Date.now(),
     files: createFileRegistry(),
     isFile: (value): value is object => typeof File === 'function' && value instanceof File,

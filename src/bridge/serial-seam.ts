@@ -2,7 +2,7 @@
 // member of a session id the engine holds to it; the engine itself is built on its own.
 import type { Unsubscribe } from '../shared/bridge-api';
 import type { SerialDelegateWire } from '../shared/bridge-contract';
-import type { InvokeChannel } from '../shared/channels';
+import type { FireAndForgetChannel, InvokeChannel } from '../shared/channels';
 import { UNSUPPORTED_TEXT } from '../shared/connection';
 import type { SerialPortHint, SessionStatus } from '../shared/types';
 
@@ -12,6 +12,8 @@ export interface PreloadSerialDeps {
   invoke(channel: InvokeChannel, payload?: unknown): Promise<unknown>;
   /** Pushes of the main process (the port backend's data, ends and device events). */
   subscribe(channel: string, cb: (payload: unknown) => void): Unsubscribe;
+  /** A fire-and-forget request to the main process. */
+  send(channel: FireAndForgetChannel, payload: unknown): void;
   /** The page's serial-port interface, or none. */
   serial(): object | undefined;
   /** Whether the page has an active user gesture right now. */
@@ -26,6 +28,8 @@ export interface PreloadSerial {
   has(sessionId: string): boolean;
   adopt(sessionId: string, connectionId: string, delegate: SerialDelegateWire): void;
   write(sessionId: string, data: string | Uint8Array): void;
+  /** The terminal is behind with the session's output (true) or has caught up (false). */
+  setPaused(sessionId: string, paused: boolean): void;
   sendBreak(sessionId: string): Promise<void>;
   reconnect(sessionId: string): Promise<void>;
   attach(sessionId: string): void;
@@ -48,6 +52,7 @@ export const unsupportedSerial: PreloadSerialFactory = () => ({
   has: () => false,
   adopt: () => {},
   write: () => {},
+  setPaused: () => {},
   sendBreak: async () => {},
   reconnect: async () => {},
   attach: () => {},

@@ -17,6 +17,7 @@ import {
   type WireBatch,
   type WireError,
 } from '../shared/wire';
+import { answerOutputPull, type FulfillAnswer, type OutputLookup } from './output-answer';
 import { REPLY_NOT_ENCODABLE_TEXT, UNKNOWN_CHANNEL_TEXT } from './texts';
 import type { PageChannel, PageRequestHandler } from './types';
 
@@ -26,6 +27,18 @@ const toBase64 = (bytes: Uint8Array) =>
 interface TrustedContext {
   receiver: string | null;
   batch: WireBatch;
+  /** Delivery callbacks of the pushes in `batch`. */
+  settled: Array<() => void>;
+}
+
+function settle(callbacks: Array<() => void>): void {
+  for (const done of callbacks) {
+    try {
+      done();
+    } catch {
+      // One sender's fault must not keep the others waiting.
+    }
+  }
 }
 
 export interface BridgeChannelOptions {
@@ -71,12 +84,14 @@ export class BridgeChannel implements PageChannel {
   private current: number | null = null;
   private flushScheduled = false;
   private destroyed = false;
+  private outputLookup: OutputLookup | undefined;
 
   constructor(private readonly options: BridgeChannelOptions) {
     const { session } = options;
     session.on('Runtime.executionContextCreated', (e) => this.contextCreated(e.context));
     session.on('Runtime.executionContextDestroyed', (e) => this.contextGone(e.executionContextId));
     session.on('Runtime.executionContextsCleared', () => {
+      for (const ctx of this.contexts.values()) settle(ctx.settled);
       this.contexts.clear();
       this.current = null;
     });
@@ -98,11 +113,14 @@ export class BridgeChannel implements PageChannel {
     this.handler = handler;
   }
 
-  send(channel: string, payload: unknown): void {
-    if (this.destroyed || this.current === null) return;
-    const ctx = this.contexts.get(this.current);
-    if (!ctx) return;
+  send(channel: string, payload: unknown, delivered?: () => void): void {
+    const ctx = this.destroyed || this.current === null ? undefined : this.contexts.get(this.current);
+    if (!ctx) {
+      delivered?.();
+      return;
+    }
     ctx.batch.pushes.push({ channel, payload });
+    if (delivered) ctx.settled.push(delivered);
     this.scheduleFlush();
   }
 
@@ -110,8 +128,18 @@ export class BridgeChannel implements PageChannel {
     return this.destroyed;
   }
 
+  serveOutput(lookup: OutputLookup): void {
+    this.outputLookup = lookup;
+  }
+
+  /** The answer to a pull of session output the window's interception has heard. */
+  answerOutput(url: string): Promise<FulfillAnswer> {
+    return answerOutputPull(this.destroyed ? undefined : this.outputLookup, url);
+  }
+
   destroy(): void {
     this.destroyed = true;
+    for (const ctx of this.contexts.values()) settle(ctx.settled);
     this.contexts.clear();
     this.current = null;
   }
@@ -120,11 +148,13 @@ export class BridgeChannel implements PageChannel {
     const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
     if (!aux?.isDefault || aux.frameId !== this.options.mainFrameId) return;
     if (context.origin !== this.options.pageOrigin) return;
-    this.contexts.set(context.id, { receiver: null, batch: { replies: [], pushes: [] } });
+    this.contexts.set(context.id, { receiver: null, batch: { replies: [], pushes: [] }, settled: [] });
     this.current = context.id;
   }
 
   private contextGone(id: number): void {
+    const ctx = this.contexts.get(id);
+    if (ctx) settle(ctx.settled);
     this.contexts.delete(id);
     if (this.current === id) this.current = null;
   }
@@ -232,8 +262,16 @@ export class BridgeChannel implements PageChannel {
       if (ctx.receiver === null) continue;
       const { replies, pushes } = ctx.batch;
       if (replies.length === 0 && pushes.length === 0) continue;
+      const settled = ctx.settled;
       ctx.batch = { replies: [], pushes: [] };
-      const text = encodeBatch(replies, pushes);
+      ctx.settled = [];
+      let text: string;
+      try {
+        text = encodeBatch(replies, pushes);
+      } catch {
+        settle(settled);
+        continue;
+      }
       this.options.session
         .send('Runtime.callFunctionOn', {
           objectId: ctx.receiver,
@@ -243,7 +281,8 @@ export class BridgeChannel implements PageChannel {
         })
         .catch(() => {
           // The page went away meanwhile; its context is dropped by the destroy event.
-        });
+        })
+        .finally(() => settle(settled));
     }
   }
 }

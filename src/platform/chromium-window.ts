@@ -6,6 +6,7 @@ import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core
 import { APP_ORIGIN } from '../shared/endpoints';
 import { isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
+import { outputPullOf } from './output-answer';
 import { pageGuardScript } from './page-guard';
 import { applyPermissions } from './permissions';
 import type { AppWindow, PageGoneReason, WindowOptions } from './types';
@@ -202,6 +203,18 @@ export class ChromiumWindow implements AppWindow {
           options.onNavigationRefused(url);
           return;
         }
+      }
+      // Session output the page pulls: only its own fetches, from its own origin, in the top frame.
+      if (
+        !isDocument &&
+        method === 'GET' &&
+        e.frameId === this.targetId &&
+        isSameOrigin(url, this.origin) &&
+        outputPullOf(url) !== null
+      ) {
+        const answer = await this.page.answerOutput(url);
+        await this.root.send('Fetch.fulfillRequest', { requestId: e.requestId, ...answer });
+        return;
       }
       if (options.content.kind === 'files' && isSameOrigin(url, APP_ORIGIN)) {
         const answer = await this.answerFromFiles(options.content.root, url, method);

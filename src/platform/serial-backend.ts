@@ -188,6 +188,10 @@ export class SerialportBackend implements SerialBackend {
           });
           port.drain((error) => (error ? reject(error) : resolve()));
         }),
+      setPaused: (paused) => {
+        if (paused) port.pause();
+        else port.resume();
+      },
       setBreak: (on) =>
         new Promise<void>((resolve, reject) => {
           port.set({ brk: on }, (error) => (error ? reject(error) : resolve()));

@@ -138,11 +138,33 @@ export interface PageRequest {
 export type PageRequestHandler = (request: PageRequest) => Promise<unknown> | unknown;
 
 /** The bridge transport of one window: requests in, replies and pushes out. */
+/** One answer to a pull: bytes of a session's output and where they start in it. */
+export interface OutputChunk {
+  offset: number;
+  bytes: Buffer;
+}
+
+/**
+ * A session's output as the page pulls it. `from` acknowledges every byte before it (none on
+ * a first pull); the answer waits until there is output, and is null once the output ended.
+ */
+export interface OutputSource {
+  pull(from: number | undefined, max: number): Promise<OutputChunk | null>;
+}
+
 export interface PageChannel {
   /** One handler for every request; its result or rejection becomes the reply. */
   setRequestHandler(handler: PageRequestHandler): void;
-  /** A push; batched per tick and dropped while no page is loaded or after the window is gone. */
-  send<C extends string>(channel: C, payload: PushPayloadOf<C>): void;
+  /**
+   * A push; batched per tick and dropped while no page is loaded or after the window is gone.
+   * `delivered` runs once: when the page has run the push, or when it never will.
+   */
+  send<C extends string>(channel: C, payload: PushPayloadOf<C>, delivered?: () => void): void;
+  /**
+   * Where the page's pulls of session output are answered from; the lookup is asked per pull.
+   * Absent where the page cannot pull: output then goes as pushes.
+   */
+  serveOutput?(lookup: (sessionId: string) => OutputSource | undefined): void;
   isDestroyed(): boolean;
 }
 
@@ -273,6 +295,8 @@ export interface OpenSerialLine {
   write(bytes: Uint8Array): Promise<void>;
   /** Sets or clears the break condition on the line. */
   setBreak(on: boolean): Promise<void>;
+  /** Stops reading the line (the device is held back by the OS's buffer filling) or reads again. */
+  setPaused(paused: boolean): void;
   close(): Promise<void>;
 }
 

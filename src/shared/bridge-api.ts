@@ -164,6 +164,8 @@ export interface OstrelApi {
   generateKey(options: GenerateKeyOptions): Promise<GeneratedKey>;
   sendInput(sessionId: string, data: string): void;
   resize(sessionId: string, cols: number, rows: number): void;
+  /** The terminal is behind with this session's output (true) or has caught up (false). */
+  pauseOutput(sessionId: string, paused: boolean): void;
   sendBreak(sessionId: string): Promise<void>;
 
   // Serial ports

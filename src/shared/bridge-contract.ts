@@ -114,6 +114,7 @@ export interface RequestPayloads {
   [CH.termInput]: WithSession<{ data: string }>;
   [CH.termResize]: WithSession<{ cols: number; rows: number }>;
   [CH.termBreak]: WithSession;
+  [CH.termFlow]: WithSession<{ paused: boolean }>;
   [CH.serialListPorts]: undefined;
   [CH.serialRequestPort]: { connectionId?: string; token: string };
   [CH.serialChooseAnswer]: { requestId: string; index: number | null; version: number };
@@ -125,6 +126,7 @@ export interface RequestPayloads {
   [CH.serialPortSignals]: { handle: string; break: boolean };
   [CH.serialPortClose]: { handle: string };
   [CH.serialPortForget]: { portId: string };
+  [CH.serialPortFlow]: { handle: string; paused: boolean };
   [CH.telemetryTrack]: { name: TelemetryEventName; props: TelemetryProps };
   [CH.sftpList]: WithSession<{ path: string }>;
   [CH.sftpMkdir]: WithSession<{ path: string }>;
@@ -208,6 +210,7 @@ export interface RequestResults {
   [CH.termInput]: Nothing;
   [CH.termResize]: Nothing;
   [CH.termBreak]: OkRecord;
+  [CH.termFlow]: Nothing;
   [CH.serialListPorts]: SerialPortHint[];
   [CH.serialRequestPort]: SerialPortHint | null;
   [CH.serialChooseAnswer]: OkRecord;
@@ -219,6 +222,7 @@ export interface RequestResults {
   [CH.serialPortSignals]: OkRecord;
   [CH.serialPortClose]: OkRecord;
   [CH.serialPortForget]: OkRecord;
+  [CH.serialPortFlow]: Nothing;
   [CH.telemetryTrack]: Nothing;
   [CH.sftpList]: { entries: SftpEntry[]; cwd: string };
   [CH.sftpMkdir]: OkRecord;

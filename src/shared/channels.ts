@@ -40,6 +40,8 @@ export const CH = {
   termInput: 'term:input',
   termResize: 'term:resize',
   termBreak: 'term:break',
+  /** The page's terminal is behind (paused true) or has caught up (false) with a session's output. */
+  termFlow: 'term:flow',
   // Serial ports
   serialListPorts: 'serial:listPorts',
   serialRequestPort: 'serial:requestPort',
@@ -53,6 +55,7 @@ export const CH = {
   serialPortSignals: 'serialport:setSignals',
   serialPortClose: 'serialport:close',
   serialPortForget: 'serialport:forget',
+  serialPortFlow: 'serialport:flow',
   // Telemetry
   telemetryTrack: 'telemetry:track',
   // SFTP and remote commands
@@ -113,7 +116,14 @@ export type RequestKey = keyof typeof CH;
 export type RequestChannel = (typeof CH)[RequestKey];
 
 /** The only fire-and-forget channels: no answer, a bad payload is dropped silently. */
-export const FIRE_AND_FORGET_CHANNELS = [CH.sshAttach, CH.termInput, CH.termResize, CH.telemetryTrack] as const;
+export const FIRE_AND_FORGET_CHANNELS = [
+  CH.sshAttach,
+  CH.termInput,
+  CH.termResize,
+  CH.termFlow,
+  CH.serialPortFlow,
+  CH.telemetryTrack,
+] as const;
 export type FireAndForgetChannel = (typeof FIRE_AND_FORGET_CHANNELS)[number];
 export type InvokeChannel = Exclude<RequestChannel, FireAndForgetChannel>;
 

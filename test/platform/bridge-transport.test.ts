@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeChannel } from '../../src/platform/bridge-channel';
 import { CH, push } from '../../src/shared/channels';
 import { type StartedApp, startApp } from '../support/start-app';
 
@@ -88,6 +89,34 @@ describe('bridge transport through the real layer', () => {
       (globalThis as unknown as { seen: Array<{ i: number }> }).seen.map((s) => s.i),
     );
     expect(seen).toEqual(Array.from({ length: 500 }, (_, i) => i));
+  });
+
+  it('tells the sender once the page has run a push, and at once when there is no page to run it', async () => {
+    await app.page.evaluate(() => {
+      const seen: unknown[] = [];
+      (globalThis as unknown as { seenAt: unknown[] }).seenAt = seen;
+      (globalThis as unknown as { ostrel: Bridge }).ostrel.onAccountState((s) => seen.push(s));
+    });
+    const delivered = await new Promise<unknown[]>((resolve) => {
+      app.window.page.send(push.accountState(), { mark: 'run' }, () => {
+        // Read in the page right away: the push must already have been handed to its listener.
+        app.page
+          .evaluate(() => (globalThis as unknown as { seenAt: unknown[] }).seenAt)
+          .then(resolve, () => resolve([]));
+      });
+    });
+    expect(delivered).toEqual([{ mark: 'run' }]);
+
+    const channel = new BridgeChannel({
+      session: { on: () => {} } as unknown as ConstructorParameters<typeof BridgeChannel>[0]['session'],
+      mainFrameId: 'none',
+      pageOrigin: 'http://app.localhost',
+    });
+    let told = 0;
+    channel.send(push.accountState(), {}, () => told++);
+    channel.destroy();
+    channel.send(push.accountState(), {}, () => told++);
+    expect(told).toBe(2);
   });
 
   it('passes fire-and-forget messages without a reply', async () => {

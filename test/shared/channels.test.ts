@@ -36,6 +36,7 @@ describe('channel tables', () => {
       'serial:listPorts',
       'serial:requestPort',
       'serialport:close',
+      'serialport:flow',
       'serialport:forget',
       'serialport:getPorts',
       'serialport:open',
@@ -74,6 +75,7 @@ describe('channel tables', () => {
       'sync:now',
       'telemetry:track',
       'term:break',
+      'term:flow',
       'term:input',
       'term:resize',
       'tunnel:list',
@@ -98,10 +100,12 @@ describe('channel tables', () => {
     ]);
   });
 
-  it('exactly four channels are fire-and-forget', () => {
+  it('exactly these channels are fire-and-forget', () => {
     expect([...FIRE_AND_FORGET_CHANNELS].sort()).toEqual([
+      'serialport:flow',
       'ssh:attach',
       'telemetry:track',
+      'term:flow',
       'term:input',
       'term:resize',
     ]);

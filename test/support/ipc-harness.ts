@@ -46,8 +46,9 @@ export class FakePage implements PageChannel {
     this.handler = handler;
   }
 
-  send(channel: string, payload: unknown): void {
+  send(channel: string, payload: unknown, delivered?: () => void): void {
     if (!this.destroyed) this.pushes.push({ channel, payload });
+    delivered?.();
   }
 
   isDestroyed(): boolean {

@@ -99,6 +99,7 @@ export const CASES: Record<RequestChannel, Case> = {
   [CH.termInput]: { valid: { sessionId: SID, data: 'ls\r' }, required: ['data'] },
   [CH.termResize]: { valid: { sessionId: SID, cols: 5000, rows: 1 }, wrong: { path: ['rows'], value: 0 } },
   [CH.termBreak]: { valid: { sessionId: SID }, required: ['sessionId'] },
+  [CH.termFlow]: { valid: { sessionId: SID, paused: true }, wrong: { path: ['paused'], value: 'yes' } },
   [CH.serialListPorts]: { valid: undefined },
   [CH.serialRequestPort]: {
     valid: { token },
@@ -135,6 +136,7 @@ export const CASES: Record<RequestChannel, Case> = {
   [CH.serialPortSignals]: { valid: { handle: 'h1', break: true }, wrong: { path: ['break'], value: 'on' } },
   [CH.serialPortClose]: { valid: { handle: 'h1' }, required: ['handle'] },
   [CH.serialPortForget]: { valid: { portId: '/dev/ttyUSB0' }, required: ['portId'] },
+  [CH.serialPortFlow]: { valid: { handle: 'h1', paused: false }, wrong: { path: ['paused'], value: 1 } },
   [CH.telemetryTrack]: {
     valid: { name: 'feature_used', props: { feature: 'jump' } },
     wrong: { path: ['name'], value: 'made_up' },

@@ -17,7 +17,10 @@ function named(name: string, message: string): Error {
   return error;
 }
 
-type Link = Pick<Transport, 'invoke' | 'subscribe'>;
+type Link = Pick<Transport, 'invoke' | 'subscribe' | 'send'>;
+
+/** Bytes the port's readable holds unread before the main process stops reading the line. */
+export const SERIAL_READ_BUFFER_BYTES = 64 * 1024;
 
 export class BridgeSerialPort implements SerialPortLike {
   readable: ReadableStream<Uint8Array> | null = null;
@@ -45,15 +48,29 @@ export class BridgeSerialPort implements SerialPortLike {
     this.opening = true;
     const handle = this.newHandle();
     let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
-    const readable = new ReadableStream<Uint8Array>({
-      start: (c) => {
-        controller = c;
+    // The stream's own back-pressure reaches the line: a full buffer stops the main process
+    // reading the port, a read that makes room starts it again.
+    let paused = false;
+    const flow = (next: boolean) => {
+      if (paused === next || this.handle !== handle) return;
+      paused = next;
+      this.link.send(CH.serialPortFlow, { handle, paused });
+    };
+    const readable = new ReadableStream<Uint8Array>(
+      {
+        start: (c) => {
+          controller = c;
+        },
+        pull: () => flow(false),
       },
-    });
+      { highWaterMark: SERIAL_READ_BUFFER_BYTES, size: (chunk) => chunk.byteLength },
+    );
     // Subscribed before the open is asked for: the first bytes may come in the same batch as its reply.
     this.unsubscribe = [
       this.link.subscribe(push.serialPortData(handle), (bytes) => {
-        if (bytes instanceof Uint8Array && bytes.byteLength > 0) controller?.enqueue(bytes);
+        if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0 || !controller) return;
+        controller.enqueue(bytes);
+        if ((controller.desiredSize ?? 0) <= 0) flow(true);
       }),
       this.link.subscribe(push.serialPortEnd(handle), (end) => this.ended(handle, end)),
     ];

@@ -102,6 +102,8 @@ export function encodeSerialInput(
 export interface SerialSink {
   data(bytes: Uint8Array): void;
   status(code: SerialOutcome, detail?: string): void;
+  /** While the terminal is behind: settles when it has caught up. The line is not read meanwhile. */
+  held?(): Promise<void> | undefined;
 }
 
 export type Sleep = (ms: number) => Promise<void>;
@@ -120,6 +122,8 @@ export class SerialSessionCore {
   private breaking = false;
   private lineErrorNoted = false;
   private busy: { kind: 'open' | 'close'; done: Promise<void>; settle(): void } | null = null;
+  /** Ends a read loop's wait for the terminal, so that a close does not wait for it. */
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly port: SerialPortLike,
@@ -254,6 +258,7 @@ export class SerialSessionCore {
     if (this.state !== 'open') return;
     this.state = 'closing';
     this.begin('close');
+    this.wake?.();
     try {
       await this.reader?.cancel();
     } catch {
@@ -285,6 +290,15 @@ export class SerialSessionCore {
       this.reader = reader;
       try {
         for (;;) {
+          const held = this.sink.held?.();
+          if (held) {
+            await new Promise<void>((resolve) => {
+              this.wake = resolve;
+              held.then(resolve, resolve);
+            });
+            this.wake = null;
+            if (this.state !== 'open') break;
+          }
           const { value, done } = await reader.read();
           if (done) break;
           if (value && value.byteLength > 0) this.sink.data(value);

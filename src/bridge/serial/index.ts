@@ -1,5 +1,6 @@
 // The bridge's serial sessions on the bridge's own serial interface, backed by the main
 // process's serial backend through requests and pushes.
+import type { FireAndForgetChannel } from '../../shared/channels';
 import { BridgeSerial } from './bridge-serial';
 import { PreloadSerial } from './preload-serial';
 
@@ -8,6 +9,7 @@ export { PreloadSerial } from './preload-serial';
 export interface SerialLink {
   invoke(channel: string, payload?: unknown): Promise<unknown>;
   subscribe(channel: string, cb: (payload: unknown) => void): () => void;
+  send(channel: FireAndForgetChannel, payload: unknown): void;
   hasUserActivation(): boolean;
   token(): string;
 }

@@ -66,6 +66,8 @@ export class SerialPane {
   disposed = false;
   reopenQueued = false;
   private queue: Delivery[] = [];
+  /** Set while the terminal is behind; released when it has caught up. */
+  private hold: { until: Promise<void>; release(): void } | null = null;
   private readonly dataListeners = new Set<(bytes: Uint8Array) => void>();
   private readonly statusListeners = new Set<(status: SessionStatus) => void>();
 
@@ -130,6 +132,21 @@ export class SerialPane {
 
   write(data: string | Uint8Array): void {
     void this.core?.write(data);
+  }
+
+  /** The terminal is behind with this line's output (the line is not read), or has caught up. */
+  setPaused(paused: boolean): void {
+    if (paused && !this.hold) {
+      let release = () => {};
+      const until = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      this.hold = { until, release };
+    } else if (!paused && this.hold) {
+      const { release } = this.hold;
+      this.hold = null;
+      release();
+    }
   }
 
   async sendBreak(): Promise<void> {
@@ -207,6 +224,7 @@ export class SerialPane {
           status: (code, detail) => {
             if (this.generation === generation) this.status(serialSessionStatus(code, detail));
           },
+          held: () => this.hold?.until,
         },
         settings,
         deps.sleep,
@@ -246,6 +264,7 @@ export class SerialPane {
       await core?.close();
     }
     this.disposed = true;
+    this.setPaused(false);
     this.onChange();
   }
 }

@@ -78,6 +78,10 @@ export class PreloadSerial {
     this.panes.get(sessionId)?.write(data);
   }
 
+  setPaused(sessionId: string, paused: boolean): void {
+    this.panes.get(sessionId)?.setPaused(paused);
+  }
+
   async sendBreak(sessionId: string): Promise<void> {
     await this.panes.get(sessionId)?.sendBreak();
   }

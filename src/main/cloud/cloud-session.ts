@@ -393,6 +393,11 @@ export class CloudSession implements LiveSession {
     if (this.ready) this.client.send({ t: 'input', sessionId: this.id, data });
   }
 
+  /** The page's terminal is behind with this session's output, or has caught up. */
+  setOutputPaused(paused: boolean): void {
+    this.client.holdOutput(this.id, paused);
+  }
+
   resize(cols: number, rows: number): void {
     if (cols > 0) this.cols = Math.min(cols, MAX_SIZE);
     if (rows > 0) this.rows = Math.min(rows, MAX_SIZE);

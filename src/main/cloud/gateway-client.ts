@@ -87,6 +87,8 @@ export class GatewayClient {
   private identity: string | undefined;
   private features = new Set<string>();
   private readonly sinks = new Map<string, GatewaySink>();
+  /** Sessions whose terminal is behind; while any is, the shared connection is not read. */
+  private readonly held = new Set<string>();
   private readonly pending = new Map<string, Pending>();
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private deadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -183,7 +185,30 @@ export class GatewayClient {
     const bound = this.sinks.get(sessionId);
     if (sink && bound && bound !== sink) return;
     this.sinks.delete(sessionId);
+    this.holdOutput(sessionId, false);
     this.armIdle();
+  }
+
+  /**
+   * A session's terminal is behind (or has caught up). All sessions share the one connection,
+   * so while any of them is behind none is read: the gateway is slowed, not the window.
+   */
+  holdOutput(sessionId: string, on: boolean): void {
+    const before = this.held.size > 0;
+    if (on) this.held.add(sessionId);
+    else this.held.delete(sessionId);
+    if (before !== this.held.size > 0) this.applyHold();
+  }
+
+  private applyHold(): void {
+    const socket = this.ws;
+    if (!socket) return;
+    try {
+      if (this.held.size > 0) socket.pause();
+      else socket.resume();
+    } catch {
+      // A socket that is closing; its close event ends it.
+    }
   }
 
   /** At quit: the socket goes, the gateway keeps what runs there. */
@@ -236,6 +261,7 @@ export class GatewayClient {
           clearTimeout(deadline);
           this.ws = socket;
           this.identity = identity;
+          if (this.held.size > 0) this.applyHold();
           this.setFeatures(frame.features);
           this.startTimers(socket);
           this.armIdle();

@@ -163,6 +163,8 @@ export interface ForwardsLookup {
 export interface LiveSessionPort {
   write(data: string): void;
   resize(cols: number, rows: number): void;
+  /** Stops (true) or resumes (false) reading the session's channel while the page is behind. */
+  setOutputPaused(paused: boolean): void;
   reconnect(): Promise<void>;
   cancel(): void;
   /** Only kinds with a break (Telnet) have one. */

@@ -33,6 +33,8 @@ export class SerialDelegateSession {
   attach(): void {}
   write(): void {}
   resize(): void {}
+  /** The bridge holds the line back itself. */
+  setOutputPaused(): void {}
   async reconnect(): Promise<void> {}
   cancel(): void {}
   disconnect(): void {}

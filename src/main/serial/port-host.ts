@@ -7,12 +7,18 @@ import { push } from '../../shared/channels';
 import { APP_ORIGIN } from '../../shared/endpoints';
 import { type ReportedPort, usbId } from '../../shared/serial-ports';
 import type { SerialPortFilter, SerialPortInfo, SerialPortOpenOptions } from '../../shared/serial-session';
+import { Backlog } from '../sessions/backlog';
+import { ReadGate } from '../sessions/read-gate';
 import { isAppOrigin, type SerialAccess } from './access';
 import type { SerialChooser } from './chooser';
 
 export const NO_PORT_SELECTED_TEXT = 'No port selected by the user.';
 export const PORT_NOT_ALLOWED_TEXT = 'Access to this serial port is not allowed.';
 export const PORT_NOT_OPEN_TEXT = 'The port is not open.';
+
+/** A serial line's output on its way to the page: lines are slow, so little needs to be in flight. */
+export const SERIAL_BACKLOG_HIGH_BYTES = 256 * 1024;
+export const SERIAL_BACKLOG_LOW_BYTES = 64 * 1024;
 
 function named(name: string, message: string): Error {
   const error = new Error(message);
@@ -30,6 +36,8 @@ export interface SerialPortHostDeps {
 interface OpenPort {
   portId: string;
   line: OpenSerialLine;
+  /** Reading stops while the page's terminal is behind or the pushed bytes have not arrived. */
+  gate: ReadGate;
 }
 
 /** The port as the page sees it: an id and the USB ids. */
@@ -131,6 +139,25 @@ export class SerialPortHost {
       if (entry.portId === portId) throw named('InvalidStateError', 'The port is already open.');
     }
     this.opening.add(handle);
+    const gate = new ReadGate();
+    const backlog = new Backlog(
+      (high) => gate.hold('transit', high),
+      SERIAL_BACKLOG_HIGH_BYTES,
+      SERIAL_BACKLOG_LOW_BYTES,
+    );
+    // The port hands over a few hundred bytes per read; what one event-loop turn read goes as one push.
+    let pending: Buffer[] = [];
+    const flush = () => {
+      const chunks = pending;
+      pending = [];
+      if (chunks.length === 0) return;
+      const bytes = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+      this.send(
+        push.serialPortData(handle),
+        new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        backlog.taker(bytes.byteLength),
+      );
+    };
     const line = await this.deps.backend
       .open(
         portId,
@@ -143,8 +170,13 @@ export class SerialPortHost {
           bufferSize: options.bufferSize,
         },
         {
-          data: (bytes) => this.send(push.serialPortData(handle), bytes),
+          data: (bytes) => {
+            backlog.add(bytes.byteLength);
+            if (pending.length === 0) setImmediate(flush);
+            pending.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+          },
           end: (failure) => {
+            flush();
             this.open.delete(handle);
             this.send(
               push.serialPortEnd(handle),
@@ -154,7 +186,8 @@ export class SerialPortHost {
         },
       )
       .finally(() => this.opening.delete(handle));
-    this.open.set(handle, { portId, line });
+    gate.bind({ pause: () => line.setPaused(true), resume: () => line.setPaused(false) });
+    this.open.set(handle, { portId, line, gate });
     return { handle };
   }
 
@@ -170,6 +203,11 @@ export class SerialPortHost {
     } catch (error) {
       throw named('NetworkError', error instanceof Error ? error.message : String(error));
     }
+  }
+
+  /** The page's terminal is behind with this line's output, or has caught up. */
+  setPaused(handle: string, paused: boolean): void {
+    this.open.get(handle)?.gate.hold('page', paused);
   }
 
   async setBreak(handle: string, on: boolean): Promise<void> {
@@ -212,13 +250,17 @@ export class SerialPortHost {
     this.send(push.serialPortDisconnect(), portInfo(port));
   }
 
-  private send(channel: string, payload: unknown): void {
+  private send(channel: string, payload: unknown, delivered?: () => void): void {
     const window = this.window;
-    if (!window || window.isDestroyed()) return;
+    if (!window || window.isDestroyed()) {
+      delivered?.();
+      return;
+    }
     try {
-      window.page.send(channel, payload);
+      window.page.send(channel, payload, delivered);
     } catch {
       // A window going away while the push is made.
+      delivered?.();
     }
   }
 }

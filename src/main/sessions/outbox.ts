@@ -1,29 +1,72 @@
 // The push path of one session: pushes wait until the page has subscribed (or the grace time
-// has passed), and terminal output is joined into one push per event-loop turn.
+// has passed). Terminal output goes either into a buffer the page pulls from, or, where the
+// page cannot pull, as one push per event-loop turn. Output counts as backlog until the page
+// has it; above the high mark the session is told to stop reading its channel, below the low
+// mark to read again. A push that follows output reaches the page after that output.
+import type { OutputSource } from '../../platform/types';
 import type { PushPayloadOf } from '../../shared/bridge-contract';
+import { Backlog } from './backlog';
+import { OutputBuffer } from './output-buffer';
 import type { TimerHandle, Timers } from './timers';
 
-export type Send = (channel: string, payload: unknown) => void;
+/**
+ * One push to the page. `delivered`, when given, runs exactly once: when the page has the
+ * push or when it can no longer reach it (no page, page gone).
+ */
+export type Send = (channel: string, payload: unknown, delivered?: () => void) => void;
+
+/** Where sessions offer their output for the page to pull; absent where the page cannot pull. */
+export interface OutputRegistry {
+  /** Offers the session's output until the returned function runs. */
+  register(sessionId: string, source: OutputSource): () => void;
+}
+
+export interface OutboxOptions {
+  graceMs: number;
+  dataChannel: string;
+  /** True when the output on its way passes the high mark, false once it is below the low one. */
+  onBacklog?: ((high: boolean) => void) | undefined;
+  /** The page pulls this session's output from here. */
+  pulled?: { sessionId: string; registry: OutputRegistry } | undefined;
+}
+
+type Queued = [channel: string, payload: unknown, delivered: (() => void) | undefined];
 
 export class SessionOutbox {
-  private queue: Array<[string, unknown]> | undefined = [];
+  private queue: Queued[] | undefined = [];
   private graceTimer: TimerHandle | undefined;
   private chunks: Buffer[] = [];
   private flushScheduled = false;
   private flushCancelled = false;
+  private readonly backlog: Backlog;
+  private readonly dataChannel: string;
+  private readonly output: OutputBuffer | undefined;
+  private readonly unregister: (() => void) | undefined;
+  /** Pushes that wait for the output before them to be pulled, with the offset they follow. */
+  private afterOutput: Array<{ offset: number; channel: string; payload: unknown }> = [];
 
   constructor(
     private readonly send: Send,
     private readonly timers: Timers,
-    graceMs: number,
-    private readonly dataChannel: string,
+    options: OutboxOptions,
   ) {
-    this.graceTimer = timers.setTimeout(() => this.attach(), graceMs);
+    this.dataChannel = options.dataChannel;
+    this.backlog = new Backlog((high) => options.onBacklog?.(high));
+    if (options.pulled) {
+      const output = new OutputBuffer(this.backlog, timers, (offset) => this.releaseUpTo(offset));
+      this.output = output;
+      this.unregister = options.pulled.registry.register(options.pulled.sessionId, output);
+    }
+    this.graceTimer = timers.setTimeout(() => this.attach(), options.graceMs);
   }
 
   emit<C extends string>(channel: C, payload: PushPayloadOf<C>): void {
-    if (this.queue) this.queue.push([channel, payload]);
-    else this.send(channel, payload);
+    const output = this.output;
+    if (output && (output.unacknowledged > 0 || this.afterOutput.length > 0)) {
+      this.afterOutput.push({ offset: output.offset, channel, payload });
+      return;
+    }
+    this.post(channel, payload, undefined);
   }
 
   /** Releases the queued pushes in order; later calls do nothing. */
@@ -35,15 +78,26 @@ export class SessionOutbox {
     const queued = this.queue;
     if (!queued) return;
     this.queue = undefined;
-    for (const [channel, payload] of queued) this.send(channel, payload);
+    for (const [channel, payload, delivered] of queued) this.send(channel, payload, delivered);
   }
 
   get attached(): boolean {
     return this.queue === undefined;
   }
 
+  /** Output not yet handed to the page, in bytes. */
+  get pendingBytes(): number {
+    return this.backlog.pending;
+  }
+
   pushData(bytes: Buffer): void {
+    if (bytes.byteLength === 0) return;
+    if (this.output) {
+      this.output.append(bytes);
+      return;
+    }
     this.chunks.push(bytes);
+    this.backlog.add(bytes.byteLength);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     this.flushCancelled = false;
@@ -54,17 +108,36 @@ export class SessionOutbox {
     });
   }
 
+  /** Output joined so far goes out now (pulled output is there for the next pull already). */
   flushData(): void {
     if (this.chunks.length === 0) return;
     const chunks = this.chunks;
     this.chunks = [];
-    this.emit(this.dataChannel, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    const bytes = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+    this.post(this.dataChannel, bytes, this.backlog.taker(bytes.byteLength));
   }
 
-  /** Flushes what waits and drops the scheduled flush. */
+  /** Flushes what waits and drops the scheduled flush; pulled output ends. */
   close(): void {
     this.flushData();
     this.flushCancelled = true;
     this.flushScheduled = false;
+    this.output?.close();
+    this.unregister?.();
+    const held = this.afterOutput;
+    this.afterOutput = [];
+    for (const { channel, payload } of held) this.post(channel, payload, undefined);
+  }
+
+  private releaseUpTo(offset: number): void {
+    while (this.afterOutput.length > 0 && (this.afterOutput[0]?.offset ?? Number.POSITIVE_INFINITY) <= offset) {
+      const next = this.afterOutput.shift() as { channel: string; payload: unknown };
+      this.post(next.channel, next.payload, undefined);
+    }
+  }
+
+  private post(channel: string, payload: unknown, delivered: (() => void) | undefined): void {
+    if (this.queue) this.queue.push([channel, payload, delivered]);
+    else this.send(channel, payload, delivered);
   }
 }

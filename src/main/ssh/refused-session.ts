@@ -18,7 +18,10 @@ export class RefusedSession {
     private readonly reason: keyof typeof UNSUPPORTED_TEXT,
     deps: { send: Send; timers?: Timers | undefined },
   ) {
-    this.outbox = new SessionOutbox(deps.send, deps.timers ?? realTimers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.outbox = new SessionOutbox(deps.send, deps.timers ?? realTimers, {
+      graceMs: ATTACH_GRACE_MS,
+      dataChannel: push.termData(this.id),
+    });
   }
 
   setInitialSize(): void {}
@@ -39,6 +42,7 @@ export class RefusedSession {
 
   write(): void {}
   resize(): void {}
+  setOutputPaused(): void {}
 
   reconnect(): Promise<void> {
     return this.connect();

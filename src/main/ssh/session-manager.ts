@@ -1,13 +1,14 @@
 // The one registry of live terminal sessions: creates the right kind for a record, finds a
 // session for every request, owns the push path and disposes sessions with their panes.
 
+import type { OutputSource } from '../../platform/types';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import type { CloudSessionInfo } from '../../shared/pending-types';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
-import type { Send } from '../sessions/outbox';
+import type { OutputRegistry, Send } from '../sessions/outbox';
 import type { SessionSettings } from '../sessions/settings';
 import type { Timers } from '../sessions/timers';
 import type { ConfigSources } from './connect-config';
@@ -23,6 +24,8 @@ export interface LiveSession {
   attach(): void;
   write(data: string): void;
   resize(cols: number, rows: number): void;
+  /** Stops (true) or resumes (false) reading the session's channel while the page is behind. */
+  setOutputPaused(paused: boolean): void;
   reconnect(): Promise<void>;
   cancel(): void;
   disconnect(): void;
@@ -51,6 +54,7 @@ export interface RegistryVault {
 
 export interface TelnetSessionDeps {
   send: Send;
+  output?: OutputRegistry | undefined;
   getConnection(id: string): Promise<Connection | undefined>;
   getSettings(): Promise<SessionSettings | undefined>;
 }
@@ -97,18 +101,22 @@ export interface SessionManagerDeps {
 
 export { CLOUD_PARK_NOT_READY_TEXT };
 
-export type PushSender = (channel: string, payload: unknown) => void;
+export type PushSender = Send;
 
 /** The page of the main window as the push transport offers it. */
 export interface PushPage {
-  send(channel: string, payload: unknown): void;
+  send(channel: string, payload: unknown, delivered?: () => void): void;
   isDestroyed(): boolean;
+  serveOutput?(lookup: (sessionId: string) => OutputSource | undefined): void;
 }
 
 export class SessionManager {
   readonly sessions = new Map<string, LiveSession>();
   private readonly cloudIds = new Set<string>();
   private sender: PushSender | null = null;
+  /** Output of the sessions as the page pulls it, where the bound page can pull. */
+  private readonly outputs = new Map<string, OutputSource>();
+  private pagePulls = false;
   /** Counts `disposeAll`: a session whose start began before one belongs to a page that is gone. */
   private generation = 0;
   private readonly configSources: ConfigSources;
@@ -132,18 +140,41 @@ export class SessionManager {
       this.sender = sender;
       return;
     }
-    this.sender = (channel, payload) => {
-      if (!sender.isDestroyed()) sender.send(channel, payload);
+    if (sender.serveOutput) {
+      sender.serveOutput((sessionId) => this.outputs.get(sessionId));
+      this.pagePulls = true;
+    }
+    this.sender = (channel, payload, delivered) => {
+      if (!sender.isDestroyed()) sender.send(channel, payload, delivered);
+      else delivered?.();
+    };
+  }
+
+  /** Where new sessions offer their output, when the page pulls it. */
+  private pulledOutput(): OutputRegistry | undefined {
+    if (!this.pagePulls) return undefined;
+    return {
+      register: (sessionId, source) => {
+        this.outputs.set(sessionId, source);
+        return () => {
+          if (this.outputs.get(sessionId) === source) this.outputs.delete(sessionId);
+        };
+      },
     };
   }
 
   /** One push to the bound window; dropped while none is bound or it is gone. */
-  readonly send: Send = (channel, payload) => {
+  readonly send: Send = (channel, payload, delivered) => {
     const sender = this.sender;
-    if (!sender) return;
+    if (!sender) {
+      delivered?.();
+      return;
+    }
     try {
-      sender(channel, payload);
-    } catch {}
+      sender(channel, payload, delivered);
+    } catch {
+      delivered?.();
+    }
   };
 
   async create(connectionId: string, cols: number, rows: number): Promise<string> {
@@ -183,6 +214,7 @@ export class SessionManager {
       session = kinds.telnet
         ? kinds.telnet(connectionId, {
             send: this.send,
+            output: this.pulledOutput(),
             getConnection: (id) => vault.getConnection(id),
             getSettings: () => vault.getSettings(),
           })
@@ -190,6 +222,7 @@ export class SessionManager {
     } else {
       session = new Session(connectionId, {
         send: this.send,
+        output: this.pulledOutput(),
         getConnection: (id) => vault.getConnection(id),
         listConnections: () => vault.listConnections(),
         getSettings: () => vault.getSettings(),

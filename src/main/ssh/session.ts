@@ -11,7 +11,8 @@ import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
-import { type Send, SessionOutbox } from '../sessions/outbox';
+import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
+import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
 import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
 import { realTimers, type Timers } from '../sessions/timers';
@@ -34,6 +35,8 @@ export interface SessionTunnels {
 
 export interface SessionDeps {
   send: Send;
+  /** Where the page pulls the session's output; without it output goes as pushes. */
+  output?: OutputRegistry | undefined;
   getConnection(id: string): Promise<Connection | undefined>;
   listConnections(): Promise<Connection[]>;
   getSettings(): Promise<SessionSettings | undefined>;
@@ -90,6 +93,8 @@ export class Session {
   readonly files: SessionFiles;
 
   private readonly outbox: SessionOutbox;
+  /** Reading the shell's channel stops while the page is behind; the server is slowed, not the window. */
+  private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private readonly reconnects: ReconnectSchedule;
   private disposed = false;
@@ -99,7 +104,12 @@ export class Session {
     private readonly deps: SessionDeps,
   ) {
     this.timers = deps.timers ?? realTimers;
-    this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.outbox = new SessionOutbox(deps.send, this.timers, {
+      graceMs: ATTACH_GRACE_MS,
+      dataChannel: push.termData(this.id),
+      onBacklog: (high) => this.gate.hold('transit', high),
+      pulled: deps.output ? { sessionId: this.id, registry: deps.output } : undefined,
+    });
     this.reconnects = new ReconnectSchedule(this.timers);
     this.files = new SessionFiles(
       {
@@ -438,12 +448,23 @@ export class Session {
       };
       channel.on('data', onData);
       channel.stderr.on('data', onData);
+      this.gate.bind({
+        pause: () => {
+          channel.pause();
+          channel.stderr.pause();
+        },
+        resume: () => {
+          channel.resume();
+          channel.stderr.resume();
+        },
+      });
       channel.on('error', (channelError: unknown) => {
         if (this.stream === channel) this.lastError = errorMessage(channelError);
       });
       channel.on('close', () => {
         if (this.stream !== channel) return;
         this.stream = undefined;
+        this.gate.bind(undefined);
         this.stopTunnels();
         this.flushTermData();
         if (this.quiet()) return;
@@ -469,6 +490,11 @@ export class Session {
     try {
       this.stream.setWindow(this.rows, this.cols, 0, 0);
     } catch {}
+  }
+
+  /** The page's terminal is behind with this session's output, or has caught up. */
+  setOutputPaused(paused: boolean): void {
+    this.gate.hold('page', paused);
   }
 
   // --- prompts and user actions -------------------------------------------------------------
@@ -526,6 +552,7 @@ export class Session {
     for (const transfer of this.transfers.values()) transfer.aborted = true;
     const stream = this.stream;
     this.stream = undefined;
+    this.gate.bind(undefined);
     if (stream) {
       try {
         stream.end();

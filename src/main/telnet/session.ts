@@ -18,7 +18,8 @@ import {
 import type { Connection, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
-import { type Send, SessionOutbox } from '../sessions/outbox';
+import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
+import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
 import { readReconnectPrefs, type SessionSettings } from '../sessions/settings';
 import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
@@ -31,6 +32,8 @@ export type Track = (name: 'feature_used', props: { feature: 'telnet' }) => void
 /** What the registry hands every Telnet session it makes. */
 export interface TelnetRegistryDeps {
   send: Send;
+  /** Where the page pulls the session's output; without it output goes as pushes. */
+  output?: OutputRegistry | undefined;
   /** One stored record by id, tombstones included; read anew at every attempt. */
   getConnection(id: string): Promise<Connection | undefined>;
   getSettings(): Promise<SessionSettings | undefined>;
@@ -67,6 +70,8 @@ export class TelnetSession {
   private readonly reconnects: ReconnectSchedule;
   private flow: ReplyFlow | undefined;
   private readonly outbox: SessionOutbox;
+  /** Reading the device stops while the page is behind or the device takes none of our replies. */
+  private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private disposed = false;
 
@@ -76,7 +81,12 @@ export class TelnetSession {
   ) {
     this.timers = deps.timers ?? realTimers;
     this.limits = Object.freeze({ ...DEFAULT_REPLY_LIMITS, ...definedLimits(deps.replyLimits) });
-    this.outbox = new SessionOutbox(deps.send, this.timers, ATTACH_GRACE_MS, push.termData(this.id));
+    this.outbox = new SessionOutbox(deps.send, this.timers, {
+      graceMs: ATTACH_GRACE_MS,
+      dataChannel: push.termData(this.id),
+      onBacklog: (high) => this.gate.hold('transit', high),
+      pulled: deps.output ? { sessionId: this.id, registry: deps.output } : undefined,
+    });
     this.reconnects = new ReconnectSchedule(this.timers);
   }
 
@@ -178,9 +188,15 @@ export class TelnetSession {
       this.onSocketError(errorMessage(error));
       return;
     }
-    const flow = new ReplyFlow(sock, this.limits, this.timers, () => {
+    const replies = {
+      write: (bytes: Uint8Array, done: (error?: Error | null) => void) => sock.write(bytes, done),
+      pause: () => this.gate.hold('replies', true),
+      resume: () => this.gate.hold('replies', false),
+    };
+    const flow = new ReplyFlow(replies, this.limits, this.timers, () => {
       if (this.socket === sock) this.deviceNotReading();
     });
+    this.gate.bind(sock);
     this.socket = sock;
     this.codec = codec;
     this.flow = flow;
@@ -285,6 +301,11 @@ export class TelnetSession {
     if (naws.length > 0 && this.ready) this.flow?.write(naws);
   }
 
+  /** The page's terminal is behind with this session's output, or has caught up. */
+  setOutputPaused(paused: boolean): void {
+    this.gate.hold('page', paused);
+  }
+
   sendBreak(): void {
     if (this.codec) this.toDevice(this.codec.brk());
   }
@@ -341,6 +362,8 @@ export class TelnetSession {
     this.stopConnectTimer();
     this.flow?.close();
     this.flow = undefined;
+    this.gate.bind(undefined);
+    this.gate.hold('replies', false);
     const sock = this.socket;
     this.socket = undefined;
     this.codec = undefined;

@@ -173,6 +173,7 @@ describe('cloud channels over the session registry', () => {
       attach() {},
       write() {},
       resize() {},
+      setOutputPaused() {},
       reconnect: async () => {},
       cancel() {},
       disconnect() {},

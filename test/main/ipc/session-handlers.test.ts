@@ -30,6 +30,7 @@ function fakeSession(id: string, calls: string[], extra: object = {}): LiveSessi
     attach: () => void calls.push(`attach:${id}`),
     write: (data) => void calls.push(`write:${id}:${data}`),
     resize: (c, r) => void calls.push(`resize:${id}:${c}x${r}`),
+    setOutputPaused: (paused) => void calls.push(`flow:${id}:${paused ? 'paused' : 'reading'}`),
     reconnect: async () => void calls.push(`reconnect:${id}`),
     cancel: () => void calls.push(`cancel:${id}`),
     disconnect: () => void calls.push(`disconnect:${id}`),

@@ -22,6 +22,7 @@ class ListBackend implements SerialBackend {
     return {
       write: async () => {},
       setBreak: async () => {},
+      setPaused: () => {},
       close: async () => void this.closed.push(portId),
     };
   };

@@ -68,6 +68,7 @@ describe('a serial record against a socat pair', () => {
     const preload = createPreloadSerial({
       invoke: (channel, payload) => transport.invoke(channel, payload),
       subscribe: (channel, cb) => transport.subscribe(channel, cb),
+      send: (channel, payload) => transport.send(channel, payload),
       hasUserActivation: () => false,
       token: () => randomUUID(),
     });

@@ -76,8 +76,10 @@ export interface Push {
 export class PushLog {
   readonly pushes: Push[] = [];
   private waiters: Array<() => void> = [];
-  readonly send = (channel: string, payload: unknown): void => {
+  /** The log has every push at once. */
+  readonly send = (channel: string, payload: unknown, delivered?: () => void): void => {
     this.pushes.push({ channel, payload });
+    delivered?.();
     for (const wake of this.waiters.splice(0)) wake();
   };
   statuses(sessionId: string): SessionStatus[] {

@@ -25,6 +25,10 @@ Host app
   HostName app.internal
   User deploy
   ProxyJump nowhere
+
+Host legacy
+  HostName legacy.example
+  ProxyCommand nc -X connect -x proxy.example:3128 %h %p
 `;
 
 const MOBA_TAIL = '%%-1%-1%%%%%0%0%0%%%-1%0%0%0%%1080%%0%0%1#MobaFont%10#0# #-1';
@@ -116,7 +120,8 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
     const page = await inGerman(app.app.page);
     await waitForText(page, 'Verbindungen aus ~/.ssh/config importieren', 20_000);
     const text = await bodyText(page);
-    expect(text).toContain('Wir haben 2 Server in deiner SSH-Konfiguration gefunden.');
+    expect(text).toContain('Wir haben 3 Server in deiner SSH-Konfiguration gefunden.');
+    expect(await draftLine(page, 'legacy')).toContain('Der ProxyCommand dieses Hosts wird nicht übernommen');
     expect(text).toContain('„app“: „nowhere“ nicht gefunden, wird ohne diesen Jump-Host angelegt');
     expect(await draftLine(page, 'app')).toContain('app — deploy@app.internal:22 (Passwort) · ProxyJump nowhere');
     await toggle(page, 'app');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Chunk, WriteFlow } from '../../../src/renderer/src/workspace/write-flow';
+import { type Chunk, WRITE_MERGE_MAX_BYTES, WriteFlow } from '../../../src/renderer/src/workspace/write-flow';
 
 /** A widget whose parsing the test completes one write at a time. */
 function slowWidget() {
@@ -67,15 +67,36 @@ describe('WriteFlow', () => {
     expect(w.text()).toBe('abCd');
   });
 
-  it('drops everything after dispose and ignores late parse callbacks', () => {
+  it('drops everything after dispose, lets a held-back session go and ignores late parse callbacks', () => {
     const w = slowWidget();
-    const flow = new WriteFlow(w.sink, { high: 10, low: 5 });
+    const pressure: boolean[] = [];
+    const flow = new WriteFlow(w.sink, { high: 10, low: 5, onPressure: (p) => pressure.push(p) });
     flow.push(bytes(20));
     flow.push(bytes(20));
     flow.dispose();
     w.parseNext();
     flow.push(bytes(1));
     expect(w.writes).toHaveLength(1);
+    expect(pressure).toEqual([true, false]);
+  });
+
+  it('hands a large chunk over in slices, whole and in order', () => {
+    const w = slowWidget();
+    const flow = new WriteFlow(w.sink, { high: 8 * WRITE_MERGE_MAX_BYTES, low: WRITE_MERGE_MAX_BYTES });
+    const big = Uint8Array.from({ length: 2 * WRITE_MERGE_MAX_BYTES + 7 }, (_, i) => i % 251);
+    flow.push(big);
+    expect(w.writes.map((x) => (x.chunk as Uint8Array).byteLength)).toEqual([
+      WRITE_MERGE_MAX_BYTES,
+      WRITE_MERGE_MAX_BYTES,
+      7,
+    ]);
+    const joined = new Uint8Array(big.byteLength);
+    let at = 0;
+    for (const x of w.writes) {
+      joined.set(x.chunk as Uint8Array, at);
+      at += (x.chunk as Uint8Array).byteLength;
+    }
+    expect(joined).toEqual(big);
   });
 
   it('a flood never hands the widget more than the high mark plus one chunk', () => {

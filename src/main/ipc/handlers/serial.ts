@@ -32,6 +32,7 @@ export const registerSerialHandlers: HandlerGroup = (reg, ctx) => {
     await host.setBreak(handle, on);
     return ok();
   });
+  reg.listen(CH.serialPortFlow, ({ handle, paused }) => host.setPaused(handle, paused));
   reg.handle(CH.serialPortClose, async ({ handle }) => {
     await host.closePort(handle);
     return ok();

@@ -73,6 +73,8 @@ export const registerTerminalHandlers: HandlerGroup = (reg, ctx) => {
 
   reg.listen(CH.termResize, ({ sessionId, cols, rows }) => registry.get(sessionId)?.resize(cols, rows));
 
+  reg.listen(CH.termFlow, ({ sessionId, paused }) => registry.get(sessionId)?.setOutputPaused(paused));
+
   reg.handle(CH.termBreak, ({ sessionId }) => {
     const session = registry.get(sessionId);
     if (!session) return ok();

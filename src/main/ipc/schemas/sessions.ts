@@ -48,6 +48,7 @@ export const answerHostKeySchema = z.object({ sessionId: text(1, 64), accept: z.
 export const termInputSchema = withSession({ data: z.string() });
 export const termResizeSchema = withSession({ cols: int(1), rows: int(1) });
 export const termBreakSchema = sessionIdSchema;
+export const termFlowSchema = withSession({ paused: z.boolean() });
 
 export const serialRequestPortSchema = z.object({
   connectionId: text(1, RECORD_ID_MAX).optional(),
@@ -97,6 +98,7 @@ export const serialPortWriteSchema = z.object({
   data: z.custom<Uint8Array>((value) => value instanceof Uint8Array && value.byteLength <= SERIAL_WRITE_MAX),
 });
 export const serialPortSignalsSchema = z.object({ handle: text(1, SERIAL_HANDLE_MAX), break: z.boolean() });
+export const serialPortFlowSchema = z.object({ handle: text(1, SERIAL_HANDLE_MAX), paused: z.boolean() });
 
 export const sftpListSchema = withSession({ path: remotePath().default('.') });
 export const sftpMkdirSchema = withSession({ path: remotePath() });

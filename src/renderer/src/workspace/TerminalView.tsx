@@ -231,7 +231,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         STEP.paste,
         registerTerminalPaste(sessionId, (text, options) => {
           pasteText(text, options);
-          term.focus();
+          if (options?.focus !== false) term.focus();
         }),
       );
 
@@ -266,14 +266,18 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       element.dataset.renderer = webgl ? 'webgl' : 'dom';
 
       // Output goes through flow control; after each parsed chunk the normal screen is at its end.
-      const flow = new WriteFlow({
-        write: (chunk, parsed) =>
-          term.write(chunk, () => {
-            const buffer = term.buffer.active;
-            if (buffer.type !== 'alternate' && buffer.viewportY !== buffer.baseY) term.scrollToBottom();
-            parsed();
-          }),
-      });
+      // While the widget is behind, the session stops reading its channel: the server is slowed.
+      const flow = new WriteFlow(
+        {
+          write: (chunk, parsed) =>
+            term.write(chunk, () => {
+              const buffer = term.buffer.active;
+              if (buffer.type !== 'alternate' && buffer.viewportY !== buffer.baseY) term.scrollToBottom();
+              parsed();
+            }),
+        },
+        { onPressure: (behind) => bridge.pauseOutput(sessionId, behind) },
+      );
       undo.add(STEP.widget - 0.5, () => flow.dispose());
       undo.add(STEP.save, () => {
         try {

@@ -1,12 +1,14 @@
 // Flow control between a session's output and its terminal widget. The widget parses in
-// time slices, so the page stays responsive, but its queue would grow without bound under a
-// flood. At most HIGH bytes are handed to the widget unparsed; the rest waits here, merged
-// into large writes, and moves on when the widget is back under LOW.
+// time slices between which input, menus and other panes are served. At most HIGH bytes are
+// handed to the widget unparsed; the rest waits here, merged into writes of at most one
+// slice, and moves on when the widget is back under LOW. While anything waits here the
+// session is asked to stop reading its channel, so this queue holds only what was already
+// on its way.
 
 export const WRITE_HIGH_WATER_BYTES = 1024 * 1024;
 export const WRITE_LOW_WATER_BYTES = 256 * 1024;
-/** Larger merged writes gain nothing and hold the parser longer per call. */
-export const WRITE_MERGE_MAX_BYTES = 1024 * 1024;
+/** The most one write hands the widget: the widget parses one write without a break. */
+export const WRITE_MERGE_MAX_BYTES = 256 * 1024;
 
 export type Chunk = Uint8Array | string;
 
@@ -82,6 +84,12 @@ export class WriteFlow {
 
   push(chunk: Chunk): void {
     if (this.disposed || sizeOf(chunk) === 0) return;
+    if (chunk instanceof Uint8Array && chunk.byteLength > WRITE_MERGE_MAX_BYTES) {
+      for (let at = 0; at < chunk.byteLength; at += WRITE_MERGE_MAX_BYTES) {
+        this.push(chunk.subarray(at, at + WRITE_MERGE_MAX_BYTES));
+      }
+      return;
+    }
     if (this.queue.length === 0 && this.inFlight < this.high) {
       this.hand(chunk);
       return;
@@ -98,10 +106,12 @@ export class WriteFlow {
     this.drain();
   }
 
+  /** Drops what waits; a session held back by this flow is let go. */
   dispose(): void {
     this.disposed = true;
     this.queue.length = 0;
     this.queuedBytes = 0;
+    this.setPressure(false);
   }
 
   private hand(chunk: Chunk): void {
@@ -133,7 +143,7 @@ export class WriteFlow {
   }
 
   private setPressure(high: boolean): void {
-    if (this.pressured === high) return;
+    if (this.pressured === high || (high && this.disposed)) return;
     this.pressured = high;
     this.options.onPressure?.(high);
   }

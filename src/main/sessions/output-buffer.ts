@@ -1,0 +1,106 @@
+// A session's output waiting for the page to pull it. Bytes stay until a later pull
+// acknowledges them, so an answer the page never got (a reload in between) is sent again.
+// A pull that finds nothing waits for the next output; output of one event-loop turn goes
+// out in one answer.
+import type { OutputChunk, OutputSource } from '../../platform/types';
+import type { Backlog } from './backlog';
+import type { Timers } from './timers';
+
+interface Waiter {
+  max: number;
+  resolve(chunk: OutputChunk | null): void;
+}
+
+export class OutputBuffer implements OutputSource {
+  private chunks: Buffer[] = [];
+  /** Offset of the first byte still held. */
+  private base = 0;
+  /** Offset after the last byte appended. */
+  private end = 0;
+  private waiter: Waiter | undefined;
+  private wakeScheduled = false;
+  private ended = false;
+
+  constructor(
+    private readonly backlog: Backlog,
+    private readonly timers: Timers,
+    /** Runs after an acknowledgement, with the offset everything before has reached. */
+    private readonly acknowledged: (offset: number) => void,
+  ) {}
+
+  /** Bytes appended and not yet acknowledged by the page. */
+  get unacknowledged(): number {
+    return this.end - this.base;
+  }
+
+  get offset(): number {
+    return this.end;
+  }
+
+  append(bytes: Buffer): void {
+    if (this.ended || bytes.byteLength === 0) return;
+    this.chunks.push(bytes);
+    this.end += bytes.byteLength;
+    this.backlog.add(bytes.byteLength);
+    if (!this.waiter || this.wakeScheduled) return;
+    this.wakeScheduled = true;
+    this.timers.setImmediate(() => {
+      this.wakeScheduled = false;
+      const waiter = this.waiter;
+      this.waiter = undefined;
+      if (waiter) waiter.resolve(this.answer(waiter.max));
+    });
+  }
+
+  /** No more output; pulls get what is left, then the end. */
+  close(): void {
+    this.ended = true;
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    waiter?.resolve(this.answer(waiter.max));
+  }
+
+  pull(from: number | undefined, max: number): Promise<OutputChunk | null> {
+    if (from !== undefined) this.acknowledge(from);
+    // One pull at a time: an older one (a page that went away) gets an empty answer.
+    const older = this.waiter;
+    this.waiter = undefined;
+    older?.resolve({ offset: this.base, bytes: Buffer.alloc(0) });
+    if (this.end > this.base || this.ended) return Promise.resolve(this.answer(max));
+    return new Promise((resolve) => {
+      this.waiter = { max, resolve };
+    });
+  }
+
+  private answer(max: number): OutputChunk | null {
+    if (this.end === this.base) return this.ended ? null : { offset: this.base, bytes: Buffer.alloc(0) };
+    const parts: Buffer[] = [];
+    let size = 0;
+    for (const chunk of this.chunks) {
+      if (size >= max) break;
+      const part = size + chunk.byteLength > max ? chunk.subarray(0, max - size) : chunk;
+      parts.push(part);
+      size += part.byteLength;
+    }
+    return { offset: this.base, bytes: parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts, size) };
+  }
+
+  private acknowledge(offset: number): void {
+    const upTo = Math.min(Math.max(offset, this.base), this.end);
+    let drop = upTo - this.base;
+    if (drop === 0) return;
+    this.backlog.take(drop);
+    this.base = upTo;
+    while (drop > 0) {
+      const first = this.chunks[0] as Buffer;
+      if (first.byteLength <= drop) {
+        this.chunks.shift();
+        drop -= first.byteLength;
+      } else {
+        this.chunks[0] = first.subarray(drop);
+        drop = 0;
+      }
+    }
+    this.acknowledged(this.base);
+  }
+}

@@ -1,0 +1,18 @@
+// The road of terminal output into the page: the page pulls the next output of a session from
+// the app origin when its terminal has room, and the answer waits until there is output. A
+// binary body costs the page's main thread far less than bytes inside a bridge message, and a
+// pull carries the flow control in itself: the session's output waits in the main process,
+// bounded, until the page asks for it.
+
+/** Path under the page's own origin; the session id follows, url-encoded. */
+export const OUTPUT_STREAM_PATH = '/.ostrel/output/';
+/** Query parameter: every byte before this offset has reached the page. */
+export const OUTPUT_FROM_PARAM = 'from';
+/** Response header: the offset of the answer's first byte in the session's output. */
+export const OUTPUT_OFFSET_HEADER = 'X-Ostrel-Offset';
+/** The most one answer carries: about what the terminal takes in one go. */
+export const OUTPUT_PULL_MAX_BYTES = 1024 * 1024;
+/** Answer status: the session's output has ended (no more pulls). */
+export const OUTPUT_ENDED_STATUS = 204;
+/** Answer status: no such stream here (the page keeps to bridge pushes). */
+export const OUTPUT_UNKNOWN_STATUS = 404;
