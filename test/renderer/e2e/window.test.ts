@@ -100,9 +100,20 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async () => {
     const page = await start([sshRecord('loop')]);
     await openReady(page, 'loop');
-    await typeLine(page, 'stty size');
-    const size = (await until(async () => /^(\d+) (\d+)$/m.exec(await screen(page)))) as RegExpExecArray;
     const rows = await page.$$eval('.tab-body .xterm-rows', (r) => r[0]?.children.length ?? 0);
+    // The fitted size follows "ready" by a frame or, on a busy machine, by more: ask until the shell
+    // answers, and once more whenever an answer comes from before the size arrived.
+    let asked = 0;
+    const size = (await until(async () => {
+      const answers = [...(await screen(page)).matchAll(/^(\d+) (\d+)$/gm)];
+      const last = answers.at(-1);
+      if (last && Number(last[1]) === rows) return last;
+      if (answers.length === asked && asked < 10) {
+        asked += 1;
+        await typeLine(page, 'stty size');
+      }
+      return undefined;
+    }, 30_000)) as RegExpExecArray;
     expect(Number(size[1])).toBe(rows);
     expect(`${size[1]}x${size[2]}`).not.toBe('24x80');
   });
@@ -178,12 +189,21 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
     // Hidden tab: output keeps arriving while the other tab is shown.
     await openReady(page, 'two');
+    // Each switch is waited for: keys typed before it lands would go to the other tab's terminal.
+    const selected = (title: string) =>
+      until(
+        () => page.$eval('.tab[data-selected]', (tab) => tab.textContent ?? '').then((text) => text.includes(title)),
+        15_000,
+      );
     await click(page, 'one');
+    await selected('one');
     await typeLine(page, 'sleep 1; echo hidden-tab-output');
     await click(page, 'two');
+    await selected('two');
     await wait(2500);
     await click(page, 'one');
-    await until(async () => (await screen(page)).includes('hidden-tab-output'));
+    await selected('one');
+    await until(async () => (await screen(page)).includes('hidden-tab-output'), 20_000);
   });
 
   it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async () => {
