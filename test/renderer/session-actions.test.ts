@@ -358,7 +358,7 @@ describe('panes', () => {
     } finally {
       undo();
     }
-    expect(pasted).toEqual([['a\x1b[201~b\u009b\nc', { confirm: false, enter: true }]]);
+    expect(pasted).toEqual([['a\x1b[201~b\u009b\nc', { confirm: false, enter: true, focus: false }]]);
     expect(ctx.bridge.sendInput.mock.calls).toEqual([
       ['bare', 'a[201~b\rc\r'],
       ['bare', 'x'],

@@ -253,9 +253,10 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
 
     runSnippet(sessionIds, content, appendEnter) {
       // Through the view's paste, as typed text is: it strips ESC and CSI and brackets the text
-      // when the remote side asked for that, with the Enter after the bracket.
+      // when the remote side asked for that, with the Enter after the bracket. The focus stays
+      // where it is: a dialog that sends keeps it, the key bar and the palette hand it back.
       for (const sessionId of sessionIds) {
-        if (pasteIntoSession(sessionId, content, { confirm: false, enter: appendEnter })) continue;
+        if (pasteIntoSession(sessionId, content, { confirm: false, enter: appendEnter, focus: false })) continue;
         const typed = `${typedPasteText(content)}${appendEnter ? '\r' : ''}`;
         if (typed) bridge().sendInput(sessionId, typed);
       }

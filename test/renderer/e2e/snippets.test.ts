@@ -15,7 +15,8 @@ async function odNext(page: Page, count: number, marker: string): Promise<void> 
 
 /** Ends od with one typed byte and gives what it printed, blanks folded. */
 async function odResult(page: Page, marker: string): Promise<string> {
-  await page.click(`${DIALOG} .mantine-Modal-close`);
+  // The dialog kept the focus while it sent: Escape closes it and reaches no shell.
+  await page.keyboard.press('Escape');
   await until(async () => !(await page.$(`${DIALOG} .mantine-Modal-content`)), 10_000);
   await focusTerminal(page);
   await page.keyboard.type('Z');

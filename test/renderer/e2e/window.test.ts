@@ -100,9 +100,20 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async () => {
     const page = await start([sshRecord('loop')]);
     await openReady(page, 'loop');
-    await typeLine(page, 'stty size');
-    const size = (await until(async () => /^(\d+) (\d+)$/m.exec(await screen(page)))) as RegExpExecArray;
     const rows = await page.$$eval('.tab-body .xterm-rows', (r) => r[0]?.children.length ?? 0);
+    // The fitted size follows "ready" by a frame or, on a busy machine, by more: ask until the shell
+    // answers, and once more whenever an answer comes from before the size arrived.
+    let asked = 0;
+    const size = (await until(async () => {
+      const answers = [...(await screen(page)).matchAll(/^(\d+) (\d+)$/gm)];
+      const last = answers.at(-1);
+      if (last && Number(last[1]) === rows) return last;
+      if (answers.length === asked && asked < 10) {
+        asked += 1;
+        await typeLine(page, 'stty size');
+      }
+      return undefined;
+    }, 30_000)) as RegExpExecArray;
     expect(Number(size[1])).toBe(rows);
     expect(`${size[1]}x${size[2]}`).not.toBe('24x80');
   });

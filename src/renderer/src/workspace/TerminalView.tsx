@@ -231,7 +231,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         STEP.paste,
         registerTerminalPaste(sessionId, (text, options) => {
           pasteText(text, options);
-          term.focus();
+          if (options?.focus !== false) term.focus();
         }),
       );
 

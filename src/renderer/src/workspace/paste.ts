@@ -36,6 +36,8 @@ export interface PasteOptions {
   confirm?: boolean;
   /** A carriage return after the text, outside any paste bracket, so that it runs (with confirm false). */
   enter?: boolean;
+  /** The terminal takes the focus afterwards (default true); a dialog that sends keeps it. */
+  focus?: boolean;
 }
 
 export type PasteFn = (text: string, options?: PasteOptions) => void;
