@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 const root = new URL('..', import.meta.url).pathname;
-const all = ['startup', 'ssh', 'vault', 'forward', 'sftp', 'bridge', 'terminal', 'sync', 'import', 'sidebar'];
+const all = ['startup', 'ssh', 'vault', 'forward', 'sftp', 'bridge', 'terminal', 'sync', 'import', 'sidebar', 'cloud'];
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = wanted.length > 0 ? wanted : all;
 

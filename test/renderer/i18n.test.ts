@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { EN, EN_SUB_TABLES } from '../../src/renderer/src/en';
 import { detectLangFrom, type LangSources, setLangOn, translateWith } from '../../src/renderer/src/i18n';
 import { AUTH_HINT } from '../../src/renderer/src/lib/status-hints';
+import { scanTexts } from './text-keys';
 
 const table = new Map([
   ['Weiter', 'Next'],
@@ -115,5 +116,58 @@ describe('English table', () => {
     expect(translateWith('en', EN, 'Die Baudrate muss eine ganze Zahl von 50 bis 4000000 sein.')).toBe(
       'The baud rate must be a whole number from 50 to 4000000.',
     );
+  });
+});
+
+describe('every text the window shows has its English', () => {
+  // Arguments of `t` that carry a text known only at run time: a message the main process
+  // or a validator sends, an error caught. These are translated when they match a key and
+  // shown as they are otherwise.
+  const RECEIVED = new Set([
+    'error',
+    'failure',
+    'error.message',
+    'String(error)',
+    '(error as Record<string, unknown>)[key]',
+    'raw.trim()',
+    'done.error',
+    'doc.reason',
+    'check.message',
+    'check.errors[key]',
+    'check?.errors[key]',
+    'plan.formText',
+    'entry.what',
+    'tunnelStartRefusal(spec, platform)?.text',
+    'table.get(de)',
+    'null',
+    'undefined',
+    // Labels of lists the reader does not follow yet: key-bar catalogue, option lists and
+    // web-interface templates.
+    'key.title',
+    'key.label',
+    'o.label',
+    'template.name',
+  ]);
+  const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9]+\}/g)].map((m) => m[0]).sort();
+  let scan: ReturnType<typeof scanTexts>;
+  beforeAll(() => {
+    scan = scanTexts();
+  });
+
+  it('every text passed to t, followed through constants, tables and helpers, has an entry', () => {
+    expect(scan.texts.length).toBeGreaterThan(500);
+    const missing = [
+      ...new Set(scan.texts.filter((use) => use.text !== '' && !EN.has(use.text)).map((u) => `${u.at} ${u.text}`)),
+    ];
+    expect(missing).toEqual([]);
+    const unfollowed = scan.open.filter((use) => !RECEIVED.has(use.expression)).map((u) => `${u.at} ${u.expression}`);
+    expect(unfollowed).toEqual([]);
+  });
+
+  it('every text of the shared text constants has an entry with the same placeholders', () => {
+    const wrong = scan.shared
+      .filter(({ text }) => placeholders(text).join() !== placeholders(EN.get(text) ?? '-').join() || !EN.has(text))
+      .map(({ constant, text }) => `${constant} ${text}`);
+    expect(wrong).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The real application in headless Chromium with the real bridge bundle, as the program
 // composes it; dialogs, clipboard and the account link are the stand-ins' (answer queues).
+import type { AppOverrides } from '../../src/main/compose';
 import type { Notifier, OpenPath } from '../../src/platform/types';
 import { type StandIns, standIns } from './ipc-harness';
 import { type StartedApp, startApp } from './start-app';
@@ -25,6 +26,10 @@ export async function startBridgeApp(
     prepare?: (dir: string) => void;
     consentAnswered?: boolean;
     headless?: boolean;
+    /** Further environment of the program (a loopback gateway, say). */
+    env?: Record<string, string>;
+    /** Parts of the account services besides the link (an account token for the gateway, say). */
+    account?: AppOverrides['account'];
   } = {},
 ): Promise<BridgeApp> {
   const env = vaultEnv();
@@ -42,7 +47,8 @@ export async function startBridgeApp(
     ...(options.openPath ? { openPath: options.openPath } : {}),
     ...(options.tempDir ? { tempDir: options.tempDir } : {}),
     ...(options.consentAnswered !== undefined ? { consentAnswered: options.consentAnswered } : {}),
-    overrides: { account: { link: stand.services.account }, log: { info: log, error: log } },
+    overrides: { account: { link: stand.services.account, ...options.account }, log: { info: log, error: log } },
+    ...(options.env ? { env: options.env } : {}),
   });
   stand.services = app.composed.requestServices;
   return {

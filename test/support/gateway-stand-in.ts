@@ -121,7 +121,11 @@ export async function startGatewayStandIn(options: GatewayStandInOptions): Promi
           (answer) => finish(Array.isArray(answer.answers) ? (answer.answers as string[]) : []),
         );
       });
-      client.once('ready', () => resolve(client));
+      client.once('ready', () => {
+        // As a terminal path should: no small-packet delay between keystroke and echo.
+        if (!sock) client.setNoDelay(true);
+        resolve(client);
+      });
       client.once('error', (error) => reject(error));
       const key = `${session.account}|${spec.host}:${spec.port}`;
       client.connect({

@@ -1,6 +1,7 @@
 // The one table from German text to English text that `t` consults in English. Keys are the
 // German texts character for character; every English value holds exactly its key's
 // placeholders. Areas keep their own sub-table; later tables win for a key defined twice.
+
 import {
   ACCOUNT_LOCKED_TEXT,
   BAD_AUTH_TEXT,
@@ -23,7 +24,25 @@ import {
   VERIFY_CODE_TEXT,
   WRONG_CURRENT_PASSWORD_TEXT,
 } from '../../shared/account-texts';
+import {
+  CLOUD_ENDED_ELSEWHERE_TEXT,
+  CLOUD_NOT_READY_TEXT,
+  CLOUD_PARK_LIMIT_TEXT,
+  CLOUD_PARK_NOT_READY_TEXT,
+  CLOUD_PASSPHRASE_TEXT,
+  CLOUD_SECRET_TOO_LARGE_TEXT,
+  CLOUD_SESSION_GONE_TEXT,
+  CLOUD_TAKEN_OVER_TEXT,
+  GATEWAY_AGENT_UNSUPPORTED_TEXT,
+  GATEWAY_AUTH_FAILED_TEXT,
+  GATEWAY_CLOSED_TEXT,
+  GATEWAY_LOST_TEXT,
+  GATEWAY_SIGN_IN_TEXT,
+  GATEWAY_TARGET_BLOCKED_TEXT,
+  GATEWAY_UNREACHABLE_TEXT,
+} from '../../shared/cloud';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { REPORT_TEXT } from '../../shared/error-report';
 import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
@@ -65,6 +84,7 @@ import {
   SFTP_UNAVAILABLE_TEXT,
   TRANSFER_ABORTED_TEXT,
 } from '../../shared/sftp';
+import { SPEECH_TEXT } from '../../shared/speech';
 import {
   TELNET_DEVICE_NOT_READING_TEXT,
   TELNET_GATEWAY_DISABLED_TEXT,
@@ -72,13 +92,25 @@ import {
   TELNET_WEB_ANON_TEXT,
 } from '../../shared/telnet';
 import { TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from '../../shared/tunnels';
+import { UPDATE_SIGNATURE_TEXT } from '../../shared/update';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import {
+  AUTO_BACKUP_BAD_ID_TEXT,
   AUTO_BACKUP_FAILED_TEXT,
   AUTO_BACKUP_GONE_TEXT,
   AUTO_BACKUP_UNREADABLE_TEXT,
+  SECRET_DAMAGED_TEXT,
+  SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
+import { ACCOUNT_SCREENS_EN } from './account/account-en';
+import {
+  CLOUD_END_FAILED_TEXT,
+  CLOUD_HANDOFF_DONE_TEXT,
+  CLOUD_PARK_FAILED_TEXT,
+  CLOUD_PARKED_TEXT,
+  CLOUD_STILL_RUNS_TEXT,
+} from './cloud-texts';
 import { KEY_SETUP_EN } from './dialogs/key-setup-en';
 import { SNIPPETS_EN } from './dialogs/snippets-en';
 import { DIALOGS_EN } from './dialogs/texts-en';
@@ -110,6 +142,29 @@ const OWN: Table = {
     'Please enter it to complete sign-up. (The code is valid for 10 minutes.)',
   'Sitzung nicht gefunden.': 'Session not found.',
   [VAULT_EXPORT_TEXT.passphraseTooShort]: 'The passphrase must be at least 12 characters long.',
+  [VAULT_EXPORT_TEXT.invalidFile]: 'Not a valid Ostrel backup file.',
+  [VAULT_EXPORT_TEXT.newerVersion]: 'This backup comes from a newer Ostrel version.',
+  [VAULT_EXPORT_TEXT.wrongPassphrase]: 'Wrong passphrase or damaged file.',
+  [AUTO_BACKUP_BAD_ID_TEXT]: 'Invalid backup ID.',
+  [SECRET_FOREIGN_KEY_TEXT]:
+    'A stored secret belongs to another keyring (another user or another device) and cannot be decrypted.',
+  [SECRET_DAMAGED_TEXT]: 'A stored secret is damaged and cannot be decrypted.',
+  // Update, error report and dictation: refusals the main process sends
+  [UPDATE_SIGNATURE_TEXT]:
+    'The update was discarded because its signature is missing or does not match. Please download Ostrel again from ostrel.app.',
+  [REPORT_TEXT.unknownArea]: 'Unknown area.',
+  [REPORT_TEXT.unknownPlatform]: 'Unknown platform.',
+  [REPORT_TEXT.badVersion]: 'Invalid version.',
+  [REPORT_TEXT.empty]: 'The report is empty.',
+  [REPORT_TEXT.tooLong]: 'The report is too long.',
+  [REPORT_TEXT.badEmail]: 'The e-mail address is invalid.',
+  [REPORT_TEXT.offline]: 'The report could not be sent. Are you online?',
+  [REPORT_TEXT.rateLimited]: 'Too many reports in a short time. Please try again later.',
+  [SPEECH_TEXT.notSignedIn]: 'Dictation needs an Ostrel account. Please sign in.',
+  [SPEECH_TEXT.sessionExpired]: 'Your sign-in has expired. Please sign in again.',
+  [SPEECH_TEXT.tooLong]: 'The recording is too long.',
+  [SPEECH_TEXT.unreachable]: 'Speech recognition cannot be reached. Are you online?',
+  [SPEECH_TEXT.noAnswer]: 'Speech recognition did not answer.',
   // Session actions
   'Verbindung fehlgeschlagen: ': 'Connection failed: ',
   'Teilen fehlgeschlagen: ': 'Split failed: ',
@@ -240,6 +295,54 @@ const ACCOUNT_EN: Table = {
 };
 
 const CLOUD_EN: Table = {
+  [GATEWAY_LOST_TEXT]: 'Gateway connection lost.',
+  [GATEWAY_CLOSED_TEXT]: 'Connection to the gateway closed.',
+  [GATEWAY_UNREACHABLE_TEXT]: 'Gateway not reachable.',
+  [GATEWAY_AUTH_FAILED_TEXT]: 'Gateway authentication failed.',
+  [GATEWAY_SIGN_IN_TEXT]: 'Sign in with your account to use cloud sessions.',
+  [GATEWAY_TARGET_BLOCKED_TEXT]:
+    'This target cannot be reached through the web gateway (internal or local address). Use the Windows or Android app for it.',
+  [GATEWAY_AGENT_UNSUPPORTED_TEXT]: 'SSH agent authentication is not supported by the web gateway.',
+  [CLOUD_TAKEN_OVER_TEXT]: 'This session now continues on another device.',
+  [CLOUD_ENDED_ELSEWHERE_TEXT]: 'This session was ended on another device.',
+  [CLOUD_SESSION_GONE_TEXT]: 'Session no longer exists.',
+  [CLOUD_PARK_NOT_READY_TEXT]: 'Only a connected SSH session can keep running in the cloud.',
+  [CLOUD_PARK_LIMIT_TEXT]: 'The limit for cloud sessions has been reached. End one of them first.',
+  [CLOUD_SECRET_TOO_LARGE_TEXT]: 'The key is too large for a cloud session.',
+  [CLOUD_NOT_READY_TEXT]: 'Session not ready.',
+  [CLOUD_PASSPHRASE_TEXT]: 'Passphrase required.',
+  [CLOUD_END_FAILED_TEXT]: 'The session could not be ended.',
+  [CLOUD_PARK_FAILED_TEXT]: 'The session could not keep running in the cloud.',
+  [CLOUD_PARKED_TEXT]:
+    '“{name}” keeps running in the cloud. You find the session under Account → Cloud sessions, on your other devices too.',
+  [CLOUD_HANDOFF_DONE_TEXT]:
+    '“{name}” now runs directly from this device, in the same tmux session. The cloud session has ended.',
+  [CLOUD_STILL_RUNS_TEXT]: 'The cloud session keeps running unchanged.',
+  'Auf einem anderen Gerät offen': 'Open on another device',
+  'Läuft im Hintergrund, bis {time}': 'Runs in the background until {time}',
+  'über {n} Jump-Host(s)': 'via {n} jump host(s)',
+  'Hier fortsetzen': 'Continue here',
+  'Sitzung beenden': 'End session',
+  'Cloud-Sitzungen': 'Cloud sessions',
+  'Cloud-Sitzungen laufen bis zu 24 Stunden auf unserem Server weiter, auch wenn du den Tab oder die App schließt oder das Handy sperrst. Fortsetzen kannst du sie im Browser, in der Windows- und in der Android-App, überall, wo du angemeldet bist.':
+    'Cloud sessions keep running on our server for up to 24 hours, even when you close the tab or the app or lock your phone. You can continue them in the browser, in the Windows and in the Android app, wherever you are signed in.',
+  'Wird geladen…': 'Loading…',
+  'Gerade läuft keine Cloud-Sitzung. Im Browser schließt du dafür einen Tab mit „Weiterlaufen lassen“, in der App öffnest du eine Verbindung über ⋯ → „Als Cloud-Sitzung öffnen“.':
+    'No cloud session is running right now. In the browser, close a tab with “Keep running”; in the app, open a connection via ⋯ → “Open as cloud session”.',
+  'Der Server hält nur die laufende Sitzung und die letzten Bildschirmausgaben im Arbeitsspeicher, nichts davon auf der Festplatte. Dein Passwort verwirft er, sobald die Verbindung steht.':
+    'The server keeps only the running session and the latest screen output in memory, nothing of it on disk. It discards your password as soon as the connection is up.',
+  'Läuft noch in der Cloud': 'Still running in the cloud',
+  'Lokal weiterführen': 'Continue locally',
+  'Lokal weiterführen: direkt von diesem Gerät, mit Dateimanager und Upload':
+    'Continue locally: directly from this device, with file manager and upload',
+  'In der Cloud weiterlaufen lassen': 'Keep running in the cloud',
+  'In der Cloud weiterlaufen lassen (auf jedem Gerät fortsetzen)': 'Keep running in the cloud (continue on any device)',
+  'Die Verbindung läuft jetzt zusätzlich direkt von diesem Gerät, mit Dateimanager und Upload. Auf dem Server läuft aber kein tmux, deshalb lässt sich nicht mitnehmen, was in der Cloud-Sitzung gerade läuft (Programme, Ausgabe).':
+    'The connection now also runs directly from this device, with file manager and upload. But no tmux runs on the server, so what currently runs in the cloud session (programs, output) cannot be taken along.',
+  'Tipp: Arbeitest du auf dem Server in tmux, übernimmt Ostrel die laufende Sitzung beim nächsten Mal mit.':
+    'Tip: if you work in tmux on the server, Ostrel takes the running session along next time.',
+  'Beide offen lassen': 'Keep both open',
+  'Cloud-Sitzung beenden': 'End cloud session',
   'Das Web-Gateway steht im Internet und erreicht keine Adressen aus deinem Heim- oder Firmennetz. Verbinde direkt mit der Windows- oder Android-App, oder im Browser über einen öffentlich erreichbaren Jump-Host. Keine automatischen Versuche.':
     'The web gateway is on the internet and cannot reach addresses in your home or company network. Connect directly with the Windows or Android app, or in the browser through a publicly reachable jump host. No automatic retries.',
 };
@@ -387,6 +490,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   SSH_EN,
   JUMP_EN,
   ACCOUNT_EN,
+  ACCOUNT_SCREENS_EN,
   CLOUD_EN,
   TUNNEL_EN,
   TUNNEL_PANEL_EN,

@@ -5,6 +5,7 @@ import type { OstrelApi } from '../../shared/bridge-api';
 import type { CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
 import type { ColorScheme, Settings } from '../../shared/settings';
 import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
+import type { HandoffResult } from './lib/cloud-rules';
 import type { ShowNotice } from './lib/notices';
 import type { WebUiRequest } from './lib/webUi/web-ui';
 import type { NeighbourServices } from './neighbours';
@@ -82,7 +83,20 @@ export interface WebUiActions {
   openWebUi(connectionId: string, request: WebUiRequest): Promise<boolean>;
 }
 
-export type AppState = StoreData & StoreSetters & SessionActions & WebUiActions;
+export interface CloudActions {
+  /** Takes a listed session over into a new tab. */
+  openCloudSession(info: CloudSessionInfo): Promise<void>;
+  /** Ends a session of the account wherever it runs; the list is refreshed in every case. */
+  endCloudSession(sessionId: string): Promise<void>;
+  /** True when the pane's session was parked on the gateway and the pane removed. */
+  parkPane(tabId: string, paneId: string): Promise<boolean>;
+  /** Parks every parkable pane of the tab and closes the others. */
+  parkTab(tabId: string): Promise<void>;
+  /** Hands a cloud pane over to a local session in the same tmux session. */
+  continueLocally(tabId: string, paneId: string): Promise<HandoffResult>;
+}
+
+export type AppState = StoreData & StoreSetters & SessionActions & WebUiActions & CloudActions;
 
 export type SetState = (partial: Partial<AppState> | ((state: AppState) => Partial<AppState>)) => void;
 export type GetState = () => AppState;

@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 import { DEFAULT_SETTINGS } from '../../shared/settings';
 import { pageBridge } from './bridge';
+import { createCloudActions } from './cloud-actions';
 import { hideNotice, replaceNotice, showNotice } from './lib/notices';
 import { createOpenWebUi } from './lib/webUi/open-web-ui';
 import { openInBrowser } from './lib/webUi/tunnel-state';
@@ -149,7 +150,15 @@ export function createAppStore(deps: StoreDeps) {
       newId: () => newTunnelId(),
     });
 
-    return { ...initialData(), ...setters, ...createSessionActions(set, get, deps), openWebUi };
+    const cloudActions = createCloudActions(
+      set,
+      get,
+      { ...deps, waitForSessionReady: (sessionId, timeoutMs) => waitForSessionReadyIn(api, sessionId, timeoutMs) },
+      (tabId, paneId) => get().closePane(tabId, paneId),
+      () => get().refreshCloud(),
+    );
+
+    return { ...initialData(), ...setters, ...createSessionActions(set, get, deps), ...cloudActions, openWebUi };
   });
 }
 

@@ -12,9 +12,11 @@ import { SessionManager } from '../../../src/main/ssh/session-manager';
 import { push } from '../../../src/shared/channels';
 import {
   CLOUD_PARK_NOT_READY_TEXT,
+  CLOUD_PASSPHRASE_TEXT,
   CLOUD_TAKEN_OVER_TEXT,
   GATEWAY_AGENT_UNSUPPORTED_TEXT,
   GATEWAY_LOST_TEXT,
+  GATEWAY_TARGET_BLOCKED_TEXT,
 } from '../../../src/shared/cloud';
 import type { Connection } from '../../../src/shared/types';
 import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
@@ -22,7 +24,10 @@ import { type SshdServer, startSshd } from '../../support/sshd';
 import { sshRecord } from '../ssh/fixtures';
 import { b64, ManualTimers, MemoryVault, PushLog, plainFile } from '../ssh/harness';
 
-const TOKEN = `h.${Buffer.from(JSON.stringify({ id: 'alice' })).toString('base64url')}.s`;
+const tokenOf = (id: string): string => `h.${Buffer.from(JSON.stringify({ id })).toString('base64url')}.s`;
+const TOKEN = tokenOf('alice');
+/** An account of its own: the gateway has trusted no host key for it. */
+const FRESH_TOKEN = tokenOf('fresh');
 
 interface Device {
   manager: SessionManager;
@@ -38,11 +43,11 @@ describe('cloud sessions through the gateway stand-in', () => {
   let record: Connection;
   const devices: Device[] = [];
 
-  function device(records: Connection[] = [record]): Device {
+  function device(records: Connection[] = [record], token = TOKEN): Device {
     const vault = new MemoryVault(records);
     const log = new PushLog();
     const timers = new ManualTimers();
-    const client = new GatewayClient({ url: gateway.url, token: () => TOKEN });
+    const client = new GatewayClient({ url: gateway.url, token: () => token });
     const cloud = new CloudService({
       client: () => client,
       clientMade: () => true,
@@ -86,7 +91,10 @@ describe('cloud sessions through the gateway stand-in', () => {
   }
 
   beforeAll(async () => {
-    [sshd, gateway] = await Promise.all([startSshd(), startGatewayStandIn({ tokens: { [TOKEN]: 'alice' } })]);
+    [sshd, gateway] = await Promise.all([
+      startSshd(),
+      startGatewayStandIn({ tokens: { [TOKEN]: 'alice', [FRESH_TOKEN]: 'fresh' } }),
+    ]);
     record = sshRecord({
       id: 'web-1',
       host: sshd.host,
@@ -233,5 +241,74 @@ describe('cloud sessions through the gateway stand-in', () => {
       detail: GATEWAY_LOST_TEXT,
     });
     expect(here.timers.pending.size).toBe(0);
+  });
+
+  it('holds early pushes until the page attaches or the grace time ends, and maps gateway statuses', async () => {
+    const here = device();
+    const id = await here.manager.connectCloud(record.id, 80, 24);
+    await here.log.waitFor(() => gateway.received.some((frame) => frame.t === 'connect' && frame.sessionId === id));
+    expect(here.log.statuses(id)).toEqual([]);
+    expect(here.timers.fire(3000)).toBe(1);
+    expect(here.log.codes(id)[0]).toBe('connecting');
+    const other = device();
+    const live = await openReady(other);
+    const statuses = [
+      [
+        { state: 'disconnected', message: CLOUD_PASSPHRASE_TEXT },
+        { state: 'disconnected', message: CLOUD_PASSPHRASE_TEXT, code: 'passphrase-needed' },
+      ],
+      [
+        { state: 'error', message: GATEWAY_TARGET_BLOCKED_TEXT, hop: 4 },
+        {
+          state: 'error',
+          message: GATEWAY_TARGET_BLOCKED_TEXT,
+          code: 'unsupported',
+          detail: GATEWAY_TARGET_BLOCKED_TEXT,
+        },
+      ],
+      [
+        { state: 'error', code: 'auth-failed', message: 'Permission denied' },
+        { state: 'error', code: 'auth-failed', message: 'Permission denied', detail: 'Permission denied' },
+      ],
+    ] as const;
+    for (const [sent, shown] of statuses) {
+      const before = other.log.statuses(live).length;
+      gateway.pushTo(live, { t: 'status', ...sent });
+      await other.log.waitFor(() => other.log.statuses(live).length > before);
+      expect(other.log.statuses(live).at(-1)).toEqual(shown);
+    }
+    expect(other.timers.pending.size).toBe(0);
+  });
+  it('logs in through a jump host, listing its hop', async () => {
+    const bastion = sshRecord({
+      id: 'bastion-1',
+      name: 'Bastion',
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      passwordEnc: b64(sshd.password ?? ''),
+    });
+    const target = { ...record, id: 'inner-1', jumpHostId: 'bastion-1' };
+    const here = device([bastion, target]);
+    const id = await openReady(here, 'inner-1');
+    await shellSays(here, id, 'hopped');
+    const connect = gateway.received.find((frame) => frame.t === 'connect' && frame.sessionId === id);
+    expect((connect?.conn as { jump?: unknown[] } | undefined)?.jump).toHaveLength(1);
+    here.manager.attach(id);
+    expect(await here.manager.cloudPark(id)).toEqual({ ok: true });
+    const listed = await here.manager.cloudSessions();
+    expect(listed.sessions).toContainEqual(expect.objectContaining({ sessionId: id, hops: 1 }));
+    expect(await here.manager.cloudEnd(id)).toEqual({ ok: true });
+  });
+
+  it('cancelling a login that never got ready ends it on the gateway', async () => {
+    const here = device([record], FRESH_TOKEN);
+    const id = await here.manager.connectCloud(record.id, 80, 24);
+    here.manager.attach(id);
+    await here.log.waitFor(() => here.log.on(push.sshHostKey(id)).length > 0);
+    here.manager.get(id)?.cancel();
+    await here.log.waitFor(() => gateway.received.some((frame) => frame.t === 'disconnect' && frame.sessionId === id));
+    expect(here.log.statuses(id).at(-1)).toEqual({ state: 'disconnected', code: 'cancelled' });
+    await here.log.waitFor(() => !gateway.sessionIds().includes(id));
   });
 });

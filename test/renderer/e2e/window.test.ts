@@ -189,12 +189,21 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
     // Hidden tab: output keeps arriving while the other tab is shown.
     await openReady(page, 'two');
+    // Each switch is waited for: keys typed before it lands would go to the other tab's terminal.
+    const selected = (title: string) =>
+      until(
+        () => page.$eval('.tab[data-selected]', (tab) => tab.textContent ?? '').then((text) => text.includes(title)),
+        15_000,
+      );
     await click(page, 'one');
+    await selected('one');
     await typeLine(page, 'sleep 1; echo hidden-tab-output');
     await click(page, 'two');
+    await selected('two');
     await wait(2500);
     await click(page, 'one');
-    await until(async () => (await screen(page)).includes('hidden-tab-output'));
+    await selected('one');
+    await until(async () => (await screen(page)).includes('hidden-tab-output'), 20_000);
   });
 
   it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async () => {

@@ -13,6 +13,7 @@ import { showNotice } from '../lib/notices';
 import { friendlyDetail, isFixableByEdit } from '../lib/status-texts';
 import type { PaneLeaf } from '../panes';
 import { useStore } from '../store';
+import { PaneCloudActions } from './cloud/PaneCloudActions';
 import { ErrorBoundary } from './ErrorBoundary';
 import { hostKeyTarget } from './host-key-reset';
 import {
@@ -297,6 +298,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
                 { disabled: sftpDisabled, variant: leaf.showSftp ? 'light' : 'subtle' },
               )
             : null}
+          <PaneCloudActions leaf={leaf} tabId={tabId} />
           {icon(
             t('Bereich schließen'),
             t('Bereich schließen'),

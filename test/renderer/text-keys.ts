@@ -1,0 +1,431 @@
+// Finds every text the renderer passes to `t` by reading its sources with the TypeScript
+// compiler: literals, and whatever a constant, a table lookup, a property of a constant
+// record, a helper's return value or a parameter filled at its call sites resolves to.
+// An argument that stays open (a text received from the main process, an error's message)
+// is reported as such, with where it was found.
+import path from 'node:path';
+import ts from 'typescript';
+
+export interface TextUse {
+  text: string;
+  at: string;
+}
+
+export interface OpenUse {
+  expression: string;
+  at: string;
+}
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+function loadProgram(): ts.Program {
+  const configPath = path.join(root, 'src/renderer/tsconfig.json');
+  const config = ts.readConfigFile(configPath, (p) => ts.sys.readFile(p));
+  const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, path.dirname(configPath));
+  return ts.createProgram({ rootNames: parsed.fileNames, options: { ...parsed.options, noEmit: true } });
+}
+
+function where(node: ts.Node): string {
+  const file = node.getSourceFile();
+  const { line } = file.getLineAndCharacterOfPosition(node.getStart());
+  return `${path.relative(root, file.fileName)}:${line + 1}`;
+}
+
+function skipWrappers(expr: ts.Expression): ts.Expression {
+  let node = expr;
+  while (ts.isAsExpression(node) || ts.isSatisfiesExpression(node) || ts.isParenthesizedExpression(node)) {
+    node = node.expression;
+  }
+  return node;
+}
+
+type FunctionLike = ts.FunctionDeclaration | ts.ArrowFunction | ts.FunctionExpression | ts.MethodDeclaration;
+
+class Resolver {
+  private readonly checker: ts.TypeChecker;
+  /** Call and JSX sites of each function of the renderer, by its declaration. */
+  private readonly callSites = new Map<ts.Node, (ts.CallExpression | ts.JsxOpeningLikeElement)[]>();
+  /** Property assignments of object literals, by the property symbol they fill. */
+  private readonly assignments = new Map<ts.Symbol, ts.Expression[]>();
+  private readonly visiting = new Set<ts.Node>();
+  readonly texts: TextUse[] = [];
+  readonly open: OpenUse[] = [];
+
+  constructor(
+    program: ts.Program,
+    private readonly files: readonly ts.SourceFile[],
+  ) {
+    this.checker = program.getTypeChecker();
+    for (const file of files) this.index(file);
+  }
+
+  private index(node: ts.Node): void {
+    if (ts.isCallExpression(node) || ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
+      const declaration = this.checker.getResolvedSignature(node)?.declaration;
+      if (declaration) {
+        const sites = this.callSites.get(declaration) ?? [];
+        sites.push(node);
+        this.callSites.set(declaration, sites);
+      }
+    }
+    if (ts.isObjectLiteralExpression(node)) {
+      const contextual = this.checker.getContextualType(node);
+      for (const property of node.properties) {
+        if (!ts.isPropertyAssignment(property) || !contextual) continue;
+        const name = property.name.getText();
+        const target = contextual.getProperty(name) ?? contextual.getNonNullableType().getProperty(name);
+        if (!target) continue;
+        const list = this.assignments.get(target) ?? [];
+        list.push(property.initializer);
+        this.assignments.set(target, list);
+      }
+    }
+    ts.forEachChild(node, (child) => this.index(child));
+  }
+
+  /** The texts an expression can evaluate to; open leaves are recorded against `site`. */
+  values(expr: ts.Expression, site: ts.Node): string[] {
+    if (this.visiting.has(expr)) return [];
+    this.visiting.add(expr);
+    try {
+      return this.valuesOf(expr, site);
+    } finally {
+      this.visiting.delete(expr);
+    }
+  }
+
+  private openAt(expr: ts.Node, site: ts.Node): string[] {
+    this.open.push({ expression: expr.getText(), at: where(site) });
+    return [];
+  }
+
+  private literalTypes(expr: ts.Expression): string[] | undefined {
+    const type = this.checker.getTypeAtLocation(expr);
+    const parts = type.isUnion() ? type.types : [type];
+    const texts = parts.filter((part) => part.isStringLiteral()).map((part) => (part as ts.StringLiteralType).value);
+    const others = parts.filter(
+      (part) => !part.isStringLiteral() && !(part.flags & (ts.TypeFlags.Null | ts.TypeFlags.Undefined)),
+    );
+    return texts.length > 0 && others.length === 0 ? texts : undefined;
+  }
+
+  private valuesOf(expr: ts.Expression, site: ts.Node): string[] {
+    if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) return [expr.text];
+    if (
+      ts.isParenthesizedExpression(expr) ||
+      ts.isAsExpression(expr) ||
+      ts.isSatisfiesExpression(expr) ||
+      ts.isNonNullExpression(expr) ||
+      ts.isTypeAssertionExpression(expr)
+    ) {
+      return this.values(expr.expression, site);
+    }
+    if (ts.isConditionalExpression(expr)) {
+      return [...this.values(expr.whenTrue, site), ...this.values(expr.whenFalse, site)];
+    }
+    if (ts.isBinaryExpression(expr)) {
+      const kind = expr.operatorToken.kind;
+      if (kind === ts.SyntaxKind.QuestionQuestionToken || kind === ts.SyntaxKind.BarBarToken) {
+        // `TABLE[key] ?? key`: a key without an entry shows as itself, as raw text.
+        const left = skipWrappers(expr.left);
+        if (ts.isElementAccessExpression(left) && left.argumentExpression.getText() === expr.right.getText()) {
+          return this.values(left, site);
+        }
+        return [...this.values(expr.left, site), ...this.values(expr.right, site)];
+      }
+      if (kind === ts.SyntaxKind.AmpersandAmpersandToken) return this.values(expr.right, site);
+    }
+    if (ts.isTemplateExpression(expr) || ts.isBinaryExpression(expr)) {
+      // Built from constants at load time (limits written into a text): evaluate the parts.
+      const folded = this.fold(expr);
+      if (folded !== undefined) return [folded];
+      return this.openAt(expr, site);
+    }
+    if (ts.isIdentifier(expr)) return this.identifierValues(expr, site);
+    if (ts.isPropertyAccessExpression(expr) || ts.isElementAccessExpression(expr)) {
+      return this.memberValues(expr, site);
+    }
+    if (ts.isCallExpression(expr)) {
+      const table = this.tableOf(expr);
+      if (table) return this.values(table, site);
+      return this.callValues(expr, site);
+    }
+    if (ts.isArrayLiteralExpression(expr)) return expr.elements.flatMap((e) => this.values(e as ts.Expression, site));
+    if (ts.isObjectLiteralExpression(expr)) {
+      return expr.properties.flatMap((p) => (ts.isPropertyAssignment(p) ? this.values(p.initializer, site) : []));
+    }
+    return this.literalTypes(expr) ?? this.openAt(expr, site);
+  }
+
+  private fold(expr: ts.Expression): string | undefined {
+    if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) return expr.text;
+    if (ts.isNumericLiteral(expr)) return String(Number(expr.text));
+    if (ts.isParenthesizedExpression(expr) || ts.isAsExpression(expr)) return this.fold(expr.expression);
+    if (ts.isTemplateExpression(expr)) {
+      let out = expr.head.text;
+      for (const span of expr.templateSpans) {
+        const part = this.fold(span.expression);
+        if (part === undefined) return undefined;
+        out += part + span.literal.text;
+      }
+      return out;
+    }
+    if (ts.isBinaryExpression(expr) && expr.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+      const left = this.fold(expr.left);
+      const right = this.fold(expr.right);
+      return left === undefined || right === undefined ? undefined : left + right;
+    }
+    const type = this.checker.getTypeAtLocation(expr);
+    if (type.isStringLiteral() || type.isNumberLiteral()) return String(type.value);
+    if (ts.isIdentifier(expr) || ts.isPropertyAccessExpression(expr)) {
+      const declaration = this.declarationOf(expr);
+      if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer) {
+        return this.fold(declaration.initializer);
+      }
+    }
+    return undefined;
+  }
+
+  private symbolOf(node: ts.Node): ts.Symbol | undefined {
+    const symbol = this.checker.getSymbolAtLocation(node);
+    if (symbol && symbol.flags & ts.SymbolFlags.Alias) return this.checker.getAliasedSymbol(symbol);
+    return symbol;
+  }
+
+  private declarationOf(node: ts.Node): ts.Declaration | undefined {
+    return this.symbolOf(node)?.declarations?.[0];
+  }
+
+  private identifierValues(expr: ts.Identifier, site: ts.Node): string[] {
+    const declaration = this.declarationOf(expr);
+    if (!declaration) return this.literalTypes(expr) ?? this.openAt(expr, site);
+    if (ts.isVariableDeclaration(declaration)) {
+      if (declaration.initializer && ts.isIdentifier(declaration.name)) {
+        return this.values(declaration.initializer, site);
+      }
+      if (ts.isBindingElement(declaration.name) || ts.isObjectBindingPattern(declaration.name)) {
+        return this.literalTypes(expr) ?? this.openAt(expr, site);
+      }
+    }
+    if (ts.isBindingElement(declaration)) return this.bindingValues(declaration, expr, site);
+    if (ts.isParameter(declaration)) return this.parameterValues(declaration, undefined, expr, site);
+    if (ts.isShorthandPropertyAssignment(declaration)) return this.openAt(expr, site);
+    return this.literalTypes(expr) ?? this.openAt(expr, site);
+  }
+
+  /** `const { title } = step` or a destructured parameter `({ label }) => …`. */
+  private bindingValues(binding: ts.BindingElement, expr: ts.Identifier, site: ts.Node): string[] {
+    const pattern = binding.parent;
+    const name = (binding.propertyName ?? binding.name).getText();
+    const holder = pattern.parent;
+    if (ts.isParameter(holder)) return this.parameterValues(holder, name, expr, site);
+    if (ts.isVariableDeclaration(holder) && holder.initializer) {
+      const type = this.checker.getTypeAtLocation(holder.initializer);
+      const property = type.getProperty(name);
+      if (property) return this.propertyValues(property, expr, site);
+    }
+    return this.literalTypes(expr) ?? this.openAt(expr, site);
+  }
+
+  /** A parameter (or one property of a props parameter) takes what its call sites pass. */
+  private parameterValues(
+    parameter: ts.ParameterDeclaration,
+    property: string | undefined,
+    expr: ts.Expression,
+    site: ts.Node,
+  ): string[] {
+    const literal = this.literalTypes(expr);
+    if (literal) return literal;
+    const fn = parameter.parent as FunctionLike;
+    const index = fn.parameters.indexOf(parameter);
+    // `list.map((item) => …)`: the parameter is an element of the list.
+    const call = fn.parent;
+    if (
+      index === 0 &&
+      ts.isCallExpression(call) &&
+      ts.isPropertyAccessExpression(call.expression) &&
+      ['map', 'flatMap', 'forEach', 'filter', 'find', 'some', 'every'].includes(call.expression.name.text)
+    ) {
+      const list = call.expression.expression;
+      if (property === undefined) return this.values(list, site);
+      return this.elementProperty(list, property, expr, site);
+    }
+    const sites = this.callSites.get(fn) ?? [];
+    if (sites.length === 0) return this.openAt(expr, site);
+    return sites.flatMap((call) => {
+      if (ts.isCallExpression(call)) {
+        const arg = call.arguments[index];
+        if (!arg) return [];
+        if (property === undefined) return this.values(arg, call);
+        if (ts.isObjectLiteralExpression(arg)) {
+          const assigned = arg.properties.find((p) => p.name?.getText() === property);
+          if (assigned && ts.isPropertyAssignment(assigned)) return this.values(assigned.initializer, call);
+          return [];
+        }
+        return this.openAt(arg, call);
+      }
+      if (index !== 0 || property === undefined) return this.openAt(call, call);
+      const attribute = call.attributes.properties.find(
+        (a): a is ts.JsxAttribute => ts.isJsxAttribute(a) && a.name.getText() === property,
+      );
+      if (!attribute?.initializer) return [];
+      if (ts.isStringLiteral(attribute.initializer)) return [attribute.initializer.text];
+      if (ts.isJsxExpression(attribute.initializer) && attribute.initializer.expression) {
+        return this.values(attribute.initializer.expression, call);
+      }
+      return [];
+    });
+  }
+
+  /** A property of the elements of a list, for a destructured callback parameter. */
+  private elementProperty(list: ts.Expression, property: string, expr: ts.Expression, site: ts.Node): string[] {
+    const type = this.checker.getTypeAtLocation(list);
+    const element = this.checker.getIndexTypeOfType(type, ts.IndexKind.Number);
+    const symbol = element?.getProperty(property);
+    return symbol ? this.propertyValues(symbol, expr, site) : this.openAt(expr, site);
+  }
+
+  /** Every value object literals give a property, wherever they are typed by it. */
+  private propertyValues(property: ts.Symbol, expr: ts.Expression, site: ts.Node): string[] {
+    const declaration = property.declarations?.[0];
+    if (declaration && ts.isPropertyAssignment(declaration)) return this.values(declaration.initializer, site);
+    const assigned = this.assignments.get(property);
+    if (assigned && assigned.length > 0) return assigned.flatMap((value) => this.values(value, site));
+    return this.literalTypes(expr) ?? this.openAt(expr, site);
+  }
+
+  private memberValues(expr: ts.PropertyAccessExpression | ts.ElementAccessExpression, site: ts.Node): string[] {
+    if (ts.isPropertyAccessExpression(expr)) {
+      const table = this.tableOf(expr.expression);
+      const entry = table?.properties.find((p) => p.name?.getText() === expr.name.text);
+      if (entry && ts.isPropertyAssignment(entry)) return this.values(entry.initializer, site);
+      const property = this.checker.getSymbolAtLocation(expr.name);
+      if (property) return this.propertyValues(property, expr, site);
+      return this.literalTypes(expr) ?? this.openAt(expr, site);
+    }
+    // TABLE[key]: every value of the table, or the one named by a constant key.
+    const table = this.tableOf(expr.expression);
+    if (table) {
+      const key = ts.isStringLiteral(expr.argumentExpression) ? expr.argumentExpression.text : undefined;
+      const entries = table.properties.filter(ts.isPropertyAssignment);
+      const chosen = key === undefined ? entries : entries.filter((p) => p.name.getText().replace(/['"]/g, '') === key);
+      return chosen.flatMap((p) => this.values(p.initializer, site));
+    }
+    const list = this.listOf(expr.expression);
+    if (list) return list.elements.flatMap((e) => this.values(e as ts.Expression, site));
+    return this.literalTypes(expr) ?? this.openAt(expr, site);
+  }
+
+  private initializerOf(expr: ts.Expression): ts.Expression | undefined {
+    let node: ts.Expression | undefined = expr;
+    for (let hops = 0; node && hops < 8; hops++) {
+      while (ts.isAsExpression(node) || ts.isSatisfiesExpression(node) || ts.isParenthesizedExpression(node)) {
+        node = node.expression;
+      }
+      if (ts.isObjectLiteralExpression(node) || ts.isArrayLiteralExpression(node)) return node;
+      if (ts.isCallExpression(node) && node.expression.getText() === 'Object.freeze' && node.arguments[0]) {
+        node = node.arguments[0];
+        continue;
+      }
+      if (!ts.isIdentifier(node) && !ts.isPropertyAccessExpression(node)) return undefined;
+      const declaration = this.declarationOf(node);
+      if (declaration && (ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration))) {
+        node = declaration.initializer;
+      } else return undefined;
+    }
+    return undefined;
+  }
+
+  private tableOf(expr: ts.Expression): ts.ObjectLiteralExpression | undefined {
+    const node = this.initializerOf(expr);
+    return node && ts.isObjectLiteralExpression(node) ? node : undefined;
+  }
+
+  private listOf(expr: ts.Expression): ts.ArrayLiteralExpression | undefined {
+    const node = this.initializerOf(expr);
+    return node && ts.isArrayLiteralExpression(node) ? node : undefined;
+  }
+
+  /** A helper of the renderer gives what its return statements give. */
+  private callValues(expr: ts.CallExpression, site: ts.Node): string[] {
+    const literal = this.literalTypes(expr);
+    if (literal) return literal;
+    const declaration = this.checker.getResolvedSignature(expr)?.declaration;
+    const file = declaration?.getSourceFile();
+    // An already translated text: its key was checked where `t` was called.
+    if (file?.fileName.endsWith('/src/renderer/src/i18n.ts')) return [];
+    if (!declaration || !file || !this.files.includes(file) || !('body' in declaration) || !declaration.body) {
+      return this.openAt(expr, site);
+    }
+    const body = declaration.body as ts.Node;
+    if (!ts.isBlock(body)) return this.values(body as ts.Expression, site);
+    const out: string[] = [];
+    const visit = (node: ts.Node): void => {
+      if (ts.isFunctionLike(node)) return;
+      if (ts.isReturnStatement(node) && node.expression) out.push(...this.values(node.expression, site));
+      ts.forEachChild(node, visit);
+    };
+    ts.forEachChild(body, visit);
+    return out;
+  }
+
+  /** Every call of the translation function `t` of the renderer's i18n module. */
+  collect(): void {
+    const i18n = this.files.find((f) => f.fileName.endsWith('/src/renderer/src/i18n.ts'));
+    if (!i18n) throw new Error('renderer i18n module not found');
+    const tName = i18n.statements.filter(ts.isFunctionDeclaration).find((f) => f.name?.text === 't')?.name;
+    if (!tName) throw new Error('translation function not found');
+    const tSymbol = this.checker.getSymbolAtLocation(tName);
+    const visit = (node: ts.Node): void => {
+      const arg = ts.isCallExpression(node) ? node.arguments[0] : undefined;
+      if (arg && ts.isCallExpression(node) && this.symbolOf(node.expression) === tSymbol) {
+        for (const text of this.values(arg, node)) this.texts.push({ text, at: where(node) });
+      }
+      ts.forEachChild(node, visit);
+    };
+    for (const file of this.files) visit(file);
+  }
+}
+
+export interface SharedText {
+  text: string;
+  constant: string;
+}
+
+export interface TextScan {
+  /** Every text the renderer passes to `t`. */
+  texts: TextUse[];
+  /** Arguments of `t` that hold a text known only at run time. */
+  open: OpenUse[];
+  /** Every text of the shared text constants (`…_TEXT`, `…_MESSAGE`), by constant. */
+  shared: SharedText[];
+}
+
+function sharedTexts(resolver: Resolver, files: readonly ts.SourceFile[]): SharedText[] {
+  const out: SharedText[] = [];
+  for (const file of files) {
+    for (const statement of file.statements) {
+      if (!ts.isVariableStatement(statement)) continue;
+      if (!statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue;
+      for (const declaration of statement.declarationList.declarations) {
+        const name = declaration.name.getText();
+        if (!/_(TEXT|TEXTS|MESSAGE)$/.test(name) || !declaration.initializer) continue;
+        const constant = `${path.relative(root, file.fileName)}:${name}`;
+        for (const text of resolver.values(declaration.initializer, declaration)) out.push({ text, constant });
+      }
+    }
+  }
+  return out;
+}
+
+export function scanTexts(): TextScan {
+  const program = loadProgram();
+  const inside = (dir: string) => (f: ts.SourceFile) =>
+    f.fileName.startsWith(path.join(root, dir)) && !f.isDeclarationFile;
+  const files = program.getSourceFiles().filter((f) => inside('src/renderer/')(f) || inside('src/shared/')(f));
+  const resolver = new Resolver(program, files);
+  resolver.collect();
+  const open = [...resolver.open];
+  const shared = sharedTexts(resolver, files.filter(inside('src/shared/')));
+  return { texts: resolver.texts, open, shared };
+}
