@@ -44,13 +44,6 @@ export interface LoginScreenProps {
 
 type Mode = 'form' | 'vaultChoice' | 'verify' | 'recovery';
 
-const ERROR_TEXTS = {
-  emailInvalid: T.emailInvalid,
-  passwordMissing: T.passwordMissing,
-  passwordShort: T.passwordShort,
-  mismatch: T.mismatch,
-};
-
 export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenProps) {
   const [tab, setTab] = useState<LoginTab>('login');
   const [email, setEmail] = useState('');
@@ -120,7 +113,17 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
 
   const submit = async (action: LoginTab, policy: LocalVaultChoice | null) => {
     if (running.current) return;
-    const found = validateForm(action, { email, password, confirm }, ERROR_TEXTS);
+    // The texts are translated here, so that the fields show them as they are.
+    const found = validateForm(
+      action,
+      { email, password, confirm },
+      {
+        emailInvalid: t(T.emailInvalid),
+        passwordMissing: t(T.passwordMissing),
+        passwordShort: t(T.passwordShort, { n: MIN_PASSWORD_LENGTH }),
+        mismatch: t(T.mismatch),
+      },
+    );
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (policy === null && needsVaultChoice(localCount, lastEmail, email)) {
@@ -268,14 +271,14 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
                 autoComplete="username"
                 data-autofocus
                 value={email}
-                error={errors.email ? t(errors.email) : undefined}
+                error={errors.email}
                 onChange={(e) => setEmail(e.currentTarget.value)}
               />
               <PasswordInput
                 label={t(T.password)}
                 autoComplete="current-password"
                 value={password}
-                error={errors.password ? t(errors.password, { n: MIN_PASSWORD_LENGTH }) : undefined}
+                error={errors.password}
                 onChange={(e) => setPassword(e.currentTarget.value)}
               />
               {stayBox}
@@ -307,21 +310,21 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
                 type="email"
                 autoComplete="username"
                 value={email}
-                error={errors.email ? t(errors.email) : undefined}
+                error={errors.email}
                 onChange={(e) => setEmail(e.currentTarget.value)}
               />
               <PasswordInput
                 label={t(T.passwordNew)}
                 autoComplete="new-password"
                 value={password}
-                error={errors.password ? t(errors.password, { n: MIN_PASSWORD_LENGTH }) : undefined}
+                error={errors.password}
                 onChange={(e) => setPassword(e.currentTarget.value)}
               />
               <PasswordInput
                 label={t(T.confirm)}
                 autoComplete="new-password"
                 value={confirm}
-                error={errors.confirm ? t(errors.confirm) : undefined}
+                error={errors.confirm}
                 onChange={(e) => setConfirm(e.currentTarget.value)}
               />
               {stayBox}

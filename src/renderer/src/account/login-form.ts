@@ -24,7 +24,7 @@ export function isValidEmail(raw: string): boolean {
   return dot >= 1 && domain.length - dot - 1 >= 2;
 }
 
-/** Every failing field at once; the texts are German keys for `t`. */
+/** Every failing field at once, with the texts given. */
 export function validateForm(
   tab: LoginTab,
   input: FormInput,
