@@ -15,9 +15,11 @@ import {
   fontOptions,
   parseWhole,
   resetFontDetection,
+  SHORTCUTS,
   updateText,
 } from '../../../src/renderer/src/dialogs/settings/settings-model';
 import { bannerView } from '../../../src/renderer/src/dialogs/update-banner';
+import { EN } from '../../../src/renderer/src/en';
 import { t } from '../../../src/renderer/src/i18n';
 import { BY_ID, DEFAULT_KEY_BAR, KEY_BAR_MAX, KEY_CATALOG } from '../../../src/shared/key-bar';
 import type { UpdateState } from '../../../src/shared/update';
@@ -43,6 +45,14 @@ describe('fonts', () => {
     ['600', 5, 600, 600],
   ])('number field text %j in %d..%d', (text, min, max, expected) => {
     expect(parseWhole(text, min, max)).toBe(expected);
+  });
+});
+
+describe('shortcut table', () => {
+  it('has English for every key name and description', () => {
+    const texts = SHORTCUTS.flatMap((row) => [...row.keys, row.description]);
+    expect(texts.filter((text) => !EN.has(text) && !/^[A-Z]$/.test(text))).toEqual([]);
+    expect(SHORTCUTS).toHaveLength(10);
   });
 });
 

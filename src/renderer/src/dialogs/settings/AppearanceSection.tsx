@@ -23,7 +23,7 @@ export function AppearanceSection() {
   // The select needs a non-empty value for "Standard".
   const fonts = fontOptions(appearance.fontFamily).map((option) => ({
     value: option.value === '' ? STANDARD : option.value,
-    label: option.value === '' ? t(option.label) : option.label,
+    label: option.value === '' ? t('Standard') : option.label,
   }));
   const chosen = appearance.fontFamily || STANDARD;
   const themes = [
