@@ -13,3 +13,4 @@ export const GATEWAY_WS_URL = 'wss://gateway.ostrel.app/ws';
 export const PRODUCT_DOMAIN = 'ostrel.app';
 export const PRIVACY_POLICY_URL = `https://${PRODUCT_DOMAIN}/datenschutz`;
 export const IMPRINT_URL = `https://${PRODUCT_DOMAIN}/impressum`;
+export const TERMS_URL = `https://${PRODUCT_DOMAIN}/nutzungsbedingungen`;

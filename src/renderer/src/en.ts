@@ -103,6 +103,7 @@ import {
   SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
 } from '../../shared/vault-texts';
+import { ACCOUNT_SCREENS_EN } from './account/account-en';
 import {
   CLOUD_END_FAILED_TEXT,
   CLOUD_HANDOFF_DONE_TEXT,
@@ -489,6 +490,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   SSH_EN,
   JUMP_EN,
   ACCOUNT_EN,
+  ACCOUNT_SCREENS_EN,
   CLOUD_EN,
   TUNNEL_EN,
   TUNNEL_PANEL_EN,

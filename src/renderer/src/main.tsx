@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { LANG } from './i18n';
 import { provideNeighbours } from './neighbours';
 import { Root } from './Root';
+import './account/register';
 import './dialogs/register';
 import './workspace/files/register';
 import './workspace/register';

@@ -24,7 +24,10 @@ import { type SshdServer, startSshd } from '../../support/sshd';
 import { sshRecord } from '../ssh/fixtures';
 import { b64, ManualTimers, MemoryVault, PushLog, plainFile } from '../ssh/harness';
 
-const TOKEN = `h.${Buffer.from(JSON.stringify({ id: 'alice' })).toString('base64url')}.s`;
+const tokenOf = (id: string): string => `h.${Buffer.from(JSON.stringify({ id })).toString('base64url')}.s`;
+const TOKEN = tokenOf('alice');
+/** An account of its own: the gateway has trusted no host key for it. */
+const FRESH_TOKEN = tokenOf('fresh');
 
 interface Device {
   manager: SessionManager;
@@ -40,11 +43,11 @@ describe('cloud sessions through the gateway stand-in', () => {
   let record: Connection;
   const devices: Device[] = [];
 
-  function device(records: Connection[] = [record]): Device {
+  function device(records: Connection[] = [record], token = TOKEN): Device {
     const vault = new MemoryVault(records);
     const log = new PushLog();
     const timers = new ManualTimers();
-    const client = new GatewayClient({ url: gateway.url, token: () => TOKEN });
+    const client = new GatewayClient({ url: gateway.url, token: () => token });
     const cloud = new CloudService({
       client: () => client,
       clientMade: () => true,
@@ -88,7 +91,10 @@ describe('cloud sessions through the gateway stand-in', () => {
   }
 
   beforeAll(async () => {
-    [sshd, gateway] = await Promise.all([startSshd(), startGatewayStandIn({ tokens: { [TOKEN]: 'alice' } })]);
+    [sshd, gateway] = await Promise.all([
+      startSshd(),
+      startGatewayStandIn({ tokens: { [TOKEN]: 'alice', [FRESH_TOKEN]: 'fresh' } }),
+    ]);
     record = sshRecord({
       id: 'web-1',
       host: sshd.host,
@@ -272,5 +278,37 @@ describe('cloud sessions through the gateway stand-in', () => {
       expect(other.log.statuses(live).at(-1)).toEqual(shown);
     }
     expect(other.timers.pending.size).toBe(0);
+  });
+  it('logs in through a jump host, listing its hop', async () => {
+    const bastion = sshRecord({
+      id: 'bastion-1',
+      name: 'Bastion',
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      passwordEnc: b64(sshd.password ?? ''),
+    });
+    const target = { ...record, id: 'inner-1', jumpHostId: 'bastion-1' };
+    const here = device([bastion, target]);
+    const id = await openReady(here, 'inner-1');
+    await shellSays(here, id, 'hopped');
+    const connect = gateway.received.find((frame) => frame.t === 'connect' && frame.sessionId === id);
+    expect((connect?.conn as { jump?: unknown[] } | undefined)?.jump).toHaveLength(1);
+    here.manager.attach(id);
+    expect(await here.manager.cloudPark(id)).toEqual({ ok: true });
+    const listed = await here.manager.cloudSessions();
+    expect(listed.sessions).toContainEqual(expect.objectContaining({ sessionId: id, hops: 1 }));
+    expect(await here.manager.cloudEnd(id)).toEqual({ ok: true });
+  });
+
+  it('cancelling a login that never got ready ends it on the gateway', async () => {
+    const here = device([record], FRESH_TOKEN);
+    const id = await here.manager.connectCloud(record.id, 80, 24);
+    here.manager.attach(id);
+    await here.log.waitFor(() => here.log.on(push.sshHostKey(id)).length > 0);
+    here.manager.get(id)?.cancel();
+    await here.log.waitFor(() => gateway.received.some((frame) => frame.t === 'disconnect' && frame.sessionId === id));
+    expect(here.log.statuses(id).at(-1)).toEqual({ state: 'disconnected', code: 'cancelled' });
+    await here.log.waitFor(() => !gateway.sessionIds().includes(id));
   });
 });

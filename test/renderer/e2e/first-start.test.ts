@@ -146,7 +146,11 @@ describe('the window at first start', { timeout: 60_000 }, () => {
       }, entry);
     }
     const startButtons = await page.$$eval('.start-screen button', (list) => list.map((b) => b.textContent ?? ''));
-    expect(startButtons).toEqual(['Erste Verbindung anlegen', 'SSH-Config importieren…']);
+    expect(startButtons).toEqual([
+      'Erste Verbindung anlegen',
+      'SSH-Config importieren…',
+      'Anmelden und Verbindungen übernehmen',
+    ]);
     for (const label of startButtons) await opensSomething(() => click(page, label, 0, '.start-screen'), label);
   });
 

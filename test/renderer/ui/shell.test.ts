@@ -203,12 +203,13 @@ describe('first start and tour', () => {
     await waitForText(ui.page, 'Los geht’s');
   });
 
-  it('the start screen without records offers the first connection and the import; the sign-in waits for the account menu', async () => {
+  it('the start screen without records offers the first connection, the import and the sign-in', async () => {
     ui = await openUiPage({ storage: SEEN });
     await waitForText(ui.page, 'Mit dem ersten Server verbinden');
     const text = await bodyText(ui.page);
     for (const label of ['Erste Verbindung anlegen', 'SSH-Config importieren…']) expect(text).toContain(label);
-    expect(text).not.toContain('Anmelden und Verbindungen übernehmen');
+    await click(ui.page, 'Anmelden und Verbindungen übernehmen');
+    await waitForText(ui.page, 'Ostrel-Konto');
   });
 
   it('a failed consent answer leaves the question open without a word; the next answer is stored', async () => {
