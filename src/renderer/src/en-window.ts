@@ -9,7 +9,7 @@ export const WINDOW_EN: Readonly<Record<string, string>> = {
   Menü: 'Menu',
   Verbindungsliste: 'Connection list',
   Werkzeuge: 'Tools',
-  'Snippets / Befehle': 'Snippets / commands',
+  'Snippets / Befehle': 'Snippets / Commands',
   Sicherung: 'Backup',
   'Verbindungen exportieren…': 'Export connections…',
   'Sicherung importieren…': 'Import backup…',
@@ -170,9 +170,9 @@ export const WINDOW_EN: Readonly<Record<string, string>> = {
   'Die Symbole im Kopf des Terminals öffnen den Dateimanager (SFTP), teilen die Ansicht und verbinden neu.':
     'The icons in the terminal’s header open the file manager (SFTP), split the view and reconnect.',
   'Häufige Befehle speicherst du unter ⋮ → Snippets / Befehle. Strg+Umschalt+P öffnet die Befehlspalette.':
-    'Save frequent commands under ⋮ → Snippets / commands. Ctrl+Shift+P opens the command palette.',
+    'Save frequent commands under ⋮ → Snippets / Commands. Ctrl+Shift+P opens the command palette.',
   'Die Tastenleiste über der Tastatur hat Esc, Tab, Strg und Pfeiltasten. Häufige Befehle speicherst du unter ⋮ → Snippets / Befehle.':
-    'The key bar above the keyboard has Esc, Tab, Ctrl and arrow keys. Save frequent commands under ⋮ → Snippets / commands.',
+    'The key bar above the keyboard has Esc, Tab, Ctrl and arrow keys. Save frequent commands under ⋮ → Snippets / Commands.',
   'Sicherer und auf allen Geräten': 'Safer and on all devices',
   '„Schlüssel statt Passwort…“ im Menü ⋯ einer Verbindung richtet einen SSH-Schlüssel ein und ersetzt das Passwort.':
     '“Key instead of password…” in a connection’s ⋯ menu sets up an SSH key and replaces the password.',

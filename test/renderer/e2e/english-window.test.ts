@@ -1,5 +1,6 @@
 // The window in English, walked in the real application against a real sshd: the start
-// screen, every entry of the main menu, the connection editor and a connected pane show no
+// screen, every entry of the main menu, the connection editor, a connected pane with what its
+// header opens, the connection's menu and its dialogs, the command palette and the close-tab question show no
 // German text.
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -8,6 +9,7 @@ import { EN } from '../../../src/renderer/src/en';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { click, until, wait } from '../ui/helpers';
+import { paletteLabels, paletteQuery } from '../ui/palette-helpers';
 import { withoutWebgl } from './real-app';
 import { openByName, sshRecord } from './terminal-session';
 
@@ -15,6 +17,8 @@ import { openByName, sshRecord } from './terminal-session';
 const GERMAN_KEYS = new Set([...EN].filter(([de, en]) => de !== en).map(([de]) => de.trim()));
 const GERMAN_WORDS =
   /\b(und|oder|nicht|der|die|das|ist|mit|für|bitte|Verbindung|Verbindungen|Sitzung|Einstellungen|Schließen|Abbrechen|Speichern|Löschen|Neue|Datei|Sicherung)\b|[äöüÄÖÜß]/;
+
+const en = (de: string) => EN.get(de) ?? de;
 
 /** Visible texts, tooltips, labels and placeholders of the page; terminal output excluded. */
 function shownTexts(page: Page): Promise<string[]> {
@@ -119,6 +123,42 @@ describe('the window in English', { timeout: 240_000 }, () => {
     await openByName(page, 'web');
     await look('connected pane');
     await page.screenshot({ path: join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png') });
+
+    // What the connected pane's header opens, each closed again before the next.
+    for (const label of ['Im Terminal suchen', 'Tunnel', 'Dateimanager (SFTP)']) {
+      await click(page, en(label), 0, '.tab-body:not([style*="none"])');
+      await look(`pane header → ${en(label)}`);
+      await page.keyboard.press('Escape');
+      await closeModals();
+    }
+
+    // The connection's own menu and the dialogs it opens without changing anything.
+    await click(page, en('Aktionen'), 0, '.conn-row');
+    await until(async () => (await entries()).length > 0);
+    const actions = await entries();
+    await look('connection menu');
+    await page.keyboard.press('Escape');
+    for (const label of ['Bearbeiten', 'Weboberfläche öffnen…', 'Löschen'].map(en)) {
+      if (!actions.includes(label)) continue;
+      await click(page, en('Aktionen'), 0, '.conn-row');
+      await click(page, label, 0, '.mantine-Menu-dropdown');
+      await until(async () => (await modalTitles()).length > 0, 10_000);
+      await look(`connection menu → ${label}`);
+      await closeModals();
+    }
+
+    // The command palette with every entry it offers here.
+    await paletteQuery(page, '');
+    await until(async () => (await paletteLabels(page)).length > 0, 10_000);
+    await look('command palette');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.mantine-Spotlight-search', { hidden: true });
+
+    // Closing the tab of a running session asks first.
+    await click(page, en('Tab schließen'), 0, '.tab');
+    await until(async () => (await modalTitles()).length > 0, 10_000);
+    await look('close-tab question');
+    await closeModals();
 
     expect(Object.fromEntries(found)).toEqual({});
   });

@@ -353,14 +353,16 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
     await openRow(page, 'console');
     await openRow(page, 'other');
     const showTab = (name: string, panes: number) => async () => {
-      await page.evaluate((n) => {
-        const tab = [...document.querySelectorAll<HTMLElement>('.tab')].find((t) => t.title === n);
-        tab?.click();
-      }, name);
-      await page.waitForFunction(
-        (n) => document.querySelector<HTMLElement>('.tab[data-selected]')?.title === n,
-        {},
-        name,
+      // Clicked until it is the selected tab: a click while the bar re-renders may land on nothing.
+      await until(
+        () =>
+          page.evaluate((n) => {
+            const tab = [...document.querySelectorAll<HTMLElement>('.tab')].find((t) => t.title === n);
+            if (!tab) return false;
+            if (!tab.hasAttribute('data-selected')) tab.click();
+            return tab.hasAttribute('data-selected');
+          }, name),
+        30_000,
       );
       await widgetsShown(page, panes);
     };

@@ -2,7 +2,7 @@
 import { PALETTE_TEXT, SNIPPET_TEXT } from './snippet-texts';
 
 export const SNIPPETS_EN: Readonly<Record<string, string>> = {
-  [SNIPPET_TEXT.title]: 'Snippets / commands',
+  [SNIPPET_TEXT.title]: 'Snippets / Commands',
   [SNIPPET_TEXT.required]: 'Name and content are required.',
   [SNIPPET_TEXT.saved]: 'Snippet saved.',
   [SNIPPET_TEXT.noTarget]: 'No target session chosen.',

@@ -8,7 +8,7 @@
 export const WRITE_HIGH_WATER_BYTES = 1024 * 1024;
 export const WRITE_LOW_WATER_BYTES = 256 * 1024;
 /** The most one write hands the widget: the widget parses one write without a break. */
-export const WRITE_MERGE_MAX_BYTES = 256 * 1024;
+export const WRITE_MERGE_MAX_BYTES = 16 * 1024;
 
 export type Chunk = Uint8Array | string;
 
