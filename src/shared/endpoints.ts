@@ -3,6 +3,9 @@
 /** Origin (https scheme and host) of the account and sync backend. */
 export const ACCOUNT_BACKEND_ORIGIN = 'https://account.ostrel.app';
 
+/** The product's own web domain: update feed site, and host names an error report may keep. */
+export const PRODUCT_WEB_DOMAIN = 'ostrel.app';
+
 /** Origin the desktop layer serves the built page at (no TCP listener behind it). */
 export const APP_ORIGIN = 'http://app.localhost';
 

@@ -1,4 +1,5 @@
 // The updater's state as the page follows it, and the one text it shows for a bad signature.
+import { PRODUCT_WEB_DOMAIN } from './endpoints';
 
 export type UpdateState =
   | { phase: 'unsupported' }
@@ -27,5 +28,5 @@ export interface AppInfo {
   packaged: boolean;
 }
 
-export const UPDATE_DOWNLOAD_SITE = 'ostrel.app';
+export const UPDATE_DOWNLOAD_SITE = PRODUCT_WEB_DOMAIN;
 export const UPDATE_SIGNATURE_TEXT = `Das Update wurde verworfen, weil seine Signatur fehlt oder nicht passt. Bitte lade Ostrel von ${UPDATE_DOWNLOAD_SITE} neu herunter.`;

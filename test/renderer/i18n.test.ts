@@ -147,6 +147,9 @@ describe('every text the window shows has its English', () => {
     'key.label',
     'o.label',
     'template.name',
+    // The shortcut table of the settings (its entries are checked in settings-model.test.ts).
+    'row.keys',
+    'row.description',
   ]);
   const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9]+\}/g)].map((m) => m[0]).sort();
   let scan: ReturnType<typeof scanTexts>;

@@ -112,6 +112,7 @@ import {
   CLOUD_STILL_RUNS_TEXT,
 } from './cloud-texts';
 import { KEY_SETUP_EN } from './dialogs/key-setup-en';
+import { SETTINGS_EN } from './dialogs/settings/settings-en';
 import { SNIPPETS_EN } from './dialogs/snippets-en';
 import { DIALOGS_EN } from './dialogs/texts-en';
 import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
@@ -512,6 +513,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   KEY_SETUP_EN,
   SNIPPETS_EN,
   FILES_EN,
+  SETTINGS_EN,
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(

@@ -8,6 +8,7 @@ import './style.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LANG } from './i18n';
+import { diag } from './lib/report/diag';
 import { provideNeighbours } from './neighbours';
 import { Root } from './Root';
 import './account/register';
@@ -22,7 +23,7 @@ import { preloadTerminalView } from './workspace/terminal-view-lazy';
 
 // The document's language is the UI's, so that nothing offers to translate it.
 document.documentElement.lang = LANG;
-provideNeighbours({ clearTermBuffer });
+provideNeighbours({ clearTermBuffer, diag });
 
 const container = document.getElementById('root');
 if (container) {

@@ -7,14 +7,15 @@ import type { ColorScheme, Settings } from '../../shared/settings';
 import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
 import type { HandoffResult } from './lib/cloud-rules';
 import type { ShowNotice } from './lib/notices';
+import type { ErrorReportDraft } from './lib/report/report-text';
 import type { WebUiRequest } from './lib/webUi/web-ui';
 import type { NeighbourServices } from './neighbours';
 import type { SessionTunnel, SessionTunnels, SplitDirection, WorkspaceTab } from './panes';
+import type { SettingsEdit, SettingsKey } from './settings-patches';
 
 export type PendingAction = 'newConnection' | 'settings' | 'snippets';
 
-/** The store only holds the draft that opens the error-report dialog; it never reads it. */
-export type ErrorReportDraft = Readonly<Record<string, unknown>>;
+export type { ErrorReportDraft } from './lib/report/report-text';
 
 export interface CloudAvailability {
   available: boolean;
@@ -48,7 +49,10 @@ export interface StoreSetters {
   setAccount(account: AccountState): void;
   setUpdate(update: UpdateState): void;
   setColorScheme(scheme: ColorScheme): void;
+  /** Sends a patch; it waits for the patches of the same keys sent before it. */
   setSettings(patch: SettingsPatch): Promise<void>;
+  /** Changes one key starting from the value last sent for it (see settings-patches). */
+  editSettings<K extends SettingsKey>(key: K, build: SettingsEdit<K>): Promise<void>;
   requestLogin(): void;
   clearLoginRequest(): void;
   openErrorReport(draft: ErrorReportDraft): void;

@@ -12,6 +12,7 @@ import { neighbours } from './neighbours';
 import { eachLeaf, uid, updateSplitSizes } from './panes';
 import { createSessionActions } from './session-actions';
 import { waitForSessionReadyIn } from './session-ready';
+import { createSettingsPatches } from './settings-patches';
 import type { AppState, StoreData, StoreDeps, StoreSetters } from './store-types';
 import { newTunnelId } from './workspace/tunnel-rows';
 
@@ -42,6 +43,11 @@ export function initialData(): StoreData {
 export function createAppStore(deps: StoreDeps) {
   return create<AppState>()((set, get, api) => {
     const bridge = () => deps.bridge();
+    const patches = createSettingsPatches({
+      send: (patch) => bridge().setSettings(patch),
+      current: () => get().settings,
+      apply: (settings) => set({ settings, colorScheme: settings.colorScheme }),
+    });
 
     const setters: StoreSetters = {
       async loadVault() {
@@ -84,19 +90,12 @@ export function createAppStore(deps: StoreDeps) {
 
       setColorScheme(colorScheme) {
         set({ colorScheme });
-        try {
-          bridge()
-            .setSettings({ colorScheme })
-            .catch(() => {});
-        } catch {
-          // The scheme on screen has changed all the same.
-        }
+        // The scheme on screen has changed all the same.
+        patches.send({ colorScheme }).catch(() => {});
       },
 
-      async setSettings(patch) {
-        const settings = await bridge().setSettings(patch);
-        set({ settings, colorScheme: settings.colorScheme });
-      },
+      setSettings: (patch) => patches.send(patch),
+      editSettings: (key, build) => patches.edit(key, build),
 
       requestLogin: () => set({ loginRequested: true }),
       clearLoginRequest: () => set({ loginRequested: false }),

@@ -17,6 +17,7 @@ const hint = { label: 'FT232R (ttyUSB0)', portName: '/dev/ttyUSB0', usbVendorId:
 
 function env(over: Partial<SaveEnv> = {}, settings: Partial<Settings> = {}, connections: Connection[] = []) {
   const log: string[] = [];
+  const written: unknown[] = [];
   let n = 0;
   const base: SaveEnv = {
     saveFolder: vi.fn(async (f) => {
@@ -27,17 +28,20 @@ function env(over: Partial<SaveEnv> = {}, settings: Partial<Settings> = {}, conn
       log.push(`save ${c.id ?? 'new'}`);
       return { ...(c as Connection), id: c.id ?? `c${++n}` };
     }),
-    settings: () => ({ ...DEFAULT_SETTINGS, ...settings }),
     connections: () => connections,
-    setSettings: vi.fn(async () => {
-      log.push('settings');
+    editSerialBindings: vi.fn(async (build) => {
+      const next = build({ ...DEFAULT_SETTINGS, ...settings }.serialBindings);
+      if (next) {
+        written.push(next);
+        log.push('settings');
+      }
     }),
     refreshVault: vi.fn(async () => {
       log.push('refresh');
     }),
     ...over,
   };
-  return { env: base, log };
+  return { env: base, log, written };
 }
 
 const form = (over: Partial<EditorForm> = {}): EditorForm => ({ ...emptyForm(), host: 'box', ...over });
@@ -85,13 +89,13 @@ describe('saveFromEditor', () => {
 
   it('writes the binding of a serial record, and drops it when the record is saved as SSH', async () => {
     const record = conn({ id: 's', protocol: 'serial' });
-    const { env: e } = env({}, {}, [record]);
-    await saveFromEditor(form({ protocol: 'serial', serialHint: hint }), record, false, e, {});
-    expect(e.setSettings).toHaveBeenCalledWith({ serialBindings: { s: hint } });
+    const first = env({}, {}, [record]);
+    await saveFromEditor(form({ protocol: 'serial', serialHint: hint }), record, false, first.env, {});
+    expect(first.written).toEqual([{ s: hint }]);
 
     const bound = env({}, { serialBindings: { s: hint } }, [record]);
     await saveFromEditor(form({ protocol: 'ssh', serialHint: hint }), record, false, bound.env, {});
-    expect(bound.env.setSettings).toHaveBeenCalledWith({ serialBindings: {} });
+    expect(bound.written).toEqual([{}]);
   });
 });
 

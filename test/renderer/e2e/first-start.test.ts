@@ -124,6 +124,7 @@ describe('the window at first start', { timeout: 60_000 }, () => {
       'SSH-Config importieren…',
       'Aus PuTTY oder MobaXterm importieren…',
       'Nur Liste exportieren (ohne Passwörter)',
+      'Einstellungen',
       'Datenschutz',
       'Einführung',
     ]);

@@ -182,9 +182,8 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
           saveFolder: (folder) => pageBridge().saveFolder(folder),
           // The bridge takes the validated input shape; older contracts named it a partial record.
           saveConnection: (c, s) => pageBridge().saveConnection(c as Parameters<OstrelApi['saveConnection']>[0], s),
-          settings: () => useStore.getState().settings,
           connections: () => useStore.getState().connections,
-          setSettings: (patch) => store.setSettings(patch),
+          editSerialBindings: (build) => store.editSettings('serialBindings', build),
           refreshVault: () => store.refreshVault(),
         },
         progress.current,

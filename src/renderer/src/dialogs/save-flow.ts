@@ -3,8 +3,6 @@
 // updates that record (and reuses that folder) instead of making another one.
 import type { ConnectionSecrets, FolderInput } from '../../../shared/bridge-api';
 import { withSerialBinding } from '../../../shared/serial-line';
-import type { Settings } from '../../../shared/settings';
-import type { SettingsPatch } from '../../../shared/settings-patch';
 import type { Connection, ConnectionInput, Folder, SerialBindings, SerialPortHint } from '../../../shared/types';
 import { t } from '../i18n';
 import { buildPayload, buildSecrets, type EditorForm, wantedBinding } from './editor-form';
@@ -13,9 +11,9 @@ import { SAVED_BUT_TEXT } from './texts';
 export interface SaveEnv {
   saveFolder(folder: FolderInput): Promise<Folder>;
   saveConnection(connection: ConnectionInput, secrets: ConnectionSecrets): Promise<Connection>;
-  settings(): Settings;
   connections(): readonly Connection[];
-  setSettings(patch: SettingsPatch): Promise<void>;
+  /** Rewrites the device bindings from the value last sent; undefined sends nothing. */
+  editSerialBindings(build: (current: SerialBindings | undefined) => SerialBindings | undefined): Promise<void>;
   refreshVault(): Promise<void>;
 }
 
@@ -55,8 +53,7 @@ export function nextBindings(
 
 async function storeBinding(env: SaveEnv, id: string, wanted: SerialPortHint | null): Promise<void> {
   const liveIds = new Set(env.connections().map((c) => c.id));
-  const bindings = nextBindings(env.settings().serialBindings, id, wanted, liveIds);
-  if (bindings) await env.setSettings({ serialBindings: bindings });
+  await env.editSerialBindings((current) => nextBindings(current, id, wanted, liveIds));
 }
 
 /** Runs the save; the saved id on success. `progress` is updated as steps succeed. */

@@ -103,10 +103,9 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
       .then(async (hint) => {
         if (!hint) return;
         const state = useStore.getState();
-        const serialBindings = withSerialBinding(state.settings.serialBindings, leaf.connectionId, hint, (id) =>
-          state.connections.some((c) => c.id === id),
+        await state.editSettings('serialBindings', (current) =>
+          withSerialBinding(current, leaf.connectionId, hint, (id) => state.connections.some((c) => c.id === id)),
         );
-        await state.setSettings({ serialBindings });
         quietly(() => bridge.reconnect(leaf.sessionId));
       })
       .catch((error: unknown) => {

@@ -466,9 +466,12 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
   };
   const zoom = (delta: -1 | 1) => {
     const store = useStore.getState();
-    const current = store.settings.appearance;
-    const next = zoomedFontSize(current.fontSize, delta);
-    if (next !== undefined) store.setSettings({ appearance: { ...current, fontSize: next } }).catch(() => {});
+    store
+      .editSettings('appearance', (current) => {
+        const next = zoomedFontSize(current.fontSize, delta);
+        return next === undefined ? undefined : { ...current, fontSize: next };
+      })
+      .catch(() => {});
   };
   const cancel = () => {
     try {
