@@ -115,6 +115,12 @@ describe('the window in English', { timeout: 240_000 }, () => {
       await closeModals();
     }
 
+    // The sign-in screen of the header's account entry.
+    await click(page, en('Anmelden'), 0, '.app-header');
+    await until(async () => (await modalTitles()).length > 0, 10_000);
+    await look('sign-in');
+    await closeModals();
+
     await click(page, 'New connection');
     await until(async () => (await modalTitles()).length > 0, 10_000);
     await look('connection editor');
