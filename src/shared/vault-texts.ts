@@ -1,6 +1,9 @@
 // German texts of the vault that reach the user interface. The page recognises them
 // by exact equality and translates them, so each is written here once.
 
+/** A record to be stored lacks the fields every stored record holds. */
+export const VAULT_ENTRY_REFUSED_TEXT =
+  'Ein Eintrag ist unvollständig und wurde nicht gespeichert. Der Tresor wurde nicht verändert.';
 export const AUTO_BACKUP_FAILED_TEXT = 'Automatische Sicherung fehlgeschlagen. Der Tresor wurde nicht verändert.';
 export const AUTO_BACKUP_UNREADABLE_TEXT = 'Diese automatische Sicherung ist nicht lesbar.';
 export const AUTO_BACKUP_GONE_TEXT = 'Diese automatische Sicherung gibt es nicht mehr.';

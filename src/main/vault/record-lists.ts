@@ -2,7 +2,7 @@
 
 import { isSignedIn } from './signed-in';
 import { nextStamp } from './stamps';
-import { type ListFile, updateList } from './vault-files';
+import { isListEntry, type ListFile, updateList } from './vault-files';
 
 interface StampedRecord {
   id: string;
@@ -48,6 +48,8 @@ export function upsertSyncedMany<K extends string, T extends StampedRecord>(
       const current = index === undefined ? undefined : list[index];
       if (current && (current.updatedAt ?? 0) >= (record.updatedAt ?? 0)) continue;
       const copy = prepare(record);
+      // A pulled record without its text fields is not stored: it would make the file unreadable.
+      if (!isListEntry(spec, copy)) continue;
       if (index === undefined) {
         at.set(record.id, list.length);
         list.push(copy);

@@ -4,6 +4,7 @@
 
 import type { Connection, Folder, Snippet } from '../../shared/types';
 import { isRecord } from '../../shared/values';
+import { VAULT_ENTRY_REFUSED_TEXT } from '../../shared/vault-texts';
 import { withFileLock } from './file-lock';
 import { readJson, writeJson } from './user-data-files';
 
@@ -45,19 +46,21 @@ export const SNIPPETS: ListFile<'snippets', Snippet> = {
   },
 };
 
+/** Whether an entry is a record of this list as the reader accepts one. */
+export function isListEntry(spec: { texts: readonly string[] }, entry: unknown): boolean {
+  return isRecord(entry) && spec.texts.every((field) => typeof entry[field] === 'string');
+}
+
 /**
  * A list of records under its key. One entry of another shape makes the whole file damaged:
  * dropping it would lose it at the next save without a word, and the file is set aside whole.
  */
 const holdsRecords =
-  ({ key, texts }: { key: string; texts: readonly string[] }) =>
+  (spec: { key: string; texts: readonly string[] }) =>
   (value: unknown): boolean => {
     if (!isRecord(value)) return false;
-    const list = value[key];
-    return (
-      Array.isArray(list) &&
-      list.every((entry) => isRecord(entry) && texts.every((field) => typeof entry[field] === 'string'))
-    );
+    const list = value[spec.key];
+    return Array.isArray(list) && list.every((entry) => isListEntry(spec, entry));
   };
 
 interface Loaded<T> {
@@ -105,7 +108,12 @@ export async function readListLocked<K extends string, T>(spec: ListFile<K, T>):
   return (await load(spec, Date.now())).list;
 }
 
+/**
+ * The one writer of a list file. It never writes what its own reader would set aside as
+ * damaged (a restored or synced entry without its text fields): the write fails instead.
+ */
 export async function writeList<K extends string, T>(spec: ListFile<K, T>, list: readonly T[]): Promise<void> {
+  if (!list.every((entry) => isListEntry(spec, entry))) throw new Error(VAULT_ENTRY_REFUSED_TEXT);
   await writeJson(spec.file, { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: list });
 }
 

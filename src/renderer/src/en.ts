@@ -102,6 +102,7 @@ import {
   SECRET_DAMAGED_TEXT,
   SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
+  VAULT_ENTRY_REFUSED_TEXT,
 } from '../../shared/vault-texts';
 import { ACCOUNT_SCREENS_EN } from './account/account-en';
 import { ACCOUNT_DIALOGS_EN } from './account/dialogs-en';
@@ -432,6 +433,7 @@ const AUTOBACKUP_EN: Table = {
   [AUTO_BACKUP_UNREADABLE_TEXT]: 'This automatic backup cannot be read.',
   [AUTO_BACKUP_GONE_TEXT]: 'This automatic backup no longer exists.',
   [AUTO_BACKUP_FAILED_TEXT]: 'Automatic backup failed. The vault was not changed.',
+  [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
 };
 const IMPORT_EN: Table = {
   [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',

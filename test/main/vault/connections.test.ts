@@ -26,6 +26,7 @@ import { deleteSnippet, listSnippetsRaw, saveSnippet, upsertSnippetFromSync } fr
 import { setStampFloor } from '../../../src/main/vault/stamps';
 import { buildConnection } from '../../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../../src/shared/types';
+import { VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
 import { vaultEnv } from '../../support/vault-env';
 
 let env: ReturnType<typeof vaultEnv>;
@@ -260,6 +261,26 @@ describe('hand-damaged vault files', () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(env.path(aside[0] as string)).equals(bytes)).toBe(true);
     expect(env.notice.shown).toHaveLength(1);
+  });
+});
+
+describe('entries the reader would refuse are never written', () => {
+  it('a synced record without its text fields is not stored, and the others are', async () => {
+    const kept = await saveConnection(input({ name: 'kept' }));
+    const pulled = { ...kept, id: 'pulled', name: 'pulled', updatedAt: (kept.updatedAt ?? 0) + 10 };
+    const broken = { id: 'broken', updatedAt: (kept.updatedAt ?? 0) + 10 } as unknown as Connection;
+    expect(await upsertFromSync(broken)).toBe(false);
+    expect(await upsertFromSync(pulled)).toBe(true);
+    expect((await listConnectionsRaw()).map((c) => c.name)).toEqual(['kept', 'pulled']);
+    expect(env.notice.shown).toEqual([]);
+  });
+
+  it('a restored list holding such an entry fails whole and leaves the file as it was', async () => {
+    await saveConnection(input({ name: 'kept' }));
+    const before = fileText();
+    const broken = { id: 'x', name: 'no host' } as unknown as Connection;
+    await expect(upsertConnections([broken])).rejects.toThrow(VAULT_ENTRY_REFUSED_TEXT);
+    expect(fileText()).toBe(before);
   });
 });
 
