@@ -7,7 +7,7 @@ import { createKeyringSecretBox, createUpdateInstaller, endChildProcesses } from
 import type { AppShell, SecretBox } from '../platform/types';
 import type { Clock } from '../shared/clock';
 import type { TelemetryProps } from '../shared/telemetry';
-import type { Logger } from './app';
+import { CONSOLE_LOGGER, type Logger } from './app';
 import { type AccountService, createAccountService } from './cloud/account-service';
 import { DEV_SERVER_ENV } from './constants';
 import { desktopIpcServices } from './ipc/desktop-services';
@@ -48,11 +48,6 @@ export interface ComposedApp {
   updater: Updater;
   quitRelay: QuitRelay;
 }
-
-export const CONSOLE_LOGGER: Logger = {
-  info: (line) => console.log(line),
-  error: (line) => console.error(line),
-};
 
 /** The desktop layer as the composition needs it: its windows tell whether the main window is up. */
 export type ComposableShell = AppShell & { readonly windows: readonly object[] };

@@ -3,7 +3,7 @@
 // the client's module graph costs a noticeable part of the start-up otherwise.
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser, ConnectionTransport } from 'puppeteer-core';
+import type { Browser, ConnectionTransport, PuppeteerNode } from 'puppeteer-core';
 
 /** CDP over the pipe: JSON messages, each ended by a NUL byte. */
 class PipeTransport implements ConnectionTransport {
@@ -81,7 +81,11 @@ export async function startChromium(
     });
   });
   exited.catch(() => {});
-  const { default: puppeteer } = await import('puppeteer-core');
+  // The client's connect-only entry: the full one also loads the browser downloader and launcher
+  // (about twice the module graph), which we never use.
+  const { default: puppeteer } = (await import('puppeteer-core/internal/puppeteer-core-browser.js')) as unknown as {
+    default: Pick<PuppeteerNode, 'connect'>;
+  };
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   try {
     const browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null }), exited]);
