@@ -7,7 +7,7 @@ import type { Connection, Folder, Snippet } from '../../shared/types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
 import { hash28, stable } from './canonical';
 import { nextStamp } from './stamps';
-import { CONNECTIONS, FOLDERS, isListEntry, type ListFile, SNIPPETS } from './vault-files';
+import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS } from './vault-files';
 
 export const AUTO_BACKUP_KEEP = 5;
 export const AUTO_BACKUP_MAX_BYTES = 8_388_608;
@@ -189,9 +189,9 @@ export async function autoBackupForVersion(
   return result;
 }
 
-/** A stored record list: every entry is a record of its list file as the vault reader accepts one, with an id. */
-const recordList = <K extends string, T>(spec: ListFile<K, T>) =>
-  z.array(z.custom<T>((entry) => isListEntry(spec, entry) && (entry as { id: string }).id !== ''));
+/** A stored record list: every entry read by the rule of its list file, with an id. */
+const recordList = <K extends string, T extends { id: string }>(spec: ListFile<K, T>) =>
+  z.array(spec.entry.refine((record) => record.id !== ''));
 
 /** A snapshot file as this program writes it; members a newer version adds are kept. */
 const snapshotSchema = z.looseObject({

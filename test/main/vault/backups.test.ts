@@ -11,7 +11,7 @@ import {
 } from '../../../src/main/vault/auto-backup';
 import { createDesktopAutoBackupStore } from '../../../src/main/vault/auto-backup-store';
 import { stable } from '../../../src/main/vault/canonical';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import {
   AUTO_BACKUP_BAD_ID_TEXT,
   AUTO_BACKUP_FAILED_TEXT,
@@ -34,7 +34,8 @@ const lists = (
   f: Record<string, unknown>[] = [],
   s: Record<string, unknown>[] = [],
 ) => ({ connections: c, folders: f, snippets: s }) as unknown as VaultLists;
-const conn = (name: string) => buildConnection({ name, host: 'h', username: 'u', authType: 'agent' }, Date.now());
+const conn = (name: string) =>
+  buildConnection(withRecordRules({ name, host: 'h', username: 'u', authType: 'agent' as const }), Date.now());
 
 describe('takeAutoBackup', () => {
   it('skips an empty vault (tombstones count as empty) and identical content, also when only lastConnectedAt moved', async () => {

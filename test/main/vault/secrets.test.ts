@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropNonSshSecrets, isNonSshProtocol, publicConnection } from '../../../src/main/vault/secrets';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { vaultEnv } from '../../support/vault-env';
 
@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 const base = (): Connection => ({
-  ...buildConnection({ id: 'c1', name: 'n', host: 'h', username: 'u', authType: 'key' }, 1),
+  ...buildConnection(withRecordRules({ id: 'c1', name: 'n', host: 'h', username: 'u', authType: 'key' as const }), 1),
   updatedAt: 2,
   deletedAt: 3,
 });
