@@ -5,8 +5,9 @@ import { enableCompileCache } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell } from '../platform/chromium-shell';
-import { CONSOLE_LOGGER, startMain } from './app';
+import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
+import { CONSOLE_LOGGER } from './logger';
 import { createQuitRelay } from './services/updater/host';
 import { SYSTEM_CLOCK } from './system-clock';
 
