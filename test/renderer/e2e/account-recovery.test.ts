@@ -125,6 +125,16 @@ describe('the password recovery', { timeout: 240_000 }, () => {
     await click(page, `Von diesem Gerät entfernen – im Konto ${EMAIL} bleiben sie erhalten`);
     await waitForText(page, `Die Verbindungen auf diesem Gerät gehören zu ${EMAIL}`);
 
+    // A new code empties the code field only; passwords and choices stay.
+    await click(page, 'Code erneut senden');
+    await waitForText(page, 'Falls ein Konto existiert, ist ein neuer Code unterwegs.', LONG);
+    await until(() => pb.lastCode(OTHER, 'reset') !== code);
+    expect(await fieldValue(page, 'Code aus der E-Mail')).toBe('');
+    expect(await fieldValue(page, 'Neues Passwort')).toBe('emil-neu-2027');
+    expect(await modalText(page)).toContain(`Die Verbindungen auf diesem Gerät gehören zu ${EMAIL}`);
+    await closeNotices(page);
+    await fill(page, 'Code aus der E-Mail', pb.lastCode(OTHER, 'reset') as string);
+
     await click(page, 'Passwort zurücksetzen');
     await errorShown('Bitte bestätige, dass dein Cloud-Tresor gelöscht und neu angelegt wird.');
     // Another answer about the key clears the error.
@@ -150,5 +160,34 @@ describe('the password recovery', { timeout: 240_000 }, () => {
     await signedInHeader(page);
     expect(await page.evaluate(() => ostrel.getAccountState())).toMatchObject({ email: OTHER });
     expect((await page.evaluate(() => ostrel.vaultList())).connections).toEqual([]);
+  });
+
+  it('leads to the sign-in screen when the sign-in after the reset fails', async () => {
+    await click(page, 'Konto');
+    await click(page, 'Abmelden');
+    await signedOutHeader(page);
+    await closeNotices(page);
+    const code = await requestCode(EMAIL);
+    await fill(page, 'Code aus der E-Mail', code);
+    await fill(page, 'Neues Passwort', 'dora-neu-2027');
+    await fill(page, 'Neues Passwort wiederholen', 'dora-neu-2027');
+    await click(page, 'Ich habe ihn nicht mehr');
+    await click(page, 'Ich habe verstanden, dass mein Cloud-Tresor gelöscht und neu angelegt wird.');
+    pb.failNext({ path: '/api/collections/users/auth-with-password', status: 503, body: { message: 'down' } });
+    await click(page, 'Passwort zurücksetzen');
+
+    await waitForText(page, 'Die automatische Anmeldung hat gerade nicht geklappt', LONG);
+    expect(await modalButtonDisabled(page, 'Fertig')).toBeUndefined();
+    expect(await modalButtonDisabled(page, 'Weiter zur Anmeldung')).toBe(true);
+    await click(page, 'Ich habe den Wiederherstellungs-Schlüssel sicher gespeichert.');
+    await click(page, 'Weiter zur Anmeldung');
+    await waitForText(page, 'Ostrel-Konto');
+    await until(async () => (await page.$$(MODAL)).length === 1);
+    expect(await fieldValue(page, 'E-Mail')).toBe(EMAIL);
+    await fill(page, 'Passwort', 'dora-neu-2027');
+    await click(page, 'Anmelden', 1, MODAL);
+    await modalClosed(page);
+    await signedInHeader(page);
+    expect(await page.evaluate(() => ostrel.getAccountState())).toMatchObject({ email: EMAIL });
   });
 });
