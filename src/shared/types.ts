@@ -2,6 +2,7 @@
 // Request schemas and UI components import their types from here so that the
 // wire format and the rules can never drift apart.
 import type { TelnetSettings } from './telnet';
+import type { TextCode } from './text-codes';
 
 export type { TelnetSettings };
 
@@ -90,6 +91,8 @@ export interface TunnelState {
   connections?: number;
   code?: TunnelErrorCode;
   detail?: string;
+  /** The code of a fixed detail text. */
+  detailCode?: TextCode;
 }
 
 export interface Connection {
@@ -200,6 +203,9 @@ export interface SessionStatus {
   attempt?: number;
   detail?: string;
   message?: string;
+  /** The codes of a fixed detail or message text, for the window to translate and decide by. */
+  detailCode?: TextCode;
+  messageCode?: TextCode;
   hop?: SessionHop;
   fingerprint?: string;
 }
