@@ -2,7 +2,6 @@
 // Request schemas and UI components import their types from here so that the
 // wire format and the rules can never drift apart.
 import type { TelnetSettings } from './telnet';
-import type { TextCode } from './text-codes';
 
 export type { TelnetSettings };
 
@@ -91,8 +90,8 @@ export interface TunnelState {
   connections?: number;
   code?: TunnelErrorCode;
   detail?: string;
-  /** The code of a fixed detail text. */
-  detailCode?: TextCode;
+  /** The code of a fixed detail text (`text-codes.ts`). */
+  detailCode?: string;
 }
 
 export interface Connection {
@@ -203,9 +202,9 @@ export interface SessionStatus {
   attempt?: number;
   detail?: string;
   message?: string;
-  /** The codes of a fixed detail or message text, for the window to translate and decide by. */
-  detailCode?: TextCode;
-  messageCode?: TextCode;
+  /** The codes of a fixed detail or message text (`text-codes.ts`), for the window to translate and decide by. */
+  detailCode?: string;
+  messageCode?: string;
   hop?: SessionHop;
   fingerprint?: string;
 }
