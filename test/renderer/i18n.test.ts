@@ -136,6 +136,8 @@ describe('every text the window shows has its English', () => {
     'check?.errors[key]',
     'state.message',
     'table.get(de)',
+    // The fixed texts by their code: shared constants, each checked by the next test.
+    'TEXT_BY_CODE.get(code)',
     'null',
     'undefined',
   ]);
