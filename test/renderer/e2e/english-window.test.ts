@@ -267,36 +267,45 @@ describe('the window in English at first start and with an update', { timeout: 1
     await p.reload();
     await waitForModal(p);
     await walk.look('first start');
-    const steps = new Set<string>();
-    for (let i = 0; i < 20; i++) {
+    // The dialogs before the tour: the import offer, then the consent question.
+    const tour = en('Einführung');
+    for (let i = 0; i < 5 && !(await modalTitles(p)).includes(tour); i++) {
       const titles = await modalTitles(p);
-      if (titles.length === 0) break;
-      if (titles.includes(en('Einführung'))) {
-        const step = (await shownTexts(p)).find((text) => /^Step \d+ of \d+$/.test(text)) ?? '';
-        if (!steps.has(step)) {
-          steps.add(step);
-          await walk.look(`tour, ${step}`);
-        }
-        // On to the next step; the last one offers the first connection.
-        const onward = await p.evaluate(
-          (labels) =>
-            labels.find((label) =>
-              [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].some(
-                (b) => b.offsetParent !== null && b.textContent?.trim() === label,
-              ),
-            ),
-          [en('Weiter'), en('Erste Verbindung anlegen'), en('Los geht’s')],
-        );
-        await click(p, onward ?? en('Weiter'), 0, '.mantine-Modal-content');
-      } else {
-        await walk.look(`first start → ${titles.join(', ')}`);
-        await p.keyboard.press('Escape');
-      }
-      await until(async () => JSON.stringify(await modalTitles(p)) !== JSON.stringify(titles), 10_000).catch(
-        () => undefined,
-      );
+      await walk.look(`first start → ${titles.join(', ')}`);
+      await p.keyboard.press('Escape');
+      await until(async () => JSON.stringify(await modalTitles(p)) !== JSON.stringify(titles), 10_000);
     }
-    expect(steps.size).toBeGreaterThan(2);
+    const stepLabel = async () => (await shownTexts(p)).find((text) => /^Step \d+ of \d+$/.test(text));
+    const onwardLabels = [en('Weiter'), en('Erste Verbindung anlegen'), en('Los geht’s')];
+    const steps: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const step = String(await until(stepLabel, 10_000));
+      steps.push(step);
+      await walk.look(`tour, ${step}`);
+      const onward = String(
+        await until(
+          () =>
+            p.evaluate(
+              (labels) =>
+                labels.find((label) =>
+                  [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].some(
+                    (b) => b.offsetParent !== null && b.textContent?.trim() === label,
+                  ),
+                ),
+              onwardLabels,
+            ),
+          10_000,
+        ),
+      );
+      await click(p, onward, 0, '.mantine-Modal-content');
+      if (onward !== en('Weiter')) break;
+      await until(async () => (await stepLabel()) !== step, 10_000);
+    }
+    // The last step opens the editor for the first connection.
+    await until(async () => !(await modalTitles(p)).includes(tour), 10_000);
+    await walk.look('after the tour');
+    await closeModals(p);
+    expect(steps.length).toBeGreaterThan(2);
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 
