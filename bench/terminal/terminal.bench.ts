@@ -7,7 +7,7 @@
 //     beside `ssh -tt` doing the same;
 //  3. opening a sidebar menu while a pane floods, beside the same when quiet.
 import { spawn } from 'node:child_process';
-import { readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -20,6 +20,11 @@ import { OPENSSH_NO_PROMPT_OPTIONS, spread, writeBenchResult } from '../support'
 import { bareFeedInPage, markerInWidget } from './page-feed';
 
 const FILE_MIB = Number(process.env.BENCH_TERM_MIB ?? 128);
+/** Where the page's CPU profiles go (`.cpuprofile`, one per measured phase); none when unset. */
+const PROFILE_DIR = process.env.BENCH_TERM_PROFILE;
+/** `trace`: a Chromium trace (tasks, frames, input) per phase instead of a CPU profile. */
+const PROFILE_KIND = process.env.BENCH_TERM_PROFILE_KIND === 'trace' ? 'trace' : 'cpu';
+const RENDERERS = (process.env.BENCH_TERM_RENDERERS ?? 'dom,webgl').split(',') as Array<'dom' | 'webgl'>;
 const MARKER = '__OSTREL_TERM_END__';
 const ROUNDS = 5;
 const FLOOD_WARMUP_MS = 3000;
@@ -94,6 +99,31 @@ async function waitForPrompt(page: Page): Promise<void> {
   );
 }
 
+/** Records the page's CPU profile around `work` when profiles are asked for. */
+async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  await mkdir(PROFILE_DIR, { recursive: true });
+  if (PROFILE_KIND === 'trace') {
+    await page.tracing.start({ path: join(PROFILE_DIR, `${name}.trace.json`), screenshots: false });
+    try {
+      return await work();
+    } finally {
+      await page.tracing.stop();
+    }
+  }
+  const cdp = await page.createCDPSession();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
 /** From the click on a sidebar row's menu button until its menu is shown; the menu is closed after. */
 async function openMenu(page: Page): Promise<number> {
   const started = performance.now();
@@ -153,15 +183,19 @@ async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' |
   try {
     // A bare widget of the pane's size in the same page, fed in the page.
     await page.evaluate(await bareXtermBundle());
-    const bareMs = await page.evaluate(bareFeedInPage, FILE_MIB, renderer, `${MARKER}bare`);
+    const bareMs = await profiled(page, `${renderer}-bare`, () =>
+      page.evaluate(bareFeedInPage, FILE_MIB, renderer, `${MARKER}bare`),
+    );
 
     // End to end: the real session, the real carrier, the real pane.
     await typeLine(page, 'stty -echo; clear');
     await waitForPrompt(page);
-    const started = performance.now();
-    await typeLine(page, `cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}`);
-    await page.waitForFunction(markerInWidget, { timeout: 900_000, polling: 'raf' }, MARKER);
-    const endToEndMs = performance.now() - started;
+    const endToEndMs = await profiled(page, `${renderer}-throughput`, async () => {
+      const started = performance.now();
+      await typeLine(page, `cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}`);
+      await page.waitForFunction(markerInWidget, { timeout: 900_000, polling: 'raf' }, MARKER);
+      return performance.now() - started;
+    });
     await waitForPrompt(page);
     await typeLine(page, 'stty echo');
 
@@ -175,7 +209,7 @@ async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' |
       await rm(stamp, { force: true });
       await typeLine(page, floodUntilInterrupt(stamp));
       await wait(FLOOD_WARMUP_MS);
-      menuFloodMs.push(await openMenu(page));
+      menuFloodMs.push(await profiled(page, `${renderer}-menu-flood-${i}`, () => openMenu(page)));
       await page.focus('.tab-body .xterm-helper-textarea');
       const pressed = Date.now();
       await page.keyboard.down('Control');
@@ -229,7 +263,7 @@ async function main(): Promise<void> {
     const opensshMs = await timeCommand('ssh', [...sshArgs, 'cat', file]);
     const opensshCtrlCMs = await opensshCtrlC(sshd, sshArgs);
     const runs: RendererRun[] = [];
-    for (const renderer of ['dom', 'webgl'] as const) runs.push(await measureRenderer(sshd, file, renderer));
+    for (const renderer of RENDERERS) runs.push(await measureRenderer(sshd, file, renderer));
 
     const median = (values: number[]) => spread(values).median;
     const summary = {
