@@ -134,12 +134,12 @@ describe('output the page pulls', () => {
     }
     const whole = Buffer.concat(sent);
     const got: Buffer[] = [];
-    let from: number | undefined;
+    let from = 0;
     // Pieces that end inside reads, on their ends, and span the held chunks many times over.
     for (const max of [1, 7, 4096, 3, 10_000, 2]) {
-      const answer = await source.pull(from, max);
+      const answer = await source.pull(from === 0 ? undefined : from, max);
       if (!answer) throw new Error('ended early');
-      expect(answer.offset).toBe(from ?? 0);
+      expect(answer.offset).toBe(from);
       got.push(answer.bytes);
       from = answer.offset + answer.bytes.byteLength;
     }
