@@ -1,6 +1,6 @@
 // Jump-host chains: the walk from a record through its bastions, the connect
 // gate built on it, and the texts that name a bastion.
-import { checkSupported, connProtocol, DEFAULT_PORT, PORT_MAX } from './connection';
+import { checkSupported, connProtocol, recordPort } from './connection';
 import type {
   ConnectableResult,
   Connection,
@@ -27,13 +27,6 @@ export const JUMP_GATEWAY_UNSUPPORTED_TEXT = 'Das Gateway unterstützt Jump-Host
 export const JUMP_HOP_LOST_TEXT = 'Verbindung zum Jump-Host verloren.';
 /** Only ever received from the cloud gateway. */
 export const JUMP_BAD_INPUT_TEXT = 'Ungültige Jump-Host-Angaben.';
-
-export const JUMP_STATUS_TEXTS: readonly string[] = Object.freeze([
-  JUMP_FORWARD_REFUSED_TEXT,
-  JUMP_GATEWAY_UNSUPPORTED_TEXT,
-  JUMP_HOP_LOST_TEXT,
-  JUMP_BAD_INPUT_TEXT,
-]);
 
 const HOP_PREFIX_START = 'Jump-Host „';
 const HOP_PREFIX_END = '“: ';
@@ -107,7 +100,7 @@ export function resolveJumpChain(
   return { ok: true, hops: hops.reverse() };
 }
 
-/** Name, host and port of a bastion; a port of 0 or none (or out of range) reads as 22. */
+/** Name, host and port of a bastion, the port by the record rules. */
 export function sessionHop(record: unknown): SessionHop {
   const name = field(record, 'name');
   const host = field(record, 'host');
@@ -115,7 +108,7 @@ export function sessionHop(record: unknown): SessionHop {
   return {
     name: typeof name === 'string' ? name : '',
     host: typeof host === 'string' ? host : '',
-    port: isInteger(port) && port >= 1 && port <= PORT_MAX ? port : DEFAULT_PORT,
+    port: recordPort('ssh', port),
   };
 }
 
@@ -173,14 +166,6 @@ export function splitJumpUnreachable(text: unknown): { host: string; port: strin
   if (!match) return undefined;
   const [, host = '', port = '', reason] = match;
   return reason ? { host, port, reason } : { host, port };
-}
-
-export function isJumpInvalidMessage(text: unknown): boolean {
-  return typeof text === 'string' && Object.values(JUMP_INVALID_TEXT).includes(text);
-}
-
-export function isJumpStatusText(text: unknown): boolean {
-  return typeof text === 'string' && JUMP_STATUS_TEXTS.includes(text);
 }
 
 /** Whether following the jump links from the record reaches the id; a loop ends the walk. */

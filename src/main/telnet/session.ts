@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { connect as netConnect, type Socket } from 'node:net';
 import { push } from '../../shared/channels';
-import { checkSupported, connProtocol, PLATFORM_FEATURES, portFor } from '../../shared/connection';
+import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { localEchoText } from '../../shared/local-echo';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import {
@@ -15,6 +15,7 @@ import {
   type TelnetNewline,
   telnetOptionsOf,
 } from '../../shared/telnet';
+import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
@@ -97,7 +98,7 @@ export class TelnetSession {
   }
 
   private status(status: SessionStatus): void {
-    this.outbox.emit(push.sshStatus(this.id), status);
+    this.outbox.emit(push.sshStatus(this.id), withTextCodes(status));
   }
 
   /** A final status of this attempt: state "error" with the text as detail and message. */
@@ -176,7 +177,7 @@ export class TelnetSession {
     this.newline = options.newline;
     this.echo = options.localEcho;
     this.terminalType = options.terminalType;
-    this.dial(record.host, portFor('telnet', record.port), keepAliveMs);
+    this.dial(record.host, record.port, keepAliveMs);
   }
 
   private dial(host: string, port: number, keepAliveMs: number): void {

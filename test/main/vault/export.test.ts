@@ -5,9 +5,10 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_ROWS, sealBackup } from '../../../src/main/vault/backup-format';
 import { createVaultTransfer, type VaultTransferPort } from '../../../src/main/vault/export';
 import { writeExportFile } from '../../../src/main/vault/export-file';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { VAULT_EXPORT_TEXT } from '../../../src/shared/vault-export-texts';
+import { recordingLog } from '../../support/temp-user-data';
 
 const work = mkdtempSync(join(tmpdir(), 'ostrel-export-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -65,12 +66,15 @@ function memoryVault(records: Connection[]) {
       state.snapshots.push(reason);
     },
   };
-  return { state, ...createVaultTransfer(port) };
+  return { state, ...createVaultTransfer(port, recordingLog()) };
 }
 
 function record(id: string, extra: Partial<Connection> = {}): Connection {
   return {
-    ...buildConnection({ id, name: id, host: `${id}.example`, username: 'u', authType: 'password' }, 1000),
+    ...buildConnection(
+      withRecordRules({ id, name: id, host: `${id}.example`, username: 'u', authType: 'password' as const }),
+      1000,
+    ),
     updatedAt: 2000,
     ...extra,
   };
