@@ -10,8 +10,8 @@ import {
   isFireAndForget,
   type RequestChannel,
 } from '../../shared/channels';
+import { type RequestInput, requestSchema } from '../../shared/request-schemas';
 import { INVALID_INPUT_TEXT } from '../../shared/request-texts';
-import { type RequestInput, requestSchema } from './schemas';
 import { internalFailureLine, toUserFacing, userError } from './user-error';
 import { zodMessage } from './zod-message';
 
