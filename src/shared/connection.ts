@@ -35,21 +35,31 @@ export function isKnownProtocol(value: unknown): value is Protocol {
   return typeof value === 'string' && (PROTOCOLS as readonly string[]).includes(value);
 }
 
-/** A port counts as given when it is an integer 0..65535; anything else falls back to the default. */
-function givenPort(port: unknown): number | undefined {
-  return isInteger(port) && port >= 0 && port <= PORT_MAX ? port : undefined;
-}
-
-export function portFor(protocol: unknown, port: unknown): number {
-  const given = givenPort(port);
-  if (protocol === 'telnet') return given !== undefined && given !== 0 ? given : TELNET_DEFAULT_PORT;
+/**
+ * The port a stored record keeps: a given port 1..65535, else its protocol's default. A serial
+ * record dials no network port and always holds 22.
+ */
+export function recordPort(protocol: unknown, port: unknown): number {
   if (protocol === 'serial') return DEFAULT_PORT;
-  return given ?? DEFAULT_PORT;
+  const given = isInteger(port) && port >= 1 && port <= PORT_MAX ? port : undefined;
+  return given ?? (protocol === 'telnet' ? TELNET_DEFAULT_PORT : DEFAULT_PORT);
 }
 
-/** The tags a record keeps: its texts, in order; anything else is no tag. */
-export function storedTags(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+/** The fields every stored connection holds, whichever way it came in; each way in applies them once. */
+export interface RecordRules {
+  port: number;
+  /** Its texts, in order; anything else is no tag. */
+  tags: string[];
+}
+
+/** Port and tags by the record rules; every other field stays as it is. */
+export function withRecordRules<T extends object>(record: T): Omit<T, keyof RecordRules> & RecordRules {
+  const tags = field(record, 'tags');
+  return {
+    ...record,
+    port: recordPort(connProtocol(record), field(record, 'port')),
+    tags: Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string') : [],
+  };
 }
 
 /** True when the object exists and at least one of its values is defined. */
@@ -105,16 +115,15 @@ function definedCopy<T extends object>(value: unknown): T | undefined {
 }
 
 /**
- * Turns a validated input into the record the vault stores. Telnet and serial
- * records are placeholders without a login of their own, so every SSH-only
- * field is dropped for them; `now` becomes `createdAt`.
+ * Turns a validated input, its record rules applied, into the record the vault stores.
+ * Telnet and serial records are placeholders without a login of their own, so every
+ * SSH-only field is dropped for them; `now` becomes `createdAt`.
  */
-export function buildConnection(input: ConnectionInput, now: number): Connection {
+export function buildConnection(input: ConnectionInput & RecordRules, now: number): Connection {
   const p = connProtocol(input);
   const placeholder = p === 'telnet' || p === 'serial';
   const unknown = !isKnownProtocol(p);
   const get = (key: string): unknown => field(input, key);
-  const tags = get('tags');
   const tunnels = get('tunnels');
   const tunnelList = Array.isArray(tunnels) ? (tunnels.filter(isRecord) as unknown as TunnelSpec[]) : [];
   const telnet = get('telnet');
@@ -123,12 +132,12 @@ export function buildConnection(input: ConnectionInput, now: number): Connection
     ['id', text(get('id')) ?? ''],
     ['name', text(get('name')) ?? ''],
     ['host', text(get('host')) ?? ''],
-    ['port', portFor(p, get('port'))],
+    ['port', input.port],
     ['username', text(get('username')) ?? ''],
     ['authType', placeholder ? 'keyboard-interactive' : authTypeOf(get('authType'))],
     ['privateKeyPath', placeholder ? undefined : text(get('privateKeyPath'))],
     ['folderId', textOrNull(get('folderId')) ?? null],
-    ['tags', storedTags(tags)],
+    ['tags', input.tags],
     ['jumpHostId', textOrNull(get('jumpHostId')) ?? null],
     ['agentForward', placeholder ? undefined : bool(get('agentForward'))],
     ['legacyAlgorithms', placeholder ? undefined : bool(get('legacyAlgorithms'))],

@@ -1,6 +1,6 @@
 // From import drafts to the records to add: duplicates are set aside, ProxyJump texts become
 // jump-host links. Pure, so that the UI's preview and the main process plan exactly alike.
-import { buildConnection, connProtocol } from './connection';
+import { buildConnection, connProtocol, type RecordRules, withRecordRules } from './connection';
 import type { ImportDraft } from './import-draft';
 import { lookupFrom, resolveJumpChain } from './jump-chain';
 import type { Connection, ConnectionInput, JumpInvalidReason } from './types';
@@ -131,23 +131,22 @@ function jumpParts(alias: string | undefined): string[] {
   return parts;
 }
 
-function inputFor(draft: ImportDraft, id: string): ConnectionInput {
+function inputFor(draft: ImportDraft, id: string): ConnectionInput & RecordRules {
   const input: ConnectionInput = {
     id,
     name: draft.name,
     host: draft.host,
-    port: draft.port || 22,
+    port: draft.port,
     username: draft.username ?? '',
     authType: draft.authType ?? 'password',
     folderId: draft.folderId ?? null,
-    tags: [],
     jumpHostId: null,
   };
   if (draft.privateKeyPath !== undefined) input.privateKeyPath = draft.privateKeyPath;
   if (draft.legacyAlgorithms !== undefined) input.legacyAlgorithms = draft.legacyAlgorithms;
   if (draft.protocol !== undefined) input.protocol = draft.protocol;
   if (draft.protocol === 'serial' && draft.serial !== undefined) input.serial = draft.serial;
-  return input;
+  return withRecordRules(input);
 }
 
 /** A ProxyJump part as the import understands it: a draft of this import or a stored record. */

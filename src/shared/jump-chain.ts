@@ -1,6 +1,6 @@
 // Jump-host chains: the walk from a record through its bastions, the connect
 // gate built on it, and the texts that name a bastion.
-import { checkSupported, connProtocol, DEFAULT_PORT, PORT_MAX } from './connection';
+import { checkSupported, connProtocol, recordPort } from './connection';
 import type {
   ConnectableResult,
   Connection,
@@ -107,7 +107,7 @@ export function resolveJumpChain(
   return { ok: true, hops: hops.reverse() };
 }
 
-/** Name, host and port of a bastion; a port of 0 or none (or out of range) reads as 22. */
+/** Name, host and port of a bastion, the port by the record rules. */
 export function sessionHop(record: unknown): SessionHop {
   const name = field(record, 'name');
   const host = field(record, 'host');
@@ -115,7 +115,7 @@ export function sessionHop(record: unknown): SessionHop {
   return {
     name: typeof name === 'string' ? name : '',
     host: typeof host === 'string' ? host : '',
-    port: isInteger(port) && port >= 1 && port <= PORT_MAX ? port : DEFAULT_PORT,
+    port: recordPort('ssh', port),
   };
 }
 

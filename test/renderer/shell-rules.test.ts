@@ -77,7 +77,7 @@ describe('connection rows', () => {
     [{ username: 'anna', host: 'h', port: 22 }, 'anna@h'],
     [{ username: 'anna', host: 'h', port: 2222 }, 'anna@h:2222'],
     [{ username: '', host: 'h', port: 22 }, 'h'],
-    [{ protocol: 'telnet', host: 'sw1', port: 0 }, 'Telnet · sw1:23'],
+    [{ protocol: 'telnet', host: 'sw1', port: 23 }, 'Telnet · sw1:23'],
     [
       {
         protocol: 'serial',
@@ -373,8 +373,8 @@ describe('closing a tab', () => {
 
 describe('pane helpers', () => {
   it('resets the key of the bastion the status names, else the record, else the endpoint', () => {
-    const records = [conn({ id: 'c1', host: 'target', port: 0 })];
-    expect(hostKeyTarget(leaf({ statusHop: { name: 'b', host: 'bastion', port: 0 } }), records)).toEqual({
+    const records = [conn({ id: 'c1', host: 'target', port: 22 })];
+    expect(hostKeyTarget(leaf({ statusHop: { name: 'b', host: 'bastion', port: 22 } }), records)).toEqual({
       host: 'bastion',
       port: 22,
     });

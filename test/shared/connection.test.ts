@@ -9,9 +9,10 @@ import {
   isUnsupportedMessage,
   mergeForSave,
   PLATFORM_FEATURES,
-  portFor,
   protocolCaps,
+  recordPort,
   UNSUPPORTED_TEXT,
+  withRecordRules,
 } from '../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../src/shared/types';
 
@@ -36,22 +37,33 @@ describe('connProtocol', () => {
   });
 });
 
-describe('portFor', () => {
+describe('record rules', () => {
   it.each([
     ['telnet', 0, 23],
     ['telnet', undefined, 23],
     ['telnet', 2323, 2323],
     ['serial', 2222, 22],
     ['ssh', undefined, 22],
-    ['ssh', 0, 0],
+    ['ssh', 0, 22],
     ['ssh', 1, 1],
     ['ssh', 65535, 65535],
     ['ssh', 65536, 22],
     ['ssh', '2222', 22],
     ['ssh', 22.5, 22],
     ['rdp', 3389, 3389],
-  ])('%s with %j gives %i', (protocol, port, expected) => {
-    expect(portFor(protocol, port)).toBe(expected);
+  ])('%s with %j gives port %i', (protocol, port, expected) => {
+    expect(recordPort(protocol, port)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, []],
+    ['prod', []],
+    [
+      ['a', 7, null, 'b'],
+      ['a', 'b'],
+    ],
+  ])('tags %j are kept as %j', (tags, expected) => {
+    expect(withRecordRules({ tags }).tags).toEqual(expected);
   });
 });
 
@@ -68,9 +80,12 @@ describe('hasValue', () => {
   });
 });
 
+/** A record as the page's save builds it: the rules, then the builder. */
+const build = (input: ConnectionInput, now: number): Connection => buildConnection(withRecordRules(input), now);
+
 describe('buildConnection', () => {
   it('builds an SSH record in field order with defaults and without empty fields', () => {
-    const record = buildConnection(sshInput, NOW);
+    const record = build(sshInput, NOW);
     expect(record).toEqual({
       id: '',
       name: 'web',
@@ -99,7 +114,7 @@ describe('buildConnection', () => {
   });
 
   it('strips the login of a Telnet placeholder', () => {
-    const record = buildConnection(
+    const record = build(
       {
         ...sshInput,
         protocol: 'telnet',
@@ -128,11 +143,11 @@ describe('buildConnection', () => {
     ['serial settings on SSH', { serial: { baudRate: 9600 } }, 'serial'],
     ['protocol ssh', { protocol: 'ssh' }, 'protocol'],
   ])('drops %s', (_label, extra, key) => {
-    expect(buildConnection({ ...sshInput, ...(extra as object) }, NOW)).not.toHaveProperty(key);
+    expect(build({ ...sshInput, ...(extra as object) }, NOW)).not.toHaveProperty(key);
   });
 
   it('keeps SSH options, the tunnel list and a null colour', () => {
-    const record = buildConnection(
+    const record = build(
       {
         ...sshInput,
         id: 'c1',
@@ -165,12 +180,12 @@ describe('buildConnection', () => {
   });
 
   it('gives no telnet field for a settings object without values', () => {
-    const record = buildConnection({ ...sshInput, protocol: 'telnet', telnet: { newline: undefined } as never }, NOW);
+    const record = build({ ...sshInput, protocol: 'telnet', telnet: { newline: undefined } as never }, NOW);
     expect(record).not.toHaveProperty('telnet');
   });
 
   it('keeps Telnet and serial settings of an unknown protocol', () => {
-    const record = buildConnection(
+    const record = build(
       { ...sshInput, protocol: 'rdp' as never, telnet: { newline: 'cr' }, serial: { baudRate: 1 } as never },
       NOW,
     );
@@ -193,7 +208,7 @@ describe('buildConnection', () => {
       tunnels: 'all',
       telnet: 'cr',
     } as unknown as ConnectionInput;
-    expect(buildConnection(hostile, NOW)).toEqual({
+    expect(build(hostile, NOW)).toEqual({
       id: '',
       name: '',
       host: '',
@@ -228,7 +243,7 @@ describe('mergeForSave', () => {
   };
 
   it('switching Telnet to SSH removes telnet and protocol, keeps stamps and unknown fields', () => {
-    const built = buildConnection({ ...sshInput, id: 'c1' }, NOW);
+    const built = build({ ...sshInput, id: 'c1' }, NOW);
     const merged = mergeForSave(stored, built) as Connection & { futureOption?: unknown };
     expect(merged).not.toHaveProperty('protocol');
     expect(merged).not.toHaveProperty('telnet');
@@ -238,19 +253,19 @@ describe('mergeForSave', () => {
   });
 
   it('keeps the secret fields that the builder never names', () => {
-    const merged = mergeForSave({ ...stored, passwordEnc: 'ZW5j', alwaysCloud: true }, buildConnection(sshInput, NOW));
+    const merged = mergeForSave({ ...stored, passwordEnc: 'ZW5j', alwaysCloud: true }, build(sshInput, NOW));
     expect(merged.passwordEnc).toBe('ZW5j');
     expect(merged).not.toHaveProperty('alwaysCloud');
   });
 
   it.each([undefined, null, 'garbage', [1, 2]])('takes the built record when the stored one is %j', (existing) => {
-    const built = buildConnection(sshInput, NOW);
+    const built = build(sshInput, NOW);
     expect(mergeForSave(existing, built)).toEqual(built);
   });
 
   it('keeps a stored "__proto__" key as data, never as the prototype', () => {
     const existing = JSON.parse('{"__proto__": {"polluted": true}, "name": "x"}');
-    const merged = mergeForSave(existing, buildConnection(sshInput, NOW)) as unknown as Record<string, unknown>;
+    const merged = mergeForSave(existing, build(sshInput, NOW)) as unknown as Record<string, unknown>;
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
     expect(merged.polluted).toBeUndefined();
   });

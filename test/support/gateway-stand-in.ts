@@ -43,8 +43,11 @@ interface GatewaySession {
 }
 
 export interface GatewayStandInOptions {
-  /** Valid tokens and the account each signs in; another token is refused. */
-  tokens: Readonly<Record<string, string>>;
+  /**
+   * Valid tokens and the account each signs in, or the account backend's check of a token;
+   * another token is refused.
+   */
+  tokens: Readonly<Record<string, string>> | ((token: string) => string | undefined);
   features?: readonly string[];
   /** How many sessions an account may run; parking beyond it is refused. */
   sessionLimit?: number;
@@ -75,6 +78,9 @@ function fingerprintOf(key: Buffer): string {
 }
 
 export async function startGatewayStandIn(options: GatewayStandInOptions): Promise<GatewayStandIn> {
+  const { tokens } = options;
+  const accountOf = (token: string): string | undefined =>
+    typeof tokens === 'function' ? tokens(token) : Object.hasOwn(tokens, token) ? tokens[token] : undefined;
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const port = (server.address() as AddressInfo).port;
@@ -224,7 +230,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions): Promi
       }
       received.push(frame);
       if (frame.t === 'auth') {
-        account = typeof frame.token === 'string' ? options.tokens[frame.token] : undefined;
+        account = typeof frame.token === 'string' ? accountOf(frame.token) : undefined;
         if (account) sendTo(socket, { t: 'authOk', features: [...(options.features ?? ['jump'])] });
         else sendTo(socket, { t: 'authErr', message: 'Token ungültig.' });
         return;

@@ -631,8 +631,8 @@ export async function startPbStandIn(options: PbStandInOptions = {}) {
       faults.push({ ...fault });
     },
     userByEmail: (email: string) => [...users.values()].find((u) => u.email === email),
-    /** The e-mail of the account a token signs in, as another service of the account checks it. */
-    emailOfToken: (token: string | undefined): string | undefined => authUser(token)?.email,
+    /** The user id a valid, unexpired token signs in, as a service that trusts the backend checks it. */
+    accountOf: (token: string): string | undefined => authUser(token)?.id,
     rows: (name: keyof typeof collections) => [...collections[name].values()],
     /** Ends every session of every account: each token is refused from now on. */
     revokeTokens(): void {

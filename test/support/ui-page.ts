@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { APP_ORIGIN } from '../../src/shared/endpoints';
+import type { CloudSessionInfo } from '../../src/shared/pending-types';
 import type { Connection, Folder, Snippet } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
 import { isolatedPage } from './shared-browser';
@@ -29,6 +30,12 @@ export interface StandInConfig {
   lang?: 'de' | 'en';
   /** Off by default, so that terminal text can be read from the DOM renderer. */
   webgl?: boolean;
+  /** What `getAccountState` answers (signed out by default). */
+  account?: Record<string, unknown>;
+  /** The account's sessions on the gateway; without it the stand-in offers no cloud members. */
+  cloudSessions?: CloudSessionInfo[];
+  /** Requests whose answers wait, one call at a time in order, until the test releases them. */
+  heldRequests?: string[];
 }
 
 export interface UiPage {
@@ -37,6 +44,8 @@ export interface UiPage {
   /** Calls of the stand-in so far: member name and arguments. */
   calls(name?: string): Promise<Array<{ name: string; args: unknown[] }>>;
   push(kind: 'data' | 'status' | 'kbi' | 'passphrase' | 'hostKey', sessionId: string, payload: unknown): Promise<void>;
+  /** Lets the oldest waiting call of a held request answer. */
+  release(name: string): Promise<void>;
   vault(): Promise<{ connections: Connection[]; folders: Folder[] }>;
   close(): Promise<void>;
   /** The text of a pane's terminal rows as drawn (DOM renderer). */
@@ -80,7 +89,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
       settings = { ...settings, ...(patch as object) };
       return structuredClone(settings);
     },
-    getAccountState: () => ({ status: 'signedOut' }),
+    getAccountState: () => config.account ?? { status: 'signedOut' },
     onAccountState: () => () => {},
     connect: () => {
       counter += 1;
@@ -145,6 +154,23 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     sendErrorReport: () => ok,
     puttyRegistryAvailable: () => false,
   };
+  if (config.cloudSessions) {
+    let gateway = structuredClone(config.cloudSessions);
+    Object.assign(answers, {
+      connectCloud: answers.connect,
+      cloudSessions: () => ({ available: true, sessions: structuredClone(gateway) }),
+      cloudAttach: (id: unknown) => {
+        held.set(String(id), []);
+        return { sessionId: String(id) };
+      },
+      cloudPark: () => ok,
+      cloudEnd: (id: unknown) => {
+        gateway = gateway.filter((entry) => entry.sessionId !== id);
+        return ok;
+      },
+    });
+  }
+  const waiting = new Map<string, Array<() => void>>();
   const fireAndForget = ['attach', 'sendInput', 'resize', 'track', 'answerHostKey'];
   const api: Record<string, unknown> = {
     onTermData: subscribe('data'),
@@ -169,11 +195,17 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
       if (once !== undefined) delete config.failingOnce?.[name];
       const failure = config.failing?.[name] ?? once;
       if (failure !== undefined) return Promise.reject(new Error(failure));
-      try {
-        return Promise.resolve(answer(...args));
-      } catch (error) {
-        return Promise.reject(error);
-      }
+      const run = () => {
+        try {
+          return Promise.resolve(answer(...args));
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      };
+      if (!config.heldRequests?.includes(name)) return run();
+      return new Promise<void>((resume) => {
+        waiting.set(name, [...(waiting.get(name) ?? []), resume]);
+      }).then(run);
     };
   }
   api.attach = (...args: unknown[]) => {
@@ -188,6 +220,9 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
   w.__standIn = {
     calls,
     vault,
+    release(name: string) {
+      waiting.get(name)?.shift()?.();
+    },
     push(kind: string, id: string, payload: unknown) {
       const value = kind === 'data' && typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
       const waiting = held.get(id);
@@ -229,6 +264,11 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
         kind,
         sessionId,
         payload as never,
+      ),
+    release: (name) =>
+      page.evaluate(
+        (n) => (window as unknown as { __standIn: { release: (a: string) => void } }).__standIn.release(n),
+        name,
       ),
     vault: () =>
       page.evaluate(() =>

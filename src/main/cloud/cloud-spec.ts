@@ -2,7 +2,7 @@
 // decrypted secrets of the target and of every jump host. Secrets are held against fixed
 // limits and wiped as soon as the description has been handed on or the login is abandoned.
 import { CLOUD_SECRET_TOO_LARGE_TEXT, GATEWAY_AGENT_UNSUPPORTED_TEXT } from '../../shared/cloud';
-import { connProtocol, DEFAULT_PORT, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
+import { connProtocol, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop, withHopPrefix } from '../../shared/jump-chain';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
@@ -123,7 +123,7 @@ export async function hopSpecOf(record: Connection, secrets: CloudSecrets, hop?:
   }
   const spec: HopSpec = {
     host: record.host,
-    port: record.port || DEFAULT_PORT,
+    port: record.port,
     username: record.username,
     authType: record.authType,
     ...(record.legacyAlgorithms === true ? { legacyAlgorithms: true as const } : {}),

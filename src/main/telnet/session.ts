@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { connect as netConnect, type Socket } from 'node:net';
 import { push } from '../../shared/channels';
-import { checkSupported, connProtocol, PLATFORM_FEATURES, portFor } from '../../shared/connection';
+import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { localEchoText } from '../../shared/local-echo';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import {
@@ -176,7 +176,7 @@ export class TelnetSession {
     this.newline = options.newline;
     this.echo = options.localEcho;
     this.terminalType = options.terminalType;
-    this.dial(record.host, portFor('telnet', record.port), keepAliveMs);
+    this.dial(record.host, record.port, keepAliveMs);
   }
 
   private dial(host: string, port: number, keepAliveMs: number): void {

@@ -3,7 +3,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { ConnectionSecrets } from '../../shared/bridge-api';
-import { connProtocol, mergeForSave, portFor, storedTags } from '../../shared/connection';
+import { mergeForSave } from '../../shared/connection';
 import type { Connection } from '../../shared/types';
 import { deleteById, markDeleted, upsertSyncedMany } from './record-lists';
 import {
@@ -59,9 +59,6 @@ export function saveConnection(input: Connection, secrets: ConnectionSecrets = {
     const built: Connection = {
       ...input,
       id: input.id || randomUUID(),
-      // A record from any source gets the port and tags the shared rules give it.
-      port: portFor(connProtocol(input), input.port || undefined),
-      tags: storedTags(input.tags),
       createdAt: existing?.createdAt ?? input.createdAt ?? now,
       updatedAt: nextStamp(existing?.updatedAt, now),
     };

@@ -2,6 +2,8 @@
 // version 1 is migrated in memory by every reader; only a writer holding the file's
 // lock, after reading the file again, puts the migrated form on disk.
 
+import { z } from 'zod';
+import { storedConnectionSchema } from '../../shared/connection-record';
 import type { Connection, Folder, Snippet } from '../../shared/types';
 import { isRecord } from '../../shared/values';
 import { VAULT_ENTRY_REFUSED_TEXT } from '../../shared/vault-texts';
@@ -13,16 +15,21 @@ export const VAULT_SCHEMA_VERSION = 2;
 export interface ListFile<K extends string, T> {
   file: string;
   key: K;
-  /** Fields every entry holds as text: an entry without them is no record, and the file is damaged. */
-  texts: readonly string[];
+  /** One entry as read: what it fails is no record, and the file is damaged. */
+  entry: z.ZodType<T>;
   /** Gives a version-1 record its stamp. */
   migrate(record: T, now: number): void;
+}
+
+/** An entry holding these fields as text; every other field stays as its writer left it. */
+function entryWithTexts<T>(...texts: string[]): z.ZodType<T> {
+  return z.looseObject(Object.fromEntries(texts.map((name) => [name, z.string()]))).transform((entry) => entry as T);
 }
 
 export const CONNECTIONS: ListFile<'connections', Connection> = {
   file: 'connections.json',
   key: 'connections',
-  texts: ['id', 'name', 'host'],
+  entry: storedConnectionSchema,
   migrate(c, now) {
     if (typeof c.updatedAt !== 'number') c.updatedAt = typeof c.createdAt === 'number' ? c.createdAt : now;
   },
@@ -31,7 +38,7 @@ export const CONNECTIONS: ListFile<'connections', Connection> = {
 export const FOLDERS: ListFile<'folders', Folder> = {
   file: 'folders.json',
   key: 'folders',
-  texts: ['id', 'name'],
+  entry: entryWithTexts<Folder>('id', 'name'),
   migrate(f, now) {
     if (typeof f.updatedAt !== 'number') f.updatedAt = now;
   },
@@ -40,15 +47,15 @@ export const FOLDERS: ListFile<'folders', Folder> = {
 export const SNIPPETS: ListFile<'snippets', Snippet> = {
   file: 'snippets.json',
   key: 'snippets',
-  texts: ['id', 'name'],
+  entry: entryWithTexts<Snippet>('id', 'name'),
   migrate(s, now) {
     if (typeof s.updatedAt !== 'number') s.updatedAt = now;
   },
 };
 
 /** Whether an entry is a record of this list as the reader accepts one. */
-export function isListEntry(spec: { texts: readonly string[] }, entry: unknown): boolean {
-  return isRecord(entry) && spec.texts.every((field) => typeof entry[field] === 'string');
+export function isListEntry<T>(spec: { entry: z.ZodType<T> }, entry: unknown): boolean {
+  return spec.entry.safeParse(entry).success;
 }
 
 /**
@@ -56,7 +63,7 @@ export function isListEntry(spec: { texts: readonly string[] }, entry: unknown):
  * dropping it would lose it at the next save without a word, and the file is set aside whole.
  */
 const holdsRecords =
-  (spec: { key: string; texts: readonly string[] }) =>
+  <T>(spec: { key: string; entry: z.ZodType<T> }) =>
   (value: unknown): boolean => {
     if (!isRecord(value)) return false;
     const list = value[spec.key];
@@ -74,7 +81,7 @@ async function load<K extends string, T>(spec: ListFile<K, T>, now: number): Pro
     string,
     unknown
   >;
-  const list = data[spec.key] as T[];
+  const list = (data[spec.key] as unknown[]).map((entry) => spec.entry.parse(entry));
   if (data.schemaVersion === 1) for (const r of list) spec.migrate(r, now);
   return { version: data.schemaVersion, list };
 }

@@ -7,3 +7,5 @@ export const CLOUD_PARKED_TEXT =
 export const CLOUD_HANDOFF_DONE_TEXT =
   '„{name}“ läuft jetzt direkt von diesem Gerät, in derselben tmux-Sitzung. Die Cloud-Sitzung ist beendet.';
 export const CLOUD_STILL_RUNS_TEXT = 'Die Cloud-Sitzung läuft unverändert weiter.';
+export const CLOUD_RESUME_OFFER_TEXT = '{n} Sitzung(en) laufen noch in der Cloud. Hier fortsetzen…';
+export const CLOUD_SESSIONS_TITLE = 'Cloud-Sitzungen';

@@ -51,6 +51,7 @@ export interface DialogSlots {
   KeySetupDialog: ComponentType<ForConnectionProps>;
   WebUiModal: ComponentType<ForConnectionProps>;
   CloudSessionsStart: ComponentType;
+  CloudSessionsModal: ComponentType<OpenedProps>;
   FileManager: ComponentType<{ sessionId: string; active: boolean; connected: boolean }>;
   TunnelPanel: ComponentType<{
     opened: boolean;

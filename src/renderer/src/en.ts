@@ -111,6 +111,8 @@ import {
   CLOUD_HANDOFF_DONE_TEXT,
   CLOUD_PARK_FAILED_TEXT,
   CLOUD_PARKED_TEXT,
+  CLOUD_RESUME_OFFER_TEXT,
+  CLOUD_SESSIONS_TITLE,
   CLOUD_STILL_RUNS_TEXT,
 } from './cloud-texts';
 import { KEY_SETUP_EN } from './dialogs/key-setup-en';
@@ -323,12 +325,13 @@ const CLOUD_EN: Table = {
   [CLOUD_HANDOFF_DONE_TEXT]:
     '“{name}” now runs directly from this device, in the same tmux session. The cloud session has ended.',
   [CLOUD_STILL_RUNS_TEXT]: 'The cloud session keeps running unchanged.',
+  [CLOUD_RESUME_OFFER_TEXT]: '{n} session(s) still running in the cloud. Continue here…',
   'Auf einem anderen Gerät offen': 'Open on another device',
   'Läuft im Hintergrund, bis {time}': 'Runs in the background until {time}',
   'über {n} Jump-Host(s)': 'via {n} jump host(s)',
   'Hier fortsetzen': 'Continue here',
   'Sitzung beenden': 'End session',
-  'Cloud-Sitzungen': 'Cloud sessions',
+  [CLOUD_SESSIONS_TITLE]: 'Cloud sessions',
   'Cloud-Sitzungen laufen bis zu 24 Stunden auf unserem Server weiter, auch wenn du den Tab oder die App schließt oder das Handy sperrst. Fortsetzen kannst du sie im Browser, in der Windows- und in der Android-App, überall, wo du angemeldet bist.':
     'Cloud sessions keep running on our server for up to 24 hours, even when you close the tab or the app or lock your phone. You can continue them in the browser, in the Windows and in the Android app, wherever you are signed in.',
   'Wird geladen…': 'Loading…',

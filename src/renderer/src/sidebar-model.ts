@@ -1,7 +1,7 @@
 // What the connection list shows, derived from the store: the grouped view, the search hits,
 // the live state of each record and the second line of a row.
 import Fuse from 'fuse.js';
-import { connProtocol, DEFAULT_PORT, TELNET_DEFAULT_PORT } from '../../shared/connection';
+import { connProtocol, DEFAULT_PORT } from '../../shared/connection';
 import { serialLineSummary } from '../../shared/serial-line';
 import type { Connection, ConnectionInput, Folder, SessionState } from '../../shared/types';
 import { t } from './i18n';
@@ -13,14 +13,14 @@ export const SEARCH_THRESHOLD = 0.4;
 
 export function subtitle(connection: Connection): string {
   const protocol = connProtocol(connection);
-  if (protocol === 'telnet') return `Telnet · ${connection.host}:${connection.port || TELNET_DEFAULT_PORT}`;
+  if (protocol === 'telnet') return `Telnet · ${connection.host}:${connection.port}`;
   if (protocol === 'serial') {
     const parts = [t('Seriell'), connection.host];
     if (connection.serial) parts.push(serialLineSummary(connection.serial));
     return parts.join(' · ');
   }
   const user = connection.username ? `${connection.username}@` : '';
-  const port = connection.port && connection.port !== DEFAULT_PORT ? `:${connection.port}` : '';
+  const port = connection.port !== DEFAULT_PORT ? `:${connection.port}` : '';
   return `${user}${connection.host}${port}`;
 }
 

@@ -66,6 +66,8 @@ export interface StoreSetters {
   setSizes(splitId: string, sizes: readonly number[]): void;
   addSessionTunnels(sessionId: string, list: readonly SessionTunnel[]): void;
   refreshCloud(): Promise<void>;
+  /** Nobody signed in: no gateway and no sessions. */
+  clearCloud(): void;
 }
 
 export interface SessionActions {

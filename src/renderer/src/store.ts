@@ -134,8 +134,12 @@ export function createAppStore(deps: StoreDeps) {
             cloud: { available: answer.available, sessions: answer.sessions.filter((s) => !shown.has(s.sessionId)) },
           });
         } catch {
-          set({ cloud: { available: false, sessions: [] } });
+          setters.clearCloud();
         }
+      },
+
+      clearCloud() {
+        set({ cloud: { available: false, sessions: [] } });
       },
     };
 

@@ -2,10 +2,10 @@
 // against the loopback gateway stand-in, which dials the test sshd.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudService } from '../../../src/main/cloud/cloud-service';
 import type { CloudSession } from '../../../src/main/cloud/cloud-session';
-import { readCloudKeyFile } from '../../../src/main/cloud/cloud-spec';
+import { type CloudSpec, readCloudKeyFile } from '../../../src/main/cloud/cloud-spec';
 import { GatewayClient } from '../../../src/main/cloud/gateway-client';
 import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
 import { SessionManager } from '../../../src/main/ssh/session-manager';
@@ -23,6 +23,23 @@ import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { sshRecord } from '../ssh/fixtures';
 import { b64, ManualTimers, MemoryVault, PushLog, plainFile } from '../ssh/harness';
+
+/** Every spec the sessions built: the object they hold and a copy taken when it was built. */
+const built = vi.hoisted(() => [] as Array<{ spec: CloudSpec; atBuild: CloudSpec }>);
+vi.mock('../../../src/main/cloud/cloud-spec', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/main/cloud/cloud-spec')>();
+  return {
+    ...real,
+    buildCloudSpec: async (...args: Parameters<typeof real.buildCloudSpec>) => {
+      const plan = await real.buildCloudSpec(...args);
+      built.push({ spec: plan.spec, atBuild: structuredClone(plan.spec) });
+      return plan;
+    },
+  };
+});
+
+const secretsOf = (spec: CloudSpec) =>
+  [spec, ...(spec.jump ?? [])].flatMap((hop) => [hop.password, hop.privateKey, hop.passphrase]).filter(Boolean);
 
 const tokenOf = (id: string): string => `h.${Buffer.from(JSON.stringify({ id })).toString('base64url')}.s`;
 const TOKEN = tokenOf('alice');
@@ -299,6 +316,81 @@ describe('cloud sessions through the gateway stand-in', () => {
     const listed = await here.manager.cloudSessions();
     expect(listed.sessions).toContainEqual(expect.objectContaining({ sessionId: id, hops: 1 }));
     expect(await here.manager.cloudEnd(id)).toEqual({ ok: true });
+  });
+
+  it('wipes every secret of a spec built for a login the user cancelled meanwhile, and never sends it', async () => {
+    const bastion = sshRecord({
+      id: 'bastion-2',
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      passwordEnc: b64('bastion-password'),
+    });
+    const target = sshRecord({
+      id: 'inner-2',
+      host: sshd.host,
+      port: sshd.port,
+      username: sshd.user,
+      authType: 'key',
+      privateKeyEnc: b64('target-key'),
+      passphraseEnc: b64('target-passphrase'),
+      jumpHostId: 'bastion-2',
+    });
+    // A fresh account: the gateway waits at the first host-key question, so the login never gets ready.
+    const here = device([bastion, target], FRESH_TOKEN);
+    const id = await here.manager.connectCloud('inner-2', 80, 24);
+    here.manager.attach(id);
+    await here.log.waitFor(() => here.log.on(push.sshHostKey(id)).length > 0);
+
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let decrypting = 0;
+    const plain = here.vault.decrypt.bind(here.vault);
+    (here.vault as { decrypt(value: string): unknown }).decrypt = async (value: string) => {
+      decrypting += 1;
+      await gate;
+      return plain(value);
+    };
+    const before = built.length;
+    const again = here.manager.get(id)?.reconnect();
+    await here.log.waitFor(() => decrypting > 0);
+    here.manager.get(id)?.cancel();
+    release();
+    await again;
+
+    expect(built).toHaveLength(before + 1);
+    const stale = built.at(-1) as (typeof built)[number];
+    expect(secretsOf(stale.atBuild)).toEqual(['target-key', 'target-passphrase', 'bastion-password']);
+    expect(secretsOf(stale.spec)).toEqual([]);
+    expect(gateway.received.filter((frame) => frame.t === 'connect' && frame.sessionId === id)).toHaveLength(1);
+    expect(here.log.statuses(id).at(-1)).toEqual({ state: 'disconnected', code: 'cancelled' });
+  });
+
+  it('with automatic reconnect off, a retryable gateway error is shown as it is and a socket loss fails at once', async () => {
+    const here = device();
+    here.vault.settings = { reconnect: { autoReconnect: false } };
+    const id = await openReady(here);
+    gateway.pushTo(id, { t: 'status', state: 'error', code: 'connection-closed', message: 'Verbindung getrennt.' });
+    await here.log.waitFor(() => here.log.statuses(id).at(-1)?.state === 'error');
+    expect(here.log.statuses(id).at(-1)).toEqual({
+      state: 'error',
+      code: 'connection-closed',
+      message: 'Verbindung getrennt.',
+    });
+    await here.manager.get(id)?.reconnect();
+    await here.log.waitFor(() => here.log.statuses(id).filter((status) => status.state === 'ready').length >= 2);
+    gateway.killSockets();
+    const lost = await here.log.waitForCode(id, 'network-error');
+    expect(lost).toEqual({
+      state: 'error',
+      code: 'network-error',
+      message: GATEWAY_LOST_TEXT,
+      detail: GATEWAY_LOST_TEXT,
+    });
+    expect(here.log.codes(id)).not.toContain('reconnecting');
+    expect(here.timers.pending.size).toBe(0);
   });
 
   it('cancelling a login that never got ready ends it on the gateway', async () => {

@@ -31,7 +31,7 @@ function secretsLog(): CloudSecrets & { decrypted: string[] } {
 }
 
 const bastion = (id: string, patch: Partial<Connection> = {}): Connection =>
-  sshRecord({ id, name: id, host: `${id}.example`, port: 0, passwordEnc: enc(`pw-${id}`), ...patch });
+  sshRecord({ id, name: id, host: `${id}.example`, passwordEnc: enc(`pw-${id}`), ...patch });
 
 async function refusal(promise: Promise<unknown>): Promise<CloudSpecError> {
   const error = await promise.then(
@@ -54,7 +54,7 @@ describe('buildCloudSpec', () => {
   it('builds a direct login without jump and with the secrets it needs only', async () => {
     const secrets = secretsLog();
     const plan = await buildCloudSpec(
-      sshRecord({ passwordEnc: enc('pw'), passphraseEnc: enc('unused'), legacyAlgorithms: true, port: 0 }),
+      sshRecord({ passwordEnc: enc('pw'), passphraseEnc: enc('unused'), legacyAlgorithms: true }),
       async () => {
         throw new Error('not asked without a jump host');
       },

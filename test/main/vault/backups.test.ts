@@ -23,7 +23,7 @@ import { saveFolder } from '../../../src/main/vault/folders';
 import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { saveSnippet } from '../../../src/main/vault/snippets';
 import { wipeLocalVault } from '../../../src/main/vault/wipe';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import {
   AUTO_BACKUP_BAD_ID_TEXT,
   AUTO_BACKUP_FAILED_TEXT,
@@ -50,7 +50,8 @@ const lists = (
   s: Record<string, unknown>[] = [],
 ) => ({ connections: c, folders: f, snippets: s }) as unknown as VaultLists;
 const store = desktopAutoBackupStore;
-const conn = (name: string) => buildConnection({ name, host: 'h', username: 'u', authType: 'agent' }, Date.now());
+const conn = (name: string) =>
+  buildConnection(withRecordRules({ name, host: 'h', username: 'u', authType: 'agent' as const }), Date.now());
 
 describe('takeAutoBackup', () => {
   it('skips an empty vault (tombstones count as empty) and identical content, also when only lastConnectedAt moved', async () => {

@@ -24,7 +24,7 @@ import { decryptSecret, readKeyMaterial, toPlain } from '../../../src/main/vault
 import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { deleteSnippet, listSnippetsRaw, saveSnippet, upsertSnippetFromSync } from '../../../src/main/vault/snippets';
 import { setStampFloor } from '../../../src/main/vault/stamps';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../../src/shared/types';
 import { VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
 import { vaultEnv } from '../../support/vault-env';
@@ -40,28 +40,34 @@ afterEach(() => {
 });
 
 const input = (over: Partial<ConnectionInput> = {}, id = ''): Connection =>
-  buildConnection({ id, name: 'web', host: 'web.example', username: 'ops', authType: 'password', ...over }, Date.now());
+  buildConnection(
+    withRecordRules({ id, name: 'web', host: 'web.example', username: 'ops', authType: 'password' as const, ...over }),
+    Date.now(),
+  );
 
 const fileText = (name = 'connections.json') => readFileSync(env.path(name), 'utf8');
 const stored = (): Connection[] => JSON.parse(fileText()).connections;
 
 describe('saveConnection', () => {
-  // Records from imports and sync reach the store without passing the page's rules first.
-  it.each([
-    ['an SSH record', {}, 22],
-    ['a Telnet record', { protocol: 'telnet' }, 23],
-  ])('gives %s without a port its protocol default, and keeps only text tags', async (_what, over, port) => {
-    const raw = {
-      id: '',
-      name: 'r',
-      host: 'h',
-      username: '',
-      authType: 'keyboard-interactive',
-      ...over,
-      tags: ['a', 7],
-    };
-    const saved = await saveConnection(raw as unknown as Connection);
-    expect(saved).toMatchObject({ port, tags: ['a'] });
+  // A record written by an older version, a hand edit or a pull reaches every consumer with the rules applied.
+  it('reads each record from the file with its protocol port and its text tags, other fields as stored', async () => {
+    const entry = { name: 'r', host: 'h', username: '', authType: 'keyboard-interactive', future: { on: true } };
+    const entries = [
+      { ...entry, id: 'ssh', tags: ['a', 7] },
+      { ...entry, id: 'ssh0', port: 0 },
+      { ...entry, id: 'tel', protocol: 'telnet' },
+      { ...entry, id: 'ser', protocol: 'serial', port: 4000, tags: 'a' },
+    ];
+    writeFileSync(env.path('connections.json'), JSON.stringify({ schemaVersion: 2, connections: entries }));
+    const read = await listConnectionsRaw();
+    expect(read.map((c) => [c.id, c.port, c.tags])).toEqual([
+      ['ssh', 22, ['a']],
+      ['ssh0', 22, []],
+      ['tel', 23, []],
+      ['ser', 22, []],
+    ]);
+    expect(read[0]).toMatchObject({ future: { on: true } });
+    expect((await getConnectionRaw('tel'))?.port).toBe(23);
   });
 
   it('stores a new record with a fresh id, port 22, stamps and a sealed password the UI never sees', async () => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listConnectionsRaw, saveConnection } from '../../../src/main/vault/connections';
 import { exportMetadata, exportVault, importVault } from '../../../src/main/vault/export';
 import { decryptSecret, toPlain } from '../../../src/main/vault/secrets';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { ConnectionInput } from '../../../src/shared/types';
 import { VAULT_EXPORT_TEXT } from '../../../src/shared/vault-export-texts';
 import { vaultEnv } from '../../support/vault-env';
@@ -24,7 +24,10 @@ afterEach(() => {
 });
 
 const input = (over: Partial<ConnectionInput>): ReturnType<typeof buildConnection> =>
-  buildConnection({ id: '', name: 'x', host: 'x.example', username: 'ops', authType: 'password', ...over }, Date.now());
+  buildConnection(
+    withRecordRules({ id: '', name: 'x', host: 'x.example', username: 'ops', authType: 'password' as const, ...over }),
+    Date.now(),
+  );
 
 async function fillVault(): Promise<void> {
   const keyFile = join(env.dir, 'id_test');

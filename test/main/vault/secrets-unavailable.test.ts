@@ -13,7 +13,7 @@ import {
   toPlain,
 } from '../../../src/main/vault/secrets';
 import { createKeyringSecretBox } from '../../../src/platform/keyring-secret-box';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { SECRET_STORAGE_UNAVAILABLE_LINUX } from '../../../src/shared/vault-texts';
 import { vaultEnv } from '../../support/vault-env';
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 const conn = (authType: Connection['authType'], extra: Partial<Connection> = {}) => ({
-  ...buildConnection({ name: 'db', host: 'db.example', username: 'root', authType }, Date.now()),
+  ...buildConnection(withRecordRules({ name: 'db', host: 'db.example', username: 'root', authType }), Date.now()),
   ...extra,
 });
 

@@ -6,7 +6,7 @@ import {
   publicConnection,
   toPlain,
 } from '../../../src/main/vault/secrets';
-import { buildConnection } from '../../../src/shared/connection';
+import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { vaultEnv } from '../../support/vault-env';
 
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 const base = (): Connection => ({
-  ...buildConnection({ id: 'c1', name: 'n', host: 'h', username: 'u', authType: 'key' }, 1),
+  ...buildConnection(withRecordRules({ id: 'c1', name: 'n', host: 'h', username: 'u', authType: 'key' as const }), 1),
   updatedAt: 2,
   deletedAt: 3,
 });

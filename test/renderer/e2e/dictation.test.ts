@@ -118,7 +118,7 @@ async function recordAndStop(page: Page, options: { sound: boolean }): Promise<v
 beforeAll(async () => {
   audioDir = mkdtempSync(join(tmpdir(), 'ostrel-dictation-audio-'));
   [sshd, pb] = await Promise.all([startSshd(), startPbStandIn()]);
-  speech = await startSpeechStandIn({ acceptToken: (token) => pb.emailOfToken(token) !== undefined });
+  speech = await startSpeechStandIn({ acceptToken: (token) => pb.accountOf(token) !== undefined });
 }, 120_000);
 afterAll(async () => {
   await speech?.close();

@@ -2,7 +2,7 @@
 // tunnel definitions, Telnet and serial settings, and the connection input of a save.
 // Records drop unknown members (zod's default); the issue order follows the field order.
 import { z } from 'zod';
-import { PLATFORM_KEY, PORT_MAX, portFor } from '../../../shared/connection';
+import { PLATFORM_KEY, PORT_MAX, withRecordRules } from '../../../shared/connection';
 import {
   CLOUD_SESSION_ID_RE,
   REMOTE_PATH_MAX,
@@ -132,7 +132,7 @@ const connectionFields = z.object({
   authType: authTypeSchema,
   privateKeyPath: z.string().nullish(),
   folderId: z.string().nullable().optional(),
-  tags: z.array(z.string()).default([]),
+  tags: z.array(z.string()).optional(),
   jumpHostId: z.string().nullable().optional(),
   agentForward: z.boolean().optional(),
   legacyAlgorithms: z.boolean().optional(),
@@ -166,7 +166,7 @@ export const connectionInputSchema = connectionFields
       ctx.addIssue({ code: 'custom', path: ['privateKeyPath'], message: 'privateKeyPath' });
     }
   })
-  .transform((c): ConnectionInput => ({ ...c, port: portFor(c.protocol, c.port) }));
+  .transform(withRecordRules);
 
 export const connectionSecretsSchema = z.object({
   password: z.string().optional(),

@@ -6,12 +6,14 @@ import { useEffect, useState } from 'react';
 import type { AccountState } from '../../../shared/account';
 import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
+import { CLOUD_SESSIONS_TITLE } from '../cloud-texts';
 import { hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
 import { useStore } from '../store';
 import { CheckIcon, ChevronIcon, CloudOffIcon, PersonIcon, WarningIcon } from '../workspace/icons';
 import { StatusDot } from '../workspace/StatusDot';
+import { useCloudSessionsEntry } from './cloud-sessions-entry';
 import { PASSWORD_TEXT } from './dialog-texts';
 import { LoginScreen } from './LoginScreen';
 import { MENU_TEXT as M } from './login-texts';
@@ -89,6 +91,7 @@ export function AccountMenu() {
   const [wiping, setWiping] = useState(false);
   const signedIn = isSignedIn(account);
   const email = account.email ?? '';
+  const cloudSessions = useCloudSessionsEntry(signedIn);
 
   useEffect(() => {
     if (!loginRequested) return;
@@ -211,6 +214,7 @@ export function AccountMenu() {
           ) : null}
           <Menu.Item onClick={() => void syncNow()}>{t(M.syncNow)}</Menu.Item>
           <Menu.Item onClick={() => setPasswordOpen(true)}>{t(PASSWORD_TEXT.title)}</Menu.Item>
+          {cloudSessions.offered ? <Menu.Item onClick={cloudSessions.open}>{t(CLOUD_SESSIONS_TITLE)}</Menu.Item> : null}
           <Menu.Divider />
           <Menu.Item onClick={() => void logout()}>
             <Text size="sm">{t(M.logout)}</Text>
@@ -253,6 +257,7 @@ export function AccountMenu() {
           </Group>
         </Stack>
       </Modal>
+      {cloudSessions.dialog}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // How the UI reports the outcome of an action: red failure, yellow warning, gray or blue
 // information, green success. A failure that must not be missed stays until closed.
 // A notice with an id is on screen at most once and can be updated in place.
-import { Button, Stack, Text } from '@mantine/core';
+import { Anchor, Button, Stack, Text } from '@mantine/core';
 import { notifications, notificationsStore } from '@mantine/notifications';
 import type { ReactNode } from 'react';
 
@@ -21,11 +21,20 @@ export interface Notice {
   closable?: boolean;
   /** One button under the message. */
   action?: { label: string; onClick: () => void };
+  /** The message itself is the link to what it announces. */
+  onClick?: () => void;
 }
 
 export type ShowNotice = (notice: Notice) => void;
 
 function content(notice: Notice): ReactNode {
+  if (notice.onClick) {
+    return (
+      <Anchor component="button" type="button" size="sm" ta="left" onClick={notice.onClick}>
+        {notice.message}
+      </Anchor>
+    );
+  }
   if (!notice.action) return notice.message;
   const { label, onClick } = notice.action;
   return (

@@ -1,6 +1,7 @@
 // The dialog "Cloud-Sitzungen": reloads the list each time it opens and keeps known rows meanwhile.
 import { Group, Loader, Modal, Stack, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
+import { CLOUD_SESSIONS_TITLE } from '../../cloud-texts';
 import { t } from '../../i18n';
 import { useStore } from '../../store';
 import { CloudSessionList } from './CloudSessionList';
@@ -24,7 +25,7 @@ export function CloudSessionsModal({ opened, onClose }: { opened: boolean; onClo
     };
   }, [opened]);
   return (
-    <Modal opened={opened} onClose={onClose} title={t('Cloud-Sitzungen')} size="md">
+    <Modal opened={opened} onClose={onClose} title={t(CLOUD_SESSIONS_TITLE)} size="md">
       <Stack gap="sm">
         <Text size="sm" c="dimmed">
           {t(

@@ -6,9 +6,10 @@ import { canPark, parksOnClose } from '../../lib/cloud-rules';
 import { provideKnownTexts } from '../../lib/known-texts';
 import { useStore } from '../../store';
 import { provideParking } from '../Workspace';
+import { CloudSessionsModal } from './CloudSessionsModal';
 import { CloudSessionsStart } from './CloudSessionsStart';
 
-provideDialogs({ CloudSessionsStart });
+provideDialogs({ CloudSessionsStart, CloudSessionsModal });
 provideParking({ canPark, parksOnClose }, (tabId) => useStore.getState().parkTab(tabId));
 provideKnownTexts({
   gatewayRefusal: isGatewayRefusalText,
