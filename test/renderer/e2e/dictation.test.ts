@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SPEECH_MAX_SECONDS } from '../../../src/renderer/src/workspace/dictation/dictation-rules';
 import type { OstrelApi } from '../../../src/shared/bridge-api';
 import { fakeMicrophoneArgs, noMicrophoneEnv, silentWav, spokenWav } from '../../support/fake-microphone';
 import { testSecretBox } from '../../support/keyring';
@@ -13,7 +14,7 @@ import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
 import { type SpeechAnswer, type SpeechStandIn, startSpeechStandIn } from '../../support/speech-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
-import { until, waitForText } from '../ui/helpers';
+import { until } from '../ui/helpers';
 import { inGerman, withoutWebgl } from './real-app';
 import { openByName, screen, sshRecord, typeLine } from './terminal-session';
 
@@ -93,7 +94,7 @@ async function closeNotices(page: Page): Promise<void> {
 
 async function noticeText(page: Page): Promise<string> {
   const notice = await page.waitForSelector('.mantine-Notification-root', { timeout: LONG });
-  return (await notice?.evaluate((el) => (el as HTMLElement).innerText)) ?? '';
+  return (await notice?.evaluate((el) => el.textContent ?? '')) ?? '';
 }
 
 /** Starts a recording with the strip's button, as a mouse does. */
@@ -164,7 +165,7 @@ describe('dictation from a spoken file', { timeout: 300_000 }, () => {
     await until(async () => /^diktat-ok b$/m.test(await screen(page)), LONG);
 
     // The service's allowance runs low: the idle strip shows what is left.
-    expect(await page.$eval(BAR, (el) => (el as HTMLElement).innerText)).toContain('noch 50 Min. diesen Monat');
+    expect(await page.$eval(BAR, (el) => el.textContent ?? '')).toContain('noch 50 Min. diesen Monat');
   });
 
   it('cancels a recording without sending it, and discards a text with Escape', async () => {
@@ -185,6 +186,50 @@ describe('dictation from a spoken file', { timeout: 300_000 }, () => {
     await typeLine(page, 'echo nach-verwerfen');
     await until(async () => /^nach-verwerfen$/m.test(await screen(page)), LONG);
     expect(await screen(page)).not.toContain('rm -rf');
+  });
+
+  it('counts down the last ten seconds and stops by itself at the limit', async () => {
+    const { page } = win;
+    // The page's clock jumps ahead on request, and the recording's limit timer is held for the test to fire.
+    await page.evaluate((limitMs) => {
+      const w = window as unknown as Record<string, unknown>;
+      const realNow = Date.now;
+      const realTimeout = window.setTimeout;
+      w.skipMs = 0;
+      w.restoreClock = () => {
+        Date.now = realNow;
+        window.setTimeout = realTimeout;
+      };
+      Date.now = () => realNow.call(Date) + (w.skipMs as number);
+      window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
+        if (ms !== limitMs) return realTimeout(fn, ms, ...rest);
+        w.fireLimit = fn;
+        return 0;
+      }) as typeof window.setTimeout;
+    }, SPEECH_MAX_SECONDS * 1000);
+    try {
+      speech.answerNext({ text: 'uptime' });
+      await startDictating(page);
+      await untilPhase(page, 'recording');
+      await page.evaluate(() => {
+        (window as unknown as Record<string, unknown>).skipMs = 110_000;
+      });
+      const clockText = () =>
+        page.$eval(`${BAR} .dictation-clock`, (el) => `${el.textContent} ${el.hasAttribute('data-warn')}`);
+      await until(async () => (await clockText()) === 'noch 0:10 true', LONG);
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        w.skipMs = 120_000;
+        (w.fireLimit as () => void)();
+      });
+      const field = await page.waitForSelector(`${BAR} textarea`, { timeout: LONG });
+      expect(await field?.evaluate((el) => (el as HTMLTextAreaElement).value)).toBe('uptime');
+      expect(win.tracked.at(-1)).toBe('dictation_used:{"seconds_bucket":">60s","platform":"windows"}');
+      await page.keyboard.press('Escape');
+      await untilPhase(page, 'idle');
+    } finally {
+      await page.evaluate(() => ((window as unknown as Record<string, unknown>).restoreClock as () => void)());
+    }
   });
 
   it.each<[string, SpeechAnswer, string, string]>([
