@@ -4,6 +4,7 @@
 // changed payload fails the type check on both sides.
 
 import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
+import type { AppNotice } from './app-notices';
 import type {
   ConnectionSecrets,
   FileFilter,
@@ -159,6 +160,7 @@ export interface RequestPayloads {
   [CH.notifyShow]: TerminalNotification;
   [CH.updateAppInfo]: undefined;
   [CH.updateState]: undefined;
+  [CH.noticesTake]: undefined;
   [CH.updateCheck]: undefined;
   [CH.updateInstall]: undefined;
   [CH.speechTranscribe]: { audio: Uint8Array; mimeType: string; language: 'de' | 'en' | undefined };
@@ -255,6 +257,7 @@ export interface RequestResults {
   [CH.notifyShow]: OkRecord;
   [CH.updateAppInfo]: AppInfo;
   [CH.updateState]: UpdateState;
+  [CH.noticesTake]: AppNotice[];
   [CH.updateCheck]: UpdateState;
   [CH.updateInstall]: OkRecord;
   [CH.speechTranscribe]: TranscriptionResult;
@@ -293,6 +296,8 @@ export interface PushPayloads {
   updateState: UpdateState;
   /** The tag of the clicked notification; the bridge hands it on as text whatever arrives. */
   notifyClick: unknown;
+  /** Only a signal: the notices themselves are taken by request. */
+  noticesPending: undefined;
 }
 
 export type RequestPayload<C extends RequestChannel> = RequestPayloads[C];
