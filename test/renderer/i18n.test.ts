@@ -139,6 +139,8 @@ describe('every text the window shows has its English', () => {
     'entry.what',
     'tunnelStartRefusal(spec, platform)?.text',
     'table.get(de)',
+    // The title of a notice the main process holds for the page.
+    'notice.title',
     'null',
     'undefined',
     // Labels of lists the reader does not follow yet: key-bar catalogue, option lists and

@@ -14,8 +14,8 @@ export function showAppNotices(
   const take = () =>
     takeNotices()
       .then((notices) => {
-        for (const { title, message } of notices) {
-          notify({ tone: 'red', title: t(title), message, sticky: true, multiline: true });
+        for (const notice of notices) {
+          notify({ tone: 'red', title: t(notice.title), message: notice.message, sticky: true, multiline: true });
         }
       })
       // Asked again at the next announcement; nothing is lost in the main process meanwhile.
