@@ -141,6 +141,8 @@ describe('every text the window shows has its English', () => {
     'table.get(de)',
     // The title of a notice the main process holds for the page.
     'notice.title',
+    // The fixed texts by their code: shared constants, each checked by the next test.
+    'TEXT_BY_CODE.get(code)',
     'null',
     'undefined',
     // Labels of lists the reader does not follow yet: key-bar catalogue, option lists and
