@@ -133,11 +133,8 @@ describe('every text the window shows has its English', () => {
     'done.error',
     'doc.reason',
     'check.message',
-    'check.errors[key]',
     'check?.errors[key]',
-    'plan.formText',
-    'entry.what',
-    'tunnelStartRefusal(spec, platform)?.text',
+    'state.message',
     'table.get(de)',
     // The title of a notice the main process holds for the page.
     'notice.title',
@@ -145,21 +142,13 @@ describe('every text the window shows has its English', () => {
     'TEXT_BY_CODE.get(code)',
     'null',
     'undefined',
-    // Labels of lists the reader does not follow yet: key-bar catalogue, option lists and
-    // web-interface templates.
-    'key.title',
-    'key.label',
-    'o.label',
-    'template.name',
-    // The shortcut table of the settings (its entries are checked in settings-model.test.ts).
-    'row.keys',
-    'row.description',
   ]);
   const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9]+\}/g)].map((m) => m[0]).sort();
   let scan: ReturnType<typeof scanTexts>;
+  // Compiling the renderer for the scan takes seconds alone and far longer on a loaded machine.
   beforeAll(() => {
     scan = scanTexts();
-  });
+  }, 240_000);
 
   it('every text passed to t, followed through constants, tables and helpers, has an entry', () => {
     expect(scan.texts.length).toBeGreaterThan(500);

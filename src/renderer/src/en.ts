@@ -42,8 +42,8 @@ import {
   GATEWAY_UNREACHABLE_TEXT,
 } from '../../shared/cloud';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
-import { REPORT_TEXT } from '../../shared/error-report';
-import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT } from '../../shared/import-draft';
+import { REPORT_REFUSED_TEXT, REPORT_TEXT } from '../../shared/error-report';
+import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT, UNKNOWN_TYPE_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
   JUMP_FORWARD_REFUSED_TEXT,
@@ -125,6 +125,8 @@ import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { DICTATION_TEXT } from './workspace/dictation/dictation-texts';
+import { DICTATION_EN } from './workspace/dictation/texts-en';
 import { FILES_EN } from './workspace/files/texts-en';
 import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
 import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
@@ -159,6 +161,8 @@ const OWN: Table = {
   // Update, error report and dictation: refusals the main process sends
   [UPDATE_SIGNATURE_TEXT]:
     'The update was discarded because its signature is missing or does not match. Please download Ostrel again from ostrel.app.',
+  [REPORT_REFUSED_TEXT.before]: 'The report could not be sent. Please write to ',
+  [REPORT_REFUSED_TEXT.after]: '.',
   [REPORT_TEXT.unknownArea]: 'Unknown area.',
   [REPORT_TEXT.unknownPlatform]: 'Unknown platform.',
   [REPORT_TEXT.badVersion]: 'Invalid version.',
@@ -443,6 +447,7 @@ const AUTOBACKUP_EN: Table = {
   [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
 };
 const IMPORT_EN: Table = {
+  [UNKNOWN_TYPE_TEXT]: 'Type {n}',
   [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',
   [FOREIGN_IMPORT_TEXT.unknown]: 'No PuTTY or MobaXterm sessions found in this file.',
   [IMPORT_NOTE_TEXT.ppk]:
@@ -470,6 +475,8 @@ const IMPORT_EN: Table = {
   [SSH_CONFIG_TEXT.syntax]: 'The SSH configuration contains an unclosed quotation mark and was not imported.',
 };
 const LINUX_EN: Table = {
+  [DICTATION_TEXT.micDeniedLinux]:
+    'Ostrel may not access the microphone. Please check in your system’s sound or privacy settings that a microphone is allowed, and try again.',
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
     'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
 };
@@ -512,6 +519,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   SFTP_EN,
   TERMINAL_EN,
   KEYBAR_EN,
+  DICTATION_EN,
   UPLOAD_EN,
   NOTIFY_EN,
   AUTOBACKUP_EN,
