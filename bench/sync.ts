@@ -10,11 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccountService } from '../src/main/cloud/account-service';
 import type { SyncTimers } from '../src/main/cloud/sync-engine';
-import { listConnectionsRaw, saveConnections } from '../src/main/vault/connections';
-import { listFoldersRaw, saveFolders } from '../src/main/vault/folders';
-import { configureSecretStorage } from '../src/main/vault/secrets';
-import { listSnippetsRaw, saveSnippets } from '../src/main/vault/snippets';
-import { configureUserData } from '../src/main/vault/user-data-files';
+import { CONSOLE_LOGGER } from '../src/main/logger';
+import { createVault, type Vault } from '../src/main/vault/setup';
 import type { SecretBox } from '../src/platform/types';
 import type { AccountState } from '../src/shared/account';
 import type { Connection, Folder, Snippet } from '../src/shared/types';
@@ -47,7 +44,7 @@ function memoryBox(): SecretBox {
 const quietTimers: SyncTimers = { setTimeout: () => 0, clearTimeout() {}, setInterval: () => 0, clearInterval() {} };
 
 /** A mix like a real vault: mostly connections, some folders and snippets. */
-async function fill(n: number): Promise<void> {
+async function fill(vault: Vault, n: number): Promise<void> {
   const now = Date.now();
   const folders: Folder[] = [];
   const snippets: Snippet[] = [];
@@ -80,9 +77,9 @@ async function fill(n: number): Promise<void> {
       } as unknown as Connection);
     }
   }
-  await saveConnections(connections);
-  await saveFolders(folders);
-  await saveSnippets(snippets);
+  await vault.connections.saveConnections(connections);
+  await vault.folders.saveFolders(folders);
+  await vault.snippets.saveSnippets(snippets);
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -106,19 +103,31 @@ interface Row {
 
 const rows: Row[] = [];
 const base = mkdtempSync(join(tmpdir(), 'ostrel-bench-sync-'));
-configureSecretStorage({ box: memoryBox(), platform: 'linux' });
+const box = memoryBox();
 try {
   for (const n of SIZES) {
     const pb = await startPbStandIn();
     const dir = join(base, String(n));
-    configureUserData({ dir, notice: null });
-    const account = createAccountService({ baseUrl: pb.url, timers: quietTimers, log: { error() {}, warn() {} } });
+    const vault = createVault({
+      userDataDir: dir,
+      platform: 'linux',
+      secretBox: box,
+      appVersion: 'bench',
+      notice: null,
+      log: CONSOLE_LOGGER,
+    });
+    const account = createAccountService({
+      vault,
+      baseUrl: pb.url,
+      timers: quietTimers,
+      log: { error() {}, warn() {} },
+    });
     await account.session.initSession();
     const email = `bench-${n}@example.de`;
     await account.flows.signup(email, PASSWORD, {});
     await account.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
     await until(() => typeof account.flows.getAccountState().lastSyncAt === 'number');
-    await fill(n);
+    await fill(vault, n);
 
     let t = process.hrtime.bigint();
     const first = await account.flows.manualSync();
@@ -144,7 +153,9 @@ try {
     const newDeviceMs = ms(t);
     stop();
     const pulled =
-      (await listConnectionsRaw()).length + (await listFoldersRaw()).length + (await listSnippetsRaw()).length;
+      (await vault.connections.listConnectionsRaw()).length +
+      (await vault.folders.listFoldersRaw()).length +
+      (await vault.snippets.listSnippetsRaw()).length;
     if (pulled !== n) throw new Error(`new device holds ${pulled} of ${n} records`);
     account.session.shutdownSession();
     await pb.close();

@@ -7,13 +7,23 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deleteConnection, listPublicConnections, saveConnection } from '../src/main/vault/connections';
-import { setSignedIn } from '../src/main/vault/signed-in';
-import { configureUserData } from '../src/main/vault/user-data-files';
+import { CONSOLE_LOGGER } from '../src/main/logger';
+import { createVault } from '../src/main/vault/setup';
+import type { SecretBox } from '../src/platform/types';
 import { buildConnection } from '../src/shared/connection';
 import type { Connection } from '../src/shared/types';
 
 const SIZES = [100, 1_000, 10_000];
+const NO_SECRETS: SecretBox = {
+  isAvailable: async () => false,
+  backendName: async () => null,
+  encryptString: async () => {
+    throw new Error('no secret storage in this benchmark');
+  },
+  decryptString: async () => {
+    throw new Error('no secret storage in this benchmark');
+  },
+};
 const ROUNDS: Record<number, number> = { 100: 200, 1000: 60, 10000: 15 };
 
 function record(i: number): Connection {
@@ -78,7 +88,16 @@ try {
   for (const n of SIZES) {
     const dir = join(base, String(n));
     mkdirSync(dir, { recursive: true });
-    configureUserData({ dir });
+    const vault = createVault({
+      userDataDir: dir,
+      platform: 'linux',
+      // The records carry sealed fields already; nothing is sealed or opened here.
+      secretBox: NO_SECRETS,
+      appVersion: 'bench',
+      notice: null,
+      log: CONSOLE_LOGGER,
+    });
+    const { listPublicConnections, saveConnection, deleteConnection } = vault.connections;
     const list = Array.from({ length: n }, (_, i) => record(i));
     const data = { schemaVersion: 2, connections: list };
     const text = JSON.stringify(data, null, 2);
@@ -89,9 +108,8 @@ try {
     const target = list[Math.floor(n / 2)] as Connection;
     const saveMs = await timeMedian(rounds, (i) => saveConnection({ ...target, name: `renamed-${i}` }));
     // Signed in, a delete leaves a tombstone, so the file keeps its size from round to round.
-    setSignedIn(true);
+    vault.signIn.setSignedIn(true);
     const deleteMs = await timeMedian(rounds, (i) => deleteConnection((list[(i + n) % n] as Connection).id));
-    setSignedIn(false);
     const bareDir = join(dir, 'bare');
     mkdirSync(bareDir);
     const bareWriteMs = await timeMedian(rounds, () => bareAtomicWrite(join(bareDir, 'connections.json'), data));

@@ -7,17 +7,13 @@ import type { Clock } from '../shared/clock';
 import { APP_NAME, APP_USER_MODEL_ID, DEV_SERVER_ENV, MAIN_WINDOW, USER_DATA_ENV } from './constants';
 import { PROD_CSP } from './csp';
 import { createFatalReporter, errorText, type ReportFatal } from './fatal';
+import type { Logger } from './logger';
 import { makeOpenExternalSafe } from './open-external-safe';
 import { ReloadBackoff } from './reload-backoff';
 import { RequestRouter } from './request-router';
 import type { Services } from './services';
 import { FATAL_KIND_IPC, FATAL_KIND_WINDOW } from './texts';
 import { allowNavigation, decidePermission, devServerUrl } from './window-rules';
-
-export interface Logger {
-  info(line: string): void;
-  error(line: string): void;
-}
 
 /** The process-wide error events (the real `process`, or a stand-in in tests). */
 export interface ProcessHooks {

@@ -7,12 +7,12 @@ import { createKeyringSecretBox, createUpdateInstaller, endChildProcesses } from
 import type { AppShell, SecretBox } from '../platform/types';
 import type { Clock } from '../shared/clock';
 import type { TelemetryProps } from '../shared/telemetry';
-import type { Logger } from './app';
 import { type AccountService, createAccountService } from './cloud/account-service';
 import { DEV_SERVER_ENV } from './constants';
 import { desktopIpcServices } from './ipc/desktop-services';
 import { createRequestRegistry } from './ipc/register-ipc';
 import type { IpcServices } from './ipc/services';
+import { CONSOLE_LOGGER, type Logger } from './logger';
 import { createSerialEngine, type SerialEngine } from './serial/engine';
 import type { Services } from './services';
 import { createTelemetry, type Telemetry } from './services/telemetry';
@@ -20,7 +20,7 @@ import { createQuitRelay, type QuitRelay, type UpdaterHostDeps, updaterHostFor }
 import { createUpdater, type Updater, type UpdaterOptions } from './services/updater/updater';
 import { frameVaultEntries } from './services/vault-entries';
 import { createSessionEngine, type SessionEngine } from './ssh/engine';
-import { configureVault, corruptNoticeFor } from './vault/setup';
+import { corruptNoticeFor, createVault, type Vault } from './vault/setup';
 import { devServerUrl } from './window-rules';
 
 export type AppEnv = Readonly<Record<string, string | undefined>>;
@@ -32,8 +32,8 @@ export interface AppOverrides {
   process?: Partial<UpdaterHostDeps>;
   /** The feed client's settings (tests: a loopback feed and their own signing key). */
   updater?: Omit<UpdaterOptions, 'host'>;
-  /** Parts of the account services (tests: a recording link); the real ones by default. */
-  account?: Partial<AccountService>;
+  /** Parts of the account services (tests: a recording link, a token); the real ones by default. */
+  account?: Partial<Omit<AccountService, 'flows'>> & { flows?: Partial<AccountService['flows']> };
   log?: Logger;
 }
 
@@ -42,17 +42,13 @@ export interface ComposedApp {
   services: Services;
   /** What the request handlers call. */
   requestServices: IpcServices;
+  vault: Vault;
   sessions: SessionEngine;
   serial: SerialEngine;
   telemetry: Telemetry;
   updater: Updater;
   quitRelay: QuitRelay;
 }
-
-export const CONSOLE_LOGGER: Logger = {
-  info: (line) => console.log(line),
-  error: (line) => console.error(line),
-};
 
 /** The desktop layer as the composition needs it: its windows tell whether the main window is up. */
 export type ComposableShell = AppShell & { readonly windows: readonly object[] };
@@ -67,15 +63,17 @@ export function composeApp(
   const exitProcess = overrides.process?.exitProcess ?? ((code: number) => process.exit(code));
   const quitRelay = overrides.process?.quitRelay ?? createQuitRelay(exitProcess);
   // Until the window exists, a damaged file is shown in the error box rather than as a page modal.
-  configureVault({
+  const vault = createVault({
     userDataDir: () => shell.getPath('userData'),
     platform: shell.platform,
     secretBox: overrides.secretBox ?? createKeyringSecretBox({ platform: shell.platform }),
     appVersion: shell.version,
     notice: corruptNoticeFor(shell, () => shell.windows.length > 0),
+    log,
   });
   const telemetry = createTelemetry();
   const sessions = createSessionEngine({
+    vault,
     track: telemetry.track,
     env,
     authToken: () => account.flows.authToken(),
@@ -84,14 +82,18 @@ export function composeApp(
       external: { openPath: shell.services.openPath, tempDir: () => shell.getPath('temp'), platform: shell.platform },
     },
   });
+  const realAccount = createAccountService({
+    vault,
+    env,
+    log: { error: log.error, warn: log.error },
+    track: (name, props) => telemetry.track(name, props as unknown as TelemetryProps),
+  });
   const account: AccountService = {
-    ...createAccountService({
-      env,
-      track: (name, props) => telemetry.track(name, props as unknown as TelemetryProps),
-    }),
+    ...realAccount,
     ...overrides.account,
+    flows: { ...realAccount.flows, ...overrides.account?.flows },
   };
-  const serial = createSerialEngine({ backend: shell.services.serial, clock });
+  const serial = createSerialEngine({ backend: shell.services.serial, clock, vault });
   const updater = createUpdater({
     ...overrides.updater,
     host: updaterHostFor(shell, {
@@ -106,6 +108,7 @@ export function composeApp(
   const requestServices = desktopIpcServices({
     shell,
     telemetry,
+    vault,
     sessions,
     serial,
     updater,
@@ -117,11 +120,11 @@ export function composeApp(
   const rendererDevUrl = devServerUrl(env[DEV_SERVER_ENV], shell.isPackaged);
   const services: Services = {
     requests: createRequestRegistry(requestServices),
-    ...frameVaultEntries(shell, telemetry),
+    ...frameVaultEntries(shell, telemetry, vault),
     account: account.session,
     updater,
     sessions: sessions.registry,
     serialSetup: { install: (win) => serial.host.install(win, rendererDevUrl) },
   };
-  return { services, requestServices, sessions, serial, telemetry, updater, quitRelay };
+  return { services, requestServices, vault, sessions, serial, telemetry, updater, quitRelay };
 }

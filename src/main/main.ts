@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumShell } from '../platform/index';
 import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
-import { CONSOLE_LOGGER, composeApp } from './compose';
+import { composeApp } from './compose';
+import { CONSOLE_LOGGER } from './logger';
 import { createQuitRelay } from './services/updater/host';
 import { SYSTEM_CLOCK } from './system-clock';
 

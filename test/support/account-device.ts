@@ -6,25 +6,27 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { createAccountService } from '../../src/main/cloud/account-service';
 import { nodeTimers, type SyncTimers } from '../../src/main/cloud/sync-engine';
-import * as vault from '../../src/main/vault';
-import { configureSecretStorage } from '../../src/main/vault/secrets';
-import { configureUserData } from '../../src/main/vault/user-data-files';
+import { createVault } from '../../src/main/vault/setup';
 import { createKeyringSecretBox } from '../../src/platform/keyring-secret-box';
 
 const [userData, keyringService, baseUrl, timerMode] = process.argv.slice(2);
 if (!userData || !keyringService || !baseUrl) throw new Error('usage: account-device <userData> <keyring> <url>');
 
-configureUserData({ dir: userData, notice: null });
-configureSecretStorage({
-  box: createKeyringSecretBox({ platform: 'linux', service: keyringService }),
+const logs: string[] = [];
+const vault = createVault({
+  userDataDir: userData,
   platform: 'linux',
+  secretBox: createKeyringSecretBox({ platform: 'linux', service: keyringService }),
+  appVersion: '0.0.0-test',
+  notice: null,
+  log: { info: (l) => void logs.push(l), error: (l) => void logs.push(l) },
 });
-vault.configureAutoBackups({ appVersion: '0.0.0-test' });
+const { connections, folders, snippets } = vault;
 
 // Timers stay off unless asked for: a test drives every run itself.
 const quietTimers: SyncTimers = { setTimeout: () => 0, clearTimeout() {}, setInterval: () => 0, clearInterval() {} };
-const logs: string[] = [];
 const account = createAccountService({
+  vault,
   baseUrl,
   timers: timerMode === 'timers' ? nodeTimers : quietTimers,
   log: { error: (l) => void logs.push(l), warn: (l) => void logs.push(l) },
@@ -37,23 +39,23 @@ const ops: Record<string, Op> = {
   ...(account.flows as unknown as Record<string, Op>),
   initSession: () => account.session.initSession(),
   shutdownSession: () => account.session.shutdownSession(),
-  saveConnection: (record: never, secrets: never) => vault.saveConnection(record, secrets),
-  saveFolder: (input: never) => vault.saveFolder(input),
-  saveSnippet: (input: never) => vault.saveSnippet(input),
-  deleteConnection: (id: never) => vault.deleteConnection(id),
+  saveConnection: (record: never, secrets: never) => connections.saveConnection(record, secrets),
+  saveFolder: (input: never) => folders.saveFolder(input),
+  saveSnippet: (input: never) => snippets.saveSnippet(input),
+  deleteConnection: (id: never) => connections.deleteConnection(id),
   /** Replaces a whole list with records of exactly these stamps. */
   putRaw: (kind: 'connection' | 'folder' | 'snippet', list: never) =>
     kind === 'connection'
-      ? vault.saveConnections(list)
+      ? connections.saveConnections(list)
       : kind === 'folder'
-        ? vault.saveFolders(list)
-        : vault.saveSnippets(list),
-  connectionsRaw: () => vault.listConnectionsRaw(),
-  foldersRaw: () => vault.listFoldersRaw(),
-  snippetsRaw: () => vault.listSnippetsRaw(),
+        ? folders.saveFolders(list)
+        : snippets.saveSnippets(list),
+  connectionsRaw: () => connections.listConnectionsRaw(),
+  foldersRaw: () => folders.listFoldersRaw(),
+  snippetsRaw: () => snippets.listSnippetsRaw(),
   plain: async (id: string) => {
-    const c = (await vault.listConnectionsRaw()).find((r) => r.id === id);
-    return c ? vault.toPlain(c) : null;
+    const c = (await connections.listConnectionsRaw()).find((r) => r.id === id);
+    return c ? vault.secrets.toPlain(c) : null;
   },
   accountFile: () => {
     try {
@@ -62,8 +64,8 @@ const ops: Record<string, Op> = {
       return null;
     }
   },
-  setSettings: (patch: never) => vault.setSettings(patch),
-  isSignedIn: () => vault.isSignedIn(),
+  setSettings: (patch: never) => vault.settings.setSettings(patch),
+  isSignedIn: () => vault.signIn.isSignedIn(),
   states: () => states,
   logs: () => logs,
 };

@@ -1,8 +1,10 @@
 // The request registry registered on a page double, ready for requests.
+
 import { composeApp } from '../../src/main/compose';
 import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
 import type { Registrar } from '../../src/main/ipc/registrar';
 import { SYSTEM_CLOCK } from '../../src/main/system-clock';
+import type { Vault } from '../../src/main/vault/setup';
 import { createChromiumShell } from '../../src/platform/chromium-shell';
 import type { AppWindow } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
@@ -31,6 +33,8 @@ export function ipcApp(stand: StandIns = standIns()): IpcApp {
 }
 
 export interface RealVaultApp extends IpcApp {
+  /** The vault the composed services run on. */
+  vault: Vault;
   dir: string;
   path(name: string): string;
   cleanup(): void;
@@ -66,5 +70,5 @@ export function realVaultApp(options: { clock?: Clock } = {}): RealVaultApp {
   );
   stand.services = composed.requestServices;
   const app = ipcApp(stand);
-  return { ...app, dir: env.dir, path: env.path, cleanup: env.cleanup };
+  return { ...app, vault: composed.vault, dir: env.dir, path: env.path, cleanup: env.cleanup };
 }

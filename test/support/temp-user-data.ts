@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Logger } from '../../src/main/logger';
 import {
   type CorruptFileNotice,
-  configureUserData,
+  createUserDataFiles,
   nodeUserDataFs,
-  resetUserDataRunState,
   type UserDataFs,
 } from '../../src/main/vault/user-data-files';
 
@@ -28,18 +28,39 @@ export function recordingNotice(ready = true): RecordedNotice {
   return notice;
 }
 
-/** A fresh user-data folder configured as the app would, with a fault-injectable fs. */
-export function tempUserData(options: { now?: () => number } = {}) {
+/** A logger that keeps its lines, for tests that look at what was logged. */
+export function recordingLog(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, info: (line) => void lines.push(line), error: (line) => void lines.push(line) };
+}
+
+export interface TempUserDataOptions {
+  now?: () => number;
+}
+
+/** A fresh user-data folder with a fault-injectable fs, a recording notice and a recording log. */
+export function tempUserDataFolder() {
   const dir = mkdtempSync(join(tmpdir(), 'ostrel-ud-'));
   const fs: UserDataFs = { ...nodeUserDataFs };
-  const notice = recordingNotice();
-  resetUserDataRunState();
-  configureUserData({ dir, fs, notice, ...(options.now ? { now: options.now } : {}) });
   return {
     dir,
     fs,
-    notice,
+    notice: recordingNotice(),
+    log: recordingLog(),
     path: (name: string) => join(dir, name),
     cleanup: () => rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+/** The file layer over a fresh user-data folder, as the app builds it. */
+export function tempUserData(options: TempUserDataOptions = {}) {
+  const folder = tempUserDataFolder();
+  const files = createUserDataFiles({
+    dir: folder.dir,
+    fs: folder.fs,
+    notice: folder.notice,
+    log: folder.log,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  return { ...folder, files };
 }

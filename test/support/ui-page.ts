@@ -171,7 +171,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     });
   }
   const waiting = new Map<string, Array<() => void>>();
-  const fireAndForget = ['attach', 'sendInput', 'resize', 'track', 'answerHostKey'];
+  const fireAndForget = ['attach', 'sendInput', 'resize', 'track', 'answerHostKey', 'pauseOutput'];
   const api: Record<string, unknown> = {
     onTermData: subscribe('data'),
     onStatus: subscribe('status'),

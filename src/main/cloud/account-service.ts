@@ -3,7 +3,8 @@
 
 import type { AccountLink, AccountOperations } from '../ipc/services';
 import type { AccountSessionService } from '../services';
-import * as vaultModule from '../vault';
+import type { Vault } from '../vault/setup';
+import { setStampFloor } from '../vault/stamps';
 import { createAccountFlows } from './account-flows';
 import { type AccountCoreDeps, createAccountCore } from './account-store';
 import { pbUrl } from './backend-url';
@@ -15,40 +16,44 @@ export interface AccountService {
   flows: AccountOperations;
 }
 
-/** The vault and desktop services of this process, as the account services use them. */
-export const desktopVaultPort: VaultPort = {
-  listConnectionsRaw: vaultModule.listConnectionsRaw,
-  listFoldersRaw: vaultModule.listFoldersRaw,
-  listSnippetsRaw: vaultModule.listSnippetsRaw,
-  toPlain: vaultModule.toPlain,
-  fromPlain: vaultModule.fromPlain,
-  upsertConnectionsFromSync: vaultModule.upsertConnectionsFromSync,
-  upsertFoldersFromSync: vaultModule.upsertFoldersFromSync,
-  upsertSnippetsFromSync: vaultModule.upsertSnippetsFromSync,
-  embedMissingKeyMaterial: vaultModule.embedMissingKeyMaterial,
-  encryptionAvailable: vaultModule.encryptionAvailable,
-  secretStorageUnavailableText: vaultModule.secretStorageUnavailableHere,
-  encryptSecret: vaultModule.encryptSecret,
-  decryptSecret: vaultModule.decryptSecret,
-  setSignedIn: vaultModule.setSignedIn,
-  isSignedIn: vaultModule.isSignedIn,
-  setStampFloor: vaultModule.setStampFloor,
-  snapshotVault: (reason) => vaultModule.snapshotVault(reason),
-  wipeLocalVault: vaultModule.wipeLocalVault,
-  getSettings: vaultModule.getSettings,
-};
+/** A vault of this process as the account services use it. */
+export function vaultPortOf(vault: Vault): VaultPort {
+  const { connections, folders, snippets, secrets, signIn, settings, backups } = vault;
+  return {
+    listConnectionsRaw: connections.listConnectionsRaw,
+    listFoldersRaw: folders.listFoldersRaw,
+    listSnippetsRaw: snippets.listSnippetsRaw,
+    toPlain: secrets.toPlain,
+    fromPlain: secrets.fromPlain,
+    upsertConnectionsFromSync: connections.upsertConnectionsFromSync,
+    upsertFoldersFromSync: folders.upsertFoldersFromSync,
+    upsertSnippetsFromSync: snippets.upsertSnippetsFromSync,
+    embedMissingKeyMaterial: connections.embedMissingKeyMaterial,
+    encryptionAvailable: secrets.encryptionAvailable,
+    secretStorageUnavailableText: secrets.unavailableText,
+    encryptSecret: secrets.encryptSecret,
+    decryptSecret: secrets.decryptSecret,
+    setSignedIn: signIn.setSignedIn,
+    isSignedIn: signIn.isSignedIn,
+    setStampFloor,
+    snapshotVault: (reason) => backups.snapshotVault(reason),
+    wipeLocalVault: vault.wipeLocalVault,
+    getSettings: settings.getSettings,
+  };
+}
 
-export interface AccountServiceOptions extends Partial<Omit<AccountCoreDeps, 'baseUrl'>> {
+export interface AccountServiceOptions extends Partial<Omit<AccountCoreDeps, 'baseUrl' | 'vault' | 'files'>> {
+  vault: Vault;
   env?: Readonly<Record<string, string | undefined>>;
   baseUrl?: string;
 }
 
-export function createAccountService(options: AccountServiceOptions = {}): AccountService {
-  const vault = options.vault ?? desktopVaultPort;
+export function createAccountService(options: AccountServiceOptions): AccountService {
+  const { files } = options.vault;
   const core = createAccountCore({
     ...options,
-    vault,
-    files: options.files ?? { readJson: vaultModule.readJson, writeJson: vaultModule.writeJson },
+    vault: vaultPortOf(options.vault),
+    files: { readJson: files.readJson, writeJson: files.writeJson },
     baseUrl: options.baseUrl ?? pbUrl(options.env),
   });
   const flows = createAccountFlows(core);

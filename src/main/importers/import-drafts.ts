@@ -6,7 +6,7 @@ import { planSshConfigImport } from '../../shared/import-plan';
 import type { Connection } from '../../shared/types';
 import { dropNonSshSecrets } from '../vault/secrets';
 import { importStamp } from '../vault/stamps';
-import { CONNECTIONS, updateList } from '../vault/vault-files';
+import { CONNECTIONS, type ListStore } from '../vault/vault-files';
 
 export interface DraftImportResult {
   /** Records stored. */
@@ -16,11 +16,12 @@ export interface DraftImportResult {
 }
 
 export function importDrafts(
+  lists: Pick<ListStore, 'updateList'>,
   drafts: readonly ImportDraft[],
   newId: () => string = randomUUID,
   now: () => number = Date.now,
 ): Promise<DraftImportResult> {
-  return updateList(CONNECTIONS, (list: Connection[]) => {
+  return lists.updateList(CONNECTIONS, (list: Connection[]) => {
     const at = now();
     const plan = planSshConfigImport(drafts, list, newId, at);
     const skipped = plan.skipped.length;

@@ -18,18 +18,13 @@ import { createNotificationService, type NotificationService } from '../services
 import { createSpeechClient } from '../services/speech';
 import type { Telemetry } from '../services/telemetry';
 import type { SessionEngine } from '../ssh/engine';
-import { listAutoBackups, restoreAutoBackup } from '../vault/backups';
-import { deleteConnection, listConnections, saveConnection } from '../vault/connections';
-import { exportMetadata, exportVault, importVault } from '../vault/export';
-import { deleteFolder, listFolders, saveFolder } from '../vault/folders';
 import { publicConnection } from '../vault/secrets';
-import { getSettings } from '../vault/settings';
-import { isSignedIn } from '../vault/signed-in';
-import { deleteSnippet, listSnippets, saveSnippet } from '../vault/snippets';
+import type { Vault } from '../vault/setup';
 import type { AccountLink, AccountOperations, IpcServices, TerminalNotifications, UpdateControl } from './services';
 
 export interface DesktopServiceDeps {
   shell: AppShell;
+  vault: Vault;
   telemetry: Telemetry;
   sessions: SessionEngine;
   serial: SerialEngine;
@@ -42,27 +37,29 @@ export interface DesktopServiceDeps {
 }
 
 export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
-  const { shell, telemetry, sessions, serial } = deps;
+  const { shell, vault, telemetry, sessions, serial } = deps;
+  const { connections, folders, snippets, backups, transfer } = vault;
+  const { isSignedIn } = vault.signIn;
   const { dialogs, clipboard } = shell.services;
   const { accountFlows } = deps;
   const env = deps.env as NodeJS.ProcessEnv;
   const speech = createSpeechClient({ isSignedIn, authToken: () => accountFlows.authToken(), env });
   return {
     vault: {
-      listConnections,
-      listFolders,
-      listSnippets,
-      saveConnection,
-      deleteConnection,
-      saveFolder,
-      deleteFolder,
-      saveSnippet,
-      deleteSnippet,
+      listConnections: connections.listConnections,
+      listFolders: folders.listFolders,
+      listSnippets: snippets.listSnippets,
+      saveConnection: connections.saveConnection,
+      deleteConnection: connections.deleteConnection,
+      saveFolder: folders.saveFolder,
+      deleteFolder: folders.deleteFolder,
+      saveSnippet: snippets.saveSnippet,
+      deleteSnippet: snippets.deleteSnippet,
       isSignedIn,
       publicConnection: (record) => publicConnection(record),
     },
     settings: {
-      getSettings,
+      getSettings: vault.settings.getSettings,
       // Binding writes keep only devices this process trusts.
       setSettingsFromRenderer: (patch) =>
         serial.access.setSettingsFromRenderer(patch as Record<string, unknown>) as Promise<Settings>,
@@ -87,8 +84,8 @@ export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
     log: deps.log,
     now: Date.now,
     randomId: randomUUID,
-    backups: { listAutoBackups, restoreAutoBackup },
-    transfer: { exportVault, importVault, exportMetadata },
+    backups: { listAutoBackups: backups.listAutoBackups, restoreAutoBackup: backups.restoreAutoBackup },
+    transfer,
     importers: {
       // The desktop layer's home, so that the first-run offer reads the same home as everything else.
       parseSshConfig: () => parseSshConfig(sshConfigEnvFor(shell.getPath('home'))),
@@ -97,7 +94,7 @@ export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
       foreignImportFile: () => foreignImportFile(dialogs),
       puttyRegistryAvailable: () => puttyRegistryAvailable(),
       puttyRegistryImport: () => puttyRegistryImport(),
-      importDrafts: (drafts) => importDrafts(drafts as readonly ImportDraft[]),
+      importDrafts: (drafts) => importDrafts(vault.lists, drafts as readonly ImportDraft[]),
     },
     sshSessions: sessions.registry,
     forwards: sessions.forwards,

@@ -2,9 +2,9 @@
 // guarded binding writes and the host of the page's serial interface.
 import type { SerialBackend } from '../../platform/types';
 import type { Clock } from '../../shared/clock';
-import { getConnectionRaw } from '../vault/connections';
-import { getSettings, type SettingsPatchInput, setSettings } from '../vault/settings';
-import { SerialAccess, type SerialAccessDeps } from './access';
+import type { SettingsPatchInput } from '../vault/settings';
+import type { Vault } from '../vault/setup';
+import { SerialAccess } from './access';
 import { SerialChooser } from './chooser';
 import { SerialPortHost } from './port-host';
 
@@ -17,10 +17,12 @@ export interface SerialEngine {
 export interface SerialEngineOptions {
   backend: SerialBackend;
   clock: Clock;
-  vault?: Omit<SerialAccessDeps, 'chooser'>;
+  /** The records and settings the binding rules read and write. */
+  vault: Pick<Vault, 'connections' | 'settings'>;
 }
 
 export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
+  const { connections, settings } = options.vault;
   let host: SerialPortHost | null = null;
   const chooser = new SerialChooser({
     clock: options.clock,
@@ -28,11 +30,9 @@ export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
   });
   const access = new SerialAccess({
     chooser,
-    ...(options.vault ?? {
-      getConnection: getConnectionRaw,
-      getSettings,
-      setSettings: (patch) => setSettings(patch as SettingsPatchInput),
-    }),
+    getConnection: (id) => connections.getConnectionRaw(id),
+    getSettings: () => settings.getSettings(),
+    setSettings: (patch) => settings.setSettings(patch as SettingsPatchInput),
   });
   host = new SerialPortHost({ backend: options.backend, chooser, access });
   return { chooser, access, host };

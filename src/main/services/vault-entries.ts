@@ -10,9 +10,7 @@ import {
 } from '../../shared/telemetry';
 import type { Services } from '../services';
 import type { AutoBackupReason } from '../vault/auto-backup';
-import { autoBackupOnStartup, snapshotVault } from '../vault/backups';
-import { getSettings } from '../vault/settings';
-import { sweepStaleTemps } from '../vault/user-data-files';
+import type { Vault } from '../vault/setup';
 import type { AptabaseTransport } from './aptabase-client';
 import type { Telemetry } from './telemetry';
 import { createTelemetryClient } from './telemetry-client';
@@ -20,13 +18,15 @@ import { createTelemetryClient } from './telemetry-client';
 export function frameVaultEntries(
   shell: Pick<AppShell, 'version'>,
   telemetry: Telemetry,
+  vault: Pick<Vault, 'backups' | 'settings' | 'files'>,
 ): Pick<Services, 'backups' | 'settings' | 'telemetry' | 'tempSweep'> {
+  const { backups, settings, files } = vault;
   return {
     backups: {
-      autoBackupOnStartup,
-      snapshotVault: (reason: string) => snapshotVault(reason as AutoBackupReason),
+      autoBackupOnStartup: () => backups.autoBackupOnStartup(),
+      snapshotVault: (reason: string) => backups.snapshotVault(reason as AutoBackupReason),
     },
-    settings: { getSettings },
+    settings: { getSettings: () => settings.getSettings() },
     telemetry: {
       createClient: (): AptabaseTransport => createTelemetryClient(shell.version),
       initTelemetry: (settings: unknown, client: unknown) =>
@@ -36,6 +36,6 @@ export function frameVaultEntries(
       shutdownTelemetry: () => telemetry.shutdown(),
       durationBucket,
     },
-    tempSweep: { sweepStaleTemps },
+    tempSweep: { sweepStaleTemps: () => files.sweepStaleTemps() },
   };
 }

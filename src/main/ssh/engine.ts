@@ -9,16 +9,16 @@ import { gatewayUrl } from '../cloud/gateway-url';
 import type { ForwardsLookup } from '../ipc/services';
 import { serialSessionKind } from '../serial/delegate-session';
 import { telnetSessionKind } from '../telnet/kind';
-import { getConnectionRaw, listConnectionsRaw, touchLastConnected } from '../vault/connections';
 import { expandHome } from '../vault/home-path';
-import { decryptSecret } from '../vault/secrets';
-import { getSettings } from '../vault/settings';
+import type { Vault } from '../vault/setup';
 import { KnownHostsStore } from './known-hosts';
-import { userDataKnownHostsFile } from './known-hosts-file';
+import { knownHostsFileIn } from './known-hosts-file';
 import { SessionManager, type SessionManagerDeps } from './session-manager';
 import { SessionTunnelEngine } from './session-tunnels';
 
 export interface SessionEngineDeps {
+  /** Connections, settings and secrets are read from it on every attempt; known_hosts.json lives in its folder. */
+  vault: Pick<Vault, 'connections' | 'settings' | 'secrets' | 'files'>;
   track(name: TelemetryEventName, props?: TelemetryProps): void;
   /** The desktop's opener and the temporary folder for remote files opened locally. */
   files?: SessionManagerDeps['files'];
@@ -36,7 +36,12 @@ export interface SessionEngine {
 }
 
 export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
-  const knownHosts = new KnownHostsStore(userDataKnownHostsFile);
+  const { connections, settings, secrets } = deps.vault;
+  const knownHosts = new KnownHostsStore(knownHostsFileIn(deps.vault.files));
+  const getConnection = (id: string) => connections.getConnectionRaw(id);
+  const listConnections = () => connections.listConnectionsRaw();
+  const getSettings = () => settings.getSettings();
+  const decrypt = (sealed: string) => secrets.decryptSecret(sealed);
   const track = (event: string, props?: Record<string, string>): void =>
     deps.track(event as TelemetryEventName, (props ?? {}) as TelemetryProps);
   const tunnels = new SessionTunnelEngine({ track });
@@ -51,19 +56,19 @@ export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
         },
         clientMade: () => gateway !== undefined,
         send: (channel, payload) => registry.send(channel, payload),
-        getConnection: getConnectionRaw,
-        listConnections: listConnectionsRaw,
+        getConnection,
+        listConnections,
         getSettings,
-        secrets: { decrypt: decryptSecret, readKeyFile: readCloudKeyFile },
+        secrets: { decrypt, readKeyFile: readCloudKeyFile },
       })
     : undefined;
   const registry = new SessionManager({
     vault: {
-      getConnection: getConnectionRaw,
-      listConnections: listConnectionsRaw,
+      getConnection,
+      listConnections,
       getSettings,
-      touchLastConnected,
-      decrypt: decryptSecret,
+      touchLastConnected: (id) => connections.touchLastConnected(id),
+      decrypt,
       readKeyFile: (path) => readFile(expandHome(path)),
     },
     knownHosts,

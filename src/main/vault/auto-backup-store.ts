@@ -3,7 +3,7 @@
 
 import { readFile, unlink } from 'node:fs/promises';
 import { type AutoBackupIndex, type AutoBackupStore, assertBackupId } from './auto-backup';
-import { userDataPath, writeJson } from './user-data-files';
+import type { UserDataFiles } from './user-data-files';
 
 export const AUTO_BACKUP_INDEX_FILE = 'backups/auto-index.json';
 const snapshotFile = (id: string) => {
@@ -11,31 +11,33 @@ const snapshotFile = (id: string) => {
   return `backups/auto-${id}.json`;
 };
 
-export const desktopAutoBackupStore: AutoBackupStore = {
-  async readIndex() {
-    try {
-      const value: unknown = JSON.parse(await readFile(userDataPath(AUTO_BACKUP_INDEX_FILE), 'utf8'));
-      return typeof value === 'object' && value !== null && Array.isArray((value as { entries?: unknown }).entries)
-        ? value
-        : null;
-    } catch {
-      return null;
-    }
-  },
-  writeIndex: (index: AutoBackupIndex) => writeJson(AUTO_BACKUP_INDEX_FILE, index),
-  async readSnapshot(id) {
-    try {
-      return await readFile(userDataPath(snapshotFile(id)), 'utf8');
-    } catch {
-      return null;
-    }
-  },
-  writeSnapshot: (id, json) => writeJson(snapshotFile(id), JSON.parse(json)),
-  async removeSnapshot(id) {
-    try {
-      await unlink(userDataPath(snapshotFile(id)));
-    } catch (err) {
-      if ((err as { code?: unknown }).code !== 'ENOENT') throw err;
-    }
-  },
-};
+export function createDesktopAutoBackupStore(files: Pick<UserDataFiles, 'path' | 'writeJson'>): AutoBackupStore {
+  return {
+    async readIndex() {
+      try {
+        const value: unknown = JSON.parse(await readFile(files.path(AUTO_BACKUP_INDEX_FILE), 'utf8'));
+        return typeof value === 'object' && value !== null && Array.isArray((value as { entries?: unknown }).entries)
+          ? value
+          : null;
+      } catch {
+        return null;
+      }
+    },
+    writeIndex: (index: AutoBackupIndex) => files.writeJson(AUTO_BACKUP_INDEX_FILE, index),
+    async readSnapshot(id) {
+      try {
+        return await readFile(files.path(snapshotFile(id)), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+    writeSnapshot: (id, json) => files.writeJson(snapshotFile(id), JSON.parse(json)),
+    async removeSnapshot(id) {
+      try {
+        await unlink(files.path(snapshotFile(id)));
+      } catch (err) {
+        if ((err as { code?: unknown }).code !== 'ENOENT') throw err;
+      }
+    },
+  };
+}

@@ -1,10 +1,13 @@
 // Snapshots of the live vault, kept five at a time behind a small storage interface.
 // Identical content is stored once; a restore merges records back and never deletes.
 
+import { z } from 'zod';
 import type { AutoBackupStatus, AutoBackupEntry as ListedAutoBackup } from '../../shared/pending-types';
+import type { Connection, Folder, Snippet } from '../../shared/types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
 import { hash28, stable } from './canonical';
 import { nextStamp } from './stamps';
+import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS } from './vault-files';
 
 export const AUTO_BACKUP_KEEP = 5;
 export const AUTO_BACKUP_MAX_BYTES = 8_388_608;
@@ -15,12 +18,19 @@ export const AUTO_BACKUP_FORMAT = 'ostrel-autobackup';
 export type AutoBackupReason =
   'app-updated' | 'before-sync' | 'before-wipe' | 'before-restore' | 'before-import' | 'before-update';
 
-type VaultRecord = { id: string; updatedAt?: number; deletedAt?: number; lastConnectedAt?: number } & Record<
-  string,
-  unknown
->;
+/** What a snapshot needs of a record: its id and stamps; everything else is kept as it is. */
+export interface StampedRecord {
+  id: string;
+  updatedAt?: number | undefined;
+  deletedAt?: number | undefined;
+  lastConnectedAt?: number | undefined;
+}
 
-export interface VaultLists<C = VaultRecord, F = VaultRecord, S = VaultRecord> {
+export interface VaultLists<
+  C extends StampedRecord = StampedRecord,
+  F extends StampedRecord = StampedRecord,
+  S extends StampedRecord = StampedRecord,
+> {
   connections: C[];
   folders: F[];
   snippets: S[];
@@ -40,14 +50,15 @@ export interface AutoBackupIndex {
   entries: AutoBackupEntry[];
 }
 
-export interface AutoBackupSnapshot {
+/** A snapshot as read back: its lists hold the records of the three list files. */
+export interface AutoBackupSnapshot<Data extends VaultLists = VaultLists<Connection, Folder, Snippet>> {
   format: typeof AUTO_BACKUP_FORMAT;
   version: 1;
   id: string;
   createdAt: number;
   reason: string;
   appVersion: string;
-  data: VaultLists;
+  data: Data;
 }
 
 export type TakeResult = { taken: true; id: string } | { taken: false; skipped: 'empty' | 'duplicate' | 'too-large' };
@@ -90,8 +101,8 @@ export function hashAutoBackupData(data: VaultLists): string {
 
 const STRIPPED = new Set(['updatedAt', 'lastConnectedAt', 'deletedAt']);
 
-export function sameContent(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const strip = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).filter(([k]) => !STRIPPED.has(k)));
+export function sameContent(a: object, b: object): boolean {
+  const strip = (r: object) => Object.fromEntries(Object.entries(r).filter(([k]) => !STRIPPED.has(k)));
   return stable(strip(a)) === stable(strip(b));
 }
 
@@ -127,7 +138,7 @@ export async function takeAutoBackup(
   if (newest(index.entries)?.hash === hash) return { taken: false, skipped: 'duplicate' };
 
   const id = snapshotIdFor(now, new Set(index.entries.map((e) => e.id)));
-  const snapshot: AutoBackupSnapshot = {
+  const snapshot: AutoBackupSnapshot<VaultLists> = {
     format: AUTO_BACKUP_FORMAT,
     version: 1,
     id,
@@ -178,37 +189,43 @@ export async function autoBackupForVersion(
   return result;
 }
 
-const isRecordList = (v: unknown): boolean =>
-  Array.isArray(v) && v.every((r) => isObj(r) && typeof r.id === 'string' && r.id !== '' && typeof r.name === 'string');
+/** A stored record list: every entry read by the rule of its list file, with an id. */
+const recordList = <K extends string, T extends { id: string }>(spec: ListFile<K, T>) =>
+  z.array(spec.entry.refine((record) => record.id !== ''));
+
+/** A snapshot file as this program writes it; members a newer version adds are kept. */
+const snapshotSchema = z.looseObject({
+  format: z.literal(AUTO_BACKUP_FORMAT),
+  version: z.literal(1),
+  id: z.string(),
+  createdAt: z.number(),
+  reason: z.string(),
+  appVersion: z.string(),
+  data: z.looseObject({
+    connections: recordList(CONNECTIONS),
+    folders: recordList(FOLDERS),
+    snippets: recordList(SNIPPETS),
+  }),
+});
 
 export async function loadAutoBackup(store: AutoBackupStore, id: string): Promise<AutoBackupSnapshot> {
   if (!AUTO_BACKUP_ID_RE.test(id)) throw new Error(AUTO_BACKUP_UNREADABLE_TEXT);
   const index = await loadIndex(store);
   const text = index.entries.some((e) => e.id === id) ? await store.readSnapshot(id).catch(() => null) : null;
   if (text === null) throw new Error(AUTO_BACKUP_GONE_TEXT);
-  let snap: unknown;
+  let raw: unknown;
   try {
-    snap = JSON.parse(text);
+    raw = JSON.parse(text);
   } catch {
     throw new Error(AUTO_BACKUP_UNREADABLE_TEXT);
   }
-  if (
-    !isObj(snap) ||
-    snap.format !== AUTO_BACKUP_FORMAT ||
-    snap.version !== 1 ||
-    snap.id !== id ||
-    !isObj(snap.data) ||
-    !isRecordList(snap.data.connections) ||
-    !isRecordList(snap.data.folders) ||
-    !isRecordList(snap.data.snippets)
-  ) {
-    throw new Error(AUTO_BACKUP_UNREADABLE_TEXT);
-  }
-  return snap as unknown as AutoBackupSnapshot;
+  const parsed = snapshotSchema.safeParse(raw);
+  if (!parsed.success || parsed.data.id !== id) throw new Error(AUTO_BACKUP_UNREADABLE_TEXT);
+  return parsed.data;
 }
 
 /** Puts back every snapshot record whose current version is missing, deleted or different; deletes nothing. */
-export function restoreRecords<T extends VaultRecord>(
+export function restoreRecords<T extends StampedRecord>(
   current: readonly T[],
   snapshot: readonly T[],
   prepare?: (record: T) => void,

@@ -1,8 +1,8 @@
 // The automatic backups as the application uses them: guarded snapshots before risky
 // operations, the start-up snapshot of a new version, listing and restore.
 
-import type { Connection, Folder, Snippet } from '../../shared/types';
 import { AUTO_BACKUP_FAILED_TEXT } from '../../shared/vault-texts';
+import { failureReason, type Logger } from '../logger';
 import {
   AUTO_BACKUP_LOCK,
   type AutoBackupReason,
@@ -12,85 +12,100 @@ import {
   autoBackupStatus,
   loadAutoBackup,
   restoreRecords,
+  type StampedRecord,
   type TakeResult,
   takeAutoBackup,
   type VaultLists,
 } from './auto-backup';
-import { desktopAutoBackupStore } from './auto-backup-store';
-import { listConnectionsRaw } from './connections';
+import type { ConnectionStore } from './connections';
 import { withFileLock } from './file-lock';
-import { listFoldersRaw } from './folders';
+import type { FolderStore } from './folders';
 import { dropNonSshSecrets } from './secrets';
-import { listSnippetsRaw } from './snippets';
-import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS, updateList } from './vault-files';
+import type { SnippetStore } from './snippets';
+import { CONNECTIONS, FOLDERS, type ListFile, type ListStore, SNIPPETS } from './vault-files';
 
-let store: AutoBackupStore = desktopAutoBackupStore;
-let appVersion = '?';
-
-export function configureAutoBackups(options: { appVersion: string; store?: AutoBackupStore }): void {
-  appVersion = options.appVersion || '?';
-  store = options.store ?? desktopAutoBackupStore;
+export interface AutoBackups {
+  /**
+   * A failure is logged; with `required` it raises, and then a snapshot skipped as too
+   * large counts as a failure too, so nothing is wiped or restored without a backup.
+   */
+  snapshotVault(reason: AutoBackupReason, options?: { required?: boolean }): Promise<TakeResult | undefined>;
+  /** Once per start, before the account is restored; never raises. */
+  autoBackupOnStartup(): Promise<void>;
+  listAutoBackups(): Promise<AutoBackupStatus>;
+  /** Puts the snapshot's records back after a required safety snapshot; answers how many changed. */
+  restoreAutoBackup(id: string): Promise<number>;
 }
 
-async function readVault(): Promise<VaultLists> {
-  const [connections, folders, snippets] = await Promise.all([
-    listConnectionsRaw(),
-    listFoldersRaw(),
-    listSnippetsRaw(),
-  ]);
-  return { connections, folders, snippets } as unknown as VaultLists;
+export interface AutoBackupDeps {
+  store: AutoBackupStore;
+  appVersion: string;
+  lists: ListStore;
+  connections: Pick<ConnectionStore, 'listConnectionsRaw'>;
+  folders: Pick<FolderStore, 'listFoldersRaw'>;
+  snippets: Pick<SnippetStore, 'listSnippetsRaw'>;
+  log: Logger;
 }
 
-/**
- * A failure is logged; with `required` it raises, and then a snapshot skipped as too
- * large counts as a failure too, so nothing is wiped or restored without a backup.
- */
-export async function snapshotVault(
-  reason: AutoBackupReason,
-  options: { required?: boolean } = {},
-): Promise<TakeResult | undefined> {
-  try {
-    return await withFileLock(AUTO_BACKUP_LOCK, async () => {
-      const result = await takeAutoBackup(store, await readVault(), reason, appVersion);
-      if (options.required && !result.taken && result.skipped === 'too-large') {
-        throw new Error('vault too large for an automatic backup');
+export function createAutoBackups(deps: AutoBackupDeps): AutoBackups {
+  const { store, lists, log } = deps;
+  const appVersion = deps.appVersion || '?';
+
+  async function readVault(): Promise<VaultLists> {
+    const [connections, folders, snippets] = await Promise.all([
+      deps.connections.listConnectionsRaw(),
+      deps.folders.listFoldersRaw(),
+      deps.snippets.listSnippetsRaw(),
+    ]);
+    return { connections, folders, snippets };
+  }
+
+  async function snapshotVault(
+    reason: AutoBackupReason,
+    options: { required?: boolean } = {},
+  ): Promise<TakeResult | undefined> {
+    try {
+      return await withFileLock(AUTO_BACKUP_LOCK, async () => {
+        const result = await takeAutoBackup(store, await readVault(), reason, appVersion);
+        if (options.required && !result.taken && result.skipped === 'too-large') {
+          throw new Error('vault too large for an automatic backup');
+        }
+        return result;
+      });
+    } catch (err) {
+      log.error(`[vault] automatic backup (${reason}) failed: ${failureReason(err)}`);
+      if (options.required) throw new Error(AUTO_BACKUP_FAILED_TEXT, { cause: err });
+      return undefined;
+    }
+  }
+
+  const merge = <K extends string, T extends StampedRecord>(
+    spec: ListFile<K, T>,
+    records: readonly T[],
+    prepare?: (record: T) => void,
+  ) =>
+    lists.updateList(spec, (list) => {
+      const { list: next, changed } = restoreRecords(list, records, prepare);
+      return { list: changed > 0 ? next : null, result: changed };
+    });
+
+  return {
+    snapshotVault,
+    async autoBackupOnStartup() {
+      try {
+        await withFileLock(AUTO_BACKUP_LOCK, () => autoBackupForVersion(store, readVault, appVersion));
+      } catch (err) {
+        log.error(`[vault] startup backup failed: ${failureReason(err)}`);
       }
-      return result;
-    });
-  } catch (err) {
-    console.error(`[vault] automatic backup (${reason}) failed:`, err instanceof Error ? err.message : err);
-    if (options.required) throw new Error(AUTO_BACKUP_FAILED_TEXT, { cause: err });
-    return undefined;
-  }
-}
-
-/** Once per start, before the account is restored; never raises. */
-export async function autoBackupOnStartup(): Promise<void> {
-  try {
-    await withFileLock(AUTO_BACKUP_LOCK, () => autoBackupForVersion(store, readVault, appVersion));
-  } catch (err) {
-    console.error('[vault] startup backup failed:', err instanceof Error ? err.message : err);
-  }
-}
-
-export function listAutoBackups(): Promise<AutoBackupStatus> {
-  return autoBackupStatus(store);
-}
-
-export async function restoreAutoBackup(id: string): Promise<number> {
-  const snap = await loadAutoBackup(store, id);
-  await snapshotVault('before-restore', { required: true });
-  const merge = async <K extends string, T>(spec: ListFile<K, T>, records: T[], prepare?: (r: T) => void) =>
-    updateList(spec, (list) => {
-      const { list: next, changed } = restoreRecords(
-        list as never[],
-        records as never[],
-        prepare as ((r: never) => void) | undefined,
-      );
-      return { list: changed > 0 ? (next as T[]) : null, result: changed };
-    });
-  const folders = await merge(FOLDERS, snap.data.folders as unknown as Folder[]);
-  const connections = await merge(CONNECTIONS, snap.data.connections as unknown as Connection[], dropNonSshSecrets);
-  const snippets = await merge(SNIPPETS, snap.data.snippets as unknown as Snippet[]);
-  return folders + connections + snippets;
+    },
+    listAutoBackups: () => autoBackupStatus(store),
+    async restoreAutoBackup(id) {
+      const snap = await loadAutoBackup(store, id);
+      await snapshotVault('before-restore', { required: true });
+      const folders = await merge(FOLDERS, snap.data.folders);
+      const connections = await merge(CONNECTIONS, snap.data.connections, dropNonSshSecrets);
+      const snippets = await merge(SNIPPETS, snap.data.snippets);
+      return folders + connections + snippets;
+    },
+  };
 }

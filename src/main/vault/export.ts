@@ -3,11 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Connection } from '../../shared/types';
 import { EXPORT_PASSPHRASE_MIN, VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
+import { type Logger, notFatal } from '../logger';
 import { BackupError, checkBackupHeader, checkBackupRows, openBackup, sealBackup } from './backup-format';
-import { snapshotVault } from './backups';
-import { listConnections, upsertConnections } from './connections';
 import { writeExportFile } from './export-file';
-import { fromPlain, type PlainConnection, type PublicConnection, publicConnection, toPlain } from './secrets';
+import type { PlainConnection, PublicConnection } from './secrets';
 
 /** What export and import need of the vault and its secret storage. */
 export interface VaultTransferPort {
@@ -34,7 +33,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function createVaultTransfer(port: VaultTransferPort): VaultTransfer {
+export function createVaultTransfer(port: VaultTransferPort, log: Logger): VaultTransfer {
   return {
     async exportVault(filePath, passphrase) {
       if (typeof passphrase !== 'string' || passphrase.length < EXPORT_PASSPHRASE_MIN) {
@@ -55,11 +54,7 @@ export function createVaultTransfer(port: VaultTransferPort): VaultTransfer {
       // Every check and every re-encryption comes before the vault is touched.
       const records: Connection[] = [];
       for (const row of rows) records.push(await port.fromPlain(row as unknown as PlainConnection));
-      try {
-        await port.snapshotVault('before-import');
-      } catch (err) {
-        console.error('[vault] automatic backup (before-import) failed:', err);
-      }
+      await port.snapshotVault('before-import').catch(notFatal(log, '[vault] automatic backup (before-import) failed'));
       return port.upsertConnections(records);
     },
 
@@ -69,21 +64,3 @@ export function createVaultTransfer(port: VaultTransferPort): VaultTransfer {
     },
   };
 }
-
-const vaultPort: VaultTransferPort = {
-  listConnections,
-  toPlain,
-  fromPlain,
-  publicConnection: (record) => publicConnection(record),
-  upsertConnections,
-  snapshotVault: (reason) => snapshotVault(reason),
-};
-
-const transfer = createVaultTransfer(vaultPort);
-
-/** Encrypts every live connection with its secrets under the passphrase into the chosen file. */
-export const exportVault = transfer.exportVault;
-/** Checks, decrypts and merges an export; answers the number of rows stored. */
-export const importVault = transfer.importVault;
-/** The live connections without any secret, as plain JSON. */
-export const exportMetadata = transfer.exportMetadata;

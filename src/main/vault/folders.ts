@@ -2,10 +2,10 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Folder } from '../../shared/types';
-import { unfileConnections } from './connections';
-import { deleteById, upsertSynced, upsertSyncedMany } from './record-lists';
+import type { ConnectionStore } from './connections';
+import type { RecordRules } from './record-lists';
 import { nextStamp } from './stamps';
-import { FOLDERS, readList, updateList, writeList } from './vault-files';
+import { FOLDERS, type ListStore } from './vault-files';
 
 export interface FolderInput {
   id: string;
@@ -13,40 +13,49 @@ export interface FolderInput {
   parentId: string | null;
 }
 
-export const listFoldersRaw = (): Promise<Folder[]> => readList(FOLDERS);
-
-export async function listFolders(): Promise<Folder[]> {
-  return (await listFoldersRaw()).filter((f) => f.deletedAt === undefined);
+export interface FolderStore {
+  /** Tombstones included. */
+  listFoldersRaw(): Promise<Folder[]>;
+  listFolders(): Promise<Folder[]>;
+  saveFolders(list: readonly Folder[]): Promise<void>;
+  saveFolder(input: FolderInput): Promise<Folder>;
+  /** Folder first, then its connections, one lock after the other. Sub-folders stay as they are. */
+  deleteFolder(id: string): Promise<void>;
+  upsertFolderFromSync(record: Folder): Promise<boolean>;
+  /** A pull's records in one locked write; answers the ids stored. */
+  upsertFoldersFromSync(records: readonly Folder[]): Promise<Set<string>>;
 }
 
-export const saveFolders = (list: readonly Folder[]): Promise<void> => writeList(FOLDERS, list);
-
-export function saveFolder(input: FolderInput): Promise<Folder> {
-  return updateList(FOLDERS, (list) => {
-    const index = input.id ? list.findIndex((f) => f.id === input.id) : -1;
-    const folder: Folder = {
-      id: input.id || randomUUID(),
-      name: input.name,
-      parentId: input.parentId,
-      updatedAt: nextStamp(index >= 0 ? list[index]?.updatedAt : 0),
-    };
-    if (index >= 0) list[index] = folder;
-    else list.push(folder);
-    return { list, result: folder };
-  });
-}
-
-/** Folder first, then its connections, one lock after the other. Sub-folders stay as they are. */
-export async function deleteFolder(id: string): Promise<void> {
-  await deleteById(FOLDERS, id);
-  await unfileConnections(id);
-}
-
-export function upsertFolderFromSync(record: Folder): Promise<boolean> {
-  return upsertSynced(FOLDERS, record);
-}
-
-/** A pull's records in one locked write; answers the ids stored. */
-export function upsertFoldersFromSync(records: readonly Folder[]): Promise<Set<string>> {
-  return upsertSyncedMany(FOLDERS, records);
+export function createFolderStore(deps: {
+  lists: ListStore;
+  records: RecordRules;
+  connections: Pick<ConnectionStore, 'unfileConnections'>;
+}): FolderStore {
+  const { lists, records, connections } = deps;
+  const listFoldersRaw = (): Promise<Folder[]> => lists.readList(FOLDERS);
+  return {
+    listFoldersRaw,
+    listFolders: async () => (await listFoldersRaw()).filter((f) => f.deletedAt === undefined),
+    saveFolders: (list) => lists.writeList(FOLDERS, list),
+    saveFolder(input) {
+      return lists.updateList(FOLDERS, (list) => {
+        const index = input.id ? list.findIndex((f) => f.id === input.id) : -1;
+        const folder: Folder = {
+          id: input.id || randomUUID(),
+          name: input.name,
+          parentId: input.parentId,
+          updatedAt: nextStamp(index >= 0 ? list[index]?.updatedAt : 0),
+        };
+        if (index >= 0) list[index] = folder;
+        else list.push(folder);
+        return { list, result: folder };
+      });
+    },
+    async deleteFolder(id) {
+      await records.deleteById(FOLDERS, id);
+      await connections.unfileConnections(id);
+    },
+    upsertFolderFromSync: (record) => records.upsertSynced(FOLDERS, record),
+    upsertFoldersFromSync: (list) => records.upsertSyncedMany(FOLDERS, list),
+  };
 }

@@ -11,6 +11,7 @@ import {
   SECRET_STORAGE_UNAVAILABLE_MAC,
   SECRET_STORAGE_UNAVAILABLE_WINDOWS,
 } from '../../shared/vault-texts';
+import type { Logger } from '../logger';
 import { expandHome } from './home-path';
 
 export const SECRET_FIELDS = ['passwordEnc', 'passphraseEnc', 'privateKeyEnc'] as const;
@@ -29,20 +30,6 @@ const CLEAR_FOR: Record<SecretField, 'password' | 'passphrase' | 'privateKey'> =
 export type PublicConnection = Omit<Connection, SecretField>;
 export type PlainConnection = PublicConnection & { password?: string; passphrase?: string; privateKey?: string };
 
-let box: SecretBox | null = null;
-let platform: OsPlatform = 'linux';
-let warnedUnavailable = false;
-
-export function configureSecretStorage(options: { box: SecretBox; platform: OsPlatform }): void {
-  box = options.box;
-  platform = options.platform;
-}
-
-/** Only for tests that simulate a fresh run. */
-export function resetSecretStorageRunState(): void {
-  warnedUnavailable = false;
-}
-
 export function secretStorageUsable(os: string, available: boolean, backend: string | null | undefined): boolean {
   if (!available) return false;
   if (os !== 'linux') return true;
@@ -55,80 +42,10 @@ export function secretStorageUnavailableText(os: string): string {
   return SECRET_STORAGE_UNAVAILABLE_WINDOWS;
 }
 
-/** The unavailable text of the platform this process runs on. */
-export function secretStorageUnavailableHere(): string {
-  return secretStorageUnavailableText(platform);
-}
-
-export async function selectedBackend(): Promise<string | null> {
-  if (platform !== 'linux' || !box) return null;
-  try {
-    return await box.backendName();
-  } catch {
-    return null;
-  }
-}
-
-/** Asked afresh at every call; the box keeps only the key it has loaded. */
-export async function encryptionAvailable(): Promise<boolean> {
-  if (!box) return false;
-  try {
-    const available = await box.isAvailable();
-    return secretStorageUsable(platform, available, platform === 'linux' ? await selectedBackend() : null);
-  } catch {
-    return false;
-  }
-}
-
-export async function assertAvailable(): Promise<void> {
-  if (await encryptionAvailable()) return;
-  if (!warnedUnavailable) {
-    warnedUnavailable = true;
-    console.error(`[secrets] secure secret storage is not available (backend: ${(await selectedBackend()) ?? 'n/a'})`);
-  }
-  throw new Error(secretStorageUnavailableText(platform));
-}
-
-function requireBox(): SecretBox {
-  if (!box) throw new Error(secretStorageUnavailableText(platform));
-  return box;
-}
-
-export async function encryptSecret(plaintext: string): Promise<string> {
-  await assertAvailable();
-  return Buffer.from(await requireBox().encryptString(plaintext)).toString('base64');
-}
-
-export async function decryptSecret(b64: string): Promise<string> {
-  await assertAvailable();
-  return requireBox().decryptString(new Uint8Array(Buffer.from(b64, 'base64')));
-}
-
 /** The only form in which a connection reaches the user interface. */
 export function publicConnection<T extends Partial<Connection>>(c: T): Omit<T, SecretField> {
   const { passwordEnc: _p, passphraseEnc: _q, privateKeyEnc: _k, ...rest } = c;
   return rest;
-}
-
-export async function toPlain(c: Connection): Promise<PlainConnection> {
-  const plain: PlainConnection = publicConnection(c);
-  for (const f of SECRET_FIELDS) {
-    const sealed = c[f];
-    if (typeof sealed === 'string' && sealed !== '') plain[CLEAR_FOR[f]] = await decryptSecret(sealed);
-  }
-  return plain;
-}
-
-export async function fromPlain(p: PlainConnection): Promise<Connection> {
-  const { password, passphrase, privateKey, ...rest } = p;
-  const stored: Connection = { ...(rest as Connection) };
-  for (const f of SECRET_FIELDS) delete stored[f];
-  const clear = { password, passphrase, privateKey };
-  for (const f of SECRET_FIELDS) {
-    const value = clear[CLEAR_FOR[f]];
-    if (typeof value === 'string' && value !== '') stored[f] = await encryptSecret(value);
-  }
-  return stored;
 }
 
 /** Telnet and serial only; a protocol this version does not know does not count. */
@@ -157,16 +74,97 @@ export async function readKeyMaterial(path: string): Promise<string | null> {
   }
 }
 
-export async function embedKeyMaterial(
-  record: Partial<Connection>,
-  previousPath: string | null | undefined,
-): Promise<boolean> {
-  if (isNonSshProtocol(record)) return false;
-  if (record.authType !== 'key' || !record.privateKeyPath) return false;
-  if (record.privateKeyEnc && record.privateKeyPath === previousPath) return false;
-  if (!(await encryptionAvailable())) return false;
-  const text = await readKeyMaterial(record.privateKeyPath);
-  if (text === null) return false;
-  record.privateKeyEnc = await encryptSecret(text);
-  return true;
+export interface SecretStorage {
+  readonly platform: OsPlatform;
+  /** Asked afresh at every call; the box keeps only the key it has loaded. */
+  encryptionAvailable(): Promise<boolean>;
+  assertAvailable(): Promise<void>;
+  /** The unavailable text of the platform this process runs on. */
+  unavailableText(): string;
+  encryptSecret(plaintext: string): Promise<string>;
+  decryptSecret(b64: string): Promise<string>;
+  toPlain(c: Connection): Promise<PlainConnection>;
+  fromPlain(p: PlainConnection): Promise<Connection>;
+  /** Seals a copy of the record's key file into it; answers whether it did. */
+  embedKeyMaterial(record: Partial<Connection>, previousPath: string | null | undefined): Promise<boolean>;
+}
+
+export function createSecretStorage(options: { box: SecretBox; platform: OsPlatform; log: Logger }): SecretStorage {
+  const { box, platform, log } = options;
+  let warnedUnavailable = false;
+
+  async function selectedBackend(): Promise<string | null> {
+    if (platform !== 'linux') return null;
+    try {
+      return await box.backendName();
+    } catch {
+      return null;
+    }
+  }
+
+  async function encryptionAvailable(): Promise<boolean> {
+    try {
+      const available = await box.isAvailable();
+      return secretStorageUsable(platform, available, platform === 'linux' ? await selectedBackend() : null);
+    } catch {
+      return false;
+    }
+  }
+
+  async function assertAvailable(): Promise<void> {
+    if (await encryptionAvailable()) return;
+    if (!warnedUnavailable) {
+      warnedUnavailable = true;
+      log.error(`[secrets] secure secret storage is not available (backend: ${(await selectedBackend()) ?? 'n/a'})`);
+    }
+    throw new Error(secretStorageUnavailableText(platform));
+  }
+
+  async function encryptSecret(plaintext: string): Promise<string> {
+    await assertAvailable();
+    return Buffer.from(await box.encryptString(plaintext)).toString('base64');
+  }
+
+  async function decryptSecret(b64: string): Promise<string> {
+    await assertAvailable();
+    return box.decryptString(new Uint8Array(Buffer.from(b64, 'base64')));
+  }
+
+  return {
+    platform,
+    encryptionAvailable,
+    assertAvailable,
+    unavailableText: () => secretStorageUnavailableText(platform),
+    encryptSecret,
+    decryptSecret,
+    async toPlain(c) {
+      const plain: PlainConnection = publicConnection(c);
+      for (const f of SECRET_FIELDS) {
+        const sealed = c[f];
+        if (typeof sealed === 'string' && sealed !== '') plain[CLEAR_FOR[f]] = await decryptSecret(sealed);
+      }
+      return plain;
+    },
+    async fromPlain(p) {
+      const { password, passphrase, privateKey, ...rest } = p;
+      const stored: Connection = { ...(rest as Connection) };
+      for (const f of SECRET_FIELDS) delete stored[f];
+      const clear = { password, passphrase, privateKey };
+      for (const f of SECRET_FIELDS) {
+        const value = clear[CLEAR_FOR[f]];
+        if (typeof value === 'string' && value !== '') stored[f] = await encryptSecret(value);
+      }
+      return stored;
+    },
+    async embedKeyMaterial(record, previousPath) {
+      if (isNonSshProtocol(record)) return false;
+      if (record.authType !== 'key' || !record.privateKeyPath) return false;
+      if (record.privateKeyEnc && record.privateKeyPath === previousPath) return false;
+      if (!(await encryptionAvailable())) return false;
+      const text = await readKeyMaterial(record.privateKeyPath);
+      if (text === null) return false;
+      record.privateKeyEnc = await encryptSecret(text);
+      return true;
+    },
+  };
 }

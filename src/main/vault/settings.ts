@@ -15,7 +15,7 @@ import {
   type Settings,
 } from '../../shared/settings';
 import { withFileLock } from './file-lock';
-import { readJson, writeJson } from './user-data-files';
+import type { UserDataFiles } from './user-data-files';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -104,24 +104,33 @@ export function effectiveSettings(stored: Record<string, unknown>): Settings {
   return out as unknown as Settings;
 }
 
-export async function getSettings(): Promise<Settings> {
-  const stored = await readJson<unknown>(SETTINGS_FILE, {}, isObject);
-  return effectiveSettings(stored as Record<string, unknown>);
-}
-
 export type SettingsPatchInput = Partial<Omit<Settings, 'schemaVersion'>>;
 
-export function setSettings(patch: SettingsPatchInput): Promise<Settings> {
-  return withFileLock(SETTINGS_FILE, async () => {
-    const current: Record<string, unknown> = { ...(await getSettings()) };
-    for (const [key, value] of Object.entries(patch)) {
-      // A member set to nothing is not written.
-      if (value === undefined || value === null) delete current[key];
-      else current[key] = value;
-    }
-    current.schemaVersion = 1;
-    const next = effectiveSettings(current);
-    await writeJson(SETTINGS_FILE, next);
-    return next;
-  });
+export interface SettingsFile {
+  getSettings(): Promise<Settings>;
+  setSettings(patch: SettingsPatchInput): Promise<Settings>;
+}
+
+export function createSettingsFile(files: Pick<UserDataFiles, 'readJson' | 'writeJson'>): SettingsFile {
+  async function getSettings(): Promise<Settings> {
+    const stored = await files.readJson<unknown>(SETTINGS_FILE, {}, isObject);
+    return effectiveSettings(stored as Record<string, unknown>);
+  }
+  return {
+    getSettings,
+    setSettings(patch) {
+      return withFileLock(SETTINGS_FILE, async () => {
+        const current: Record<string, unknown> = { ...(await getSettings()) };
+        for (const [key, value] of Object.entries(patch)) {
+          // A member set to nothing is not written.
+          if (value === undefined || value === null) delete current[key];
+          else current[key] = value;
+        }
+        current.schemaVersion = 1;
+        const next = effectiveSettings(current);
+        await files.writeJson(SETTINGS_FILE, next);
+        return next;
+      });
+    },
+  };
 }

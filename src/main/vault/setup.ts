@@ -1,10 +1,23 @@
-// Puts the vault in place at start: the user-data folder, the dialog for damaged
-// files, secret storage over the OS keyring, and the version the backups record.
+// The vault of one user-data folder, built from its dependencies: the file layer with its
+// dialog for damaged files, secret storage over the OS keyring, the list files and the
+// stores over them, settings, the automatic backups and export/import.
 
 import type { AppShell, OsPlatform, SecretBox } from '../../platform/types';
-import { configureAutoBackups } from './backups';
-import { configureSecretStorage } from './secrets';
-import { type CorruptFileNotice, configureUserData } from './user-data-files';
+import type { Logger } from '../logger';
+import type { AutoBackupStore } from './auto-backup';
+import { createDesktopAutoBackupStore } from './auto-backup-store';
+import { type AutoBackups, createAutoBackups } from './backups';
+import { type ConnectionStore, createConnectionStore } from './connections';
+import { createVaultTransfer, type VaultTransfer } from './export';
+import { createFolderStore, type FolderStore } from './folders';
+import { createRecordRules } from './record-lists';
+import { createSecretStorage, publicConnection, type SecretStorage } from './secrets';
+import { createSettingsFile, type SettingsFile } from './settings';
+import { createSignedInState, type SignedInState } from './signed-in';
+import { createSnippetStore, type SnippetStore } from './snippets';
+import { type CorruptFileNotice, createUserDataFiles, type UserDataFiles, type UserDataFs } from './user-data-files';
+import { createListStore, type ListStore } from './vault-files';
+import { wipeLocalVault } from './wipe';
 
 /**
  * Before the shell is ready a damaged file is shown in the blocking error box, afterwards
@@ -24,10 +37,76 @@ export interface VaultSetup {
   secretBox: SecretBox;
   appVersion: string;
   notice: CorruptFileNotice | null;
+  log: Logger;
+  /** Tests swap single file operations to inject faults. */
+  fs?: UserDataFs;
+  now?: () => number;
+  /** The snapshots under backups/ of the same folder by default. */
+  backupStore?: AutoBackupStore;
 }
 
-export function configureVault(setup: VaultSetup): void {
-  configureUserData({ dir: setup.userDataDir, notice: setup.notice });
-  configureSecretStorage({ box: setup.secretBox, platform: setup.platform });
-  configureAutoBackups({ appVersion: setup.appVersion });
+export interface Vault {
+  files: UserDataFiles;
+  secrets: SecretStorage;
+  signIn: SignedInState;
+  lists: ListStore;
+  connections: ConnectionStore;
+  folders: FolderStore;
+  snippets: SnippetStore;
+  settings: SettingsFile;
+  backups: AutoBackups;
+  transfer: VaultTransfer;
+  /** Empties the three lists after the required "before-wipe" backup; when that fails, nothing changes. */
+  wipeLocalVault(): Promise<void>;
+}
+
+export function createVault(setup: VaultSetup): Vault {
+  const { log } = setup;
+  const files = createUserDataFiles({
+    dir: setup.userDataDir,
+    notice: setup.notice,
+    log,
+    ...(setup.fs ? { fs: setup.fs } : {}),
+    ...(setup.now ? { now: setup.now } : {}),
+  });
+  const secrets = createSecretStorage({ box: setup.secretBox, platform: setup.platform, log });
+  const signIn = createSignedInState();
+  const lists = createListStore(files, log);
+  const records = createRecordRules(lists, signIn);
+  const connections = createConnectionStore({ lists, records, secrets });
+  const folders = createFolderStore({ lists, records, connections });
+  const snippets = createSnippetStore({ lists, records });
+  const backups = createAutoBackups({
+    store: setup.backupStore ?? createDesktopAutoBackupStore(files),
+    appVersion: setup.appVersion,
+    lists,
+    connections,
+    folders,
+    snippets,
+    log,
+  });
+  const transfer = createVaultTransfer(
+    {
+      listConnections: connections.listConnections,
+      toPlain: secrets.toPlain,
+      fromPlain: secrets.fromPlain,
+      publicConnection: (record) => publicConnection(record),
+      upsertConnections: connections.upsertConnections,
+      snapshotVault: (reason) => backups.snapshotVault(reason),
+    },
+    log,
+  );
+  return {
+    files,
+    secrets,
+    signIn,
+    lists,
+    connections,
+    folders,
+    snippets,
+    settings: createSettingsFile(files),
+    backups,
+    transfer,
+    wipeLocalVault: () => wipeLocalVault(lists, backups),
+  };
 }

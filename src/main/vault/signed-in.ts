@@ -1,24 +1,18 @@
-// The vault's view of the account: whether one is signed in (tombstones instead of
-// removal, sync after changes) and how a sync run is asked for.
+// The vault's view of the account: whether one is signed in, so that a delete leaves a
+// tombstone for sync instead of removing the record.
 
-let signedIn = false;
-let scheduler: (() => void) | null = null;
-
-export function isSignedIn(): boolean {
-  return signedIn;
+export interface SignedInState {
+  isSignedIn(): boolean;
+  /** Set by the account services while an account with its vault key is active. */
+  setSignedIn(value: boolean): void;
 }
 
-/** Set by the account services while an account with its vault key is active. */
-export function setSignedIn(value: boolean): void {
-  signedIn = value;
-}
-
-/** The account services hand in their debounced `scheduleSync`. */
-export function setSyncScheduler(fn: (() => void) | null): void {
-  scheduler = fn;
-}
-
-/** After a successful vault change: asks for a sync run while signed in, else nothing. */
-export function syncAfterMutation(): void {
-  if (signedIn) scheduler?.();
+export function createSignedInState(): SignedInState {
+  let signedIn = false;
+  return {
+    isSignedIn: () => signedIn,
+    setSignedIn: (value) => {
+      signedIn = value;
+    },
+  };
 }

@@ -2,9 +2,9 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Snippet } from '../../shared/types';
-import { deleteById, upsertSynced, upsertSyncedMany } from './record-lists';
+import type { RecordRules } from './record-lists';
 import { nextStamp } from './stamps';
-import { readList, SNIPPETS, updateList, writeList } from './vault-files';
+import { type ListStore, SNIPPETS } from './vault-files';
 
 export interface SnippetInput {
   id: string;
@@ -15,41 +15,44 @@ export interface SnippetInput {
   createdAt?: number;
 }
 
-export const listSnippetsRaw = (): Promise<Snippet[]> => readList(SNIPPETS);
-
-export async function listSnippets(): Promise<Snippet[]> {
-  return (await listSnippetsRaw()).filter((s) => s.deletedAt === undefined);
+export interface SnippetStore {
+  /** Tombstones included. */
+  listSnippetsRaw(): Promise<Snippet[]>;
+  listSnippets(): Promise<Snippet[]>;
+  saveSnippets(list: readonly Snippet[]): Promise<void>;
+  saveSnippet(input: SnippetInput): Promise<Snippet>;
+  deleteSnippet(id: string): Promise<void>;
+  upsertSnippetFromSync(record: Snippet): Promise<boolean>;
+  /** A pull's records in one locked write; answers the ids stored. */
+  upsertSnippetsFromSync(records: readonly Snippet[]): Promise<Set<string>>;
 }
 
-export const saveSnippets = (list: readonly Snippet[]): Promise<void> => writeList(SNIPPETS, list);
-
-export function saveSnippet(input: SnippetInput): Promise<Snippet> {
-  return updateList(SNIPPETS, (list) => {
-    const index = input.id ? list.findIndex((s) => s.id === input.id) : -1;
-    const stored = index >= 0 ? list[index] : undefined;
-    const now = Date.now();
-    const { deletedAt: _gone, ...members } = input as SnippetInput & { deletedAt?: number };
-    const snippet: Snippet = {
-      ...members,
-      id: input.id || randomUUID(),
-      createdAt: stored?.createdAt ?? input.createdAt ?? now,
-      updatedAt: nextStamp(stored?.updatedAt, now),
-    };
-    if (index >= 0) list[index] = snippet;
-    else list.push(snippet);
-    return { list, result: snippet };
-  });
-}
-
-export function deleteSnippet(id: string): Promise<void> {
-  return deleteById(SNIPPETS, id);
-}
-
-export function upsertSnippetFromSync(record: Snippet): Promise<boolean> {
-  return upsertSynced(SNIPPETS, record);
-}
-
-/** A pull's records in one locked write; answers the ids stored. */
-export function upsertSnippetsFromSync(records: readonly Snippet[]): Promise<Set<string>> {
-  return upsertSyncedMany(SNIPPETS, records);
+export function createSnippetStore(deps: { lists: ListStore; records: RecordRules }): SnippetStore {
+  const { lists, records } = deps;
+  const listSnippetsRaw = (): Promise<Snippet[]> => lists.readList(SNIPPETS);
+  return {
+    listSnippetsRaw,
+    listSnippets: async () => (await listSnippetsRaw()).filter((s) => s.deletedAt === undefined),
+    saveSnippets: (list) => lists.writeList(SNIPPETS, list),
+    saveSnippet(input) {
+      return lists.updateList(SNIPPETS, (list) => {
+        const index = input.id ? list.findIndex((s) => s.id === input.id) : -1;
+        const stored = index >= 0 ? list[index] : undefined;
+        const now = Date.now();
+        const { deletedAt: _gone, ...members } = input as SnippetInput & { deletedAt?: number };
+        const snippet: Snippet = {
+          ...members,
+          id: input.id || randomUUID(),
+          createdAt: stored?.createdAt ?? input.createdAt ?? now,
+          updatedAt: nextStamp(stored?.updatedAt, now),
+        };
+        if (index >= 0) list[index] = snippet;
+        else list.push(snippet);
+        return { list, result: snippet };
+      });
+    },
+    deleteSnippet: (id) => records.deleteById(SNIPPETS, id),
+    upsertSnippetFromSync: (record) => records.upsertSynced(SNIPPETS, record),
+    upsertSnippetsFromSync: (list) => records.upsertSyncedMany(SNIPPETS, list),
+  };
 }

@@ -6,6 +6,7 @@ import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { CORRUPT_FILE_TITLE, fileProtectedText, fileUnreadableText } from '../../shared/vault-texts';
+import { type Logger, notFatal } from '../logger';
 import { retryOnLock } from './retry-on-lock';
 
 export const TEMP_MAX_AGE_MS = 3_600_000;
@@ -72,63 +73,6 @@ export const nodeUserDataFs: UserDataFs = {
   lstat: (path) => fsp.lstat(path),
 };
 
-interface UserDataConfig {
-  /** Asked at every use: the shell may move the folder (a development override) after configuration. */
-  dir: () => string;
-  fs: UserDataFs;
-  notice: CorruptFileNotice | null;
-  now: () => number;
-}
-
-let config: UserDataConfig | null = null;
-
-/** Names whose damage was shown in this run (one dialog per name and run). */
-const warned = new Set<string>();
-/** Damaged files that could be neither renamed nor copied aside: never overwritten in this run. */
-const protectedFiles = new Set<string>();
-/** Damaged content already copied aside (rename failed), so that every later read does not copy it again. */
-const copiedAside = new Map<string, { digest: string; dest: string }>();
-
-export function configureUserData(options: {
-  dir: string | (() => string);
-  fs?: UserDataFs;
-  notice?: CorruptFileNotice | null;
-  now?: () => number;
-}): void {
-  const { dir } = options;
-  config = {
-    dir: typeof dir === 'string' ? () => dir : dir,
-    fs: options.fs ?? nodeUserDataFs,
-    notice: options.notice ?? null,
-    now: options.now ?? Date.now,
-  };
-}
-
-/** Sets or replaces the dialog service once the desktop layer is up. */
-export function setCorruptFileNotice(notice: CorruptFileNotice | null): void {
-  requireConfig().notice = notice;
-}
-
-/** Forgets the per-run state; only for tests that simulate a fresh start. */
-export function resetUserDataRunState(): void {
-  warned.clear();
-  protectedFiles.clear();
-  copiedAside.clear();
-}
-
-function requireConfig(): UserDataConfig {
-  if (!config) throw new Error('user-data folder not configured');
-  return config;
-}
-
-export function userDataDir(): string {
-  return requireConfig().dir();
-}
-
-export function userDataPath(file: string): string {
-  return join(userDataDir(), file);
-}
-
 function errCode(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
@@ -163,32 +107,10 @@ export function serializeJson(data: unknown): string {
   return JSON.stringify(data, null, 2);
 }
 
-export async function writeJson(file: string, data: unknown): Promise<void> {
-  const { fs } = requireConfig();
-  if (protectedFiles.has(file)) throw new ProtectedFileError(file);
-  const target = userDataPath(file);
-  const folder = dirname(target);
-  await fs.mkdir(folder);
-  const temp = `${target}.${randomUUID()}.tmp`;
-  const text = serializeJson(data);
-  try {
-    await retryOnLock(() => fs.writeFileDurable(temp, text));
-    await retryOnLock(() => fs.rename(temp, target));
-  } catch (err) {
-    await fs.unlink(temp).catch(() => undefined);
-    throw err;
-  }
-  await fs.syncDir(folder).catch(() => undefined);
-}
-
 export function quarantineName(target: string, now: number): string {
   return `${target}.corrupt-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
 }
 
-/**
- * Moves a damaged file aside. When the rename fails, a copy is made under the same name;
- * when that fails too, the file is kept from being overwritten for the rest of the run.
- */
 async function freeQuarantineName(fs: UserDataFs, target: string, now: number): Promise<string> {
   const base = quarantineName(target, now);
   // A rename would silently replace an earlier quarantined copy of the same millisecond.
@@ -199,30 +121,6 @@ async function freeQuarantineName(fs: UserDataFs, target: string, now: number): 
     } catch {
       return candidate;
     }
-  }
-}
-
-export async function quarantine(file: string, text?: string): Promise<string | null> {
-  const { fs, now } = requireConfig();
-  const target = userDataPath(file);
-  const dest = await freeQuarantineName(fs, target, now());
-  try {
-    await fs.rename(target, dest);
-    copiedAside.delete(file);
-    return dest;
-  } catch {
-    // fall through to a copy
-  }
-  const digest = text === undefined ? null : createHash('sha256').update(text).digest('hex');
-  const earlier = copiedAside.get(file);
-  if (digest && earlier?.digest === digest) return earlier.dest;
-  try {
-    await fs.copyFileExclusive(target, dest);
-    if (digest) copiedAside.set(file, { digest, dest });
-    return dest;
-  } catch {
-    protectedFiles.add(file);
-    return null;
   }
 }
 
@@ -239,24 +137,6 @@ export function corruptMessage(file: string, dest: string | null, reason: string
   ].join('\n');
 }
 
-export function warnCorrupt(file: string, dest: string | null, reason: string): void {
-  console.error(`[vault] ${file} is corrupt (${reason}); quarantined to ${dest ?? '<rename failed>'}`);
-  if (warned.has(file)) return;
-  warned.add(file);
-  const notice = config?.notice;
-  if (!notice) return;
-  const message = corruptMessage(file, dest, reason);
-  try {
-    if (notice.isReady()) {
-      notice.showMessage({ type: 'error', title: CORRUPT_FILE_TITLE, message, buttons: ['OK'] }).catch(() => undefined);
-    } else {
-      notice.showErrorBox(CORRUPT_FILE_TITLE, message);
-    }
-  } catch {
-    // A dialog that cannot be shown must not stop the read.
-  }
-}
-
 /** The parser's message without the excerpt of the file it may quote (which can hold a token). */
 export function parseErrorReason(err: unknown): string {
   const message = errMessage(err);
@@ -264,64 +144,163 @@ export function parseErrorReason(err: unknown): string {
   return cut < 0 ? message : message.slice(0, cut).replace(/[,\s]+$/, '');
 }
 
-async function setAside(file: string, text: string | undefined, reason: string): Promise<void> {
-  const earlier = copiedAside.get(file);
-  const dest = await quarantine(file, text);
-  // The same damaged content, already copied aside after a failed rename: nothing new to tell.
-  if (dest && earlier && earlier.dest === dest) return;
-  warnCorrupt(file, dest, reason);
+export interface UserDataOptions {
+  /** Asked at every use: the shell may move the folder (a development override) after composition. */
+  dir: string | (() => string);
+  fs?: UserDataFs;
+  notice?: CorruptFileNotice | null;
+  now?: () => number;
+  log: Logger;
 }
 
-export async function readJson<T>(file: string, fallback: T, validate?: (value: unknown) => boolean): Promise<T> {
-  const { fs } = requireConfig();
-  let text: string;
-  try {
-    text = await fs.readFile(userDataPath(file));
-  } catch (err) {
-    if (errCode(err) === 'ENOENT') return fallback;
-    if (errCode(err) === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
-      await setAside(file, undefined, REASON_NOT_UTF8);
+/** The files of one user-data folder, with the state of this run (damage shown, files protected). */
+export interface UserDataFiles {
+  dir(): string;
+  path(file: string): string;
+  readJson<T>(file: string, fallback: T, validate?: (value: unknown) => boolean): Promise<T>;
+  writeJson(file: string, data: unknown): Promise<void>;
+  /**
+   * Moves a damaged file aside. When the rename fails, a copy is made under the same name;
+   * when that fails too, the file is kept from being overwritten for the rest of the run.
+   */
+  quarantine(file: string, text?: string): Promise<string | null>;
+  warnCorrupt(file: string, dest: string | null, reason: string): void;
+  /** Removes temp files older than an hour from the top level of the folder; never raises. */
+  sweepStaleTemps(): Promise<number>;
+}
+
+export function createUserDataFiles(options: UserDataOptions): UserDataFiles {
+  const { dir: given } = options;
+  const dir = typeof given === 'string' ? () => given : given;
+  const fs = options.fs ?? nodeUserDataFs;
+  const now = options.now ?? Date.now;
+  const { log } = options;
+  const notice = options.notice ?? null;
+  /** Names whose damage was shown in this run (one dialog per name and run). */
+  const warned = new Set<string>();
+  /** Damaged files that could be neither renamed nor copied aside: never overwritten in this run. */
+  const protectedFiles = new Set<string>();
+  /** Damaged content already copied aside (rename failed), so that every later read does not copy it again. */
+  const copiedAside = new Map<string, { digest: string; dest: string }>();
+  const path = (file: string) => join(dir(), file);
+
+  async function writeJson(file: string, data: unknown): Promise<void> {
+    if (protectedFiles.has(file)) throw new ProtectedFileError(file);
+    const target = path(file);
+    const folder = dirname(target);
+    await fs.mkdir(folder);
+    const temp = `${target}.${randomUUID()}.tmp`;
+    const text = serializeJson(data);
+    try {
+      await retryOnLock(() => fs.writeFileDurable(temp, text));
+      await retryOnLock(() => fs.rename(temp, target));
+    } catch (err) {
+      await fs.unlink(temp).catch(notFatal(log, `[vault] removing ${temp} failed`));
+      throw err;
+    }
+    await fs.syncDir(folder).catch(notFatal(log, `[vault] syncing ${folder} failed`));
+  }
+
+  async function quarantine(file: string, text?: string): Promise<string | null> {
+    const target = path(file);
+    const dest = await freeQuarantineName(fs, target, now());
+    try {
+      await fs.rename(target, dest);
+      copiedAside.delete(file);
+      return dest;
+    } catch {
+      // fall through to a copy
+    }
+    const digest = text === undefined ? null : createHash('sha256').update(text).digest('hex');
+    const earlier = copiedAside.get(file);
+    if (digest && earlier?.digest === digest) return earlier.dest;
+    try {
+      await fs.copyFileExclusive(target, dest);
+      if (digest) copiedAside.set(file, { digest, dest });
+      return dest;
+    } catch {
+      protectedFiles.add(file);
+      return null;
+    }
+  }
+
+  function warnCorrupt(file: string, dest: string | null, reason: string): void {
+    log.error(`[vault] ${file} is corrupt (${reason}); quarantined to ${dest ?? '<rename failed>'}`);
+    if (warned.has(file)) return;
+    warned.add(file);
+    if (!notice) return;
+    const message = corruptMessage(file, dest, reason);
+    // A dialog that cannot be shown must not stop the read.
+    const unshown = notFatal(log, `[vault] the notice about ${file} could not be shown`);
+    try {
+      if (notice.isReady()) {
+        notice.showMessage({ type: 'error', title: CORRUPT_FILE_TITLE, message, buttons: ['OK'] }).catch(unshown);
+      } else {
+        notice.showErrorBox(CORRUPT_FILE_TITLE, message);
+      }
+    } catch (err) {
+      unshown(err);
+    }
+  }
+
+  async function setAside(file: string, text: string | undefined, reason: string): Promise<void> {
+    const earlier = copiedAside.get(file);
+    const dest = await quarantine(file, text);
+    // The same damaged content, already copied aside after a failed rename: nothing new to tell.
+    if (dest && earlier && earlier.dest === dest) return;
+    warnCorrupt(file, dest, reason);
+  }
+
+  async function readJson<T>(file: string, fallback: T, validate?: (value: unknown) => boolean): Promise<T> {
+    let text: string;
+    try {
+      text = await fs.readFile(path(file));
+    } catch (err) {
+      if (errCode(err) === 'ENOENT') return fallback;
+      if (errCode(err) === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
+        await setAside(file, undefined, REASON_NOT_UTF8);
+        return fallback;
+      }
+      log.error(`[vault] failed to read ${file}: ${errCode(err) ?? errMessage(err)}`);
+      throw new UserDataReadError(file, err);
+    }
+    let value: unknown;
+    try {
+      // Editors on Windows like to put a byte-order mark in front of a hand-edited file.
+      value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    } catch (err) {
+      await setAside(file, text, parseErrorReason(err));
       return fallback;
     }
-    console.error(`[vault] failed to read ${file}:`, errCode(err) ?? errMessage(err));
-    throw new UserDataReadError(file, err);
-  }
-  let value: unknown;
-  try {
-    // Editors on Windows like to put a byte-order mark in front of a hand-edited file.
-    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-  } catch (err) {
-    await setAside(file, text, parseErrorReason(err));
-    return fallback;
-  }
-  if (validate && !validate(value)) {
-    await setAside(file, text, REASON_BAD_STRUCTURE);
-    return fallback;
-  }
-  return value as T;
-}
-
-/** Removes temp files older than an hour from the top level of the user-data folder; never raises. */
-export async function sweepStaleTemps(): Promise<number> {
-  let removed = 0;
-  try {
-    const { fs, now } = requireConfig();
-    const dir = userDataDir();
-    const names = await fs.readdir(dir);
-    for (const name of names) {
-      if (!OWN_TEMP.test(name)) continue;
-      try {
-        const path = join(dir, name);
-        const st = await fs.lstat(path);
-        if (!st.isFile() || now() - st.mtimeMs < TEMP_MAX_AGE_MS) continue;
-        await fs.unlink(path);
-        removed++;
-      } catch {
-        // skip this one
-      }
+    if (validate && !validate(value)) {
+      await setAside(file, text, REASON_BAD_STRUCTURE);
+      return fallback;
     }
-  } catch {
-    // listing failed: end the sweep
+    return value as T;
   }
-  return removed;
+
+  async function sweepStaleTemps(): Promise<number> {
+    let removed = 0;
+    try {
+      const folder = dir();
+      const names = await fs.readdir(folder);
+      for (const name of names) {
+        if (!OWN_TEMP.test(name)) continue;
+        try {
+          const file = join(folder, name);
+          const st = await fs.lstat(file);
+          if (!st.isFile() || now() - st.mtimeMs < TEMP_MAX_AGE_MS) continue;
+          await fs.unlink(file);
+          removed++;
+        } catch {
+          // skip this one
+        }
+      }
+    } catch (err) {
+      notFatal(log, '[vault] sweeping stale temp files failed')(err);
+    }
+    return removed;
+  }
+
+  return { dir, path, readJson, writeJson, quarantine, warnCorrupt, sweepStaleTemps };
 }

@@ -7,8 +7,9 @@ import { storedConnectionSchema } from '../../shared/connection-record';
 import type { Connection, Folder, Snippet } from '../../shared/types';
 import { isRecord } from '../../shared/values';
 import { VAULT_ENTRY_REFUSED_TEXT } from '../../shared/vault-texts';
+import { type Logger, notFatal } from '../logger';
 import { withFileLock } from './file-lock';
-import { readJson, writeJson } from './user-data-files';
+import type { UserDataFiles } from './user-data-files';
 
 export const VAULT_SCHEMA_VERSION = 2;
 
@@ -75,69 +76,75 @@ interface Loaded<T> {
   list: T[];
 }
 
-async function load<K extends string, T>(spec: ListFile<K, T>, now: number): Promise<Loaded<T>> {
-  const empty = { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: [] };
-  const data = (await readJson<Record<string, unknown>>(spec.file, empty, holdsRecords(spec))) as Record<
-    string,
-    unknown
-  >;
-  const list = (data[spec.key] as unknown[]).map((entry) => spec.entry.parse(entry));
-  if (data.schemaVersion === 1) for (const r of list) spec.migrate(r, now);
-  return { version: data.schemaVersion, list };
+/** The list files of one user-data folder, with the write-backs of version-1 files this run has queued. */
+export interface ListStore {
+  /** Without the lock (listings): the file as it is now, migrated in memory; a version-1 file is queued for write-back. */
+  readList<K extends string, T>(spec: ListFile<K, T>): Promise<T[]>;
+  /** Inside the file's lock: the caller writes the whole list afterwards, which completes any migration. */
+  readListLocked<K extends string, T>(spec: ListFile<K, T>): Promise<T[]>;
+  /**
+   * The one writer of a list file. It never writes what its own reader would set aside as
+   * damaged (a restored or synced entry without its text fields): the write fails instead.
+   */
+  writeList<K extends string, T>(spec: ListFile<K, T>, list: readonly T[]): Promise<void>;
+  /** Read-modify-write of one vault file under its lock. */
+  updateList<K extends string, T, R>(
+    spec: ListFile<K, T>,
+    change: (list: T[]) => Promise<{ list: T[] | null; result: R }> | { list: T[] | null; result: R },
+  ): Promise<R>;
+  /** Resolves once queued version-1 write-backs have run (start-up and tests). */
+  settleMigrations(): Promise<void>;
 }
 
-const pendingMigrations = new Map<string, Promise<void>>();
+export function createListStore(files: Pick<UserDataFiles, 'readJson' | 'writeJson'>, log: Logger): ListStore {
+  const pendingMigrations = new Map<string, Promise<void>>();
 
-function migrateOnDisk<K extends string, T>(spec: ListFile<K, T>): Promise<void> {
-  const running = pendingMigrations.get(spec.file);
-  if (running) return running;
-  const job = withFileLock(spec.file, async () => {
-    const again = await load(spec, Date.now());
-    if (again.version === 1) await writeList(spec, again.list);
-  })
-    .catch((err: unknown) => {
-      console.error(`[vault] migrating ${spec.file} failed:`, err instanceof Error ? err.message : err);
+  async function load<K extends string, T>(spec: ListFile<K, T>, now: number): Promise<Loaded<T>> {
+    const empty = { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: [] };
+    const data = await files.readJson<Record<string, unknown>>(spec.file, empty, holdsRecords(spec));
+    const list = (data[spec.key] as unknown[]).map((entry) => spec.entry.parse(entry));
+    if (data.schemaVersion === 1) for (const r of list) spec.migrate(r, now);
+    return { version: data.schemaVersion, list };
+  }
+
+  async function writeList<K extends string, T>(spec: ListFile<K, T>, list: readonly T[]): Promise<void> {
+    if (!list.every((entry) => isListEntry(spec, entry))) throw new Error(VAULT_ENTRY_REFUSED_TEXT);
+    await files.writeJson(spec.file, { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: list });
+  }
+
+  function migrateOnDisk<K extends string, T>(spec: ListFile<K, T>): Promise<void> {
+    const running = pendingMigrations.get(spec.file);
+    if (running) return running;
+    const job = withFileLock(spec.file, async () => {
+      const again = await load(spec, Date.now());
+      if (again.version === 1) await writeList(spec, again.list);
     })
-    .finally(() => pendingMigrations.delete(spec.file));
-  pendingMigrations.set(spec.file, job);
-  return job;
-}
+      .catch(notFatal(log, `[vault] migrating ${spec.file} failed`))
+      .finally(() => pendingMigrations.delete(spec.file));
+    pendingMigrations.set(spec.file, job);
+    return job;
+  }
 
-/** Without the lock (listings): the file as it is now, migrated in memory; a version-1 file is queued for write-back. */
-export async function readList<K extends string, T>(spec: ListFile<K, T>): Promise<T[]> {
-  const { version, list } = await load(spec, Date.now());
-  if (version === 1) void migrateOnDisk(spec);
-  return list;
-}
+  const readListLocked = async <K extends string, T>(spec: ListFile<K, T>) => (await load(spec, Date.now())).list;
 
-/** Inside the file's lock: the caller writes the whole list afterwards, which completes any migration. */
-export async function readListLocked<K extends string, T>(spec: ListFile<K, T>): Promise<T[]> {
-  return (await load(spec, Date.now())).list;
-}
-
-/**
- * The one writer of a list file. It never writes what its own reader would set aside as
- * damaged (a restored or synced entry without its text fields): the write fails instead.
- */
-export async function writeList<K extends string, T>(spec: ListFile<K, T>, list: readonly T[]): Promise<void> {
-  if (!list.every((entry) => isListEntry(spec, entry))) throw new Error(VAULT_ENTRY_REFUSED_TEXT);
-  await writeJson(spec.file, { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: list });
-}
-
-/** Read-modify-write of one vault file under its lock. */
-export function updateList<K extends string, T, R>(
-  spec: ListFile<K, T>,
-  change: (list: T[]) => Promise<{ list: T[] | null; result: R }> | { list: T[] | null; result: R },
-): Promise<R> {
-  return withFileLock(spec.file, async () => {
-    const list = await readListLocked(spec);
-    const { list: next, result } = await change(list);
-    if (next) await writeList(spec, next);
-    return result;
-  });
-}
-
-/** Resolves once queued version-1 write-backs have run (start-up and tests). */
-export async function settleMigrations(): Promise<void> {
-  await Promise.all([...pendingMigrations.values()]);
+  return {
+    async readList(spec) {
+      const { version, list } = await load(spec, Date.now());
+      if (version === 1) void migrateOnDisk(spec);
+      return list;
+    },
+    readListLocked,
+    writeList,
+    updateList(spec, change) {
+      return withFileLock(spec.file, async () => {
+        const list = await readListLocked(spec);
+        const { list: next, result } = await change(list);
+        if (next) await writeList(spec, next);
+        return result;
+      });
+    },
+    async settleMigrations() {
+      await Promise.all([...pendingMigrations.values()]);
+    },
+  };
 }

@@ -3,11 +3,9 @@
 // wipe fails still signs out completely before it reports the failure.
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccountService, desktopVaultPort } from '../../../src/main/cloud/account-service';
+import { createAccountService } from '../../../src/main/cloud/account-service';
 import { NOT_SIGNED_IN_RESULT, PULL_ABORTED_SUFFIX } from '../../../src/main/cloud/sync-engine';
-import type { VaultPort } from '../../../src/main/cloud/vault-port';
-import { listSnippetsRaw, saveSnippet } from '../../../src/main/vault';
-import { isSignedIn } from '../../../src/main/vault/signed-in';
+import type { Vault } from '../../../src/main/vault/setup';
 import type { AccountState } from '../../../src/shared/account';
 import {
   BAD_AUTH_TEXT,
@@ -32,12 +30,12 @@ beforeEach(() => {
 afterEach(() => env.cleanup());
 
 const quiet = { error() {}, warn() {} };
-const failingWipe: VaultPort = {
-  ...desktopVaultPort,
+const failingWipe = (): Vault => ({
+  ...env.vault,
   wipeLocalVault: async () => {
     throw new Error(AUTO_BACKUP_FAILED_TEXT);
   },
-};
+});
 
 async function settled(s: ReturnType<typeof createAccountService>, check: (x: AccountState) => boolean) {
   for (let i = 0; i < 400 && !check(s.flows.getAccountState()); i++) await new Promise((r) => setTimeout(r, 25));
@@ -50,14 +48,14 @@ describe('sign-up texts', { timeout: 120_000 }, () => {
     ['too many attempts', 'viel@example.de', 429, SIGNUP_ERROR_TEXT.tooMany],
     ['a server fault', 'kaputt@example.de', 500, SIGNUP_ERROR_TEXT.other],
   ])('%s', async (_case, email, status, text) => {
-    const s = createAccountService({ baseUrl: pb.url, log: quiet });
+    const s = createAccountService({ vault: env.vault, baseUrl: pb.url, log: quiet });
     if (status === undefined) await s.flows.signup(email, PASSWORD, {});
     else pb.failNext({ method: 'POST', path: '/api/collections/users/records', status });
     expect(await s.flows.signup(email, PASSWORD, {}).catch((e: Error) => e.message)).toBe(text);
   });
 
   it('without a backend', async () => {
-    const s = createAccountService({ baseUrl: 'http://127.0.0.1:9', log: quiet });
+    const s = createAccountService({ vault: env.vault, baseUrl: 'http://127.0.0.1:9', log: quiet });
     expect(await s.flows.signup('weg@example.de', PASSWORD, {}).catch((e: Error) => e.message)).toBe(
       SIGNUP_ERROR_TEXT.offline,
     );
@@ -67,17 +65,20 @@ describe('sign-up texts', { timeout: 120_000 }, () => {
 describe('sync without usable OS secret storage', { timeout: 120_000 }, () => {
   it('pushes folders and snippets, then stops the pull with the platform text', async () => {
     let secretsUsable = true;
-    const vault: VaultPort = { ...desktopVaultPort, encryptionAvailable: async () => secretsUsable };
+    const vault: Vault = {
+      ...env.vault,
+      secrets: { ...env.vault.secrets, encryptionAvailable: async () => secretsUsable },
+    };
     const s = createAccountService({ baseUrl: pb.url, vault, log: quiet });
     const email = 'ohne-schluesselbund@example.de';
     await s.flows.signup(email, PASSWORD, {});
     await s.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
     await settled(s, (x) => typeof x.lastSyncAt === 'number');
-    await saveSnippet({ id: '', name: 'geht', content: 'x', tags: [] });
+    await env.vault.snippets.saveSnippet({ id: '', name: 'geht', content: 'x', tags: [] });
     secretsUsable = false;
     const result = await s.flows.manualSync();
     expect(result.ok).toBe(false);
-    expect(result.error).toBe(`${desktopVaultPort.secretStorageUnavailableText()}${PULL_ABORTED_SUFFIX}`);
+    expect(result.error).toBe(`${env.vault.secrets.unavailableText()}${PULL_ABORTED_SUFFIX}`);
     expect(s.flows.getAccountState()).toMatchObject({ status: 'error', message: result.error });
     expect(pb.rows('vault_items').filter((r) => r.owner === pb.userByEmail(email)?.id)).toHaveLength(1);
     s.session.shutdownSession();
@@ -89,7 +90,7 @@ describe('password reset', { timeout: 120_000 }, () => {
     const short = await startPbStandIn({ resetTokenTtlMs: 1 });
     try {
       const email = 'knapp@example.de';
-      const first = createAccountService({ baseUrl: short.url, log: quiet });
+      const first = createAccountService({ vault: env.vault, baseUrl: short.url, log: quiet });
       await first.flows.signup(email, PASSWORD, {});
       await first.flows.logout();
       await first.flows.requestPasswordReset(email);
@@ -107,11 +108,11 @@ describe('password reset', { timeout: 120_000 }, () => {
 describe('account deletion', { timeout: 120_000 }, () => {
   it('refuses a wrong password and deletes nothing, then deletes the cloud data and keeps the local vault', async () => {
     const email = 'loeschen@example.de';
-    const s = createAccountService({ baseUrl: pb.url, log: quiet });
+    const s = createAccountService({ vault: env.vault, baseUrl: pb.url, log: quiet });
     await s.flows.signup(email, PASSWORD, {});
     await s.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
     await settled(s, (x) => typeof x.lastSyncAt === 'number');
-    await saveSnippet({ id: '', name: 'hier', content: 'x', tags: [] });
+    await env.vault.snippets.saveSnippet({ id: '', name: 'hier', content: 'x', tags: [] });
     await s.flows.manualSync();
     const id = pb.userByEmail(email)?.id;
     const owned = () => [...pb.rows('vault_meta'), ...pb.rows('vault_items')].filter((r) => r.owner === id).length;
@@ -122,24 +123,24 @@ describe('account deletion', { timeout: 120_000 }, () => {
     expect(pb.userByEmail(email)).toBeUndefined();
     expect(owned()).toBe(0);
     expect(s.flows.getAccountState()).toEqual({ status: 'signedOut', email });
-    expect((await listSnippetsRaw()).map((r) => r.name)).toEqual(['hier']);
+    expect((await env.vault.snippets.listSnippetsRaw()).map((r) => r.name)).toEqual(['hier']);
   });
 });
 
 describe('a local wipe that fails', { timeout: 120_000 }, () => {
   it('ends a login without a held key, and a logout signs out completely before it says so', async () => {
     const email = 'wisch@example.de';
-    const first = createAccountService({ baseUrl: pb.url, log: quiet });
+    const first = createAccountService({ vault: env.vault, baseUrl: pb.url, log: quiet });
     await first.flows.signup(email, PASSWORD, {});
     await first.flows.verifyEmail(pb.lastCode(email, 'verify') as string);
     await settled(first, (x) => typeof x.lastSyncAt === 'number');
     await first.flows.logout();
 
-    const s = createAccountService({ baseUrl: pb.url, vault: failingWipe, log: quiet });
+    const s = createAccountService({ baseUrl: pb.url, vault: failingWipe(), log: quiet });
     expect(await s.flows.login(email, PASSWORD, { localVault: 'replace' }).catch((e: Error) => e.message)).toBe(
       AUTO_BACKUP_FAILED_TEXT,
     );
-    expect(isSignedIn()).toBe(false);
+    expect(env.vault.signIn.isSignedIn()).toBe(false);
     expect(await s.flows.manualSync()).toEqual({ pulled: 0, pushed: 0, ok: false, error: NOT_SIGNED_IN_RESULT });
 
     await s.flows.login(email, PASSWORD, {});
@@ -147,7 +148,7 @@ describe('a local wipe that fails', { timeout: 120_000 }, () => {
     expect(await s.flows.logout({ wipeLocal: true }).catch((e: Error) => e.message)).toBe(AUTO_BACKUP_FAILED_TEXT);
     expect(s.flows.getAccountState()).toEqual({ status: 'signedOut', email });
     expect(s.flows.authToken()).toBeUndefined();
-    expect(isSignedIn()).toBe(false);
+    expect(env.vault.signIn.isSignedIn()).toBe(false);
     expect(JSON.parse(readFileSync(env.path('account.json'), 'utf8'))).toEqual({ schemaVersion: 1, email });
   });
 });

@@ -4,9 +4,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccountFile } from '../../../src/main/cloud/account-file';
 import { createAccountService } from '../../../src/main/cloud/account-service';
-import { readJson, setSettings, writeJson } from '../../../src/main/vault';
-import { encryptSecret } from '../../../src/main/vault/secrets';
-import { isSignedIn } from '../../../src/main/vault/signed-in';
 import type { AccountState } from '../../../src/shared/account';
 import { REAUTH_MESSAGE } from '../../../src/shared/account-texts';
 import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
@@ -26,7 +23,7 @@ afterEach(() => env.cleanup());
 const file = () => JSON.parse(readFileSync(env.path('account.json'), 'utf8')) as Record<string, unknown>;
 const put = (data: unknown) => writeFileSync(env.path('account.json'), JSON.stringify(data));
 const quiet = { error() {}, warn() {} };
-const service = () => createAccountService({ baseUrl: pb.url, log: quiet });
+const service = () => createAccountService({ vault: env.vault, baseUrl: pb.url, log: quiet });
 
 async function waitState(s: ReturnType<typeof service>, check: (x: AccountState) => boolean): Promise<AccountState> {
   for (let i = 0; i < 200; i++) {
@@ -43,20 +40,26 @@ describe('start-up restore', { timeout: 120_000 }, () => {
   it.each([
     [
       'a key without a token',
-      async () => ({ vaultKeyDpapi: await encryptSecret(Buffer.alloc(32).toString('base64')) }),
+      async () => ({ vaultKeyDpapi: await env.vault.secrets.encryptSecret(Buffer.alloc(32).toString('base64')) }),
     ],
-    ['a key of 31 bytes', async () => ({ vaultKeyDpapi: await encryptSecret(Buffer.alloc(31).toString('base64')) })],
-    ['a key of 33 bytes', async () => ({ vaultKeyDpapi: await encryptSecret(Buffer.alloc(33).toString('base64')) })],
+    [
+      'a key of 31 bytes',
+      async () => ({ vaultKeyDpapi: await env.vault.secrets.encryptSecret(Buffer.alloc(31).toString('base64')) }),
+    ],
+    [
+      'a key of 33 bytes',
+      async () => ({ vaultKeyDpapi: await env.vault.secrets.encryptSecret(Buffer.alloc(33).toString('base64')) }),
+    ],
     ['a key that does not decrypt', async () => ({ vaultKeyDpapi: 'bm9wZQ==' })],
     ['a token without a key', async () => ({})],
   ])('starts signed out with the e-mail offered for %s, and keeps no token', async (_case, extra) => {
     const fields: { vaultKeyDpapi?: string } = await extra();
-    const tokenEnc = _case === 'a key without a token' ? '' : await encryptSecret(authState);
+    const tokenEnc = _case === 'a key without a token' ? '' : await env.vault.secrets.encryptSecret(authState);
     put({ schemaVersion: 1, email: 'a@example.de', tokenEnc, token: '', ...fields });
     const s = service();
     await s.session.initSession();
     expect(s.flows.getAccountState()).toEqual({ status: 'signedOut', email: 'a@example.de' });
-    expect(isSignedIn()).toBe(false);
+    expect(env.vault.signIn.isSignedIn()).toBe(false);
     expect(s.flows.authToken()).toBeUndefined();
     await waitState(s, () => file().tokenEnc === '' || file().tokenEnc === undefined);
     if (fields.vaultKeyDpapi && _case !== 'a key without a token') expect(file().vaultKeyDpapi).toBe('');
@@ -67,13 +70,13 @@ describe('start-up restore', { timeout: 120_000 }, () => {
       schemaVersion: 1,
       email: 'a@example.de',
       lastSyncAt: 123,
-      tokenEnc: await encryptSecret(authState),
-      vaultKeyDpapi: await encryptSecret(Buffer.alloc(32, 9).toString('base64')),
+      tokenEnc: await env.vault.secrets.encryptSecret(authState),
+      vaultKeyDpapi: await env.vault.secrets.encryptSecret(Buffer.alloc(32, 9).toString('base64')),
     });
     const s = service();
     await s.session.initSession();
     expect(s.flows.getAccountState()).toEqual({ status: 'signedIn', email: 'a@example.de', lastSyncAt: 123 });
-    expect(isSignedIn()).toBe(true);
+    expect(env.vault.signIn.isSignedIn()).toBe(true);
     // The stand-in knows no user u1: the refresh answers 401.
     expect(await waitState(s, (x) => x.status === 'offline')).toEqual({
       status: 'offline',
@@ -95,7 +98,7 @@ describe('start-up restore', { timeout: 120_000 }, () => {
   });
 
   it('keeps no vault key on disk when the user chose not to stay signed in, and the next start is signed out', async () => {
-    await setSettings({ staySignedIn: false });
+    await env.vault.settings.setSettings({ staySignedIn: false });
     const first = service();
     await first.session.initSession();
     await first.flows.signup('bleiben@example.de', 'lang-genug-1', {});
@@ -113,7 +116,7 @@ describe('start-up restore', { timeout: 120_000 }, () => {
 
 describe('account.json', { timeout: 120_000 }, () => {
   it('lets two writes issued at once both reach the file, and a field without value goes', async () => {
-    const chain = new AccountFile({ readJson, writeJson });
+    const chain = new AccountFile(env.vault.files);
     await Promise.all([chain.write({ email: 'a@example.de', cursor: 'c' }), chain.write({ lastPushAt: 5 })]);
     await chain.write({ cursor: undefined });
     expect(file()).toEqual({ schemaVersion: 1, email: 'a@example.de', lastPushAt: 5 });
@@ -121,7 +124,7 @@ describe('account.json', { timeout: 120_000 }, () => {
 
   it('counts a damaged file as empty and carries on with the next write', async () => {
     writeFileSync(env.path('account.json'), '{kaputt');
-    const chain = new AccountFile({ readJson, writeJson });
+    const chain = new AccountFile(env.vault.files);
     expect(await chain.read()).toEqual({ schemaVersion: 1 });
     await chain.write({ email: 'b@example.de' });
     expect(file()).toEqual({ schemaVersion: 1, email: 'b@example.de' });

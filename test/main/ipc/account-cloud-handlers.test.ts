@@ -1,7 +1,7 @@
 // The account and cloud-session channels through the registry: validation before the
 // account service is reached, the answers of a signed-out program, and the cloud routes
 // of the real session registry next to a live SSH session.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createAccountService } from '../../../src/main/cloud/account-service';
 import { NOT_SIGNED_IN_RESULT } from '../../../src/main/cloud/sync-engine';
 import type { AccountOperations } from '../../../src/main/ipc/services';
@@ -24,6 +24,7 @@ import { NOT_AVAILABLE_TEXT } from '../../../src/shared/session-texts';
 import { ipcApp } from '../../support/ipc-app';
 import { standIns } from '../../support/ipc-harness';
 import { type SshdServer, startSshd } from '../../support/sshd';
+import { vaultEnv } from '../../support/vault-env';
 import { sshRecord } from '../ssh/fixtures';
 import { ManualTimers, MemoryVault, PushLog } from '../ssh/harness';
 
@@ -112,7 +113,9 @@ describe('account channels', () => {
 
   it('refuses what needs an account while signed out, before any request to the backend', async () => {
     // An address nothing listens on: any request would fail with another text.
-    const { flows } = createAccountService({ baseUrl: 'http://127.0.0.1:9' });
+    const env = vaultEnv();
+    onTestFinished(() => env.cleanup());
+    const { flows } = createAccountService({ vault: env.vault, baseUrl: 'http://127.0.0.1:9' });
     const { page, registrar } = ipcApp(standIns({ accountFlows: flows }));
     expect(await page.invoke(CH.accountState)).toEqual({ status: 'signedOut' });
     expect(await page.invoke(CH.syncNow)).toEqual({ pulled: 0, pushed: 0, ok: false, error: NOT_SIGNED_IN_RESULT });

@@ -6,7 +6,6 @@
 // no log line.
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH, isFireAndForget, type RequestChannel } from '../../../src/shared/channels';
 import { INVALID_INPUT_TEXT } from '../../../src/shared/request-texts';
 import { mutate, randomJson, seededRng } from '../../support/random-json';
@@ -33,7 +32,6 @@ afterAll(async () => {
   await raw?.close();
   process.off('unhandledRejection', onUnhandled);
   vi.restoreAllMocks();
-  setSignedIn(false);
 });
 
 const channels = Object.values(CH) as RequestChannel[];
@@ -41,7 +39,7 @@ const channels = Object.values(CH) as RequestChannel[];
 describe('fuzzing every channel from the page', () => {
   it.each(channels)('%s always answers as it should', async (channel) => {
     const rng = seededRng([...channel].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 11));
-    setSignedIn(rng() < 0.3);
+    raw.app.composed.vault.signIn.setSignedIn(rng() < 0.3);
     const payloads = Array.from({ length: PAYLOADS_PER_CHANNEL }, (_, i) =>
       i % 2 === 0 ? randomJson(rng, 0, [SECRET]) : mutate(rng, CASES[channel].valid, [SECRET]),
     );

@@ -6,7 +6,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REQUEST_SCHEMAS } from '../../../src/main/ipc/schemas';
-import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH, isFireAndForget, type RequestChannel } from '../../../src/shared/channels';
 import { type RealVaultApp, realVaultApp } from '../../support/ipc-app';
 import { mutate, randomJson, seededRng } from '../../support/random-json';
@@ -38,7 +37,6 @@ beforeAll(() => {
 afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
   vi.restoreAllMocks();
-  setSignedIn(false);
   app.cleanup();
 });
 
@@ -66,7 +64,7 @@ describe('fuzzing every request channel', () => {
     const rng = seededRng([...channel].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7));
     const registered = app.registrar.registered().includes(channel);
     for (let round = 0; round < ROUNDS_PER_CHANNEL; round++) {
-      setSignedIn(rng() < 0.3);
+      app.vault.signIn.setSignedIn(rng() < 0.3);
       const payload = round % 2 === 0 ? randomJson(rng, 0, [SECRET]) : mutate(rng, CASES[channel].valid, [SECRET]);
       const reply = await app.page.request(channel, payload);
       if (isFireAndForget(channel)) {

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { decryptSecret } from '../../../src/main/vault/secrets';
 import { CH } from '../../../src/shared/channels';
 import type { Connection } from '../../../src/shared/types';
 import { type RawBridgeApp, startRawBridgeApp } from '../../support/raw-bridge-app';
@@ -29,7 +28,7 @@ describe('vault and settings from the page', () => {
     expect(saved).toMatchObject({ ...conn, port: 22 });
     const stored = JSON.parse(readFileSync(raw.env.path('connections.json'), 'utf8')).connections as Connection[];
     expect(stored[0]?.passwordEnc).not.toBe('forged');
-    expect(await decryptSecret(stored[0]?.passwordEnc as string)).toBe('Seite-Geheim-1');
+    expect(await raw.app.composed.vault.secrets.decryptSecret(stored[0]?.passwordEnc as string)).toBe('Seite-Geheim-1');
 
     const list = await raw.invoke(CH.vaultList);
     expect(JSON.stringify(list)).not.toMatch(/Enc"|Seite-Geheim/);

@@ -3,9 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccountService } from '../../../src/main/cloud/account-service';
 import { AptabaseClient } from '../../../src/main/services/aptabase-client';
-import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH } from '../../../src/shared/channels';
 import { ERROR_CODE } from '../../../src/shared/error-codes';
 import { REPORT_TEXT } from '../../../src/shared/error-report';
@@ -26,12 +24,12 @@ beforeAll(async () => {
     // A signed-in account's token; the backend itself is not reached here.
     overrides: {
       account: {
-        flows: { ...createAccountService({ baseUrl: 'http://127.0.0.1:9' }).flows, authToken: () => 'tok-e2e' },
+        flows: { authToken: () => 'tok-e2e' },
       },
     },
   });
   // Dictation asks the vault whether an account is signed in.
-  setSignedIn(true);
+  raw.app.composed.vault.signIn.setSignedIn(true);
   raw.app.composed.telemetry.init(
     { telemetry: { enabled: true, policyVersion: 3, consentAt: 1 } },
     new AptabaseClient({
@@ -43,7 +41,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  setSignedIn(false);
   await raw?.app.composed.telemetry.shutdown();
   await raw?.close();
   await Promise.all([speech?.close(), ingest?.close()]);

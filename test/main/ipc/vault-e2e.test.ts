@@ -3,9 +3,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { snapshotVault } from '../../../src/main/vault/backups';
-import { decryptSecret } from '../../../src/main/vault/secrets';
-import { setSignedIn } from '../../../src/main/vault/signed-in';
 import { CH } from '../../../src/shared/channels';
 import type { Connection } from '../../../src/shared/types';
 import { type RealVaultApp, realVaultApp } from '../../support/ipc-app';
@@ -17,7 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setSignedIn(false);
   app.cleanup();
 });
 
@@ -38,7 +34,7 @@ describe('vault channels against the real vault', () => {
     expect(raw).not.toContain('hunter2-geheim');
     expect(raw).not.toContain('extra');
     const [record] = storedConnections();
-    expect(await decryptSecret(record?.passwordEnc as string)).toBe('hunter2-geheim');
+    expect(await app.vault.secrets.decryptSecret(record?.passwordEnc as string)).toBe('hunter2-geheim');
 
     const list = (await app.page.invoke(CH.vaultList)) as { connections: Connection[] };
     expect(list.connections).toEqual([saved]);
@@ -74,7 +70,7 @@ describe('vault channels against the real vault', () => {
   });
 
   it('leaves tombstones and asks for one sync per change while signed in', async () => {
-    setSignedIn(true);
+    app.vault.signIn.setSignedIn(true);
     const saved = (await app.page.invoke(CH.vaultSaveConnection, {
       connection: conn,
       secrets: { password: 'pw' },
@@ -137,11 +133,11 @@ describe('export, import and backups against the real vault', () => {
   it('lists the automatic backups and restores one, asking for a sync while signed in', async () => {
     expect(await app.page.invoke(CH.vaultAutoBackupList)).toEqual({ snapshots: [] });
     const saved = (await app.page.invoke(CH.vaultSaveConnection, { connection: conn })) as { id: string };
-    await snapshotVault('before-sync');
+    await app.vault.backups.snapshotVault('before-sync');
     await app.page.invoke(CH.vaultDeleteConnection, { id: saved.id });
     const { snapshots } = (await app.page.invoke(CH.vaultAutoBackupList)) as { snapshots: { id: string }[] };
     expect(snapshots).toHaveLength(1);
-    setSignedIn(true);
+    app.vault.signIn.setSignedIn(true);
     const restored = (await app.page.invoke(CH.vaultAutoBackupRestore, { id: snapshots[0]?.id })) as {
       restored: number;
     };
@@ -159,7 +155,7 @@ describe('import channels against the real importers and vault', () => {
   ];
 
   it('imports drafts once; a repeat is all skipped and asks for no sync', async () => {
-    setSignedIn(true);
+    app.vault.signIn.setSignedIn(true);
     expect(await app.page.invoke(CH.sshconfigImport, { drafts })).toEqual({ imported: 2, skipped: 0 });
     expect(await app.page.invoke(CH.sshconfigImport, { drafts })).toEqual({ imported: 0, skipped: 2 });
     expect(app.stand.syncRequests).toBe(1);

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSessionEngine } from '../../../src/main/ssh/engine';
-import { saveConnection } from '../../../src/main/vault/connections';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { vaultEnv } from '../../support/vault-env';
 import { sshRecord } from './fixtures';
@@ -12,23 +11,27 @@ import { PushLog } from './harness';
 
 let sshd: SshdServer;
 let env: ReturnType<typeof vaultEnv>;
-const sessionManager = createSessionEngine({ track: () => {} }).registry;
+let sessionManager: ReturnType<typeof createSessionEngine>['registry'];
 
 beforeAll(async () => {
   sshd = await startSshd();
   env = vaultEnv();
+  sessionManager = createSessionEngine({ vault: env.vault, track: () => {} }).registry;
 });
 afterAll(async () => {
-  sessionManager.disposeAll();
+  sessionManager?.disposeAll();
   env?.cleanup();
   await sshd?.stop();
 });
 
 describe('sessionManager on the vault', () => {
   it('opens a saved record with a sealed password and trusts the host on first use', async () => {
-    const saved = await saveConnection(sshRecord({ id: '', host: sshd.host, port: sshd.port, username: sshd.user }), {
-      password: sshd.password ?? '',
-    });
+    const saved = await env.vault.connections.saveConnection(
+      sshRecord({ id: '', host: sshd.host, port: sshd.port, username: sshd.user }),
+      {
+        password: sshd.password ?? '',
+      },
+    );
     const log = new PushLog();
     sessionManager.setSender(log.send);
     const id = await sessionManager.create(saved.id, 80, 24);

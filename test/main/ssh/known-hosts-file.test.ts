@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fingerprint, KnownHostsStore } from '../../../src/main/ssh/known-hosts';
-import { userDataKnownHostsFile } from '../../../src/main/ssh/known-hosts-file';
+import { knownHostsFileIn } from '../../../src/main/ssh/known-hosts-file';
 import { tempUserData } from '../../support/temp-user-data';
 
 let ud: ReturnType<typeof tempUserData>;
@@ -12,7 +12,7 @@ afterEach(() => ud?.cleanup());
 describe('known_hosts.json in the user-data folder', () => {
   it('is written atomically with two-space indentation', async () => {
     ud = tempUserData();
-    const store = new KnownHostsStore(userDataKnownHostsFile);
+    const store = new KnownHostsStore(knownHostsFileIn(ud.files));
     await store.verifyHostKey('nas', 22, Buffer.from('k'));
     expect(readFileSync(join(ud.dir, 'known_hosts.json'), 'utf8')).toBe(
       `{\n  "nas:22": "${fingerprint(Buffer.from('k'))}"\n}`,
@@ -26,7 +26,7 @@ describe('known_hosts.json in the user-data folder', () => {
   ])('moves a damaged store (%s) aside and starts empty', async (_name, content) => {
     ud = tempUserData();
     writeFileSync(join(ud.dir, 'known_hosts.json'), content);
-    const store = new KnownHostsStore(userDataKnownHostsFile);
+    const store = new KnownHostsStore(knownHostsFileIn(ud.files));
     expect(await store.load()).toEqual({});
     expect(readdirSync(ud.dir).some((name) => name.startsWith('known_hosts.json.corrupt-'))).toBe(true);
     expect(ud.notice.shown).toHaveLength(1);

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSessionEngine } from '../../../src/main/ssh/engine';
 import { TelnetSession } from '../../../src/main/telnet/session';
-import { saveConnection } from '../../../src/main/vault/connections';
 import { isRoot } from '../../support/process';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
 import { vaultEnv } from '../../support/vault-env';
@@ -13,20 +12,21 @@ import { telnetRecord } from './harness';
 describe.skipIf(!isRoot)('sessionManager with a saved Telnet record (needs root for /bin/login)', () => {
   let server: TelnetServer;
   let env: ReturnType<typeof vaultEnv>;
-  const sessionManager = createSessionEngine({ track: () => {} }).registry;
+  let sessionManager: ReturnType<typeof createSessionEngine>['registry'];
 
   beforeAll(async () => {
     server = await startTelnetd();
     env = vaultEnv();
+    sessionManager = createSessionEngine({ vault: env.vault, track: () => {} }).registry;
   });
   afterAll(async () => {
-    sessionManager.disposeAll();
+    sessionManager?.disposeAll();
     env?.cleanup();
     await server?.stop();
   });
 
   it('opens the record in a Telnet session that shows the device login', async () => {
-    const saved = await saveConnection(
+    const saved = await env.vault.connections.saveConnection(
       telnetRecord({ id: '', host: server.host, port: server.port, telnet: { terminalType: 'VT220' } }),
     );
     expect(saved.protocol).toBe('telnet');

@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AUTO_BACKUP_MAX_BYTES,
   type AutoBackupStore,
@@ -9,20 +9,8 @@ import {
   takeAutoBackup,
   type VaultLists,
 } from '../../../src/main/vault/auto-backup';
-import { desktopAutoBackupStore } from '../../../src/main/vault/auto-backup-store';
-import {
-  autoBackupOnStartup,
-  configureAutoBackups,
-  listAutoBackups,
-  restoreAutoBackup,
-  snapshotVault,
-} from '../../../src/main/vault/backups';
+import { createDesktopAutoBackupStore } from '../../../src/main/vault/auto-backup-store';
 import { stable } from '../../../src/main/vault/canonical';
-import { deleteConnection, listConnectionsRaw, saveConnection } from '../../../src/main/vault/connections';
-import { saveFolder } from '../../../src/main/vault/folders';
-import { setSignedIn } from '../../../src/main/vault/signed-in';
-import { saveSnippet } from '../../../src/main/vault/snippets';
-import { wipeLocalVault } from '../../../src/main/vault/wipe';
 import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import {
   AUTO_BACKUP_BAD_ID_TEXT,
@@ -32,15 +20,12 @@ import {
 import { vaultEnv } from '../../support/vault-env';
 
 let env: ReturnType<typeof vaultEnv>;
+let store: AutoBackupStore;
 beforeEach(() => {
   env = vaultEnv();
-  configureAutoBackups({ appVersion: '1.2.3' });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  store = createDesktopAutoBackupStore(env.vault.files);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.cleanup();
-});
+afterEach(() => env.cleanup());
 
 const T0 = Date.UTC(2026, 9, 9, 8, 15, 30, 123);
 const rec = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id, updatedAt: 1, ...extra });
@@ -49,7 +34,6 @@ const lists = (
   f: Record<string, unknown>[] = [],
   s: Record<string, unknown>[] = [],
 ) => ({ connections: c, folders: f, snippets: s }) as unknown as VaultLists;
-const store = desktopAutoBackupStore;
 const conn = (name: string) =>
   buildConnection(withRecordRules({ name, host: 'h', username: 'u', authType: 'agent' as const }), Date.now());
 
@@ -114,7 +98,7 @@ describe('takeAutoBackup', () => {
 
   it('treats a foreign index (version 2) as empty and refuses ids outside the pattern', async () => {
     await store.writeIndex({ version: 2, entries: [{ id: 'a', createdAt: 1 }] } as never);
-    expect((await listAutoBackups()).snapshots).toEqual([]);
+    expect((await env.vault.backups.listAutoBackups()).snapshots).toEqual([]);
     await expect(store.removeSnapshot('../settings')).rejects.toThrow(AUTO_BACKUP_BAD_ID_TEXT);
     expect(await store.readSnapshot('../../etc/passwd')).toBeNull();
   });
@@ -126,10 +110,10 @@ describe('start-up snapshot', () => {
     expect(await autoBackupForVersion(store, read, '1.0.0', T0)).toEqual({ taken: false, skipped: 'empty' });
     expect((await loadIndex(store)).lastAppVersion).toBe('1.0.0');
     expect(await autoBackupForVersion(store, async () => lists([rec('a')]), '1.0.0', T0)).toBeUndefined();
-    await saveConnection(conn('a'));
-    configureAutoBackups({ appVersion: '1.1.0' });
-    await autoBackupOnStartup();
-    const status = await listAutoBackups();
+    await env.vault.connections.saveConnection(conn('a'));
+    env.restart({ appVersion: '1.1.0' });
+    await env.vault.backups.autoBackupOnStartup();
+    const status = await env.vault.backups.listAutoBackups();
     expect(status.snapshots).toEqual([
       expect.objectContaining({ reason: 'app-updated', appVersion: '1.1.0', connections: 1 }),
     ]);
@@ -139,57 +123,55 @@ describe('start-up snapshot', () => {
 
 describe('guarded snapshots, wipe and restore', () => {
   it('wipes only after the required backup, and not at all when it fails', async () => {
-    await saveConnection(conn('keep'));
+    await env.vault.connections.saveConnection(conn('keep'));
     // backups/ cannot be created: a file sits in its place.
     writeFileSync(env.path('backups'), 'not a folder');
-    await expect(wipeLocalVault()).rejects.toThrow(AUTO_BACKUP_FAILED_TEXT);
-    expect(await listConnectionsRaw()).toHaveLength(1);
-    expect(
-      vi
-        .mocked(console.error)
-        .mock.calls.some((c) => String(c[0]).startsWith('[vault] automatic backup (before-wipe) failed:')),
-    ).toBe(true);
+    await expect(env.vault.wipeLocalVault()).rejects.toThrow(AUTO_BACKUP_FAILED_TEXT);
+    expect(await env.vault.connections.listConnectionsRaw()).toHaveLength(1);
+    expect(env.log.lines.some((line) => line.startsWith('[vault] automatic backup (before-wipe) failed: '))).toBe(true);
 
     const { rmSync } = await import('node:fs');
     rmSync(env.path('backups'));
-    setSignedIn(true);
-    await deleteConnection((await listConnectionsRaw())[0]?.id ?? '');
-    await saveConnection(conn('live'));
-    await wipeLocalVault();
-    expect(await listConnectionsRaw()).toEqual([]);
-    expect((await listAutoBackups()).snapshots[0]).toMatchObject({ reason: 'before-wipe', connections: 1 });
+    env.vault.signIn.setSignedIn(true);
+    await env.vault.connections.deleteConnection((await env.vault.connections.listConnectionsRaw())[0]?.id ?? '');
+    await env.vault.connections.saveConnection(conn('live'));
+    await env.vault.wipeLocalVault();
+    expect(await env.vault.connections.listConnectionsRaw()).toEqual([]);
+    expect((await env.vault.backups.listAutoBackups()).snapshots[0]).toMatchObject({
+      reason: 'before-wipe',
+      connections: 1,
+    });
   });
 
   it('a required snapshot skipped as too large stops the wipe', async () => {
-    await saveConnection(conn('x'));
+    await env.vault.connections.saveConnection(conn('x'));
     const raw = JSON.parse(readFileSync(env.path('connections.json'), 'utf8'));
     raw.connections[0].notes = 'x'.repeat(AUTO_BACKUP_MAX_BYTES);
     writeFileSync(env.path('connections.json'), JSON.stringify(raw));
-    await expect(wipeLocalVault()).rejects.toThrow(AUTO_BACKUP_FAILED_TEXT);
-    expect(await listConnectionsRaw()).toHaveLength(1);
+    await expect(env.vault.wipeLocalVault()).rejects.toThrow(AUTO_BACKUP_FAILED_TEXT);
+    expect(await env.vault.connections.listConnectionsRaw()).toHaveLength(1);
     // Not required: a skip is no failure.
-    expect(await snapshotVault('before-sync')).toEqual({ taken: false, skipped: 'too-large' });
+    expect(await env.vault.backups.snapshotVault('before-sync')).toEqual({ taken: false, skipped: 'too-large' });
   });
 
   it('restore merges back deleted and changed records, keeps newer ones and never deletes', async () => {
-    setSignedIn(true);
-    const a = await saveConnection(conn('a'));
-    const b = await saveConnection(conn('b'));
-    const f = await saveFolder({ id: '', name: 'folder', parentId: null });
-    await saveSnippet({ id: '', name: 's', content: 'ls' });
-    const taken = await snapshotVault('before-sync');
+    env.vault.signIn.setSignedIn(true);
+    const a = await env.vault.connections.saveConnection(conn('a'));
+    const b = await env.vault.connections.saveConnection(conn('b'));
+    const f = await env.vault.folders.saveFolder({ id: '', name: 'folder', parentId: null });
+    await env.vault.snippets.saveSnippet({ id: '', name: 's', content: 'ls' });
+    const taken = await env.vault.backups.snapshotVault('before-sync');
     expect(taken?.taken).toBe(true);
     const id = taken?.taken ? taken.id : '';
 
-    await deleteConnection(a.id);
-    await saveConnection({ ...conn('b-renamed'), id: b.id, createdAt: b.createdAt });
-    const c = await saveConnection(conn('c-new'));
-    const { touchLastConnected } = await import('../../../src/main/vault/connections');
-    await touchLastConnected(b.id);
-    const before = (await listConnectionsRaw()).map((r) => r.updatedAt ?? 0);
+    await env.vault.connections.deleteConnection(a.id);
+    await env.vault.connections.saveConnection({ ...conn('b-renamed'), id: b.id, createdAt: b.createdAt });
+    const c = await env.vault.connections.saveConnection(conn('c-new'));
+    await env.vault.connections.touchLastConnected(b.id);
+    const before = (await env.vault.connections.listConnectionsRaw()).map((r) => r.updatedAt ?? 0);
 
-    expect(await restoreAutoBackup(id)).toBe(2);
-    const after = await listConnectionsRaw();
+    expect(await env.vault.backups.restoreAutoBackup(id)).toBe(2);
+    const after = await env.vault.connections.listConnectionsRaw();
     expect(after.map((r) => [r.id, r.name, r.deletedAt])).toEqual([
       [a.id, 'a', undefined],
       [b.id, 'b', undefined],
@@ -197,43 +179,43 @@ describe('guarded snapshots, wipe and restore', () => {
     ]);
     expect(after[0]?.updatedAt).toBeGreaterThan(before[0] ?? 0);
     expect(after[1]?.lastConnectedAt).toBeTypeOf('number');
-    expect((await listAutoBackups()).snapshots[0]?.reason).toBe('before-restore');
+    expect((await env.vault.backups.listAutoBackups()).snapshots[0]?.reason).toBe('before-restore');
     expect(f.id).toBeTruthy();
 
     // Again over the same state: nothing changes and no vault file is written.
     const mtime = statSync(env.path('connections.json')).mtimeMs;
-    expect(await restoreAutoBackup(id)).toBe(0);
+    expect(await env.vault.backups.restoreAutoBackup(id)).toBe(0);
     expect(statSync(env.path('connections.json')).mtimeMs).toBe(mtime);
   });
 
   it('restores the oldest of five although its safety snapshot pushes it out', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 5; i++) {
-      await saveConnection(conn(`v${i}`));
-      const r = await snapshotVault('before-sync');
+      await env.vault.connections.saveConnection(conn(`v${i}`));
+      const r = await env.vault.backups.snapshotVault('before-sync');
       if (r?.taken) ids.push(r.id);
       await new Promise((res) => setTimeout(res, 2));
     }
-    await saveConnection(conn('latest'));
-    expect(await restoreAutoBackup(ids[0] ?? '')).toBe(0);
-    expect((await listAutoBackups()).snapshots.map((s) => s.id)).not.toContain(ids[0]);
-    await expect(restoreAutoBackup(ids[0] ?? '')).rejects.toThrow(AUTO_BACKUP_GONE_TEXT);
+    await env.vault.connections.saveConnection(conn('latest'));
+    expect(await env.vault.backups.restoreAutoBackup(ids[0] ?? '')).toBe(0);
+    expect((await env.vault.backups.listAutoBackups()).snapshots.map((s) => s.id)).not.toContain(ids[0]);
+    await expect(env.vault.backups.restoreAutoBackup(ids[0] ?? '')).rejects.toThrow(AUTO_BACKUP_GONE_TEXT);
   });
 
   it('does not restore when the safety snapshot fails', async () => {
-    await saveConnection(conn('a'));
-    const r = await snapshotVault('before-sync');
+    await env.vault.connections.saveConnection(conn('a'));
+    const r = await env.vault.backups.snapshotVault('before-sync');
     const id = r?.taken ? r.id : '';
-    await saveConnection(conn('b'));
+    await env.vault.connections.saveConnection(conn('b'));
     const failing: AutoBackupStore = {
-      ...desktopAutoBackupStore,
+      ...store,
       writeSnapshot: async () => {
         throw new Error('disk full');
       },
     };
-    configureAutoBackups({ appVersion: '1', store: failing });
+    env.restart({ appVersion: '1', backupStore: failing });
     const before = readFileSync(env.path('connections.json'), 'utf8');
-    await expect(restoreAutoBackup(id)).rejects.toThrow(AUTO_BACKUP_FAILED_TEXT);
+    await expect(env.vault.backups.restoreAutoBackup(id)).rejects.toThrow(AUTO_BACKUP_FAILED_TEXT);
     expect(readFileSync(env.path('connections.json'), 'utf8')).toBe(before);
   });
 });

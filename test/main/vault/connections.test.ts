@@ -1,28 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  addConnections,
-  deleteConnection,
-  embedMissingKeyMaterial,
-  getConnectionRaw,
-  listConnectionsRaw,
-  listPublicConnections,
-  saveConnection,
-  touchLastConnected,
-  upsertConnections,
-  upsertFromSync,
-} from '../../../src/main/vault/connections';
 import { withFileLock } from '../../../src/main/vault/file-lock';
-import {
-  deleteFolder,
-  listFolders,
-  listFoldersRaw,
-  saveFolder,
-  upsertFolderFromSync,
-} from '../../../src/main/vault/folders';
-import { decryptSecret, readKeyMaterial, toPlain } from '../../../src/main/vault/secrets';
-import { setSignedIn } from '../../../src/main/vault/signed-in';
-import { deleteSnippet, listSnippetsRaw, saveSnippet, upsertSnippetFromSync } from '../../../src/main/vault/snippets';
+import { readKeyMaterial } from '../../../src/main/vault/secrets';
 import { setStampFloor } from '../../../src/main/vault/stamps';
 import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../../src/shared/types';
@@ -59,7 +38,7 @@ describe('saveConnection', () => {
       { ...entry, id: 'ser', protocol: 'serial', port: 4000, tags: 'a' },
     ];
     writeFileSync(env.path('connections.json'), JSON.stringify({ schemaVersion: 2, connections: entries }));
-    const read = await listConnectionsRaw();
+    const read = await env.vault.connections.listConnectionsRaw();
     expect(read.map((c) => [c.id, c.port, c.tags])).toEqual([
       ['ssh', 22, ['a']],
       ['ssh0', 22, []],
@@ -67,19 +46,19 @@ describe('saveConnection', () => {
       ['ser', 22, []],
     ]);
     expect(read[0]).toMatchObject({ future: { on: true } });
-    expect((await getConnectionRaw('tel'))?.port).toBe(23);
+    expect((await env.vault.connections.getConnectionRaw('tel'))?.port).toBe(23);
   });
 
   it('stores a new record with a fresh id, port 22, stamps and a sealed password the UI never sees', async () => {
-    const saved = await saveConnection(input({ port: 0 }), { password: 'hunter2' });
+    const saved = await env.vault.connections.saveConnection(input({ port: 0 }), { password: 'hunter2' });
     expect(saved.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(saved).toMatchObject({ port: 22, tags: [] });
     expect(saved).not.toHaveProperty('passwordEnc');
-    expect(JSON.stringify(await listPublicConnections())).not.toContain('Enc');
+    expect(JSON.stringify(await env.vault.connections.listPublicConnections())).not.toContain('Enc');
     const [rec] = stored();
     expect(rec?.updatedAt).toBeGreaterThanOrEqual(rec?.createdAt ?? Infinity);
     expect(fileText()).not.toContain('hunter2');
-    expect(await decryptSecret(rec?.passwordEnc ?? '')).toBe('hunter2');
+    expect(await env.vault.secrets.decryptSecret(rec?.passwordEnc ?? '')).toBe('hunter2');
     expect(JSON.parse(fileText()).schemaVersion).toBe(2);
   });
 
@@ -160,7 +139,10 @@ describe('saveConnection', () => {
     };
     const other = { ...input({}, 'c0ffee00-0000-4000-8000-000000000002'), createdAt: 1, updatedAt: 1 };
     writeFileSync(env.path('connections.json'), JSON.stringify({ schemaVersion: 2, connections: [base, other] }));
-    await saveConnection(input({ authType, privateKeyPath: '/nonexistent/key', ...change }, id), secrets);
+    await env.vault.connections.saveConnection(
+      input({ authType, privateKeyPath: '/nonexistent/key', ...change }, id),
+      secrets,
+    );
     const list = stored();
     expect(list.map((c) => c.id)).toEqual([id, other.id]);
     const c = list[0] as Connection;
@@ -174,14 +156,16 @@ describe('saveConnection', () => {
       env.path('connections.json'),
       JSON.stringify({ schemaVersion: 2, connections: [{ ...input({}, id), updatedAt: 9e12, deletedAt: 9e12 }] }),
     );
-    await saveConnection(input({}, id));
+    await env.vault.connections.saveConnection(input({}, id));
     const [c] = stored();
     expect(c).not.toHaveProperty('deletedAt');
     expect(c?.updatedAt).toBe(9e12 + 1);
   });
 
   it('keeps every record of many concurrent saves, with strictly rising stamps', async () => {
-    const saved = await Promise.all(Array.from({ length: 60 }, (_, i) => saveConnection(input({ name: `n${i}` }))));
+    const saved = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => env.vault.connections.saveConnection(input({ name: `n${i}` }))),
+    );
     const list = stored();
     expect(list.map((c) => c.name).sort()).toEqual(saved.map((c) => c.name).sort());
     const stamps = list.map((c) => c.updatedAt ?? 0);
@@ -190,8 +174,8 @@ describe('saveConnection', () => {
     const id = saved[0]?.id ?? '';
     const again: number[] = [];
     for (let i = 0; i < 5; i++) {
-      await saveConnection(input({ name: `again${i}` }, id));
-      again.push((await getConnectionRaw(id))?.updatedAt ?? 0);
+      await env.vault.connections.saveConnection(input({ name: `again${i}` }, id));
+      again.push((await env.vault.connections.getConnectionRaw(id))?.updatedAt ?? 0);
     }
     expect(again.every((s, i) => i === 0 || s > (again[i - 1] ?? 0))).toBe(true);
   });
@@ -202,9 +186,9 @@ describe('readers without the lock', () => {
     let saving = true;
     const seen: number[] = [];
     const reader = (async () => {
-      while (saving) seen.push((await listConnectionsRaw()).length);
+      while (saving) seen.push((await env.vault.connections.listConnectionsRaw()).length);
     })();
-    for (let i = 0; i < 40; i++) await saveConnection(input({ name: `r${i}` }));
+    for (let i = 0; i < 40; i++) await env.vault.connections.saveConnection(input({ name: `r${i}` }));
     saving = false;
     await reader;
     expect(seen.length).toBeGreaterThan(0);
@@ -216,28 +200,30 @@ describe('readers without the lock', () => {
 describe('unreadable and damaged vault files', () => {
   it('a folder in place of connections.json: the listing fails, a save does not replace it', async () => {
     mkdirSync(env.path('connections.json'));
-    await expect(listConnectionsRaw()).rejects.toThrow('connections.json');
-    await expect(saveConnection(input())).rejects.toThrow('connections.json');
+    await expect(env.vault.connections.listConnectionsRaw()).rejects.toThrow('connections.json');
+    await expect(env.vault.connections.saveConnection(input())).rejects.toThrow('connections.json');
     rmSync(env.path('connections.json'), { recursive: true });
   });
 
   it('an injected read error: reported, and the file is never overwritten', async () => {
-    await saveConnection(input({ name: 'keep me' }));
+    await env.vault.connections.saveConnection(input({ name: 'keep me' }));
     const before = fileText();
     env.fs.readFile = async () => {
       throw Object.assign(new Error('sharing violation'), { code: 'EBUSY' });
     };
-    await expect(saveConnection(input({ name: 'lost?' }))).rejects.toThrow('konnte nicht gelesen werden');
-    await expect(deleteConnection('x')).rejects.toThrow();
+    await expect(env.vault.connections.saveConnection(input({ name: 'lost?' }))).rejects.toThrow(
+      'konnte nicht gelesen werden',
+    );
+    await expect(env.vault.connections.deleteConnection('x')).rejects.toThrow();
     expect(fileText()).toBe(before);
     expect(env.notice.shown).toEqual([]);
   });
 
   it('a damaged file is quarantined, warned once, and the next save writes a fresh file', async () => {
     writeFileSync(env.path('connections.json'), '{"connections": [');
-    expect(await listConnectionsRaw()).toEqual([]);
-    expect(await listConnectionsRaw()).toEqual([]);
-    await saveConnection(input());
+    expect(await env.vault.connections.listConnectionsRaw()).toEqual([]);
+    expect(await env.vault.connections.listConnectionsRaw()).toEqual([]);
+    await env.vault.connections.saveConnection(input());
     expect(stored()).toHaveLength(1);
     expect(env.notice.shown).toHaveLength(1);
   });
@@ -262,7 +248,7 @@ describe('hand-damaged vault files', () => {
     ['an entry without an id', Buffer.from(`{"schemaVersion":2,"connections":[${good},{"name":"n","host":"h"}]}`)],
   ])('%s: set aside byte for byte with one warning, never rewritten', async (_what, bytes) => {
     writeFileSync(env.path('connections.json'), bytes);
-    expect(await listConnectionsRaw()).toEqual([]);
+    expect(await env.vault.connections.listConnectionsRaw()).toEqual([]);
     const aside = readdirSync(env.dir).filter((name) => name.startsWith('connections.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(env.path(aside[0] as string)).equals(bytes)).toBe(true);
@@ -272,74 +258,80 @@ describe('hand-damaged vault files', () => {
 
 describe('entries the reader would refuse are never written', () => {
   it('a synced record without its text fields is not stored, and the others are', async () => {
-    const kept = await saveConnection(input({ name: 'kept' }));
+    const kept = await env.vault.connections.saveConnection(input({ name: 'kept' }));
     const pulled = { ...kept, id: 'pulled', name: 'pulled', updatedAt: (kept.updatedAt ?? 0) + 10 };
     const broken = { id: 'broken', updatedAt: (kept.updatedAt ?? 0) + 10 } as unknown as Connection;
-    expect(await upsertFromSync(broken)).toBe(false);
-    expect(await upsertFromSync(pulled)).toBe(true);
-    expect((await listConnectionsRaw()).map((c) => c.name)).toEqual(['kept', 'pulled']);
+    expect(await env.vault.connections.upsertFromSync(broken)).toBe(false);
+    expect(await env.vault.connections.upsertFromSync(pulled)).toBe(true);
+    expect((await env.vault.connections.listConnectionsRaw()).map((c) => c.name)).toEqual(['kept', 'pulled']);
     expect(env.notice.shown).toEqual([]);
   });
 
   it('a restored list holding such an entry fails whole and leaves the file as it was', async () => {
-    await saveConnection(input({ name: 'kept' }));
+    await env.vault.connections.saveConnection(input({ name: 'kept' }));
     const before = fileText();
     const broken = { id: 'x', name: 'no host' } as unknown as Connection;
-    await expect(upsertConnections([broken])).rejects.toThrow(VAULT_ENTRY_REFUSED_TEXT);
+    await expect(env.vault.connections.upsertConnections([broken])).rejects.toThrow(VAULT_ENTRY_REFUSED_TEXT);
     expect(fileText()).toBe(before);
   });
 });
 
 describe('deleting and stamps', () => {
   it('removes while signed out and keeps a secret-free tombstone while signed in', async () => {
-    const a = await saveConnection(input({ name: 'a' }), { password: 'pw' });
-    const b = await saveConnection(input({ name: 'b' }), { password: 'pw' });
-    await deleteConnection(a.id);
+    const a = await env.vault.connections.saveConnection(input({ name: 'a' }), { password: 'pw' });
+    const b = await env.vault.connections.saveConnection(input({ name: 'b' }), { password: 'pw' });
+    await env.vault.connections.deleteConnection(a.id);
     expect(stored().map((c) => c.id)).toEqual([b.id]);
-    setSignedIn(true);
+    env.vault.signIn.setSignedIn(true);
     const before = stored()[0]?.updatedAt ?? 0;
-    await deleteConnection(b.id);
+    await env.vault.connections.deleteConnection(b.id);
     const [t] = stored();
     expect(t).toMatchObject({ id: b.id, name: 'b' });
     expect(t?.deletedAt).toBeTypeOf('number');
     expect(t?.updatedAt).toBeGreaterThan(before);
     expect(t).not.toHaveProperty('passwordEnc');
-    expect(await listPublicConnections()).toEqual([]);
+    expect(await env.vault.connections.listPublicConnections()).toEqual([]);
   });
 
   it('deleting a folder un-files its connections and leaves sub-folders alone', async () => {
-    const f = await saveFolder({ id: '', name: 'prod', parentId: null });
-    const sub = await saveFolder({ id: '', name: 'db', parentId: f.id });
-    const c = await saveConnection(input({ folderId: f.id }));
-    const before = (await getConnectionRaw(c.id))?.updatedAt ?? 0;
-    setSignedIn(true);
-    await deleteFolder(f.id);
-    expect((await listFolders()).map((x) => x.id)).toEqual([sub.id]);
-    expect((await listFoldersRaw()).find((x) => x.id === f.id)?.deletedAt).toBeTypeOf('number');
-    expect((await listFoldersRaw()).find((x) => x.id === sub.id)?.parentId).toBe(f.id);
-    const after = await getConnectionRaw(c.id);
+    const f = await env.vault.folders.saveFolder({ id: '', name: 'prod', parentId: null });
+    const sub = await env.vault.folders.saveFolder({ id: '', name: 'db', parentId: f.id });
+    const c = await env.vault.connections.saveConnection(input({ folderId: f.id }));
+    const before = (await env.vault.connections.getConnectionRaw(c.id))?.updatedAt ?? 0;
+    env.vault.signIn.setSignedIn(true);
+    await env.vault.folders.deleteFolder(f.id);
+    expect((await env.vault.folders.listFolders()).map((x) => x.id)).toEqual([sub.id]);
+    expect((await env.vault.folders.listFoldersRaw()).find((x) => x.id === f.id)?.deletedAt).toBeTypeOf('number');
+    expect((await env.vault.folders.listFoldersRaw()).find((x) => x.id === sub.id)?.parentId).toBe(f.id);
+    const after = await env.vault.connections.getConnectionRaw(c.id);
     expect(after?.folderId).toBeNull();
     expect(after?.updatedAt).toBeGreaterThan(before);
   });
 
   it('touchLastConnected leaves updatedAt alone', async () => {
-    const c = await saveConnection(input());
-    const before = await getConnectionRaw(c.id);
-    await touchLastConnected(c.id);
-    const after = await getConnectionRaw(c.id);
+    const c = await env.vault.connections.saveConnection(input());
+    const before = await env.vault.connections.getConnectionRaw(c.id);
+    await env.vault.connections.touchLastConnected(c.id);
+    const after = await env.vault.connections.getConnectionRaw(c.id);
     expect(after?.updatedAt).toBe(before?.updatedAt);
     expect(after?.lastConnectedAt).toBeTypeOf('number');
   });
 
   it('snippets keep createdAt, drop stray members and leave tombstones while signed in', async () => {
-    const s = await saveSnippet({ id: '', name: 'up', content: 'uptime', appendEnter: true, createdAt: 1 });
-    const again = await saveSnippet({ id: s.id, name: 'up2', content: 'uptime', createdAt: 99 });
+    const s = await env.vault.snippets.saveSnippet({
+      id: '',
+      name: 'up',
+      content: 'uptime',
+      appendEnter: true,
+      createdAt: 1,
+    });
+    const again = await env.vault.snippets.saveSnippet({ id: s.id, name: 'up2', content: 'uptime', createdAt: 99 });
     expect(again.createdAt).toBe(1);
     expect(again.updatedAt).toBeGreaterThan(s.updatedAt);
     expect(again).not.toHaveProperty('appendEnter');
-    setSignedIn(true);
-    await deleteSnippet(s.id);
-    expect((await listSnippetsRaw())[0]?.deletedAt).toBeTypeOf('number');
+    env.vault.signIn.setSignedIn(true);
+    await env.vault.snippets.deleteSnippet(s.id);
+    expect((await env.vault.snippets.listSnippetsRaw())[0]?.deletedAt).toBeTypeOf('number');
   });
 });
 
@@ -347,11 +339,11 @@ describe('imports and sync', () => {
   it('upsertConnections: equal stamps replace, older ones are skipped and not counted', async () => {
     const id1 = 'aaaaaaaa-0000-4000-8000-000000000001';
     const id2 = 'aaaaaaaa-0000-4000-8000-000000000002';
-    await addConnections([
+    await env.vault.connections.addConnections([
       { ...input({ name: 'one' }, id1), updatedAt: 100 },
       { ...input({ name: 'two' }, id2), updatedAt: 100 },
     ]);
-    const n = await upsertConnections([
+    const n = await env.vault.connections.upsertConnections([
       { ...input({ name: 'one-new' }, id1), updatedAt: 100 },
       { ...input({ name: 'two-old' }, id2), updatedAt: 99 },
       { ...input({ name: 'three', protocol: 'serial' }, ''), passwordEnc: 'x', privateKeyPath: '/k' } as Connection,
@@ -365,10 +357,10 @@ describe('imports and sync', () => {
 
   it('upsertFromSync replaces whole, keeps the server stamps and strips secrets of non-SSH records', async () => {
     const id = 'bbbbbbbb-0000-4000-8000-000000000001';
-    await saveConnection(input({}, id), { password: 'pw' });
+    await env.vault.connections.saveConnection(input({}, id), { password: 'pw' });
     const later = (stored()[0]?.updatedAt ?? 0) + 1000;
     expect(
-      await upsertFromSync({
+      await env.vault.connections.upsertFromSync({
         ...input({ name: 'from server', protocol: 'telnet' }, id),
         updatedAt: later,
         passwordEnc: 'x',
@@ -379,9 +371,21 @@ describe('imports and sync', () => {
   });
 
   it.each([
-    ['connections', (r: { id: string; updatedAt: number }) => upsertFromSync(r as Connection), () => stored()],
-    ['folders', (r: { id: string; updatedAt: number }) => upsertFolderFromSync(r as never), () => listFoldersRaw()],
-    ['snippets', (r: { id: string; updatedAt: number }) => upsertSnippetFromSync(r as never), () => listSnippetsRaw()],
+    [
+      'connections',
+      (r: { id: string; updatedAt: number }) => env.vault.connections.upsertFromSync(r as Connection),
+      () => stored(),
+    ],
+    [
+      'folders',
+      (r: { id: string; updatedAt: number }) => env.vault.folders.upsertFolderFromSync(r as never),
+      () => env.vault.folders.listFoldersRaw(),
+    ],
+    [
+      'snippets',
+      (r: { id: string; updatedAt: number }) => env.vault.snippets.upsertSnippetFromSync(r as never),
+      () => env.vault.snippets.listSnippetsRaw(),
+    ],
   ])(
     'the %s of a sync never replace a stored record as new or newer (a save during the pull)',
     async (_kind, upsert, list) => {
@@ -396,13 +400,13 @@ describe('imports and sync', () => {
 
   it('stamps imported and saved records past the push watermark once one is set', async () => {
     const old = (id: string) => ({ ...input({ name: id }, id), updatedAt: 100 });
-    await addConnections([old('a1')]);
+    await env.vault.connections.addConnections([old('a1')]);
     const floor = Date.now() + 3_600_000;
     setStampFloor(() => floor);
     try {
-      await addConnections([old('a2')]);
-      await upsertConnections([old('a3')]);
-      const saved = await saveConnection(input({ name: 'neu' }));
+      await env.vault.connections.addConnections([old('a2')]);
+      await env.vault.connections.upsertConnections([old('a3')]);
+      const saved = await env.vault.connections.saveConnection(input({ name: 'neu' }));
       const stamps = Object.fromEntries(stored().map((c) => [c.id, c.updatedAt]));
       expect(stamps.a1).toBe(100);
       for (const id of ['a2', 'a3', saved.id]) expect(stamps[id]).toBeGreaterThan(floor);
@@ -425,13 +429,17 @@ describe('key material', () => {
   it('embeds a key copy once per path and replaces it when the path changes', async () => {
     writeFileSync(env.path('id_a'), 'KEY-A');
     writeFileSync(env.path('id_b'), 'KEY-B');
-    const c = await saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_a') }));
+    const c = await env.vault.connections.saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_a') }));
     writeFileSync(env.path('id_a'), 'KEY-A-CHANGED');
-    await saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_a') }, c.id));
-    const same = await getConnectionRaw(c.id);
-    expect((await toPlain(same as Connection)).privateKey).toBe('KEY-A');
-    await saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_b') }, c.id), { privateKey: 'TYPED' });
-    expect((await toPlain((await getConnectionRaw(c.id)) as Connection)).privateKey).toBe('KEY-B');
+    await env.vault.connections.saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_a') }, c.id));
+    const same = await env.vault.connections.getConnectionRaw(c.id);
+    expect((await env.vault.secrets.toPlain(same as Connection)).privateKey).toBe('KEY-A');
+    await env.vault.connections.saveConnection(input({ authType: 'key', privateKeyPath: env.path('id_b') }, c.id), {
+      privateKey: 'TYPED',
+    });
+    expect(
+      (await env.vault.secrets.toPlain((await env.vault.connections.getConnectionRaw(c.id)) as Connection)).privateKey,
+    ).toBe('KEY-B');
     expect(fileText()).not.toContain('KEY-');
   });
 
@@ -455,12 +463,12 @@ describe('key material', () => {
         ],
       }),
     );
-    expect(await embedMissingKeyMaterial()).toBe(1);
+    expect(await env.vault.connections.embedMissingKeyMaterial()).toBe(1);
     const list = stored();
     expect(list[0]?.privateKeyEnc).toBeDefined();
     expect(list[0]?.updatedAt).toBeGreaterThan(10);
     expect(list.slice(1).map((c) => c.updatedAt)).toEqual([10, 10, 10]);
-    expect(await embedMissingKeyMaterial()).toBe(0);
+    expect(await env.vault.connections.embedMissingKeyMaterial()).toBe(0);
   });
 });
 
@@ -470,7 +478,7 @@ describe('schema version 1', () => {
       env.path('connections.json'),
       JSON.stringify({ schemaVersion: 1, connections: [{ ...input({}, 'v1a'), createdAt: 7 }] }),
     );
-    const listed = await listConnectionsRaw();
+    const listed = await env.vault.connections.listConnectionsRaw();
     expect(listed[0]?.updatedAt).toBe(7);
     await withFileLock('connections.json', async () => undefined);
     expect(JSON.parse(fileText())).toMatchObject({ schemaVersion: 2, connections: [{ id: 'v1a', updatedAt: 7 }] });
@@ -479,7 +487,7 @@ describe('schema version 1', () => {
     writeFileSync(env.path('folders.json'), JSON.stringify({ schemaVersion: 1, folders: [{ id: 'f', name: 'x' }] }));
     let release!: () => void;
     const held = withFileLock('folders.json', () => new Promise<void>((r) => (release = r)));
-    const migrated = (await import('../../../src/main/vault/folders')).listFoldersRaw();
+    const migrated = env.vault.folders.listFoldersRaw();
     expect((await migrated)[0]?.updatedAt).toBeTypeOf('number');
     writeFileSync(
       env.path('folders.json'),

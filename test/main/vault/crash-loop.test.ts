@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureSecretStorage, decryptSecret } from '../../../src/main/vault/secrets';
+import { CONSOLE_LOGGER } from '../../../src/main/logger';
+import { createSecretStorage } from '../../../src/main/vault/secrets';
 import { OWN_TEMP } from '../../../src/main/vault/user-data-files';
 import { createKeyringSecretBox } from '../../../src/platform/keyring-secret-box';
 import type { Connection } from '../../../src/shared/types';
@@ -94,13 +95,17 @@ describe('saving connections under SIGKILL', () => {
     expect(acknowledged.size).toBeGreaterThan(100);
 
     // Every sealed password opens with the one key all the killed processes shared.
-    configureSecretStorage({ box: createKeyringSecretBox({ platform: 'linux', service }), platform: 'linux' });
+    const secrets = createSecretStorage({
+      box: createKeyringSecretBox({ platform: 'linux', service }),
+      platform: 'linux',
+      log: CONSOLE_LOGGER,
+    });
     const stored = JSON.parse(readFileSync(join(dir, 'connections.json'), 'utf8')).connections as Connection[];
     const byId = new Map(stored.map((c) => [c.id, c]));
     let opened = 0;
     for (const [id, name] of acknowledged) {
       if (!name) continue;
-      expect(await decryptSecret(byId.get(id)?.passwordEnc ?? '')).toBe(`pw-${name}`);
+      expect(await secrets.decryptSecret(byId.get(id)?.passwordEnc ?? '')).toBe(`pw-${name}`);
       opened++;
     }
     expect(opened).toBeGreaterThan(20);

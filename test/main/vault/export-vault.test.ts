@@ -2,9 +2,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { listConnectionsRaw, saveConnection } from '../../../src/main/vault/connections';
-import { exportMetadata, exportVault, importVault } from '../../../src/main/vault/export';
-import { decryptSecret, toPlain } from '../../../src/main/vault/secrets';
 import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { ConnectionInput } from '../../../src/shared/types';
 import { VAULT_EXPORT_TEXT } from '../../../src/shared/vault-export-texts';
@@ -32,16 +29,21 @@ const input = (over: Partial<ConnectionInput>): ReturnType<typeof buildConnectio
 async function fillVault(): Promise<void> {
   const keyFile = join(env.dir, 'id_test');
   writeFileSync(keyFile, '-----BEGIN OPENSSH PRIVATE KEY-----\nabc\n-----END OPENSSH PRIVATE KEY-----\n');
-  await saveConnection(input({ name: 'pw', host: 'pw.example' }), { password: 'hunter2' });
-  await saveConnection(input({ name: 'key', host: 'key.example', authType: 'key', privateKeyPath: keyFile }), {
-    passphrase: 'open sesame',
-  });
-  await saveConnection(input({ name: 'tel', host: 'sw.lan', protocol: 'telnet' }));
+  await env.vault.connections.saveConnection(input({ name: 'pw', host: 'pw.example' }), { password: 'hunter2' });
+  await env.vault.connections.saveConnection(
+    input({ name: 'key', host: 'key.example', authType: 'key', privateKeyPath: keyFile }),
+    {
+      passphrase: 'open sesame',
+    },
+  );
+  await env.vault.connections.saveConnection(input({ name: 'tel', host: 'sw.lan', protocol: 'telnet' }));
 }
 
 /** Everything a user would get back: the clear form of every stored record. */
 async function clearVault() {
-  return Promise.all((await listConnectionsRaw()).map((record) => toPlain(record)));
+  return Promise.all(
+    (await env.vault.connections.listConnectionsRaw()).map((record) => env.vault.secrets.toPlain(record)),
+  );
 }
 
 describe('export and import through the real keyring', () => {
@@ -49,7 +51,7 @@ describe('export and import through the real keyring', () => {
     await fillVault();
     const before = await clearVault();
     const file = join(env.dir, 'ostrel-sicherung.ostrel-backup');
-    await exportVault(file, PASS);
+    await env.vault.transfer.exportVault(file, PASS);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readFileSync(file, 'utf8')).not.toMatch(/hunter2|open sesame|BEGIN OPENSSH|pw\.example/);
 
@@ -57,17 +59,17 @@ describe('export and import through the real keyring', () => {
     rmSync(join(env.dir, 'id_test'));
     const other = vaultEnv();
     cleanups.push(other.cleanup);
-    await expect(importVault(file, PASS)).resolves.toBe(3);
+    await expect(env.vault.transfer.importVault(file, PASS)).resolves.toBe(3);
     expect(await clearVault()).toEqual(before);
-    const key = (await listConnectionsRaw()).find((r) => r.name === 'key');
-    expect(await decryptSecret(key?.privateKeyEnc ?? '')).toContain('BEGIN OPENSSH PRIVATE KEY');
+    const key = (await env.vault.connections.listConnectionsRaw()).find((r) => r.name === 'key');
+    expect(await env.vault.secrets.decryptSecret(key?.privateKeyEnc ?? '')).toContain('BEGIN OPENSSH PRIVATE KEY');
   });
 
   it('takes a before-import snapshot and counts rows that replace their own records', async () => {
     await fillVault();
     const file = join(env.dir, 'b.ostrel-backup');
-    await exportVault(file, PASS);
-    await expect(importVault(file, PASS)).resolves.toBe(3);
+    await env.vault.transfer.exportVault(file, PASS);
+    await expect(env.vault.transfer.importVault(file, PASS)).resolves.toBe(3);
     const index = JSON.parse(readFileSync(env.path('backups/auto-index.json'), 'utf8'));
     expect(index.entries.map((e: { reason: string }) => e.reason)).toEqual(['before-import']);
   });
@@ -94,10 +96,10 @@ describe('export and import through the real keyring', () => {
   ])('refuses %s and leaves the vault as it was', async (_title, edit, passphrase, message) => {
     await fillVault();
     const file = join(env.dir, 'c.ostrel-backup');
-    await exportVault(file, PASS);
+    await env.vault.transfer.exportVault(file, PASS);
     writeFileSync(file, edit(readFileSync(file, 'utf8')));
     const vaultBefore = readFileSync(env.path('connections.json'), 'utf8');
-    await expect(importVault(file, passphrase)).rejects.toThrow(message);
+    await expect(env.vault.transfer.importVault(file, passphrase)).rejects.toThrow(message);
     expect(readFileSync(env.path('connections.json'), 'utf8')).toBe(vaultBefore);
     expect(existsSync(env.path('backups'))).toBe(false);
   });
@@ -105,7 +107,7 @@ describe('export and import through the real keyring', () => {
   it('writes the plain list without any secret', async () => {
     await fillVault();
     const file = join(env.dir, 'ostrel-liste.json');
-    await exportMetadata(file);
+    await env.vault.transfer.exportMetadata(file);
     const list = JSON.parse(readFileSync(file, 'utf8'));
     expect(list.connections.map((c: { name: string }) => c.name)).toEqual(['pw', 'key', 'tel']);
     const members = list.connections.flatMap((c: object) => Object.keys(c));

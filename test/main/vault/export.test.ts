@@ -8,6 +8,7 @@ import { writeExportFile } from '../../../src/main/vault/export-file';
 import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { VAULT_EXPORT_TEXT } from '../../../src/shared/vault-export-texts';
+import { recordingLog } from '../../support/temp-user-data';
 
 const work = mkdtempSync(join(tmpdir(), 'ostrel-export-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -65,7 +66,7 @@ function memoryVault(records: Connection[]) {
       state.snapshots.push(reason);
     },
   };
-  return { state, ...createVaultTransfer(port) };
+  return { state, ...createVaultTransfer(port, recordingLog()) };
 }
 
 function record(id: string, extra: Partial<Connection> = {}): Connection {

@@ -3,15 +3,7 @@ process.env.DBUS_SESSION_BUS_ADDRESS = 'unix:path=/nonexistent/ostrel-test-bus';
 
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getConnectionRaw, listPublicConnections, saveConnection } from '../../../src/main/vault/connections';
-import {
-  decryptSecret,
-  encryptionAvailable,
-  secretStorageUnavailableText,
-  secretStorageUsable,
-  selectedBackend,
-  toPlain,
-} from '../../../src/main/vault/secrets';
+import { secretStorageUnavailableText, secretStorageUsable } from '../../../src/main/vault/secrets';
 import { createKeyringSecretBox } from '../../../src/platform/keyring-secret-box';
 import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
@@ -20,13 +12,15 @@ import { vaultEnv } from '../../support/vault-env';
 
 const SECRET = 'correct horse battery staple';
 let env: ReturnType<typeof vaultEnv>;
-let logged: string[];
+let consoleLines: string[];
+/** The injected log and anything that went to the console past it. */
+const logged = () => [...env.log.lines, ...consoleLines];
 beforeEach(() => {
   env = vaultEnv(createKeyringSecretBox({ platform: 'linux', service: 'ostrel-test-unreachable' }));
-  logged = [];
+  consoleLines = [];
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
+      consoleLines.push(args.map(String).join(' '));
     });
   }
 });
@@ -42,32 +36,33 @@ const conn = (authType: Connection['authType'], extra: Partial<Connection> = {})
 
 describe('without a reachable keyring (no fallback to the kernel keyring or plain text)', () => {
   it('refuses to store a secret with the Linux text, logged once, and writes nothing', async () => {
-    expect(await encryptionAvailable()).toBe(false);
-    expect(await selectedBackend()).toBeNull();
+    expect(await env.vault.secrets.encryptionAvailable()).toBe(false);
     for (const secrets of [{ password: SECRET }, { passphrase: SECRET }, { privateKey: SECRET }]) {
-      await expect(saveConnection(conn('password'), secrets)).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
+      await expect(env.vault.connections.saveConnection(conn('password'), secrets)).rejects.toThrow(
+        SECRET_STORAGE_UNAVAILABLE_LINUX,
+      );
     }
     expect(readdirSync(env.dir)).toEqual([]);
-    const refusals = logged.filter((l) => l.startsWith('[secrets]'));
+    const refusals = logged().filter((l) => l.startsWith('[secrets]'));
     expect(refusals).toEqual(['[secrets] secure secret storage is not available (backend: n/a)']);
-    expect(logged.join('\n')).not.toContain(SECRET);
+    expect(logged().join('\n')).not.toContain(SECRET);
   });
 
   it('still saves a key login without a typed secret, keeping only the key path', async () => {
     writeFileSync(env.path('id_ed25519'), `-----BEGIN OPENSSH PRIVATE KEY-----\n${SECRET}\n`);
-    const saved = await saveConnection(conn('key', { privateKeyPath: env.path('id_ed25519') }));
-    const stored = await getConnectionRaw(saved.id);
+    const saved = await env.vault.connections.saveConnection(conn('key', { privateKeyPath: env.path('id_ed25519') }));
+    const stored = await env.vault.connections.getConnectionRaw(saved.id);
     expect(stored?.privateKeyPath).toBe(env.path('id_ed25519'));
     expect(stored).not.toHaveProperty('privateKeyEnc');
     expect(readFileSync(env.path('connections.json'), 'utf8')).not.toContain(SECRET);
-    expect(JSON.stringify(await listPublicConnections())).not.toContain(SECRET);
+    expect(JSON.stringify(await env.vault.connections.listPublicConnections())).not.toContain(SECRET);
   });
 
   it('fails to open a stored secret with the same text', async () => {
-    await expect(decryptSecret('b3N0cmVsMTp4Onh4')).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
-    await expect(toPlain({ ...conn('password'), id: 'x', passwordEnc: 'b3N0cmVsMTp4Onh4' })).rejects.toThrow(
-      SECRET_STORAGE_UNAVAILABLE_LINUX,
-    );
+    await expect(env.vault.secrets.decryptSecret('b3N0cmVsMTp4Onh4')).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
+    await expect(
+      env.vault.secrets.toPlain({ ...conn('password'), id: 'x', passwordEnc: 'b3N0cmVsMTp4Onh4' }),
+    ).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
     expect(existsSync(env.path('connections.json'))).toBe(false);
   });
 });

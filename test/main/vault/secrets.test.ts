@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  dropNonSshSecrets,
-  fromPlain,
-  isNonSshProtocol,
-  publicConnection,
-  toPlain,
-} from '../../../src/main/vault/secrets';
+import { dropNonSshSecrets, isNonSshProtocol, publicConnection } from '../../../src/main/vault/secrets';
 import { buildConnection, withRecordRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { vaultEnv } from '../../support/vault-env';
@@ -27,11 +21,11 @@ const base = (): Connection => ({
 
 describe('clear and stored forms', () => {
   it('round-trips through the keyring; empty texts give no member either way', async () => {
-    const stored = await fromPlain({ ...base(), password: 'pw', passphrase: '', privateKey: 'KEY' });
+    const stored = await env.vault.secrets.fromPlain({ ...base(), password: 'pw', passphrase: '', privateKey: 'KEY' });
     expect(stored).not.toHaveProperty('password');
     expect(stored).not.toHaveProperty('passphraseEnc');
     expect(stored.passwordEnc).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    const plain = await toPlain({ ...stored, passphraseEnc: '' });
+    const plain = await env.vault.secrets.toPlain({ ...stored, passphraseEnc: '' });
     expect(plain).toEqual({ ...base(), password: 'pw', privateKey: 'KEY' });
   });
 

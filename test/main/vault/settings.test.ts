@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSettings, setSettings } from '../../../src/main/vault/settings';
+import { createSettingsFile } from '../../../src/main/vault/settings';
 import { DEFAULT_SETTINGS } from '../../../src/shared/settings';
 import { tempUserData } from '../../support/temp-user-data';
 
 let ud: ReturnType<typeof tempUserData>;
+const settingsFile = () => createSettingsFile(ud.files);
 beforeEach(() => {
   ud = tempUserData();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -18,7 +18,7 @@ const stored = () => JSON.parse(readFileSync(ud.path('settings.json'), 'utf8'));
 
 describe('settings file', () => {
   it('answers exactly the defaults without a file, and writes nothing by reading', async () => {
-    expect(await getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect(await settingsFile().getSettings()).toEqual(DEFAULT_SETTINGS);
     expect(readdirSync(ud.dir)).toEqual([]);
   });
 
@@ -27,7 +27,7 @@ describe('settings file', () => {
       ud.path('settings.json'),
       JSON.stringify({ colorScheme: 'dark', reconnect: { keepAliveInterval: 30 } }),
     );
-    expect(await getSettings()).toEqual({
+    expect(await settingsFile().getSettings()).toEqual({
       ...DEFAULT_SETTINGS,
       colorScheme: 'dark',
       reconnect: { keepAliveInterval: 30 },
@@ -39,7 +39,7 @@ describe('settings file', () => {
       ud.path('settings.json'),
       JSON.stringify({ schemaVersion: 7, reconnect: { autoReconnect: true, keepAliveInterval: 30 }, future: { x: 1 } }),
     );
-    const next = await setSettings({ reconnect: { autoReconnect: false } });
+    const next = await settingsFile().setSettings({ reconnect: { autoReconnect: false } });
     expect(next.reconnect).toEqual({ autoReconnect: false });
     expect(stored()).toEqual({ ...DEFAULT_SETTINGS, reconnect: { autoReconnect: false }, future: { x: 1 } });
     expect(stored().schemaVersion).toBe(1);
@@ -47,7 +47,7 @@ describe('settings file', () => {
 
   it('quarantines a settings file holding a list and applies the defaults', async () => {
     writeFileSync(ud.path('settings.json'), '[1]');
-    expect(await getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect(await settingsFile().getSettings()).toEqual(DEFAULT_SETTINGS);
     expect(readdirSync(ud.dir).some((n) => n.startsWith('settings.json.corrupt-'))).toBe(true);
     expect(ud.notice.shown).toHaveLength(1);
   });
@@ -64,18 +64,18 @@ describe('settings file', () => {
     ['serialBindings', { a: { label: 'COM3' }, b: 'x', '': { label: 'y' } }, { a: { label: 'COM3' } }],
   ])('a hand-edited %s of the wrong type reads as its default', async (key, value, expected) => {
     writeFileSync(ud.path('settings.json'), JSON.stringify({ [key]: value }));
-    const s = (await getSettings()) as unknown as Record<string, unknown>;
+    const s = (await settingsFile().getSettings()) as unknown as Record<string, unknown>;
     expect(s[key]).toEqual(expected);
     // A write repairs the member rather than failing on it.
-    await setSettings({ firstRunDone: true });
+    await settingsFile().setSettings({ firstRunDone: true });
     expect(stored()[key]).toEqual(expected);
   });
 
   it('serialises concurrent patches so none is lost', async () => {
     await Promise.all([
-      setSettings({ firstRunDone: true }),
-      setSettings({ colorScheme: 'light' }),
-      setSettings({ telemetryConsentAsked: true }),
+      settingsFile().setSettings({ firstRunDone: true }),
+      settingsFile().setSettings({ colorScheme: 'light' }),
+      settingsFile().setSettings({ telemetryConsentAsked: true }),
     ]);
     expect(stored()).toMatchObject({ firstRunDone: true, colorScheme: 'light', telemetryConsentAsked: true });
   });
@@ -85,7 +85,7 @@ describe('settings file', () => {
     ud.fs.readFile = async () => {
       throw Object.assign(new Error('held'), { code: 'EBUSY' });
     };
-    await expect(setSettings({ colorScheme: 'light' })).rejects.toThrow('settings.json');
+    await expect(settingsFile().setSettings({ colorScheme: 'light' })).rejects.toThrow('settings.json');
     expect(stored()).toEqual({ colorScheme: 'dark' });
   });
 });

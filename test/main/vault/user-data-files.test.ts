@@ -3,13 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFileLock } from '../../../src/main/vault/file-lock';
 import { expandHome } from '../../../src/main/vault/home-path';
 import { retryOnLock } from '../../../src/main/vault/retry-on-lock';
-import {
-  ProtectedFileError,
-  readJson,
-  sweepStaleTemps,
-  UserDataReadError,
-  writeJson,
-} from '../../../src/main/vault/user-data-files';
+import { nodeUserDataFs, ProtectedFileError, UserDataReadError } from '../../../src/main/vault/user-data-files';
 import { CORRUPT_FILE_TITLE } from '../../../src/shared/vault-texts';
 import { tempUserData } from '../../support/temp-user-data';
 
@@ -21,7 +15,6 @@ let now = Date.UTC(2026, 9, 9, 8, 15, 30, 123);
 beforeEach(() => {
   now = Date.UTC(2026, 9, 9, 8, 15, 30, 123);
   ud = tempUserData({ now: () => now });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -30,7 +23,7 @@ afterEach(() => {
 
 describe('writeJson', () => {
   it('writes two-space JSON with owner-only modes, non-ASCII as itself, no trailing newline', async () => {
-    await writeJson('backups/auto-index.json', { a: 'Grüße', skip: undefined, n: [1] });
+    await ud.files.writeJson('backups/auto-index.json', { a: 'Grüße', skip: undefined, n: [1] });
     const text = readFileSync(ud.path('backups/auto-index.json'), 'utf8');
     expect(text).toBe('{\n  "a": "Grüße",\n  "n": [\n    1\n  ]\n}');
     expect(statSync(ud.path('backups/auto-index.json')).mode & 0o777).toBe(0o600);
@@ -39,11 +32,11 @@ describe('writeJson', () => {
   });
 
   it('keeps the old content and removes the temp file when the rename fails', async () => {
-    await writeJson('settings.json', { v: 1 });
+    await ud.files.writeJson('settings.json', { v: 1 });
     ud.fs.rename = async () => {
       throw Object.assign(new Error('denied'), { code: 'EACCES' });
     };
-    await expect(writeJson('settings.json', { v: 2 })).rejects.toThrow('denied');
+    await expect(ud.files.writeJson('settings.json', { v: 2 })).rejects.toThrow('denied');
     expect(JSON.parse(readFileSync(ud.path('settings.json'), 'utf8'))).toEqual({ v: 1 });
     expect(readdirSync(ud.dir)).toEqual(['settings.json']);
   });
@@ -51,13 +44,15 @@ describe('writeJson', () => {
 
 describe('readJson', () => {
   it('gives the fallback for a missing file and writes nothing', async () => {
-    expect(await readJson('connections.json', { empty: true }, hasList('connections'))).toEqual({ empty: true });
+    expect(await ud.files.readJson('connections.json', { empty: true }, hasList('connections'))).toEqual({
+      empty: true,
+    });
     expect(readdirSync(ud.dir)).toEqual([]);
   });
 
   it('quarantines a file that fails its shape test under a stamped name and warns once per name', async () => {
     writeFileSync(ud.path('connections.json'), '[]');
-    expect(await readJson('connections.json', 'fb', hasList('connections'))).toBe('fb');
+    expect(await ud.files.readJson('connections.json', 'fb', hasList('connections'))).toBe('fb');
     const dest = ud.path('connections.json.corrupt-2026-10-09T08-15-30-123Z');
     expect(readFileSync(dest, 'utf8')).toBe('[]');
     expect(existsSync(ud.path('connections.json'))).toBe(false);
@@ -72,23 +67,21 @@ describe('readJson', () => {
     // Damaged again in the same run: logged again, no second dialog; another file gets its own.
     now += 1;
     writeFileSync(ud.path('connections.json'), '{not json');
-    await readJson('connections.json', 'fb', hasList('connections'));
+    await ud.files.readJson('connections.json', 'fb', hasList('connections'));
     writeFileSync(ud.path('folders.json'), '{');
-    await readJson('folders.json', 'fb', hasList('folders'));
+    await ud.files.readJson('folders.json', 'fb', hasList('folders'));
     expect(ud.notice.shown.map((s) => s.message.slice(0, 30))).toEqual([
       'Die Datei „connections.json" k',
       'Die Datei „folders.json" konnt',
     ]);
-    expect(
-      vi.mocked(console.error).mock.calls.filter((c) => String(c[0]).includes('connections.json is corrupt')),
-    ).toHaveLength(2);
+    expect(ud.log.lines.filter((line) => line.includes('connections.json is corrupt'))).toHaveLength(2);
   });
 
   it('never replaces an earlier quarantined copy of the same millisecond', async () => {
     writeFileSync(ud.path('settings.json'), '{first');
-    await readJson('settings.json', {});
+    await ud.files.readJson('settings.json', {});
     writeFileSync(ud.path('settings.json'), '{second');
-    await readJson('settings.json', {});
+    await ud.files.readJson('settings.json', {});
     const stamp = 'settings.json.corrupt-2026-10-09T08-15-30-123Z';
     expect(readFileSync(ud.path(stamp), 'utf8')).toBe('{first');
     expect(readFileSync(ud.path(`${stamp}-2`), 'utf8')).toBe('{second');
@@ -96,22 +89,22 @@ describe('readJson', () => {
 
   it('keeps the file content out of the reason that goes to the log and the dialog', async () => {
     writeFileSync(ud.path('account.json'), 'token-abc123secret');
-    await readJson('account.json', null);
+    await ud.files.readJson('account.json', null);
     const reason = "Unexpected token 'o'";
     expect(ud.notice.shown[0]?.message).toContain(`(${reason})`);
-    expect(JSON.stringify([ud.notice.shown, vi.mocked(console.error).mock.calls])).not.toContain('abc123');
+    expect(JSON.stringify([ud.notice.shown, ud.log.lines])).not.toContain('abc123');
   });
 
   it('reads a hand-edited file that starts with a byte-order mark', async () => {
     writeFileSync(ud.path('settings.json'), '\ufeff{"colorScheme":"dark"}');
-    expect(await readJson('settings.json', {})).toEqual({ colorScheme: 'dark' });
+    expect(await ud.files.readJson('settings.json', {})).toEqual({ colorScheme: 'dark' });
     expect(ud.notice.shown).toEqual([]);
   });
 
   it('uses the blocking error box before the application is ready', async () => {
     ud.notice.ready = false;
     writeFileSync(ud.path('settings.json'), 'nope');
-    await readJson('settings.json', {});
+    await ud.files.readJson('settings.json', {});
     expect(ud.notice.shown[0]?.kind).toBe('box');
   });
 
@@ -120,15 +113,15 @@ describe('readJson', () => {
       throw Object.assign(new Error('busy'), { code: 'EBUSY' });
     };
     writeFileSync(ud.path('snippets.json'), '{broken');
-    expect(await readJson('snippets.json', 'fb', hasList('snippets'))).toBe('fb');
+    expect(await ud.files.readJson('snippets.json', 'fb', hasList('snippets'))).toBe('fb');
     now += 5;
-    await readJson('snippets.json', 'fb', hasList('snippets'));
+    await ud.files.readJson('snippets.json', 'fb', hasList('snippets'));
     const copies = readdirSync(ud.dir).filter((n) => n.startsWith('snippets.json.corrupt-'));
     expect(copies).toHaveLength(1);
     expect(readFileSync(ud.path(copies[0] ?? ''), 'utf8')).toBe('{broken');
     // With a copy in safe keeping the file may be replaced.
-    ud.fs.rename = (await import('../../../src/main/vault/user-data-files')).nodeUserDataFs.rename;
-    await writeJson('snippets.json', { schemaVersion: 2, snippets: [] });
+    ud.fs.rename = nodeUserDataFs.rename;
+    await ud.files.writeJson('snippets.json', { schemaVersion: 2, snippets: [] });
   });
 
   it('refuses to overwrite a damaged file that could be neither moved nor copied', async () => {
@@ -138,13 +131,15 @@ describe('readJson', () => {
     ud.fs.rename = fail;
     ud.fs.copyFileExclusive = fail;
     writeFileSync(ud.path('connections.json'), '{broken');
-    expect(await readJson('connections.json', 'fb', hasList('connections'))).toBe('fb');
+    expect(await ud.files.readJson('connections.json', 'fb', hasList('connections'))).toBe('fb');
     const message = ud.notice.shown[0]?.message ?? '';
     expect(message).toMatch(
       /^Die Datei „connections.json" konnte nicht gelesen werden \(.+\)\.\n\nOstrel startet mit leeren Daten\.$/,
     );
-    expect(vi.mocked(console.error).mock.calls[0]?.[0]).toMatch(/quarantined to <rename failed>$/);
-    await expect(writeJson('connections.json', { connections: [] })).rejects.toBeInstanceOf(ProtectedFileError);
+    expect(ud.log.lines[0]).toMatch(/quarantined to <rename failed>$/);
+    await expect(ud.files.writeJson('connections.json', { connections: [] })).rejects.toBeInstanceOf(
+      ProtectedFileError,
+    );
     expect(readFileSync(ud.path('connections.json'), 'utf8')).toBe('{broken');
   });
 
@@ -162,13 +157,13 @@ describe('readJson', () => {
     ],
   ])('raises for an unreadable file (%s) without quarantine or dialog', async (_label, arrange, code) => {
     arrange();
-    const err = await readJson('connections.json', 'fb', hasList('connections')).catch((e: unknown) => e);
+    const err = await ud.files.readJson('connections.json', 'fb', hasList('connections')).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(UserDataReadError);
     expect((err as UserDataReadError).code).toBe(code);
     expect((err as Error).message).toContain('„connections.json"');
     expect(ud.notice.shown).toEqual([]);
     expect(readdirSync(ud.dir)).toEqual(['connections.json']);
-    expect(vi.mocked(console.error).mock.calls[0]?.[0]).toBe('[vault] failed to read connections.json:');
+    expect(ud.log.lines[0]).toBe(`[vault] failed to read connections.json: ${code}`);
   });
 });
 
@@ -184,7 +179,7 @@ describe('sweepStaleTemps', () => {
     const hourAgo = (now - 3_600_000) / 1000;
     for (const p of [old, foreign, nested]) utimesSync(p, hourAgo, hourAgo);
     utimesSync(young, (now - 3_599_000) / 1000, (now - 3_599_000) / 1000);
-    expect(await sweepStaleTemps()).toBe(1);
+    expect(await ud.files.sweepStaleTemps()).toBe(1);
     expect(existsSync(old)).toBe(false);
     expect([young, foreign, nested].every((p) => existsSync(p))).toBe(true);
   });
@@ -193,7 +188,7 @@ describe('sweepStaleTemps', () => {
     ud.fs.readdir = async () => {
       throw new Error('gone');
     };
-    expect(await sweepStaleTemps()).toBe(0);
+    expect(await ud.files.sweepStaleTemps()).toBe(0);
   });
 });
 

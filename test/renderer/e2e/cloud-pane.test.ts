@@ -3,7 +3,6 @@
 // workspace's list and continues from there in a new tab.
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccountService } from '../../../src/main/cloud/account-service';
 import { startBridgeApp } from '../../support/bridge-app';
 import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -27,7 +26,7 @@ describe('a cloud pane in the window', { timeout: 180_000 }, () => {
   });
 
   it('runs a shell through the gateway, parks from the header and continues from the start screen', async () => {
-    const flows = { ...createAccountService({ env: {} }).flows, authToken: () => TOKEN };
+    const flows = { authToken: () => TOKEN };
     const started = await startBridgeApp(() => {}, [], {
       env: { OSTREL_GATEWAY_URL: gateway.url },
       account: { flows },

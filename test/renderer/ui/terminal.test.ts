@@ -89,6 +89,19 @@ describe('flow control', () => {
     expect(floodDone).toBe(false);
     expect(await flood).toBeGreaterThan(0);
   }, 120_000);
+
+  it('a widget that falls behind asks the session to pause, and to go on once it has caught up', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    await openFirst(ui);
+    const cdp = await ui.page.createCDPSession();
+    // A slow page, so the widget surely falls behind the feeder.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 10 });
+    expect(await ui.page.evaluate(feedInPage, 3, 256 * 1024, '__BEHIND_END__', 'pipeline' as const)).toBeGreaterThan(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const asks = (await ui.calls('pauseOutput')).map((c) => c.args);
+    expect(asks[0]).toEqual(['sess-1', true]);
+    expect(asks.at(-1)).toEqual(['sess-1', false]);
+  }, 120_000);
 });
 
 describe('status and modes', () => {
