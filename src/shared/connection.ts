@@ -207,10 +207,6 @@ export const UNSUPPORTED_TEXT: Readonly<Record<UnsupportedReason, string>> = Obj
   serial: 'Serielle Verbindungen werden auf dieser Plattform noch nicht unterstützt.',
 });
 
-export function isUnsupportedMessage(text: unknown): boolean {
-  return typeof text === 'string' && Object.values(UNSUPPORTED_TEXT).includes(text);
-}
-
 /** A jump link is any value but none, null and the empty text. */
 export function hasJumpHost(record: unknown): boolean {
   const id = field(record, 'jumpHostId');

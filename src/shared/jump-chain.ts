@@ -28,13 +28,6 @@ export const JUMP_HOP_LOST_TEXT = 'Verbindung zum Jump-Host verloren.';
 /** Only ever received from the cloud gateway. */
 export const JUMP_BAD_INPUT_TEXT = 'Ungültige Jump-Host-Angaben.';
 
-export const JUMP_STATUS_TEXTS: readonly string[] = Object.freeze([
-  JUMP_FORWARD_REFUSED_TEXT,
-  JUMP_GATEWAY_UNSUPPORTED_TEXT,
-  JUMP_HOP_LOST_TEXT,
-  JUMP_BAD_INPUT_TEXT,
-]);
-
 const HOP_PREFIX_START = 'Jump-Host „';
 const HOP_PREFIX_END = '“: ';
 
@@ -173,14 +166,6 @@ export function splitJumpUnreachable(text: unknown): { host: string; port: strin
   if (!match) return undefined;
   const [, host = '', port = '', reason] = match;
   return reason ? { host, port, reason } : { host, port };
-}
-
-export function isJumpInvalidMessage(text: unknown): boolean {
-  return typeof text === 'string' && Object.values(JUMP_INVALID_TEXT).includes(text);
-}
-
-export function isJumpStatusText(text: unknown): boolean {
-  return typeof text === 'string' && JUMP_STATUS_TEXTS.includes(text);
 }
 
 /** Whether following the jump links from the record reaches the id; a loop ends the walk. */

@@ -38,6 +38,17 @@ export const TUNNEL_TEXT = Object.freeze({
   tooMany: 'Höchstens {n} Weiterleitungen je Verbindung.',
 });
 
+const TOO_MANY_RE = new RegExp(
+  `^${TUNNEL_TEXT.tooMany.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('\\{n\\}', '(\\d+)')}$`,
+);
+
+/** The limit inside a filled-in too-many-forwards text, or nothing. */
+export function tunnelTooManyLimit(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = TOO_MANY_RE.exec(text);
+  return match ? Number(match[1]) : undefined;
+}
+
 /** A type this platform does not offer (never on the desktop, which offers all three). */
 export const TUNNEL_TYPE_UNSUPPORTED_TEXT = 'Diese Art der Weiterleitung wird auf dieser Plattform nicht unterstützt.';
 

@@ -90,6 +90,8 @@ export interface TunnelState {
   connections?: number;
   code?: TunnelErrorCode;
   detail?: string;
+  /** The code of a fixed detail text (`text-codes.ts`). */
+  detailCode?: string;
 }
 
 export interface Connection {
@@ -200,6 +202,9 @@ export interface SessionStatus {
   attempt?: number;
   detail?: string;
   message?: string;
+  /** The codes of a fixed detail or message text (`text-codes.ts`), for the window to translate and decide by. */
+  detailCode?: string;
+  messageCode?: string;
   hop?: SessionHop;
   fingerprint?: string;
 }

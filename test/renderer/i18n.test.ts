@@ -139,6 +139,8 @@ describe('every text the window shows has its English', () => {
     'entry.what',
     'tunnelStartRefusal(spec, platform)?.text',
     'table.get(de)',
+    // The fixed texts by their code: shared constants, each checked by the next test.
+    'TEXT_BY_CODE.get(code)',
     'null',
     'undefined',
     // Labels of lists the reader does not follow yet: key-bar catalogue, option lists and

@@ -6,7 +6,6 @@ import {
   connCaps,
   connProtocol,
   hasValue,
-  isUnsupportedMessage,
   mergeForSave,
   PLATFORM_FEATURES,
   protocolCaps,
@@ -324,15 +323,12 @@ describe('checkSupported', () => {
       });
   });
 
-  it('quotes the refusal texts exactly and recognises only them', () => {
+  it('quotes the refusal texts exactly', () => {
     expect(UNSUPPORTED_TEXT).toEqual({
       protocol: 'Diese Verbindung wurde mit einer neueren Version angelegt und braucht eine neuere Ostrel-Version.',
       jump: 'Jump-Hosts werden auf dieser Plattform noch nicht unterstützt.',
       telnet: 'Telnet wird auf dieser Plattform noch nicht unterstützt.',
       serial: 'Serielle Verbindungen werden auf dieser Plattform noch nicht unterstützt.',
     });
-    expect(isUnsupportedMessage(UNSUPPORTED_TEXT.jump)).toBe(true);
-    expect(isUnsupportedMessage(`${UNSUPPORTED_TEXT.jump} `)).toBe(false);
-    expect(isUnsupportedMessage(undefined)).toBe(false);
   });
 });

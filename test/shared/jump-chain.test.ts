@@ -3,10 +3,7 @@ import { PLATFORM_FEATURES, UNSUPPORTED_TEXT } from '../../src/shared/connection
 import {
   chainReaches,
   checkConnectable,
-  isJumpInvalidMessage,
-  isJumpStatusText,
   JUMP_FORWARD_REFUSED_TEXT,
-  JUMP_HOP_LOST_TEXT,
   JUMP_INVALID_TEXT,
   jumpCandidates,
   lookupFrom,
@@ -149,10 +146,6 @@ describe('checkConnectable', () => {
       cycle: 'Die Jump-Hosts verweisen im Kreis aufeinander.',
       'too-deep': 'Zu viele Jump-Hosts hintereinander.',
     });
-    expect(isJumpInvalidMessage(JUMP_INVALID_TEXT.cycle)).toBe(true);
-    expect(isJumpInvalidMessage(JUMP_HOP_LOST_TEXT)).toBe(false);
-    expect(isJumpStatusText(JUMP_HOP_LOST_TEXT)).toBe(true);
-    expect(isJumpStatusText(7)).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@
 import { localEchoText } from '../../shared/local-echo';
 import { errMessage, errName, SERIAL_TEXT, validateLineSettings } from '../../shared/serial-line';
 import type { SerialPortOpenOptions } from '../../shared/serial-session';
+import { withTextCodes } from '../../shared/text-codes';
 import type { SerialLineSettings, SessionStatus } from '../../shared/types';
 import type { SerialPortLike } from './web-serial';
 
@@ -29,9 +30,9 @@ export function reopenWhenDeviceReturns(code: string | undefined): boolean {
 }
 
 export function serialSessionStatus(code: SerialOutcome, detail?: string): SessionStatus {
-  if (code === 'ready') return detail ? { state: 'ready', message: detail } : { state: 'ready' };
+  if (code === 'ready') return detail ? withTextCodes({ state: 'ready', message: detail }) : { state: 'ready' };
   const state = code === 'disconnected-by-user' || code === 'device-removed' ? 'disconnected' : 'error';
-  return detail ? { state, code, detail } : { state, code };
+  return detail ? withTextCodes({ state, code, detail }) : { state, code };
 }
 
 const has = (text: string, parts: readonly string[]) => parts.some((part) => text.includes(part));

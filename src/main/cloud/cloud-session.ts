@@ -17,6 +17,7 @@ import {
 } from '../../shared/cloud';
 import { JUMP_GATEWAY_UNSUPPORTED_TEXT } from '../../shared/jump-chain';
 import { isTelnetRefusalText } from '../../shared/telnet';
+import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
@@ -120,7 +121,7 @@ export class CloudSession implements LiveSession {
   }
 
   private status(status: SessionStatus): void {
-    this.push(push.sshStatus(this.id), status);
+    this.push(push.sshStatus(this.id), withTextCodes(status));
   }
 
   private fail(code: string, message: string): void {

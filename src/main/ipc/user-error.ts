@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { codedError, type ErrorCode, errorCodeOf } from '../../shared/error-codes';
 import { fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
 import { sftpStatusText } from '../../shared/sftp';
+import { textCodeOf } from '../../shared/text-codes';
 import { zodMessage } from './zod-message';
 
 /** Runtime failures of our own code: their messages can quote data (a JSON parse error quotes the file). */
@@ -56,7 +57,7 @@ export function toUserFacing(err: unknown): UserFacingError {
   if (isProgrammingError(err) || err.message.trim() === '') {
     return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   }
-  const code = errorCodeOf(err);
+  const code = errorCodeOf(err) ?? textCodeOf(err.message);
   return { message: err.message, name: err.name || 'Error', internal: false, ...(code ? { code } : {}) };
 }
 

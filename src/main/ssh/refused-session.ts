@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { withTextCodes } from '../../shared/text-codes';
 import type { SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { type Send, SessionOutbox } from '../sessions/outbox';
@@ -33,7 +34,7 @@ export class RefusedSession {
       { state: 'connecting', code: 'connecting' },
       { state: 'error', code: 'unsupported', detail: text, message: text },
     ];
-    for (const status of statuses) this.outbox.emit(push.sshStatus(this.id), status);
+    for (const status of statuses) this.outbox.emit(push.sshStatus(this.id), withTextCodes(status));
   }
 
   attach(): void {

@@ -4,6 +4,7 @@
 import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import type { TelemetryEventName, TelemetryFeature } from '../../shared/telemetry';
+import { withTextCodes } from '../../shared/text-codes';
 import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, tunnelStartRefusal } from '../../shared/tunnels';
 import type { TunnelSpec, TunnelState, TunnelType } from '../../shared/types';
 import { type TunnelClient, TunnelSet } from './tunnel-set';
@@ -165,7 +166,7 @@ export class SessionTunnelEngine {
     let forwards = this.bySession.get(session);
     if (!forwards) {
       forwards = new SessionForwards({
-        push: (state) => session.emit(push.tunnelState(session.id), state),
+        push: (state) => session.emit(push.tunnelState(session.id), withTextCodes(state)),
         track: this.options.track,
         createSet: this.options.createSet,
       });

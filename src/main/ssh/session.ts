@@ -8,6 +8,7 @@ import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
 import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
+import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
@@ -135,7 +136,7 @@ export class Session {
   }
 
   private status(status: SessionStatus): void {
-    this.emit(push.sshStatus(this.id), status);
+    this.emit(push.sshStatus(this.id), withTextCodes(status));
   }
 
   private fail(code: string, detail?: string, extra: StatusExtra = {}): void {

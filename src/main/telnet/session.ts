@@ -15,6 +15,7 @@ import {
   type TelnetNewline,
   telnetOptionsOf,
 } from '../../shared/telnet';
+import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
@@ -97,7 +98,7 @@ export class TelnetSession {
   }
 
   private status(status: SessionStatus): void {
-    this.outbox.emit(push.sshStatus(this.id), status);
+    this.outbox.emit(push.sshStatus(this.id), withTextCodes(status));
   }
 
   /** A final status of this attempt: state "error" with the text as detail and message. */

@@ -21,7 +21,7 @@ import {
   TMUX_LIST_COMMAND,
   tmuxAttachLine,
 } from './lib/cloud-rules';
-import { friendlyDetail } from './lib/status-texts';
+import { errorDetail } from './lib/status-texts';
 import { eachLeaf, findLeaf, type PaneLeaf, splitLeaf, type WorkspaceTab, withoutPane } from './panes';
 import { OPEN_FAILED_TEXT } from './session-actions';
 import { recordProtocol } from './store-helpers';
@@ -74,7 +74,7 @@ export function createCloudActions(
           ),
         ));
       } catch (error) {
-        red(`${t(OPEN_FAILED_TEXT)}${friendlyDetail(errMessage(error), 'ssh') ?? ''}`);
+        red(`${t(OPEN_FAILED_TEXT)}${errorDetail(error, 'ssh') ?? ''}`);
         return;
       }
       const pane: PaneLeaf = {
@@ -150,7 +150,7 @@ export function createCloudActions(
           bridge().connect(cloudPane.connectionId, NEW_SESSION_COLS, NEW_SESSION_ROWS),
         ));
       } catch (error) {
-        red(`${t(OPEN_FAILED_TEXT)}${friendlyDetail(errMessage(error), 'ssh') ?? ''}`);
+        red(`${t(OPEN_FAILED_TEXT)}${errorDetail(error, 'ssh') ?? ''}`);
         return 'failed';
       }
       if (!locate(tabId, paneId)) {

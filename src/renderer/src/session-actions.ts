@@ -8,7 +8,7 @@ import type { TelemetryEventName } from '../../shared/telemetry';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { t } from './i18n';
 import { openSessionFor, opensOnGateway, wantsCloud } from './lib/cloud-open';
-import { describeStatus, friendlyDetail } from './lib/status-texts';
+import { describeStatus, errorDetail } from './lib/status-texts';
 import {
   eachLeaf,
   findLeaf,
@@ -53,8 +53,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
     deps.notify({ tone: 'red', message: `${t(prefix)}${detail ?? ''}` });
   };
 
-  const openFailed = (error: unknown, protocol: string) =>
-    fail(OPEN_FAILED_TEXT, friendlyDetail(errMessage(error), protocol));
+  const openFailed = (error: unknown, protocol: string) => fail(OPEN_FAILED_TEXT, errorDetail(error, protocol));
 
   /** Ends a session that no pane will show; nobody waits for it and its failure changes nothing. */
   const endOrphan = (sessionId: string) => {

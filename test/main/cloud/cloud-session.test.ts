@@ -239,6 +239,8 @@ describe('cloud sessions through the gateway stand-in', () => {
         code: 'unsupported',
         detail: GATEWAY_AGENT_UNSUPPORTED_TEXT,
         message: GATEWAY_AGENT_UNSUPPORTED_TEXT,
+        detailCode: 'gateway.agentUnsupported',
+        messageCode: 'gateway.agentUnsupported',
       },
     ]);
     expect(gateway.received.filter((frame) => frame.t === 'connect').length).toBe(before);
@@ -281,6 +283,8 @@ describe('cloud sessions through the gateway stand-in', () => {
           message: GATEWAY_TARGET_BLOCKED_TEXT,
           code: 'unsupported',
           detail: GATEWAY_TARGET_BLOCKED_TEXT,
+          detailCode: 'gateway.targetBlocked',
+          messageCode: 'gateway.targetBlocked',
         },
       ],
       [

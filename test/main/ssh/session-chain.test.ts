@@ -110,6 +110,8 @@ describe('jump chains', () => {
       code: 'error',
       detail: JUMP_FORWARD_REFUSED_TEXT,
       message: JUMP_FORWARD_REFUSED_TEXT,
+      detailCode: 'jump.forwardRefused',
+      messageCode: 'jump.forwardRefused',
       hop: hopOf('nf', noForward),
     });
     session.dispose();

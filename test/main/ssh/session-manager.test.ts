@@ -59,6 +59,8 @@ describe('SessionManager', () => {
       code: 'unsupported',
       detail: UNSUPPORTED_TEXT.telnet,
       message: UNSUPPORTED_TEXT.telnet,
+      detailCode: 'unsupported.telnet',
+      messageCode: 'unsupported.telnet',
     });
     expect(log.statuses(serial).at(-1)?.detail).toBe(UNSUPPORTED_TEXT.serial);
     expect(() => manager.getSsh(telnet)).toThrow(NOT_AVAILABLE_TEXT);

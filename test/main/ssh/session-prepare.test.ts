@@ -42,6 +42,8 @@ describe('SSH session preparation', () => {
         code: 'unsupported',
         detail: UNSUPPORTED_TEXT.protocol,
         message: UNSUPPORTED_TEXT.protocol,
+        detailCode: 'unsupported.protocol',
+        messageCode: 'unsupported.protocol',
       },
     ],
     [
@@ -52,6 +54,8 @@ describe('SSH session preparation', () => {
         code: 'jump-invalid',
         detail: JUMP_INVALID_TEXT.missing,
         message: JUMP_INVALID_TEXT.missing,
+        detailCode: 'jumpInvalid.missing',
+        messageCode: 'jumpInvalid.missing',
       },
     ],
     [
@@ -62,6 +66,8 @@ describe('SSH session preparation', () => {
         code: 'jump-invalid',
         detail: JUMP_INVALID_TEXT.cycle,
         message: JUMP_INVALID_TEXT.cycle,
+        detailCode: 'jumpInvalid.cycle',
+        messageCode: 'jumpInvalid.cycle',
         hop: bastionHop,
       },
     ],
@@ -73,6 +79,8 @@ describe('SSH session preparation', () => {
         code: 'error',
         detail: TELNET_PROTOCOL_CHANGED_TEXT,
         message: TELNET_PROTOCOL_CHANGED_TEXT,
+        detailCode: 'telnet.protocolChanged',
+        messageCode: 'telnet.protocolChanged',
       },
     ],
     [

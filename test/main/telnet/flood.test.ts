@@ -63,6 +63,8 @@ const notReading = {
   code: 'error',
   detail: TELNET_DEVICE_NOT_READING_TEXT,
   message: TELNET_DEVICE_NOT_READING_TEXT,
+  detailCode: 'telnet.deviceNotReading',
+  messageCode: 'telnet.deviceNotReading',
 };
 
 describe('Telnet session under a negotiation flood', () => {

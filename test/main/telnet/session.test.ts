@@ -307,12 +307,26 @@ describe('Telnet session: how a connection ends', () => {
     [
       'a record switched to SSH',
       (t) => t.vault.put(telnetRecord({ protocol: 'ssh' })),
-      { state: 'error', code: 'error', detail: TELNET_PROTOCOL_CHANGED_TEXT, message: TELNET_PROTOCOL_CHANGED_TEXT },
+      {
+        state: 'error',
+        code: 'error',
+        detail: TELNET_PROTOCOL_CHANGED_TEXT,
+        message: TELNET_PROTOCOL_CHANGED_TEXT,
+        detailCode: 'telnet.protocolChanged',
+        messageCode: 'telnet.protocolChanged',
+      },
     ],
     [
       'a record with a jump host',
       (t) => t.vault.put(telnetRecord({ jumpHostId: 'bastion' })),
-      { state: 'error', code: 'unsupported', detail: UNSUPPORTED_TEXT.jump, message: UNSUPPORTED_TEXT.jump },
+      {
+        state: 'error',
+        code: 'unsupported',
+        detail: UNSUPPORTED_TEXT.jump,
+        message: UNSUPPORTED_TEXT.jump,
+        detailCode: 'unsupported.jump',
+        messageCode: 'unsupported.jump',
+      },
     ],
     [
       'a failing vault read',

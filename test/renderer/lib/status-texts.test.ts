@@ -1,9 +1,8 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(async () => (await import('../german')).pinGerman());
 
 import { LANG } from '../../../src/renderer/src/i18n';
-import { provideKnownTexts } from '../../../src/renderer/src/lib/known-texts';
 import {
   AUTH_HINT,
   DETAIL_TEXT,
@@ -21,29 +20,14 @@ import {
   summarizeStatus,
   withoutControls,
 } from '../../../src/renderer/src/lib/status-texts';
+import { CLOUD_SESSION_GONE_TEXT, GATEWAY_TARGET_BLOCKED_TEXT } from '../../../src/shared/cloud';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
 import { JUMP_FORWARD_REFUSED_TEXT, JUMP_INVALID_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
 import { SERIAL_TEXT } from '../../../src/shared/serial-line';
+import { TELNET_PORT_BLOCKED_TEXT } from '../../../src/shared/telnet';
+import { textCodeOf } from '../../../src/shared/text-codes';
+import { TUNNEL_NOT_CONNECTED_TEXT } from '../../../src/shared/tunnels';
 import type { SessionStatus } from '../../../src/shared/types';
-
-const TELNET_REFUSAL = 'Telnet-Ziel abgelehnt.';
-const CLOUD_TEXT = 'Sitzung nicht mehr vorhanden.';
-const GATEWAY_BLOCKED = 'Dieses Ziel ist über das Web-Gateway nicht erreichbar.';
-const TUNNEL_DETAIL = 'Nicht verbunden';
-
-beforeAll(() => {
-  provideKnownTexts({
-    telnet: (x) => x === TELNET_REFUSAL,
-    cloud: (x) => x === CLOUD_TEXT,
-    gatewayRefusal: (x) => x === GATEWAY_BLOCKED,
-    gatewayTargetBlocked: (x) => x === GATEWAY_BLOCKED,
-    tunnelDetail: (x) => x === TUNNEL_DETAIL,
-    tunnelTooManyLimit: (x) => {
-      const m = typeof x === 'string' ? /^Höchstens (\d+) Weiterleitungen je Verbindung\.$/.exec(x) : null;
-      return m ? Number(m[1]) : undefined;
-    },
-  });
-});
 
 it('runs in German', () => {
   expect(LANG).toBe('de');
@@ -54,14 +38,6 @@ describe('friendlyDetail', () => {
     // Nothing
     [undefined, undefined, undefined],
     ['   ', undefined, undefined],
-    // Known texts come back translated (here: German), never explained
-    [UNSUPPORTED_TEXT.telnet, undefined, UNSUPPORTED_TEXT.telnet],
-    [JUMP_INVALID_TEXT.cycle, undefined, JUMP_INVALID_TEXT.cycle],
-    [JUMP_FORWARD_REFUSED_TEXT, undefined, JUMP_FORWARD_REFUSED_TEXT],
-    [TELNET_REFUSAL, 'telnet', TELNET_REFUSAL],
-    [CLOUD_TEXT, undefined, CLOUD_TEXT],
-    [GATEWAY_BLOCKED, undefined, GATEWAY_BLOCKED],
-    [TUNNEL_DETAIL, undefined, TUNNEL_DETAIL],
     ['Höchstens 20 Weiterleitungen je Verbindung.', undefined, 'Höchstens 20 Weiterleitungen je Verbindung.'],
     // The bastion cannot reach the next hop; the reason is inserted untranslated
     [
@@ -107,8 +83,29 @@ describe('friendlyDetail', () => {
     expect(friendlyDetail(raw, protocol)).toBe(expected);
   });
 
-  it('accepts every serial line-setting text as known', () => {
-    for (const text of Object.values(SERIAL_TEXT)) expect(friendlyDetail(text, 'serial')).toBe(text);
+  // A fixed text comes back translated (here: German) by its code, never explained.
+  it.each<[string, string | undefined]>([
+    [UNSUPPORTED_TEXT.telnet, undefined],
+    [JUMP_INVALID_TEXT.cycle, undefined],
+    [JUMP_FORWARD_REFUSED_TEXT, undefined],
+    [TELNET_PORT_BLOCKED_TEXT, 'telnet'],
+    [CLOUD_SESSION_GONE_TEXT, undefined],
+    [GATEWAY_TARGET_BLOCKED_TEXT, undefined],
+    [TUNNEL_NOT_CONNECTED_TEXT, undefined],
+    ...Object.values(SERIAL_TEXT).map((text): [string, string] => [text, 'serial']),
+  ])('gives %j by its code (%s)', (text, protocol) => {
+    expect(friendlyDetail(text, protocol, textCodeOf(text))).toBe(text);
+  });
+
+  it('decides by the code, not by the sentence it came with', () => {
+    const code = textCodeOf(JUMP_INVALID_TEXT.cycle);
+    expect(friendlyDetail('a reworded sentence', undefined, code)).toBe(JUMP_INVALID_TEXT.cycle);
+    expect(friendlyDetail(withHopPrefix('web', 'reworded'), undefined, code)).toBe(
+      `Jump-Host „web“: ${JUMP_INVALID_TEXT.cycle}`,
+    );
+    // A text that only reads like a timeout is no rule's business when its code says what it is.
+    expect(friendlyDetail('timed out', undefined, textCodeOf(SERIAL_TEXT.breakFailed))).toBe(SERIAL_TEXT.breakFailed);
+    expect(friendlyDetail('timed out', undefined, 'no-such-code')).toBe(DETAIL_TEXT.timeout);
   });
 
   it('keeps control characters out of the bastion reason and the hop name', () => {
@@ -152,7 +149,10 @@ describe('describeStatus', () => {
       'Gerät belegt – Resource temporarily unavailable',
     ],
     [s({ code: 'unsupported' }), UNSUPPORTED_TEXT.protocol],
-    [s({ code: 'unsupported', message: UNSUPPORTED_TEXT.serial }), UNSUPPORTED_TEXT.serial],
+    [
+      s({ code: 'unsupported', message: UNSUPPORTED_TEXT.serial, messageCode: 'unsupported.serial' }),
+      UNSUPPORTED_TEXT.serial,
+    ],
     [s({ code: 'jump-invalid' }), 'Die Jump-Host-Kette dieser Verbindung ist ungültig.'],
     [s({ code: 'error' }), 'Fehler'],
     [s({ code: 'error', message: 'weird' }), 'weird'],
@@ -190,12 +190,14 @@ describe('explainStatus', () => {
     [{ code: 'auth-failed' }, `Benutzername, Passwort oder Schlüssel wurden vom Server abgelehnt.\n${AUTH_HINT}`],
     [{ code: 'network-error' }, expect.stringMatching(new RegExp(`\\n${NETWORK_HINT.replace(/[.()]/g, '\\$&')}$`))],
     [{ code: 'jump-invalid' }, expect.stringContaining('über höchstens 3 Jump-Hosts')],
-    [{ code: 'error', detail: JUMP_FORWARD_REFUSED_TEXT }, JUMP_FORWARD_HINT],
-    [{ code: 'error', message: withHopPrefix('bastion', JUMP_FORWARD_REFUSED_TEXT) }, JUMP_FORWARD_HINT],
-    [{ code: 'error', detail: GATEWAY_BLOCKED }, GATEWAY_TARGET_HINT],
+    [{ code: 'error', detail: 'x', detailCode: 'jump.forwardRefused' }, JUMP_FORWARD_HINT],
+    [{ code: 'error', message: withHopPrefix('bastion', 'x'), messageCode: 'jump.forwardRefused' }, JUMP_FORWARD_HINT],
+    [{ code: 'error', detail: 'x', detailCode: 'gateway.targetBlocked' }, GATEWAY_TARGET_HINT],
+    // The sentence alone decides nothing.
+    [{ code: 'error', detail: JUMP_FORWARD_REFUSED_TEXT }, ''],
     [{ code: 'cancelled' }, ''],
   ])('%j', (over, expected) => {
-    expect(explainStatus({ state: 'error', ...over })).toEqual(expected);
+    expect(explainStatus({ state: 'error', ...(over as Partial<SessionStatus>) })).toEqual(expected);
   });
 });
 

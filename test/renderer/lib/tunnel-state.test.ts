@@ -4,18 +4,16 @@ import {
   activePort,
   browserHost,
   guessScheme,
-  isTunnelDetailText,
   rowHost,
   tunnelAddress,
   tunnelProblem,
   tunnelRows,
-  tunnelTooManyLimit,
   tunnelUrl,
 } from '../../../src/renderer/src/lib/webUi/tunnel-state';
-import '../../../src/renderer/src/workspace/register';
 import { planAdd } from '../../../src/renderer/src/workspace/tunnel-add';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
-import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
+import { textCodeOf } from '../../../src/shared/text-codes';
+import { TUNNEL_TEXT, tunnelTooManyLimit } from '../../../src/shared/tunnels';
 import type { Connection, TunnelSpec, TunnelState } from '../../../src/shared/types';
 
 const local = (id: string, extra: Partial<TunnelSpec> = {}): TunnelSpec => ({
@@ -94,14 +92,13 @@ describe('tunnel rows', () => {
 
 describe('forward texts from the main process', () => {
   // The tests run in English: a recognised text comes back translated.
-  it('are recognised exactly, the limit text with its number', () => {
-    expect(isTunnelDetailText(TUNNEL_TEXT.bindLoopback)).toBe(true);
-    expect(isTunnelDetailText(TUNNEL_TEXT.tooMany)).toBe(false);
+  it('are translated by their code, the limit text with its number', () => {
+    expect(textCodeOf(TUNNEL_TEXT.tooMany)).toBeUndefined();
     expect(tunnelTooManyLimit('Höchstens 20 Weiterleitungen je Verbindung.')).toBe(20);
     expect(tunnelTooManyLimit('Höchstens 20 Weiterleitungen je Verbindung. ')).toBeUndefined();
     expect(tunnelTooManyLimit('Höchstens x Weiterleitungen je Verbindung.')).toBeUndefined();
     expect(friendlyDetail('Höchstens 20 Weiterleitungen je Verbindung.')).toBe('At most 20 forwards per connection.');
-    expect(friendlyDetail(TUNNEL_TEXT.bindLoopback)).toBe(
+    expect(friendlyDetail(TUNNEL_TEXT.bindLoopback, undefined, textCodeOf(TUNNEL_TEXT.bindLoopback))).toBe(
       'Only 127.0.0.1, ::1 or localhost – the forward can only be reached on this device.',
     );
   });

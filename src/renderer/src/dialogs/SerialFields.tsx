@@ -6,7 +6,7 @@ import type { LineSettingsField, SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
-import { friendlyDetail } from '../lib/status-texts';
+import { errorDetail } from '../lib/status-texts';
 import type { EditorLineSettings } from './editor-form';
 import { baudFromOption, baudOptions, serialHintLine, typedBaud } from './serial-hint';
 import { PICK_FAILED_TITLE } from './texts';
@@ -22,8 +22,7 @@ export interface SerialFieldsProps {
 }
 
 export function pickFailedNotice(error: unknown): void {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  showNotice({ tone: 'red', title: t(PICK_FAILED_TITLE), message: friendlyDetail(message) ?? t('Fehler') });
+  showNotice({ tone: 'red', title: t(PICK_FAILED_TITLE), message: errorDetail(error) ?? t('Fehler') });
 }
 
 function BaudSelect({

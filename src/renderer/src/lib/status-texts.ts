@@ -1,16 +1,13 @@
 // Turns a session status into what the user reads: the short line of a pane, the longer
 // hint with the next step, and one state for a group of panes. Pure apart from `t`.
 import { UNSUPPORTED_TEXT } from '../../../shared/connection';
-import {
-  JUMP_FORWARD_REFUSED_TEXT,
-  JUMP_MAX_HOPS,
-  splitHopPrefix,
-  splitJumpUnreachable,
-} from '../../../shared/jump-chain';
-import { TUNNEL_TEXT } from '../../../shared/tunnels';
+import { errorCodeOf } from '../../../shared/error-codes';
+import { JUMP_MAX_HOPS, splitHopPrefix, splitJumpUnreachable } from '../../../shared/jump-chain';
+import { errMessage } from '../../../shared/serial-line';
+import { isTextCode, textOfCode } from '../../../shared/text-codes';
+import { TUNNEL_TEXT, tunnelTooManyLimit } from '../../../shared/tunnels';
 import type { SessionState, SessionStatus } from '../../../shared/types';
 import { t } from '../i18n';
-import { isKnownText, knownTextSources } from './known-texts';
 import { AUTH_HINT, NETWORK_HINT } from './status-hints';
 
 export { AUTH_HINT, NETWORK_HINT };
@@ -98,12 +95,19 @@ export function hopPrefixed(name: string, text: string): string {
   return t(HOP_PREFIX_TEXT, { name: withoutControls(name), text });
 }
 
-/** A German hint for a raw error text, the known text translated, the raw text itself, or nothing. */
-export function friendlyDetail(raw: string | null | undefined, protocol?: string): string | undefined {
+/**
+ * A German hint for a raw error text, the fixed text of its code translated (behind the
+ * bastion's name when it has one), the raw text itself, or nothing.
+ */
+export function friendlyDetail(raw: string | null | undefined, protocol?: string, code?: unknown): string | undefined {
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return undefined;
-  if (isKnownText(text)) return t(text);
-  const limit = knownTextSources().tunnelTooManyLimit(text);
+  if (isTextCode(code)) {
+    const known = t(textOfCode(code));
+    const prefixed = splitHopPrefix(text);
+    return prefixed ? hopPrefixed(prefixed.name, known) : known;
+  }
+  const limit = tunnelTooManyLimit(text);
   if (limit !== undefined) return t(TUNNEL_TEXT.tooMany, { n: limit });
   const unreachable = splitJumpUnreachable(text);
   if (unreachable) {
@@ -121,6 +125,11 @@ export function friendlyDetail(raw: string | null | undefined, protocol?: string
   if (rule) return rule.result(text, protocol);
   const shown = withoutControls(text).trim();
   return shown === '' ? undefined : shown;
+}
+
+/** The hint for a failed request: by the code of its fixed text when it carries one. */
+export function errorDetail(error: unknown, protocol?: string): string | undefined {
+  return friendlyDetail(errMessage(error), protocol, errorCodeOf(error));
 }
 
 type Describe = (d: string | undefined, m: string | undefined, status: SessionStatus) => string;
@@ -166,8 +175,8 @@ const DESCRIBE: Readonly<Record<string, Describe>> = {
 };
 
 export function describeOwnStatus(status: SessionStatus, protocol?: string): string {
-  const d = friendlyDetail(status.detail, protocol);
-  const m = friendlyDetail(status.message, protocol);
+  const d = friendlyDetail(status.detail, protocol, status.detailCode);
+  const m = friendlyDetail(status.message, protocol, status.messageCode);
   const describe =
     status.code !== undefined && Object.hasOwn(DESCRIBE, status.code) ? DESCRIBE[status.code] : undefined;
   return describe ? describe(d, m, status) : (m ?? '');
@@ -237,11 +246,9 @@ const EXPLAIN: Readonly<Record<string, (status: SessionStatus) => string[]>> = {
 
 /** The longer hint, lines separated by a line feed; the empty text when there is none. */
 export function explainStatus(status: SessionStatus): string {
-  const raw = status.detail || status.message || '';
-  if (raw !== '' && (raw === JUMP_FORWARD_REFUSED_TEXT || splitHopPrefix(raw)?.text === JUMP_FORWARD_REFUSED_TEXT)) {
-    return t(JUMP_FORWARD_HINT);
-  }
-  if (raw !== '' && knownTextSources().gatewayTargetBlocked(raw)) return t(GATEWAY_TARGET_HINT);
+  const textCode = status.detail ? status.detailCode : status.messageCode;
+  if (textCode === 'jump.forwardRefused') return t(JUMP_FORWARD_HINT);
+  if (textCode === 'gateway.targetBlocked') return t(GATEWAY_TARGET_HINT);
   const explain = status.code !== undefined && Object.hasOwn(EXPLAIN, status.code) ? EXPLAIN[status.code] : undefined;
   return explain ? explain(status).join('\n') : '';
 }

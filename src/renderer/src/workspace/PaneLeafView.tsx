@@ -10,7 +10,7 @@ import { pageBridge } from '../bridge';
 import { dialogSlot } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
-import { friendlyDetail, isFixableByEdit } from '../lib/status-texts';
+import { errorDetail, isFixableByEdit } from '../lib/status-texts';
 import type { PaneLeaf } from '../panes';
 import { useStore } from '../store';
 import { PaneCloudActions } from './cloud/PaneCloudActions';
@@ -113,7 +113,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
         showNotice({
           tone: 'red',
           title: t('Gerätewahl fehlgeschlagen'),
-          message: friendlyDetail(errMessage(error)) || t('Fehler'),
+          message: errorDetail(error) || t('Fehler'),
         });
       })
       .finally(() => setChoosing(false));

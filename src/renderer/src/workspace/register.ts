@@ -1,8 +1,5 @@
-// Hands the workspace's dialogs to the shell's slots and the forward texts to the status texts.
+// Hands the workspace's dialogs to the shell's slots.
 import { provideDialogs } from '../dialog-slots';
-import { provideKnownTexts } from '../lib/known-texts';
-import { isTunnelDetailText, tunnelTooManyLimit } from '../lib/webUi/tunnel-state';
 import { TunnelPanel } from './TunnelPanel';
 
 provideDialogs({ TunnelPanel });
-provideKnownTexts({ tunnelDetail: isTunnelDetailText, tunnelTooManyLimit });

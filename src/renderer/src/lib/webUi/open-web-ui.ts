@@ -106,7 +106,7 @@ export function createOpenWebUi(deps: OpenWebUiDeps) {
       // Listed in the tunnel panel with the scheme asked for, also when it failed.
       deps.state().addSessionTunnels(sessionId, [{ spec, scheme: request.scheme }]);
       if (state.state !== 'active' || !state.boundPort) {
-        const detail = friendlyDetail(state.detail);
+        const detail = friendlyDetail(state.detail, undefined, state.detailCode);
         const text = t(tunnelProblem(state) ?? TUNNEL_ERROR_TEXT.error);
         return fail(detail ? `${text} (${detail})` : text);
       }

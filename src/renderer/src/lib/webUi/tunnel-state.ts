@@ -1,7 +1,7 @@
 // What a forward's live state means for the user: rows of the tunnel panel, the dot, the texts
 // of a failure, and the addresses a running forward offers to open or copy.
 import { SESSION_NOT_FOUND_TEXT } from '../../../../shared/session-texts';
-import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT } from '../../../../shared/tunnels';
+import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT } from '../../../../shared/tunnels';
 import type { SessionState, TunnelErrorCode, TunnelPhase, TunnelSpec, TunnelState } from '../../../../shared/types';
 import type { SessionTunnel } from '../../panes';
 
@@ -144,23 +144,4 @@ export function openInBrowser(
 /** The host a row opens or copies: a remote forward's address on the server, else the local one. */
 export function rowHost(spec: TunnelSpec): string {
   return spec.type === 'remote' ? spec.bindHost : browserHost(spec.bindHost);
-}
-
-const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-export const STATIC_TUNNEL_DETAIL_TEXTS: readonly string[] = Object.freeze([
-  ...Object.values(TUNNEL_TEXT).filter((text) => !text.includes('{n}')),
-  ...Object.values(TUNNEL_RUNTIME_TEXT),
-]);
-
-export const TOO_MANY_TUNNELS = new RegExp(`^${escapeRe(TUNNEL_TEXT.tooMany).replace('\\{n\\}', '(\\d+)')}$`);
-
-export function isTunnelDetailText(text: unknown): boolean {
-  return typeof text === 'string' && STATIC_TUNNEL_DETAIL_TEXTS.includes(text);
-}
-
-export function tunnelTooManyLimit(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = TOO_MANY_TUNNELS.exec(text);
-  return match ? Number(match[1]) : undefined;
 }

@@ -1,0 +1,40 @@
+// The fixed texts a status carries: each has one stable code, the page translates by it.
+import { describe, expect, it } from 'vitest';
+import { EN } from '../../../src/renderer/src/en';
+import { withHopPrefix } from '../../../src/shared/jump-chain';
+import { TELNET_DEVICE_NOT_READING_TEXT } from '../../../src/shared/telnet';
+import { isTextCode, textCodeOf, textOfCode, withTextCodes } from '../../../src/shared/text-codes';
+import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
+import type { SessionStatus } from '../../../src/shared/types';
+
+const CODES = [
+  'telnet.deviceNotReading',
+  'unsupported.serial',
+  'jumpInvalid.too-deep',
+  'tunnel.duplicateBind',
+] as const;
+
+describe('text codes', () => {
+  it.each(CODES)('%s names one text, which gives it back and has an English counterpart', (code) => {
+    const text = textOfCode(code);
+    expect(text).toMatch(/\S/);
+    expect(textCodeOf(text)).toBe(code);
+    expect(EN.get(text)).toMatch(/\S/);
+  });
+
+  it.each([
+    ['a near miss', `${TELNET_DEVICE_NOT_READING_TEXT} `, undefined],
+    ['a filled-in template', TUNNEL_TEXT.tooMany.replace('{n}', '20'), undefined],
+    ['a text behind a bastion name', withHopPrefix('b', TELNET_DEVICE_NOT_READING_TEXT), 'telnet.deviceNotReading'],
+    ['no text', 7, undefined],
+  ])('%s: %j', (_what, text, code) => {
+    expect(textCodeOf(text)).toBe(code);
+  });
+
+  it('puts the codes beside the texts of a status and adds nothing else', () => {
+    const status: SessionStatus = { state: 'error', detail: TELNET_DEVICE_NOT_READING_TEXT, message: 'ECONNRESET' };
+    expect(withTextCodes(status)).toEqual({ ...status, detailCode: 'telnet.deviceNotReading' });
+    expect(withTextCodes<SessionStatus>({ state: 'ready' })).toEqual({ state: 'ready' });
+    expect(isTextCode('telnet.nothing')).toBe(false);
+  });
+});
