@@ -1,6 +1,7 @@
-// The sidebar at the scale of a real vault: first draw, a search, clearing it and a tab status
-// change with 10,000 records beside the same with 100, in the real UI build (headless Chromium,
-// stand-in bridge). Each time runs from the action to the end of the next drawn frame.
+// The sidebar at the scale of a real vault: first draw, a search (until its best hit is the first
+// row, and until the whole ranking is in the list), clearing it and a tab status change with
+// 10,000 records beside the same with 100, in the real UI build (headless Chromium, stand-in
+// bridge). Each time runs from the action to the end of the next drawn frame.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { largeVault } from '../test/renderer/ui/fixtures';
@@ -12,8 +13,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [100, 10_000];
 const SEARCH = 'host-00042';
 
-type Measure = 'first draw' | 'search' | 'clear search' | 'status change';
-const MEASURES: Measure[] = ['first draw', 'search', 'clear search', 'status change'];
+type Measure = 'first draw' | 'search' | 'search, whole ranking' | 'clear search' | 'status change';
+const MEASURES: Measure[] = ['first draw', 'search', 'search, whole ranking', 'clear search', 'status change'];
 
 /** Steps the bench runs in the page, put there through the debugging protocol (the page's policy forbids eval). */
 function installSteps(): void {
@@ -33,6 +34,10 @@ function installSteps(): void {
       );
     },
     firstRowIs: (id: string) => document.querySelector<HTMLElement>('.conn-row')?.dataset.conn === id,
+    /** The best hit is first and the list holds the whole ranking (a large vault's comes a moment later). */
+    rankedFirstIs: (id: string) =>
+      document.querySelector<HTMLElement>('.conn-row')?.dataset.conn === id &&
+      !document.querySelector('.sidebar-list[aria-busy="true"]'),
     dotIs: (id: string, state: string) =>
       !!document.querySelector(`[data-conn="${id}"] .status-dot[data-state="${state}"]`),
   };
@@ -43,6 +48,7 @@ type Steps = {
   type(text: string): void;
   status(sessionId: string, state: string): void;
   firstRowIs(id: string): boolean;
+  rankedFirstIs(id: string): boolean;
   dotIs(id: string, state: string): boolean;
 };
 
@@ -77,7 +83,13 @@ async function firstDraw(ui: UiPage): Promise<number> {
 }
 
 async function measureSize(size: number): Promise<Record<Measure, number[]>> {
-  const out: Record<Measure, number[]> = { 'first draw': [], search: [], 'clear search': [], 'status change': [] };
+  const out: Record<Measure, number[]> = {
+    'first draw': [],
+    search: [],
+    'search, whole ranking': [],
+    'clear search': [],
+    'status change': [],
+  };
   const ui = await openUiPage({ ...largeVault(size), storage: { 'ostrel.tour.seen': '1' } });
   try {
     await ui.page.waitForSelector('[data-conn="c0"]');
@@ -86,6 +98,8 @@ async function measureSize(size: number): Promise<Record<Measure, number[]>> {
       await ui.page.evaluate(installSteps);
       out.search.push(await timed(ui, ['type', SEARCH], ['firstRowIs', 'c42']));
       out['clear search'].push(await timed(ui, ['type', ''], ['firstRowIs', 'c0']));
+      out['search, whole ranking'].push(await timed(ui, ['type', SEARCH], ['rankedFirstIs', 'c42']));
+      await timed(ui, ['type', ''], ['firstRowIs', 'c0']);
       // A tab of the first record; then its state changes back and forth.
       await ui.page.click('[data-conn="c0"]', { count: 2 });
       // Its terminal is up (and has attached), so the change below is drawn at once.
@@ -122,13 +136,13 @@ async function main(): Promise<void> {
   const [small, large] = SIZES as [number, number];
   console.log(`\nSidebar, ${ROUNDS} rounds, ms (min / median / max), headless Chromium`);
   console.log(
-    `${'measure'.padEnd(16)}${`${small} records`.padStart(20)}${`${large} records`.padStart(22)}${'ratio'.padStart(8)}`,
+    `${'measure'.padEnd(24)}${`${small} records`.padStart(20)}${`${large} records`.padStart(22)}${'ratio'.padStart(8)}`,
   );
   for (const m of MEASURES) {
     const a = results[small]?.[m] ?? [];
     const b = results[large]?.[m] ?? [];
     console.log(
-      `${m.padEnd(16)}${spread(a).padStart(20)}${spread(b).padStart(22)}${(median(b) / median(a)).toFixed(2).padStart(8)}`,
+      `${m.padEnd(24)}${spread(a).padStart(20)}${spread(b).padStart(22)}${(median(b) / median(a)).toFixed(2).padStart(8)}`,
     );
   }
   const dir = join(REPO_ROOT, 'bench', 'results');

@@ -2,16 +2,20 @@
 // same switches, measured in the same run, headless and on a display: time from process start
 // to the first paint of the app page and to the first frame the interface itself drew (its
 // header), and the memory of the whole process tree (main process plus Chromium) right after
-// start and after an idle spell.
+// start and after an idle spell. Ostrel is the production entry (`dist/main/main.js`) as a user
+// starts it; its Chromium only gets a loopback debugging port through which the paints are read.
+// Run it inside the test environment (`node scripts/with-test-env.mjs npm run bench -- startup`)
+// so that the keyring is a private one.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { chromiumArgs } from '../src/platform/chromium-args';
 import { findChromium } from '../src/platform/chromium-path';
-import { startAppProcess } from '../test/support/processes';
-import { REPO_ROOT } from '../test/support/start-app';
+import { answerConsent } from '../test/support/first-start';
+import { MAIN_ENTRY } from '../test/support/processes';
+import { OFFLINE_SERVICES, REPO_ROOT } from '../test/support/start-app';
 import { type TreeMemory, treeMemory } from './proc-tree';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -46,17 +50,69 @@ async function withDisplay<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function measureApp(userData: string, mode: Mode): Promise<Sample> {
+/** Chromium as the program starts it, plus a debugging port it announces in its profile (and headless mode). */
+function chromiumWrapper(work: string, chromium: string, mode: Mode): string {
+  const wrapper = join(work, `chromium-${mode}`);
+  const headless = mode === 'headless' ? ' --headless' : '';
+  writeFileSync(wrapper, `#!/bin/sh\nexec "${chromium}" "$@"${headless} --remote-debugging-port=0\n`);
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
+
+async function poll<T>(probe: () => T | null | undefined | false | Promise<T | null | undefined | false>): Promise<T> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const value = await probe();
+    if (value) return value;
+    await sleep(10);
+  }
+  throw new Error('timed out');
+}
+
+/** A paint of the page as wall-clock time, once the page has reported it. */
+async function paintAt(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === wanted);
+      return paint ? performance.timeOrigin + paint.startTime : false;
+    },
+    { polling: 20, timeout: 20_000 },
+    name,
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function appPage(browser: Browser): Promise<Page> {
+  return poll(async () => {
+    for (const target of browser.targets()) {
+      if (target.type() === 'page' && target.url().startsWith('http://app.localhost')) return target.page();
+    }
+    return null;
+  });
+}
+
+async function measureApp(userData: string, wrapper: string): Promise<Sample> {
+  answerConsent(userData, { firstRunDone: true });
+  const portFile = join(userData, 'chromium', 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
   const t0 = Date.now();
-  const app = await startAppProcess(userData, mode === 'display' ? ['headful'] : [], process.env);
-  if (app.info.firstPaint === null || app.info.interfaceDrawn === null) throw new Error('no first paint reported');
-  const startToPaintMs = app.info.firstPaint - t0;
-  const startToInterfaceMs = app.info.interfaceDrawn - t0;
-  const afterStart = treeMemory([app.info.pid]);
+  const child = spawn(process.execPath, [MAIN_ENTRY], {
+    env: { ...process.env, ...OFFLINE_SERVICES, OSTREL_USER_DATA: userData, OSTREL_CHROMIUM: wrapper },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0]);
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  const page = await appPage(browser);
+  const startToPaintMs = (await paintAt(page, 'first-paint')) - t0;
+  const startToInterfaceMs = (await paintAt(page, 'first-contentful-paint')) - t0;
+  await browser.disconnect();
+  const pid = child.pid as number;
+  const afterStart = treeMemory([pid]);
   await sleep(IDLE_MS);
-  const afterIdle = treeMemory([app.info.pid]);
-  app.child.kill('SIGTERM');
-  await app.exited;
+  const afterIdle = treeMemory([pid]);
+  child.kill('SIGTERM');
+  await exited;
   return { startToPaintMs, startToInterfaceMs, afterStart, afterIdle };
 }
 
@@ -113,11 +169,12 @@ const spread = (values: number[]) => {
 async function measureMode(chromium: string, work: string, mode: Mode): Promise<{ app: Sample[]; bare: Sample[] }> {
   const app: Sample[] = [];
   const bare: Sample[] = [];
+  const wrapper = chromiumWrapper(work, chromium, mode);
   // One warm-up of each first: profiles are created and disk caches filled, as on a used machine.
-  await measureApp(join(work, `app-${mode}`), mode);
+  await measureApp(join(work, `app-${mode}`), wrapper);
   await measureBareChromium(chromium, join(work, `bare-${mode}`), mode);
   for (let i = 0; i < ROUNDS; i++) {
-    app.push(await measureApp(join(work, `app-${mode}`), mode));
+    app.push(await measureApp(join(work, `app-${mode}`), wrapper));
     bare.push(await measureBareChromium(chromium, join(work, `bare-${mode}`), mode));
   }
   return { app, bare };

@@ -1,7 +1,7 @@
 // Builds the main process and bridge with esbuild and the page with Vite.
 // `--if-stale` skips the build when nothing under src/ changed since the last one;
 // `--packaged` fixes the packaged flag into the main bundle.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
@@ -26,12 +26,21 @@ if (args.has('--if-stale') && existsSync(stampFile) && statSync(stampFile).mtime
 }
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none' };
+// The main process's chunks carry their content hash in their names; old ones would only pile up.
+const mainOut = join(root, 'dist/main');
+if (existsSync(mainOut)) {
+  for (const name of readdirSync(mainOut)) if (name.startsWith('chunk-')) rmSync(join(mainOut, name));
+}
 
 await Promise.all([
   esbuild({
     ...common,
     entryPoints: [join(root, 'src/main/main.ts')],
-    outfile: join(root, 'dist/main/main.js'),
+    // The entry is small and starts Chromium; what it imports later comes in chunks of their own.
+    splitting: true,
+    // Beside the entry, so that paths relative to a module (the import worker) stay the same.
+    outdir: mainOut,
+    chunkNames: 'chunk-[hash]',
     platform: 'node',
     format: 'esm',
     target: 'node24',

@@ -22,15 +22,27 @@ export interface ProcessHooks {
 
 export interface MainOptions {
   shell: AppShell;
-  services: Services;
   env: Readonly<Record<string, string | undefined>>;
   clock: Clock;
   hooks: ProcessHooks;
   log: Logger;
+  /**
+   * The services, or how to load them: the program's entry loads them only once it holds the
+   * lock, while Chromium starts.
+   */
+  services: Services | (() => Promise<Services>);
   /** The built page folder and bridge bundle, beside the main program. */
   rendererDir: string;
   bridgeScriptPath: string;
 }
+
+/** The main window before its page: what Chromium shows from its first moment. */
+const FIRST_LOOK = {
+  title: APP_NAME,
+  width: MAIN_WINDOW.width,
+  height: MAIN_WINDOW.height,
+  backgroundColor: MAIN_WINDOW.backgroundColor,
+} as const;
 
 export type MainState = 'loading' | 'quitting' | 'waiting' | 'starting' | 'running';
 
@@ -45,7 +57,8 @@ export interface MainHandle {
 }
 
 export function startMain(o: MainOptions): MainHandle {
-  const { shell, services, clock, log } = o;
+  const { shell, clock, log } = o;
+  let loaded: Services | null = typeof o.services === 'function' ? null : o.services;
   let state: MainState = 'loading';
   let mainWindow: AppWindow | null = null;
   let startedAt = clock.now();
@@ -65,10 +78,11 @@ export function startMain(o: MainOptions): MainHandle {
     shell.quit(code);
   };
 
-  async function createWindow(): Promise<AppWindow> {
+  async function createWindow(services: Services): Promise<AppWindow> {
     const win = await shell.createWindow({
-      title: APP_NAME,
-      ...MAIN_WINDOW,
+      ...FIRST_LOOK,
+      minWidth: MAIN_WINDOW.minWidth,
+      minHeight: MAIN_WINDOW.minHeight,
       content: rendererDevUrl ? { kind: 'devServer', url: rendererDevUrl } : { kind: 'files', root: o.rendererDir },
       bridgeScriptPath: o.bridgeScriptPath,
       contentSecurityPolicy: rendererDevUrl ? null : PROD_CSP,
@@ -83,8 +97,8 @@ export function startMain(o: MainOptions): MainHandle {
     return win;
   }
 
-  async function openMainWindow(): Promise<void> {
-    const win = await createWindow();
+  async function openMainWindow(services: Services): Promise<void> {
+    const win = await createWindow(services);
     mainWindow = win;
     win.page.setRequestHandler(router.dispatch);
     services.sessions.setSender(win.page);
@@ -111,7 +125,7 @@ export function startMain(o: MainOptions): MainHandle {
     });
   }
 
-  async function startUp(): Promise<void> {
+  async function startUp(services: Services): Promise<void> {
     state = 'starting';
     try {
       services.requests.registerIpc(router, getWindow);
@@ -133,14 +147,14 @@ export function startMain(o: MainOptions): MainHandle {
       // The program runs without usage statistics.
     }
     try {
-      await openMainWindow();
+      await openMainWindow(services);
     } catch (err) {
       reportFatal(FATAL_KIND_WINDOW, err);
       quit(1);
       return;
     }
     shell.onActivate(() => {
-      if (mainWindow === null) openMainWindow().catch((err: unknown) => reportFatal(FATAL_KIND_WINDOW, err));
+      if (mainWindow === null) openMainWindow(services).catch((err: unknown) => reportFatal(FATAL_KIND_WINDOW, err));
     });
     services.tempSweep.sweepStaleTemps().then(
       (count) => {
@@ -164,16 +178,19 @@ export function startMain(o: MainOptions): MainHandle {
 
   function beforeQuit(): void {
     state = 'quitting';
+    // Quit before the services were loaded: nothing of theirs runs yet.
+    if (!loaded) return;
+    const s = loaded;
     const steps: Array<() => void> = [
-      () => services.updater.shutdownUpdater(),
-      () => services.sessions.disposeAll(),
-      () => services.account.shutdownSession(),
+      () => s.updater.shutdownUpdater(),
+      () => s.sessions.disposeAll(),
+      () => s.account.shutdownSession(),
       () =>
-        services.telemetry.track('app_session_end', {
-          duration_bucket: services.telemetry.durationBucket(clock.now() - startedAt),
+        s.telemetry.track('app_session_end', {
+          duration_bucket: s.telemetry.durationBucket(clock.now() - startedAt),
         }),
       () => {
-        services.telemetry.shutdownTelemetry().catch(() => {});
+        s.telemetry.shutdownTelemetry().catch(() => {});
       },
     ];
     for (const step of steps) {
@@ -216,7 +233,7 @@ export function startMain(o: MainOptions): MainHandle {
     });
     shell.onWindowAllClosed(() => {
       try {
-        services.sessions.disposeAll();
+        loaded?.sessions.disposeAll();
       } finally {
         if (shell.platform !== 'darwin') quit(0);
       }
@@ -230,7 +247,19 @@ export function startMain(o: MainOptions): MainHandle {
       await failStartup(err);
       return state;
     }
-    await startUp();
+    // Chromium comes up while the services load and the steps before the window run.
+    shell.prepareWindow(FIRST_LOOK);
+    if (!loaded) {
+      try {
+        loaded = await (o.services as () => Promise<Services>)();
+      } catch (err) {
+        await failStartup(err);
+        return state;
+      }
+      // A quit asked for meanwhile (a signal) ends the start here.
+      if ((state as MainState) === 'quitting') return state;
+    }
+    await startUp(loaded);
     return state;
   }
 

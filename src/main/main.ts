@@ -1,14 +1,17 @@
-// Entry of the main process: the desktop layer, the composed services and the frame.
+// Entry of the main process: the desktop layer and the frame first, so that the single-instance
+// lock is taken and Chromium started before the services' modules load; those come in while
+// Chromium starts, composed by the composition root.
+import { enableCompileCache } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createChromiumShell } from '../platform/index';
+import { createChromiumShell } from '../platform/chromium-shell';
 import { startMain } from './app';
 import { APP_VERSION, IS_PACKAGED } from './build-flags';
-import { composeApp } from './compose';
 import { CONSOLE_LOGGER } from './logger';
 import { createQuitRelay } from './services/updater/host';
 import { SYSTEM_CLOCK } from './system-clock';
 
+const CODE_CACHE_FOLDER = 'code-cache';
 const here = dirname(fileURLToPath(import.meta.url));
 const exitProcess = (code: number) => process.exit(code);
 // The shell's last step goes through the relay, so that the updater sees the exit code.
@@ -20,11 +23,16 @@ const shell = createChromiumShell({
   handleSignals: true,
   exit: quitRelay.exit,
 });
-const app = composeApp(shell, SYSTEM_CLOCK, process.env, { process: { quitRelay, exitProcess } });
 
 startMain({
   shell,
-  services: app.services,
+  services: async () => {
+    // The compiled code of what loads from here on (our chunks, the libraries) is kept in the
+    // user's own folder for the next start.
+    enableCompileCache(join(shell.getPath('userData'), CODE_CACHE_FOLDER));
+    const { composeApp } = await import('./compose');
+    return composeApp(shell, SYSTEM_CLOCK, process.env, { process: { quitRelay, exitProcess } }).services;
+  },
   env: process.env,
   clock: SYSTEM_CLOCK,
   hooks: process,

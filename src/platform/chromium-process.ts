@@ -2,8 +2,10 @@
 // We spawn it ourselves so that loading the CDP client overlaps Chromium's own start:
 // the client's module graph costs a noticeable part of the start-up otherwise.
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser, ConnectionTransport } from 'puppeteer-core';
+import type { Browser, ConnectionTransport, PuppeteerNode } from 'puppeteer-core';
 
 /** CDP over the pipe: JSON messages, each ended by a NUL byte. */
 class PipeTransport implements ConnectionTransport {
@@ -58,6 +60,30 @@ class PipeTransport implements ConnectionTransport {
   }
 }
 
+/**
+ * The CDP client's connect-only entry: the full one also loads the browser downloader and
+ * launcher (about twice the module graph), which we never use. What that entry adds besides,
+ * file access for paths handed to the client (a screenshot's file), is given here.
+ */
+async function cdpClient(): Promise<Pick<PuppeteerNode, 'connect'>> {
+  const [client, { environment }] = await Promise.all([
+    import('puppeteer-core/internal/puppeteer-core-browser.js'),
+    import('puppeteer-core/internal/environment.js'),
+  ]);
+  try {
+    void environment.value.fs;
+  } catch {
+    environment.value = {
+      fs,
+      path,
+      get ScreenRecorder(): never {
+        throw new Error('screen recording is not available');
+      },
+    };
+  }
+  return client.default as unknown as Pick<PuppeteerNode, 'connect'>;
+}
+
 export interface RunningChromium {
   browser: Browser;
   process: ChildProcess;
@@ -81,7 +107,7 @@ export async function startChromium(
     });
   });
   exited.catch(() => {});
-  const { default: puppeteer } = await import('puppeteer-core');
+  const puppeteer = await cdpClient();
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   try {
     const browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null }), exited]);

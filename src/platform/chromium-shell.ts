@@ -8,7 +8,7 @@ import type { Browser } from 'puppeteer-core';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
 import { startChromium } from './chromium-process';
-import { ChromiumWindow } from './chromium-window';
+import type { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
 import { createDialogs } from './dialogs';
 import { createErrorBox, type ErrorBox } from './error-box';
@@ -20,7 +20,7 @@ import { SerialportBackend } from './serial-backend';
 import { InstanceLock } from './single-instance';
 import { CHROMIUM_MISSING_TEXT, chromiumLaunchFailedText, NO_DISPLAY_TEXT } from './texts';
 import { type Env, hasDisplay } from './tools';
-import type { AppShell, AppWindow, OsPlatform, OsServices, WindowOptions } from './types';
+import type { AppShell, AppWindow, OsPlatform, OsServices, WindowLook, WindowOptions } from './types';
 import { defaultUserDataPath } from './user-data';
 
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
@@ -64,6 +64,8 @@ export class ChromiumShell implements AppShell {
   private lock: InstanceLock | null = null;
   private chromiumPath: string | null = null;
   private browser: Browser | null = null;
+  /** The browser started ahead of the first window, until a window takes it. */
+  private launching: Promise<Browser> | null = null;
   private chromiumProcess: ChildProcess | null = null;
   private quitting = false;
   private readonly env: Env;
@@ -159,9 +161,21 @@ export class ChromiumShell implements AppShell {
     this.beforeQuit.push(listener);
   }
 
+  prepareWindow(look: WindowLook): void {
+    if (!this.chromiumPath || this.launching || this.quitting) return;
+    this.launching = this.launch(look);
+    this.launching.catch(() => {});
+  }
+
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     if (!this.chromiumPath) throw new StartupError(CHROMIUM_MISSING_TEXT);
-    const browser = await this.launch(options);
+    const launching = this.launching;
+    this.launching = null;
+    // The window's code loads while Chromium starts.
+    const [browser, { ChromiumWindow }] = await Promise.all([
+      launching ?? this.launch(options),
+      import('./chromium-window'),
+    ]);
     const isPage = (t: { type(): string }) => t.type() === 'page';
     const target =
       browser.targets().find(isPage) ??
@@ -177,7 +191,7 @@ export class ChromiumShell implements AppShell {
     return win;
   }
 
-  private async launch(options: WindowOptions): Promise<Browser> {
+  private async launch(options: WindowLook): Promise<Browser> {
     const userData = this.getPath('userData');
     const isRoot = this.options.isRoot ?? (typeof process.getuid === 'function' && process.getuid() === 0);
     const args = chromiumArgs({
@@ -225,7 +239,10 @@ export class ChromiumShell implements AppShell {
   }
 
   private async shutdown(exitCode: number): Promise<void> {
-    const browser = this.browser;
+    // A Chromium still starting would outlive us with its window.
+    const launched = await this.launching?.catch(() => null);
+    this.launching = null;
+    const browser = this.browser ?? launched ?? null;
     this.browser = null;
     if (browser) {
       const closed = browser.close().catch(() => {});

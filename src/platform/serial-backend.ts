@@ -4,7 +4,6 @@
 // count as ports while they exist.
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { SerialPort } from 'serialport';
 import type {
   ListedSerialPort,
   OpenSerialLine,
@@ -18,6 +17,9 @@ export const SERIAL_POLL_MS = 1000;
 const BY_ID_DIR = '/dev/serial/by-id';
 /** Device names serialport's Linux listing reports. */
 const LINUX_TTY_RE = /^(tty(S|WCH|ACM|USB|AMA|MFD|O|XRUSB)|rfcomm)/;
+
+/** serialport and its native binding load when a port is first listed or opened, not at start-up. */
+const serialport = () => import('serialport').then((m) => m.SerialPort);
 
 /** What serialport's listing gives for one port. */
 export interface RawPortInfo {
@@ -106,7 +108,7 @@ export class SerialportBackend implements SerialBackend {
   constructor(private readonly options: SerialBackendOptions = {}) {}
 
   async listPorts(): Promise<ListedSerialPort[]> {
-    const list = this.options.list ?? (() => SerialPort.list() as Promise<RawPortInfo[]>);
+    const list = this.options.list ?? (async () => (await serialport()).list() as Promise<RawPortInfo[]>);
     const platform = this.options.platform ?? process.platform;
     const [raw, byId] = await Promise.all([
       list().catch(() => [] as RawPortInfo[]),
@@ -152,6 +154,7 @@ export class SerialportBackend implements SerialBackend {
   }
 
   async open(portId: string, options: SerialLineOptions, listeners: SerialLineListeners): Promise<OpenSerialLine> {
+    const SerialPort = await serialport();
     const port = new SerialPort({
       path: portId,
       baudRate: options.baudRate,

@@ -29,6 +29,11 @@ export interface AppShell {
   onBeforeQuit(listener: () => void): void;
   /** Runs the before-quit listeners once, closes the window and ends the process. */
   quit(exitCode?: number): void;
+  /**
+   * Starts the browser the first window will live in, right away, so that it comes up while
+   * start-up goes on; `createWindow` takes it over (and reports a failure of it).
+   */
+  prepareWindow(look: WindowLook): void;
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /**
    * Works before `whenReady`: the dialog tool when a display is there, and stderr always.
@@ -84,13 +89,17 @@ export interface PermissionDetails {
 
 export type PageContent = { kind: 'files'; root: string } | { kind: 'devServer'; url: string };
 
-export interface WindowOptions {
+/** What a window shows before its page: size, colour and title. */
+export interface WindowLook {
   title: string;
   width: number;
   height: number;
+  backgroundColor: string;
+}
+
+export interface WindowOptions extends WindowLook {
   minWidth: number;
   minHeight: number;
-  backgroundColor: string;
   content: PageContent;
   /** The bundle that runs in the page before any of its own scripts. */
   bridgeScriptPath: string;

@@ -29,8 +29,22 @@ export const REPORT_TEXT = {
   rateLimited: 'Zu viele Berichte in kurzer Zeit. Bitte versuche es später erneut.',
 } as const;
 
+/** The refusal sentence, in the pieces around the support address. */
+export const REPORT_REFUSED_TEXT = {
+  before: 'Der Bericht konnte nicht gesendet werden. Bitte schreib an ',
+  after: '.',
+} as const;
+
 export function reportRefusedText(supportEmail: string): string {
-  return `Der Bericht konnte nicht gesendet werden. Bitte schreib an ${supportEmail}.`;
+  return REPORT_REFUSED_TEXT.before + supportEmail + REPORT_REFUSED_TEXT.after;
+}
+
+/** The support address of a refusal sentence, or undefined for any other message. */
+export function reportRefusedAddress(message: string): string | undefined {
+  const { before, after } = REPORT_REFUSED_TEXT;
+  if (!message.startsWith(before) || !message.endsWith(after)) return undefined;
+  const address = message.slice(before.length, message.length - after.length);
+  return EMAIL_RE.test(address) ? address : undefined;
 }
 
 function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {

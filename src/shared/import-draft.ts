@@ -59,8 +59,24 @@ export type ForeignSource = 'putty' | 'mobaxterm';
 
 export interface ForeignSkipped {
   name: string;
-  /** "no-host", a PuTTY protocol, a MobaXterm type name, or "Typ " and the type number. */
+  /** "no-host", a PuTTY protocol, a MobaXterm type name, or `unknownTypeWhat` of the type number. */
   what: string;
+}
+
+/** A skipped MobaXterm entry of a type without a name: its type number, "?" without one. */
+export const UNKNOWN_TYPE_TEXT = 'Typ {n}';
+
+export function unknownTypeWhat(type: string): string {
+  return UNKNOWN_TYPE_TEXT.replace('{n}', type === '' ? '?' : type);
+}
+
+/** The type number `unknownTypeWhat` wrote into a skipped entry, or undefined for any other. */
+export function unknownTypeOf(what: string): string | undefined {
+  const [before = '', after = ''] = UNKNOWN_TYPE_TEXT.split('{n}');
+  if (!what.startsWith(before) || !what.endsWith(after) || what.length <= before.length + after.length) {
+    return undefined;
+  }
+  return what.slice(before.length, what.length - after.length);
 }
 
 /** What an OpenSSH configuration gave: the drafts and, when the parser reports them, what it left out. */

@@ -1,5 +1,6 @@
 // The vocabulary of the touch key bar: every built-in key with its action and
 // the terminal sequences the keys send.
+import { KEY_BAR_TEXT, type KeyBarWord } from './key-bar-text';
 import type { KeyAction, KeyBarKey, KeyGroup, Snippet } from './types';
 
 const ESC = '\x1b';
@@ -38,10 +39,18 @@ export function send(seq: string): KeyAction {
   return { kind: 'send', seq };
 }
 
+const W = KEY_BAR_TEXT;
+
 type KeyDef = Omit<KeyBarKey, 'group'>;
 
-function key(id: string, label: string, action: KeyAction, title?: string, translate?: true): KeyDef {
-  return { id, label, ...(title === undefined ? {} : { title }), ...(translate ? { translate } : {}), action };
+/** A key whose label is the same in every language. */
+function key(id: string, label: string, action: KeyAction, title?: KeyBarWord): KeyDef {
+  return { id, label, ...(title === undefined ? {} : { title }), action };
+}
+
+/** A key whose label is one of the bar's words. */
+function wordKey(id: string, word: KeyBarWord, action: KeyAction, title?: KeyBarWord): KeyDef {
+  return { ...key(id, word, action, title), word };
 }
 
 const SYMBOLS = ['|', '~', '/', '-', '_', '`'];
@@ -50,8 +59,8 @@ const GROUPS: readonly (readonly [KeyGroup, readonly KeyDef[]])[] = [
   [
     'basic',
     [
-      key('enter', '⏎', send('\r'), 'Eingabe'),
-      key('newline-ai', '⇧⏎', { kind: 'aiNewline' }, 'Neue Zeile (KI-Eingabe)'),
+      key('enter', '⏎', send('\r'), W.enter),
+      key('newline-ai', '⇧⏎', { kind: 'aiNewline' }, W.newlineAi),
       key('esc', 'Esc', send(ESC)),
       key('tab', 'Tab', send('\t')),
     ],
@@ -59,23 +68,23 @@ const GROUPS: readonly (readonly [KeyGroup, readonly KeyDef[]])[] = [
   [
     'modifier',
     [
-      key('ctrl', 'Strg', { kind: 'ctrl' }, 'Nächster Buchstabe als Strg-Kombination', true),
-      key('alt', 'Alt', { kind: 'alt' }, 'Nächste Taste mit Alt (Esc davor)'),
-      key('ctrl-c', 'Strg C', send('\x03'), undefined, true),
-      key('ctrl-d', 'Strg D', send('\x04'), undefined, true),
+      wordKey('ctrl', W.ctrl, { kind: 'ctrl' }, W.ctrlTip),
+      key('alt', 'Alt', { kind: 'alt' }, W.altTip),
+      wordKey('ctrl-c', W.ctrlC, send('\x03')),
+      wordKey('ctrl-d', W.ctrlD, send('\x04')),
     ],
   ],
   [
     'navigation',
     [
-      key('left', '←', send(`${ESC}[D`), 'Pfeil links'),
-      key('down', '↓', send(`${ESC}[B`), 'Pfeil runter'),
-      key('up', '↑', send(`${ESC}[A`), 'Pfeil hoch'),
-      key('right', '→', send(`${ESC}[C`), 'Pfeil rechts'),
-      key('home', 'Pos1', send(`${ESC}[H`), 'Zeilenanfang', true),
-      key('end', 'Ende', send(`${ESC}[F`), 'Zeilenende', true),
-      key('pgup', 'Bild↑', send(`${ESC}[5~`), 'Seite hoch', true),
-      key('pgdn', 'Bild↓', send(`${ESC}[6~`), 'Seite runter', true),
+      key('left', '←', send(`${ESC}[D`), W.left),
+      key('down', '↓', send(`${ESC}[B`), W.down),
+      key('up', '↑', send(`${ESC}[A`), W.up),
+      key('right', '→', send(`${ESC}[C`), W.right),
+      wordKey('home', W.home, send(`${ESC}[H`), W.homeTip),
+      wordKey('end', W.end, send(`${ESC}[F`), W.endTip),
+      wordKey('pgup', W.pgUp, send(`${ESC}[5~`), W.pgUpTip),
+      wordKey('pgdn', W.pgDn, send(`${ESC}[6~`), W.pgDnTip),
     ],
   ],
   ['function', FKEY_SEQ.map((seq, i) => key(`f${i + 1}`, `F${i + 1}`, send(seq)))],
@@ -83,14 +92,14 @@ const GROUPS: readonly (readonly [KeyGroup, readonly KeyDef[]])[] = [
   [
     'tool',
     [
-      key('input-line', 'Zeile', { kind: 'inputLine' }, 'Eingabezeile mit Autokorrektur, Wischen und Diktat', true),
-      key('search', '⌕', { kind: 'search' }, 'Im Terminal suchen'),
-      key('select', 'Markieren', { kind: 'select' }, undefined, true),
-      key('copy-all', 'Alles kop.', { kind: 'copyAll' }, 'Terminal-Inhalt kopieren', true),
-      key('paste', '📋', { kind: 'paste' }, 'Einfügen'),
-      key('zoom-out', 'A\u2212', { kind: 'zoom', delta: -1 }, 'Schrift kleiner'),
-      key('zoom-in', 'A+', { kind: 'zoom', delta: 1 }, 'Schrift größer'),
-      key('upload', '📎', { kind: 'upload' }, 'Datei hochladen'),
+      wordKey('input-line', W.inputLine, { kind: 'inputLine' }, W.inputLineTip),
+      key('search', '⌕', { kind: 'search' }, W.searchTip),
+      wordKey('select', W.select, { kind: 'select' }),
+      wordKey('copy-all', W.copyAll, { kind: 'copyAll' }, W.copyAllTip),
+      key('paste', '📋', { kind: 'paste' }, W.pasteTip),
+      key('zoom-out', 'A\u2212', { kind: 'zoom', delta: -1 }, W.zoomOutTip),
+      key('zoom-in', 'A+', { kind: 'zoom', delta: 1 }, W.zoomInTip),
+      key('upload', '📎', { kind: 'upload' }, W.uploadTip),
     ],
   ],
 ];
@@ -177,7 +186,7 @@ export function resolveKey(id: string, snippets: readonly Pick<Snippet, 'id' | '
   if (snippetId === undefined) return undefined;
   const snippet = snippets.find((s) => s.id === snippetId);
   if (!snippet) return undefined;
-  const title = snippet.name.trim() || snippetId;
-  const label = title.length <= SNIPPET_LABEL_MAX ? title : `${title.slice(0, SNIPPET_LABEL_MAX - 1)}…`;
-  return { id, label, title, group: 'tool', action: { kind: 'snippet', snippetId } };
+  const name = snippet.name.trim() || snippetId;
+  const label = name.length <= SNIPPET_LABEL_MAX ? name : `${name.slice(0, SNIPPET_LABEL_MAX - 1)}…`;
+  return { id, label, name, group: 'tool', action: { kind: 'snippet', snippetId } };
 }

@@ -1,6 +1,7 @@
 // Records and results shared by the main process, the bridge and the UI.
 // Request schemas and UI components import their types from here so that the
 // wire format and the rules can never drift apart.
+import type { KeyBarWord } from './key-bar-text';
 import type { TelnetSettings } from './telnet';
 
 export type { TelnetSettings };
@@ -240,9 +241,14 @@ export type KeyAction =
 
 export interface KeyBarKey {
   id: string;
+  /** Shown as it is, unless the label is one of the bar's words. */
   label: string;
-  title?: string;
-  translate?: true;
+  /** The label as a word of the bar: shown translated. */
+  word?: KeyBarWord;
+  /** Tooltip of a built-in key: shown translated. */
+  title?: KeyBarWord;
+  /** Tooltip of a snippet key: the snippet's name, as it is. */
+  name?: string;
   group: KeyGroup;
   action: KeyAction;
 }

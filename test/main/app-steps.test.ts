@@ -51,6 +51,7 @@ function fakeShell(o: { packaged?: boolean; lock?: boolean; windowFails?: boolea
     },
     onSecondInstance: (l) => void secondInstance.push(l),
     whenReady: async () => void events.push('ready'),
+    prepareWindow: () => void events.push('prepareWindow'),
     onActivate() {},
     onWindowAllClosed() {},
     onBeforeQuit() {},
@@ -84,11 +85,15 @@ function fakeShell(o: { packaged?: boolean; lock?: boolean; windowFails?: boolea
   return shell;
 }
 
-function run(shell: AppShell, services: Partial<Services> = {}, env: Record<string, string> = {}) {
+function run(
+  shell: AppShell,
+  services: Partial<Services> | (() => Promise<Services>) = {},
+  env: Record<string, string> = {},
+) {
   const logs: string[] = [];
   const options: MainOptions = {
     shell,
-    services: { ...inertServices(), ...services },
+    services: typeof services === 'function' ? services : { ...inertServices(), ...services },
     env,
     clock: new ManualClock(),
     hooks: new EventEmitter(),
@@ -121,6 +126,30 @@ describe('module-load steps', () => {
     expect(await main.started).toBe('quitting');
     expect(shell.events).toEqual(['setName:Ostrel', 'lock', 'quit:0']);
   });
+
+  it.each([
+    ['with the lock', { lock: true }, ['lock', 'ready', 'prepareWindow', 'load'], 'running'],
+    ['without the lock', { lock: false }, ['lock', 'quit:0'], 'quitting'],
+    ['when loading fails', { lock: true, loadFails: true }, ['lock', 'ready', 'prepareWindow', 'load'], 'quitting'],
+  ] as const)(
+    'services given as a loader, %s: Chromium starts before they load, and only with the lock',
+    async (_, o, steps, end) => {
+      const shell = fakeShell({ lock: o.lock });
+      const { main } = run(shell, async () => {
+        shell.events.push('load');
+        if ('loadFails' in o) throw new Error('Modul fehlt');
+        return inertServices();
+      });
+      expect(await main.started).toBe(end);
+      expect(shell.events.filter((e) => steps.includes(e as never))).toEqual(steps);
+      if ('loadFails' in o) {
+        expect(shell.events.slice(-2)).toEqual(['box:Ostrel:Modul fehlt', 'quit:1']);
+        expect(shell.windowOptions).toHaveLength(0);
+      } else {
+        expect(shell.windowOptions).toHaveLength(o.lock ? 1 : 0);
+      }
+    },
+  );
 
   it('a second start restores a minimised window and focuses it', async () => {
     const shell = fakeShell();

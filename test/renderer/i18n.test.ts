@@ -133,25 +133,13 @@ describe('every text the window shows has its English', () => {
     'done.error',
     'doc.reason',
     'check.message',
-    'check.errors[key]',
     'check?.errors[key]',
-    'plan.formText',
-    'entry.what',
-    'tunnelStartRefusal(spec, platform)?.text',
+    'state.message',
     'table.get(de)',
     // The fixed texts by their code: shared constants, each checked by the next test.
     'TEXT_BY_CODE.get(code)',
     'null',
     'undefined',
-    // Labels of lists the reader does not follow yet: key-bar catalogue, option lists and
-    // web-interface templates.
-    'key.title',
-    'key.label',
-    'o.label',
-    'template.name',
-    // The shortcut table of the settings (its entries are checked in settings-model.test.ts).
-    'row.keys',
-    'row.description',
   ]);
   const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9]+\}/g)].map((m) => m[0]).sort();
   let scan: ReturnType<typeof scanTexts>;

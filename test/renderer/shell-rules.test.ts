@@ -1,3 +1,4 @@
+import Fuse from 'fuse.js';
 import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(async () => (await import('./german')).pinGerman());
@@ -11,6 +12,9 @@ import {
   groupedView,
   liveStates,
   makeSearch,
+  SEARCH_KEYS,
+  SEARCH_SLICE,
+  SEARCH_THRESHOLD,
   sidebarItems,
   subtitle,
 } from '../../src/renderer/src/sidebar-model';
@@ -101,6 +105,54 @@ describe('connection rows', () => {
     ];
     expect(makeSearch(list)('pg-main-17').map((c) => c.id)).toEqual(['a']);
     expect(makeSearch(list)('router').map((c) => c.id)[0]).toBe('b');
+  });
+
+  describe('search over a vault larger than one ranking slice', () => {
+    // A varied vault: names, hosts, users and tags from small word lists, so that queries hit
+    // some records exactly, many fuzzily and with equal scores across slices.
+    const words = ['prod', 'db', 'web', 'router', 'esx', 'backup', 'mail', 'fra', 'ber', 'muc', 'lab', 'edge'];
+    let seed = 7;
+    const pick = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return words[(seed >>> 16) % words.length] as string;
+    };
+    const vault = Array.from({ length: SEARCH_SLICE * 2 + 345 }, (_, i) =>
+      conn({
+        id: `r${i}`,
+        name: `${pick()}-${pick()}-${String(i % 97).padStart(2, '0')}`,
+        host: `${pick()}${i % 13}.${pick()}.lan`,
+        username: i % 3 ? pick() : '',
+        tags: i % 4 ? [pick()] : [pick(), pick()],
+      }),
+    );
+    const oneIndex = new Fuse(vault, { keys: [...SEARCH_KEYS], threshold: SEARCH_THRESHOLD, ignoreLocation: true });
+    const ids = (list: readonly Connection[]) => list.map((c) => c.id);
+
+    it.each(['prod-db-07', 'esx', 'routr', 'backup fra', 'mail3.lab', 'EDGE', 'zzzz'])(
+      'ranks %j exactly as one index over the whole vault',
+      (query) => {
+        expect(ids(makeSearch(vault)(query))).toEqual(ids(oneIndex.search(query).map((hit) => hit.item)));
+      },
+    );
+
+    it('shows the records holding the text at once, then hands over the whole ranking; a cancelled run stays silent', async () => {
+      const find = makeSearch(vault);
+      const run = find.start('Web-Router');
+      expect(run.complete).toBe(false);
+      expect(run.first.length).toBeGreaterThan(0);
+      expect(run.first.every((c) => c.name.includes('web-router'))).toBe(true);
+      const all = await new Promise<Connection[]>((resolve) => run.finish(resolve));
+      expect(ids(all)).toEqual(ids(find('Web-Router')));
+      expect(ids(all)).toEqual(expect.arrayContaining(ids(run.first)));
+
+      const late = vi.fn();
+      find.start('esx').finish(late)();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(late).not.toHaveBeenCalled();
+
+      const small = makeSearch(vault.slice(0, 50)).start('esx');
+      expect([small.complete, ids(small.first)]).toEqual([true, ids(makeSearch(vault.slice(0, 50))('esx'))]);
+    });
   });
 
   it('lists records whose folder is gone among the unfiled ones, and empty folders with their count', () => {

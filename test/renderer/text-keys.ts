@@ -47,6 +47,9 @@ class Resolver {
   private readonly callSites = new Map<ts.Node, (ts.CallExpression | ts.JsxOpeningLikeElement)[]>();
   /** Property assignments of object literals, by the property symbol they fill. */
   private readonly assignments = new Map<ts.Symbol, ts.Expression[]>();
+  /** Properties set after creation (`check.unsupported = …`), by the variable that holds the object. */
+  private readonly writes = new Map<ts.Symbol, { name: string | undefined; value: ts.Expression }[]>();
+  private readonly following = new Set<ts.Node>();
   private readonly visiting = new Set<ts.Node>();
   readonly texts: TextUse[] = [];
   readonly open: OpenUse[] = [];
@@ -66,6 +69,22 @@ class Resolver {
         const sites = this.callSites.get(declaration) ?? [];
         sites.push(node);
         this.callSites.set(declaration, sites);
+      }
+    }
+    if (
+      ts.isBinaryExpression(node) &&
+      node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
+      (ts.isPropertyAccessExpression(node.left) || ts.isElementAccessExpression(node.left)) &&
+      ts.isIdentifier(node.left.expression)
+    ) {
+      const holder = this.symbolOf(node.left.expression);
+      if (holder) {
+        const list = this.writes.get(holder) ?? [];
+        const name = ts.isPropertyAccessExpression(node.left)
+          ? node.left.name.text
+          : this.keyOf(node.left.argumentExpression);
+        list.push({ name, value: node.right });
+        this.writes.set(holder, list);
       }
     }
     if (ts.isObjectLiteralExpression(node)) {
@@ -148,6 +167,11 @@ class Resolver {
     if (ts.isCallExpression(expr)) {
       const table = this.tableOf(expr);
       if (table) return this.values(table, site);
+      const callee = expr.expression;
+      if (ts.isPropertyAccessExpression(callee) && ['find', 'findLast', 'at'].includes(callee.name.text)) {
+        const texts = this.listValues(callee.expression, site);
+        if (texts) return texts;
+      }
       return this.callValues(expr, site);
     }
     if (ts.isArrayLiteralExpression(expr)) return expr.elements.flatMap((e) => this.values(e as ts.Expression, site));
@@ -192,8 +216,13 @@ class Resolver {
     return symbol;
   }
 
+  /** Where a name is declared; for `{ text }`, the `text` it takes its value from. */
   private declarationOf(node: ts.Node): ts.Declaration | undefined {
-    return this.symbolOf(node)?.declarations?.[0];
+    const declaration = this.symbolOf(node)?.declarations?.[0];
+    if (declaration && ts.isShorthandPropertyAssignment(declaration) && declaration.name === node) {
+      return this.checker.getShorthandAssignmentValueSymbol(declaration)?.declarations?.[0];
+    }
+    return declaration;
   }
 
   private identifierValues(expr: ts.Identifier, site: ts.Node): string[] {
@@ -295,10 +324,15 @@ class Resolver {
   }
 
   private memberValues(expr: ts.PropertyAccessExpression | ts.ElementAccessExpression, site: ts.Node): string[] {
+    // A field typed as a union of texts holds nothing else.
+    const typed = this.literalTypes(expr);
+    if (typed) return typed;
+    const objects = this.objectsOf(expr.expression);
+    if (objects) {
+      const name = ts.isPropertyAccessExpression(expr) ? expr.name.text : this.keyOf(expr.argumentExpression);
+      return this.fieldValues(objects, name, site);
+    }
     if (ts.isPropertyAccessExpression(expr)) {
-      const table = this.tableOf(expr.expression);
-      const entry = table?.properties.find((p) => p.name?.getText() === expr.name.text);
-      if (entry && ts.isPropertyAssignment(entry)) return this.values(entry.initializer, site);
       const property = this.checker.getSymbolAtLocation(expr.name);
       if (property) return this.propertyValues(property, expr, site);
       return this.literalTypes(expr) ?? this.openAt(expr, site);
@@ -314,6 +348,205 @@ class Resolver {
     const list = this.listOf(expr.expression);
     if (list) return list.elements.flatMap((e) => this.values(e as ts.Expression, site));
     return this.literalTypes(expr) ?? this.openAt(expr, site);
+  }
+
+  /** A constant key of an element access; undefined stands for any key. */
+  private keyOf(expr: ts.Expression): string | undefined {
+    if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) return expr.text;
+    const type = this.checker.getTypeAtLocation(expr);
+    return type.isStringLiteral() ? type.value : undefined;
+  }
+
+  /**
+   * The object literals an expression can evaluate to: through constants, frozen lists and the
+   * elements their callbacks and lookups take, helpers' return values and parameters filled at
+   * their call sites. Undefined when one of them cannot be followed.
+   */
+  private objectsOf(expr: ts.Expression): ts.ObjectLiteralExpression[] | undefined {
+    if (this.following.has(expr)) return [];
+    this.following.add(expr);
+    try {
+      return this.objectsFrom(skipWrappers(expr));
+    } finally {
+      this.following.delete(expr);
+    }
+  }
+
+  private objectsFrom(expr: ts.Expression): ts.ObjectLiteralExpression[] | undefined {
+    const all = (parts: (ts.ObjectLiteralExpression[] | undefined)[]) =>
+      parts.some((part) => part === undefined) ? undefined : parts.flatMap((part) => part ?? []);
+    if (ts.isNonNullExpression(expr)) return this.objectsOf(expr.expression);
+    if (ts.isObjectLiteralExpression(expr)) return [expr];
+    if (expr.kind === ts.SyntaxKind.NullKeyword || (ts.isIdentifier(expr) && expr.text === 'undefined')) return [];
+    if (ts.isConditionalExpression(expr)) return all([this.objectsOf(expr.whenTrue), this.objectsOf(expr.whenFalse)]);
+    if (ts.isBinaryExpression(expr)) {
+      const kind = expr.operatorToken.kind;
+      if (kind === ts.SyntaxKind.QuestionQuestionToken || kind === ts.SyntaxKind.BarBarToken) {
+        return all([this.objectsOf(expr.left), this.objectsOf(expr.right)]);
+      }
+      return undefined;
+    }
+    if (ts.isIdentifier(expr)) {
+      const declaration = this.declarationOf(expr);
+      if (!declaration) return undefined;
+      if (ts.isVariableDeclaration(declaration) && ts.isIdentifier(declaration.name) && declaration.initializer) {
+        return this.objectsOf(declaration.initializer);
+      }
+      if (ts.isParameter(declaration) && ts.isIdentifier(declaration.name)) return this.argumentObjects(declaration);
+      return undefined;
+    }
+    if (ts.isPropertyAccessExpression(expr)) {
+      const holders = this.objectsOf(expr.expression);
+      if (!holders) return undefined;
+      return all(this.fieldExpressions(holders, expr.name.text).map((value) => this.objectsOf(value)));
+    }
+    if (ts.isElementAccessExpression(expr)) return this.elementsOf(expr.expression);
+    if (ts.isCallExpression(expr)) {
+      const callee = expr.expression;
+      if (callee.getText() === 'Object.freeze' && expr.arguments[0]) return this.objectsOf(expr.arguments[0]);
+      if (ts.isPropertyAccessExpression(callee) && ['find', 'findLast', 'at'].includes(callee.name.text)) {
+        return this.elementsOf(callee.expression);
+      }
+      const body = this.bodyOf(expr);
+      if (!body) return undefined;
+      return all(this.returned(body).map((value) => this.objectsOf(value)));
+    }
+    return undefined;
+  }
+
+  /** The objects a list holds. */
+  private elementsOf(list: ts.Expression): ts.ObjectLiteralExpression[] | undefined {
+    const node = skipWrappers(list);
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
+      const method = node.expression.name.text;
+      if (['filter', 'slice', 'toSorted', 'toReversed'].includes(method))
+        return this.elementsOf(node.expression.expression);
+      if (method === 'map' && node.arguments[0] && ts.isFunctionLike(node.arguments[0])) {
+        const fn = node.arguments[0] as ts.ArrowFunction | ts.FunctionExpression;
+        const values = ts.isBlock(fn.body) ? this.returned(fn.body) : [fn.body];
+        const parts = values.map((value) => this.objectsOf(value));
+        return parts.some((part) => part === undefined) ? undefined : parts.flatMap((part) => part ?? []);
+      }
+    }
+    if (ts.isPropertyAccessExpression(node)) {
+      const holders = this.listOf(node) ? undefined : this.objectsOf(node.expression);
+      if (holders) {
+        const parts = this.fieldExpressions(holders, node.name.text).map((value) => this.elementsOf(value));
+        return parts.some((part) => part === undefined) ? undefined : parts.flatMap((part) => part ?? []);
+      }
+    }
+    if (ts.isIdentifier(node) && !this.listOf(node)) {
+      const declaration = this.declarationOf(node);
+      if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer) {
+        return this.elementsOf(declaration.initializer);
+      }
+    }
+    const literal = this.listOf(node);
+    if (!literal) return undefined;
+    const parts = literal.elements.map((element) =>
+      ts.isSpreadElement(element) ? this.elementsOf(element.expression) : this.objectsOf(element),
+    );
+    return parts.some((part) => part === undefined) ? undefined : parts.flatMap((part) => part ?? []);
+  }
+
+  /** The texts a list of texts holds, or undefined when it cannot be followed. */
+  private listValues(list: ts.Expression, site: ts.Node): string[] | undefined {
+    const node = skipWrappers(list);
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      if (callee.getText() === 'Object.values' && node.arguments[0]) {
+        const objects = this.objectsOf(node.arguments[0]);
+        return objects && this.fieldValues(objects, undefined, site);
+      }
+      if (!ts.isPropertyAccessExpression(callee)) return undefined;
+      const method = callee.name.text;
+      if (['filter', 'slice', 'toSorted', 'toReversed'].includes(method))
+        return this.listValues(callee.expression, site);
+      const fn = node.arguments[0];
+      if (method === 'map' && fn && (ts.isArrowFunction(fn) || ts.isFunctionExpression(fn))) {
+        return this.returned(fn.body).flatMap((value) => this.values(value, site));
+      }
+      return undefined;
+    }
+    const literal = this.listOf(node);
+    return literal?.elements.flatMap((element) => this.values(element as ts.Expression, site));
+  }
+
+  /** What a parameter holds: an element of the list its callback runs over, or what its call sites pass. */
+  private argumentObjects(parameter: ts.ParameterDeclaration): ts.ObjectLiteralExpression[] | undefined {
+    const fn = parameter.parent as FunctionLike;
+    const index = fn.parameters.indexOf(parameter);
+    const call = fn.parent;
+    if (
+      index === 0 &&
+      ts.isCallExpression(call) &&
+      ts.isPropertyAccessExpression(call.expression) &&
+      ['map', 'flatMap', 'forEach', 'filter', 'find', 'some', 'every'].includes(call.expression.name.text)
+    ) {
+      return this.elementsOf(call.expression.expression);
+    }
+    const sites = this.callSites.get(fn) ?? [];
+    if (sites.length === 0) return undefined;
+    const parts = sites.map((site) => {
+      const arg = ts.isCallExpression(site) ? site.arguments[index] : undefined;
+      return arg ? this.objectsOf(arg) : undefined;
+    });
+    return parts.some((part) => part === undefined) ? undefined : parts.flatMap((part) => part ?? []);
+  }
+
+  /** The expressions that give objects a field: written in the literal, spread into it, or set later. */
+  private fieldExpressions(objects: readonly ts.ObjectLiteralExpression[], name: string | undefined): ts.Expression[] {
+    const out: ts.Expression[] = [];
+    for (const object of objects) {
+      for (const property of object.properties) {
+        if (ts.isSpreadAssignment(property)) {
+          out.push(...this.fieldExpressions(this.objectsOf(property.expression) ?? [], name));
+          continue;
+        }
+        const key =
+          property.name && (ts.isIdentifier(property.name) || ts.isStringLiteral(property.name))
+            ? property.name.text
+            : undefined;
+        if (name !== undefined && key !== name) continue;
+        if (ts.isPropertyAssignment(property)) out.push(property.initializer);
+        else if (ts.isShorthandPropertyAssignment(property)) out.push(property.name);
+      }
+      const holder = ts.isVariableDeclaration(object.parent) ? this.symbolOf(object.parent.name) : undefined;
+      for (const write of (holder && this.writes.get(holder)) ?? []) {
+        if (name === undefined || write.name === undefined || write.name === name) out.push(write.value);
+      }
+    }
+    return out;
+  }
+
+  private fieldValues(
+    objects: readonly ts.ObjectLiteralExpression[],
+    name: string | undefined,
+    site: ts.Node,
+  ): string[] {
+    return this.fieldExpressions(objects, name).flatMap((value) => this.values(value, site));
+  }
+
+  /** The body of a function of the renderer or of src/shared that a call runs. */
+  private bodyOf(expr: ts.CallExpression): ts.ConciseBody | undefined {
+    const declaration = this.checker.getResolvedSignature(expr)?.declaration;
+    const file = declaration?.getSourceFile();
+    if (!declaration || !file || !this.files.includes(file) || !('body' in declaration) || !declaration.body)
+      return undefined;
+    return declaration.body as ts.ConciseBody;
+  }
+
+  /** The expressions a function body returns. */
+  private returned(body: ts.ConciseBody): ts.Expression[] {
+    if (!ts.isBlock(body)) return [body];
+    const out: ts.Expression[] = [];
+    const visit = (node: ts.Node): void => {
+      if (ts.isFunctionLike(node)) return;
+      if (ts.isReturnStatement(node) && node.expression) out.push(node.expression);
+      ts.forEachChild(node, visit);
+    };
+    ts.forEachChild(body, visit);
+    return out;
   }
 
   private initializerOf(expr: ts.Expression): ts.Expression | undefined {
@@ -369,16 +602,33 @@ class Resolver {
     return out;
   }
 
-  /** Every call of the translation function `t` of the renderer's i18n module. */
+  /** Every call of the translation function `t` of the renderer's i18n module, or of a parameter it is passed as. */
   collect(): void {
     const i18n = this.files.find((f) => f.fileName.endsWith('/src/renderer/src/i18n.ts'));
     if (!i18n) throw new Error('renderer i18n module not found');
     const tName = i18n.statements.filter(ts.isFunctionDeclaration).find((f) => f.name?.text === 't')?.name;
     if (!tName) throw new Error('translation function not found');
     const tSymbol = this.checker.getSymbolAtLocation(tName);
+    const translators = new Map<ts.Symbol | undefined, boolean>([[tSymbol, true]]);
+    const isTranslator = (callee: ts.Expression): boolean => {
+      const symbol = this.symbolOf(callee);
+      const known = translators.get(symbol);
+      if (known !== undefined) return known;
+      translators.set(symbol, false);
+      const parameter = symbol?.declarations?.[0];
+      if (!parameter || !ts.isParameter(parameter)) return false;
+      const fn = parameter.parent as FunctionLike;
+      const index = fn.parameters.indexOf(parameter);
+      const passed = (this.callSites.get(fn) ?? []).some((call) => {
+        const arg = ts.isCallExpression(call) ? call.arguments[index] : undefined;
+        return arg !== undefined && isTranslator(arg);
+      });
+      translators.set(symbol, passed);
+      return passed;
+    };
     const visit = (node: ts.Node): void => {
       const arg = ts.isCallExpression(node) ? node.arguments[0] : undefined;
-      if (arg && ts.isCallExpression(node) && this.symbolOf(node.expression) === tSymbol) {
+      if (arg && ts.isCallExpression(node) && isTranslator(node.expression)) {
         for (const text of this.values(arg, node)) this.texts.push({ text, at: where(node) });
       }
       ts.forEachChild(node, visit);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cleanReportText, parseErrorReport, REPORT_TEXT } from '../../src/shared/error-report';
+import {
+  cleanReportText,
+  parseErrorReport,
+  REPORT_TEXT,
+  reportRefusedAddress,
+  reportRefusedText,
+} from '../../src/shared/error-report';
 
 const valid = { area: 'sync', platform: 'desktop', appVersion: '1.4.0-beta+2', text: 'Sync bricht ab.' };
 
@@ -40,5 +46,17 @@ describe('parseErrorReport', () => {
 
   it('measures the length after cleaning', () => {
     expect(cleanReportText(`${'x'.repeat(7999)}\r\n`)).toHaveLength(7999);
+  });
+});
+
+describe('reportRefusedAddress', () => {
+  it.each([
+    ['the refusal', reportRefusedText('help@example.org'), 'help@example.org'],
+    ['another refusal of the report', REPORT_TEXT.offline, undefined],
+    ['the refusal without its full stop', reportRefusedText('help@example.org').slice(0, -1), undefined],
+    ['a sentence around something that is no address', reportRefusedText('jemand'), undefined],
+    ['an empty message', '', undefined],
+  ])('finds the address in %s', (_name, message, address) => {
+    expect(reportRefusedAddress(message)).toBe(address);
   });
 });

@@ -114,7 +114,7 @@ describe('key catalog', () => {
     const k = BY_ID.get(id);
     expect(k?.label).toBe(label);
     expect(k?.title).toBe(title);
-    expect(k?.translate).toBe(translate);
+    expect(k?.word).toBe(translate ? label : undefined);
   });
 
   it('gives the tools their actions', () => {
@@ -188,11 +188,11 @@ describe('resolveKey', () => {
     ['snippet:blank', 'blank', 'blank'],
     ['snippet:long', 'Fifteen chars…', 'Fifteen chars!!'],
     ['snippet:short', 'deploy', 'deploy'],
-  ])('labels %s as %j with the tooltip %j', (id, label, title) => {
+  ])('labels %s as %j with the tooltip %j', (id, label, name) => {
     expect(resolveKey(id, snippets)).toEqual({
       id,
       label,
-      title,
+      name,
       group: 'tool',
       action: { kind: 'snippet', snippetId: id.slice(8) },
     });

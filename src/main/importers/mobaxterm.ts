@@ -1,5 +1,5 @@
 // MobaXterm bookmarks (.mxtsessions, or the bookmark sections of MobaXterm.ini) to import drafts.
-import type { ForeignSkipped, ImportDraft, ImportNoteKey } from '../../shared/import-draft';
+import { type ForeignSkipped, type ImportDraft, type ImportNoteKey, unknownTypeWhat } from '../../shared/import-draft';
 import { importLineDefaults } from './line-defaults';
 import type { ParsedForeign } from './putty';
 
@@ -161,7 +161,7 @@ function bookmark(name: string, value: string, folder: string): ImportDraft | Fo
         ['serial-baud-only'],
       );
     }
-    return { name, what: TYPE_NAMES[type] ?? `Typ ${type === '' ? '?' : type}` };
+    return { name, what: TYPE_NAMES[type] ?? unknownTypeWhat(type) };
   })();
   if ('host' in draft && folder !== '') draft.folderName = folder;
   return draft;

@@ -15,6 +15,7 @@ import {
   groupedView,
   liveStates,
   makeSearch,
+  type SearchRun,
   type SidebarItem,
   sidebarItems,
   subtitle,
@@ -69,7 +70,12 @@ export function Sidebar({ onEdit }: Props) {
   const WebUiModal = dialogSlot('WebUiModal');
 
   const query = search.trim();
-  const hits = useMemo(() => (query ? find(query) : undefined), [find, query]);
+  // A large vault shows the records holding the text at once and its whole ranked list a moment later.
+  const run = useMemo(() => (query ? find.start(query) : undefined), [find, query]);
+  const [ranked, setRanked] = useState<{ run: SearchRun; hits: Connection[] } | null>(null);
+  useEffect(() => run?.finish((all) => setRanked({ run, hits: all })), [run]);
+  const rankingPending = !!run && !run.complete && ranked?.run !== run;
+  const hits = run && !rankingPending && ranked?.run === run ? ranked.hits : run?.first;
   const grouped = useMemo(() => groupedView(connections, folders), [connections, folders]);
   const items = useMemo(() => sidebarItems(grouped, hits, collapsed), [grouped, hits, collapsed]);
   // Only the lines in sight are in the page: a vault of ten thousand records draws as fast as one of a hundred.
@@ -217,7 +223,7 @@ export function Sidebar({ onEdit }: Props) {
           {hits ? hits.length : connections.length}
         </Text>
       </Group>
-      <div className="sidebar-list" ref={listRef}>
+      <div className="sidebar-list" ref={listRef} aria-busy={rankingPending || undefined}>
         {connections.length === 0 ? (
           <Stack gap={6} p="md">
             <Text size="sm">{t('Noch keine Verbindungen. Lege mit + oben rechts die erste an.')}</Text>

@@ -42,8 +42,8 @@ import {
   GATEWAY_UNREACHABLE_TEXT,
 } from '../../shared/cloud';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
-import { REPORT_TEXT } from '../../shared/error-report';
-import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT } from '../../shared/import-draft';
+import { REPORT_REFUSED_TEXT, REPORT_TEXT } from '../../shared/error-report';
+import { FOREIGN_IMPORT_TEXT, IMPORT_NOTE_TEXT, SSH_CONFIG_TEXT, UNKNOWN_TYPE_TEXT } from '../../shared/import-draft';
 import {
   JUMP_BAD_INPUT_TEXT,
   JUMP_FORWARD_REFUSED_TEXT,
@@ -157,6 +157,8 @@ const OWN: Table = {
   // Update, error report and dictation: refusals the main process sends
   [UPDATE_SIGNATURE_TEXT]:
     'The update was discarded because its signature is missing or does not match. Please download Ostrel again from ostrel.app.',
+  [REPORT_REFUSED_TEXT.before]: 'The report could not be sent. Please write to ',
+  [REPORT_REFUSED_TEXT.after]: '.',
   [REPORT_TEXT.unknownArea]: 'Unknown area.',
   [REPORT_TEXT.unknownPlatform]: 'Unknown platform.',
   [REPORT_TEXT.badVersion]: 'Invalid version.',
@@ -439,6 +441,7 @@ const AUTOBACKUP_EN: Table = {
   [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
 };
 const IMPORT_EN: Table = {
+  [UNKNOWN_TYPE_TEXT]: 'Type {n}',
   [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',
   [FOREIGN_IMPORT_TEXT.unknown]: 'No PuTTY or MobaXterm sessions found in this file.',
   [IMPORT_NOTE_TEXT.ppk]:

@@ -25,26 +25,107 @@ export function subtitle(connection: Connection): string {
 }
 
 export interface ConnectionSearch {
+  /** Every hit, ranked. */
   (text: string): Connection[];
   /** Builds the index now (when the page is idle) rather than on the first search. */
   prepare(): void;
+  /** A search whose hits may come in two steps, so that typing never waits for a large vault's ranking. */
+  start(text: string): SearchRun;
 }
 
-/** The index is built on the first search or `prepare`, so that a large vault costs nothing at its first draw. */
+export interface SearchRun {
+  /** What to show at once: every hit of a small vault; in a large one the records holding the text as typed. */
+  first: Connection[];
+  /** Whether `first` is already the whole ranked list. */
+  complete: boolean;
+  /** Ranks every record in slices between the page's tasks and hands over the whole list; returns a cancel. */
+  finish(done: (hits: Connection[]) => void): () => void;
+}
+
+/**
+ * Records per ranking slice. Each slice has an index of its own; a record's score depends on
+ * that record alone, so merging the slices by score and then by position in the vault gives the
+ * very list one index over all records gives.
+ */
+export const SEARCH_SLICE = 1000;
+
+interface RankedHit {
+  score: number;
+  at: number;
+}
+
+const byScoreThenPlace = (a: RankedHit, b: RankedHit) => (a.score === b.score ? a.at - b.at : a.score - b.score);
+
+/** The next task of the page, without the clamping of nested timers. */
+function nextTask(run: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}
+
+/** The text of a record's search fields as the matcher compares it (case folded), for the literal first step. */
+const literalText = (c: Connection) => [c.name, c.host, c.username, ...c.tags].join('\n').toLowerCase();
+
+/** The indexes are built on the first search or `prepare`, so that a large vault costs nothing at its first draw. */
 export function makeSearch(connections: readonly Connection[]): ConnectionSearch {
-  let fuse: Fuse<Connection> | null = null;
+  const records = [...connections];
+  let slices: Fuse<Connection>[] | null = null;
+  let literal: string[] | null = null;
   const index = () =>
-    (fuse ??= new Fuse([...connections], {
-      keys: [...SEARCH_KEYS],
-      threshold: SEARCH_THRESHOLD,
-      // A host deep inside a long name is found as well as one at its start.
-      ignoreLocation: true,
-    }));
-  const search = (text: string) =>
-    index()
+    (slices ??= Array.from(
+      { length: Math.max(1, Math.ceil(records.length / SEARCH_SLICE)) },
+      (_, i) =>
+        new Fuse(records.slice(i * SEARCH_SLICE, (i + 1) * SEARCH_SLICE), {
+          keys: [...SEARCH_KEYS],
+          threshold: SEARCH_THRESHOLD,
+          // A host deep inside a long name is found as well as one at its start.
+          ignoreLocation: true,
+          includeScore: true,
+        }),
+    ));
+  const rankSlice = (i: number, text: string): RankedHit[] =>
+    (index()[i] as Fuse<Connection>)
       .search(text)
-      .map((hit) => hit.item);
-  return Object.assign(search, { prepare: () => void index() });
+      .map((hit) => ({ score: hit.score ?? 0, at: i * SEARCH_SLICE + hit.refIndex }));
+  const merged = (parts: RankedHit[][]) =>
+    parts
+      .flat()
+      .sort(byScoreThenPlace)
+      .map((hit) => records[hit.at] as Connection);
+  const search = (text: string) => merged(index().map((_, i) => rankSlice(i, text)));
+
+  const start = (text: string): SearchRun => {
+    if (index().length === 1) {
+      const hits = search(text);
+      return { first: hits, complete: true, finish: () => () => {} };
+    }
+    literal ??= records.map(literalText);
+    const folded = text.toLowerCase();
+    const first = records.filter((_, i) => (literal as string[])[i]?.includes(folded));
+    const finish = (done: (hits: Connection[]) => void) => {
+      const parts: RankedHit[][] = [];
+      let cancel = () => {};
+      const step = () => {
+        parts.push(rankSlice(parts.length, text));
+        if (parts.length < index().length) cancel = nextTask(step);
+        else done(merged(parts));
+      };
+      cancel = nextTask(step);
+      return () => cancel();
+    };
+    return { first, complete: false, finish };
+  };
+  return Object.assign(search, {
+    prepare: () => {
+      index();
+      if (records.length > SEARCH_SLICE) literal ??= records.map(literalText);
+    },
+    start,
+  });
 }
 
 export interface FolderGroup {

@@ -46,7 +46,13 @@ describe('the texts of a draft line', () => {
       { name: 'c', what: 'no-host' },
     ];
     expect(skippedSummary(entries)).toBe('ohne Host ×2, rlogin');
-    expect(skippedSummary([{ name: 'x', what: 'Typ 99' }])).toBe('Typ 99');
+    expect(
+      skippedSummary([
+        { name: 'x', what: 'Typ 99' },
+        { name: 'y', what: 'Typ ?' },
+        { name: 'z', what: 'Typ 99' },
+      ]),
+    ).toBe('Typ 99 ×2, Typ ?');
   });
 
   it('words every warning kind, and a note key without a text still shows', () => {

@@ -1,66 +1,72 @@
 // The account menu and its dialogs in the real window against the account backend stand-in:
-// the sync line and the password change.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// the sync line, password change, the expired sign-in, logout with removal of the local copy
+// while tabs are open (and when the removal fails), and deleting the account.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OstrelApi } from '../../../src/shared/bridge-api';
-import { testSecretBox } from '../../support/keyring';
-import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
-import { type StartedApp, startApp } from '../../support/start-app';
+import type { PbStandIn } from '../../support/pb-stand-in';
 import { fieldValue, fill, modalText } from '../ui/editor-helpers';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
-import { inGerman } from './real-app';
-
-declare global {
-  var ostrel: OstrelApi;
-}
+import {
+  type AccountApp,
+  closeNotices,
+  LONG,
+  modalButtonDisabled,
+  modalClosed,
+  saveConnection,
+  signedInHeader,
+  signedOutHeader,
+  signUp,
+  startAccountApp,
+} from './account-app';
 
 const EMAIL = 'carla@example.de';
 const FIRST_PASSWORD = 'erstes-Passwort';
-const LONG = 60_000;
+const PASSWORD = 'zweites-Passwort';
+const WIPED = 'Abgemeldet. Die lokale Kopie wurde von diesem Gerät entfernt.';
 
+let started: AccountApp;
 let pb: PbStandIn;
-let userData: string;
-let app: StartedApp;
 let page: Page;
-
-async function closeNotices(): Promise<void> {
-  await page.evaluate(() => {
-    for (const b of document.querySelectorAll<HTMLButtonElement>('.mantine-Notification-root button')) b.click();
-  });
-  await until(async () => (await page.$$('.mantine-Notification-root')).length === 0, 10_000);
-}
-
-const modalClosed = () => until(async () => !(await page.$(MODAL)), 10_000);
 
 async function menuEntry(entry: string): Promise<void> {
   await click(page, 'Konto');
   await click(page, entry);
 }
 
-async function signedInHeader(): Promise<void> {
-  await page.waitForSelector('[aria-label="Konto"]', { timeout: LONG });
+const tabCount = async () => (await page.$$('.tab')).length;
+
+async function openTabs(names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const row = await page.waitForFunction(
+      (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
+      { timeout: 20_000 },
+      name,
+    );
+    await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
+  }
+  await until(async () => (await tabCount()) === names.length, 20_000);
+}
+
+async function signInThroughBridge(): Promise<void> {
+  await page.evaluate((e, p) => ostrel.login(e, p, {}), EMAIL, PASSWORD);
+  await page.reload();
+  await signedInHeader(page);
 }
 
 beforeAll(async () => {
-  pb = await startPbStandIn();
-  userData = mkdtempSync(join(tmpdir(), 'ostrel-account-dialogs-'));
-  app = await startApp({ userData, env: { OSTREL_PB_URL: pb.url }, overrides: { secretBox: testSecretBox().box } });
-  page = app.page;
-  await page.evaluate((e, p) => ostrel.signup(e, p, {}), EMAIL, FIRST_PASSWORD);
-  await page.evaluate((c) => ostrel.verifyEmailCode(c), pb.lastCode(EMAIL, 'verify') as string);
-  page = await inGerman(page, { 'ostrel.tour.seen': '1' });
-  await signedInHeader();
+  started = await startAccountApp('account-dialogs', async (english, standIn) => {
+    await signUp(english, standIn, EMAIL, FIRST_PASSWORD);
+  });
+  ({ pb, page } = started);
+  await signedInHeader(page);
 }, 120_000);
 afterAll(async () => {
-  await app?.quit();
-  await pb?.close();
-  rmSync(userData, { recursive: true, force: true });
+  await started?.close();
 });
 
-describe('the account menu', { timeout: 180_000 }, () => {
+describe('the account menu', { timeout: 240_000 }, () => {
   it('shows the sync line and changes the password with the checks at once', async () => {
     await click(page, 'Konto');
     await until(async () => /Sync (gerade eben|aktiv)|Synchronisiere…/.test(await bodyText(page)), LONG);
@@ -76,21 +82,114 @@ describe('the account menu', { timeout: 180_000 }, () => {
     expect(shown).toContain('Bitte gib dein aktuelles Passwort ein.');
 
     await fill(page, 'Aktuelles Passwort', 'nicht-das-richtige');
-    await fill(page, 'Neues Passwort (mind. 8 Zeichen)', 'zweites-Passwort');
-    await fill(page, 'Neues Passwort bestätigen', 'zweites-Passwort');
+    await fill(page, 'Neues Passwort (mind. 8 Zeichen)', PASSWORD);
+    await fill(page, 'Neues Passwort bestätigen', PASSWORD);
     await click(page, 'Passwort ändern', 0, MODAL);
     await waitForText(page, 'Aktuelles Passwort ist falsch.', LONG);
     expect(await fieldValue(page, 'Aktuelles Passwort')).toBe('nicht-das-richtige');
-    await closeNotices();
+    await closeNotices(page);
 
     await fill(page, 'Aktuelles Passwort', FIRST_PASSWORD);
     await click(page, 'Passwort ändern', 0, MODAL);
     await waitForText(page, 'Passwort geändert.', LONG);
-    await modalClosed();
-    await closeNotices();
+    await modalClosed(page);
+    await closeNotices(page);
     await menuEntry('Passwort ändern');
     expect(await fieldValue(page, 'Aktuelles Passwort')).toBe('');
     await page.keyboard.press('Escape');
-    await modalClosed();
+    await modalClosed(page);
+  });
+
+  it('offers "Neu anmelden" once the sign-in expired, and signs in again from the screen', async () => {
+    pb.revokeTokens();
+    await menuEntry('Jetzt synchronisieren');
+    await click(page, 'Konto');
+    await waitForText(page, 'Anmeldung abgelaufen', LONG);
+    await click(page, 'Neu anmelden');
+    await waitForText(page, 'Ostrel-Konto');
+    await signedOutHeader(page);
+    expect(await fieldValue(page, 'E-Mail')).toBe(EMAIL);
+    expect(await page.evaluate(() => ostrel.getAccountState())).toMatchObject({ status: 'signedOut' });
+
+    await fill(page, 'Passwort', PASSWORD);
+    await click(page, 'Anmelden', 1, MODAL);
+    await modalClosed(page);
+    await signedInHeader(page);
+    await closeNotices(page);
+    await click(page, 'Konto');
+    await until(async () => !(await bodyText(page)).includes('Anmeldung abgelaufen'), LONG);
+    await page.keyboard.press('Escape');
+  });
+
+  it('removes the local copy with three tabs open; a failed removal says so and never reports success', async () => {
+    const names = ['eins', 'zwei', 'drei'];
+    for (const name of names) await saveConnection(page, name);
+    await page.reload();
+    await signedInHeader(page);
+    await openTabs(names);
+
+    // No backup can be written, so the removal must not happen and must not look done.
+    const backups = join(started.userData, 'backups');
+    rmSync(backups, { recursive: true, force: true });
+    writeFileSync(backups, '');
+    await menuEntry('Abmelden und lokale Kopie entfernen');
+    await waitForText(page, 'Lokale Kopie entfernen?');
+    expect(await modalText(page)).toContain('3 offene Terminal-Sitzung(en) werden geschlossen.');
+    await click(page, 'Abmelden und entfernen');
+    await waitForText(page, 'Automatische Sicherung fehlgeschlagen. Der Tresor wurde nicht verändert.', LONG);
+    const notices = await page.$$eval('.mantine-Notification-root', (els) => els.map((el) => el.textContent).join('|'));
+    expect(notices).toMatch(/Fehler.*Automatische Sicherung fehlgeschlagen/);
+    expect(await bodyText(page)).not.toContain(WIPED);
+    expect((await page.evaluate(() => ostrel.vaultList())).connections.map((c) => c.name).sort()).toEqual(
+      [...names].sort(),
+    );
+    await closeNotices(page);
+    rmSync(backups, { force: true });
+    mkdirSync(backups);
+
+    await signInThroughBridge();
+    await openTabs(names);
+    await menuEntry('Abmelden und lokale Kopie entfernen');
+    await waitForText(page, '3 offene Terminal-Sitzung(en) werden geschlossen.');
+    await click(page, 'Abmelden und entfernen');
+    await waitForText(page, WIPED, LONG);
+    expect(await tabCount()).toBe(0);
+    expect((await page.$$('.conn-row')).length).toBe(0);
+    expect((await page.evaluate(() => ostrel.vaultList())).connections).toEqual([]);
+    expect(await page.evaluate(() => ostrel.getAccountState())).toMatchObject({ status: 'signedOut', email: EMAIL });
+    await closeNotices(page);
+    await click(page, 'Anmelden');
+    expect(await fieldValue(page, 'E-Mail')).toBe(EMAIL);
+    await page.keyboard.press('Escape');
+    await modalClosed(page);
+  });
+
+  it('deletes the account only with the right password and keeps the local connections', async () => {
+    await signInThroughBridge();
+    await saveConnection(page, 'bleibt', 'bleibt.example', 22);
+    await page.reload();
+    await signedInHeader(page);
+    await menuEntry('Konto löschen');
+    await waitForText(page, 'Dein Cloud-Konto und alle synchronisierten');
+    expect(await modalButtonDisabled(page, 'Endgültig löschen')).toBe(true);
+    await fill(page, 'Passwort zur Bestätigung', 'falsch-falsch');
+    await click(page, 'Endgültig löschen');
+    await waitForText(page, 'E-Mail oder Passwort ist falsch.', LONG);
+    await closeNotices(page);
+    expect(pb.userByEmail(EMAIL)).toBeDefined();
+
+    // A cancelled dialog shows what was typed when it opens again.
+    await page.keyboard.press('Escape');
+    await modalClosed(page);
+    await menuEntry('Konto löschen');
+    expect(await fieldValue(page, 'Passwort zur Bestätigung')).toBe('falsch-falsch');
+
+    await fill(page, 'Passwort zur Bestätigung', PASSWORD);
+    await click(page, 'Endgültig löschen');
+    await waitForText(page, 'Konto gelöscht. Lokale Verbindungen bleiben erhalten.', LONG);
+    await modalClosed(page);
+    await signedOutHeader(page);
+    expect(await bodyText(page)).toContain('bleibt');
+    expect(pb.userByEmail(EMAIL)).toBeUndefined();
   });
 });

@@ -1,171 +1,363 @@
 // The window in English, walked in the real application against a real sshd: the start
 // screen, every entry of the main menu, the connection editor, a connected pane with what its
-// header opens, the connection's menu and its dialogs, the command palette and the close-tab question show no
-// German text.
+// header opens, the connection's menu and its dialogs, the command palette, the close-tab
+// question, every settings section with its lists, the error states of panes, the error report
+// and its refusal, the login prompts, the first start with the tour, and the update banner show
+// no German text.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EN } from '../../../src/renderer/src/en';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
+import { type StandIn, startStandIn } from '../../support/http-stand-in';
+import { run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { click, until, wait } from '../ui/helpers';
+import { startApp } from '../../support/start-app';
+import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
+import { vaultEnv } from '../../support/vault-env';
+import { fill } from '../ui/editor-helpers';
+import { bodyText, click, until } from '../ui/helpers';
 import { paletteLabels, paletteQuery } from '../ui/palette-helpers';
+import {
+  closeModals,
+  closeNotices,
+  en,
+  englishWalk,
+  menuEntries,
+  modalTitles,
+  openMenuEntry,
+  shownTexts,
+} from './english-walk';
 import { withoutWebgl } from './real-app';
 import { openByName, sshRecord } from './terminal-session';
 
-/** German texts of the table whose English differs: shown as a whole, they are untranslated. */
-const GERMAN_KEYS = new Set([...EN].filter(([de, en]) => de !== en).map(([de]) => de.trim()));
-const GERMAN_WORDS =
-  /\b(und|oder|nicht|der|die|das|ist|mit|für|bitte|Verbindung|Verbindungen|Sitzung|Einstellungen|Schließen|Abbrechen|Speichern|Löschen|Neue|Datei|Sicherung)\b|[äöüÄÖÜß]/;
+const SCREENSHOT = join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png');
+const PASSPHRASE = 'Schluessel-Satz-42';
+const ACTIVE_TAB = '.tab-body:not([style*="none"])';
 
-const en = (de: string) => EN.get(de) ?? de;
+type Api = Record<string, (...a: unknown[]) => Promise<unknown>>;
 
-/** Visible texts, tooltips, labels and placeholders of the page; terminal output excluded. */
-function shownTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const visible = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      const text = node.textContent?.trim() ?? '';
-      if (!parent || text === '' || parent.closest('.xterm, script, style') || !visible(parent)) continue;
-      out.push(text);
-    }
-    for (const el of document.querySelectorAll('[aria-label], [title], [placeholder]')) {
-      if (el.closest('.xterm') || !visible(el)) continue;
-      for (const name of ['aria-label', 'title', 'placeholder']) {
-        const value = el.getAttribute(name)?.trim();
-        if (value) out.push(value);
-      }
-    }
-    return out;
-  });
+async function saveRecords(page: Page, records: Array<[Record<string, unknown>, Record<string, string>]>) {
+  await page.evaluate(async (list) => {
+    localStorage.setItem('ostrel.tour.seen', '1');
+    localStorage.setItem('ostrel-lang', 'en');
+    const api = (window as unknown as { ostrel: Api }).ostrel;
+    for (const [record, secrets] of list) await api.saveConnection?.(record, secrets);
+  }, records);
+  await page.reload();
+  await page.waitForSelector('.app-header');
 }
 
-async function germanShown(page: Page): Promise<string[]> {
-  const texts = await shownTexts(page);
-  return [...new Set(texts.filter((text) => GERMAN_KEYS.has(text) || GERMAN_WORDS.test(text)))];
+/** Opens a saved record by name and waits until its tab shows the state. */
+async function openInState(page: Page, name: string, state: string): Promise<void> {
+  const row = await page.waitForFunction(
+    (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
+    { timeout: 20_000 },
+    name,
+  );
+  await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
+  await page.waitForSelector(`.tab[data-selected] .status-dot[data-state="${state}"]`, { timeout: 45_000 });
 }
 
-describe('the window in English', { timeout: 240_000 }, () => {
+const waitForModal = (page: Page) => until(async () => (await modalTitles(page)).length > 0, 10_000);
+
+describe('the window in English', { timeout: 300_000 }, () => {
   let sshd: SshdServer;
+  let report: StandIn;
   let app: BridgeApp;
   let page: Page;
-  const found = new Map<string, string[]>();
-
-  const look = async (where: string) => {
-    // Let what just opened finish its entrance before reading.
-    await wait(300);
-    const german = await germanShown(page);
-    if (german.length > 0) found.set(where, german);
-  };
-  const modalTitles = () =>
-    page.$$eval('.mantine-Modal-title', (list) =>
-      list.filter((el) => (el as HTMLElement).offsetParent !== null).map((el) => el.textContent ?? ''),
-    );
-  const closeModals = async () => {
-    for (let i = 0; i < 10 && (await modalTitles()).length > 0; i++) {
-      await page.keyboard.press('Escape');
-      await wait(150);
-    }
-    await until(async () => (await modalTitles()).length === 0, 10_000);
-  };
+  let lockedKey: string;
 
   beforeAll(async () => {
-    sshd = await startSshd();
-    app = await startBridgeApp();
+    [sshd, report] = await Promise.all([startSshd(), startStandIn()]);
+    // The report service refuses: the window then names the support address.
+    report.answer('/report', { status: 500, text: 'kaputt' });
+    app = await startBridgeApp(() => {}, [], {
+      env: { OSTREL_SPEECH_URL: report.url },
+      prepare: (dir) => {
+        // The host under another name was last seen with another key.
+        writeFileSync(
+          join(dir, 'known_hosts.json'),
+          `${JSON.stringify({ [`localhost:${sshd.port}`]: `${'A'.repeat(43)}=` })}\n`,
+        );
+      },
+    });
     page = app.app.page;
     await withoutWebgl(page);
-    await page.evaluate(
-      async (record: Record<string, unknown>) => {
-        localStorage.setItem('ostrel.tour.seen', '1');
-        localStorage.setItem('ostrel-lang', 'en');
-        const api = (window as unknown as { ostrel: Record<string, (...a: unknown[]) => Promise<unknown>> }).ostrel;
-        await api.saveConnection?.(record, {});
-      },
-      sshRecord(sshd, 'web'),
-    );
-    await page.reload();
-    await page.waitForSelector('.app-header');
+    lockedKey = join(app.env.dir, 'locked_ed25519');
+    await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', PASSPHRASE, '-C', '', '-f', lockedKey]);
+    await sshd.addAuthorizedKey(readFileSync(`${lockedKey}.pub`, 'utf8').trim());
+    await saveRecords(page, [[sshRecord(sshd, 'web'), {}]]);
   }, 120_000);
 
   afterAll(async () => {
     await app?.close();
-    await sshd?.stop();
+    await Promise.all([sshd?.stop(), report?.close()]);
   });
 
   it('shows no German on the start screen, in the main menu and its dialogs, the editor and a connected pane', async () => {
+    const walk = englishWalk(() => page);
     await until(async () => (await shownTexts(page)).includes('New connection'), 20_000);
-    await look('start screen');
+    await walk.look('start screen');
 
-    const entries = async () =>
-      page.$$eval('[role="menuitem"]', (items) =>
-        items.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => (i.textContent ?? '').trim()),
-      );
     await click(page, 'Menu');
-    await until(async () => (await entries()).length > 0);
-    const menu = await entries();
-    await look('main menu');
+    await until(async () => (await menuEntries(page)).length > 0);
+    const menu = await menuEntries(page);
+    await walk.look('main menu');
     await page.keyboard.press('Escape');
     for (const entry of menu) {
-      await click(page, 'Menu');
-      await click(page, entry, 0, '.mantine-Menu-dropdown');
-      await look(`main menu → ${entry}`);
-      await closeModals();
+      await openMenuEntry(page, 'Menu', entry);
+      await walk.look(`main menu → ${entry}`);
+      await closeModals(page);
     }
 
     // The sign-in screen of the header's account entry.
     await click(page, en('Anmelden'), 0, '.app-header');
-    await until(async () => (await modalTitles()).length > 0, 10_000);
-    await look('sign-in');
-    await closeModals();
+    await waitForModal(page);
+    await walk.look('sign-in');
+    await closeModals(page);
 
     await click(page, 'New connection');
-    await until(async () => (await modalTitles()).length > 0, 10_000);
-    await look('connection editor');
-    await closeModals();
+    await waitForModal(page);
+    await walk.look('connection editor');
+    await walk.lookAtSelects('connection editor');
+    await closeModals(page);
 
     await openByName(page, 'web');
-    await look('connected pane');
-    await page.screenshot({ path: join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png') });
+    await walk.look('connected pane');
+    await page.screenshot({ path: SCREENSHOT });
 
     // What the connected pane's header opens, each closed again before the next.
     for (const label of ['Im Terminal suchen', 'Tunnel', 'Dateimanager (SFTP)']) {
-      await click(page, en(label), 0, '.tab-body:not([style*="none"])');
-      await look(`pane header → ${en(label)}`);
+      await click(page, en(label), 0, ACTIVE_TAB);
+      await walk.look(`pane header → ${en(label)}`);
       await page.keyboard.press('Escape');
-      await closeModals();
+      await closeModals(page);
     }
 
     // The connection's own menu and the dialogs it opens without changing anything.
-    await click(page, en('Aktionen'), 0, '.conn-row');
-    await until(async () => (await entries()).length > 0);
-    const actions = await entries();
-    await look('connection menu');
+    const webRow = '.conn-row';
+    await click(page, en('Aktionen'), 0, webRow);
+    await until(async () => (await menuEntries(page)).length > 0);
+    const actions = await menuEntries(page);
+    await walk.look('connection menu');
     await page.keyboard.press('Escape');
     for (const label of ['Bearbeiten', 'Weboberfläche öffnen…', 'Löschen'].map(en)) {
       if (!actions.includes(label)) continue;
-      await click(page, en('Aktionen'), 0, '.conn-row');
-      await click(page, label, 0, '.mantine-Menu-dropdown');
-      await until(async () => (await modalTitles()).length > 0, 10_000);
-      await look(`connection menu → ${label}`);
-      await closeModals();
+      await openMenuEntry(page, en('Aktionen'), label, webRow);
+      await waitForModal(page);
+      await walk.look(`connection menu → ${label}`);
+      await walk.lookAtSelects(`connection menu → ${label}`);
+      await closeModals(page);
     }
 
     // The command palette with every entry it offers here.
     await paletteQuery(page, '');
     await until(async () => (await paletteLabels(page)).length > 0, 10_000);
-    await look('command palette');
+    await walk.look('command palette');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.mantine-Spotlight-search', { hidden: true });
 
     // Closing the tab of a running session asks first.
-    await click(page, en('Tab schließen'), 0, '.tab');
-    await until(async () => (await modalTitles()).length > 0, 10_000);
-    await look('close-tab question');
-    await closeModals();
+    await click(page, en('Tab schließen'), 0, '.tab[data-selected]');
+    await waitForModal(page);
+    await walk.look('close-tab question');
+    await closeModals(page);
 
-    expect(Object.fromEntries(found)).toEqual({});
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it('shows no German in any settings section, its lists, the language question and the report it opens', async () => {
+    const walk = englishWalk(() => page);
+    await openMenuEntry(page, 'Menu', en('Einstellungen'));
+    await page.waitForSelector('.settings-modal [data-app-version]');
+    await walk.look('settings');
+    expect(await walk.lookAtSelects('settings')).toBeGreaterThan(0);
+
+    // With a tab open, switching the language asks first.
+    await click(page, 'Deutsch', 0, '.settings-modal');
+    await until(async () => (await modalTitles(page)).includes(en('Sprache wechseln?')), 10_000);
+    await walk.look('settings → language question');
+    await click(page, en('Abbrechen'), 0, '.mantine-Modal-content:has(.mantine-Modal-title)');
+    await until(async () => !(await modalTitles(page)).includes(en('Sprache wechseln?')), 10_000);
+
+    await click(page, en('Fehler melden'), 0, '.settings-modal');
+    await page.waitForSelector('.error-report textarea');
+    await walk.look('settings → error report');
+    await closeModals(page);
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it('shows no German in the error states of panes, the error report and its refusal, or the login prompts', async () => {
+    const walk = englishWalk(() => page);
+    const base = { host: sshd.host, port: sshd.port, username: sshd.user };
+    await saveRecords(page, [
+      [{ name: 'refused', host: '127.0.0.1', port: 9, username: 'ops', authType: 'password' }, {}],
+      [{ ...sshRecord(sshd, 'moved'), host: 'localhost' }, {}],
+      [{ ...base, name: 'asks', authType: 'password' }, {}],
+      [{ ...base, name: 'locked', authType: 'key', privateKeyPath: lockedKey }, {}],
+    ]);
+
+    await openInState(page, 'refused', 'error');
+    await walk.look('pane that cannot connect');
+    await click(page, en('Fehler melden'), 0, ACTIVE_TAB);
+    await page.waitForSelector('.error-report textarea');
+    await walk.look('error report');
+    await page.type('.error-report textarea', 'Port 9 is closed');
+    const mail = en('E-Mail für Rückfragen (optional)');
+    await fill(page, mail, 'jo@');
+    await walk.look('error report with a wrong address');
+    await fill(page, mail, 'jo@firma.example');
+    await click(page, en('Senden'), 0, '.error-report');
+    await until(() => report.requests.some((r) => r.path === '/report'), 20_000);
+    await until(async () => (await bodyText(page)).includes(en('Bericht nicht gesendet')), 10_000);
+    await walk.look('error report refused');
+    expect(await bodyText(page)).toContain('The report could not be sent. Please write to support@ostrel.app.');
+    await closeNotices(page);
+    await closeModals(page);
+
+    await openInState(page, 'moved', 'error');
+    await walk.look('pane with a changed host key');
+    await click(page, en('Host-Schlüssel zurücksetzen'), 0, ACTIVE_TAB);
+    await waitForModal(page);
+    await walk.look('host key reset');
+    await closeModals(page);
+
+    // No password stored: the server asks, keyboard-interactive.
+    await openInState(page, 'asks', 'connecting');
+    await waitForModal(page);
+    await walk.look('password prompt');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.tab[data-selected] .status-dot:not([data-state="connecting"])', { timeout: 30_000 });
+    await walk.look('pane after the prompt was cancelled');
+
+    await openInState(page, 'locked', 'connecting');
+    await waitForModal(page);
+    await walk.look('passphrase prompt');
+    await page.keyboard.type(PASSPHRASE);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+});
+
+describe('the window in English at first start and with an update', { timeout: 180_000 }, () => {
+  const cleanups: Array<() => Promise<void> | void> = [];
+  afterEach(async () => {
+    for (const step of cleanups.reverse()) await step();
+    cleanups.length = 0;
+  });
+
+  it('shows no German in the import offer, the consent question or any step of the tour', async () => {
+    const first = await startBridgeApp(() => {}, [], {
+      consentAnswered: false,
+      prepare: (dir) => {
+        mkdirSync(join(dir, '.ssh'), { recursive: true });
+        writeFileSync(join(dir, '.ssh', 'config'), 'Host web\n  HostName web.example\n  User ops\n');
+      },
+    });
+    cleanups.push(() => first.close());
+    const p = first.app.page;
+    const walk = englishWalk(() => p);
+    await p.evaluate(() => localStorage.setItem('ostrel-lang', 'en'));
+    await p.reload();
+    await waitForModal(p);
+    await walk.look('first start');
+    const steps = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const titles = await modalTitles(p);
+      if (titles.length === 0) break;
+      if (titles.includes(en('Einführung'))) {
+        const step = (await shownTexts(p)).find((text) => /^Step \d+ of \d+$/.test(text)) ?? '';
+        if (!steps.has(step)) {
+          steps.add(step);
+          await walk.look(`tour, ${step}`);
+        }
+        // On to the next step; the last one offers the first connection.
+        const onward = await p.evaluate(
+          (labels) =>
+            labels.find((label) =>
+              [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].some(
+                (b) => b.offsetParent !== null && b.textContent?.trim() === label,
+              ),
+            ),
+          [en('Weiter'), en('Erste Verbindung anlegen'), en('Los geht’s')],
+        );
+        await click(p, onward ?? en('Weiter'), 0, '.mantine-Modal-content');
+      } else {
+        await walk.look(`first start → ${titles.join(', ')}`);
+        await p.keyboard.press('Escape');
+      }
+      await until(async () => JSON.stringify(await modalTitles(p)) !== JSON.stringify(titles), 10_000).catch(
+        () => undefined,
+      );
+    }
+    expect(steps.size).toBeGreaterThan(2);
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it('shows no German in the update banner while an update downloads and once it is ready', async () => {
+    const key = makeSigningKey();
+    const feed = await startFeed();
+    cleanups.push(() => feed.close());
+    const installer = Buffer.alloc(1024 * 1024, 0x5a);
+    feed.publish({
+      version: '9.1.0',
+      installer,
+      signature: signRelease(key, UPDATE_SIGNING_CONTEXT, '9.1.0', installer),
+      releaseNotes: '- Faster transfers\n- More',
+    });
+    let release: () => void = () => {};
+    const halfway = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    feed.answer('/Ostrel-9.1.0.bin', {
+      status: 200,
+      body: (_req, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': installer.length });
+        res.write(installer.subarray(0, installer.length / 2));
+        void halfway.then(() => res.end(installer.subarray(installer.length / 2)));
+      },
+    });
+    const env = vaultEnv();
+    cleanups.push(() => env.cleanup());
+    const updating = await startApp({
+      userData: env.dir,
+      home: env.dir,
+      env: { OSTREL_UPDATE_URL: feed.url },
+      overrides: {
+        updater: { publicKeys: [key.publicRaw] },
+        process: { chdir: () => {}, installer: { install: () => new Promise(() => {}) } },
+      },
+    });
+    cleanups.push(async () => {
+      release();
+      await updating.quit();
+    });
+    const p = updating.page;
+    const walk = englishWalk(() => p);
+    await p.evaluate(() => {
+      localStorage.setItem('ostrel.tour.seen', '1');
+      localStorage.setItem('ostrel-lang', 'en');
+    });
+    await p.reload();
+    await p.waitForSelector('.app-header');
+
+    await openMenuEntry(p, 'Menu', en('Einstellungen'));
+    await p.waitForSelector('.settings-modal [data-app-version]');
+    await click(p, en('Jetzt prüfen'), 0, '.settings-modal');
+    await p.waitForSelector('.update-banner[data-phase="downloading"]', { timeout: 20_000 });
+    await walk.look('settings and banner while downloading');
+    release();
+    await p.waitForSelector('.update-banner[data-phase="ready"]', { timeout: 20_000 });
+    await walk.look('settings and banner, update ready');
+    await closeModals(p);
+    await walk.look('update banner, ready');
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
   });
 });

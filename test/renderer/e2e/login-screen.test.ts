@@ -1,60 +1,42 @@
 // The sign-in screen in the real window against the account backend stand-in: sign-up with the
 // mailed code and the recovery key, the form's checks, the resend limit, and the choice for the
 // connections already on this device.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OstrelApi } from '../../../src/shared/bridge-api';
-import { testSecretBox } from '../../support/keyring';
-import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
-import { type StartedApp, startApp } from '../../support/start-app';
+import type { PbStandIn } from '../../support/pb-stand-in';
 import { fieldValue, fill, modalText } from '../ui/editor-helpers';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
-import { inGerman } from './real-app';
-
-declare global {
-  var ostrel: OstrelApi;
-}
+import {
+  type AccountApp,
+  closeNotices,
+  LONG,
+  modalButtonDisabled,
+  modalClosed,
+  saveConnection,
+  signedInHeader,
+  startAccountApp,
+} from './account-app';
 
 const EMAIL = 'anna@example.de';
 const PASSWORD = 'lang-genug-1';
 const LIMIT_TEXT =
   'Es wurden gerade schon Codes verschickt. Bitte warte eine Minute – nach fünf Codes an einem Tag geht es erst morgen weiter.';
 
+let started: AccountApp;
 let pb: PbStandIn;
-let userData: string;
-let app: StartedApp;
 let page: Page;
 
 const requestsTo = (path: string) => pb.requests.filter((r) => r.path === path).length;
-const LONG = 60_000;
-
-async function closeNotices(): Promise<void> {
-  await page.evaluate(() => {
-    for (const b of document.querySelectorAll<HTMLButtonElement>('.mantine-Notification-root button')) b.click();
-  });
-  await until(async () => (await page.$$('.mantine-Notification-root')).length === 0, 10_000);
-}
 
 /** The tab "Anmelden" comes first in the dialog; the button is the second of that name. */
 const signInButton = () => click(page, 'Anmelden', 1, MODAL);
 
-async function modalClosed(): Promise<void> {
-  await until(async () => !(await page.$(MODAL)), 10_000);
-}
-
 beforeAll(async () => {
-  pb = await startPbStandIn();
-  userData = mkdtempSync(join(tmpdir(), 'ostrel-login-screen-'));
-  app = await startApp({ userData, env: { OSTREL_PB_URL: pb.url }, overrides: { secretBox: testSecretBox().box } });
-  page = await inGerman(app.page, { 'ostrel.tour.seen': '1' });
+  started = await startAccountApp('login-screen');
+  ({ pb, page } = started);
 }, 120_000);
 afterAll(async () => {
-  await app?.quit();
-  await pb?.close();
-  rmSync(userData, { recursive: true, force: true });
+  await started?.close();
 });
 
 describe('the sign-in screen', { timeout: 180_000 }, () => {
@@ -80,24 +62,18 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
     await click(page, 'Konto erstellen');
     await waitForText(page, 'E-Mail bestätigen', LONG);
     expect(await modalText(page)).toContain(EMAIL);
-    await closeNotices();
+    await closeNotices(page);
 
     pb.failNext({ path: '/api/ostrel/send-code', status: 429, body: { status: 429, message: 'Too many requests.' } });
     await click(page, 'Code erneut senden');
     await waitForText(page, LIMIT_TEXT, 10_000);
-    await closeNotices();
+    await closeNotices(page);
 
     // Only digits reach the field; five of them do not send.
     const code = pb.lastCode(EMAIL, 'verify') as string;
     await fill(page, 'Bestätigungscode', `${code.slice(0, 2)}ab ${code.slice(2, 5)}`);
     expect(await fieldValue(page, 'Bestätigungscode')).toBe(code.slice(0, 5));
-    const confirmDisabled = () =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].find(
-            (b) => b.textContent?.trim() === 'Bestätigen',
-          )?.disabled,
-      );
+    const confirmDisabled = () => modalButtonDisabled(page, 'Bestätigen');
     expect(await confirmDisabled()).toBe(true);
     await page.keyboard.press('Enter');
     expect(requestsTo('/api/ostrel/verify-code')).toBe(0);
@@ -115,39 +91,19 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
     await page.keyboard.press('Escape');
     expect(await page.$(MODAL)).not.toBeNull();
     expect(await page.$('.mantine-Modal-close')).toBeNull();
-    const doneDisabled = () =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].find(
-            (b) => b.textContent?.trim() === 'Fertig',
-          )?.disabled,
-      );
+    const doneDisabled = () => modalButtonDisabled(page, 'Fertig');
     expect(await doneDisabled()).toBe(true);
     await click(page, 'Ich habe den Wiederherstellungs-Schlüssel sicher gespeichert.');
     await until(async () => (await doneDisabled()) === false);
-    await closeNotices();
+    await closeNotices(page);
     await click(page, 'Fertig');
-    await modalClosed();
-    await page.waitForSelector('[aria-label="Konto"]', { timeout: LONG });
+    await modalClosed(page);
+    await signedInHeader(page);
     expect(await page.evaluate(() => ostrel.getAccountState())).toMatchObject({ email: EMAIL });
   });
 
   it('asks once for the local connections of another account, and not for the same address in capitals', async () => {
-    await page.evaluate(() =>
-      ostrel.saveConnection(
-        {
-          name: 'nas',
-          host: 'nas.example',
-          port: 22,
-          username: 'ops',
-          authType: 'password',
-          folderId: null,
-          tags: [],
-          jumpHostId: null,
-        } as never,
-        {},
-      ),
-    );
+    await saveConnection(page, 'nas', 'nas.example', 22);
     await page.evaluate(() => ostrel.logout());
     await page.reload();
     await page.waitForSelector('.conn-row', { timeout: LONG });
@@ -162,7 +118,7 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
     expect(await modalText(page)).toContain('zuletzt genutzt mit anna@example.de');
     await click(page, 'In dieses Konto übernehmen');
     await waitForText(page, 'E-Mail oder Passwort ist falsch.', LONG);
-    await closeNotices();
+    await closeNotices(page);
     const attempts = requestsTo('/api/collections/users/auth-with-password');
 
     // The second attempt keeps the choice: no second question, straight to the backend.
@@ -171,13 +127,13 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
     await waitForText(page, 'E-Mail oder Passwort ist falsch.', LONG);
     expect(await modalText(page)).not.toContain('Verbindungen auf diesem Gerät');
     expect(requestsTo('/api/collections/users/auth-with-password')).toBe(attempts + 1);
-    await closeNotices();
+    await closeNotices(page);
 
     await fill(page, 'E-Mail', EMAIL.toUpperCase());
     await fill(page, 'Passwort', PASSWORD);
     await signInButton();
-    await modalClosed();
-    await page.waitForSelector('[aria-label="Konto"]', { timeout: LONG });
+    await modalClosed(page);
+    await signedInHeader(page);
     expect(await bodyText(page)).not.toContain('Verbindungen auf diesem Gerät');
   });
 });

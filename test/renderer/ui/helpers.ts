@@ -14,7 +14,8 @@ export async function until<T>(check: () => Promise<T> | T, timeoutMs = 5000): P
   }
 }
 
-/** Clicks the visible button, menu item or tab whose text or accessible label is exactly `label`. */
+/** Clicks the visible button, menu item or tab whose text or accessible label is exactly `label`,
+ * or, when none is, the menu entry whose first line is. */
 export async function click(page: Page, label: string, index = 0, scope = 'body'): Promise<void> {
   await until(() =>
     page.evaluate(
@@ -23,10 +24,16 @@ export async function click(page: Page, label: string, index = 0, scope = 'body'
         const all = roots.flatMap((root) => [
           ...root.querySelectorAll<HTMLElement>('button, [role="menuitem"], [role="tab"], label'),
         ]);
-        const hits = all.filter((el) => {
+        const shown = all.filter((el) => el.offsetParent !== null);
+        const exact = shown.filter((el) => {
           const own = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-          return (own === text || el.textContent?.trim() === text) && el.offsetParent !== null;
+          return own === text || el.textContent?.trim() === text;
         });
+        // A menu entry with a hint as second line is named by its first line.
+        // biome-ignore lint/performance/useDomNodeTextContent: the lines as drawn tell the first one apart
+        const firstLine = (el: HTMLElement) => el.innerText.split('\n')[0]?.trim();
+        const entries = shown.filter((el) => el.getAttribute('role') === 'menuitem');
+        const hits = exact.length > 0 ? exact : entries.filter((el) => firstLine(el) === text);
         const el = hits[i];
         el?.click();
         return el !== undefined;

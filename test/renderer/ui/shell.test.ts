@@ -53,6 +53,10 @@ describe('sidebar', () => {
     expect(await drawn()).toBeLessThan(100);
     await ui.page.type('input[aria-label="Verbindungen durchsuchen"]', 'host-09876');
     await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c9876');
+    // The whole ranking follows the literal hit: the near names too, the best still first.
+    await until(() => ui?.page.$('.sidebar-list:not([aria-busy])'), 20_000);
+    expect(Number(await ui.page.$eval('[data-count]', (e) => e.textContent))).toBeGreaterThan(1);
+    expect(await ui.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))).toBe('c9876');
     await ui.page.click('input[aria-label="Verbindungen durchsuchen"]', { count: 3 });
     await ui.page.keyboard.press('Backspace');
     await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c0');

@@ -13,10 +13,13 @@ export const registerVaultHandlers: HandlerGroup = (reg, ctx) => {
   const { vault, now, backups, transfer } = ctx.services;
 
   reg.handle(CH.vaultList, async () => {
-    const connections = (await vault.listConnections()).map((c) => vault.publicConnection(c));
-    const folders = await vault.listFolders();
-    const snippets = await vault.listSnippets();
-    return { connections, folders, snippets };
+    // The page's first list waits for this: the three files are read at once.
+    const [records, folders, snippets] = await Promise.all([
+      vault.listConnections(),
+      vault.listFolders(),
+      vault.listSnippets(),
+    ]);
+    return { connections: records.map((c) => vault.publicConnection(c)), folders, snippets };
   });
 
   reg.handle(CH.vaultSaveConnection, async ({ connection, secrets }) => {

@@ -14,10 +14,11 @@ import { useStore } from '../store';
 import { CheckIcon, ChevronIcon, CloudOffIcon, PersonIcon, WarningIcon } from '../workspace/icons';
 import { StatusDot } from '../workspace/StatusDot';
 import { useCloudSessionsEntry } from './cloud-sessions-entry';
-import { PASSWORD_TEXT } from './dialog-texts';
+import { DELETE_TEXT, PASSWORD_TEXT } from './dialog-texts';
 import { LoginScreen } from './LoginScreen';
 import { MENU_TEXT as M } from './login-texts';
-import { ChangePasswordModal } from './PasswordDialogs';
+import { ChangePasswordModal, DeleteAccountModal } from './PasswordDialogs';
+import { RecoverModal } from './RecoverModal';
 import { isSignedIn, relativeTime, syncDotState } from './sync-status';
 
 export function SyncStatusIndicator({ account }: { account: AccountState }) {
@@ -86,12 +87,14 @@ export function AccountMenu() {
   const tabCount = useStore((s) => s.tabs.length);
   const wide = useMediaQuery('(min-width: 48em)');
   const [loginOpen, setLoginOpen] = useState(false);
+  const [recoverOpen, setRecoverOpen] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
   const [wipeOpen, setWipeOpen] = useState(false);
   const [wiping, setWiping] = useState(false);
   const signedIn = isSignedIn(account);
-  const email = account.email ?? '';
   const cloudSessions = useCloudSessionsEntry(signedIn);
+  const email = account.email ?? '';
 
   useEffect(() => {
     if (!loginRequested) return;
@@ -164,100 +167,121 @@ export function AccountMenu() {
     }
   };
 
-  const loginScreens = <LoginScreen opened={loginOpen} onClose={() => setLoginOpen(false)} />;
+  const backToLogin = () => {
+    setRecoverOpen(false);
+    setLoginOpen(true);
+  };
+  const loginScreens = (
+    <>
+      <LoginScreen
+        opened={loginOpen}
+        onClose={() => setLoginOpen(false)}
+        onForgotPassword={() => setRecoverOpen(true)}
+      />
+      <RecoverModal opened={recoverOpen} onClose={() => setRecoverOpen(false)} onBackToLogin={backToLogin} />
+    </>
+  );
 
-  if (!signedIn) {
-    return (
-      <>
-        <Button size="xs" variant="default" leftSection={<PersonIcon size={14} />} onClick={() => setLoginOpen(true)}>
-          {t(M.signIn)}
-        </Button>
-        {loginScreens}
-      </>
-    );
-  }
+  const header = !signedIn ? (
+    <Button size="xs" variant="default" leftSection={<PersonIcon size={14} />} onClick={() => setLoginOpen(true)}>
+      {t(M.signIn)}
+    </Button>
+  ) : (
+    <Menu width={240} position="bottom-end">
+      <Menu.Target>
+        <UnstyledButton aria-label={t(M.account)} className="account-button">
+          <Group gap={6} wrap="nowrap">
+            <PersonIcon size={16} />
+            {wide ? (
+              <Text size="sm" truncate maw={180}>
+                {email}
+              </Text>
+            ) : null}
+            <StatusDot state={syncDotState(account)} />
+            <span style={{ display: 'inline-flex', transform: 'rotate(90deg)' }}>
+              <ChevronIcon size={12} />
+            </span>
+          </Group>
+        </UnstyledButton>
+      </Menu.Target>
+      <Menu.Dropdown>
+        <Menu.Label>{email}</Menu.Label>
+        <div style={{ padding: '4px 12px' }}>
+          <SyncStatusIndicator account={account} />
+        </div>
+        <Menu.Divider />
+        {account.needsReauth ? (
+          <Menu.Item c="orange" onClick={() => void relogin()}>
+            {t(M.relogin)}
+          </Menu.Item>
+        ) : null}
+        {account.status === 'error' && hasDialog('ErrorReportDialog') ? (
+          <Menu.Item c="red" onClick={reportError}>
+            {t(M.report)}
+          </Menu.Item>
+        ) : null}
+        <Menu.Item onClick={() => void syncNow()}>{t(M.syncNow)}</Menu.Item>
+        <Menu.Item onClick={() => setPasswordOpen(true)}>{t(PASSWORD_TEXT.title)}</Menu.Item>
+        {cloudSessions.offered ? <Menu.Item onClick={cloudSessions.open}>{t(CLOUD_SESSIONS_TITLE)}</Menu.Item> : null}
+        <Menu.Divider />
+        <Menu.Item onClick={() => void logout()}>
+          <Text size="sm">{t(M.logout)}</Text>
+          <Text size="xs" c="dimmed">
+            {t(M.logoutHint)}
+          </Text>
+        </Menu.Item>
+        <Menu.Item onClick={() => setWipeOpen(true)}>
+          <Text size="sm">{t(M.wipe)}</Text>
+          <Text size="xs" c="dimmed">
+            {t(M.wipeHint)}
+          </Text>
+        </Menu.Item>
+        <Menu.Item c="red" onClick={() => setDeleteOpen(true)}>
+          {t(DELETE_TEXT.title)}
+        </Menu.Item>
+      </Menu.Dropdown>
+    </Menu>
+  );
 
+  // The sign-in and recovery dialogs keep their place across the switch of the header, so a
+  // recovery key shown right after signing in survives it. The signed-in dialogs leave with
+  // the account, and with them anything typed into them.
   return (
     <>
-      <Menu width={240} position="bottom-end">
-        <Menu.Target>
-          <UnstyledButton aria-label={t(M.account)} className="account-button">
-            <Group gap={6} wrap="nowrap">
-              <PersonIcon size={16} />
-              {wide ? (
-                <Text size="sm" truncate maw={180}>
-                  {email}
-                </Text>
-              ) : null}
-              <StatusDot state={syncDotState(account)} />
-              <span style={{ display: 'inline-flex', transform: 'rotate(90deg)' }}>
-                <ChevronIcon size={12} />
-              </span>
-            </Group>
-          </UnstyledButton>
-        </Menu.Target>
-        <Menu.Dropdown>
-          <Menu.Label>{email}</Menu.Label>
-          <div style={{ padding: '4px 12px' }}>
-            <SyncStatusIndicator account={account} />
-          </div>
-          <Menu.Divider />
-          {account.needsReauth ? (
-            <Menu.Item c="orange" onClick={() => void relogin()}>
-              {t(M.relogin)}
-            </Menu.Item>
-          ) : null}
-          {account.status === 'error' && hasDialog('ErrorReportDialog') ? (
-            <Menu.Item c="red" onClick={reportError}>
-              {t(M.report)}
-            </Menu.Item>
-          ) : null}
-          <Menu.Item onClick={() => void syncNow()}>{t(M.syncNow)}</Menu.Item>
-          <Menu.Item onClick={() => setPasswordOpen(true)}>{t(PASSWORD_TEXT.title)}</Menu.Item>
-          {cloudSessions.offered ? <Menu.Item onClick={cloudSessions.open}>{t(CLOUD_SESSIONS_TITLE)}</Menu.Item> : null}
-          <Menu.Divider />
-          <Menu.Item onClick={() => void logout()}>
-            <Text size="sm">{t(M.logout)}</Text>
-            <Text size="xs" c="dimmed">
-              {t(M.logoutHint)}
-            </Text>
-          </Menu.Item>
-          <Menu.Item onClick={() => setWipeOpen(true)}>
-            <Text size="sm">{t(M.wipe)}</Text>
-            <Text size="xs" c="dimmed">
-              {t(M.wipeHint)}
-            </Text>
-          </Menu.Item>
-        </Menu.Dropdown>
-      </Menu>
+      {header}
       {loginScreens}
-      <ChangePasswordModal opened={passwordOpen} onClose={() => setPasswordOpen(false)} />
-      <Modal
-        opened={wipeOpen}
-        onClose={() => {
-          if (!wiping) setWipeOpen(false);
-        }}
-        title={t(M.wipeTitle)}
-        size="sm"
-        centered
-        withCloseButton={!wiping}
-        closeOnEscape={!wiping}
-        closeOnClickOutside={!wiping}
-      >
-        <Stack gap="sm">
-          <Text size="sm">{t(M.wipeText, { email })}</Text>
-          {tabCount > 0 ? <Text size="sm">{t(M.wipeTabs, { n: tabCount })}</Text> : null}
-          <Group justify="flex-end">
-            <Button variant="default" disabled={wiping} onClick={() => setWipeOpen(false)}>
-              {t('Abbrechen')}
-            </Button>
-            <Button color="red" loading={wiping} onClick={() => void logoutAndWipe()}>
-              {t(M.wipeConfirm)}
-            </Button>
-          </Group>
-        </Stack>
-      </Modal>
-      {cloudSessions.dialog}
+      {signedIn ? (
+        <>
+          <ChangePasswordModal opened={passwordOpen} onClose={() => setPasswordOpen(false)} />
+          <DeleteAccountModal opened={deleteOpen} onClose={() => setDeleteOpen(false)} />
+          {cloudSessions.dialog}
+          <Modal
+            opened={wipeOpen}
+            onClose={() => {
+              if (!wiping) setWipeOpen(false);
+            }}
+            title={t(M.wipeTitle)}
+            size="sm"
+            centered
+            withCloseButton={!wiping}
+            closeOnEscape={!wiping}
+            closeOnClickOutside={!wiping}
+          >
+            <Stack gap="sm">
+              <Text size="sm">{t(M.wipeText, { email })}</Text>
+              {tabCount > 0 ? <Text size="sm">{t(M.wipeTabs, { n: tabCount })}</Text> : null}
+              <Group justify="flex-end">
+                <Button variant="default" disabled={wiping} onClick={() => setWipeOpen(false)}>
+                  {t('Abbrechen')}
+                </Button>
+                <Button color="red" loading={wiping} onClick={() => void logoutAndWipe()}>
+                  {t(M.wipeConfirm)}
+                </Button>
+              </Group>
+            </Stack>
+          </Modal>
+        </>
+      ) : null}
     </>
   );
 }

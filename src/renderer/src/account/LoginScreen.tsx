@@ -5,7 +5,6 @@ import {
   Anchor,
   Button,
   Checkbox,
-  Code,
   Group,
   Modal,
   PasswordInput,
@@ -34,6 +33,7 @@ import {
   validateForm,
 } from './login-form';
 import { LOGIN_TEXT as T } from './login-texts';
+import { RecoveryKeyBlock } from './RecoveryKeyBlock';
 
 export interface LoginScreenProps {
   opened: boolean;
@@ -58,7 +58,6 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
   const [recoveryKey, setRecoveryKey] = useState<string | null>(null);
   const [savedAck, setSavedAck] = useState(false);
   const [staySignedIn, setStaySignedIn] = useState(true);
-  const [copied, setCopied] = useState(false);
   // Two Enter presses can arrive before the busy state is drawn; this guard sees the first at once.
   const running = useRef(false);
 
@@ -92,7 +91,6 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
     running.current = false;
     setCode('');
     setVaultPolicy(null);
-    setCopied(false);
     setMode('form');
   };
   const close = () => {
@@ -196,17 +194,6 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
     } catch (error) {
       const text = errMessage(error);
       showNotice({ tone: 'red', message: isRateLimited(text) ? t(T.resendLimited) : text });
-    }
-  };
-
-  const copyKey = async () => {
-    if (!recoveryKey) return;
-    try {
-      await pageBridge().writeClipboard(recoveryKey);
-      setCopied(true);
-      window.setTimeout(() => setCopied(false), 1500);
-    } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) });
     }
   };
 
@@ -403,13 +390,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
           <Alert color="orange" variant="light">
             {t(T.recoveryLead)} <b>{t(T.recoveryOnly)}</b> {t(T.recoveryTail)}
           </Alert>
-          <Code block className="recovery-key" style={{ userSelect: 'all' }}>
-            {recoveryKey}
-          </Code>
-          <Button variant="light" onClick={() => void copyKey()}>
-            {t(copied ? T.copied : T.copy)}
-          </Button>
-          <Checkbox label={t(T.saved)} checked={savedAck} onChange={(e) => setSavedAck(e.currentTarget.checked)} />
+          <RecoveryKeyBlock recoveryKey={recoveryKey ?? ''} saved={savedAck} onSavedChange={setSavedAck} />
           <Group justify="flex-end">
             <Button disabled={!savedAck} onClick={close}>
               {t(T.done)}

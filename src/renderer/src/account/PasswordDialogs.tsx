@@ -1,4 +1,4 @@
-// The signed-in account's password change.
+// The signed-in account's password change and deletion.
 import { Alert, Button, Group, Modal, PasswordInput, Stack } from '@mantine/core';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { errMessage } from '../../../shared/serial-line';
@@ -6,8 +6,9 @@ import { pageBridge } from '../bridge';
 import type { OpenedProps } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { useStore } from '../store';
 import { type PasswordErrors, passwordChangeErrors } from './dialog-forms';
-import { PASSWORD_TEXT as P } from './dialog-texts';
+import { DELETE_TEXT as D, PASSWORD_TEXT as P } from './dialog-texts';
 import { MIN_PASSWORD_LENGTH } from './login-form';
 import { LOGIN_TEXT } from './login-texts';
 
@@ -89,6 +90,53 @@ export function ChangePasswordModal({ opened, onClose }: OpenedProps) {
           </Button>
           <Button loading={busy} onClick={() => void change()}>
             {t(P.title)}
+          </Button>
+        </Group>
+      </Stack>
+    </Modal>
+  );
+}
+
+export function DeleteAccountModal({ opened, onClose }: OpenedProps) {
+  // Kept across a cancel: reopening shows what was typed; only a deletion empties it.
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const remove = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await pageBridge().deleteAccount(password);
+      useStore.getState().setAccount({ status: 'signedOut' });
+      showNotice({ tone: 'green', message: t(D.deleted) });
+      setPassword('');
+      onClose();
+    } catch (error) {
+      showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal opened={opened} onClose={onClose} title={t(D.title)} size="sm" centered className="delete-account">
+      <Stack gap="sm">
+        <Alert color="red" variant="light">
+          {t(D.warning)}
+        </Alert>
+        <PasswordInput
+          label={t(D.password)}
+          autoComplete="current-password"
+          data-autofocus
+          value={password}
+          onChange={(e) => setPassword(e.currentTarget.value)}
+        />
+        <Group justify="flex-end">
+          <Button variant="default" onClick={onClose}>
+            {t('Abbrechen')}
+          </Button>
+          <Button color="red" loading={busy} disabled={password.length === 0} onClick={() => void remove()}>
+            {t(D.confirm)}
           </Button>
         </Group>
       </Stack>

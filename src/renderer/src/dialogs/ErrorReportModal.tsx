@@ -2,7 +2,13 @@
 // before it is sent to the support service.
 import { Button, Group, Modal, Stack, Text, Textarea, TextInput } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
-import { APP_VERSION_RE, EMAIL_RE, ERROR_REPORT_MAX_TEXT } from '../../../shared/error-report';
+import {
+  APP_VERSION_RE,
+  EMAIL_RE,
+  ERROR_REPORT_MAX_TEXT,
+  REPORT_REFUSED_TEXT,
+  reportRefusedAddress,
+} from '../../../shared/error-report';
 import { pageBridge } from '../bridge';
 import type { ErrorReportProps } from '../dialog-slots';
 import { LANG, t } from '../i18n';
@@ -12,6 +18,14 @@ import { platformKey } from '../platform';
 import { useStore } from '../store';
 
 const UNKNOWN_VERSION = 'unbekannt';
+
+/** Why the report was not sent; the refusal is translated piece by piece around its address. */
+function failureText(message: string): string {
+  if (message === '') return t('Fehler');
+  const address = reportRefusedAddress(message);
+  if (address === undefined) return t(message);
+  return t(REPORT_REFUSED_TEXT.before) + address + t(REPORT_REFUSED_TEXT.after);
+}
 
 export function emailValid(text: string): boolean {
   const trimmed = text.trim();
@@ -86,7 +100,7 @@ export function ErrorReportModal({ draft }: ErrorReportProps) {
         },
         (error: unknown) => {
           const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-          showNotice({ tone: 'red', title: t('Bericht nicht gesendet'), message: message ? t(message) : t('Fehler') });
+          showNotice({ tone: 'red', title: t('Bericht nicht gesendet'), message: failureText(message) });
         },
       )
       .finally(() => setSending(false));

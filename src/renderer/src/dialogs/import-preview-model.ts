@@ -2,7 +2,14 @@
 // selection, the texts of a draft's line, and the import of the chosen drafts. The plan is
 // the same one the main process runs, so the preview shows what the import will do.
 import { connProtocol } from '../../../shared/connection';
-import { draftForImport, type ForeignSkipped, IMPORT_NOTE_TEXT, type ImportDraft } from '../../../shared/import-draft';
+import {
+  draftForImport,
+  type ForeignSkipped,
+  IMPORT_NOTE_TEXT,
+  type ImportDraft,
+  UNKNOWN_TYPE_TEXT,
+  unknownTypeOf,
+} from '../../../shared/import-draft';
 import {
   assignImportFolders,
   type ImportWarning,
@@ -49,10 +56,17 @@ export function withoutDuplicateFolders(chosen: readonly ImportDraft[], connecti
   });
 }
 
+/** Why an entry was left out; protocol and type names read the same in every language. */
+function skippedLabel(what: string): string {
+  if (what === 'no-host') return t(IMPORT_TEXT.noHost);
+  const type = unknownTypeOf(what);
+  return type === undefined ? what : t(UNKNOWN_TYPE_TEXT, { n: type });
+}
+
 export function skippedSummary(skipped: readonly ForeignSkipped[]): string {
   const counts = new Map<string, number>();
   for (const entry of skipped) {
-    const label = entry.what === 'no-host' ? t(IMPORT_TEXT.noHost) : t(entry.what);
+    const label = skippedLabel(entry.what);
     counts.set(label, (counts.get(label) ?? 0) + 1);
   }
   return [...counts].map(([label, count]) => (count === 1 ? label : `${label} ×${count}`)).join(', ');

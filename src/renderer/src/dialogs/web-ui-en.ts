@@ -16,6 +16,11 @@ export const WEB_UI_EN: Readonly<Record<string, string>> = {
   [WEB_UI_TEXT.opensNew]: 'The connection is opened for it. The forward (127.0.0.1, free port) ends with it.',
   [WEB_UI_TEXT.customLabel]: 'Web interface',
   Vorlage: 'Template',
+  // The templates' product names read the same.
+  Proxmox: 'Proxmox',
+  'Home Assistant': 'Home Assistant',
+  Router: 'Router',
+  Portainer: 'Portainer',
   Eigene: 'Custom',
   Öffnen: 'Open',
 };

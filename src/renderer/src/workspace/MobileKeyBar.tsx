@@ -111,10 +111,7 @@ export function MobileKeyBar(props: Props) {
     }
   };
 
-  const tooltip = (key: KeyBarKey) => {
-    if (key.action.kind === 'snippet') return key.title;
-    return key.title === undefined ? undefined : t(key.title);
-  };
+  const tooltip = (key: KeyBarKey) => (key.title === undefined ? key.name : t(key.title));
   const highlighted = (key: KeyBarKey) =>
     (key.action.kind === 'ctrl' && armed.ctrl) ||
     (key.action.kind === 'alt' && armed.alt) ||
@@ -142,7 +139,7 @@ export function MobileKeyBar(props: Props) {
               onPointerDown={(event) => event.preventDefault()}
               onClick={() => press(key)}
             >
-              {key.translate ? t(key.label) : key.label}
+              {key.word ? t(key.word) : key.label}
             </button>
           ))}
         </div>

@@ -58,8 +58,8 @@ export function defaultKeys(): string[] {
 
 /** How a key reads in this section. */
 export function keyText(key: KeyBarKey, t: Translate): string {
-  const label = key.translate ? t(key.label) : key.label;
-  if (snippetIdOf(key.id) !== undefined) return `${t('Snippet: ')}${key.title ?? label}`;
+  const label = key.word ? t(key.word) : key.label;
+  if (snippetIdOf(key.id) !== undefined) return `${t('Snippet: ')}${key.name ?? label}`;
   if (key.title !== undefined && t(key.title) !== label) return `${label} – ${t(key.title)}`;
   return label;
 }

@@ -42,6 +42,13 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
   'Update-Prüfung fehlgeschlagen: {message}': 'Update check failed: {message}',
   'Tastenkürzel und Maus': 'Keyboard and mouse shortcuts',
   Umschalt: 'Shift',
+  // Letter keys of the shortcuts read the same.
+  C: 'C',
+  E: 'E',
+  F: 'F',
+  O: 'O',
+  P: 'P',
+  V: 'V',
   Rechtsklick: 'Right click',
   Mittelklick: 'Middle click',
   Doppelklick: 'Double-click',
