@@ -143,9 +143,10 @@ describe('every text the window shows has its English', () => {
   ]);
   const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9]+\}/g)].map((m) => m[0]).sort();
   let scan: ReturnType<typeof scanTexts>;
+  // Compiling the renderer for the scan takes seconds alone and far longer on a loaded machine.
   beforeAll(() => {
     scan = scanTexts();
-  });
+  }, 240_000);
 
   it('every text passed to t, followed through constants, tables and helpers, has an entry', () => {
     expect(scan.texts.length).toBeGreaterThan(500);

@@ -123,6 +123,8 @@ import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { DICTATION_TEXT } from './workspace/dictation/dictation-texts';
+import { DICTATION_EN } from './workspace/dictation/texts-en';
 import { FILES_EN } from './workspace/files/texts-en';
 import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
 import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
@@ -469,6 +471,8 @@ const IMPORT_EN: Table = {
   [SSH_CONFIG_TEXT.syntax]: 'The SSH configuration contains an unclosed quotation mark and was not imported.',
 };
 const LINUX_EN: Table = {
+  [DICTATION_TEXT.micDeniedLinux]:
+    'Ostrel may not access the microphone. Please check in your system’s sound or privacy settings that a microphone is allowed, and try again.',
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
     'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
 };
@@ -511,6 +515,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   SFTP_EN,
   TERMINAL_EN,
   KEYBAR_EN,
+  DICTATION_EN,
   UPLOAD_EN,
   NOTIFY_EN,
   AUTOBACKUP_EN,

@@ -1,6 +1,6 @@
 // The account menu and its dialogs in the real window against the account backend stand-in:
-// the sync line, password change, the expired sign-in, logout with removal of the local copy
-// while tabs are open (and when the removal fails), and deleting the account.
+// the sync line, password change, the expired sign-in, a failed sync and its report, logout with
+// removal of the local copy while tabs are open (and when the removal fails), and deletion.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -119,6 +119,37 @@ describe('the account menu', { timeout: 240_000 }, () => {
     await click(page, 'Konto');
     await until(async () => !(await bodyText(page)).includes('Anmeldung abgelaufen'), LONG);
     await page.keyboard.press('Escape');
+  });
+
+  it('shows a failed sync with at most three lines of its message and reports it from the menu', async () => {
+    const message = `Der Speicher des Servers ist voll ${'und nimmt nichts mehr an '.repeat(12)}`.trim();
+    pb.failNext({ path: /vault_items/, status: 500, body: { status: 500, message, data: {} } });
+    await menuEntry('Jetzt synchronisieren');
+    await waitForText(page, 'Der Speicher des Servers ist voll', LONG);
+    await closeNotices(page);
+
+    await click(page, 'Konto');
+    await waitForText(page, 'Sync-Fehler');
+    const lines = await page.$eval('.sync-status .mantine-Text-root[data-line-clamp]', (el) => {
+      const height = Number.parseFloat(getComputedStyle(el).lineHeight);
+      return { shown: el.getBoundingClientRect().height / height, full: el.scrollHeight / height };
+    });
+    expect(lines.shown).toBeLessThanOrEqual(3.1);
+    expect(lines.full).toBeGreaterThan(3.1);
+    await click(page, 'Fehler melden');
+    await page.waitForSelector('.error-report textarea', { timeout: LONG });
+    const technical = await page.$$eval('.error-report textarea', (els) =>
+      els.map((el) => (el as HTMLTextAreaElement).value).join('\n'),
+    );
+    expect(technical).toContain('Code: sync-error');
+    expect(technical).toContain('Angezeigt: Sync-Fehler');
+    await page.keyboard.press('Escape');
+    await modalClosed(page);
+
+    // The next run that goes through clears the error.
+    await menuEntry('Jetzt synchronisieren');
+    await waitForText(page, 'Synchronisiert (', LONG);
+    await closeNotices(page);
   });
 
   it('removes the local copy with three tabs open; a failed removal says so and never reports success', async () => {

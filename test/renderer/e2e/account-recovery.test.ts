@@ -71,6 +71,7 @@ describe('the password recovery', { timeout: 240_000 }, () => {
     await click(page, 'Passwort vergessen?');
     await click(page, 'Zurück zur Anmeldung');
     await waitForText(page, 'Ostrel-Konto');
+    await until(async () => (await page.$$(MODAL)).length === 1);
     await page.keyboard.press('Escape');
     await modalClosed(page);
 
