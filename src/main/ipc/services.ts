@@ -8,6 +8,7 @@ import type { CH } from '../../shared/channels';
 import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
 import type { GeneratedKey } from '../../shared/keygen';
 import type { AutoBackupStatus, CloudSessionInfo } from '../../shared/pending-types';
+import type { RequestInput } from '../../shared/request-schemas';
 import type { Settings } from '../../shared/settings';
 import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
 import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
@@ -17,7 +18,6 @@ import type { AppInfo, UpdateState } from '../../shared/update';
 import type { SerialEngine } from '../serial/engine';
 import type { GenerateKeyRequest } from '../services/keygen';
 import type { NotifyRequest } from '../services/notifications';
-import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
 
