@@ -14,11 +14,13 @@ had_ssh_server=0
 if dpkg-query -W -f='${Status}' openssh-server 2>/dev/null | grep -q 'install ok installed'; then
   had_ssh_server=1
 fi
+# espeak-ng speaks the dictation tests' audio; ffmpeg decodes the recording in the speech stand-in.
 install_packages \
   openssh-server openssh-client openssh-sftp-server \
   inetutils-telnetd socat xvfb xauth xdotool \
   curl iproute2 procps \
-  zip unzip libarchive-tools python3 bzip2 xz-utils
+  zip unzip libarchive-tools python3 bzip2 xz-utils \
+  espeak-ng ffmpeg
 
 # The tests start their own sshd on free ports. A server that only came with the install
 # above is stopped again and kept from starting on its own.

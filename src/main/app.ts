@@ -7,10 +7,10 @@ import type { Clock } from '../shared/clock';
 import { APP_NAME, APP_USER_MODEL_ID, DEV_SERVER_ENV, MAIN_WINDOW, USER_DATA_ENV } from './constants';
 import { PROD_CSP } from './csp';
 import { createFatalReporter, errorText, type ReportFatal } from './fatal';
+import { createRequestRoutes, type RequestRoutes } from './ipc/registrar';
 import type { Logger } from './logger';
 import { makeOpenExternalSafe } from './open-external-safe';
 import { ReloadBackoff } from './reload-backoff';
-import { RequestRouter } from './request-router';
 import type { Services } from './services';
 import { FATAL_KIND_IPC, FATAL_KIND_WINDOW } from './texts';
 import { allowNavigation, decidePermission, devServerUrl } from './window-rules';
@@ -47,7 +47,7 @@ const FIRST_LOOK = {
 export type MainState = 'loading' | 'quitting' | 'waiting' | 'starting' | 'running';
 
 export interface MainHandle {
-  readonly router: RequestRouter;
+  readonly routes: RequestRoutes;
   readonly reportFatal: ReportFatal;
   readonly openExternalSafe: (url: string) => void;
   getWindow(): AppWindow | null;
@@ -62,7 +62,7 @@ export function startMain(o: MainOptions): MainHandle {
   let state: MainState = 'loading';
   let mainWindow: AppWindow | null = null;
   let startedAt = clock.now();
-  const router = new RequestRouter();
+  const routes = createRequestRoutes(log.error);
   const backoff = new ReloadBackoff(clock);
   const getWindow = () => mainWindow;
   const reportFatal = createFatalReporter({
@@ -100,7 +100,7 @@ export function startMain(o: MainOptions): MainHandle {
   async function openMainWindow(services: Services): Promise<void> {
     const win = await createWindow(services);
     mainWindow = win;
-    win.page.setRequestHandler(router.dispatch);
+    win.page.setRequestHandler(routes.dispatch);
     services.sessions.setSender(win.page);
     win.onClosed(() => {
       backoff.cancel();
@@ -128,7 +128,7 @@ export function startMain(o: MainOptions): MainHandle {
   async function startUp(services: Services): Promise<void> {
     state = 'starting';
     try {
-      services.requests.registerIpc(router, getWindow);
+      services.requests.registerIpc(routes, getWindow);
     } catch (err) {
       reportFatal(FATAL_KIND_IPC, err);
     }
@@ -271,5 +271,5 @@ export function startMain(o: MainOptions): MainHandle {
   }
 
   const started = run();
-  return { router, reportFatal, openExternalSafe, getWindow, state: () => state, started };
+  return { routes, reportFatal, openExternalSafe, getWindow, state: () => state, started };
 }

@@ -1,20 +1,13 @@
-// What crosses the bridge, per channel: the payload the bridge sends, the answer the main
+// What crosses the bridge, per channel: the payload the bridge sends (the input of its
+// channel's schema, as types only: no schema code reaches the bridge), the answer the main
 // process gives and the payload of every push. The bridge's members, the request handlers
 // and the channel tables are all checked against these maps, so a renamed channel or a
 // changed payload fails the type check on both sides.
 
-import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
-import type {
-  ConnectionSecrets,
-  FileFilter,
-  FolderInput,
-  GenerateKeyOptions,
-  OkRecord,
-  SessionOpened,
-  SnippetInput,
-  TerminalNotification,
-  VaultListing,
-} from './bridge-api';
+import type { z } from 'zod';
+import type { AccountState, ResetPasswordResult, SyncResult } from './account';
+import type { AppNotice } from './app-notices';
+import type { OkRecord, SessionOpened, VaultListing } from './bridge-api';
 import {
   CH,
   type FireAndForgetChannel,
@@ -23,13 +16,12 @@ import {
   type push,
   type RequestChannel,
 } from './channels';
-import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
+import type { ForeignImportResult, SshConfigFound } from './import-draft';
 import type {
   AppInfo,
   AutoBackupStatus,
   CloudParkResult,
   CloudSessionInfo,
-  ErrorReport,
   ExecResult,
   GeneratedKey,
   HostKeyPrompt,
@@ -39,7 +31,6 @@ import type {
   RemoteFile,
   RemoteFileChanged,
   SerialChooseRequest,
-  SettingsPatch,
   SftpEntry,
   TranscriptionResult,
   TransferDone,
@@ -47,31 +38,14 @@ import type {
   TransferStart,
   UpdateState,
 } from './pending-types';
-import type {
-  SerialArmAnswer,
-  SerialPortEnd,
-  SerialPortFilter,
-  SerialPortInfo,
-  SerialPortOpenOptions,
-} from './serial-session';
+import type { RequestSchemas } from './request-schemas';
+import type { SerialArmAnswer, SerialPortEnd, SerialPortInfo } from './serial-session';
 import type { Settings } from './settings';
-import type { TelemetryEventName, TelemetryProps } from './telemetry';
-import type {
-  Connection,
-  ConnectionInput,
-  Folder,
-  SerialPortHint,
-  SessionStatus,
-  Snippet,
-  TunnelSpec,
-  TunnelState,
-} from './types';
+import type { Connection, Folder, SerialPortHint, SessionStatus, Snippet, TunnelState } from './types';
 
 /** The answer of a channel that answers nothing (one-way channels, and commands without a result). */
 // biome-ignore lint/suspicious/noConfusingVoidType: a handler without a return value answers this
 type Nothing = void;
-
-type WithSession<T = unknown> = { sessionId: string } & T;
 
 /** What the main process hands the bridge for a serial session it runs itself. */
 export type SerialDelegateWire = { kind: 'serial' } & Record<string, unknown>;
@@ -81,100 +55,8 @@ export interface SshConnectAnswer extends SessionOpened {
   delegate?: SerialDelegateWire;
 }
 
-export interface RequestPayloads {
-  [CH.vaultList]: undefined;
-  [CH.vaultSaveConnection]: { connection: ConnectionInput; secrets: ConnectionSecrets };
-  [CH.vaultDeleteConnection]: { id: string };
-  [CH.vaultSaveFolder]: FolderInput;
-  [CH.vaultDeleteFolder]: { id: string };
-  [CH.vaultSaveSnippet]: SnippetInput;
-  [CH.vaultDeleteSnippet]: { id: string };
-  [CH.vaultExport]: { path: string; passphrase: string };
-  [CH.vaultImport]: { path: string; passphrase: string };
-  [CH.vaultExportMetadata]: { path: string };
-  [CH.vaultAutoBackupList]: undefined;
-  [CH.vaultAutoBackupRestore]: { id: string };
-  [CH.settingsGet]: undefined;
-  [CH.settingsSet]: SettingsPatch;
-  [CH.sshConnect]: { connectionId: string; cols: number; rows: number };
-  [CH.sshDisconnect]: WithSession;
-  [CH.sshReconnect]: WithSession;
-  [CH.sshAnswerKbi]: WithSession<{ requestId: string; answers: string[] }>;
-  [CH.sshAnswerPassphrase]: WithSession<{ passphrase: string }>;
-  [CH.sshGenerateKey]: GenerateKeyOptions;
-  [CH.sshAttach]: WithSession;
-  [CH.sshCancel]: WithSession;
-  [CH.sshForgetHostKey]: { host: string; port: number; fingerprint?: string };
-  [CH.sshAnswerHostKey]: WithSession<{ accept: boolean }>;
-  [CH.cloudConnect]: { connectionId: string; cols: number; rows: number };
-  [CH.cloudList]: undefined;
-  [CH.cloudAttach]: WithSession<{ ref: string | undefined; cols: number; rows: number }>;
-  [CH.cloudPark]: WithSession;
-  [CH.cloudEnd]: WithSession;
-  [CH.termInput]: WithSession<{ data: string }>;
-  [CH.termResize]: WithSession<{ cols: number; rows: number }>;
-  [CH.termBreak]: WithSession;
-  [CH.termFlow]: WithSession<{ paused: boolean }>;
-  [CH.serialListPorts]: undefined;
-  [CH.serialRequestPort]: { connectionId?: string; token: string };
-  [CH.serialChooseAnswer]: { requestId: string; index: number | null; version: number };
-  [CH.serialArm]: { op: 'connect'; connectionId: string; token: string } | { op: 'release'; token: string };
-  [CH.serialPortGetPorts]: undefined;
-  [CH.serialPortRequest]: { filters: SerialPortFilter[] };
-  [CH.serialPortOpen]: { portId: string; handle: string; options: SerialPortOpenOptions };
-  [CH.serialPortWrite]: { handle: string; data: Uint8Array };
-  [CH.serialPortSignals]: { handle: string; break: boolean };
-  [CH.serialPortClose]: { handle: string };
-  [CH.serialPortForget]: { portId: string };
-  [CH.serialPortFlow]: { handle: string; paused: boolean };
-  [CH.telemetryTrack]: { name: TelemetryEventName; props: TelemetryProps };
-  [CH.sftpList]: WithSession<{ path: string }>;
-  [CH.sftpMkdir]: WithSession<{ path: string }>;
-  [CH.sftpRename]: WithSession<{ from: string; to: string }>;
-  [CH.sftpDelete]: WithSession<{ path: string; isDir: boolean }>;
-  [CH.sftpUpload]: WithSession<{ localPaths: string[]; remoteDir: string; overwrite?: boolean }>;
-  [CH.sftpUploadTo]: WithSession<{ localPath: string; remotePath: string }>;
-  [CH.sftpDownload]: WithSession<{ remotePaths: string[]; localDir: string; overwrite?: boolean }>;
-  [CH.sftpCancel]: WithSession<{ transferId: string }>;
-  [CH.sftpPickDownloadDir]: undefined;
-  [CH.sftpReadFile]: WithSession<{ path: string; maxBytes: number }>;
-  [CH.sftpWriteFile]: WithSession<{ path: string; data: string; exclusive?: boolean }>;
-  [CH.sftpOpenExternal]: WithSession<{ path: string }>;
-  [CH.sshExec]: WithSession<{ command: string }>;
-  [CH.tunnelStart]: WithSession<{ spec: TunnelSpec }>;
-  [CH.tunnelStop]: WithSession<{ tunnelId: string }>;
-  [CH.tunnelList]: WithSession;
-  [CH.sshconfigPreview]: undefined;
-  [CH.sshconfigImport]: { drafts: ImportDraft[] };
-  [CH.sshconfigImportFile]: undefined;
-  [CH.foreignImportFile]: undefined;
-  [CH.puttyRegistryAvailable]: undefined;
-  [CH.puttyRegistryImport]: undefined;
-  [CH.dialogPickKeyFile]: undefined;
-  [CH.dialogPickSavePath]: { defaultName: string | undefined; filters: FileFilter[] | undefined };
-  [CH.dialogPickOpenPath]: undefined;
-  [CH.dialogPickOpenPaths]: undefined;
-  [CH.clipboardRead]: undefined;
-  [CH.clipboardWrite]: { text: string };
-  [CH.notifyShow]: TerminalNotification;
-  [CH.updateAppInfo]: undefined;
-  [CH.updateState]: undefined;
-  [CH.updateCheck]: undefined;
-  [CH.updateInstall]: undefined;
-  [CH.speechTranscribe]: { audio: Uint8Array; mimeType: string; language: 'de' | 'en' | undefined };
-  [CH.reportSend]: ErrorReport;
-  [CH.accountState]: undefined;
-  [CH.accountSignup]: { email: string; password: string; localVault?: LocalVaultChoice };
-  [CH.accountVerifyCode]: { code: string };
-  [CH.accountResendCode]: undefined;
-  [CH.accountLogin]: { email: string; password: string; localVault?: LocalVaultChoice };
-  [CH.accountLogout]: { wipeLocal?: boolean } | undefined;
-  [CH.accountChangePassword]: { currentPassword: string; newPassword: string };
-  [CH.accountResetRequest]: { email: string };
-  [CH.accountResetPassword]: ResetPasswordInput;
-  [CH.accountDelete]: { password: string };
-  [CH.syncNow]: undefined;
-}
+/** The payload the bridge sends on each request channel: what its schema takes in. */
+export type RequestPayloads = { [C in RequestChannel]: z.input<RequestSchemas[C]> };
 
 /** The answer of each request channel; fire-and-forget channels answer nothing. */
 export interface RequestResults {
@@ -255,6 +137,7 @@ export interface RequestResults {
   [CH.notifyShow]: OkRecord;
   [CH.updateAppInfo]: AppInfo;
   [CH.updateState]: UpdateState;
+  [CH.noticesTake]: AppNotice[];
   [CH.updateCheck]: UpdateState;
   [CH.updateInstall]: OkRecord;
   [CH.speechTranscribe]: TranscriptionResult;
@@ -293,6 +176,8 @@ export interface PushPayloads {
   updateState: UpdateState;
   /** The tag of the clicked notification; the bridge hands it on as text whatever arrives. */
   notifyClick: unknown;
+  /** Only a signal: the notices themselves are taken by request. */
+  noticesPending: undefined;
 }
 
 export type RequestPayload<C extends RequestChannel> = RequestPayloads[C];
@@ -301,12 +186,11 @@ export type PushPayload<K extends PushKey> = PushPayloads[K];
 
 // Every channel of the tables has its entry, and no entry names a channel that is not in them.
 type Missing<T> = Exclude<RequestChannel, keyof T> | Exclude<keyof T, RequestChannel>;
-const everyPayload: [Missing<RequestPayloads>] extends [never] ? true : Missing<RequestPayloads> = true;
 const everyResult: [Missing<RequestResults>] extends [never] ? true : Missing<RequestResults> = true;
 type MissingPush = Exclude<PushKey, keyof PushPayloads> | Exclude<keyof PushPayloads, PushKey>;
 const everyPush: [MissingPush] extends [never] ? true : MissingPush = true;
 const oneWayAnswersNothing: [RequestResults[FireAndForgetChannel]] extends [Nothing] ? true : false = true;
-export const CONTRACT_COMPLETE = everyPayload && everyResult && everyPush && oneWayAnswersNothing;
+export const CONTRACT_COMPLETE = everyResult && everyPush && oneWayAnswersNothing;
 
 /**
  * The payload of a push by its channel text, for senders that hold the channel and not its key:

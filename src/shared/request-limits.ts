@@ -31,3 +31,6 @@ export const RECOVERY_KEY_MAX = 200;
 
 /** A cloud session id: the UUID shape without a version check, either letter case. */
 export const CLOUD_SESSION_ID_RE = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+
+/** The id of an automatic backup: its file name, so nothing that could leave the folder. */
+export const AUTO_BACKUP_ID_RE = /^[0-9A-Za-z-]{1,64}$/;

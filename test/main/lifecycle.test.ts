@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FATAL_TITLE } from '../../src/main/texts';
 import { CH } from '../../src/shared/channels';
 import { ManualClock } from '../support/manual-clock';
-import { type StartedApp, startApp, waitForAppPage } from '../support/start-app';
+import { answerChannels, type StartedApp, startApp, waitForAppPage } from '../support/start-app';
 
 const QUIT_ORDER = ['shutdownUpdater', 'disposeAll', 'shutdownSession', 'track:app_session_end', 'shutdownTelemetry'];
 const tick = () => new Promise((r) => setImmediate(r));
@@ -38,7 +38,7 @@ async function crasher(a: StartedApp): Promise<() => Promise<void>> {
 // A channel the UI itself does not ask at start-up, so that only the test's calls count.
 function stateCounter(a: StartedApp): () => number {
   let count = 0;
-  a.main.router.handle(CH.updateAppInfo, () => ({ count: ++count }));
+  answerChannels(a, { [CH.updateAppInfo]: () => ({ count: ++count }) });
   return () => count;
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeChannel } from '../../src/platform/bridge-channel';
 import { CH, push } from '../../src/shared/channels';
-import { type StartedApp, startApp } from '../support/start-app';
+import { answerChannels, type StartedApp, startApp } from '../support/start-app';
 
 type Bridge = {
   getAccountState(): Promise<unknown>;
@@ -20,8 +20,10 @@ describe('bridge transport through the real layer', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'ostrel-bridge-'));
     app = await startApp({ userData: join(dir, 'data') });
-    app.main.router.handle(CH.accountState, () => reply());
-    app.main.router.on(CH.telemetryTrack, (payload) => tracked.push(payload));
+    answerChannels(app, {
+      [CH.accountState]: () => reply(),
+      [CH.telemetryTrack]: (payload) => void tracked.push(payload),
+    });
   });
   afterAll(async () => {
     await app?.quit();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROD_CSP } from '../../src/main/csp';
 import { CH } from '../../src/shared/channels';
-import { DIST, type StartedApp, startApp } from '../support/start-app';
+import { answerChannels, DIST, type StartedApp, startApp } from '../support/start-app';
 
 function descendants(root: number): Set<number> {
   const parentOf = new Map<number, number>();
@@ -41,9 +41,11 @@ describe('the page under its policy', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'ostrel-sec-'));
     app = await startApp({ userData: join(dir, 'data') });
-    app.main.router.handle(CH.accountState, () => {
-      accountCalls += 1;
-      return { status: 'signedOut', calls: accountCalls };
+    answerChannels(app, {
+      [CH.accountState]: () => {
+        accountCalls += 1;
+        return { status: 'signedOut', calls: accountCalls };
+      },
     });
   });
   afterAll(async () => {

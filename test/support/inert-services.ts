@@ -1,12 +1,11 @@
 // Inert stand-ins for every entry of the frame's service record, for frame tests that run
 // against a stand-in shell: nothing is read, written, sent or started.
-import { createRegistrar } from '../../src/main/ipc/registrar';
 import type { Services } from '../../src/main/services';
 import { durationBucket } from '../../src/shared/telemetry';
 
 export function inertServices(): Services {
   return {
-    requests: { registerIpc: (router) => createRegistrar(router) },
+    requests: { registerIpc: () => {} },
     backups: { autoBackupOnStartup: async () => {}, snapshotVault: async () => null },
     settings: { getSettings: async () => ({}) },
     telemetry: {

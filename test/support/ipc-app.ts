@@ -2,13 +2,13 @@
 
 import { composeApp } from '../../src/main/compose';
 import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
-import type { Registrar } from '../../src/main/ipc/registrar';
+import { createRequestRoutes, type RequestRoutes } from '../../src/main/ipc/registrar';
 import { SYSTEM_CLOCK } from '../../src/main/system-clock';
 import type { Vault } from '../../src/main/vault/setup';
 import { createChromiumShell } from '../../src/platform/chromium-shell';
 import type { AppWindow } from '../../src/platform/types';
 import type { Clock } from '../../src/shared/clock';
-import { FakePage, fakeWindow, type StandIns, standIns, TestRouter } from './ipc-harness';
+import { FakePage, fakeWindow, type StandIns, standIns } from './ipc-harness';
 import { OFFLINE_SERVICES } from './start-app';
 import { vaultEnv } from './vault-env';
 
@@ -16,8 +16,8 @@ export interface IpcApp {
   page: FakePage;
   window: AppWindow & { destroyed: boolean };
   stand: StandIns;
-  registrar: Registrar;
-  router: TestRouter;
+  /** The routing table the page's requests go through. */
+  registrar: RequestRoutes;
   /** What the window getter answers; set to null for "no window". */
   current: { window: (AppWindow & { destroyed: boolean }) | null };
 }
@@ -25,11 +25,11 @@ export interface IpcApp {
 export function ipcApp(stand: StandIns = standIns()): IpcApp {
   const page = new FakePage();
   const window = fakeWindow(page);
-  const router = new TestRouter();
   const current: IpcApp['current'] = { window };
-  const registrar = createRequestRegistry(stand.services).registerIpc(router, () => current.window);
-  page.setRequestHandler(router.dispatch);
-  return { page, window, stand, registrar, router, current };
+  const registrar = createRequestRoutes(stand.services.log);
+  createRequestRegistry(stand.services).registerIpc(registrar, () => current.window);
+  page.setRequestHandler(registrar.dispatch);
+  return { page, window, stand, registrar, current };
 }
 
 export interface RealVaultApp extends IpcApp {

@@ -1,41 +1,16 @@
 import type { AccountState } from '../../src/shared/account';
 import type { Settings } from '../../src/shared/settings';
-// A page channel double and a one-handler router around the request registry, and
+// A page channel double for the request registry's routing table, and
 // in-memory stand-ins for every service it calls. Requests go in as the desktop layer
 // hands them over (channel, payload, whether a reply is expected); replies come back
 // as the transport carries them: a result, or only the message and name of an error.
 
-import type { RequestRouterPort } from '../../src/main/ipc/registrar';
 import type { IpcServices, PublicConnection } from '../../src/main/ipc/services';
-import type { AppWindow, PageChannel, PageRequest, PageRequestHandler } from '../../src/platform/types';
-import { type FireAndForgetChannel, type InvokeChannel, isFireAndForget } from '../../src/shared/channels';
+import type { AppWindow, PageChannel, PageRequestHandler } from '../../src/platform/types';
+import { isFireAndForget } from '../../src/shared/channels';
 import type { Connection, Folder, Snippet } from '../../src/shared/types';
 
 export type Reply = { ok: true; result: unknown } | { ok: false; error: { message: string; name: string } };
-
-/** Dispatches by channel as the frame's router does: one handler per request channel. */
-export class TestRouter implements RequestRouterPort {
-  readonly handlers = new Map<string, (payload: unknown) => unknown>();
-  readonly listeners = new Map<string, (payload: unknown) => void>();
-
-  handle(channel: InvokeChannel, handler: (payload: unknown) => unknown): void {
-    this.handlers.set(channel, handler);
-  }
-
-  on(channel: FireAndForgetChannel, listener: (payload: unknown) => void): void {
-    this.listeners.set(channel, listener);
-  }
-
-  readonly dispatch: PageRequestHandler = async (request: PageRequest) => {
-    if (!request.expectsReply) {
-      this.listeners.get(request.channel)?.(request.payload);
-      return undefined;
-    }
-    const handler = this.handlers.get(request.channel);
-    if (!handler) throw new Error('unknown channel');
-    return handler(request.payload);
-  };
-}
 
 export class FakePage implements PageChannel {
   private handler: PageRequestHandler | null = null;

@@ -14,6 +14,7 @@ import { SYSTEM_CLOCK } from '../../src/main/system-clock';
 import { type ChromiumShell, createChromiumShell } from '../../src/platform/chromium-shell';
 import type { ChromiumWindow } from '../../src/platform/chromium-window';
 import type { Clipboard, Dialogs, Notifier, OpenExternal, OpenPath, SerialBackend } from '../../src/platform/types';
+import type { RequestChannel } from '../../src/shared/channels';
 import type { Clock } from '../../src/shared/clock';
 import { answerConsent } from './first-start';
 import { testSecretBox } from './keyring';
@@ -47,6 +48,8 @@ export interface StartAppOptions {
   env?: Record<string, string | undefined>;
   /** Another bridge bundle in place of the built one (tests that send raw requests). */
   bridgeScriptPath?: string;
+  /** A desktop without a dialog tool: the error box only reaches stderr (the given dialogs should fail too). */
+  noDialogTool?: boolean;
   /** Wait for the page and its bridge (default true). */
   waitForPage?: boolean;
   /**
@@ -77,9 +80,9 @@ export interface StartedApp {
 function recordingServices(calls: string[], base: Services): Services {
   return {
     requests: {
-      registerIpc: (router, getWindow) => {
+      registerIpc: (routes, getWindow) => {
         calls.push('registerIpc');
-        return base.requests.registerIpc(router, getWindow);
+        base.requests.registerIpc(routes, getWindow);
       },
     },
     backups: {
@@ -160,6 +163,20 @@ function recordingServices(calls: string[], base: Services): Services {
 }
 
 /** Waits until the page at the app origin has rendered and its bridge is published. */
+/**
+ * Answers the given channels with probes of the test, at the page channel in front of the
+ * app's routing table; every other request goes through the table as the app routes it.
+ */
+export function answerChannels(
+  app: StartedApp,
+  answers: Partial<Record<RequestChannel, (payload: unknown) => unknown>>,
+): void {
+  app.window.page.setRequestHandler((request) => {
+    const answer = Object.hasOwn(answers, request.channel) ? answers[request.channel as RequestChannel] : undefined;
+    return answer ? answer(request.payload) : app.main.routes.dispatch(request);
+  });
+}
+
 export async function waitForAppPage(page: Page): Promise<void> {
   await page.waitForFunction(
     () => location.origin === 'http://app.localhost' && !!document.querySelector('h1') && 'ostrel' in globalThis,
@@ -197,6 +214,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     ...(options.tempDir ? { tempDir: options.tempDir } : {}),
     errorBox: async (title, body) => {
       boxes.push({ title, body });
+      return !options.noDialogTool;
     },
     services: {
       ...(options.dialogs ? { dialogs: options.dialogs } : {}),

@@ -1,7 +1,7 @@
 // What every group of handlers gets: the injected services, the window getter, the paths
 // granted by this run's dialogs, and the sync request after a vault change.
 import type { DialogGrants } from './dialog-grants';
-import type { Registrar } from './registrar';
+import type { RequestRoutes } from './registrar';
 import type { IpcServices, WindowGetter } from './services';
 
 export interface HandlerContext {
@@ -12,4 +12,4 @@ export interface HandlerContext {
   syncAfterMutation(): void;
 }
 
-export type HandlerGroup = (reg: Registrar, ctx: HandlerContext) => void;
+export type HandlerGroup = (reg: RequestRoutes, ctx: HandlerContext) => void;

@@ -10,6 +10,7 @@ import { registerDictationHandler } from './handlers/dictation';
 import { registerErrorReportHandler } from './handlers/error-report';
 import { registerImportHandlers } from './handlers/imports';
 import { registerKeygenHandler } from './handlers/keygen';
+import { registerNoticeHandlers } from './handlers/notices';
 import { registerNotificationHandler } from './handlers/notifications';
 import { registerSerialHandlers } from './handlers/serial';
 import { registerSessionHandlers, registerTerminalHandlers } from './handlers/sessions';
@@ -19,7 +20,7 @@ import { registerTelemetryHandler } from './handlers/telemetry';
 import { registerTunnelHandlers } from './handlers/tunnels';
 import { registerUpdateHandlers } from './handlers/updates';
 import { registerVaultHandlers } from './handlers/vault';
-import { createRegistrar, type Registrar, type RequestRouterPort } from './registrar';
+import type { RequestRoutes } from './registrar';
 import type { IpcServices, WindowGetter } from './services';
 
 /** Registration order; each group registers only channels whose services exist. */
@@ -39,6 +40,7 @@ export const GROUPS: readonly HandlerGroup[] = [
   registerFileDialogHandlers,
   registerClipboardHandlers,
   registerNotificationHandler,
+  registerNoticeHandlers,
   registerUpdateHandlers,
   registerDictationHandler,
   registerErrorReportHandler,
@@ -46,8 +48,8 @@ export const GROUPS: readonly HandlerGroup[] = [
 ];
 
 export interface RequestRegistry {
-  /** Registers every handler on the router; a group that throws stops the ones after it. */
-  registerIpc(router: RequestRouterPort, getWindow: WindowGetter): Registrar;
+  /** Registers every handler in the routing table; a group that throws stops the ones after it. */
+  registerIpc(routes: RequestRoutes, getWindow: WindowGetter): void;
 }
 
 export function createRequestRegistry(
@@ -55,10 +57,8 @@ export function createRequestRegistry(
   groups: readonly HandlerGroup[] = GROUPS,
 ): RequestRegistry {
   return {
-    registerIpc(router, getWindow) {
-      const log = services.log ?? console.error;
+    registerIpc(routes, getWindow) {
       registerAccountPush(services, getWindow);
-      const reg = createRegistrar(router, log);
       const ctx: HandlerContext = {
         services,
         getWindow,
@@ -67,8 +67,7 @@ export function createRequestRegistry(
           if (services.vault.isSignedIn()) services.account.scheduleSync();
         },
       };
-      for (const group of groups) group(reg, ctx);
-      return reg;
+      for (const group of groups) group(routes, ctx);
     },
   };
 }

@@ -1,8 +1,10 @@
-// Registration of request handlers: every payload passes its channel's schema before the
-// handler runs, and every failure leaves as one sentence for the user. Fire-and-forget
-// channels validate and act, and drop every failure without a trace.
+// The one routing table of the page's requests: each channel's handler is registered with
+// its schema, and the page channel dispatches from the same table. Every payload passes its
+// channel's schema before the handler runs, and every failure leaves as one sentence for the
+// user. Fire-and-forget channels validate and act, and drop every failure without a trace.
 
 import type { z } from 'zod';
+import type { PageRequest } from '../../platform/types';
 import type { RequestResult } from '../../shared/bridge-contract';
 import {
   type FireAndForgetChannel,
@@ -10,16 +12,11 @@ import {
   isFireAndForget,
   type RequestChannel,
 } from '../../shared/channels';
+import { type RequestInput, requestSchema } from '../../shared/request-schemas';
 import { INVALID_INPUT_TEXT } from '../../shared/request-texts';
-import { type RequestInput, requestSchema } from './schemas';
+import { UNKNOWN_REQUEST_TEXT } from '../texts';
 import { internalFailureLine, toUserFacing, userError } from './user-error';
 import { zodMessage } from './zod-message';
-
-/** Where the registry puts its handlers: one request handler or listener per channel. */
-export interface RequestRouterPort {
-  handle(channel: InvokeChannel, handler: (payload: unknown) => unknown): void;
-  on(channel: FireAndForgetChannel, listener: (payload: unknown) => void): void;
-}
 
 /** A handler answers what the contract says its channel answers. */
 export type RequestHandler<C extends InvokeChannel> = (
@@ -34,54 +31,75 @@ export class DuplicateHandlerError extends Error {
   }
 }
 
-export interface Registrar {
+export interface RequestRoutes {
   handle<C extends InvokeChannel>(channel: C, fn: RequestHandler<C>): void;
   listen<C extends FireAndForgetChannel>(channel: C, fn: MessageListener<C>): void;
   /** Channels registered so far, in registration order. */
   registered(): readonly RequestChannel[];
+  /** The page channel's request handler: a reply for requests, nothing for one-way messages. */
+  dispatch(request: PageRequest): Promise<unknown>;
 }
 
-export function createRegistrar(router: RequestRouterPort, log: (line: string) => void = console.error): Registrar {
-  const seen = new Set<RequestChannel>();
-  const claim = (channel: RequestChannel): void => {
-    if (seen.has(channel)) throw new DuplicateHandlerError(channel);
-    seen.add(channel);
+interface Route {
+  oneWay: boolean;
+  run(payload: unknown): unknown;
+}
+
+export function createRequestRoutes(log: (line: string) => void = console.error): RequestRoutes {
+  const routes = new Map<string, Route>();
+  const add = (channel: RequestChannel, route: Route): void => {
+    if (routes.has(channel)) throw new DuplicateHandlerError(channel);
+    routes.set(channel, route);
   };
 
   return {
     handle(channel, fn) {
       if (isFireAndForget(channel)) throw new TypeError(`fire-and-forget channel needs listen: ${channel}`);
-      claim(channel);
       const schema = requestSchema(channel);
-      router.handle(channel, async (payload) => {
-        const parsed = safeParse(schema, payload);
-        if (!parsed.success) throw new Error(parsed.error ? zodMessage(parsed.error) : INVALID_INPUT_TEXT);
-        try {
-          return await fn(parsed.data as RequestInput<typeof channel>);
-        } catch (err) {
-          const facing = toUserFacing(err);
-          if (facing.internal) log(internalFailureLine(channel, err));
-          throw userError(facing);
-        }
+      add(channel, {
+        oneWay: false,
+        run: async (payload) => {
+          const parsed = safeParse(schema, payload);
+          if (!parsed.success) throw new Error(parsed.error ? zodMessage(parsed.error) : INVALID_INPUT_TEXT);
+          try {
+            return await fn(parsed.data as RequestInput<typeof channel>);
+          } catch (err) {
+            const facing = toUserFacing(err);
+            if (facing.internal) log(internalFailureLine(channel, err));
+            throw userError(facing);
+          }
+        },
       });
     },
 
     listen(channel, fn) {
-      claim(channel);
       const schema = requestSchema(channel);
-      router.on(channel, (payload) => {
-        const parsed = safeParse(schema, payload);
-        if (!parsed.success) return;
-        try {
-          const result = fn(parsed.data as RequestInput<typeof channel>);
-          if (result instanceof Promise) result.catch(() => undefined);
-        } catch {
-          // A one-way message has nobody to tell.
-        }
+      add(channel, {
+        oneWay: true,
+        run: (payload) => {
+          const parsed = safeParse(schema, payload);
+          if (!parsed.success) return;
+          try {
+            const result = fn(parsed.data as RequestInput<typeof channel>);
+            if (result instanceof Promise) result.catch(() => undefined);
+          } catch {
+            // A one-way message has nobody to tell.
+          }
+        },
       });
     },
 
-    registered: () => [...seen],
+    registered: () => [...routes.keys()] as RequestChannel[],
+
+    async dispatch(request) {
+      const route = routes.get(request.channel);
+      if (!request.expectsReply) {
+        if (route?.oneWay) route.run(request.payload);
+        return undefined;
+      }
+      if (!route || route.oneWay) throw new Error(UNKNOWN_REQUEST_TEXT);
+      return route.run(request.payload);
+    },
   };
 }
 

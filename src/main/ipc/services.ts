@@ -8,6 +8,7 @@ import type { CH } from '../../shared/channels';
 import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
 import type { GeneratedKey } from '../../shared/keygen';
 import type { AutoBackupStatus, CloudSessionInfo } from '../../shared/pending-types';
+import type { RequestInput } from '../../shared/request-schemas';
 import type { Settings } from '../../shared/settings';
 import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
 import type { SpeechLanguage, TranscriptionResult } from '../../shared/speech';
@@ -15,9 +16,9 @@ import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry'
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { AppInfo, UpdateState } from '../../shared/update';
 import type { SerialEngine } from '../serial/engine';
+import type { AppNotices } from '../services/app-notices';
 import type { GenerateKeyRequest } from '../services/keygen';
 import type { NotifyRequest } from '../services/notifications';
-import type { RequestInput } from './schemas';
 
 export type WindowGetter = () => AppWindow | null;
 
@@ -254,6 +255,8 @@ export interface IpcServices {
   cloud?: CloudSessions;
   keys?: KeyGeneration;
   notifications?: TerminalNotifications;
+  /** What the main process has to tell the user that no system dialog carried. */
+  notices?: Pick<AppNotices, 'take' | 'onAdded'>;
   updates?: UpdateControl;
   speech?: Dictation;
   reports?: ErrorReports;

@@ -3,6 +3,7 @@
 
 import { z } from 'zod';
 import type { AutoBackupStatus, AutoBackupEntry as ListedAutoBackup } from '../../shared/pending-types';
+import { AUTO_BACKUP_ID_RE } from '../../shared/request-limits';
 import type { Connection, Folder, Snippet } from '../../shared/types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
 import { hash28, stable } from './canonical';
@@ -11,7 +12,6 @@ import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS } from './vault-files';
 
 export const AUTO_BACKUP_KEEP = 5;
 export const AUTO_BACKUP_MAX_BYTES = 8_388_608;
-export const AUTO_BACKUP_ID_RE = /^[0-9A-Za-z-]{1,64}$/;
 export const AUTO_BACKUP_LOCK = 'backups/auto';
 export const AUTO_BACKUP_FORMAT = 'ostrel-autobackup';
 

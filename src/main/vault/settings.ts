@@ -3,6 +3,7 @@
 // default, so no consumer ever meets a value it cannot use.
 
 import { z } from 'zod';
+import { serialPortHintSchema } from '../../shared/record-schemas';
 import { RECORD_ID_MAX } from '../../shared/request-limits';
 import {
   DEFAULT_SETTINGS,
@@ -23,18 +24,6 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 const text = (min: number, max: number) => z.string().min(min).max(max);
 const int = (min: number, max: number) => z.number().int().min(min).max(max);
-
-/** A serial device binding as stored, and as the page may send it: one rule for both ways in. */
-export const serialPortHintSchema = z.object({
-  label: text(1, 200),
-  portName: text(1, 100).optional(),
-  deviceInstanceId: text(1, 400).optional(),
-  serialNumber: text(1, 200).optional(),
-  usbVendorId: int(0, 65535).optional(),
-  usbProductId: int(0, 65535).optional(),
-  androidDeviceName: text(1, 400).optional(),
-  portIndex: int(0, 255).optional(),
-});
 
 /** Nested records: each field checked on its own, so one bad field does not cost the others. */
 const NESTED_FIELDS: Record<string, Record<string, z.ZodType>> = {

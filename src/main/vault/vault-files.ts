@@ -3,7 +3,7 @@
 // lock, after reading the file again, puts the migrated form on disk.
 
 import { z } from 'zod';
-import { storedConnectionSchema } from '../../shared/connection-record';
+import { storedConnectionSchema } from '../../shared/record-schemas';
 import type { Connection, Folder, Snippet } from '../../shared/types';
 import { isRecord } from '../../shared/values';
 import { VAULT_ENTRY_REFUSED_TEXT } from '../../shared/vault-texts';

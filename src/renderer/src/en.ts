@@ -66,6 +66,7 @@ import {
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import {
   KEY_UNUSABLE_TEXT,
+  KNOWN_HOSTS_NOT_SAVED_TITLE,
   KNOWN_HOSTS_UNREADABLE_TEXT,
   NO_AGENT_TEXT,
   NOT_AVAILABLE_TEXT,
@@ -99,6 +100,7 @@ import {
   AUTO_BACKUP_FAILED_TEXT,
   AUTO_BACKUP_GONE_TEXT,
   AUTO_BACKUP_UNREADABLE_TEXT,
+  CORRUPT_FILE_TITLE,
   SECRET_DAMAGED_TEXT,
   SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
@@ -123,6 +125,8 @@ import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { DICTATION_TEXT } from './workspace/dictation/dictation-texts';
+import { DICTATION_EN } from './workspace/dictation/texts-en';
 import { FILES_EN } from './workspace/files/texts-en';
 import { KEYBAR_EN, TERMINAL_EN, UPLOAD_EN } from './workspace/texts-en';
 import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
@@ -250,6 +254,7 @@ const SSH_EN: Table = {
     'No SSH agent found: SSH_AUTH_SOCK is not set. Start ssh-agent (or the agent of your desktop environment) and then restart Ostrel.',
   [KEY_UNUSABLE_TEXT]: 'The private key cannot be read: the file is damaged or in an unsupported format.',
   [KNOWN_HOSTS_UNREADABLE_TEXT]: 'known_hosts.json cannot be read',
+  [KNOWN_HOSTS_NOT_SAVED_TITLE]: 'Host keys not saved',
 };
 const JUMP_EN: Table = {
   [UNSUPPORTED_TEXT.jump]: 'Jump hosts are not supported on this platform yet.',
@@ -438,6 +443,7 @@ const AUTOBACKUP_EN: Table = {
   [AUTO_BACKUP_UNREADABLE_TEXT]: 'This automatic backup cannot be read.',
   [AUTO_BACKUP_GONE_TEXT]: 'This automatic backup no longer exists.',
   [AUTO_BACKUP_FAILED_TEXT]: 'Automatic backup failed. The vault was not changed.',
+  [CORRUPT_FILE_TITLE]: 'Ostrel – file damaged',
   [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
 };
 const IMPORT_EN: Table = {
@@ -469,6 +475,8 @@ const IMPORT_EN: Table = {
   [SSH_CONFIG_TEXT.syntax]: 'The SSH configuration contains an unclosed quotation mark and was not imported.',
 };
 const LINUX_EN: Table = {
+  [DICTATION_TEXT.micDeniedLinux]:
+    'Ostrel may not access the microphone. Please check in your system’s sound or privacy settings that a microphone is allowed, and try again.',
   [SECRET_STORAGE_UNAVAILABLE_LINUX]:
     'No keyring available (GNOME Keyring, KWallet or another Secret Service). Without one, Ostrel stores no passwords, passphrases or keys. Set up a keyring and restart Ostrel, or use the SSH agent or a key file.',
 };
@@ -511,6 +519,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   SFTP_EN,
   TERMINAL_EN,
   KEYBAR_EN,
+  DICTATION_EN,
   UPLOAD_EN,
   NOTIFY_EN,
   AUTOBACKUP_EN,

@@ -1,8 +1,8 @@
 // The connection save payload: field conversions, cross-field checks and their paths.
 import { describe, expect, it } from 'vitest';
-import { REQUEST_SCHEMAS } from '../../../src/main/ipc/schemas';
 import { issuePath } from '../../../src/main/ipc/zod-message';
 import { CH } from '../../../src/shared/channels';
+import { REQUEST_SCHEMAS } from '../../../src/shared/request-schemas';
 
 const save = REQUEST_SCHEMAS[CH.vaultSaveConnection];
 const ssh = { name: 's', host: 'h', username: 'u', authType: 'password' };

@@ -5,8 +5,8 @@
 // left behind, and the planted secret shows up in no answer and no log line.
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { REQUEST_SCHEMAS } from '../../../src/main/ipc/schemas';
 import { CH, isFireAndForget, type RequestChannel } from '../../../src/shared/channels';
+import { REQUEST_SCHEMAS } from '../../../src/shared/request-schemas';
 import { type RealVaultApp, realVaultApp } from '../../support/ipc-app';
 import { mutate, randomJson, seededRng } from '../../support/random-json';
 import { CASES } from '../../support/request-cases';

@@ -10,11 +10,11 @@ import { createSyncEngine, SYNC_DEBOUNCE_MS } from '../../../src/main/cloud/sync
 import type { VaultPort } from '../../../src/main/cloud/vault-port';
 import type { HandlerGroup } from '../../../src/main/ipc/context';
 import { createRequestRegistry, GROUPS } from '../../../src/main/ipc/register-ipc';
-import { createRegistrar, DuplicateHandlerError } from '../../../src/main/ipc/registrar';
+import { createRequestRoutes, DuplicateHandlerError } from '../../../src/main/ipc/registrar';
 import { CH, isFireAndForget } from '../../../src/shared/channels';
 import type { Settings } from '../../../src/shared/settings';
 import { ipcApp } from '../../support/ipc-app';
-import { standIns, TestRouter } from '../../support/ipc-harness';
+import { standIns } from '../../support/ipc-harness';
 
 const SID = 'b9f3c1de-1111-4a4a-9c9c-0123456789ab';
 const conn = { name: 'srv', host: 'srv.example', username: 'root', authType: 'password' };
@@ -46,13 +46,13 @@ describe('registration', () => {
   });
 
   it('refuses a second handler for a channel', () => {
-    const reg = createRegistrar(new TestRouter());
+    const reg = createRequestRoutes();
     reg.handle(CH.vaultList, () => ({ connections: [], folders: [], snippets: [] }));
     expect(() => reg.handle(CH.vaultList, () => null as never)).toThrow(DuplicateHandlerError);
   });
 
   it('stops at a group that throws and keeps what was registered before it', () => {
-    const router = new TestRouter();
+    const routes = createRequestRoutes();
     const broken: HandlerGroup = () => {
       throw new Error('kaputt');
     };
@@ -61,9 +61,9 @@ describe('registration', () => {
       broken,
       ...GROUPS.slice(1),
     ]);
-    expect(() => registry.registerIpc(router, () => null)).toThrow('kaputt');
-    expect(router.handlers.has(CH.vaultList)).toBe(true);
-    expect(router.handlers.has(CH.settingsGet)).toBe(false);
+    expect(() => registry.registerIpc(routes, () => null)).toThrow('kaputt');
+    expect(routes.registered()).toContain(CH.vaultList);
+    expect(routes.registered()).not.toContain(CH.settingsGet);
   });
 });
 
@@ -167,9 +167,8 @@ describe('failures cross as one sentence', () => {
 
 describe('fire-and-forget channels', () => {
   it('drop bad payloads and failing operations without a trace', async () => {
-    const router = new TestRouter();
     const logs: string[] = [];
-    const reg = createRegistrar(router, (line) => void logs.push(line));
+    const reg = createRequestRoutes((line) => void logs.push(line));
     const seen: unknown[] = [];
     reg.listen(CH.termInput, (input) => {
       seen.push(input);
@@ -182,9 +181,9 @@ describe('fire-and-forget channels', () => {
     process.on('unhandledRejection', unhandled);
     try {
       for (const payload of [undefined, {}, { sessionId: SID }, { sessionId: SID, data: 'x' }]) {
-        await router.dispatch({ channel: CH.termInput, payload, expectsReply: false });
+        await reg.dispatch({ channel: CH.termInput, payload, expectsReply: false });
       }
-      await router.dispatch({
+      await reg.dispatch({
         channel: CH.termResize,
         payload: { sessionId: SID, cols: 1, rows: 1 },
         expectsReply: false,
@@ -199,7 +198,7 @@ describe('fire-and-forget channels', () => {
   });
 
   it('are registered with listen only', () => {
-    const reg = createRegistrar(new TestRouter());
+    const reg = createRequestRoutes();
     for (const channel of Object.values(CH).filter(isFireAndForget)) {
       expect(() => reg.handle(channel as never, () => null as never)).toThrow(TypeError);
     }
@@ -221,19 +220,19 @@ describe('account-state push', () => {
 
   it('is registered before any handler', () => {
     const stand = standIns();
-    const router = new TestRouter();
+    const routes = createRequestRoutes();
     const order: string[] = [];
     const onChange = stand.services.account.onChange;
     stand.services.account.onChange = (l) => {
       order.push('listener');
       return onChange(l);
     };
-    const handle = router.handle.bind(router);
-    router.handle = (c, h) => {
+    const handle = routes.handle.bind(routes);
+    routes.handle = (c, h) => {
       order.push(c);
       handle(c, h);
     };
-    createRequestRegistry(stand.services).registerIpc(router, () => null);
+    createRequestRegistry(stand.services).registerIpc(routes, () => null);
     expect(order[0]).toBe('listener');
   });
 });

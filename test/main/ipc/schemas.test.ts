@@ -3,9 +3,8 @@
 // missing, with an over-long text or a member of the wrong type is refused with its
 // sentence (fire-and-forget: dropped) before the handler sees anything.
 import { describe, expect, it } from 'vitest';
-import { createRegistrar } from '../../../src/main/ipc/registrar';
+import { createRequestRoutes } from '../../../src/main/ipc/registrar';
 import { CH, isFireAndForget, type RequestChannel } from '../../../src/shared/channels';
-import { TestRouter } from '../../support/ipc-harness';
 import { CASES, type Case, type Path } from '../../support/request-cases';
 
 const SPECIAL: Record<string, string> = {
@@ -37,8 +36,7 @@ function setAt(root: unknown, path: Path, value: unknown): unknown {
 
 /** A registry whose handlers only record what they received. */
 function recordingRegistry() {
-  const router = new TestRouter();
-  const reg = createRegistrar(router, () => {});
+  const reg = createRequestRoutes(() => {});
   const seen: { channel: string; input: unknown }[] = [];
   for (const channel of Object.values(CH)) {
     if (isFireAndForget(channel)) reg.listen(channel, (input) => void seen.push({ channel, input }));
@@ -52,7 +50,7 @@ function recordingRegistry() {
     seen.length = 0;
     const fire = isFireAndForget(channel);
     try {
-      const result = await router.dispatch({ channel, payload, expectsReply: !fire });
+      const result = await reg.dispatch({ channel, payload, expectsReply: !fire });
       return { ok: true as const, result, seen: [...seen] };
     } catch (err) {
       return { ok: false as const, message: (err as Error).message, seen: [...seen] };

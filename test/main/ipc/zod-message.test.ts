@@ -1,9 +1,9 @@
 // The sentence for a refused payload, picked by the path of the first issue, checked
 // through the real schemas so that the paths are the ones users actually meet.
 import { describe, expect, it } from 'vitest';
-import { REQUEST_SCHEMAS } from '../../../src/main/ipc/schemas';
 import { zodMessage } from '../../../src/main/ipc/zod-message';
 import { CH, type RequestChannel } from '../../../src/shared/channels';
+import { REQUEST_SCHEMAS } from '../../../src/shared/request-schemas';
 
 function sentence(channel: RequestChannel, payload: unknown): string {
   const result = REQUEST_SCHEMAS[channel].safeParse(payload);

@@ -5,7 +5,7 @@
 import { createTransport, type Transport } from '../../../src/bridge/transport';
 import type { HandlerContext } from '../../../src/main/ipc/context';
 import { registerSerialHandlers } from '../../../src/main/ipc/handlers/serial';
-import { createRegistrar } from '../../../src/main/ipc/registrar';
+import { createRequestRoutes } from '../../../src/main/ipc/registrar';
 import type { IpcServices } from '../../../src/main/ipc/services';
 import { SerialAccess } from '../../../src/main/serial/access';
 import { SerialChooser } from '../../../src/main/serial/chooser';
@@ -15,7 +15,6 @@ import type { AppWindow, SerialBackend } from '../../../src/platform/types';
 import type { Clock } from '../../../src/shared/clock';
 import type { Connection } from '../../../src/shared/types';
 import { decodeWire, encodeWire, parseWireRequest, type WireBatch } from '../../../src/shared/wire';
-import { TestRouter } from '../../support/ipc-harness';
 
 export const APP_ORIGIN = 'http://app.localhost';
 
@@ -85,8 +84,7 @@ export interface SerialLoop {
 }
 
 export function serialLoop(engine: SerialEngine): SerialLoop {
-  const router = new TestRouter();
-  const reg = createRegistrar(router, () => {});
+  const reg = createRequestRoutes(() => {});
   registerSerialHandlers(reg, { services: { serial: engine } as unknown as IpcServices } as HandlerContext);
   let transport: Transport | null = null;
   const deliver = (batch: WireBatch) => {
@@ -98,7 +96,7 @@ export function serialLoop(engine: SerialEngine): SerialLoop {
     if (!request) return;
     // Through the wire format both ways, as the desktop layer carries it.
     const payload = decodeWire(encodeWire(request.payload) ?? 'null');
-    Promise.resolve(router.dispatch({ channel: request.channel, payload, expectsReply: request.id > 0 })).then(
+    Promise.resolve(reg.dispatch({ channel: request.channel, payload, expectsReply: request.id > 0 })).then(
       (result) => deliver({ replies: [{ id: request.id, ok: true, result: result ?? null }], pushes: [] }),
       (error: Error) =>
         deliver({

@@ -19,7 +19,8 @@ function client(overrides: Partial<SpeechDeps> = {}) {
     isSignedIn: () => true,
     authToken: () => 'tok-123',
     env: { OSTREL_SPEECH_URL: `${service.url}/` },
-    timeoutMs: 300,
+    // Generous: a loaded machine must not turn an answer into a time-out. The hang case sets its own.
+    timeoutMs: 20_000,
     ...overrides,
   });
 }
@@ -100,7 +101,8 @@ describe('transcribeAudio', () => {
     ['a hang past the time-out', { hang: true as const }, SPEECH_TEXT.unreachable],
   ])('%s gives its text', async (_name, answer, text) => {
     service.answer('/transcribe', answer);
-    await expect(client().transcribeAudio(clip, 'audio/ogg')).rejects.toThrow(text);
+    const c = client('hang' in answer ? { timeoutMs: 300 } : {});
+    await expect(c.transcribeAudio(clip, 'audio/ogg')).rejects.toThrow(text);
   });
 
   it('gives the unreachable text when nothing listens', async () => {

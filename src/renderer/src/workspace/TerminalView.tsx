@@ -2,7 +2,7 @@
 // session's pushes before attaching, writes output under flow control, sends keystrokes and
 // the fitted size (at most once per frame), and asks the connection prompts as dialogs.
 // Around the widget: the one paste path, copy, OSC 52, search, notifications, the file drop,
-// and on touch screens the key bar and the selection overlay.
+// the dictation strip, and on touch screens the key bar and the selection overlay.
 import { useComputedColorScheme } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { FitAddon } from '@xterm/addon-fit';
@@ -22,6 +22,8 @@ import { showNotice } from '../lib/notices';
 import { useStore } from '../store';
 import { leafOfSession } from '../store-helpers';
 import { bufferText, joinWrapped, type RowScope, readRows } from './buffer-text';
+import { DictationBar } from './dictation/DictationBar';
+import { dictationSupported } from './dictation/recorder';
 import { useStickyModifiers } from './key-input';
 import { openTerminalLink } from './links';
 import { MobileKeyBar } from './MobileKeyBar';
@@ -267,6 +269,8 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
 
       // Output goes through flow control; after each parsed chunk the normal screen is at its end.
       // While the widget is behind, the session stops reading its channel: the server is slowed.
+      // While output streams the cursor does not blink: its row is drawn anew each frame, and a
+      // blinking cursor restarts its animation with every drawing.
       const flow = new WriteFlow(
         {
           write: (chunk, parsed) =>
@@ -276,7 +280,12 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
               parsed();
             }),
         },
-        { onPressure: (behind) => bridge.pauseOutput(sessionId, behind) },
+        {
+          onPressure: (behind) => bridge.pauseOutput(sessionId, behind),
+          onStreaming: (streaming) => {
+            term.options.cursorBlink = !streaming;
+          },
+        },
       );
       undo.add(STEP.widget - 0.5, () => flow.dispose());
       undo.add(STEP.save, () => {
@@ -484,6 +493,9 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
   return (
     <div className="terminal-view" style={{ background: theme.background }}>
       <div className="terminal-area" ref={area} data-session={sessionId} />
+      {typeof bridge.transcribe === 'function' && dictationSupported() ? (
+        <DictationBar sessionId={sessionId} background={theme.background} onDone={refocus} />
+      ) : null}
       {coarse ? (
         <MobileKeyBar
           sessionId={sessionId}

@@ -9,8 +9,8 @@ import {
   RESET_CODE_RE,
   VERIFY_CODE_MAX,
   VERIFY_CODE_MIN,
-} from '../../../shared/request-limits';
-import { TELEMETRY_EVENTS } from '../../../shared/telemetry';
+} from '../request-limits';
+import { TELEMETRY_EVENTS } from '../telemetry';
 import { text } from './fields';
 import {
   APP_VERSION_RE,

@@ -2,7 +2,7 @@
 // tunnel definitions, Telnet and serial settings, and the connection input of a save.
 // Records drop unknown members (zod's default); the issue order follows the field order.
 import { z } from 'zod';
-import { PLATFORM_KEY, PORT_MAX, withRecordRules } from '../../../shared/connection';
+import { PLATFORM_KEY, PORT_MAX, withRecordRules } from '../connection';
 import {
   CLOUD_SESSION_ID_RE,
   REMOTE_PATH_MAX,
@@ -10,9 +10,9 @@ import {
   SERIAL_TOKEN_MIN,
   TERM_SIZE_MAX,
   TUNNEL_LABEL_MAX,
-} from '../../../shared/request-limits';
-import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../../../shared/serial-line';
-import { isTelnetTerminalType } from '../../../shared/telnet';
+} from '../request-limits';
+import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../serial-line';
+import { isTelnetTerminalType } from '../telnet';
 import {
   isLoopbackBind,
   isValidTunnelHost,
@@ -21,9 +21,9 @@ import {
   TUNNEL_MAX_PER_CONNECTION,
   TUNNEL_TEXT,
   validateTunnelList,
-} from '../../../shared/tunnels';
-import type { ConnectionInput, SerialLineSettings, TelnetSettings, TunnelSpec } from '../../../shared/types';
-import { withoutUndefined } from '../../../shared/values';
+} from '../tunnels';
+import type { ConnectionInput, SerialLineSettings, TelnetSettings, TunnelSpec } from '../types';
+import { withoutUndefined } from '../values';
 
 /** A text of `min` to `max` UTF-16 code units. */
 export function text(min = 0, max?: number): z.ZodString {

@@ -1,6 +1,6 @@
 // Payloads of the session, terminal, serial, SFTP, forwarding and cloud-session channels.
 import { z } from 'zod';
-import { PORT_MAX } from '../../../shared/connection';
+import { PORT_MAX } from '../connection';
 import {
   EXEC_COMMAND_MAX,
   PROMPT_PASSPHRASE_MAX,
@@ -8,9 +8,9 @@ import {
   REMOTE_FILE_MAX,
   SERIAL_TOKEN_MIN,
   TRANSFER_PATHS_MAX,
-} from '../../../shared/request-limits';
-import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../../../shared/serial-line';
-import { SERIAL_BUFFER_MAX, SERIAL_BUFFER_MIN } from '../../../shared/serial-session';
+} from '../request-limits';
+import { SERIAL_BAUD_MAX, SERIAL_BAUD_MIN } from '../serial-line';
+import { SERIAL_BUFFER_MAX, SERIAL_BUFFER_MIN } from '../serial-session';
 import {
   cloudSessionIdSchema,
   int,

@@ -2,9 +2,8 @@
 // schema, or a schema under a name that is no channel, does not compile. Channels
 // that take no payload ignore whatever was sent, so their handlers see nothing.
 import { z } from 'zod';
-import type { RequestPayloads } from '../../../shared/bridge-contract';
-import { CH, type RequestChannel } from '../../../shared/channels';
-import { field } from '../../../shared/values';
+import { CH, type RequestChannel } from '../channels';
+import { field } from '../values';
 import { sessionIdSchema } from './fields';
 import {
   changePwSchema,
@@ -160,6 +159,7 @@ export const REQUEST_SCHEMAS = {
   [CH.notifyShow]: notifyShowSchema,
   [CH.updateAppInfo]: noPayload,
   [CH.updateState]: noPayload,
+  [CH.noticesTake]: noPayload,
   [CH.updateCheck]: noPayload,
   [CH.updateInstall]: noPayload,
   [CH.speechTranscribe]: transcribeSchema,
@@ -185,9 +185,3 @@ export type RequestInput<C extends RequestChannel> = z.output<RequestSchemas[C]>
 export function requestSchema<C extends RequestChannel>(channel: C): RequestSchemas[C] {
   return REQUEST_SCHEMAS[channel];
 }
-
-/** Every payload the bridge sends passes its schema's input type; a drift names the channel. */
-type PayloadDrift = {
-  [C in RequestChannel]: RequestPayloads[C] extends z.input<RequestSchemas[C]> ? never : C;
-}[RequestChannel];
-export const PAYLOADS_FIT_SCHEMAS: [PayloadDrift] extends [never] ? true : PayloadDrift = true;

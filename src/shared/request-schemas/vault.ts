@@ -1,19 +1,12 @@
 // Payloads of the vault, settings, import and file-dialog channels.
 import { z } from 'zod';
-import { PORT_MAX } from '../../../shared/connection';
-import { KEY_BAR_MAX } from '../../../shared/key-bar';
-import { KEY_BAR_KEY_ID_MAX, RECORD_ID_MAX } from '../../../shared/request-limits';
-import {
-  FONT_SIZE_MAX,
-  FONT_SIZE_MIN,
-  KEEP_ALIVE_MAX_S,
-  KEEP_ALIVE_MIN_S,
-  SERIAL_BINDINGS_MAX,
-} from '../../../shared/settings';
-import type { SettingsPatch } from '../../../shared/settings-patch';
-import { EXPORT_PASSPHRASE_MIN } from '../../../shared/vault-export-texts';
-import { AUTO_BACKUP_ID_RE } from '../../vault/auto-backup';
-import { serialPortHintSchema } from '../../vault/settings';
+import { PORT_MAX } from '../connection';
+import { KEY_BAR_MAX } from '../key-bar';
+import { serialPortHintSchema } from '../record-schemas';
+import { AUTO_BACKUP_ID_RE, KEY_BAR_KEY_ID_MAX, RECORD_ID_MAX } from '../request-limits';
+import { FONT_SIZE_MAX, FONT_SIZE_MIN, KEEP_ALIVE_MAX_S, KEEP_ALIVE_MIN_S, SERIAL_BINDINGS_MAX } from '../settings';
+import type { SettingsPatch } from '../settings-patch';
+import { EXPORT_PASSPHRASE_MIN } from '../vault-export-texts';
 import {
   authTypeSchema,
   connectionInputSchema,
