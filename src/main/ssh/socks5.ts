@@ -43,7 +43,7 @@ export interface Socks5Request {
 
 export type ParseFailure = { kind: 'failed'; reason: string; bytes?: Buffer };
 export type GreetingResult = { kind: 'more' } | { kind: 'accepted'; consumed: number; reply: Buffer } | ParseFailure;
-export type RequestResult =
+export type Socks5RequestParse =
   { kind: 'more' } | { kind: 'accepted'; consumed: number; request: Socks5Request } | ParseFailure;
 
 export type HandshakeEvent =
@@ -83,7 +83,7 @@ export function parseGreeting(bytes: Uint8Array, offset: number): GreetingResult
   return failed(NO_ACCEPTABLE_METHOD_REASON, Buffer.from([SOCKS_VERSION, SOCKS_METHOD_NONE_ACCEPTABLE]));
 }
 
-export function parseRequest(bytes: Uint8Array, offset: number): RequestResult {
+export function parseRequest(bytes: Uint8Array, offset: number): Socks5RequestParse {
   const avail = bytes.length - offset;
   if (avail < 1) return { kind: 'more' };
   const version = bytes[offset] as number;

@@ -2,7 +2,7 @@
 // a stand-in bridge: the rows' two lines with the expiry time in both languages, and the list's
 // one busy mark while a row's action waits for its answer.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CloudSessionInfo } from '../../../src/shared/pending-types';
+import type { CloudSessionInfo } from '../../../src/shared/cloud';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { record } from './fixtures';
 import { bodyText, until } from './helpers';
