@@ -9,8 +9,7 @@ export const SOCKS_ATYP_IPV4 = 1;
 export const SOCKS_ATYP_DOMAIN = 3;
 export const SOCKS_ATYP_IPV6 = 4;
 
-/** The longest greeting (version, count, 255 methods) and request (header, 255-byte name, port). */
-export const SOCKS_GREETING_MAX = 257;
+/** The longest request (header, 255-byte name, port). */
 export const SOCKS_REQUEST_MAX = 262;
 
 export const Socks5ReplyCode = {
