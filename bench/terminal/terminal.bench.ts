@@ -7,8 +7,8 @@
 //     beside `ssh -tt` doing the same;
 //  3. opening a sidebar menu while a pane floods, beside the same when quiet.
 import { spawn } from 'node:child_process';
-import { readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'puppeteer-core';
@@ -16,12 +16,18 @@ import { type RealApp, startRealApp, withoutWebgl } from '../../test/renderer/e2
 import { run } from '../../test/support/process';
 import { type SshdServer, startSshd } from '../../test/support/sshd';
 import { findWidgets } from '../../test/support/terminal-widgets';
-import { OPENSSH_NO_PROMPT_OPTIONS, spread, writeBenchResult } from '../support';
+import { OPENSSH_NO_PROMPT_OPTIONS, ratiosOf, spread, writeBenchResult } from '../support';
 import { bareFeedInPage, markerInWidget } from './page-feed';
 
 const FILE_MIB = Number(process.env.BENCH_TERM_MIB ?? 128);
+/** Where the page's CPU profiles go (`.cpuprofile`, one per measured phase); none when unset. */
+const PROFILE_DIR = process.env.BENCH_TERM_PROFILE;
+/** `trace`: a Chromium trace per phase; `metrics`: the page's counters (layouts, style, script time) per phase. */
+const PROFILE_KIND = process.env.BENCH_TERM_PROFILE_KIND ?? 'cpu';
+const RENDERERS = (process.env.BENCH_TERM_RENDERERS ?? 'dom,webgl').split(',') as Array<'dom' | 'webgl'>;
 const MARKER = '__OSTREL_TERM_END__';
 const ROUNDS = 5;
+const THROUGHPUT_ROUNDS = Number(process.env.BENCH_TERM_ROUNDS ?? 3);
 const FLOOD_WARMUP_MS = 3000;
 const root = new URL('../..', import.meta.url).pathname;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -94,10 +100,67 @@ async function waitForPrompt(page: Page): Promise<void> {
   );
 }
 
-/** From the click on a sidebar row's menu button until its menu is shown; the menu is closed after. */
-async function openMenu(page: Page): Promise<number> {
-  const started = performance.now();
-  await page.click('.conn-row button[aria-label="Aktionen"]');
+/** Records the page's CPU profile around `work` when profiles are asked for. */
+async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  await mkdir(PROFILE_DIR, { recursive: true });
+  if (PROFILE_KIND === 'metrics') {
+    const cdp = await page.createCDPSession();
+    await cdp.send('Performance.enable');
+    const read = async () =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const before = await read();
+    try {
+      return await work();
+    } finally {
+      const after = await read();
+      const delta = Object.fromEntries(
+        Object.entries(after).map(([k, v]) => [k, Math.round(((v as number) - (before[k] ?? 0)) * 1000) / 1000]),
+      );
+      await writeFile(join(PROFILE_DIR, `${name}.metrics.json`), JSON.stringify(delta, null, 1));
+      await cdp.detach();
+    }
+  }
+  if (PROFILE_KIND === 'trace') {
+    await page.tracing.start({ path: join(PROFILE_DIR, `${name}.trace.json`), screenshots: false });
+    try {
+      return await work();
+    } finally {
+      await page.tracing.stop();
+    }
+  }
+  const cdp = await page.createCDPSession();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
+const MENU_BUTTON = '.conn-row button[aria-label="Aktionen"]';
+
+/**
+ * The time to open a sidebar row's menu until it is shown; the menu is closed after. `press`:
+ * from the mouse press on the button (where it is was read before), as a user clicks. `driver`:
+ * from the test driver's element click, which first looks the element up and scrolls it into
+ * view, a few round trips to the page that each wait for the page's current task.
+ */
+async function openMenu(page: Page, how: 'press' | 'driver'): Promise<number> {
+  let started: number;
+  if (how === 'press') {
+    const box = await (await page.$(MENU_BUTTON))?.boundingBox();
+    if (!box) throw new Error('no menu button');
+    started = performance.now();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  } else {
+    started = performance.now();
+    await page.click(MENU_BUTTON);
+  }
   await page.waitForSelector('.mantine-Menu-dropdown', { visible: true, timeout: 60_000 });
   const ms = performance.now() - started;
   await page.keyboard.press('Escape');
@@ -141,41 +204,66 @@ async function openApp(sshd: SshdServer, renderer: 'dom' | 'webgl'): Promise<{ r
 
 interface RendererRun {
   renderer: 'dom' | 'webgl';
-  endToEndMs: number;
-  bareMs: number;
+  endToEndMs: number[];
+  bareMs: number[];
   ctrlCMs: number[];
   menuQuietMs: number[];
   menuFloodMs: number[];
+  driverMenuQuietMs: number[];
+  driverMenuFloodMs: number[];
 }
 
 async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' | 'webgl'): Promise<RendererRun> {
   const { real, page } = await openApp(sshd, renderer);
   try {
-    // A bare widget of the pane's size in the same page, fed in the page.
     await page.evaluate(await bareXtermBundle());
-    const bareMs = await page.evaluate(bareFeedInPage, FILE_MIB, renderer, `${MARKER}bare`);
-
-    // End to end: the real session, the real carrier, the real pane.
     await typeLine(page, 'stty -echo; clear');
     await waitForPrompt(page);
-    const started = performance.now();
-    await typeLine(page, `cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}`);
-    await page.waitForFunction(markerInWidget, { timeout: 900_000, polling: 'raf' }, MARKER);
-    const endToEndMs = performance.now() - started;
-    await waitForPrompt(page);
+    // Throughput rounds alternate between a bare widget of the pane's size in the same page, fed
+    // in the page, and the real session through the real carrier into the real pane.
+    const bareMs: number[] = [];
+    const endToEndMs: number[] = [];
+    for (let i = 0; i < THROUGHPUT_ROUNDS; i++) {
+      bareMs.push(
+        await profiled(page, `${renderer}-bare-${i}`, () =>
+          page.evaluate(bareFeedInPage, FILE_MIB, renderer, `${MARKER}bare`),
+        ),
+      );
+      endToEndMs.push(
+        await profiled(page, `${renderer}-throughput-${i}`, async () => {
+          const started = performance.now();
+          // The marker is split on the command line, so that only its output matches; one per round.
+          await typeLine(page, `cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}${i}`);
+          // Polled on a timer: polling in animation frames would draw the page each frame for the check alone.
+          await page.waitForFunction(markerInWidget, { timeout: 900_000, polling: 20 }, `${MARKER}${i}`);
+          return performance.now() - started;
+        }),
+      );
+      await waitForPrompt(page);
+      await typeLine(page, 'clear');
+      await waitForPrompt(page);
+    }
     await typeLine(page, 'stty echo');
 
     const menuQuietMs: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) menuQuietMs.push(await openMenu(page));
+    const driverMenuQuietMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      menuQuietMs.push(await openMenu(page, 'press'));
+      driverMenuQuietMs.push(await openMenu(page, 'driver'));
+    }
 
     const ctrlCMs: number[] = [];
     const menuFloodMs: number[] = [];
+    const driverMenuFloodMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const stamp = join(tmpdir(), `ostrel-interrupt-${process.pid}-${renderer}-${i}`);
       await rm(stamp, { force: true });
       await typeLine(page, floodUntilInterrupt(stamp));
       await wait(FLOOD_WARMUP_MS);
-      menuFloodMs.push(await openMenu(page));
+      menuFloodMs.push(await profiled(page, `${renderer}-menu-flood-${i}`, () => openMenu(page, 'press')));
+      await wait(500);
+      driverMenuFloodMs.push(await openMenu(page, 'driver'));
+      await wait(500);
       await page.focus('.tab-body .xterm-helper-textarea');
       const pressed = Date.now();
       await page.keyboard.down('Control');
@@ -184,7 +272,7 @@ async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' |
       ctrlCMs.push((await readStamp(stamp)) - pressed);
       await waitForPrompt(page);
     }
-    return { renderer, endToEndMs, bareMs, ctrlCMs, menuQuietMs, menuFloodMs };
+    return { renderer, endToEndMs, bareMs, ctrlCMs, menuQuietMs, menuFloodMs, driverMenuQuietMs, driverMenuFloodMs };
   } finally {
     await real.close();
   }
@@ -208,6 +296,7 @@ async function opensshCtrlC(sshd: SshdServer, sshArgs: string[]): Promise<number
 }
 
 async function main(): Promise<void> {
+  const loadBefore = loadavg().map((v) => Math.round(v * 10) / 10);
   const sshd = await startSshd();
   try {
     const file = join(sshd.dir, 'term-bench.txt');
@@ -229,28 +318,37 @@ async function main(): Promise<void> {
     const opensshMs = await timeCommand('ssh', [...sshArgs, 'cat', file]);
     const opensshCtrlCMs = await opensshCtrlC(sshd, sshArgs);
     const runs: RendererRun[] = [];
-    for (const renderer of ['dom', 'webgl'] as const) runs.push(await measureRenderer(sshd, file, renderer));
+    for (const renderer of RENDERERS) runs.push(await measureRenderer(sshd, file, renderer));
 
     const median = (values: number[]) => spread(values).median;
     const summary = {
       fileMiB: FILE_MIB,
       opensshCatToDevNull: { ms: Math.round(opensshMs), MiBps: mibps(opensshMs) },
       opensshCtrlCMs: spread(opensshCtrlCMs),
-      renderers: runs.map((r) => ({
-        renderer: r.renderer,
-        endToEnd: { ms: Math.round(r.endToEndMs), MiBps: mibps(r.endToEndMs) },
-        bareXterm: { ms: Math.round(r.bareMs), MiBps: mibps(r.bareMs) },
-        ctrlCMs: spread(r.ctrlCMs),
-        menuQuietMs: spread(r.menuQuietMs),
-        menuFloodMs: spread(r.menuFloodMs),
-        ratios: {
-          throughputOverBareXterm: ratio(r.bareMs, r.endToEndMs),
-          throughputOverOpensshCat: ratio(opensshMs, r.endToEndMs),
-          ctrlCOverSshTt: ratio(median(r.ctrlCMs), median(opensshCtrlCMs)),
-          ctrlCMinusSshTtMs: Math.round(median(r.ctrlCMs) - median(opensshCtrlCMs)),
-          menuFloodOverQuiet: ratio(median(r.menuFloodMs), median(r.menuQuietMs)),
-        },
-      })),
+      renderers: runs.map((r) => {
+        const ours = median(r.endToEndMs);
+        const bare = median(r.bareMs);
+        return {
+          renderer: r.renderer,
+          endToEnd: { ms: spread(r.endToEndMs), MiBps: mibps(ours) },
+          bareXterm: { ms: spread(r.bareMs), MiBps: mibps(bare) },
+          ctrlCMs: spread(r.ctrlCMs),
+          menuQuietMs: spread(r.menuQuietMs),
+          menuFloodMs: spread(r.menuFloodMs),
+          driverMenuQuietMs: spread(r.driverMenuQuietMs),
+          driverMenuFloodMs: spread(r.driverMenuFloodMs),
+          ratios: {
+            throughputOverBareXterm: ratio(bare, ours),
+            throughputOverBareXtermPerRound: ratiosOf(r.endToEndMs, r.bareMs),
+            throughputOverOpensshCat: ratio(opensshMs, ours),
+            ctrlCOverSshTt: ratio(median(r.ctrlCMs), median(opensshCtrlCMs)),
+            ctrlCMinusSshTtMs: Math.round(median(r.ctrlCMs) - median(opensshCtrlCMs)),
+            menuFloodOverQuiet: ratio(median(r.menuFloodMs), median(r.menuQuietMs)),
+            driverMenuFloodOverQuiet: ratio(median(r.driverMenuFloodMs), median(r.driverMenuQuietMs)),
+          },
+        };
+      }),
+      loadAverage: { before: loadBefore, after: loadavg().map((v) => Math.round(v * 10) / 10) },
     };
     console.table(
       Object.fromEntries(
@@ -264,6 +362,7 @@ async function main(): Promise<void> {
             'Ctrl+C ms': r.ctrlCMs.median,
             'Ctrl+C − ssh -tt ms': r.ratios.ctrlCMinusSshTtMs,
             'menu flood/quiet': r.ratios.menuFloodOverQuiet,
+            'menu flood/quiet (driver click)': r.ratios.driverMenuFloodOverQuiet,
           },
         ]),
       ),

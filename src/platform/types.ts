@@ -41,9 +41,10 @@ export interface AppShell {
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /**
    * Works before `whenReady`: the dialog tool when a display is there, and stderr always.
-   * Resolves when the box was dismissed (or could not be shown); never rejects.
+   * Resolves when the box was dismissed, with true, or could not be shown (no display, no dialog
+   * tool), with false; never rejects.
    */
-  showErrorBox(title: string, body: string): Promise<void>;
+  showErrorBox(title: string, body: string): Promise<boolean>;
   readonly services: OsServices;
 }
 

@@ -2,6 +2,7 @@
 // through. The bridge builds it, the page calls it, tests stand in for it.
 
 import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
+import type { AppNotice } from './app-notices';
 import type { CloudParkResult, CloudSessionInfo } from './cloud';
 import type { ErrorReport } from './error-report';
 import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
@@ -231,6 +232,10 @@ export interface OstrelApi {
   onUpdateState(cb: (state: UpdateState) => void): Unsubscribe;
   transcribe(audio: Uint8Array, mimeType: string, language?: 'de' | 'en'): Promise<TranscriptionResult>;
   sendErrorReport(report: ErrorReport): Promise<OkRecord>;
+  /** The main process's notices not shown yet (each is answered once). */
+  takeNotices(): Promise<AppNotice[]>;
+  /** Called when the main process has a new notice to take. */
+  onNoticesPending(cb: () => void): Unsubscribe;
 
   // Account and sync
   getAccountState(): Promise<AccountState>;

@@ -6,6 +6,7 @@
 
 import type { z } from 'zod';
 import type { AccountState, ResetPasswordResult, SyncResult } from './account';
+import type { AppNotice } from './app-notices';
 import type { OkRecord, SessionOpened, VaultListing } from './bridge-api';
 import {
   CH,
@@ -139,6 +140,7 @@ export interface RequestResults {
   [CH.notifyShow]: OkRecord;
   [CH.updateAppInfo]: AppInfo;
   [CH.updateState]: UpdateState;
+  [CH.noticesTake]: AppNotice[];
   [CH.updateCheck]: UpdateState;
   [CH.updateInstall]: OkRecord;
   [CH.speechTranscribe]: TranscriptionResult;
@@ -177,6 +179,8 @@ export interface PushPayloads {
   updateState: UpdateState;
   /** The tag of the clicked notification; the bridge hands it on as text whatever arrives. */
   notifyClick: unknown;
+  /** Only a signal: the notices themselves are taken by request. */
+  noticesPending: undefined;
 }
 
 export type RequestPayload<C extends RequestChannel> = RequestPayloads[C];

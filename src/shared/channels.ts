@@ -98,6 +98,8 @@ export const CH = {
   updateInstall: 'update:install',
   speechTranscribe: 'speech:transcribe',
   reportSend: 'report:send',
+  /** The main process's notices the page has not shown yet. */
+  noticesTake: 'notices:take',
   // Account and sync
   accountState: 'account:state',
   accountSignup: 'account:signup',
@@ -158,9 +160,39 @@ export const push = {
   accountState: () => 'account:state:changed' as const,
   updateState: () => 'update:state:changed' as const,
   notifyClick: () => 'notify:click' as const,
+  /** A notice of the main process is waiting: the page takes it with "notices:take". */
+  noticesPending: () => 'notices:pending' as const,
 } as const;
 
 export type PushKey = keyof typeof push;
+export type PushChannel = ReturnType<(typeof push)[PushKey]>;
+
+/** Pushes that belong to a session or transfer and go through the session's queue. */
+export const SESSION_PUSH_KEYS = [
+  'termData',
+  'sshStatus',
+  'sshKbi',
+  'sshNeedPassphrase',
+  'sshHostKey',
+  'tunnelState',
+  'sftpProgress',
+  'sftpDone',
+  'sftpDoneAny',
+  'remoteFileChanged',
+] as const satisfies readonly PushKey[];
+
+/** Pushes that go straight to the current main window, skipped when there is none. */
+export const WINDOW_PUSH_KEYS = [
+  'accountState',
+  'updateState',
+  'serialChoose',
+  'serialPortData',
+  'serialPortEnd',
+  'serialPortConnect',
+  'serialPortDisconnect',
+  'notifyClick',
+  'noticesPending',
+] as const satisfies readonly PushKey[];
 
 /**
  * Requests the desktop layer answers itself, never the request registry: the local path of a

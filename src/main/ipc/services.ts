@@ -16,6 +16,7 @@ import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry'
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { AppInfo, UpdateState } from '../../shared/update';
 import type { SerialEngine } from '../serial/engine';
+import type { AppNotices } from '../services/app-notices';
 import type { GenerateKeyRequest } from '../services/keygen';
 import type { NotifyRequest } from '../services/notifications';
 import type { AutoBackups } from '../vault/backups';
@@ -247,6 +248,8 @@ export interface IpcServices {
   cloud?: CloudSessions;
   keys?: KeyGeneration;
   notifications?: TerminalNotifications;
+  /** What the main process has to tell the user that no system dialog carried. */
+  notices?: Pick<AppNotices, 'take' | 'onAdded'>;
   updates?: UpdateControl;
   speech?: Dictation;
   reports?: ErrorReports;

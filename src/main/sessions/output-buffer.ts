@@ -11,8 +11,13 @@ interface Waiter {
   resolve(chunk: OutputChunk | null): void;
 }
 
+/** Acknowledged chunks are cut off the front only once this many have gathered. */
+const COMPACT_AFTER_CHUNKS = 1024;
+
 export class OutputBuffer implements OutputSource {
   private chunks: Buffer[] = [];
+  /** Index of the first chunk still held: a flood of small reads makes shifting the array quadratic. */
+  private head = 0;
   /** Offset of the first byte still held. */
   private base = 0;
   /** Offset after the last byte appended. */
@@ -76,8 +81,8 @@ export class OutputBuffer implements OutputSource {
     if (this.end === this.base) return this.ended ? null : { offset: this.base, bytes: Buffer.alloc(0) };
     const parts: Buffer[] = [];
     let size = 0;
-    for (const chunk of this.chunks) {
-      if (size >= max) break;
+    for (let i = this.head; i < this.chunks.length && size < max; i++) {
+      const chunk = this.chunks[i] as Buffer;
       const part = size + chunk.byteLength > max ? chunk.subarray(0, max - size) : chunk;
       parts.push(part);
       size += part.byteLength;
@@ -92,14 +97,21 @@ export class OutputBuffer implements OutputSource {
     this.backlog.take(drop);
     this.base = upTo;
     while (drop > 0) {
-      const first = this.chunks[0] as Buffer;
+      const first = this.chunks[this.head] as Buffer;
       if (first.byteLength <= drop) {
-        this.chunks.shift();
+        this.head += 1;
         drop -= first.byteLength;
       } else {
-        this.chunks[0] = first.subarray(drop);
+        this.chunks[this.head] = first.subarray(drop);
         drop = 0;
       }
+    }
+    if (this.head === this.chunks.length) {
+      this.chunks = [];
+      this.head = 0;
+    } else if (this.head >= COMPACT_AFTER_CHUNKS) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
     }
     this.acknowledged(this.base);
   }

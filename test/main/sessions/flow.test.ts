@@ -124,6 +124,37 @@ describe('output the page pulls', () => {
     expect(await source.pull(5, 1024)).toBeNull();
   });
 
+  it('a flood of small reads pulled in odd pieces arrives whole and in order', async () => {
+    const { outbox, source } = pulledOutbox();
+    const sent: Buffer[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const part = Buffer.from(`${i};`);
+      sent.push(part);
+      outbox.pushData(part);
+    }
+    const whole = Buffer.concat(sent);
+    const got: Buffer[] = [];
+    let from = 0;
+    // Pieces that end inside reads, on their ends, and span the held chunks many times over.
+    for (const max of [1, 7, 4096, 3, 10_000, 2]) {
+      const answer = await source.pull(from === 0 ? undefined : from, max);
+      if (!answer) throw new Error('ended early');
+      expect(answer.offset).toBe(from);
+      got.push(answer.bytes);
+      from = answer.offset + answer.bytes.byteLength;
+    }
+    while (from < whole.byteLength) {
+      const answer = await source.pull(from, 997);
+      if (!answer || answer.offset !== from || answer.bytes.byteLength === 0) throw new Error(`lost at ${from}`);
+      got.push(answer.bytes);
+      from += answer.bytes.byteLength;
+    }
+    expect(Buffer.concat(got).equals(whole)).toBe(true);
+    void source.pull(from, 1024);
+    expect(outbox.pendingBytes).toBe(0);
+    outbox.close();
+  });
+
   it('a push that follows output reaches the page once that output has been pulled', async () => {
     const { outbox, source, pushes } = pulledOutbox();
     outbox.emit('ssh:status:s', { state: 'ready' });

@@ -155,7 +155,15 @@ async function openRow(page: Page, name: string): Promise<void> {
     name,
   );
   await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
-  await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
+  // This row's own tab: another tab that is selected and ready already must not end the wait.
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll<HTMLElement>('.tab[data-selected]')].some(
+        (tab) => tab.title === n && tab.querySelector('.status-dot[data-state="ready"]'),
+      ),
+    { timeout: 45_000 },
+    name,
+  );
 }
 
 async function saveRecords(page: Page, records: Array<Record<string, unknown>>): Promise<string[]> {

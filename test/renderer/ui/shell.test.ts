@@ -78,6 +78,19 @@ describe('sidebar', () => {
     await waitForText(ui.page, 'Router (Kopie)');
   });
 
+  it('a duplicate the vault refuses says so with the reason and adds no row', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'Router' })],
+      failing: { saveConnection: 'Datei „connections.json" ist geschützt.' },
+      storage: { ...SEEN, 'ostrel-lang': 'de' },
+    });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await rowMenu(ui, 'c1', 'Duplizieren');
+    await waitForText(ui.page, 'Duplizieren fehlgeschlagen');
+    expect(await bodyText(ui.page)).toContain('Datei „connections.json" ist geschützt.');
+    expect(await ui.page.$$('.conn-row')).toHaveLength(1);
+  });
+
   it('deleting a folder leaves its records unfiled; a record of a missing folder is listed; renaming keeps the parent', async () => {
     ui = await openUiPage({
       connections: [

@@ -1,57 +1,176 @@
 import { describe, expect, it } from 'vitest';
-import { type Chunk, WRITE_MERGE_MAX_BYTES, WriteFlow } from '../../../src/renderer/src/workspace/write-flow';
+import {
+  type Chunk,
+  createSliceScheduler,
+  INPUT_GRACE_MS,
+  WRITE_HIGH_WATER_MIN_BYTES,
+  WRITE_PIECE_MAX_BYTES,
+  WRITE_PIECE_MIN_BYTES,
+  WRITE_SLICE_MS,
+  WriteFlow,
+} from '../../../src/renderer/src/workspace/write-flow';
 
-/** A widget whose parsing the test completes one write at a time. */
+/** A widget whose parsing the test completes one write at a time, on a clock the test moves. */
 function slowWidget() {
   const writes: Array<{ chunk: Chunk; parsed: () => void }> = [];
+  const tasks: Array<() => void> = [];
   let cursor = 0;
+  let clock = 0;
+  const timers: Array<{ at: number; task: () => void }> = [];
+  const scheduler = {
+    now: () => clock,
+    later: (task: () => void) => tasks.push(task),
+    timer: (task: () => void, ms: number) => timers.push({ at: clock + ms, task }),
+  };
+  const size = (chunk: Chunk) => (typeof chunk === 'string' ? chunk.length : chunk.byteLength);
   return {
     writes,
+    tasks,
+    timers,
+    scheduler,
+    /** Moves the clock and runs the timers that are due. */
+    wait(ms: number) {
+      clock += ms;
+      for (;;) {
+        const due = timers.findIndex((t) => t.at <= clock);
+        if (due < 0) return;
+        timers.splice(due, 1)[0]?.task();
+      }
+    },
     sink: { write: (chunk: Chunk, parsed: () => void) => writes.push({ chunk, parsed }) },
-    parseNext() {
-      const next = writes[cursor++];
-      next?.parsed();
+    /** Parses the oldest unparsed write, taking `ms`. */
+    parseNext(ms = 0) {
+      const next = writes[cursor];
+      if (!next) return undefined;
+      cursor += 1;
+      clock += ms;
+      next.parsed();
       return next;
     },
-    text: () => writes.map((w) => (typeof w.chunk === 'string' ? w.chunk : new TextDecoder().decode(w.chunk))).join(''),
+    /** Parses the oldest unparsed write at `bytesPerMs`, or runs the next later task when none waits. */
+    step(bytesPerMs: number) {
+      const next = writes[cursor];
+      if (next) this.parseNext(size(next.chunk) / bytesPerMs);
+      else tasks.shift()?.();
+      return cursor < writes.length || tasks.length > 0;
+    },
+    /** Parses everything, each write at `bytesPerMs`, running the later tasks as the page would. */
+    parseAll(bytesPerMs = 1024) {
+      while (this.step(bytesPerMs));
+    },
+    unparsed: () => writes.length - cursor,
+    bytes: () => {
+      const parts = writes.map((w) => (typeof w.chunk === 'string' ? new TextEncoder().encode(w.chunk) : w.chunk));
+      const all = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+      let at = 0;
+      for (const p of parts) {
+        all.set(p, at);
+        at += p.byteLength;
+      }
+      return all;
+    },
+    text() {
+      return new TextDecoder().decode(this.bytes());
+    },
   };
 }
 
 const bytes = (n: number, fill = 97) => new Uint8Array(n).fill(fill);
 
 describe('WriteFlow', () => {
-  it('hands chunks straight through below the high mark', () => {
+  it('hands one piece at a time, whole and in order, merging small chunks and cutting large ones', () => {
     const w = slowWidget();
-    const flow = new WriteFlow(w.sink, { high: 100, low: 20 });
-    flow.push(bytes(40));
-    flow.push(bytes(40));
-    expect(w.writes).toHaveLength(2);
-    expect(flow.pending).toEqual({ inWidget: 80, queued: 0 });
+    const flow = new WriteFlow(w.sink, { scheduler: w.scheduler });
+    const big = Uint8Array.from({ length: 3 * WRITE_PIECE_MAX_BYTES + 7 }, (_, i) => i % 251);
+    flow.push(big);
+    for (let i = 0; i < 300; i++) flow.push(Uint8Array.of(i % 256));
+    expect(w.unparsed()).toBe(1);
+    expect(flow.pending.inWidget).toBe((w.writes[0]?.chunk as Uint8Array | undefined)?.byteLength);
+    w.parseAll(1_000_000);
+    const expected = new Uint8Array(big.byteLength + 300);
+    expected.set(big);
+    expected.set(
+      Uint8Array.from({ length: 300 }, (_, i) => i % 256),
+      big.byteLength,
+    );
+    expect(Buffer.from(w.bytes()).equals(expected)).toBe(true);
+    // Full pieces, the small chunks merged with the rest of the large one.
+    expect(w.writes).toHaveLength(4);
+    expect(flow.pending).toEqual({ inWidget: 0, queued: 0 });
   });
 
-  it('holds back above the high mark, merges what waits, and resumes below the low mark', () => {
+  it('sizes its pieces to the widget: large for fast output, small for slow, within bounds', () => {
+    for (const [bytesPerMs, check] of [
+      [1_000_000, (n: number) => n === WRITE_PIECE_MAX_BYTES],
+      [100, (n: number) => n === WRITE_PIECE_MIN_BYTES],
+      [2048, (n: number) => n > WRITE_PIECE_MIN_BYTES && n < WRITE_PIECE_MAX_BYTES],
+    ] as const) {
+      const w = slowWidget();
+      const flow = new WriteFlow(w.sink, { scheduler: w.scheduler });
+      flow.push(bytes(4 * 1024 * 1024));
+      w.parseAll(bytesPerMs);
+      const sizes = w.writes.map((x) => (x.chunk as Uint8Array).byteLength);
+      expect(sizes.slice(-20, -1).every(check), `${bytesPerMs} bytes/ms: ${sizes.slice(-20, -1)}`).toBe(true);
+      expect(w.bytes().byteLength).toBe(4 * 1024 * 1024);
+    }
+  });
+
+  it('parses in slices: past the slice time the next piece waits for a later task', () => {
+    const w = slowWidget();
+    const flow = new WriteFlow(w.sink, { scheduler: w.scheduler });
+    flow.push(bytes(1024 * 1024));
+    let parsedInSlice = 0;
+    while (w.tasks.length === 0) {
+      expect(w.unparsed()).toBe(1);
+      w.parseNext(1);
+      parsedInSlice += 1;
+    }
+    expect(parsedInSlice).toBe(WRITE_SLICE_MS);
+    // Nothing more goes to the widget until the page runs the next slice.
+    expect(w.unparsed()).toBe(0);
+    w.tasks.shift()?.();
+    expect(w.unparsed()).toBe(1);
+    flow.dispose();
+  });
+
+  it('asks the session to stop past the high mark and to read again at the low mark', () => {
     const w = slowWidget();
     const pressure: boolean[] = [];
-    const flow = new WriteFlow(w.sink, { high: 100, low: 20, onPressure: (p) => pressure.push(p) });
+    const flow = new WriteFlow(w.sink, {
+      high: 100,
+      low: 20,
+      scheduler: w.scheduler,
+      onPressure: (p) => pressure.push(p),
+    });
     flow.push(bytes(60));
-    flow.push(bytes(60));
-    for (let i = 0; i < 10; i++) flow.push(bytes(10, 98));
-    expect(w.writes).toHaveLength(2);
-    expect(flow.pending.queued).toBe(100);
+    flow.push(bytes(30));
+    expect(pressure).toEqual([]);
+    flow.push(bytes(30));
     expect(pressure).toEqual([true]);
-    w.parseNext(); // 60 left in the widget: still above low
-    expect(w.writes).toHaveLength(2);
-    w.parseNext(); // drained
-    expect(w.writes).toHaveLength(3);
-    expect(w.writes[2]?.chunk).toHaveLength(100);
-    w.parseNext();
+    w.parseNext(); // 60 parsed: 60 still wait, above low
+    expect(pressure).toEqual([true]);
+    w.parseAll();
     expect(pressure).toEqual([true, false]);
-    expect(flow.pending).toEqual({ inWidget: 0, queued: 0 });
+    expect(w.bytes().byteLength).toBe(120);
+  });
+
+  it('holds less for slow output: the high mark shrinks to what the widget parses in a while', () => {
+    const w = slowWidget();
+    const pressure: boolean[] = [];
+    const flow = new WriteFlow(w.sink, { scheduler: w.scheduler, onPressure: (p) => pressure.push(p) });
+    // A widget at 100 bytes per ms (a flood of short lines): once measured, far less than the byte bound waits.
+    flow.push(bytes(WRITE_HIGH_WATER_MIN_BYTES));
+    for (let i = 0; i < 20; i++) w.step(100);
+    expect(pressure).toEqual([]);
+    flow.push(bytes(WRITE_HIGH_WATER_MIN_BYTES));
+    expect(pressure).toEqual([true]);
+    w.parseAll(100);
+    expect(pressure).toEqual([true, false]);
   });
 
   it('keeps the order of bytes and text, and a barrier sees everything before it parsed', () => {
     const w = slowWidget();
-    const flow = new WriteFlow(w.sink, { high: 100, low: 20 });
+    const flow = new WriteFlow(w.sink, { scheduler: w.scheduler });
     let parsedBefore = -1;
     flow.push('a');
     flow.push(new TextEncoder().encode('b'));
@@ -60,9 +179,8 @@ describe('WriteFlow', () => {
       return 'C';
     });
     flow.push('d');
-    expect(w.text()).toBe('ab');
-    w.parseNext();
-    w.parseNext();
+    expect(w.text()).toBe('a');
+    w.parseAll();
     expect(parsedBefore).toBe(2);
     expect(w.text()).toBe('abCd');
   });
@@ -70,46 +188,99 @@ describe('WriteFlow', () => {
   it('drops everything after dispose, lets a held-back session go and ignores late parse callbacks', () => {
     const w = slowWidget();
     const pressure: boolean[] = [];
-    const flow = new WriteFlow(w.sink, { high: 10, low: 5, onPressure: (p) => pressure.push(p) });
+    const flow = new WriteFlow(w.sink, {
+      high: 10,
+      low: 5,
+      scheduler: w.scheduler,
+      onPressure: (p) => pressure.push(p),
+    });
     flow.push(bytes(20));
     flow.push(bytes(20));
     flow.dispose();
-    w.parseNext();
+    w.parseAll();
     flow.push(bytes(1));
     expect(w.writes).toHaveLength(1);
     expect(pressure).toEqual([true, false]);
   });
 
-  it('hands a large chunk over in slices, whole and in order', () => {
-    const w = slowWidget();
-    const flow = new WriteFlow(w.sink, { high: 8 * WRITE_MERGE_MAX_BYTES, low: WRITE_MERGE_MAX_BYTES });
-    const big = Uint8Array.from({ length: 2 * WRITE_MERGE_MAX_BYTES + 7 }, (_, i) => i % 251);
-    flow.push(big);
-    expect(w.writes.map((x) => (x.chunk as Uint8Array).byteLength)).toEqual([
-      WRITE_MERGE_MAX_BYTES,
-      WRITE_MERGE_MAX_BYTES,
-      7,
-    ]);
-    const joined = new Uint8Array(big.byteLength);
-    let at = 0;
-    for (const x of w.writes) {
-      joined.set(x.chunk as Uint8Array, at);
-      at += (x.chunk as Uint8Array).byteLength;
-    }
-    expect(joined).toEqual(big);
+  it('streaming output waits after the user clicked or typed, an answer after a quiet spell does not', () => {
+    let clock = 1000;
+    let lastInput = Number.NEGATIVE_INFINITY;
+    const posted: string[] = [];
+    const timers: Array<{ at: number; task: () => void }> = [];
+    const scheduler = createSliceScheduler({
+      now: () => clock,
+      post: (task) => {
+        posted.push('slice');
+        task();
+      },
+      setTimer: (task, ms) => timers.push({ at: clock + ms, task }),
+      lastInputAt: () => lastInput,
+    });
+    const w = { writes: [] as Array<() => void> };
+    const flow = new WriteFlow({ write: (_chunk, parsed) => w.writes.push(parsed) }, { scheduler });
+    // An answer after quiet: straight to the widget.
+    flow.push(bytes(10));
+    expect(w.writes).toHaveLength(1);
+    w.writes[0]?.();
+    // Streaming right after it, just after a click: nothing until the grace time has passed.
+    lastInput = clock;
+    clock += 5;
+    flow.push(bytes(10));
+    expect(w.writes).toHaveLength(1);
+    expect(timers).toHaveLength(1);
+    clock = (timers[0]?.at ?? 0) - 1;
+    lastInput = clock - INPUT_GRACE_MS + 40; // another key press meanwhile: wait again
+    timers.shift()?.task();
+    expect(w.writes).toHaveLength(1);
+    clock = timers[0]?.at ?? 0;
+    timers.shift()?.task();
+    expect(posted).toEqual(['slice']);
+    expect(w.writes).toHaveLength(2);
+    // The slice ran when posted; its fallback timer does not run it again.
+    timers.shift()?.task();
+    expect(w.writes).toHaveLength(2);
   });
 
-  it('a flood never hands the widget more than the high mark plus one chunk', () => {
+  it('a slice the page never finds time for runs by its timer', () => {
+    let clock = 0;
+    const timers: Array<() => void> = [];
+    const scheduler = createSliceScheduler({
+      now: () => clock,
+      post: () => {}, // always other work first
+      setTimer: (task) => timers.push(task),
+      lastInputAt: () => Number.NEGATIVE_INFINITY,
+    });
+    const parsed: Array<() => void> = [];
+    const flow = new WriteFlow({ write: (_chunk, done) => parsed.push(done) }, { scheduler });
+    flow.push(bytes(10));
+    clock += 1;
+    parsed[0]?.();
+    flow.push(bytes(10));
+    expect(parsed).toHaveLength(1);
+    timers.shift()?.();
+    expect(parsed).toHaveLength(2);
+  });
+
+  it('reports streaming output, not an echo, and its end once the widget has had nothing for a while', () => {
     const w = slowWidget();
-    const flow = new WriteFlow(w.sink, { high: 1000, low: 200 });
-    let maxInWidget = 0;
-    for (let round = 0; round < 200; round++) {
-      flow.push(bytes(300));
-      maxInWidget = Math.max(maxInWidget, flow.pending.inWidget);
-      if (round % 3 === 0) w.parseNext();
-    }
-    while (w.parseNext());
-    expect(maxInWidget).toBeLessThanOrEqual(1300);
-    expect(w.writes.reduce((n, x) => n + (x.chunk as Uint8Array).byteLength, 0)).toBe(200 * 300);
+    const streaming: boolean[] = [];
+    const flow = new WriteFlow(w.sink, { scheduler: w.scheduler, onStreaming: (s) => streaming.push(s) });
+    flow.push(bytes(5));
+    w.parseAll();
+    w.wait(1000);
+    expect(streaming).toEqual([]);
+    flow.push(bytes(5));
+    w.parseNext(1);
+    flow.push(bytes(5)); // right behind it: streaming
+    expect(streaming).toEqual([true]);
+    w.parseAll();
+    w.wait(100);
+    flow.push(bytes(5)); // still within the stream
+    w.parseAll();
+    w.wait(300);
+    expect(streaming).toEqual([true]);
+    w.wait(200);
+    expect(streaming).toEqual([true, false]);
   });
 });

@@ -269,6 +269,8 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
 
       // Output goes through flow control; after each parsed chunk the normal screen is at its end.
       // While the widget is behind, the session stops reading its channel: the server is slowed.
+      // While output streams the cursor does not blink: its row is drawn anew each frame, and a
+      // blinking cursor restarts its animation with every drawing.
       const flow = new WriteFlow(
         {
           write: (chunk, parsed) =>
@@ -278,7 +280,12 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
               parsed();
             }),
         },
-        { onPressure: (behind) => bridge.pauseOutput(sessionId, behind) },
+        {
+          onPressure: (behind) => bridge.pauseOutput(sessionId, behind),
+          onStreaming: (streaming) => {
+            term.options.cursorBlink = !streaming;
+          },
+        },
       );
       undo.add(STEP.widget - 0.5, () => flow.dispose());
       undo.add(STEP.save, () => {
