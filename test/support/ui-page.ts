@@ -4,8 +4,8 @@
 // main process; the end-to-end tests run the real application.
 import { join } from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
+import type { CloudSessionInfo } from '../../src/shared/cloud';
 import { APP_ORIGIN } from '../../src/shared/endpoints';
-import type { CloudSessionInfo } from '../../src/shared/pending-types';
 import type { Connection, Folder, Snippet } from '../../src/shared/types';
 import { serveBuiltPage } from './serve-built-page';
 import { isolatedPage } from './shared-browser';
