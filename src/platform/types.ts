@@ -1,6 +1,10 @@
 // The desktop layer as the main process sees it. Nothing above this file knows
 // how the window is made; tests and other platforms swap implementations, never callers.
 
+import type { FileFilter } from '../shared/bridge-api';
+
+export type { FileFilter };
+
 import type { PushPayloadOf } from '../shared/bridge-contract';
 
 export type OsPlatform = 'win32' | 'darwin' | 'linux';
@@ -176,11 +180,6 @@ export interface PageChannel {
    */
   serveOutput?(lookup: (sessionId: string) => OutputSource | undefined): void;
   isDestroyed(): boolean;
-}
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
 }
 
 export interface OpenDialogOptions {

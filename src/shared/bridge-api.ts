@@ -3,34 +3,28 @@
 
 import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
 import type { AppNotice } from './app-notices';
+import type { CloudParkResult, CloudSessionInfo } from './cloud';
+import type { ErrorReport } from './error-report';
 import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
+import type { GeneratedKey, SshKeyType } from './keygen';
+import type { SerialChooseRequest } from './serial-ports';
+import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from './session-prompts';
+import type { Settings } from './settings';
+import type { SettingsPatch } from './settings-patch';
 import type {
-  AppInfo,
-  AutoBackupStatus,
-  CloudParkResult,
-  CloudSessionInfo,
-  ErrorReport,
   ExecResult,
-  GeneratedKey,
-  HostKeyPrompt,
-  KbiRequest,
   OpenRemoteFileResult,
-  PassphraseRequest,
-  RemoteFile,
+  RemoteFileContent as RemoteFile,
   RemoteFileChanged,
-  SerialChooseRequest,
-  SettingsPatch,
   SftpEntry,
-  SshKeyType,
-  TranscriptionResult,
   TransferDone,
   TransferProgress,
   TransferStart,
-  UpdateState,
-} from './pending-types';
-import type { Settings } from './settings';
+} from './sftp';
+import type { TranscriptionResult } from './speech';
 import type { TelemetryEventName, TelemetryProps } from './telemetry';
 import type {
+  AutoBackupStatus,
   Connection,
   ConnectionInput,
   Folder,
@@ -40,6 +34,7 @@ import type {
   TunnelSpec,
   TunnelState,
 } from './types';
+import type { AppInfo, UpdateState } from './update';
 
 /** The answer of a command without result. */
 export interface OkRecord {

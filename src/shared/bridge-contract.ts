@@ -16,32 +16,35 @@ import {
   type push,
   type RequestChannel,
 } from './channels';
+import type { CloudParkResult, CloudSessionInfo } from './cloud';
 import type { ForeignImportResult, SshConfigFound } from './import-draft';
+import type { GeneratedKey } from './keygen';
+import type { RequestSchemas } from './request-schemas';
+import type { SerialChooseRequest } from './serial-ports';
+import type { SerialArmAnswer, SerialPortEnd, SerialPortInfo } from './serial-session';
+import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from './session-prompts';
+import type { Settings } from './settings';
 import type {
-  AppInfo,
-  AutoBackupStatus,
-  CloudParkResult,
-  CloudSessionInfo,
   ExecResult,
-  GeneratedKey,
-  HostKeyPrompt,
-  KbiRequest,
   OpenRemoteFileResult,
-  PassphraseRequest,
-  RemoteFile,
+  RemoteFileContent as RemoteFile,
   RemoteFileChanged,
-  SerialChooseRequest,
   SftpEntry,
-  TranscriptionResult,
   TransferDone,
   TransferProgress,
   TransferStart,
-  UpdateState,
-} from './pending-types';
-import type { RequestSchemas } from './request-schemas';
-import type { SerialArmAnswer, SerialPortEnd, SerialPortInfo } from './serial-session';
-import type { Settings } from './settings';
-import type { Connection, Folder, SerialPortHint, SessionStatus, Snippet, TunnelState } from './types';
+} from './sftp';
+import type { TranscriptionResult } from './speech';
+import type {
+  AutoBackupStatus,
+  Connection,
+  Folder,
+  SerialPortHint,
+  SessionStatus,
+  Snippet,
+  TunnelState,
+} from './types';
+import type { AppInfo, UpdateState } from './update';
 
 /** The answer of a channel that answers nothing (one-way channels, and commands without a result). */
 // biome-ignore lint/suspicious/noConfusingVoidType: a handler without a return value answers this

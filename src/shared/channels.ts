@@ -201,5 +201,3 @@ export const WINDOW_PUSH_KEYS = [
 export const LAYER_CH = {
   filePath: 'layer:filePath',
 } as const;
-
-export type LayerChannel = (typeof LAYER_CH)[keyof typeof LAYER_CH];

@@ -3,9 +3,9 @@
 
 import type { OutputSource } from '../../platform/types';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
+import type { CloudSessionInfo } from '../../shared/cloud';
 import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
-import type { CloudSessionInfo } from '../../shared/pending-types';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
 import type { Logger } from '../logger';

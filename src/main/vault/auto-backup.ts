@@ -2,9 +2,14 @@
 // Identical content is stored once; a restore merges records back and never deletes.
 
 import { z } from 'zod';
-import type { AutoBackupStatus, AutoBackupEntry as ListedAutoBackup } from '../../shared/pending-types';
 import { AUTO_BACKUP_ID_RE } from '../../shared/request-limits';
-import type { Connection, Folder, Snippet } from '../../shared/types';
+import type {
+  AutoBackupStatus,
+  Connection,
+  Folder,
+  AutoBackupEntry as ListedAutoBackup,
+  Snippet,
+} from '../../shared/types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
 import { hash28, stable } from './canonical';
 import { nextStamp } from './stamps';

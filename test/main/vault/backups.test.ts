@@ -11,7 +11,7 @@ import {
 } from '../../../src/main/vault/auto-backup';
 import { createDesktopAutoBackupStore } from '../../../src/main/vault/auto-backup-store';
 import { stable } from '../../../src/main/vault/canonical';
-import { buildConnection, withRecordRules } from '../../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import {
   AUTO_BACKUP_BAD_ID_TEXT,
   AUTO_BACKUP_FAILED_TEXT,
@@ -35,7 +35,7 @@ const lists = (
   s: Record<string, unknown>[] = [],
 ) => ({ connections: c, folders: f, snippets: s }) as unknown as VaultLists;
 const conn = (name: string) =>
-  buildConnection(withRecordRules({ name, host: 'h', username: 'u', authType: 'agent' as const }), Date.now());
+  buildConnection(withConnectionRules({ name, host: 'h', username: 'u', authType: 'agent' as const }), Date.now());
 
 describe('takeAutoBackup', () => {
   it('skips an empty vault (tombstones count as empty) and identical content, also when only lastConnectedAt moved', async () => {

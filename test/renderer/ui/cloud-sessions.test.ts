@@ -3,7 +3,7 @@
 // one busy mark while a row's action waits for its answer; and what the account menu's dialog
 // says when there is nothing to list.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CloudSessionInfo } from '../../../src/shared/pending-types';
+import type { CloudSessionInfo } from '../../../src/shared/cloud';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { record } from './fixtures';
 import { bodyText, click, MODAL, until, waitForText } from './helpers';
