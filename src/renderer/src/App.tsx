@@ -23,6 +23,7 @@ import { dialogSlot, hasDialog, onDialogsChanged } from './dialog-slots';
 import { t } from './i18n';
 import { importSshConfigWith, loadForeignImport, usePuttyRegistryAvailable } from './imports';
 import { showNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 import { Sidebar } from './Sidebar';
 import { runStartup, tourAction } from './startup';
 import { useStore } from './store';
@@ -159,7 +160,7 @@ export function App() {
       const { path } = await bridge.pickSavePath(LIST_EXPORT_NAME, [{ name: 'JSON', extensions: ['json'] }]);
       if (path) await bridge.exportMetadata(path);
     } catch (error) {
-      showNotice({ tone: 'red', message: error instanceof Error ? error.message : String(error) });
+      showNotice({ tone: 'red', message: failureText(error) });
     }
   };
   const toggleScheme = () => {

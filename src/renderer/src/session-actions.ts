@@ -3,7 +3,6 @@
 // session that no pane can take is ended at once.
 import type { OstrelApi, SessionOpened } from '../../shared/bridge-api';
 import { protocolCaps } from '../../shared/connection';
-import { errMessage } from '../../shared/serial-line';
 import type { TelemetryEventName } from '../../shared/telemetry';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { t } from './i18n';
@@ -154,7 +153,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
       try {
         opened = await request(() => openSessionFor(bridge(), pane.connectionId, onGateway));
       } catch (error) {
-        fail(SPLIT_FAILED_TEXT, errMessage(error));
+        fail(SPLIT_FAILED_TEXT, errorDetail(error, protocol));
         return;
       }
       const leaf = newLeaf(opened, pane.connectionId, protocol, pane.title, onGateway);
