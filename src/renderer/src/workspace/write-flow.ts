@@ -8,9 +8,13 @@
 // goes to the widget at once. What waits here is bounded: past the high mark the session is
 // asked to stop reading its channel, below the low mark to read again.
 
-/** The most that waits for one widget, and where the session reads again. */
-export const WRITE_HIGH_WATER_BYTES = 2 * 1024 * 1024;
-export const WRITE_LOW_WATER_BYTES = 1024 * 1024;
+/**
+ * The most that waits for one widget, and where the session reads again: far enough apart that
+ * the next answer of the output road (up to 1 MiB, tens of ms on a busy machine) arrives before
+ * the widget has run dry.
+ */
+export const WRITE_HIGH_WATER_BYTES = 4 * 1024 * 1024;
+export const WRITE_LOW_WATER_BYTES = 2 * 1024 * 1024;
 /** What the page holds for a widget as parse work: the high mark shrinks to it for slow output (a flood of short lines). */
 export const WRITE_HIGH_WATER_MS = 300;
 /** The high mark never shrinks below this (it then still holds several pieces). */
@@ -214,6 +218,11 @@ export class WriteFlow {
     this.highMax = options.high ?? WRITE_HIGH_WATER_BYTES;
     this.lowMax = options.low ?? WRITE_LOW_WATER_BYTES;
     this.scheduler = options.scheduler ?? pageSliceScheduler();
+  }
+
+  /** How much more may wait here before the session is asked to stop. */
+  get room(): number {
+    return Math.max(0, this.high() - this.queuedBytes - this.inWidget);
   }
 
   /** Bytes handed to the widget and not yet parsed, and bytes still waiting here. */
