@@ -129,17 +129,11 @@ describe('every text the window shows has its English', () => {
     'error.message',
     'String(error)',
     '(error as Record<string, unknown>)[key]',
-    'raw.trim()',
     'done.error',
     'doc.reason',
-    'check.message',
-    'check?.errors[key]',
     'state.message',
-    'table.get(de)',
     // The fixed texts by their code: shared constants, each checked by the next test.
     'TEXT_BY_CODE.get(code)',
-    'null',
-    'undefined',
   ]);
   const placeholders = (text: string) => [...text.matchAll(/\{[A-Za-z0-9]+\}/g)].map((m) => m[0]).sort();
   let scan: ReturnType<typeof scanTexts>;
@@ -156,6 +150,8 @@ describe('every text the window shows has its English', () => {
     expect(missing).toEqual([]);
     const unfollowed = scan.open.filter((use) => !RECEIVED.has(use.expression)).map((u) => `${u.at} ${u.expression}`);
     expect(unfollowed).toEqual([]);
+    // An entry no call needs any more would let a new call of the same wording through unread.
+    expect([...RECEIVED].filter((expression) => !scan.open.some((use) => use.expression === expression))).toEqual([]);
   });
 
   it('every text of the shared text constants has an entry with the same placeholders', () => {

@@ -130,6 +130,8 @@ class Resolver {
 
   private valuesOf(expr: ts.Expression, site: ts.Node): string[] {
     if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) return [expr.text];
+    // No text at all: `t` is not reached with it.
+    if (expr.kind === ts.SyntaxKind.NullKeyword || (ts.isIdentifier(expr) && expr.text === 'undefined')) return [];
     if (
       ts.isParenthesizedExpression(expr) ||
       ts.isAsExpression(expr) ||
@@ -393,6 +395,9 @@ class Resolver {
         return this.objectsOf(declaration.initializer);
       }
       if (ts.isParameter(declaration) && ts.isIdentifier(declaration.name)) return this.argumentObjects(declaration);
+      if (ts.isBindingElement(declaration) && ts.isParameter(declaration.parent.parent)) {
+        return this.propObjects(declaration.parent.parent, (declaration.propertyName ?? declaration.name).getText());
+      }
       return undefined;
     }
     if (ts.isPropertyAccessExpression(expr)) {
@@ -490,6 +495,24 @@ class Resolver {
     const parts = sites.map((site) => {
       const arg = ts.isCallExpression(site) ? site.arguments[index] : undefined;
       return arg ? this.objectsOf(arg) : undefined;
+    });
+    return parts.some((part) => part === undefined) ? undefined : parts.flatMap((part) => part ?? []);
+  }
+
+  /** What a component's prop holds: the attribute of that name at each place the component is used. */
+  private propObjects(parameter: ts.ParameterDeclaration, name: string): ts.ObjectLiteralExpression[] | undefined {
+    const fn = parameter.parent as FunctionLike;
+    if (fn.parameters.indexOf(parameter) !== 0) return undefined;
+    const sites = this.callSites.get(fn) ?? [];
+    if (sites.length === 0) return undefined;
+    const parts = sites.map((site) => {
+      if (ts.isCallExpression(site)) return undefined;
+      const attribute = site.attributes.properties.find(
+        (a): a is ts.JsxAttribute => ts.isJsxAttribute(a) && a.name.getText() === name,
+      );
+      const value = attribute?.initializer;
+      if (!attribute) return [];
+      return value && ts.isJsxExpression(value) && value.expression ? this.objectsOf(value.expression) : undefined;
     });
     return parts.some((part) => part === undefined) ? undefined : parts.flatMap((part) => part ?? []);
   }

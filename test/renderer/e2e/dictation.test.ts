@@ -168,7 +168,7 @@ describe('dictation from a spoken file', { timeout: 300_000 }, () => {
     expect(await page.$eval(BAR, (el) => el.textContent ?? '')).toContain('noch 50 Min. diesen Monat');
   });
 
-  it('cancels a recording without sending it, and discards a text with Escape', async () => {
+  it('cancels a recording without sending it, discards a text with Escape, and stops recording in a hidden tab', async () => {
     const { page } = win;
     const before = speech.requests.length;
     await startDictating(page);
@@ -186,6 +186,14 @@ describe('dictation from a spoken file', { timeout: 300_000 }, () => {
     await typeLine(page, 'echo nach-verwerfen');
     await until(async () => /^nach-verwerfen$/m.test(await screen(page)), LONG);
     expect(await screen(page)).not.toContain('rm -rf');
+
+    // Another tab comes to the front during a recording: the hidden one lets the microphone go.
+    await startDictating(page);
+    await untilPhase(page, 'recording');
+    await openByName(page, 'diktat');
+    const phases = () => page.$$eval('.dictation-bar', (bars) => bars.map((bar) => bar.getAttribute('data-phase')));
+    await until(async () => (await phases()).join() === 'idle,idle', LONG);
+    expect(speech.requests.length).toBe(before + 1);
   });
 
   it('counts down the last ten seconds and stops by itself at the limit', async () => {

@@ -4,17 +4,19 @@
 // question, every settings section with its lists, the error states of panes, the error report
 // and its refusal, the login prompts, the first start with the tour, and the update banner show
 // no German text.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
-import { run } from '../../support/process';
+import { isRoot, run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { startApp } from '../../support/start-app';
+import { startTelnetd, type TelnetServer } from '../../support/telnetd';
 import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
 import { vaultEnv } from '../../support/vault-env';
 import { fill } from '../ui/editor-helpers';
@@ -65,13 +67,19 @@ const waitForModal = (page: Page) => until(async () => (await modalTitles(page))
 
 describe('the window in English', { timeout: 300_000 }, () => {
   let sshd: SshdServer;
+  let telnetd: TelnetServer | undefined;
   let report: StandIn;
   let app: BridgeApp;
   let page: Page;
   let lockedKey: string;
+  const cleanups: Array<() => void> = [];
 
   beforeAll(async () => {
-    [sshd, report] = await Promise.all([startSshd(), startStandIn()]);
+    [sshd, report, telnetd] = await Promise.all([
+      startSshd(),
+      startStandIn(),
+      isRoot ? startTelnetd() : Promise.resolve(undefined),
+    ]);
     // The report service refuses: the window then names the support address.
     report.answer('/report', { status: 500, text: 'kaputt' });
     app = await startBridgeApp(() => {}, [], {
@@ -94,7 +102,8 @@ describe('the window in English', { timeout: 300_000 }, () => {
 
   afterAll(async () => {
     await app?.close();
-    await Promise.all([sshd?.stop(), report?.close()]);
+    await Promise.all([sshd?.stop(), report?.close(), telnetd?.stop()]);
+    for (const step of cleanups) step();
   });
 
   it('shows no German on the start screen, in the main menu and its dialogs, the editor and a connected pane', async () => {
@@ -191,6 +200,77 @@ describe('the window in English', { timeout: 300_000 }, () => {
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 
+  it('shows no German in the file manager, its dialogs and its file menu', async () => {
+    const walk = englishWalk(() => page);
+    const folder = mkdtempSync(join(tmpdir(), 'ostrel-walk-'));
+    writeFileSync(join(folder, 'walk.txt'), 'walk\n');
+    // The login user of the server is another user than this process.
+    chmodSync(folder, 0o777);
+    chmodSync(join(folder, 'walk.txt'), 0o666);
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    // The header's button shows and hides the file manager; the first walk may have left it open.
+    if (!(await page.$(`${ACTIVE_TAB} .sftp-head`))) await click(page, en('Dateimanager (SFTP)'), 0, ACTIVE_TAB);
+    // The first listing names the start folder; from there the path field leads on.
+    await page.waitForFunction(() => document.querySelector('.sftp-path-text')?.textContent?.startsWith('/'), {
+      timeout: 30_000,
+    });
+    await page.click(`${ACTIVE_TAB} .sftp-path-text`);
+    const field = await page.waitForSelector(`${ACTIVE_TAB} input[aria-label="${en('Pfad')}"]`);
+    await field?.click({ count: 3 });
+    await field?.type(folder);
+    await page.keyboard.press('Enter');
+    const row = '.sftp-row[data-name="walk.txt"]';
+    await page.waitForSelector(row, { timeout: 20_000 });
+    await walk.look('file manager');
+    for (const tool of ['Neuer Ordner', 'Neue Datei'].map(en)) {
+      await click(page, tool, 0, ACTIVE_TAB);
+      await waitForModal(page);
+      await walk.look(`file manager → ${tool}`);
+      await closeModals(page);
+    }
+    const actions = `${row} [aria-label="${en('Aktionen')}"]`;
+    await page.click(actions);
+    await until(async () => (await menuEntries(page)).length > 0, 10_000);
+    await walk.look('file menu');
+    await page.keyboard.press('Escape');
+    for (const entry of ['Bearbeiten', 'Als ZIP packen', 'Umbenennen', 'Löschen'].map(en)) {
+      await page.click(actions);
+      await click(page, entry, 0, '.mantine-Menu-dropdown');
+      await waitForModal(page);
+      await walk.look(`file menu → ${entry}`);
+      await closeModals(page);
+    }
+    await page.keyboard.press('Escape');
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it.skipIf(!isRoot)('shows no German in a Telnet pane or the question before closing its tab', async () => {
+    const walk = englishWalk(() => page);
+    const server = telnetd as TelnetServer;
+    await saveRecords(page, [
+      [
+        {
+          name: 'switch',
+          host: server.host,
+          port: server.port,
+          username: '',
+          authType: 'keyboard-interactive',
+          protocol: 'telnet',
+        },
+        {},
+      ],
+    ]);
+    await openInState(page, 'switch', 'ready');
+    await walk.look('Telnet pane');
+    await click(page, en('Tab schließen'), 0, '.tab[data-selected]');
+    await waitForModal(page);
+    await walk.look('Telnet close-tab question');
+    await closeModals(page);
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
   it('shows no German in the error states of panes, the error report and its refusal, or the login prompts', async () => {
     const walk = englishWalk(() => page);
     const base = { host: sshd.host, port: sshd.port, username: sshd.user };
@@ -267,36 +347,45 @@ describe('the window in English at first start and with an update', { timeout: 1
     await p.reload();
     await waitForModal(p);
     await walk.look('first start');
-    const steps = new Set<string>();
-    for (let i = 0; i < 20; i++) {
+    // The dialogs before the tour: the import offer, then the consent question.
+    const tour = en('Einführung');
+    for (let i = 0; i < 5 && !(await modalTitles(p)).includes(tour); i++) {
       const titles = await modalTitles(p);
-      if (titles.length === 0) break;
-      if (titles.includes(en('Einführung'))) {
-        const step = (await shownTexts(p)).find((text) => /^Step \d+ of \d+$/.test(text)) ?? '';
-        if (!steps.has(step)) {
-          steps.add(step);
-          await walk.look(`tour, ${step}`);
-        }
-        // On to the next step; the last one offers the first connection.
-        const onward = await p.evaluate(
-          (labels) =>
-            labels.find((label) =>
-              [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].some(
-                (b) => b.offsetParent !== null && b.textContent?.trim() === label,
-              ),
-            ),
-          [en('Weiter'), en('Erste Verbindung anlegen'), en('Los geht’s')],
-        );
-        await click(p, onward ?? en('Weiter'), 0, '.mantine-Modal-content');
-      } else {
-        await walk.look(`first start → ${titles.join(', ')}`);
-        await p.keyboard.press('Escape');
-      }
-      await until(async () => JSON.stringify(await modalTitles(p)) !== JSON.stringify(titles), 10_000).catch(
-        () => undefined,
-      );
+      await walk.look(`first start → ${titles.join(', ')}`);
+      await p.keyboard.press('Escape');
+      await until(async () => JSON.stringify(await modalTitles(p)) !== JSON.stringify(titles), 10_000);
     }
-    expect(steps.size).toBeGreaterThan(2);
+    const stepLabel = async () => (await shownTexts(p)).find((text) => /^Step \d+ of \d+$/.test(text));
+    const onwardLabels = [en('Weiter'), en('Erste Verbindung anlegen'), en('Los geht’s')];
+    const steps: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const step = String(await until(stepLabel, 10_000));
+      steps.push(step);
+      await walk.look(`tour, ${step}`);
+      const onward = String(
+        await until(
+          () =>
+            p.evaluate(
+              (labels) =>
+                labels.find((label) =>
+                  [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].some(
+                    (b) => b.offsetParent !== null && b.textContent?.trim() === label,
+                  ),
+                ),
+              onwardLabels,
+            ),
+          10_000,
+        ),
+      );
+      await click(p, onward, 0, '.mantine-Modal-content');
+      if (onward !== en('Weiter')) break;
+      await until(async () => (await stepLabel()) !== step, 10_000);
+    }
+    // The last step opens the editor for the first connection.
+    await until(async () => !(await modalTitles(p)).includes(tour), 10_000);
+    await walk.look('after the tour');
+    await closeModals(p);
+    expect(steps.length).toBeGreaterThan(2);
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 

@@ -51,6 +51,7 @@ export function DictationBar({ sessionId, background, onDone }: Props) {
   const starting = useRef(false);
   const mounted = useRef(true);
   const field = useRef<HTMLTextAreaElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
   const bridge = pageBridge();
@@ -67,6 +68,14 @@ export function DictationBar({ sessionId, background, onDone }: Props) {
   useEffect(() => {
     if (phase !== 'recording') return;
     const timer = setInterval(() => {
+      // The microphone never records where the user cannot see it: a hidden tab ends the recording.
+      if (strip.current?.offsetParent === null) {
+        handle.current?.cancel();
+        handle.current = null;
+        setPhase('idle');
+        setLevel(0);
+        return;
+      }
       setSeconds(Math.floor((Date.now() - startedAt.current) / 1000));
       setLevel(handle.current?.level() ?? 0);
     }, TICK_MS);
@@ -161,7 +170,7 @@ export function DictationBar({ sessionId, background, onDone }: Props) {
   const hintMinutes = phase === 'idle' ? budgetHintMinutes(budget) : undefined;
 
   return (
-    <Group className="dictation-bar" data-phase={phase} gap={6} wrap="nowrap" style={{ background }}>
+    <Group ref={strip} className="dictation-bar" data-phase={phase} gap={6} wrap="nowrap" style={{ background }}>
       {phase === 'idle' ? (
         <>
           <Tooltip
