@@ -1,6 +1,6 @@
 // The last transfer end seen for each transfer id, so that a listener that subscribes after
 // the end still hears it once. Old entries are dropped only when a new end arrives.
-import type { TransferDone } from '../shared/pending-types';
+import type { TransferDone } from '../shared/sftp';
 
 /** How long a transfer end stays replayable. */
 export const DONE_CACHE_WINDOW_MS = 120_000;

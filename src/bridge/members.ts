@@ -212,6 +212,8 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
     onUpdateState: (cb) => on<'updateState'>(push.updateState(), cb),
     transcribe: (audio, mimeType, language) => invoke(CH.speechTranscribe, { audio, mimeType, language }),
     sendErrorReport: (report) => invoke(CH.reportSend, report),
+    takeNotices: () => invoke(CH.noticesTake),
+    onNoticesPending: (cb) => on<'noticesPending'>(push.noticesPending(), () => cb()),
 
     // Account and sync
     getAccountState: () => invoke(CH.accountState),

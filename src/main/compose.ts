@@ -15,6 +15,7 @@ import type { IpcServices } from './ipc/services';
 import { CONSOLE_LOGGER, type Logger } from './logger';
 import { createSerialEngine, type SerialEngine } from './serial/engine';
 import type { Services } from './services';
+import { createAppNotices } from './services/app-notices';
 import { createTelemetry, type Telemetry } from './services/telemetry';
 import { createQuitRelay, type QuitRelay, type UpdaterHostDeps, updaterHostFor } from './services/updater/host';
 import { createUpdater, type Updater, type UpdaterOptions } from './services/updater/updater';
@@ -63,17 +64,20 @@ export function composeApp(
   const exitProcess = overrides.process?.exitProcess ?? ((code: number) => process.exit(code));
   const quitRelay = overrides.process?.quitRelay ?? createQuitRelay(exitProcess);
   // Until the window exists, a damaged file is shown in the error box rather than as a page modal.
+  const notices = createAppNotices();
   const vault = createVault({
     userDataDir: () => shell.getPath('userData'),
     platform: shell.platform,
     secretBox: overrides.secretBox ?? createKeyringSecretBox({ platform: shell.platform }),
     appVersion: shell.version,
-    notice: corruptNoticeFor(shell, () => shell.windows.length > 0),
+    notice: corruptNoticeFor(shell, () => shell.windows.length > 0, notices),
     log,
   });
   const telemetry = createTelemetry();
   const sessions = createSessionEngine({
     vault,
+    log,
+    notices,
     track: telemetry.track,
     env,
     authToken: () => account.flows.authToken(),
@@ -114,6 +118,7 @@ export function composeApp(
     updater,
     env,
     log: log.error,
+    notices,
     account: account.link,
     accountFlows: account.flows,
   });

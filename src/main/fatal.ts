@@ -7,7 +7,7 @@ import { FATAL_CONTINUES_TEXT, FATAL_TITLE, fatalIntroText } from './texts';
 export interface FatalDeps {
   clock: Clock;
   logError(line: string): void;
-  showErrorBox(title: string, body: string): Promise<void>;
+  showErrorBox(title: string, body: string): Promise<unknown>;
 }
 
 export function errorText(err: unknown): string {
@@ -34,7 +34,7 @@ export function createFatalReporter(deps: FatalDeps): ReportFatal {
         fatalShown = false;
       }, FATAL_BOX_INTERVAL_MS);
     };
-    let shown: Promise<void>;
+    let shown: Promise<unknown>;
     try {
       shown = deps.showErrorBox(FATAL_TITLE, body);
     } catch {

@@ -256,8 +256,8 @@ export class ChromiumShell implements AppShell {
     this.exit(exitCode);
   }
 
-  showErrorBox(title: string, body: string): Promise<void> {
-    return this.errorBox(title, body).catch(() => {});
+  showErrorBox(title: string, body: string): Promise<boolean> {
+    return this.errorBox(title, body).catch(() => false);
   }
 
   private fire(listeners: Listener[]): void {

@@ -2,7 +2,8 @@
 // display is reachable, and always a copy on stderr for logs and display-less starts.
 import { type Env, findExecutable, hasDisplay, runTool } from './tools';
 
-export type ErrorBox = (title: string, body: string) => Promise<void>;
+/** Resolves with whether a dialog showed the text (beside the copy on stderr). */
+export type ErrorBox = (title: string, body: string) => Promise<boolean>;
 
 function boxCommand(title: string, body: string, env: Env, platform: NodeJS.Platform): [string, string[], Env?] | null {
   if (platform === 'darwin') {
@@ -36,12 +37,14 @@ export function createErrorBox(
   return async (title, body) => {
     stderr(`${title}\n\n${body}\n`);
     const command = boxCommand(title, body, env, platform);
-    if (!command) return;
+    if (!command) return false;
     const [tool, args, toolEnv] = command;
     try {
       await runTool(tool, args, { env: toolEnv ?? env });
+      return true;
     } catch {
       // The text is on stderr already.
+      return false;
     }
   };
 }

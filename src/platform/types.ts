@@ -1,6 +1,10 @@
 // The desktop layer as the main process sees it. Nothing above this file knows
 // how the window is made; tests and other platforms swap implementations, never callers.
 
+import type { FileFilter } from '../shared/bridge-api';
+
+export type { FileFilter };
+
 import type { PushPayloadOf } from '../shared/bridge-contract';
 
 export type OsPlatform = 'win32' | 'darwin' | 'linux';
@@ -37,9 +41,10 @@ export interface AppShell {
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /**
    * Works before `whenReady`: the dialog tool when a display is there, and stderr always.
-   * Resolves when the box was dismissed (or could not be shown); never rejects.
+   * Resolves when the box was dismissed, with true, or could not be shown (no display, no dialog
+   * tool), with false; never rejects.
    */
-  showErrorBox(title: string, body: string): Promise<void>;
+  showErrorBox(title: string, body: string): Promise<boolean>;
   readonly services: OsServices;
 }
 
@@ -175,11 +180,6 @@ export interface PageChannel {
    */
   serveOutput?(lookup: (sessionId: string) => OutputSource | undefined): void;
   isDestroyed(): boolean;
-}
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
 }
 
 export interface OpenDialogOptions {

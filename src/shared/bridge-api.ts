@@ -2,34 +2,29 @@
 // through. The bridge builds it, the page calls it, tests stand in for it.
 
 import type { AccountState, LocalVaultChoice, ResetPasswordInput, ResetPasswordResult, SyncResult } from './account';
+import type { AppNotice } from './app-notices';
+import type { CloudParkResult, CloudSessionInfo } from './cloud';
+import type { ErrorReport } from './error-report';
 import type { ForeignImportResult, ImportDraft, SshConfigFound } from './import-draft';
+import type { GeneratedKey, SshKeyType } from './keygen';
+import type { SerialChooseRequest } from './serial-ports';
+import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from './session-prompts';
+import type { Settings } from './settings';
+import type { SettingsPatch } from './settings-patch';
 import type {
-  AppInfo,
-  AutoBackupStatus,
-  CloudParkResult,
-  CloudSessionInfo,
-  ErrorReport,
   ExecResult,
-  GeneratedKey,
-  HostKeyPrompt,
-  KbiRequest,
   OpenRemoteFileResult,
-  PassphraseRequest,
-  RemoteFile,
+  RemoteFileContent as RemoteFile,
   RemoteFileChanged,
-  SerialChooseRequest,
-  SettingsPatch,
   SftpEntry,
-  SshKeyType,
-  TranscriptionResult,
   TransferDone,
   TransferProgress,
   TransferStart,
-  UpdateState,
-} from './pending-types';
-import type { Settings } from './settings';
+} from './sftp';
+import type { TranscriptionResult } from './speech';
 import type { TelemetryEventName, TelemetryProps } from './telemetry';
 import type {
+  AutoBackupStatus,
   Connection,
   ConnectionInput,
   Folder,
@@ -39,6 +34,7 @@ import type {
   TunnelSpec,
   TunnelState,
 } from './types';
+import type { AppInfo, UpdateState } from './update';
 
 /** The answer of a command without result. */
 export interface OkRecord {
@@ -236,6 +232,10 @@ export interface OstrelApi {
   onUpdateState(cb: (state: UpdateState) => void): Unsubscribe;
   transcribe(audio: Uint8Array, mimeType: string, language?: 'de' | 'en'): Promise<TranscriptionResult>;
   sendErrorReport(report: ErrorReport): Promise<OkRecord>;
+  /** The main process's notices not shown yet (each is answered once). */
+  takeNotices(): Promise<AppNotice[]>;
+  /** Called when the main process has a new notice to take. */
+  onNoticesPending(cb: () => void): Unsubscribe;
 
   // Account and sync
   getAccountState(): Promise<AccountState>;

@@ -6,6 +6,7 @@
 
 import type { z } from 'zod';
 import type { AccountState, ResetPasswordResult, SyncResult } from './account';
+import type { AppNotice } from './app-notices';
 import type { OkRecord, SessionOpened, VaultListing } from './bridge-api';
 import {
   CH,
@@ -15,32 +16,35 @@ import {
   type push,
   type RequestChannel,
 } from './channels';
+import type { CloudParkResult, CloudSessionInfo } from './cloud';
 import type { ForeignImportResult, SshConfigFound } from './import-draft';
+import type { GeneratedKey } from './keygen';
+import type { RequestSchemas } from './request-schemas';
+import type { SerialChooseRequest } from './serial-ports';
+import type { SerialArmAnswer, SerialPortEnd, SerialPortInfo } from './serial-session';
+import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from './session-prompts';
+import type { Settings } from './settings';
 import type {
-  AppInfo,
-  AutoBackupStatus,
-  CloudParkResult,
-  CloudSessionInfo,
   ExecResult,
-  GeneratedKey,
-  HostKeyPrompt,
-  KbiRequest,
   OpenRemoteFileResult,
-  PassphraseRequest,
-  RemoteFile,
+  RemoteFileContent as RemoteFile,
   RemoteFileChanged,
-  SerialChooseRequest,
   SftpEntry,
-  TranscriptionResult,
   TransferDone,
   TransferProgress,
   TransferStart,
-  UpdateState,
-} from './pending-types';
-import type { RequestSchemas } from './request-schemas';
-import type { SerialArmAnswer, SerialPortEnd, SerialPortInfo } from './serial-session';
-import type { Settings } from './settings';
-import type { Connection, Folder, SerialPortHint, SessionStatus, Snippet, TunnelState } from './types';
+} from './sftp';
+import type { TranscriptionResult } from './speech';
+import type {
+  AutoBackupStatus,
+  Connection,
+  Folder,
+  SerialPortHint,
+  SessionStatus,
+  Snippet,
+  TunnelState,
+} from './types';
+import type { AppInfo, UpdateState } from './update';
 
 /** The answer of a channel that answers nothing (one-way channels, and commands without a result). */
 // biome-ignore lint/suspicious/noConfusingVoidType: a handler without a return value answers this
@@ -136,6 +140,7 @@ export interface RequestResults {
   [CH.notifyShow]: OkRecord;
   [CH.updateAppInfo]: AppInfo;
   [CH.updateState]: UpdateState;
+  [CH.noticesTake]: AppNotice[];
   [CH.updateCheck]: UpdateState;
   [CH.updateInstall]: OkRecord;
   [CH.speechTranscribe]: TranscriptionResult;
@@ -174,6 +179,8 @@ export interface PushPayloads {
   updateState: UpdateState;
   /** The tag of the clicked notification; the bridge hands it on as text whatever arrives. */
   notifyClick: unknown;
+  /** Only a signal: the notices themselves are taken by request. */
+  noticesPending: undefined;
 }
 
 export type RequestPayload<C extends RequestChannel> = RequestPayloads[C];

@@ -98,6 +98,8 @@ export const CH = {
   updateInstall: 'update:install',
   speechTranscribe: 'speech:transcribe',
   reportSend: 'report:send',
+  /** The main process's notices the page has not shown yet. */
+  noticesTake: 'notices:take',
   // Account and sync
   accountState: 'account:state',
   accountSignup: 'account:signup',
@@ -158,6 +160,8 @@ export const push = {
   accountState: () => 'account:state:changed' as const,
   updateState: () => 'update:state:changed' as const,
   notifyClick: () => 'notify:click' as const,
+  /** A notice of the main process is waiting: the page takes it with "notices:take". */
+  noticesPending: () => 'notices:pending' as const,
 } as const;
 
 export type PushKey = keyof typeof push;
@@ -187,6 +191,7 @@ export const WINDOW_PUSH_KEYS = [
   'serialPortConnect',
   'serialPortDisconnect',
   'notifyClick',
+  'noticesPending',
 ] as const satisfies readonly PushKey[];
 
 /**
@@ -196,5 +201,3 @@ export const WINDOW_PUSH_KEYS = [
 export const LAYER_CH = {
   filePath: 'layer:filePath',
 } as const;
-
-export type LayerChannel = (typeof LAYER_CH)[keyof typeof LAYER_CH];

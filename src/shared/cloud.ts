@@ -53,3 +53,20 @@ export function isCloudRef(value: unknown): value is string {
 export const GATEWAY_APP_ORIGIN_DESKTOP = 'ostrel-app://desktop';
 /** The gateway can dial jump hosts. */
 export const GATEWAY_FEATURE_JUMP = 'jump';
+
+/** A session parked in the cloud, as the list shows it. */
+export interface CloudSessionInfo {
+  sessionId: string;
+  host: string;
+  port: number;
+  username: string;
+  ref?: string;
+  attached: boolean;
+  expiresAt: number;
+  hops: number;
+}
+
+export interface CloudParkResult {
+  ok: boolean;
+  message?: string;
+}

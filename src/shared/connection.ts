@@ -46,14 +46,16 @@ export function recordPort(protocol: unknown, port: unknown): number {
 }
 
 /** The fields every stored connection holds, whichever way it came in; each way in applies them once. */
-export interface RecordRules {
+export interface ConnectionRuleFields {
   port: number;
   /** Its texts, in order; anything else is no tag. */
   tags: string[];
 }
 
 /** Port and tags by the record rules; every other field stays as it is. */
-export function withRecordRules<T extends object>(record: T): Omit<T, keyof RecordRules> & RecordRules {
+export function withConnectionRules<T extends object>(
+  record: T,
+): Omit<T, keyof ConnectionRuleFields> & ConnectionRuleFields {
   const tags = field(record, 'tags');
   return {
     ...record,
@@ -119,7 +121,7 @@ function definedCopy<T extends object>(value: unknown): T | undefined {
  * Telnet and serial records are placeholders without a login of their own, so every
  * SSH-only field is dropped for them; `now` becomes `createdAt`.
  */
-export function buildConnection(input: ConnectionInput & RecordRules, now: number): Connection {
+export function buildConnection(input: ConnectionInput & ConnectionRuleFields, now: number): Connection {
   const p = connProtocol(input);
   const placeholder = p === 'telnet' || p === 'serial';
   const unknown = !isKnownProtocol(p);

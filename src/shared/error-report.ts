@@ -1,14 +1,14 @@
 // The error report as the dialog sends it and the main process checks it again.
 
 export const ERROR_REPORT_AREAS = ['sync', 'connection', 'other'] as const;
-export const PLATFORMS = ['desktop', 'android', 'web'] as const;
+export const REPORT_PLATFORMS = ['desktop', 'android', 'web'] as const;
 export const ERROR_REPORT_MAX_TEXT = 8000;
 export const ERROR_REPORT_MAX_EMAIL = 254;
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const APP_VERSION_RE = /^[0-9A-Za-z.+-]{1,32}$/;
 
 export type ErrorReportArea = (typeof ERROR_REPORT_AREAS)[number];
-export type ReportPlatform = (typeof PLATFORMS)[number];
+export type ReportPlatform = (typeof REPORT_PLATFORMS)[number];
 
 export interface ErrorReport {
   area: ErrorReportArea;
@@ -64,7 +64,7 @@ export function cleanReportText(text: string): string {
 export function parseErrorReport(raw: unknown): ErrorReport | string {
   const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   if (!isOneOf(ERROR_REPORT_AREAS, r.area)) return REPORT_TEXT.unknownArea;
-  if (!isOneOf(PLATFORMS, r.platform)) return REPORT_TEXT.unknownPlatform;
+  if (!isOneOf(REPORT_PLATFORMS, r.platform)) return REPORT_TEXT.unknownPlatform;
   const appVersion = textOrEmpty(r.appVersion).trim();
   if (!APP_VERSION_RE.test(appVersion)) return REPORT_TEXT.badVersion;
   const text = cleanReportText(textOrEmpty(r.text));

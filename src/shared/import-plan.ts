@@ -1,6 +1,6 @@
 // From import drafts to the records to add: duplicates are set aside, ProxyJump texts become
 // jump-host links. Pure, so that the UI's preview and the main process plan exactly alike.
-import { buildConnection, connProtocol, type RecordRules, withRecordRules } from './connection';
+import { buildConnection, type ConnectionRuleFields, connProtocol, withConnectionRules } from './connection';
 import type { ImportDraft } from './import-draft';
 import { lookupFrom, resolveJumpChain } from './jump-chain';
 import type { Connection, ConnectionInput, JumpInvalidReason } from './types';
@@ -131,7 +131,7 @@ function jumpParts(alias: string | undefined): string[] {
   return parts;
 }
 
-function inputFor(draft: ImportDraft, id: string): ConnectionInput & RecordRules {
+function inputFor(draft: ImportDraft, id: string): ConnectionInput & ConnectionRuleFields {
   const input: ConnectionInput = {
     id,
     name: draft.name,
@@ -146,7 +146,7 @@ function inputFor(draft: ImportDraft, id: string): ConnectionInput & RecordRules
   if (draft.legacyAlgorithms !== undefined) input.legacyAlgorithms = draft.legacyAlgorithms;
   if (draft.protocol !== undefined) input.protocol = draft.protocol;
   if (draft.protocol === 'serial' && draft.serial !== undefined) input.serial = draft.serial;
-  return withRecordRules(input);
+  return withConnectionRules(input);
 }
 
 /** A ProxyJump part as the import understands it: a draft of this import or a stored record. */

@@ -2,7 +2,7 @@
 // vault's reader runs every entry through them, so each consumer meets the rules applied,
 // whichever version wrote the file.
 import { z } from 'zod';
-import { withRecordRules } from './connection';
+import { withConnectionRules } from './connection';
 import { int, text } from './request-schemas/fields';
 import type { Connection } from './types';
 
@@ -12,7 +12,7 @@ import type { Connection } from './types';
  */
 export const storedConnectionSchema = z
   .looseObject({ id: z.string(), name: z.string(), host: z.string() })
-  .transform((entry) => withRecordRules(entry) as unknown as Connection);
+  .transform((entry) => withConnectionRules(entry) as unknown as Connection);
 
 /** A serial device binding as stored, and as the page may send it: one rule for both ways in. */
 export const serialPortHintSchema = z.object({

@@ -176,3 +176,10 @@ export function matchPort<P extends ReportedPort>(hint: SerialPortHint, ports: r
   }
   return firstSeveral ? { kind: 'ambiguous', ports: firstSeveral } : { kind: 'none' };
 }
+
+/** The main process asks the page to choose one of these ports. */
+export interface SerialChooseRequest {
+  requestId: string;
+  version: number;
+  ports: SerialPortHint[];
+}

@@ -18,5 +18,10 @@ export const KEY_UNUSABLE_TEXT =
 /** The known-hosts file exists but cannot be read. */
 export const KNOWN_HOSTS_UNREADABLE_TEXT = 'known_hosts.json ist nicht lesbar';
 
+/** The known-hosts file could not be written: the keys trusted now are trusted only until the program ends. */
+export const KNOWN_HOSTS_NOT_SAVED_TITLE = 'Host-Schlüssel nicht gespeichert';
+export const knownHostsNotSavedText = (reason: string): string =>
+  `known_hosts.json konnte nicht geschrieben werden (${reason}). Die Host-Schlüssel, denen Ostrel jetzt vertraut, gelten nur bis zum Beenden; beim nächsten Start wird ein Schlüssel dieser Hosts wieder ungeprüft als neu angenommen.`;
+
 /** A request for a session id that no session has. */
 export const SESSION_NOT_FOUND_TEXT = 'Sitzung nicht gefunden.';

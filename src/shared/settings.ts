@@ -23,7 +23,6 @@ export interface Settings {
   window?: { width?: number; height?: number };
 }
 
-export const SETTINGS_SCHEMA_VERSION = 1;
 export const FONT_SIZE_MIN = 8;
 export const FONT_SIZE_MAX = 40;
 export const KEEP_ALIVE_MIN_S = 5;

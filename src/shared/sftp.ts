@@ -105,3 +105,6 @@ export const REMOTE_SIZE_UNKNOWN_TEXT = 'Der Server nennt die Größe der Datei 
 export function partFileKeptText(partPath: string, reason: string): string {
   return `Die Zieldatei wurde entfernt, aber die neue Datei konnte nicht an ihre Stelle gesetzt werden (${reason}). Die Daten liegen unter: ${partPath}`;
 }
+
+/** The answer of opening a remote file in the system's program. */
+export type OpenRemoteFileResult = Readonly<Record<string, unknown>>;

@@ -252,3 +252,19 @@ export interface KeyBarKey {
   group: KeyGroup;
   action: KeyAction;
 }
+
+/** One automatic backup as the backup dialog lists it. */
+export interface AutoBackupEntry {
+  id: string;
+  createdAt: number;
+  reason: string;
+  appVersion: string;
+  connections: number;
+  folders: number;
+  snippets: number;
+}
+
+export interface AutoBackupStatus {
+  snapshots: AutoBackupEntry[];
+  lastAt?: number;
+}

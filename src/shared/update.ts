@@ -20,8 +20,6 @@ export type UpdateState =
   | { phase: 'installing'; version: string }
   | { phase: 'error'; message: string };
 
-export type UpdatePhase = UpdateState['phase'];
-
 export interface AppInfo {
   version: string;
   platform: 'win32' | 'darwin' | 'linux';

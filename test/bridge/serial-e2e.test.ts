@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SerialportBackend } from '../../src/platform/serial-backend';
 import type { OstrelApi } from '../../src/shared/bridge-api';
-import type { SerialChooseRequest } from '../../src/shared/pending-types';
+import type { SerialChooseRequest } from '../../src/shared/serial-ports';
 import type { SessionStatus } from '../../src/shared/types';
 import { standIns } from '../support/ipc-harness';
 import { serialFarEnd } from '../support/serial-far-end';

@@ -61,7 +61,10 @@ function fakeShell(o: { packaged?: boolean; lock?: boolean; windowFails?: boolea
       if (o.windowFails) throw new Error('no window');
       return fakeWindow(events);
     },
-    showErrorBox: async (title, body) => void events.push(`box:${title}:${body.split('\n')[0]}`),
+    showErrorBox: async (title, body) => {
+      events.push(`box:${title}:${body.split('\n')[0]}`);
+      return true;
+    },
     services: {
       dialogs: { showOpen: async () => null, showSave: async () => null, showMessage: async () => 0 },
       clipboard: { readText: async () => '', writeText: async () => {} },

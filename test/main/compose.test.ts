@@ -32,7 +32,10 @@ describe('composeApp', () => {
       version: '2.0.0',
       isPackaged: false,
       home: first,
-      errorBox: async (title) => void boxes.push(title),
+      errorBox: async (title) => {
+        boxes.push(title);
+        return true;
+      },
       services: {
         dialogs: { showOpen: async () => null, showSave: async () => null, showMessage: async () => 0 },
       },

@@ -17,8 +17,8 @@ import {
 import { eachLeaf, type PaneLeaf, type WorkspaceTab } from '../../src/renderer/src/panes';
 import { SESSION_CLOSED_TEXT } from '../../src/renderer/src/session-ready';
 import type { OstrelApi } from '../../src/shared/bridge-api';
+import type { CloudSessionInfo } from '../../src/shared/cloud';
 import { CLOUD_PARK_LIMIT_TEXT } from '../../src/shared/cloud';
-import type { CloudSessionInfo } from '../../src/shared/pending-types';
 import { record, setup } from './store-setup';
 
 const ENTRY: CloudSessionInfo = {

@@ -132,6 +132,8 @@ describe('every text the window shows has its English', () => {
     'done.error',
     'doc.reason',
     'state.message',
+    // The title of a notice the main process holds for the page.
+    'notice.title',
     // The fixed texts by their code: shared constants, each checked by the next test.
     'TEXT_BY_CODE.get(code)',
   ]);

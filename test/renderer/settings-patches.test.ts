@@ -2,8 +2,8 @@
 // test releases by hand.
 import { describe, expect, it } from 'vitest';
 import { createSettingsPatches } from '../../src/renderer/src/settings-patches';
-import type { SettingsPatch } from '../../src/shared/pending-types';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/shared/settings';
+import type { SettingsPatch } from '../../src/shared/settings-patch';
 
 function slowMain() {
   let stored: Settings = { ...DEFAULT_SETTINGS };

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { AccountState } from '../../src/shared/account';
 import type { OstrelApi, SessionOpened, VaultListing } from '../../src/shared/bridge-api';
-import type { CloudSessionInfo } from '../../src/shared/pending-types';
+import type { CloudSessionInfo } from '../../src/shared/cloud';
 import type { Settings } from '../../src/shared/settings';
 
 export interface Deferred<T> {

@@ -29,6 +29,7 @@ describe('channel tables', () => {
       'import:foreignFile',
       'import:puttyAvailable',
       'import:puttyRegistry',
+      'notices:take',
       'notify:show',
       'report:send',
       'serial:arm',
@@ -138,6 +139,7 @@ describe('channel tables', () => {
       accountState: 'account:state:changed',
       updateState: 'update:state:changed',
       notifyClick: 'notify:click',
+      noticesPending: 'notices:pending',
     });
   });
 });

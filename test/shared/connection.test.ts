@@ -11,7 +11,7 @@ import {
   protocolCaps,
   recordPort,
   UNSUPPORTED_TEXT,
-  withRecordRules,
+  withConnectionRules,
 } from '../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../src/shared/types';
 
@@ -62,7 +62,7 @@ describe('record rules', () => {
       ['a', 'b'],
     ],
   ])('tags %j are kept as %j', (tags, expected) => {
-    expect(withRecordRules({ tags }).tags).toEqual(expected);
+    expect(withConnectionRules({ tags }).tags).toEqual(expected);
   });
 });
 
@@ -80,7 +80,7 @@ describe('hasValue', () => {
 });
 
 /** A record as the page's save builds it: the rules, then the builder. */
-const build = (input: ConnectionInput, now: number): Connection => buildConnection(withRecordRules(input), now);
+const build = (input: ConnectionInput, now: number): Connection => buildConnection(withConnectionRules(input), now);
 
 describe('buildConnection', () => {
   it('builds an SSH record in field order with defaults and without empty fields', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseSshConfigText } from '../../src/main/importers/ssh-config';
-import { buildConnection, withRecordRules } from '../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../src/shared/connection';
 import type { ImportDraft } from '../../src/shared/import-draft';
 import {
   assignImportFolders,
@@ -23,7 +23,7 @@ function draft(name: string, extra: Partial<ImportDraft> = {}): ImportDraft {
 function stored(id: string, input: Partial<ConnectionInput> & { deletedAt?: number }): Connection {
   const { deletedAt, ...rest } = input;
   const record = buildConnection(
-    withRecordRules({ name: id, host: `${id}.example`, username: '', authType: 'password' as const, ...rest, id }),
+    withConnectionRules({ name: id, host: `${id}.example`, username: '', authType: 'password' as const, ...rest, id }),
     1,
   );
   return deletedAt !== undefined ? { ...record, deletedAt } : record;

@@ -5,7 +5,8 @@ import type { Settings } from '../../src/shared/settings';
 // hands them over (channel, payload, whether a reply is expected); replies come back
 // as the transport carries them: a result, or only the message and name of an error.
 
-import type { IpcServices, PublicConnection } from '../../src/main/ipc/services';
+import type { IpcServices } from '../../src/main/ipc/services';
+import type { PublicConnection } from '../../src/main/vault/secrets';
 import type { AppWindow, PageChannel, PageRequestHandler } from '../../src/platform/types';
 import { isFireAndForget } from '../../src/shared/channels';
 import type { Connection, Folder, Snippet } from '../../src/shared/types';

@@ -205,6 +205,7 @@ export const CASES: Record<RequestChannel, Case> = {
   },
   [CH.updateAppInfo]: { valid: undefined },
   [CH.updateState]: { valid: undefined },
+  [CH.noticesTake]: { valid: undefined },
   [CH.updateCheck]: { valid: undefined },
   [CH.updateInstall]: { valid: undefined },
   [CH.speechTranscribe]: {

@@ -48,6 +48,8 @@ export interface StartAppOptions {
   env?: Record<string, string | undefined>;
   /** Another bridge bundle in place of the built one (tests that send raw requests). */
   bridgeScriptPath?: string;
+  /** A desktop without a dialog tool: the error box only reaches stderr (the given dialogs should fail too). */
+  noDialogTool?: boolean;
   /** Wait for the page and its bridge (default true). */
   waitForPage?: boolean;
   /**
@@ -212,6 +214,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     ...(options.tempDir ? { tempDir: options.tempDir } : {}),
     errorBox: async (title, body) => {
       boxes.push({ title, body });
+      return !options.noDialogTool;
     },
     services: {
       ...(options.dialogs ? { dialogs: options.dialogs } : {}),

@@ -86,8 +86,6 @@ export function friendlySignupError(error: unknown): string {
   return SIGNUP_ERROR_TEXT.other;
 }
 
-export type AccountFlows = ReturnType<typeof createAccountFlows>;
-
 export function createAccountFlows(core: AccountCore) {
   const { state, keys, file, vault, sync } = core;
   let pending: Pending | null = null;

@@ -72,12 +72,6 @@ export interface ResetCompleteBody {
   kdfParams?: KdfParams;
 }
 
-export interface BackendError {
-  status: number;
-  message: string;
-  response?: { data?: Record<string, unknown> };
-}
-
 export function httpStatus(error: unknown): number {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : -1;

@@ -1,6 +1,6 @@
 // The registry's way to the cloud: creates cloud sessions and lists, parks and ends the
 // account's sessions. The gateway client is reached through a function, so it is made on first use.
-import type { CloudSessionInfo } from '../../shared/pending-types';
+import type { CloudSessionInfo } from '../../shared/cloud';
 import type { CloudRoutes } from '../ssh/session-manager';
 import { CloudSession, type CloudSessionDeps } from './cloud-session';
 import type { GatewayClient } from './gateway-client';

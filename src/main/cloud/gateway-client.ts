@@ -3,6 +3,7 @@
 // socket's liveness and closes it when nothing uses it. It never reconnects by itself.
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
+import type { CloudSessionInfo } from '../../shared/cloud';
 import {
   GATEWAY_APP_ORIGIN_DESKTOP,
   GATEWAY_AUTH_FAILED_TEXT,
@@ -11,7 +12,6 @@ import {
   GATEWAY_SIGN_IN_TEXT,
   GATEWAY_UNREACHABLE_TEXT,
 } from '../../shared/cloud';
-import type { CloudSessionInfo } from '../../shared/pending-types';
 import { BIN_TERM, decodeBinaryFrame, encodeText, type GatewayFrame, parseText, rawBytes } from './gateway-frames';
 import { gatewayUrl } from './gateway-url';
 

@@ -32,6 +32,7 @@ export interface DesktopServiceDeps {
   /** Where the development overrides of the service addresses are read. */
   env: Readonly<Record<string, string | undefined>>;
   log: (line: string) => void;
+  notices: NonNullable<IpcServices['notices']>;
   account: AccountLink;
   accountFlows: AccountOperations;
 }
@@ -82,6 +83,7 @@ export function desktopIpcServices(deps: DesktopServiceDeps): IpcServices {
       },
     },
     log: deps.log,
+    notices: deps.notices,
     now: Date.now,
     randomId: randomUUID,
     backups: { listAutoBackups: backups.listAutoBackups, restoreAutoBackup: backups.restoreAutoBackup },

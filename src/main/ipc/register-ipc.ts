@@ -10,6 +10,7 @@ import { registerDictationHandler } from './handlers/dictation';
 import { registerErrorReportHandler } from './handlers/error-report';
 import { registerImportHandlers } from './handlers/imports';
 import { registerKeygenHandler } from './handlers/keygen';
+import { registerNoticeHandlers } from './handlers/notices';
 import { registerNotificationHandler } from './handlers/notifications';
 import { registerSerialHandlers } from './handlers/serial';
 import { registerSessionHandlers, registerTerminalHandlers } from './handlers/sessions';
@@ -39,6 +40,7 @@ export const GROUPS: readonly HandlerGroup[] = [
   registerFileDialogHandlers,
   registerClipboardHandlers,
   registerNotificationHandler,
+  registerNoticeHandlers,
   registerUpdateHandlers,
   registerDictationHandler,
   registerErrorReportHandler,

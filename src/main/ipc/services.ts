@@ -1,13 +1,13 @@
 // What the request handlers call, injected as one record by the frame. Services that
 // are not built yet are optional: their channels stay unregistered until they exist.
 import type { AppWindow, Clipboard, Dialogs } from '../../platform/types';
-import type { AccountState, ResetPasswordResult, SyncResult } from '../../shared/account';
+import type { AccountState, LocalVaultChoice, ResetPasswordResult, SyncResult } from '../../shared/account';
 import type { ConnectionSecrets } from '../../shared/bridge-api';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import type { CH } from '../../shared/channels';
+import type { CloudSessionInfo } from '../../shared/cloud';
 import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
 import type { GeneratedKey } from '../../shared/keygen';
-import type { AutoBackupStatus, CloudSessionInfo } from '../../shared/pending-types';
 import type { RequestInput } from '../../shared/request-schemas';
 import type { Settings } from '../../shared/settings';
 import type { ExecResult, RemoteFileContent, SftpListing, TransferStart } from '../../shared/sftp';
@@ -16,13 +16,14 @@ import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry'
 import type { Connection, Folder, Snippet, TunnelSpec, TunnelState } from '../../shared/types';
 import type { AppInfo, UpdateState } from '../../shared/update';
 import type { SerialEngine } from '../serial/engine';
+import type { AppNotices } from '../services/app-notices';
 import type { GenerateKeyRequest } from '../services/keygen';
 import type { NotifyRequest } from '../services/notifications';
+import type { AutoBackups } from '../vault/backups';
+import type { VaultTransfer } from '../vault/export';
+import type { PublicConnection } from '../vault/secrets';
 
 export type WindowGetter = () => AppWindow | null;
-
-export type SecretFieldName = 'passwordEnc' | 'passphraseEnc' | 'privateKeyEnc';
-export type PublicConnection = Omit<Connection, SecretFieldName>;
 
 /** Folders and snippets as saved: the store sets their change and deletion stamps. */
 export type FolderSave = Omit<Folder, 'updatedAt' | 'deletedAt'>;
@@ -71,10 +72,10 @@ export interface AccountOperations {
   getAccountState(): AccountState;
   /** One sync run; never rejects. */
   manualSync(): Promise<SyncResult>;
-  signup(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
+  signup(email: string, password: string, options: SignInOptions): Promise<AccountState>;
   verifyEmail(code: string): Promise<{ recoveryKey: string }>;
   resendVerification(): Promise<unknown>;
-  login(email: string, password: string, options: LocalVaultChoice): Promise<AccountState>;
+  login(email: string, password: string, options: SignInOptions): Promise<AccountState>;
   /** Signed out in every case; rejects only when the asked-for wipe of the local vault failed. */
   logout(options?: { wipeLocal?: boolean | undefined }): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
@@ -85,8 +86,9 @@ export interface AccountOperations {
   authToken(): string | undefined;
 }
 
-export interface LocalVaultChoice {
-  localVault?: 'merge' | 'replace' | undefined;
+/** How a sign-in treats the records already on this device. */
+export interface SignInOptions {
+  localVault?: LocalVaultChoice | undefined;
 }
 
 /** Cloud sessions as the session registry routes them. */
@@ -122,16 +124,8 @@ export interface ErrorReports {
   sendErrorReport(report: RequestInput<'report:send'>): Promise<void>;
 }
 
-export interface AutoBackups {
-  listAutoBackups(): Promise<AutoBackupStatus>;
-  restoreAutoBackup(id: string): Promise<number>;
-}
-
-export interface VaultTransfer {
-  exportVault(path: string, passphrase: string): Promise<void>;
-  importVault(path: string, passphrase: string): Promise<number>;
-  exportMetadata(path: string): Promise<void>;
-}
+/** What the page may do with the automatic backups: list them and restore one. */
+export type BackupRestore = Pick<AutoBackups, 'listAutoBackups' | 'restoreAutoBackup'>;
 
 export type ImportDraftInput = RequestInput<typeof CH.sshconfigImport>['drafts'][number];
 
@@ -243,7 +237,7 @@ export interface IpcServices {
   now: () => number;
   randomId: () => string;
   log?: (line: string) => void;
-  backups?: AutoBackups;
+  backups?: BackupRestore;
   transfer?: VaultTransfer;
   importers?: Importers;
   /** The session registry's SSH lookup for the SFTP and remote-command channels. */
@@ -254,6 +248,8 @@ export interface IpcServices {
   cloud?: CloudSessions;
   keys?: KeyGeneration;
   notifications?: TerminalNotifications;
+  /** What the main process has to tell the user that no system dialog carried. */
+  notices?: Pick<AppNotices, 'take' | 'onAdded'>;
   updates?: UpdateControl;
   speech?: Dictation;
   reports?: ErrorReports;

@@ -2,7 +2,7 @@
 // the bindings of the settings, and the announcements of the bridge that say whether a port
 // request belongs to a connect (answered from its binding) or to a choice (the picker decides).
 import type { Clock, TimerHandle } from '../../shared/clock';
-import type { SerialChooseRequest } from '../../shared/pending-types';
+import type { SerialChooseRequest } from '../../shared/serial-ports';
 import { deviceIdOf, deviceKey, matchPort, portHint, type ReportedPort } from '../../shared/serial-ports';
 import type { SerialBindings, SerialPortHint } from '../../shared/types';
 

@@ -18,8 +18,3 @@ export function createTelemetryClient(appVersion: string): AptabaseClient {
     }),
   });
 }
-
-/** A build without an ingestion endpoint or key sends nothing. */
-export function isTelemetryConfigured(): boolean {
-  return APTABASE_HOST !== '' && APTABASE_APP_KEY !== '';
-}

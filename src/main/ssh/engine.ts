@@ -1,22 +1,28 @@
 // The session engine of one running program: its known-hosts store, the session registry
 // with its kinds and the port forwards, reading the vault on every attempt.
 import { readFile } from 'node:fs/promises';
+import { KNOWN_HOSTS_NOT_SAVED_TITLE, knownHostsNotSavedText } from '../../shared/session-texts';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import { CloudService } from '../cloud/cloud-service';
 import { readCloudKeyFile } from '../cloud/cloud-spec';
 import { GatewayClient } from '../cloud/gateway-client';
 import { gatewayUrl } from '../cloud/gateway-url';
 import type { ForwardsLookup } from '../ipc/services';
+import { failureReason, type Logger } from '../logger';
 import { serialSessionKind } from '../serial/delegate-session';
+import type { AppNotices } from '../services/app-notices';
 import { telnetSessionKind } from '../telnet/kind';
 import { expandHome } from '../vault/home-path';
 import type { Vault } from '../vault/setup';
-import { KnownHostsStore } from './known-hosts';
+import { KNOWN_HOSTS_FILE, KnownHostsStore } from './known-hosts';
 import { knownHostsFileIn } from './known-hosts-file';
 import { SessionManager, type SessionManagerDeps } from './session-manager';
 import { SessionTunnelEngine } from './session-tunnels';
 
 export interface SessionEngineDeps {
+  log: Logger;
+  /** Where a known_hosts.json that cannot be written is reported to the user. */
+  notices: Pick<AppNotices, 'add'>;
   /** Connections, settings and secrets are read from it on every attempt; known_hosts.json lives in its folder. */
   vault: Pick<Vault, 'connections' | 'settings' | 'secrets' | 'files'>;
   track(name: TelemetryEventName, props?: TelemetryProps): void;
@@ -37,7 +43,10 @@ export interface SessionEngine {
 
 export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
   const { connections, settings, secrets } = deps.vault;
-  const knownHosts = new KnownHostsStore(knownHostsFileIn(deps.vault.files));
+  const knownHosts = new KnownHostsStore(knownHostsFileIn(deps.vault.files), undefined, (err) => {
+    deps.log.error(`[ssh] writing ${KNOWN_HOSTS_FILE} failed: ${failureReason(err)}`);
+    deps.notices.add({ title: KNOWN_HOSTS_NOT_SAVED_TITLE, message: knownHostsNotSavedText(errorCodeOr(err)) });
+  });
   const getConnection = (id: string) => connections.getConnectionRaw(id);
   const listConnections = () => connections.listConnectionsRaw();
   const getSettings = () => settings.getSettings();
@@ -76,8 +85,15 @@ export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
     kinds: { telnet: telnetSessionKind({ track }), serial: serialSessionKind(), ...(cloud ? { cloud } : {}) },
     track,
     tunnels,
+    log: deps.log,
     ...(deps.files ? { files: deps.files } : {}),
     ...(deps.env ? { env: deps.env } : {}),
   });
   return { registry, knownHosts, tunnels, forwards: tunnels.lookup((sessionId) => registry.getSsh(sessionId)) };
+}
+
+/** A file system error by its code ("EACCES"), anything else by its message. */
+function errorCodeOr(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : failureReason(err);
 }

@@ -43,10 +43,14 @@ export class KnownHostsStore {
   private loading: Promise<KnownHosts> | undefined;
   private readonly mismatches = new Map<string, HostKeyMismatch>();
   private writes: Promise<void> = Promise.resolve();
+  /** Set from a failed write until one succeeds again, so that one failure is reported once. */
+  private writeFailing = false;
 
   constructor(
     private readonly file: KnownHostsFile,
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
+    /** Told once when writes start failing (the keys stay trusted in memory for this run). */
+    private readonly onWriteFailed: (err: unknown) => void = () => {},
   ) {}
 
   /** The one store object; concurrent callers share one load. */
@@ -87,8 +91,11 @@ export class KnownHostsStore {
     this.writes = this.writes.then(async () => {
       try {
         await this.file.write({ ...(this.store ?? store) });
-      } catch {
-        // The key stays trusted in memory for this run.
+        this.writeFailing = false;
+      } catch (err) {
+        // The key stays trusted in memory for this run; the user is told that it is not kept.
+        if (!this.writeFailing) this.onWriteFailed(err);
+        this.writeFailing = true;
       }
     });
     return this.writes;

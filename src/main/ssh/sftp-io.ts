@@ -100,15 +100,6 @@ export function sftpStat(channel: SftpChannel, path: string): Promise<Stats> {
   });
 }
 
-export async function sftpExists(channel: SftpChannel, path: string): Promise<boolean> {
-  try {
-    await sftpStat(channel, path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Deletes a remote file; true when the server confirmed it. */
 export function sftpUnlink(channel: SftpChannel, path: string): Promise<boolean> {
   return new Promise((resolve) => {

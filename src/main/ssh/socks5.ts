@@ -9,8 +9,7 @@ export const SOCKS_ATYP_IPV4 = 1;
 export const SOCKS_ATYP_DOMAIN = 3;
 export const SOCKS_ATYP_IPV6 = 4;
 
-/** The longest greeting (version, count, 255 methods) and request (header, 255-byte name, port). */
-export const SOCKS_GREETING_MAX = 257;
+/** The longest request (header, 255-byte name, port). */
 export const SOCKS_REQUEST_MAX = 262;
 
 export const Socks5ReplyCode = {
@@ -43,7 +42,7 @@ export interface Socks5Request {
 
 export type ParseFailure = { kind: 'failed'; reason: string; bytes?: Buffer };
 export type GreetingResult = { kind: 'more' } | { kind: 'accepted'; consumed: number; reply: Buffer } | ParseFailure;
-export type RequestResult =
+export type Socks5RequestParse =
   { kind: 'more' } | { kind: 'accepted'; consumed: number; request: Socks5Request } | ParseFailure;
 
 export type HandshakeEvent =
@@ -83,7 +82,7 @@ export function parseGreeting(bytes: Uint8Array, offset: number): GreetingResult
   return failed(NO_ACCEPTABLE_METHOD_REASON, Buffer.from([SOCKS_VERSION, SOCKS_METHOD_NONE_ACCEPTABLE]));
 }
 
-export function parseRequest(bytes: Uint8Array, offset: number): RequestResult {
+export function parseRequest(bytes: Uint8Array, offset: number): Socks5RequestParse {
   const avail = bytes.length - offset;
   if (avail < 1) return { kind: 'more' };
   const version = bytes[offset] as number;

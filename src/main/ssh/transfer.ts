@@ -34,7 +34,7 @@ export interface AbortFlag {
   aborted: boolean;
 }
 
-export interface TransferOptions {
+export interface TransferRun {
   onProgress?: (transferred: number, total: number) => void;
   abort: AbortFlag;
   concurrency?: number;
@@ -128,12 +128,7 @@ async function fillChunk(ends: ChunkEnds, buffer: Buffer, index: number, total: 
  * written, so the server always has a request of every worker to answer, and no chunk costs
  * an allocation.
  */
-async function copyChunks(
-  total: number,
-  concurrency: number,
-  options: TransferOptions,
-  ends: ChunkEnds,
-): Promise<void> {
+async function copyChunks(total: number, concurrency: number, options: TransferRun, ends: ChunkEnds): Promise<void> {
   let copied = 0;
   options.onProgress?.(0, total);
   if (total <= 0) return;
@@ -191,7 +186,7 @@ export async function uploadOnce(
   channel: SftpChannel,
   localPath: string,
   remotePath: string,
-  options: TransferOptions,
+  options: TransferRun,
   concurrency: number,
   createMode?: number,
 ): Promise<void> {
@@ -219,7 +214,7 @@ export async function downloadOnce(
   channel: SftpChannel,
   remotePath: string,
   localPath: string,
-  options: TransferOptions,
+  options: TransferRun,
   concurrency: number,
 ): Promise<void> {
   let remote: SftpHandle | undefined;
@@ -244,7 +239,7 @@ export async function downloadOnce(
 }
 
 /** A first pass with the chosen concurrency, and after any failure but a cancel one more with 1. */
-async function twoPasses(options: TransferOptions, pass: (concurrency: number) => Promise<void>): Promise<void> {
+async function twoPasses(options: TransferRun, pass: (concurrency: number) => Promise<void>): Promise<void> {
   const concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
   // A cancel (or the session's close) also breaks the chunks in flight: the cancel is the news.
   const outcome = (error: unknown): unknown =>
@@ -291,7 +286,7 @@ export async function uploadFile(
   channel: SftpChannel,
   localPath: string,
   remotePath: string,
-  options: TransferOptions,
+  options: TransferRun,
 ): Promise<void> {
   const partPath = `${remotePath}${PART_SUFFIX}`;
   try {
@@ -312,7 +307,7 @@ export async function downloadFile(
   channel: SftpChannel,
   remotePath: string,
   localPath: string,
-  options: TransferOptions,
+  options: TransferRun,
 ): Promise<void> {
   const partPath = `${localPath}${PART_SUFFIX}`;
   try {

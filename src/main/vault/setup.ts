@@ -4,6 +4,7 @@
 
 import type { AppShell, OsPlatform, SecretBox } from '../../platform/types';
 import type { Logger } from '../logger';
+import type { AppNotices } from '../services/app-notices';
 import type { AutoBackupStore } from './auto-backup';
 import { createDesktopAutoBackupStore } from './auto-backup-store';
 import { type AutoBackups, createAutoBackups } from './backups';
@@ -22,12 +23,23 @@ import { wipeLocalVault } from './wipe';
 /**
  * Before the shell is ready a damaged file is shown in the blocking error box, afterwards
  * as a message box that is not waited for. `isReady` comes from whoever drives start-up.
+ * Where neither can be shown (no dialog tool), the text goes to the page, which shows it
+ * once it is up.
  */
-export function corruptNoticeFor(shell: AppShell, isReady: () => boolean): CorruptFileNotice {
+export function corruptNoticeFor(
+  shell: AppShell,
+  isReady: () => boolean,
+  notices: Pick<AppNotices, 'add'>,
+): CorruptFileNotice {
+  const inPage = (title: string, message: string) => notices.add({ title, message });
   return {
     isReady,
-    showErrorBox: (title, message) => shell.showErrorBox(title, message),
-    showMessage: (options) => shell.services.dialogs.showMessage(options),
+    showErrorBox: (title, message) =>
+      void shell.showErrorBox(title, message).then((shown) => {
+        if (!shown) inPage(title, message);
+      }),
+    showMessage: (options) =>
+      shell.services.dialogs.showMessage(options).catch(() => inPage(options.title, options.message)),
   };
 }
 

@@ -16,6 +16,7 @@ import {
 import { useMediaQuery } from '@mantine/hooks';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { ForeignImportResult, ForeignSkipped, ForeignSource, ImportDraft } from '../../shared/import-draft';
+import { showAppNotices } from './app-notices';
 import { BrandMark } from './BrandMark';
 import { pageBridge } from './bridge';
 import { dialogSlot, hasDialog, onDialogsChanged } from './dialog-slots';
@@ -93,6 +94,9 @@ export function App() {
       })
       .finally(() => setStartupDone(true));
   }, [bridge]);
+
+  // What the main process could not show by itself, from the start on.
+  useEffect(() => showAppNotices(bridge, showNotice), [bridge]);
 
   // Consent follows the import preview, never overlaps it.
   useEffect(() => {

@@ -5,6 +5,7 @@ import { useMediaQuery } from '@mantine/hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { checkSupported, connCaps, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
+import { errMessage } from '../../shared/serial-line';
 import type { Connection, Folder, SessionState } from '../../shared/types';
 import { pageBridge } from './bridge';
 import { dialogActions, dialogSlot } from './dialog-slots';
@@ -110,7 +111,8 @@ export function Sidebar({ onEdit }: Props) {
     }
     try {
       await bridge.saveConnection(duplicateDraft(connection, t('{name} (Kopie)', { name: connection.name })), {});
-    } catch {
+    } catch (error) {
+      showNotice({ tone: 'red', title: t('Duplizieren fehlgeschlagen'), message: t(errMessage(error)) });
       return;
     }
     await refreshVault().catch(() => {});

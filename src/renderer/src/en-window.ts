@@ -63,6 +63,7 @@ export const WINDOW_EN: Readonly<Record<string, string>> = {
   'Weboberfläche öffnen…': 'Open web interface…',
   Bearbeiten: 'Edit',
   Duplizieren: 'Duplicate',
+  'Duplizieren fehlgeschlagen': 'Duplicate failed',
   'Schlüssel statt Passwort…': 'Key instead of password…',
   Löschen: 'Delete',
   '{name} (Kopie)': '{name} (copy)',

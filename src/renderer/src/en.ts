@@ -66,6 +66,7 @@ import {
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import {
   KEY_UNUSABLE_TEXT,
+  KNOWN_HOSTS_NOT_SAVED_TITLE,
   KNOWN_HOSTS_UNREADABLE_TEXT,
   NO_AGENT_TEXT,
   NOT_AVAILABLE_TEXT,
@@ -99,6 +100,7 @@ import {
   AUTO_BACKUP_FAILED_TEXT,
   AUTO_BACKUP_GONE_TEXT,
   AUTO_BACKUP_UNREADABLE_TEXT,
+  CORRUPT_FILE_TITLE,
   SECRET_DAMAGED_TEXT,
   SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
@@ -252,6 +254,7 @@ const SSH_EN: Table = {
     'No SSH agent found: SSH_AUTH_SOCK is not set. Start ssh-agent (or the agent of your desktop environment) and then restart Ostrel.',
   [KEY_UNUSABLE_TEXT]: 'The private key cannot be read: the file is damaged or in an unsupported format.',
   [KNOWN_HOSTS_UNREADABLE_TEXT]: 'known_hosts.json cannot be read',
+  [KNOWN_HOSTS_NOT_SAVED_TITLE]: 'Host keys not saved',
 };
 const JUMP_EN: Table = {
   [UNSUPPORTED_TEXT.jump]: 'Jump hosts are not supported on this platform yet.',
@@ -440,6 +443,7 @@ const AUTOBACKUP_EN: Table = {
   [AUTO_BACKUP_UNREADABLE_TEXT]: 'This automatic backup cannot be read.',
   [AUTO_BACKUP_GONE_TEXT]: 'This automatic backup no longer exists.',
   [AUTO_BACKUP_FAILED_TEXT]: 'Automatic backup failed. The vault was not changed.',
+  [CORRUPT_FILE_TITLE]: 'Ostrel – file damaged',
   [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
 };
 const IMPORT_EN: Table = {

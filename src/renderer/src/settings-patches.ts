@@ -2,8 +2,9 @@
 // key whole, so a change is built from the last value sent for that key, not from the last
 // answer: two quick changes of one object must not undo each other. Patches of one key go
 // out one after the other; the newest answer sent is the one the store keeps.
-import type { SettingsPatch } from '../../shared/pending-types';
+
 import type { Settings } from '../../shared/settings';
+import type { SettingsPatch } from '../../shared/settings-patch';
 
 export type SettingsKey = keyof SettingsPatch & keyof Settings;
 

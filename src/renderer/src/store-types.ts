@@ -2,9 +2,11 @@
 
 import type { AccountState } from '../../shared/account';
 import type { OstrelApi } from '../../shared/bridge-api';
-import type { CloudSessionInfo, SettingsPatch, UpdateState } from '../../shared/pending-types';
+import type { CloudSessionInfo } from '../../shared/cloud';
 import type { ColorScheme, Settings } from '../../shared/settings';
+import type { SettingsPatch } from '../../shared/settings-patch';
 import type { Connection, Folder, SessionStatus, Snippet } from '../../shared/types';
+import type { UpdateState } from '../../shared/update';
 import type { HandoffResult } from './lib/cloud-rules';
 import type { ShowNotice } from './lib/notices';
 import type { ErrorReportDraft } from './lib/report/report-text';

@@ -2,7 +2,7 @@
 // tunnel definitions, Telnet and serial settings, and the connection input of a save.
 // Records drop unknown members (zod's default); the issue order follows the field order.
 import { z } from 'zod';
-import { PLATFORM_KEY, PORT_MAX, withRecordRules } from '../connection';
+import { PLATFORM_KEY, PORT_MAX, withConnectionRules } from '../connection';
 import {
   CLOUD_SESSION_ID_RE,
   REMOTE_PATH_MAX,
@@ -166,7 +166,7 @@ export const connectionInputSchema = connectionFields
       ctx.addIssue({ code: 'custom', path: ['privateKeyPath'], message: 'privateKeyPath' });
     }
   })
-  .transform(withRecordRules);
+  .transform(withConnectionRules);
 
 export const connectionSecretsSchema = z.object({
   password: z.string().optional(),

@@ -159,6 +159,7 @@ export const REQUEST_SCHEMAS = {
   [CH.notifyShow]: notifyShowSchema,
   [CH.updateAppInfo]: noPayload,
   [CH.updateState]: noPayload,
+  [CH.noticesTake]: noPayload,
   [CH.updateCheck]: noPayload,
   [CH.updateInstall]: noPayload,
   [CH.speechTranscribe]: transcribeSchema,

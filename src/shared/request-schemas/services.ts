@@ -1,6 +1,13 @@
 // Payloads of the desktop-service and account channels.
 import { z } from 'zod';
 import {
+  APP_VERSION_RE,
+  ERROR_REPORT_AREAS,
+  ERROR_REPORT_MAX_EMAIL,
+  ERROR_REPORT_MAX_TEXT,
+  REPORT_PLATFORMS,
+} from '../error-report';
+import {
   EMAIL_MAX,
   NOTIFY_REQUEST_TEXT_MAX,
   PASSWORD_MAX,
@@ -12,13 +19,6 @@ import {
 } from '../request-limits';
 import { TELEMETRY_EVENTS } from '../telemetry';
 import { text } from './fields';
-import {
-  APP_VERSION_RE,
-  ERROR_REPORT_AREAS,
-  ERROR_REPORT_MAX_EMAIL,
-  ERROR_REPORT_MAX_TEXT,
-  REPORT_PLATFORMS,
-} from './limits';
 
 export const generateKeySchema = z.object({
   type: z.enum(['ed25519', 'rsa']),

@@ -1,5 +1,6 @@
 // Payloads of the session, terminal, serial, SFTP, forwarding and cloud-session channels.
 import { z } from 'zod';
+import { isCloudRef } from '../cloud';
 import { PORT_MAX } from '../connection';
 import {
   EXEC_COMMAND_MAX,
@@ -22,7 +23,6 @@ import {
   text,
   tunnelSpecSchema,
 } from './fields';
-import { isCloudRef } from './limits';
 
 const withSession = <T extends z.ZodRawShape>(shape: T) => z.object({ sessionId, ...shape });
 

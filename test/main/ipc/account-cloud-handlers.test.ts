@@ -18,7 +18,7 @@ import {
   NOT_SIGNED_IN_TEXT,
 } from '../../../src/shared/account-texts';
 import { CH } from '../../../src/shared/channels';
-import type { CloudSessionInfo } from '../../../src/shared/pending-types';
+import type { CloudSessionInfo } from '../../../src/shared/cloud';
 import { CODE_INCOMPLETE_TEXT, EMAIL_INVALID_TEXT, PASSWORD_INVALID_TEXT } from '../../../src/shared/request-texts';
 import { NOT_AVAILABLE_TEXT } from '../../../src/shared/session-texts';
 import { ipcApp } from '../../support/ipc-app';

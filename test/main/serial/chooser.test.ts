@@ -5,8 +5,7 @@ import {
   SERIAL_REQUEST_HOLD_MS,
   SerialChooser,
 } from '../../../src/main/serial/chooser';
-import type { SerialChooseRequest } from '../../../src/shared/pending-types';
-import type { ReportedPort } from '../../../src/shared/serial-ports';
+import type { ReportedPort, SerialChooseRequest } from '../../../src/shared/serial-ports';
 import type { SerialPortHint } from '../../../src/shared/types';
 import { ManualClock } from '../../support/manual-clock';
 

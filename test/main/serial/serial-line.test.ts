@@ -9,7 +9,7 @@ import { createPreloadSerial } from '../../../src/bridge/serial/index';
 import { serialDelegate } from '../../../src/main/serial/delegate-session';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
 import { CH, push } from '../../../src/shared/channels';
-import type { SerialChooseRequest } from '../../../src/shared/pending-types';
+import type { SerialChooseRequest } from '../../../src/shared/serial-ports';
 import type { Connection, SessionStatus } from '../../../src/shared/types';
 import { serialFarEnd } from '../../support/serial-far-end';
 import { type PtyPair, startPtyPair } from '../../support/socat-pty';

@@ -55,7 +55,21 @@ const applyTelemetrySettings = (settings: { telemetry?: TelemetrySettings }) => 
 const flush = () => telemetry.flush();
 const shutdownTelemetry = () => telemetry.shutdown();
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * The transport with a record of its sends: `settled()` resolves once every send begun so far
+ * has ended and the queue has taken its outcome, the definite point to look at the queue.
+ */
+function watched(inner: AptabaseTransport) {
+  const sends: Promise<unknown>[] = [];
+  const transport: AptabaseTransport = {
+    send(events) {
+      const sent = inner.send(events);
+      sends.push(sent.catch(() => undefined));
+      return sent;
+    },
+  };
+  return { transport, sends: () => sends.length, settled: async () => void (await Promise.all(sends)) };
+}
 
 let server: AptabaseStandIn;
 beforeAll(async () => {
@@ -112,10 +126,12 @@ describe('telemetry queue', () => {
     ['consent under policy 2', { telemetry: { enabled: true, policyVersion: 2 } }],
   ])('queues and sends nothing with %s', async (_l, settings) => {
     const clock = fakeClock();
-    initTelemetry(settings, client(), clock);
+    const sink = watched(client());
+    initTelemetry(settings, sink.transport, clock);
     track('app_started');
     clock.tick();
-    await settle();
+    // A send starts at once on a track or a tick; none was begun.
+    expect(sink.sends()).toBe(0);
     expect(queuedTelemetryEvents()).toEqual([]);
     expect(server.requests).toEqual([]);
     expect(clock.running()).toBe(0);
@@ -133,9 +149,10 @@ describe('telemetry queue', () => {
 
   it('holds at most its cap while the service fails, keeping the newest', async () => {
     server.mode = 503;
-    initTelemetry(CONSENT, client(), fakeClock());
+    const sink = watched(client());
+    initTelemetry(CONSENT, sink.transport, fakeClock());
     for (let i = 0; i <= MAX_QUEUE; i++) track('snippet_used', { targets: String(i) });
-    await settle();
+    await sink.settled();
     const q = queuedTelemetryEvents();
     expect(q).toHaveLength(MAX_QUEUE);
     expect(q[0]?.props.targets).toBe('1');
@@ -144,14 +161,15 @@ describe('telemetry queue', () => {
 
   it('removes sent events by identity when the cap dropped others during the request', async () => {
     let finish!: () => void;
+    const first = new Promise<void>((r) => {
+      finish = r;
+    });
     const sentBatches: TelemetryEvent[][] = [];
     const transport = {
       send: (events: readonly TelemetryEvent[]) => {
         sentBatches.push([...events]);
         if (sentBatches.length > 1) return Promise.resolve();
-        return new Promise<void>((r) => {
-          finish = r;
-        });
+        return first;
       },
     };
     initTelemetry(CONSENT, transport, fakeClock());
@@ -159,7 +177,8 @@ describe('telemetry queue', () => {
     // While the first request is under way, 200 more arrive: the cap drops "app_started".
     for (let i = 0; i < MAX_QUEUE; i++) track('sftp_opened', { i });
     finish();
-    await settle();
+    // The queue took the outcome in the reaction registered before this one.
+    await first;
     const q = queuedTelemetryEvents();
     expect(q).toHaveLength(MAX_QUEUE);
     expect(q[0]?.props.i).toBe(0);
@@ -191,9 +210,10 @@ describe('telemetry queue', () => {
   it('revoking consent empties the queue; granting it again starts empty', async () => {
     server.mode = 503;
     const clock = fakeClock();
-    initTelemetry(CONSENT, client(), clock);
+    const sink = watched(client());
+    initTelemetry(CONSENT, sink.transport, clock);
     track('app_started');
-    await settle();
+    await sink.settled();
     applyTelemetrySettings(NO_CONSENT);
     expect(queuedTelemetryEvents()).toEqual([]);
     expect(clock.running()).toBe(0);
@@ -217,12 +237,12 @@ describe('AptabaseClient', () => {
       },
       clearTimer: () => undefined,
     });
-    initTelemetry(CONSENT, c, fakeClock());
+    const sink = watched(c);
+    initTelemetry(CONSENT, sink.transport, fakeClock());
     track('app_started');
-    await settle();
-    expect(askedMs).toBe(15_000);
+    await vi.waitFor(() => expect(askedMs).toBe(15_000));
     abort?.();
-    await settle();
+    await sink.settled();
     // The event is still queued, and the next flush is not held up.
     expect(queuedTelemetryEvents()).toHaveLength(1);
     server.mode = 200;
@@ -242,9 +262,10 @@ describe('AptabaseClient', () => {
   });
 
   it('sends nothing when unconfigured, and the events count as sent', async () => {
-    initTelemetry(CONSENT, client({ appKey: '' }), fakeClock());
+    const sink = watched(client({ appKey: '' }));
+    initTelemetry(CONSENT, sink.transport, fakeClock());
     track('app_started');
-    await settle();
+    await sink.settled();
     expect(server.requests).toEqual([]);
     expect(queuedTelemetryEvents()).toEqual([]);
   });

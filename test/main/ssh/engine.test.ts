@@ -1,9 +1,11 @@
 // The process-wide registry on the real vault: a saved record with its password sealed in the
 // keyring opens a shell on sshd, and known_hosts.json lands in the user-data folder.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { createAppNotices } from '../../../src/main/services/app-notices';
 import { createSessionEngine } from '../../../src/main/ssh/engine';
+import { KNOWN_HOSTS_NOT_SAVED_TITLE, knownHostsNotSavedText } from '../../../src/shared/session-texts';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { vaultEnv } from '../../support/vault-env';
 import { sshRecord } from './fixtures';
@@ -16,7 +18,12 @@ let sessionManager: ReturnType<typeof createSessionEngine>['registry'];
 beforeAll(async () => {
   sshd = await startSshd();
   env = vaultEnv();
-  sessionManager = createSessionEngine({ vault: env.vault, track: () => {} }).registry;
+  sessionManager = createSessionEngine({
+    vault: env.vault,
+    log: env.log,
+    notices: createAppNotices(),
+    track: () => {},
+  }).registry;
 });
 afterAll(async () => {
   sessionManager?.disposeAll();
@@ -43,5 +50,33 @@ describe('sessionManager on the vault', () => {
     expect(Object.keys(hosts)).toEqual([`${sshd.host}:${sshd.port}`]);
     sessionManager.remove(id);
     expect(sessionManager.get(id)).toBeUndefined();
+  });
+
+  it('connects although known_hosts.json cannot be written, and tells the user once that the key is not kept', async () => {
+    const own = vaultEnv();
+    onTestFinished(() => own.cleanup());
+    const realWrite = own.fs.writeFileDurable;
+    own.fs.writeFileDurable = async (path, text) => {
+      if (path.includes('known_hosts.json')) throw Object.assign(new Error('no space left'), { code: 'ENOSPC' });
+      await realWrite(path, text);
+    };
+    const notices = createAppNotices();
+    const engine = createSessionEngine({ vault: own.vault, log: own.log, notices, track: () => {} });
+    onTestFinished(() => engine.registry.disposeAll());
+    const saved = await own.vault.connections.saveConnection(
+      sshRecord({ id: '', host: sshd.host, port: sshd.port, username: sshd.user }),
+      { password: sshd.password ?? '' },
+    );
+    const log = new PushLog();
+    engine.registry.setSender(log.send);
+    for (let round = 0; round < 2; round++) {
+      const id = await engine.registry.create(saved.id, 80, 24);
+      engine.registry.attach(id);
+      await log.waitForCode(id, 'ready');
+      engine.registry.remove(id);
+    }
+    expect(notices.take()).toEqual([{ title: KNOWN_HOSTS_NOT_SAVED_TITLE, message: knownHostsNotSavedText('ENOSPC') }]);
+    expect(own.log.lines.filter((line) => line.startsWith('[ssh] writing known_hosts.json failed'))).toHaveLength(1);
+    expect(existsSync(join(own.dir, 'known_hosts.json'))).toBe(false);
   });
 });

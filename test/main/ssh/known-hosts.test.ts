@@ -131,13 +131,26 @@ describe('KnownHostsStore', () => {
     expect(await store.verifyHostKey('h', 22, KEY_A)).toBe(true);
   });
 
-  it('keeps a new key trusted in memory when the write fails', async () => {
+  it('keeps a new key trusted in memory when the write fails, and reports each run of failures once', async () => {
     const file = fileAt(path);
-    file.write = async () => {
-      throw new Error('disk full');
+    const realWrite = file.write;
+    let failing = true;
+    file.write = async (store) => {
+      if (failing) throw new Error('disk full');
+      await realWrite(store);
     };
-    const store = new KnownHostsStore(file);
+    const reported: unknown[] = [];
+    const store = new KnownHostsStore(file, undefined, (err) => reported.push(err));
     expect(await store.verifyHostKey('h', 22, KEY_A)).toBe(true);
     expect(await store.verifyHostKey('h', 22, KEY_B)).toBe(false);
+    await store.verifyHostKey('other', 22, KEY_B);
+    expect(reported.map((err) => (err as Error).message)).toEqual(['disk full']);
+    // A write that succeeds again ends the run: the next failure is news again.
+    failing = false;
+    await store.verifyHostKey('third', 22, KEY_A);
+    expect(Object.keys(JSON.parse(await readFile(path, 'utf8')))).toEqual(['h:22', 'other:22', 'third:22']);
+    failing = true;
+    await store.forgetHostKey('third', 22);
+    expect(reported).toHaveLength(2);
   });
 });

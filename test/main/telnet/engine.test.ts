@@ -1,6 +1,7 @@
 // A saved Telnet record opened through the process-wide registry on the real vault reaches the
 // login of a real Telnet server, and the registry hands its break through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppNotices } from '../../../src/main/services/app-notices';
 import { createSessionEngine } from '../../../src/main/ssh/engine';
 import { TelnetSession } from '../../../src/main/telnet/session';
 import { isRoot } from '../../support/process';
@@ -17,7 +18,12 @@ describe.skipIf(!isRoot)('sessionManager with a saved Telnet record (needs root 
   beforeAll(async () => {
     server = await startTelnetd();
     env = vaultEnv();
-    sessionManager = createSessionEngine({ vault: env.vault, track: () => {} }).registry;
+    sessionManager = createSessionEngine({
+      vault: env.vault,
+      log: env.log,
+      notices: createAppNotices(),
+      track: () => {},
+    }).registry;
   });
   afterAll(async () => {
     sessionManager?.disposeAll();

@@ -13,8 +13,18 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DIALOG_TOOL_MISSING_TEXT } from '../../../src/platform/texts';
+import type { Dialogs } from '../../../src/platform/types';
 import { CORRUPT_FILE_TITLE } from '../../../src/shared/vault-texts';
+import { bodyText } from '../../renderer/ui/helpers';
 import { type StartedApp, startApp } from '../../support/start-app';
+
+/** A desktop without zenity or kdialog: every dialog fails as the real layer's does. */
+const NO_DIALOG_TOOL: Dialogs = {
+  showOpen: () => Promise.reject(new Error(DIALOG_TOOL_MISSING_TEXT)),
+  showSave: () => Promise.reject(new Error(DIALOG_TOOL_MISSING_TEXT)),
+  showMessage: () => Promise.reject(new Error(DIALOG_TOOL_MISSING_TEXT)),
+};
 
 let dir: string;
 let app: StartedApp | null = null;
@@ -58,5 +68,34 @@ describe('vault at application start', () => {
     expect(readdirSync(data).some((n) => n.startsWith('snippets.json.corrupt-'))).toBe(true);
     expect(started.boxes.map((b) => b.title)).toEqual([CORRUPT_FILE_TITLE]);
     expect(started.logs).toContain('[vault] removed 1 stale temp file(s)');
+  });
+
+  it('shows a damaged file in the page when no dialog tool can: one found at start, and one found later', async () => {
+    const data = join(dir, 'data');
+    mkdirSync(data, { recursive: true });
+    writeFileSync(join(data, 'snippets.json'), '{"snippets": [');
+    app = await startApp({ userData: data, noDialogTool: true, dialogs: NO_DIALOG_TOOL });
+    const { page } = app;
+    const shown = () => bodyText(page);
+    // The title goes by the page's language (English here), the message as the main process wrote it.
+    await vi.waitFor(async () => expect(await shown()).toContain('„snippets.json" konnte nicht gelesen werden'), {
+      timeout: 20_000,
+    });
+    expect(await shown()).toContain('Ostrel – file damaged');
+    expect(await shown()).toContain('Sie wurde NICHT gelöscht, sondern hier gesichert:');
+
+    writeFileSync(join(data, 'folders.json'), '{');
+    await page.evaluate(() =>
+      (globalThis as unknown as { ostrel: { vaultList(): Promise<unknown> } }).ostrel.vaultList(),
+    );
+    await vi.waitFor(async () => expect(await shown()).toContain('„folders.json" konnte nicht gelesen werden'), {
+      timeout: 20_000,
+    });
+    // Each notice is shown once: the page took them, nothing is left in the main process.
+    expect(
+      await page.evaluate(() =>
+        (globalThis as unknown as { ostrel: { takeNotices(): Promise<unknown> } }).ostrel.takeNotices(),
+      ),
+    ).toEqual([]);
   });
 });

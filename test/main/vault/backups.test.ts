@@ -11,7 +11,7 @@ import {
 } from '../../../src/main/vault/auto-backup';
 import { createDesktopAutoBackupStore } from '../../../src/main/vault/auto-backup-store';
 import { stable } from '../../../src/main/vault/canonical';
-import { buildConnection, withRecordRules } from '../../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import {
   AUTO_BACKUP_BAD_ID_TEXT,
   AUTO_BACKUP_FAILED_TEXT,
@@ -35,7 +35,7 @@ const lists = (
   s: Record<string, unknown>[] = [],
 ) => ({ connections: c, folders: f, snippets: s }) as unknown as VaultLists;
 const conn = (name: string) =>
-  buildConnection(withRecordRules({ name, host: 'h', username: 'u', authType: 'agent' as const }), Date.now());
+  buildConnection(withConnectionRules({ name, host: 'h', username: 'u', authType: 'agent' as const }), Date.now());
 
 describe('takeAutoBackup', () => {
   it('skips an empty vault (tombstones count as empty) and identical content, also when only lastConnectedAt moved', async () => {
@@ -101,6 +101,24 @@ describe('takeAutoBackup', () => {
     expect((await env.vault.backups.listAutoBackups()).snapshots).toEqual([]);
     await expect(store.removeSnapshot('../settings')).rejects.toThrow(AUTO_BACKUP_BAD_ID_TEXT);
     expect(await store.readSnapshot('../../etc/passwd')).toBeNull();
+  });
+
+  it('lists a hand-damaged index entry with neutral values and leaves out those without id or time', async () => {
+    await store.writeIndex({
+      version: 1,
+      lastAppVersion: 7,
+      entries: [
+        { id: 'keep', createdAt: 5, reason: 3, appVersion: '1', connections: 'x', folders: 0, snippets: 0 },
+        { id: '../escape', createdAt: 6 },
+        { id: 'no-time' },
+        'not an entry',
+      ],
+    } as never);
+    const status = await env.vault.backups.listAutoBackups();
+    expect(status.snapshots).toEqual([
+      { id: 'keep', createdAt: 5, reason: '?', appVersion: '1', connections: 0, folders: 0, snippets: 0 },
+    ]);
+    expect((await loadIndex(store)).lastAppVersion).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFileLock } from '../../../src/main/vault/file-lock';
 import { readKeyMaterial } from '../../../src/main/vault/secrets';
 import { setStampFloor } from '../../../src/main/vault/stamps';
-import { buildConnection, withRecordRules } from '../../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../../src/shared/types';
 import { VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
 import { vaultEnv } from '../../support/vault-env';
@@ -20,7 +20,14 @@ afterEach(() => {
 
 const input = (over: Partial<ConnectionInput> = {}, id = ''): Connection =>
   buildConnection(
-    withRecordRules({ id, name: 'web', host: 'web.example', username: 'ops', authType: 'password' as const, ...over }),
+    withConnectionRules({
+      id,
+      name: 'web',
+      host: 'web.example',
+      username: 'ops',
+      authType: 'password' as const,
+      ...over,
+    }),
     Date.now(),
   );
 

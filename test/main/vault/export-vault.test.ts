@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildConnection, withRecordRules } from '../../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { ConnectionInput } from '../../../src/shared/types';
 import { VAULT_EXPORT_TEXT } from '../../../src/shared/vault-export-texts';
 import { vaultEnv } from '../../support/vault-env';
@@ -22,7 +22,14 @@ afterEach(() => {
 
 const input = (over: Partial<ConnectionInput>): ReturnType<typeof buildConnection> =>
   buildConnection(
-    withRecordRules({ id: '', name: 'x', host: 'x.example', username: 'ops', authType: 'password' as const, ...over }),
+    withConnectionRules({
+      id: '',
+      name: 'x',
+      host: 'x.example',
+      username: 'ops',
+      authType: 'password' as const,
+      ...over,
+    }),
     Date.now(),
   );
 

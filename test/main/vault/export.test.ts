@@ -5,7 +5,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_ROWS, sealBackup } from '../../../src/main/vault/backup-format';
 import { createVaultTransfer, type VaultTransferPort } from '../../../src/main/vault/export';
 import { writeExportFile } from '../../../src/main/vault/export-file';
-import { buildConnection, withRecordRules } from '../../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { VAULT_EXPORT_TEXT } from '../../../src/shared/vault-export-texts';
 import { recordingLog } from '../../support/temp-user-data';
@@ -72,7 +72,7 @@ function memoryVault(records: Connection[]) {
 function record(id: string, extra: Partial<Connection> = {}): Connection {
   return {
     ...buildConnection(
-      withRecordRules({ id, name: id, host: `${id}.example`, username: 'u', authType: 'password' as const }),
+      withConnectionRules({ id, name: id, host: `${id}.example`, username: 'u', authType: 'password' as const }),
       1000,
     ),
     updatedAt: 2000,

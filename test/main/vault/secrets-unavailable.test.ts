@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secretStorageUnavailableText, secretStorageUsable } from '../../../src/main/vault/secrets';
 import { createKeyringSecretBox } from '../../../src/platform/keyring-secret-box';
-import { buildConnection, withRecordRules } from '../../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { SECRET_STORAGE_UNAVAILABLE_LINUX } from '../../../src/shared/vault-texts';
 import { vaultEnv } from '../../support/vault-env';
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 const conn = (authType: Connection['authType'], extra: Partial<Connection> = {}) => ({
-  ...buildConnection(withRecordRules({ name: 'db', host: 'db.example', username: 'root', authType }), Date.now()),
+  ...buildConnection(withConnectionRules({ name: 'db', host: 'db.example', username: 'root', authType }), Date.now()),
   ...extra,
 });
 

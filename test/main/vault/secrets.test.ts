@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropNonSshSecrets, isNonSshProtocol, publicConnection } from '../../../src/main/vault/secrets';
-import { buildConnection, withRecordRules } from '../../../src/shared/connection';
+import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { vaultEnv } from '../../support/vault-env';
 
@@ -14,7 +14,10 @@ afterEach(() => {
 });
 
 const base = (): Connection => ({
-  ...buildConnection(withRecordRules({ id: 'c1', name: 'n', host: 'h', username: 'u', authType: 'key' as const }), 1),
+  ...buildConnection(
+    withConnectionRules({ id: 'c1', name: 'n', host: 'h', username: 'u', authType: 'key' as const }),
+    1,
+  ),
   updatedAt: 2,
   deletedAt: 3,
 });

@@ -1,9 +1,9 @@
 // The window in English, walked in the real application against a real sshd: the start
 // screen, every entry of the main menu, the connection editor, a connected pane with what its
 // header opens, the connection's menu and its dialogs, the command palette, the close-tab
-// question, every settings section with its lists, the error states of panes, the error report
-// and its refusal, the login prompts, the first start with the tour, and the update banner show
-// no German text.
+// question, every settings section with its lists, the file manager, Telnet and serial panes,
+// the error states of panes, the error report and its refusal, the login prompts, the first
+// start with the tour, and the update banner show no German text.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,15 +11,18 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
+import { SerialportBackend } from '../../../src/platform/serial-backend';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
+import { standIns } from '../../support/ipc-harness';
 import { isRoot, run } from '../../support/process';
+import { startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
 import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
 import { vaultEnv } from '../../support/vault-env';
-import { fill } from '../ui/editor-helpers';
+import { clickSegment, fill } from '../ui/editor-helpers';
 import { bodyText, click, until } from '../ui/helpers';
 import { paletteLabels, paletteQuery } from '../ui/palette-helpers';
 import {
@@ -325,7 +328,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
   });
 });
 
-describe('the window in English at first start and with an update', { timeout: 180_000 }, () => {
+describe('the window in English at first start, with an update and with a serial device', { timeout: 180_000 }, () => {
   const cleanups: Array<() => Promise<void> | void> = [];
   afterEach(async () => {
     for (const step of cleanups.reverse()) await step();
@@ -446,6 +449,57 @@ describe('the window in English at first start and with an update', { timeout: 1
     await walk.look('settings and banner, update ready');
     await closeModals(p);
     await walk.look('update banner, ready');
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it('shows no German in the serial fields, the port picker and a serial pane', async () => {
+    const pair = await startPtyPair();
+    cleanups.push(() => pair.dispose());
+    // Pseudo-terminals are in no listing: the backend watches the pair's link.
+    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
+    cleanups.push(() => backend.dispose());
+    const env = vaultEnv();
+    cleanups.push(() => env.cleanup());
+    const stand = standIns();
+    const serial = await startApp({
+      userData: env.dir,
+      home: env.dir,
+      dialogs: stand.services.dialogs,
+      clipboard: stand.services.clipboard,
+      serial: backend,
+      overrides: { account: { link: stand.services.account } },
+    });
+    cleanups.push(async () => {
+      await serial.quit();
+    });
+    const p = serial.page;
+    const walk = englishWalk(() => p);
+    await withoutWebgl(p);
+    await p.evaluate(() => {
+      localStorage.setItem('ostrel.tour.seen', '1');
+      localStorage.setItem('ostrel-lang', 'en');
+    });
+    await p.reload();
+    await p.waitForSelector('.app-header');
+
+    await click(p, 'New connection');
+    await waitForModal(p);
+    await clickSegment(p, en('Seriell'));
+    await walk.look('serial fields');
+    await walk.lookAtSelects('serial fields');
+    await click(p, en('Gerät wählen…'), 0, '.mantine-Modal-content');
+    const picker = en('Serielles Gerät wählen');
+    await until(async () => (await modalTitles(p)).includes(picker), 10_000);
+    await until(() => p.$('[role="radiogroup"] input[type="radio"]:checked'), 10_000);
+    await walk.look('port picker');
+    await click(p, en('Auswählen'), 0, '.mantine-Modal-content');
+    await until(async () => !(await modalTitles(p)).includes(picker), 10_000);
+    await fill(p, 'Name', 'console');
+    await click(p, en('Speichern'), 0, '.mantine-Modal-content');
+    await until(async () => (await modalTitles(p)).length === 0, 10_000);
+    await openInState(p, 'console', 'ready');
+    await walk.look('serial pane');
 
     expect(Object.fromEntries(walk.found)).toEqual({});
   });

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { treeMemory } from '../../../bench/proc-tree';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
 import type { OstrelApi } from '../../../src/shared/bridge-api';
-import type { SerialChooseRequest } from '../../../src/shared/pending-types';
+import type { SerialChooseRequest } from '../../../src/shared/serial-ports';
 import { standIns } from '../../support/ipc-harness';
 import { isRoot, run } from '../../support/process';
 import { startPtyPair } from '../../support/socat-pty';

@@ -1,5 +1,5 @@
 // The window end to end: the real application in headless Chromium against a real sshd.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -195,12 +195,24 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
         () => page.$eval('.tab[data-selected]', (tab) => tab.textContent ?? '').then((text) => text.includes(title)),
         15_000,
       );
+    // The login user of the test server is another account than the test's own.
+    dir = await createTempDir('ostrel-hidden-');
+    await chmod(dir.path, 0o777);
+    const written = join(dir.path, 'written');
     await click(page, 'one');
     await selected('one');
-    await typeLine(page, 'sleep 1; echo hidden-tab-output');
+    await typeLine(page, `sleep 1; echo hidden-tab-output; touch ${written}`);
     await click(page, 'two');
     await selected('two');
-    await wait(2500);
+    // The shell has written the output while its tab is hidden.
+    await until(
+      () =>
+        access(written).then(
+          () => true,
+          () => false,
+        ),
+      20_000,
+    );
     await click(page, 'one');
     await selected('one');
     await until(async () => (await screen(page)).includes('hidden-tab-output'), 20_000);

@@ -1,11 +1,12 @@
 // The list of what still runs on the gateway, in the empty workspace of the real UI build with
 // a stand-in bridge: the rows' two lines with the expiry time in both languages, and the list's
-// one busy mark while a row's action waits for its answer.
+// one busy mark while a row's action waits for its answer; and what the account menu's dialog
+// says when there is nothing to list.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CloudSessionInfo } from '../../../src/shared/pending-types';
+import type { CloudSessionInfo } from '../../../src/shared/cloud';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { record } from './fixtures';
-import { bodyText, until } from './helpers';
+import { bodyText, click, MODAL, until, waitForText } from './helpers';
 
 const SEEN = { 'ostrel.tour.seen': '1' };
 const SIGNED_IN = { status: 'signedIn', email: 'anna@example.de' };
@@ -105,5 +106,25 @@ describe('the cloud session list', () => {
     await until(async () => (await ui?.page.$$('.tab'))?.length === 1, 10_000);
     expect(await ui.page.$eval('.tab[data-selected]', (tab) => tab.textContent)).toContain('root@db.example');
     expect((await ui.calls('cloudAttach')).map((call) => call.args[0])).toEqual(['b']);
+  });
+
+  it('the dialog names an empty list only when the gateway answered', async () => {
+    const EMPTY = 'Gerade läuft keine Cloud-Sitzung.';
+    const NOTE = 'Der Server hält nur die laufende Sitzung';
+    for (const [failing, empty] of [
+      [undefined, true],
+      [{ cloudSessions: 'Gateway nicht erreichbar.' }, false],
+    ] as const) {
+      ui = await openUiPage({ account: SIGNED_IN, cloudSessions: [], storage: SEEN, ...(failing ? { failing } : {}) });
+      await click(ui.page, 'Konto');
+      await click(ui.page, 'Cloud-Sitzungen');
+      await waitForText(ui.page, NOTE, 10_000);
+      await until(async () => !(await ui?.page.$(`${MODAL} .mantine-Loader-root`)), 10_000);
+      const shown = await ui.page.$eval(MODAL, (el) => el.textContent ?? '');
+      expect(shown.includes(EMPTY)).toBe(empty);
+      expect(shown).toContain('Cloud-Sitzungen laufen bis zu 24 Stunden');
+      await ui.close();
+      ui = undefined;
+    }
   });
 });

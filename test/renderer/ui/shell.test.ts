@@ -41,6 +41,22 @@ describe('sidebar', () => {
     await until(() => ui?.page.$('.folder'));
   });
 
+  it('draws the outline before its stylesheet arrives, and the interface only once the stylesheet applies', async () => {
+    ui = await openUiPage({ storage: SEEN, stylesheetDelayMs: 1500 });
+    const seen = await ui.page.evaluate(() => {
+      const paint = (name: string) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime;
+      const sheet = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.endsWith('.css')) as PerformanceResourceTiming;
+      return {
+        outlineFirst: (paint('first-paint') ?? Infinity) < sheet.responseEnd,
+        contentAfter: (paint('first-contentful-paint') ?? 0) >= sheet.responseEnd,
+        media: document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.media,
+      };
+    });
+    expect(seen).toEqual({ outlineFirst: true, contentAfter: true, media: 'all' });
+  });
+
   it('a vault of ten thousand records draws only the rows in sight; search and scrolling reach every one', async () => {
     ui = await openUiPage({ ...largeVault(10_000), storage: SEEN });
     await ui.page.waitForSelector('[data-conn="c0"]');
@@ -76,6 +92,19 @@ describe('sidebar', () => {
     expect(Object.keys(saved?.args[0] as object).filter((k) => k.endsWith('Enc') || k === 'id')).toEqual([]);
     expect(saved?.args[1]).toEqual({});
     await waitForText(ui.page, 'Router (Kopie)');
+  });
+
+  it('a duplicate the vault refuses says so with the reason and adds no row', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'Router' })],
+      failing: { saveConnection: 'Datei „connections.json" ist geschützt.' },
+      storage: { ...SEEN, 'ostrel-lang': 'de' },
+    });
+    await ui.page.waitForSelector('[data-conn="c1"]');
+    await rowMenu(ui, 'c1', 'Duplizieren');
+    await waitForText(ui.page, 'Duplizieren fehlgeschlagen');
+    expect(await bodyText(ui.page)).toContain('Datei „connections.json" ist geschützt.');
+    expect(await ui.page.$$('.conn-row')).toHaveLength(1);
   });
 
   it('deleting a folder leaves its records unfiled; a record of a missing folder is listed; renaming keeps the parent', async () => {

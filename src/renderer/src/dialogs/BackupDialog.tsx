@@ -2,8 +2,8 @@
 // automatic backups this device keeps, with a restore per backup in import mode.
 import { Alert, Button, Divider, Group, Modal, PasswordInput, Stack, Text } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AutoBackupEntry, AutoBackupStatus } from '../../../shared/pending-types';
 import { errMessage } from '../../../shared/serial-line';
+import type { AutoBackupEntry, AutoBackupStatus } from '../../../shared/types';
 import { EXPORT_FILE_NAME } from '../../../shared/vault-export-texts';
 import { pageBridge } from '../bridge';
 import type { BackupProps } from '../dialog-slots';

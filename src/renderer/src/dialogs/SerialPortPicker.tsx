@@ -1,7 +1,7 @@
 // The one dialog that answers the main process's serial port choice.
 import { Button, Group, Modal, Radio, Stack, Text } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
-import type { SerialChooseRequest } from '../../../shared/pending-types';
+import type { SerialChooseRequest } from '../../../shared/serial-ports';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { selectionAfterPush, staysOpenAfterAnswer } from './picker-state';

@@ -1,5 +1,5 @@
 // What the serial port picker keeps across pushes and answers.
-import type { SerialChooseRequest } from '../../../shared/pending-types';
+import type { SerialChooseRequest } from '../../../shared/serial-ports';
 import { hintKey } from './serial-hint';
 
 /** The selection after a push: kept for a new version of the same request while the port is listed. */

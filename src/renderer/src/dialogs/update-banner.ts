@@ -1,5 +1,5 @@
 // What the update banner shows for an updater state.
-import type { UpdateState } from '../../../shared/pending-types';
+import type { UpdateState } from '../../../shared/update';
 
 type Translate = (de: string, vars?: Readonly<Record<string, string | number>>) => string;
 

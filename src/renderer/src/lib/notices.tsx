@@ -23,6 +23,8 @@ export interface Notice {
   action?: { label: string; onClick: () => void };
   /** The message itself is the link to what it announces. */
   onClick?: () => void;
+  /** The message keeps its line breaks (a path on a line of its own, paragraphs). */
+  multiline?: boolean;
 }
 
 export type ShowNotice = (notice: Notice) => void;
@@ -35,7 +37,15 @@ function content(notice: Notice): ReactNode {
       </Anchor>
     );
   }
-  if (!notice.action) return notice.message;
+  if (!notice.action) {
+    return notice.multiline ? (
+      <Text size="sm" style={{ whiteSpace: 'pre-line' }}>
+        {notice.message}
+      </Text>
+    ) : (
+      notice.message
+    );
+  }
   const { label, onClick } = notice.action;
   return (
     <Stack gap={6} align="flex-start">

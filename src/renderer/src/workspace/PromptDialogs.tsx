@@ -2,7 +2,7 @@
 // passphrase, and (cloud sessions only) trust in an unknown host key.
 import { Button, Code, Group, Modal, PasswordInput, Stack, Text, TextInput } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
-import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from '../../../shared/pending-types';
+import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from '../../../shared/session-prompts';
 import { t } from '../i18n';
 
 export function KbiDialog({

@@ -13,7 +13,7 @@ import { WebLinksAddon } from '@xterm/addon-web-links';
 import { WebglAddon } from '@xterm/addon-webgl';
 import { Terminal } from '@xterm/xterm';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from '../../../shared/pending-types';
+import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from '../../../shared/session-prompts';
 import type { SessionStatus } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { dialogActions } from '../dialog-slots';

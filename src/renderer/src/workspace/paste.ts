@@ -52,10 +52,6 @@ export function registerTerminalPaste(sessionId: string, paste: PasteFn): () => 
   };
 }
 
-export function hasTerminalPaste(sessionId: string): boolean {
-  return targets.has(sessionId);
-}
-
 /** Pastes into the session's terminal view as the user would; false when no view is mounted. */
 export function pasteIntoSession(sessionId: string, text: string, options?: PasteOptions): boolean {
   const paste = targets.get(sessionId);

@@ -1,8 +1,10 @@
 // What the settings dialog offers and how a control's change becomes a patch: the fonts, the
 // shortcut table, the update status line, the number fields' parsing.
-import type { SettingsPatch, UpdateState } from '../../../../shared/pending-types';
+
 import type { Settings } from '../../../../shared/settings';
+import type { SettingsPatch } from '../../../../shared/settings-patch';
 import { TELEMETRY_POLICY_VERSION } from '../../../../shared/telemetry';
+import type { UpdateState } from '../../../../shared/update';
 
 export interface FontOption {
   value: string;

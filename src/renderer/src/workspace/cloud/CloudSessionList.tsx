@@ -1,7 +1,7 @@
 // The account's sessions on the gateway that this window does not show: continue one here or end it.
 import { ActionIcon, Button, Group, Stack, Text, Tooltip } from '@mantine/core';
 import { useState } from 'react';
-import type { CloudSessionInfo } from '../../../../shared/pending-types';
+import type { CloudSessionInfo } from '../../../../shared/cloud';
 import { dateLocale, t } from '../../i18n';
 import { useStore } from '../../store';
 import { CloseIcon, PlayIcon } from '../icons';

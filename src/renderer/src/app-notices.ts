@@ -1,0 +1,26 @@
+// The main process's notices (a damaged file at start on a desktop without a dialog tool, a
+// known_hosts.json that cannot be written): taken at start and whenever one is announced, and
+// shown as red notices that stay until closed.
+import type { OstrelApi, Unsubscribe } from '../../shared/bridge-api';
+import { t } from './i18n';
+import type { ShowNotice } from './lib/notices';
+
+export function showAppNotices(
+  bridge: Partial<Pick<OstrelApi, 'takeNotices' | 'onNoticesPending'>>,
+  notify: ShowNotice,
+): Unsubscribe {
+  const { takeNotices, onNoticesPending } = bridge;
+  if (typeof takeNotices !== 'function' || typeof onNoticesPending !== 'function') return () => {};
+  const take = () =>
+    takeNotices()
+      .then((notices) => {
+        for (const notice of notices) {
+          notify({ tone: 'red', title: t(notice.title), message: notice.message, sticky: true, multiline: true });
+        }
+      })
+      // Asked again at the next announcement; nothing is lost in the main process meanwhile.
+      .catch(() => {});
+  const stop = onNoticesPending(() => void take());
+  void take();
+  return stop;
+}
