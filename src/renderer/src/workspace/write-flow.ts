@@ -2,15 +2,15 @@
 // write without a break, so output is handed over one piece at a time, each piece sized to a
 // short stretch of parse work (the widget's measured speed for this output), in slices. The
 // next slice is a task of its own behind what the page has waiting (input, menus, other panes,
-// frames); when nothing else waits the widget parses at full speed. Right after the user clicked, pressed a key or scrolled, output that is streaming waits a
-// moment, so what the user asked for is drawn first; output after a quiet spell (an echo)
-// goes to the widget at once. What waits here is bounded: past the high mark the session is
+// frames); when nothing else waits the widget parses at full speed. Right after the user
+// clicked, pressed a key or scrolled, output that is streaming waits a moment, so what the user
+// asked for is drawn first; output after a quiet spell (an echo) goes to the widget at once. What waits here is bounded: past the high mark the session is
 // asked to stop reading its channel, below the low mark to read again.
 
 /**
  * The most that waits for one widget, and where the session reads again: far enough apart that
- * the next answer of the output road (up to 1 MiB, tens of ms on a busy machine) arrives before
- * the widget has run dry.
+ * the next answer of the output road (tens of ms on a busy machine) arrives before the widget
+ * has run dry.
  */
 export const WRITE_HIGH_WATER_BYTES = 4 * 1024 * 1024;
 export const WRITE_LOW_WATER_BYTES = 2 * 1024 * 1024;
