@@ -1,5 +1,7 @@
 // The shell, the sidebar and the welcome tour in the real UI build, with a stand-in bridge.
+import Fuse from 'fuse.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SEARCH_OPTIONS } from '../../../src/renderer/src/search-options';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { folder, largeVault, record } from './fixtures';
 import { bodyText, click, MODAL, until, wait, waitForText } from './helpers';
@@ -69,10 +71,15 @@ describe('sidebar', () => {
     expect(await drawn()).toBeLessThan(100);
     await ui.page.type('input[aria-label="Verbindungen durchsuchen"]', 'host-09876');
     await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c9876');
-    // The whole ranking follows the literal hit: the near names too, the best still first.
+    // The whole ranking (from the page's workers) follows the literal hit: the near names too, in
+    // the order one index over the whole vault gives.
     await until(() => ui?.page.$('.sidebar-list:not([aria-busy])'), 20_000);
-    expect(Number(await ui.page.$eval('[data-count]', (e) => e.textContent))).toBeGreaterThan(1);
-    expect(await ui.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))).toBe('c9876');
+    const oneIndex = new Fuse(largeVault(10_000).connections, SEARCH_OPTIONS).search('host-09876');
+    expect(Number(await ui.page.$eval('[data-count]', (e) => e.textContent))).toBe(oneIndex.length);
+    const shown = await ui.page.$$eval('.conn-row', (rows) =>
+      rows.slice(0, 10).map((r) => r.getAttribute('data-conn')),
+    );
+    expect(shown).toEqual(oneIndex.slice(0, 10).map((hit) => hit.item.id));
     await ui.page.click('input[aria-label="Verbindungen durchsuchen"]', { count: 3 });
     await ui.page.keyboard.press('Backspace');
     await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c0');
