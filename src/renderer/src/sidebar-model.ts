@@ -97,8 +97,10 @@ function rankingPool(records: readonly Connection[]): RankingPool | null {
     for (const w of waiting.values()) w.fail();
     waiting.clear();
   };
-  const workers = Array.from({ length: count }, (_, i) => {
+  const workers: Worker[] = [];
+  const startWorker = (i: number) => {
     const worker = new Worker(new URL('./search-worker.ts', import.meta.url), { type: 'module' });
+    workers.push(worker);
     const fields: SearchFields[] = records
       .slice(i * shard, (i + 1) * shard)
       .map((c) => ({ name: c.name, host: c.host, username: c.username, tags: c.tags }));
@@ -114,8 +116,15 @@ function rankingPool(records: readonly Connection[]): RankingPool | null {
       }
     };
     worker.onerror = failAll;
-    return worker;
-  });
+    worker.onmessageerror = failAll;
+  };
+  try {
+    for (let i = 0; i < count; i += 1) startWorker(i);
+  } catch {
+    // A page that may not start workers at all ranks in slices.
+    for (const worker of workers) worker.terminate();
+    return null;
+  }
   return {
     rank: (text) =>
       new Promise((resolve, reject) => {

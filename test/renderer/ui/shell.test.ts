@@ -86,6 +86,51 @@ describe('sidebar', () => {
     expect(await drawn()).toBeLessThan(100);
   });
 
+  // In a page where no ranking worker can be had, the main thread gives the very same ranking.
+  const BROKEN_WORKERS: Array<[string, () => void]> = [
+    [
+      'its script does not load',
+      () => {
+        const Real = window.Worker;
+        window.Worker = class extends Real {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(String(url).replace('search-worker', 'missing-worker'), options);
+          }
+        };
+      },
+    ],
+    [
+      'the page may not start one',
+      () => {
+        window.Worker = class {
+          constructor() {
+            throw new DOMException('denied', 'SecurityError');
+          }
+        } as unknown as typeof Worker;
+      },
+    ],
+  ];
+
+  it.each(BROKEN_WORKERS)(
+    'where a ranking worker fails (%s), the main thread ranks the vault',
+    async (_case, breakWorkers) => {
+      const vault = largeVault(3000);
+      ui = await openUiPage({ ...vault, storage: SEEN });
+      await ui.page.evaluateOnNewDocument(breakWorkers);
+      await ui.page.reload();
+      await ui.page.waitForSelector('[data-conn="c0"]');
+      await ui.page.type('input[aria-label="Verbindungen durchsuchen"]', 'host-02876');
+      await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c2876');
+      await until(() => ui?.page.$('.sidebar-list:not([aria-busy])'), 20_000);
+      const oneIndex = new Fuse(vault.connections, SEARCH_OPTIONS).search('host-02876');
+      expect(Number(await ui.page.$eval('[data-count]', (e) => e.textContent))).toBe(oneIndex.length);
+      const shown = await ui.page.$$eval('.conn-row', (rows) =>
+        rows.slice(0, 10).map((r) => r.getAttribute('data-conn')),
+      );
+      expect(shown).toEqual(oneIndex.slice(0, 10).map((hit) => hit.item.id));
+    },
+  );
+
   it('a duplicate is saved without any secret field', async () => {
     ui = await openUiPage({
       connections: [{ ...record({ id: 'c1', name: 'Router' }), passwordEnc: 'c2VjcmV0' } as never],
