@@ -5,7 +5,11 @@ import { PROD_CSP } from '../../src/main/csp';
 import { serveAppFile } from '../../src/platform/app-content';
 import { APP_ORIGIN } from '../../src/shared/endpoints';
 
-export async function serveBuiltPage(page: Page, root: string): Promise<void> {
+export async function serveBuiltPage(
+  page: Page,
+  root: string,
+  delayMs: (url: string) => number = () => 0,
+): Promise<void> {
   await page.setRequestInterception(true);
   page.on('request', (request) => {
     const url = request.url();
@@ -13,7 +17,8 @@ export async function serveBuiltPage(page: Page, root: string): Promise<void> {
       request.abort().catch(() => {});
       return;
     }
-    serveAppFile(root, url, request.method(), PROD_CSP)
+    new Promise((resolve) => setTimeout(resolve, delayMs(url)))
+      .then(() => serveAppFile(root, url, request.method(), PROD_CSP))
       .then((file) =>
         request.respond({
           status: file.status,

@@ -36,6 +36,8 @@ export interface StandInConfig {
   cloudSessions?: CloudSessionInfo[];
   /** Requests whose answers wait, one call at a time in order, until the test releases them. */
   heldRequests?: string[];
+  /** The built stylesheets are answered this much later than the rest (a slow disk, a busy machine). */
+  stylesheetDelayMs?: number;
 }
 
 export interface UiPage {
@@ -241,7 +243,8 @@ export async function openUiPage(config: StandInConfig = {}): Promise<UiPage> {
   // The consent question counts as answered unless a test's settings say otherwise.
   const defaults = { ...DEFAULT_SETTINGS, telemetryConsentAsked: true };
   await page.evaluateOnNewDocument(installStandIn, { ...config, defaults });
-  await serveBuiltPage(page, join(DIST, 'renderer'));
+  const stylesheetDelay = config.stylesheetDelayMs ?? 0;
+  await serveBuiltPage(page, join(DIST, 'renderer'), (url) => (url.endsWith('.css') ? stylesheetDelay : 0));
   await page.goto(`${APP_ORIGIN}/?lang=${config.lang ?? 'de'}`, { waitUntil: 'load' });
   await page.waitForSelector('.app-header', { timeout: 20_000 });
   return {

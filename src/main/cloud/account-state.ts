@@ -1,12 +1,15 @@
 // The account state that the page shows, one per service, with its change listeners.
 
 import type { AccountState, AccountStatus } from '../../shared/account';
+import { CONSOLE_LOGGER, failureReason } from '../logger';
 
 type Patch = { [K in keyof AccountState]?: AccountState[K] | undefined };
 
 export class AccountStateHolder {
   private state: AccountState = { status: 'signedOut' };
   private readonly listeners: Array<(state: AccountState) => void> = [];
+
+  constructor(private readonly logError: (line: string) => void = CONSOLE_LOGGER.error) {}
 
   get(): AccountState {
     return { ...this.state };
@@ -47,7 +50,7 @@ export class AccountStateHolder {
       try {
         listener(snapshot);
       } catch (err) {
-        console.error('[account] state listener failed:', err instanceof Error ? err.message : err);
+        this.logError(`[account] state listener failed: ${failureReason(err)}`);
       }
     }
   }

@@ -4,6 +4,7 @@
 
 import { REAUTH_MESSAGE } from '../../shared/account-texts';
 import { AES_KEY_BYTES } from '../../shared/aes-gcm';
+import { CONSOLE_LOGGER } from '../logger';
 import { AccountFile, type AccountMeta, type JsonFiles } from './account-file';
 import { AccountStateHolder, VaultKeyHolder } from './account-state';
 import { type BackendClient, createBackendClient, httpStatus } from './backend-client';
@@ -23,10 +24,7 @@ export interface AccountCoreDeps {
   backendTimeoutMs?: number;
 }
 
-const consoleLog = {
-  error: (line: string) => console.error(line),
-  warn: (line: string) => console.warn(line),
-};
+const consoleLog = { error: CONSOLE_LOGGER.error, warn: CONSOLE_LOGGER.error };
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -36,7 +34,7 @@ export function createAccountCore(deps: AccountCoreDeps) {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? consoleLog;
   const { vault } = deps;
-  const state = new AccountStateHolder();
+  const state = new AccountStateHolder((line) => log.error(line));
   const keys = new VaultKeyHolder();
   const file = new AccountFile(deps.files);
   let backend: BackendClient | null = null;

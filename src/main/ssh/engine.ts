@@ -85,6 +85,7 @@ export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
     kinds: { telnet: telnetSessionKind({ track }), serial: serialSessionKind(), ...(cloud ? { cloud } : {}) },
     track,
     tunnels,
+    log: deps.log,
     ...(deps.files ? { files: deps.files } : {}),
     ...(deps.env ? { env: deps.env } : {}),
   });

@@ -8,6 +8,7 @@ import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
+import type { Logger } from '../logger';
 import type { OutputRegistry, Send } from '../sessions/outbox';
 import type { SessionSettings } from '../sessions/settings';
 import type { Timers } from '../sessions/timers';
@@ -97,6 +98,8 @@ export interface SessionManagerDeps {
   createClient?: () => SshClientInstance;
   /** The desktop's opener and the temporary folder for remote files opened locally. */
   files?: SessionDeps['files'];
+  /** The main process's log (a connection's warnings). */
+  log?: Logger;
 }
 
 export { CLOUD_PARK_NOT_READY_TEXT };
@@ -131,6 +134,7 @@ export class SessionManager {
       knownHosts: deps.knownHosts,
       platform: deps.platform ?? process.platform,
       env: deps.env ?? process.env,
+      ...(deps.log ? { warn: deps.log.error } : {}),
     };
   }
 

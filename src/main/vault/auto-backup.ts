@@ -80,19 +80,42 @@ export function assertBackupId(id: string): void {
   if (!AUTO_BACKUP_ID_RE.test(id)) throw new Error(AUTO_BACKUP_BAD_ID_TEXT);
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const live = <T extends { deletedAt?: unknown }>(list: readonly T[]) => list.filter((r) => r.deletedAt === undefined);
+
+/**
+ * An index entry as read: its id and time must hold, the rest reads as a neutral value when
+ * a hand edit damaged it, so that the snapshot stays listed and restorable.
+ */
+const indexEntrySchema = z.looseObject({
+  id: z.string().regex(AUTO_BACKUP_ID_RE),
+  createdAt: z.number(),
+  reason: z.string().catch('?'),
+  appVersion: z.string().catch('?'),
+  connections: z.number().catch(0),
+  folders: z.number().catch(0),
+  snippets: z.number().catch(0),
+  hash: z.string().catch(''),
+  bytes: z.number().catch(0),
+});
+
+/** The index file: version 1 with a list; a damaged entry is left out, a damaged file means no snapshots. */
+const indexSchema = z.looseObject({
+  version: z.literal(1),
+  lastAppVersion: z.string().optional().catch(undefined),
+  entries: z.array(z.unknown()),
+});
 
 export async function loadIndex(store: AutoBackupStore): Promise<AutoBackupIndex> {
   try {
-    const raw = await store.readIndex();
-    if (!isObj(raw) || raw.version !== 1 || !Array.isArray(raw.entries)) return { version: 1, entries: [] };
-    const index: AutoBackupIndex = { version: 1, entries: [] };
-    if (typeof raw.lastAppVersion === 'string') index.lastAppVersion = raw.lastAppVersion;
-    index.entries = raw.entries.filter(
-      (e): e is AutoBackupEntry =>
-        isObj(e) && typeof e.id === 'string' && AUTO_BACKUP_ID_RE.test(e.id) && typeof e.createdAt === 'number',
-    );
+    const raw = indexSchema.safeParse(await store.readIndex());
+    if (!raw.success) return { version: 1, entries: [] };
+    const entries: AutoBackupEntry[] = [];
+    for (const entry of raw.data.entries) {
+      const parsed = indexEntrySchema.safeParse(entry);
+      if (parsed.success) entries.push(parsed.data);
+    }
+    const index: AutoBackupIndex = { version: 1, entries };
+    if (raw.data.lastAppVersion !== undefined) index.lastAppVersion = raw.data.lastAppVersion;
     return index;
   } catch {
     return { version: 1, entries: [] };

@@ -25,13 +25,30 @@ import { preloadTerminalView } from './workspace/terminal-view-lazy';
 document.documentElement.lang = LANG;
 provideNeighbours({ clearTermBuffer, diag });
 
+/** The built stylesheets load without holding back the outline's frame; the interface is drawn once they apply. */
+function stylesheetsApplied(): Promise<void> {
+  const deferred = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-deferred]')];
+  const loaded = (link: HTMLLinkElement) =>
+    link.sheet
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        });
+  return Promise.all(deferred.map(loaded)).then(() => {
+    for (const link of deferred) link.media = 'all';
+  });
+}
+
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <Root />
-    </StrictMode>,
-  );
-  // The terminal's code is fetched once the first frame is out, before the first tab needs it.
-  requestIdleCallback(preloadTerminalView, { timeout: 2000 });
+  void stylesheetsApplied().then(() => {
+    createRoot(container).render(
+      <StrictMode>
+        <Root />
+      </StrictMode>,
+    );
+    // The terminal's code is fetched once the first frame is out, before the first tab needs it.
+    requestIdleCallback(preloadTerminalView, { timeout: 2000 });
+  });
 }

@@ -102,6 +102,24 @@ describe('takeAutoBackup', () => {
     await expect(store.removeSnapshot('../settings')).rejects.toThrow(AUTO_BACKUP_BAD_ID_TEXT);
     expect(await store.readSnapshot('../../etc/passwd')).toBeNull();
   });
+
+  it('lists a hand-damaged index entry with neutral values and leaves out those without id or time', async () => {
+    await store.writeIndex({
+      version: 1,
+      lastAppVersion: 7,
+      entries: [
+        { id: 'keep', createdAt: 5, reason: 3, appVersion: '1', connections: 'x', folders: 0, snippets: 0 },
+        { id: '../escape', createdAt: 6 },
+        { id: 'no-time' },
+        'not an entry',
+      ],
+    } as never);
+    const status = await env.vault.backups.listAutoBackups();
+    expect(status.snapshots).toEqual([
+      { id: 'keep', createdAt: 5, reason: '?', appVersion: '1', connections: 0, folders: 0, snippets: 0 },
+    ]);
+    expect((await loadIndex(store)).lastAppVersion).toBeUndefined();
+  });
 });
 
 describe('start-up snapshot', () => {

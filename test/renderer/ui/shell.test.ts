@@ -41,6 +41,22 @@ describe('sidebar', () => {
     await until(() => ui?.page.$('.folder'));
   });
 
+  it('draws the outline before its stylesheet arrives, and the interface only once the stylesheet applies', async () => {
+    ui = await openUiPage({ storage: SEEN, stylesheetDelayMs: 1500 });
+    const seen = await ui.page.evaluate(() => {
+      const paint = (name: string) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime;
+      const sheet = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.endsWith('.css')) as PerformanceResourceTiming;
+      return {
+        outlineFirst: (paint('first-paint') ?? Infinity) < sheet.responseEnd,
+        contentAfter: (paint('first-contentful-paint') ?? 0) >= sheet.responseEnd,
+        media: document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.media,
+      };
+    });
+    expect(seen).toEqual({ outlineFirst: true, contentAfter: true, media: 'all' });
+  });
+
   it('a vault of ten thousand records draws only the rows in sight; search and scrolling reach every one', async () => {
     ui = await openUiPage({ ...largeVault(10_000), storage: SEEN });
     await ui.page.waitForSelector('[data-conn="c0"]');

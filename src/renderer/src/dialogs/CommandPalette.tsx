@@ -2,7 +2,7 @@
 // input fields, or the terminal view's own handling of the keys, opens the kit's palette over
 // actions, connections and snippets.
 import { Spotlight, spotlight } from '@mantine/spotlight';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { appendsEnter, extractVars } from '../../../shared/snippet-vars';
 import { hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
@@ -54,26 +54,33 @@ export function CommandPalette() {
   const snippets = useStore((s) => s.snippets);
   const tabs = useStore((s) => s.tabs);
   const activeTabId = useStore((s) => s.activeTabId);
+  // The entries (one per record) are built and filtered only while the palette is open: closed,
+  // a status change of a large vault would rebuild and filter them all on every push.
+  const [open, setOpen] = useState(false);
   const actions = useMemo(
     () =>
-      paletteEntries({
-        connections,
-        snippets,
-        tabs,
-        activeTabId,
-        offers: (action) => hasDialog(DIALOG_OF[action]),
-        t,
-      }).map((entry) => ({
-        id: entry.id,
-        label: entry.label,
-        ...(entry.description ? { description: entry.description } : {}),
-        onClick: () => run(entry.run),
-      })),
-    [connections, snippets, tabs, activeTabId],
+      !open
+        ? []
+        : paletteEntries({
+            connections,
+            snippets,
+            tabs,
+            activeTabId,
+            offers: (action) => hasDialog(DIALOG_OF[action]),
+            t,
+          }).map((entry) => ({
+            id: entry.id,
+            label: entry.label,
+            ...(entry.description ? { description: entry.description } : {}),
+            onClick: () => run(entry.run),
+          })),
+    [open, connections, snippets, tabs, activeTabId],
   );
   return (
     <Spotlight
       actions={actions}
+      onSpotlightOpen={() => setOpen(true)}
+      onSpotlightClose={() => setOpen(false)}
       shortcut={PALETTE_SHORTCUT}
       nothingFound={t(PALETTE_TEXT.nothing)}
       highlightQuery
