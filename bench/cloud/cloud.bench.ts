@@ -117,11 +117,10 @@ async function cloudPane(record: Connection, url: string): Promise<{ pane: Pane;
   const service = new CloudService({
     client: () => client,
     clientMade: () => true,
-    send: (channel, payload, delivered) => {
+    send: (channel, payload) => {
       if (channel.startsWith('term:data:')) watcher.onData(payload as Uint8Array);
       else if (channel.startsWith('ssh:host-key:')) session?.answerHostKey(true);
       else if (channel.startsWith('ssh:status:') && (payload as SessionStatus).state === 'ready') ready();
-      delivered?.();
     },
     getConnection: async () => record,
     listConnections: async () => [record],
