@@ -54,7 +54,8 @@ export interface NotificationService {
   click(id: number, action?: string): void;
   /** The user dismisses it (reason 2) or it expires (reason 1). */
   dismiss(id: number, reason?: 1 | 2): void;
-  stop(): void;
+  /** Resolves once the bus has taken the name back, so that the next call finds no service. */
+  stop(): Promise<void>;
 }
 
 const INTROSPECTION = `<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object Introspection 1.0//EN"
@@ -154,7 +155,16 @@ export async function startNotificationService(
     dismiss(id, reason = 2) {
       for (const n of byId(id)) closed(n, reason);
     },
-    stop: () => bus.close(),
+    async stop() {
+      // Closing the socket alone releases the name some time later: a Notify sent meanwhile would
+      // still be answered here and then wait for a close that never comes.
+      await bus
+        .call('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'ReleaseName', 's', [
+          NOTIFICATIONS_NAME,
+        ])
+        .catch(() => undefined);
+      bus.close();
+    },
   };
 }
 
