@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
+import { turnOffBrowserFormMemory } from './chromium-profile';
 import { startChromium } from './chromium-process';
 import type { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
@@ -194,8 +195,10 @@ export class ChromiumShell implements AppShell {
   private async launch(options: WindowLook): Promise<Browser> {
     const userData = this.getPath('userData');
     const isRoot = this.options.isRoot ?? (typeof process.getuid === 'function' && process.getuid() === 0);
+    const profileDir = join(userData, PROFILE_FOLDER);
+    turnOffBrowserFormMemory(profileDir);
     const args = chromiumArgs({
-      profileDir: join(userData, PROFILE_FOLDER),
+      profileDir,
       width: options.width,
       height: options.height,
       backgroundColor: options.backgroundColor,
