@@ -172,8 +172,18 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       host: hint && f.host.trim() === '' ? (hint.portName ?? hint.label) : f.host,
     }));
 
+  // A refused save shows its first complaint, which may sit above the scrolled dialog's view.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"], .mantine-InputWrapper-error');
+    first?.scrollIntoView({ block: 'center' });
+    if (first?.matches('input, textarea')) first.focus({ preventScroll: true });
+  }, [refusals]);
+
   const save = async (connect: boolean) => {
     setTried(true);
+    if (!validation.ok) setRefusals((n) => n + 1);
     if (!validation.ok || unknownProtocol || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
