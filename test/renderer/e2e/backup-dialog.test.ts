@@ -177,6 +177,16 @@ describe('the backups dialog in the real application', { timeout: 90_000 }, () =
     await waitForText(page, 'Sicherung wiederhergestellt (1 Einträge).');
     await until(async () => (await rows()).length === 2);
     expect((await rows())[0]).toContain('Vor Wiederherstellung');
+    // Beside a row whose text wraps, the restore button still shows its whole label.
+    const clipped = await page.$$eval(
+      '[data-backup] button',
+      (buttons) =>
+        buttons.filter((b) => {
+          const label = b.querySelector('.mantine-Button-label') ?? b;
+          return label.scrollWidth > label.clientWidth + 1;
+        }).length,
+    );
+    expect(clipped).toBe(0);
     expect(await names(page)).toEqual(['alpha', 'beta']);
     await page.waitForFunction(() => document.querySelectorAll('.conn-row').length === 2);
     await closeDialog(page);
