@@ -5,15 +5,13 @@
 
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { AsyncEntry } from '@napi-rs/keyring';
+import { AES_GCM_IV_BYTES, AES_GCM_TAG_BYTES, AES_KEY_BYTES } from '../shared/aes-gcm';
 import { SECRET_DAMAGED_TEXT, SECRET_FOREIGN_KEY_TEXT } from '../shared/vault-texts';
 import { secretServiceBackend } from './secret-service-provider';
 import type { OsPlatform, SecretBox } from './types';
 
 export const KEYRING_SERVICE = 'Ostrel';
 export const KEYRING_ACCOUNT = 'vault-key';
-const KEY_BYTES = 32;
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
 /** Sealed text: "ostrel1:<key id>:<base64 of iv | ciphertext | tag>". */
 const FORMAT = 'ostrel1';
 /** An unlock prompt nobody answers must not hold every secret operation for ever. */
@@ -37,7 +35,7 @@ function keyId(key: Buffer): string {
 
 function decodeKey(stored: string): Buffer | null {
   const key = Buffer.from(stored, 'base64');
-  return key.length === KEY_BYTES && key.toString('base64') === stored ? key : null;
+  return key.length === AES_KEY_BYTES && key.toString('base64') === stored ? key : null;
 }
 
 export class UnavailableKeyringError extends Error {
@@ -89,7 +87,7 @@ export function createKeyringSecretBox(options: KeyringSecretBoxOptions): Secret
     let stored = await entry.getPassword();
     if (stored === null) {
       // Only a keyring that answered "no entry" gets a new key; an error never replaces one.
-      await entry.setPassword(randomBytes(KEY_BYTES).toString('base64'));
+      await entry.setPassword(randomBytes(AES_KEY_BYTES).toString('base64'));
       stored = await entry.getPassword();
     }
     const bytes = stored === null ? null : decodeKey(stored);
@@ -136,7 +134,7 @@ export function createKeyringSecretBox(options: KeyringSecretBoxOptions): Secret
     },
     async encryptString(plain) {
       const k = await ensureKey();
-      const iv = randomBytes(IV_BYTES);
+      const iv = randomBytes(AES_GCM_IV_BYTES);
       const header = `${FORMAT}:${k.id}`;
       const cipher = createCipheriv('aes-256-gcm', k.bytes, iv);
       cipher.setAAD(Buffer.from(header, 'utf8'));
@@ -150,13 +148,13 @@ export function createKeyringSecretBox(options: KeyringSecretBoxOptions): Secret
       if (parts.length !== 3 || parts[0] !== FORMAT) throw new Error(SECRET_DAMAGED_TEXT);
       if (parts[1] !== k.id) throw new Error(SECRET_FOREIGN_KEY_TEXT);
       const body = Buffer.from(parts[2] ?? '', 'base64');
-      if (body.length < IV_BYTES + TAG_BYTES) throw new Error(SECRET_DAMAGED_TEXT);
-      const decipher = createDecipheriv('aes-256-gcm', k.bytes, body.subarray(0, IV_BYTES));
+      if (body.length < AES_GCM_IV_BYTES + AES_GCM_TAG_BYTES) throw new Error(SECRET_DAMAGED_TEXT);
+      const decipher = createDecipheriv('aes-256-gcm', k.bytes, body.subarray(0, AES_GCM_IV_BYTES));
       decipher.setAAD(Buffer.from(`${parts[0]}:${parts[1]}`, 'utf8'));
-      decipher.setAuthTag(body.subarray(body.length - TAG_BYTES));
+      decipher.setAuthTag(body.subarray(body.length - AES_GCM_TAG_BYTES));
       try {
         return Buffer.concat([
-          decipher.update(body.subarray(IV_BYTES, body.length - TAG_BYTES)),
+          decipher.update(body.subarray(AES_GCM_IV_BYTES, body.length - AES_GCM_TAG_BYTES)),
           decipher.final(),
         ]).toString('utf8');
       } catch {

@@ -20,7 +20,7 @@ function named(name: string, message: string): Error {
 type Link = Pick<Transport, 'invoke' | 'subscribe' | 'send'>;
 
 /** Bytes the port's readable holds unread before the main process stops reading the line. */
-export const SERIAL_READ_BUFFER_BYTES = 64 * 1024;
+export const SERIAL_STREAM_HIGH_WATER_BYTES = 64 * 1024;
 
 export class BridgeSerialPort implements SerialPortLike {
   readable: ReadableStream<Uint8Array> | null = null;
@@ -63,7 +63,7 @@ export class BridgeSerialPort implements SerialPortLike {
         },
         pull: () => flow(false),
       },
-      { highWaterMark: SERIAL_READ_BUFFER_BYTES, size: (chunk) => chunk.byteLength },
+      { highWaterMark: SERIAL_STREAM_HIGH_WATER_BYTES, size: (chunk) => chunk.byteLength },
     );
     // Subscribed before the open is asked for: the first bytes may come in the same batch as its reply.
     this.unsubscribe = [

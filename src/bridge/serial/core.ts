@@ -10,7 +10,7 @@ import type { SerialPortLike } from './web-serial';
 export const SERIAL_BREAK_MS = 300;
 export const SERIAL_BREAK_MIN_MS = 10;
 export const SERIAL_BREAK_MAX_MS = 5000;
-export const SERIAL_READ_BUFFER_BYTES = 16384;
+export const SERIAL_PORT_BUFFER_BYTES = 16384;
 export const LINE_ERRORS: readonly string[] = Object.freeze(['FramingError', 'ParityError']);
 
 /** "ready", or why the line is not (or no longer) usable. */
@@ -65,7 +65,7 @@ export function serialOpenOptions(settings: SerialLineSettings): Required<Serial
     stopBits: settings.stopBits,
     parity: settings.parity,
     flowControl: settings.flowControl,
-    bufferSize: SERIAL_READ_BUFFER_BYTES,
+    bufferSize: SERIAL_PORT_BUFFER_BYTES,
   };
 }
 

@@ -25,6 +25,7 @@ import {
   VERIFY_CODE_TEXT,
   WRONG_CURRENT_PASSWORD_TEXT,
 } from '../../shared/account-texts';
+import { AES_KEY_BYTES } from '../../shared/aes-gcm';
 import { type AccountMeta, type MetaPatch, SYNC_RESET } from './account-file';
 import {
   decodeRecoveryKey,
@@ -36,7 +37,6 @@ import {
   generateRecoveryKey,
   generateVaultKey,
   KDF,
-  KEY_BYTES,
   normalizeEmail,
   unwrapKey,
   wrapKey,
@@ -396,7 +396,7 @@ export function createAccountFlows(core: AccountCore) {
     let newRecoveryText: string | undefined;
     if (keep) {
       const recoveryKey = decodeRecoveryKey(recoveryText);
-      if (recoveryKey.length !== KEY_BYTES) {
+      if (recoveryKey.length !== AES_KEY_BYTES) {
         zero(recoveryKey);
         fail(RECOVERY_KEY_INVALID_TEXT);
       }

@@ -7,6 +7,7 @@
 
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import { argon2id } from 'hash-wasm';
+import { AES_GCM_IV_BYTES, AES_GCM_TAG_BYTES, AES_KEY_BYTES } from '../../shared/aes-gcm';
 
 export interface KdfParams {
   parallelism: number;
@@ -28,9 +29,6 @@ const HKDF_SALT = Buffer.from('ostrel:hkdf-salt:v1', 'utf8');
 export const AUTH_LABEL = 'ostrel:auth:v1';
 export const WRAP_LABEL = 'ostrel:wrap:v1';
 export const RECOVERY_LABEL = 'ostrel:recovery:v1';
-export const KEY_BYTES = 32;
-export const IV_BYTES = 12;
-const TAG_BYTES = 16;
 const CIPHER = 'aes-256-gcm';
 export const B32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const RECOVERY_GROUP = 5;
@@ -78,12 +76,12 @@ export async function deriveMasterKey(password: string, email: string, params: K
 }
 
 /** HKDF-SHA256 (RFC 5869) with an explicit salt; the account uses `hkdf` below. */
-export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: string | Uint8Array, len = KEY_BYTES): Buffer {
+export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: string | Uint8Array, len = AES_KEY_BYTES): Buffer {
   const infoBytes = typeof info === 'string' ? Buffer.from(info, 'utf8') : info;
   return Buffer.from(hkdfSync('sha256', ikm, salt, infoBytes, len));
 }
 
-export function hkdf(ikm: Uint8Array, info: string, len = KEY_BYTES): Buffer {
+export function hkdf(ikm: Uint8Array, info: string, len = AES_KEY_BYTES): Buffer {
   return hkdfSha256(ikm, HKDF_SALT, info, len);
 }
 
@@ -96,11 +94,11 @@ export function deriveAuthHash(masterKey: Uint8Array): string {
 
 export const deriveStretchedKey = (masterKey: Uint8Array): Buffer => hkdf(masterKey, WRAP_LABEL);
 export const deriveRecoveryWrapKey = (recoveryKey: Uint8Array): Buffer => hkdf(recoveryKey, RECOVERY_LABEL);
-export const generateVaultKey = (): Buffer => randomBytes(KEY_BYTES);
-export const generateRecoveryKey = (): Buffer => randomBytes(KEY_BYTES);
+export const generateVaultKey = (): Buffer => randomBytes(AES_KEY_BYTES);
+export const generateRecoveryKey = (): Buffer => randomBytes(AES_KEY_BYTES);
 
 function seal(plain: Uint8Array, key: Uint8Array, aad?: Uint8Array): { iv: Buffer; sealed: Buffer } {
-  const iv = randomBytes(IV_BYTES);
+  const iv = randomBytes(AES_GCM_IV_BYTES);
   const cipher = createCipheriv(CIPHER, key, iv);
   if (aad) cipher.setAAD(aad);
   const sealed = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
@@ -108,11 +106,11 @@ function seal(plain: Uint8Array, key: Uint8Array, aad?: Uint8Array): { iv: Buffe
 }
 
 function open(iv: Uint8Array, sealed: Uint8Array, key: Uint8Array, aad?: Uint8Array): Buffer {
-  if (sealed.length < TAG_BYTES || iv.length === 0) throw new Error('ciphertext too short');
+  if (sealed.length < AES_GCM_TAG_BYTES || iv.length === 0) throw new Error('ciphertext too short');
   const decipher = createDecipheriv(CIPHER, key, iv);
   if (aad) decipher.setAAD(aad);
-  decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));
-  return Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES)), decipher.final()]);
+  decipher.setAuthTag(sealed.subarray(sealed.length - AES_GCM_TAG_BYTES));
+  return Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - AES_GCM_TAG_BYTES)), decipher.final()]);
 }
 
 /** Base64 of IV, ciphertext and tag; no AAD. */
@@ -124,8 +122,8 @@ export function wrapKey(plainKey: Uint8Array, wrappingKey: Uint8Array): string {
 /** Fails when the tag does not verify (wrong key, changed text, too short). */
 export function unwrapKey(wrapped: string, wrappingKey: Uint8Array): Buffer {
   const raw = Buffer.from(wrapped, 'base64');
-  if (raw.length < IV_BYTES + TAG_BYTES) throw new Error('wrapped key too short');
-  return open(raw.subarray(0, IV_BYTES), raw.subarray(IV_BYTES), wrappingKey);
+  if (raw.length < AES_GCM_IV_BYTES + AES_GCM_TAG_BYTES) throw new Error('wrapped key too short');
+  return open(raw.subarray(0, AES_GCM_IV_BYTES), raw.subarray(AES_GCM_IV_BYTES), wrappingKey);
 }
 
 export function recordAad(owner: string, uid: string, kind: string): Buffer {

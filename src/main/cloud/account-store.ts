@@ -3,9 +3,9 @@
 // Flows and sync reach the account only through this core.
 
 import { REAUTH_MESSAGE } from '../../shared/account-texts';
+import { AES_KEY_BYTES } from '../../shared/aes-gcm';
 import { CONSOLE_LOGGER } from '../logger';
 import { AccountFile, type AccountMeta, type JsonFiles } from './account-file';
-import { KEY_BYTES } from './account-keys';
 import { AccountStateHolder, VaultKeyHolder } from './account-state';
 import { type BackendClient, createBackendClient, httpStatus } from './backend-client';
 import { createSyncEngine, type SyncEngine, type SyncTimers } from './sync-engine';
@@ -148,7 +148,7 @@ export function createAccountCore(deps: AccountCoreDeps) {
       } catch {
         await forgetPersistedVaultKey();
       }
-      if (key && key.length === KEY_BYTES) {
+      if (key && key.length === AES_KEY_BYTES) {
         adoptVaultKey(key);
         sync.setWatermark(meta.lastPushAt);
         state.set({

@@ -15,7 +15,7 @@ export const MAX_STR = 4096;
 export const MAX_SECRET = 64 * 1024;
 export const MAX_CONN_SECRETS = 4 * MAX_SECRET;
 /** A UTF-8 file this large cannot hold a key of `MAX_SECRET` characters; it is not read at all. */
-export const MAX_KEY_FILE_BYTES = 3 * MAX_SECRET;
+export const CLOUD_KEY_FILE_MAX_BYTES = 3 * MAX_SECRET;
 const MAX_KEEPALIVE_SECONDS = 3600;
 
 export interface HopSpec {
@@ -64,7 +64,7 @@ class KeyFileTooLarge extends Error {}
 
 /** Key files as the cloud spec reads them: checked by size before a byte is read. */
 export async function readCloudKeyFile(path: string): Promise<string> {
-  const bytes = await readFileBounded(expandHome(path), MAX_KEY_FILE_BYTES);
+  const bytes = await readFileBounded(expandHome(path), CLOUD_KEY_FILE_MAX_BYTES);
   if (bytes === null) throw new KeyFileTooLarge();
   return Buffer.from(bytes).toString('utf8');
 }

@@ -13,7 +13,7 @@ import { decryptBlob, encryptBlob, recordAad } from './account-keys';
 import type { AccountStateHolder, VaultKeyHolder } from './account-state';
 import { type BackendClient, httpStatus, type ItemKind } from './backend-client';
 import { checkedUserId } from './backend-filter';
-import { isNetworkError, pbErrorText } from './sync-errors';
+import { isSyncOffline, pbErrorText } from './sync-errors';
 import type { VaultPort } from './vault-port';
 
 export const SYNC_INTERVAL_MS = 60_000;
@@ -285,7 +285,7 @@ export function createSyncEngine(deps: SyncDeps) {
         return { pulled: 0, pushed: 0, ok: false, error: REAUTH_MESSAGE };
       }
       const text = pbErrorText(error);
-      state.setStatus(isNetworkError(error) ? 'offline' : 'error', text);
+      state.setStatus(isSyncOffline(error) ? 'offline' : 'error', text);
       return { pulled: 0, pushed: 0, ok: false, error: text };
     } finally {
       running = false;

@@ -25,7 +25,7 @@ export function pbErrorText(error: unknown): string {
   return `${base} (HTTP ${status}${detail})`.slice(0, MAX_LEN);
 }
 
-export function isNetworkError(error: unknown): boolean {
+export function isSyncOffline(error: unknown): boolean {
   if (httpStatus(error) === 0) return true;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && /fetch|network|connect/.test(message.toLowerCase());

@@ -6,7 +6,7 @@ import { join, win32 } from 'node:path';
 import { FOREIGN_IMPORT_MAX_BYTES, type ForeignImportResult } from '../../shared/import-draft';
 import { emptyForeignResult, parseForeignBytes } from './foreign';
 import { PUTTY_SESSIONS_KEY_LONG, PUTTY_SESSIONS_KEY_SHORT } from './putty';
-import { runTool, type ToolResult } from './run-tool';
+import { type ImportToolResult, runImportTool } from './run-tool';
 
 export const REG_TIMEOUT_MS = 15_000;
 export const PUTTY_TEMP_PREFIX = 'ostrel-putty-';
@@ -35,8 +35,8 @@ function resolveEnv(overrides: Partial<PuttyRegistryEnv>): PuttyRegistryEnv {
   };
 }
 
-function runReg(env: PuttyRegistryEnv, args: readonly string[]): Promise<ToolResult> {
-  return runTool(env.regExe, args, env.timeoutMs);
+function runReg(env: PuttyRegistryEnv, args: readonly string[]): Promise<ImportToolResult> {
+  return runImportTool(env.regExe, args, env.timeoutMs);
 }
 
 /** True when the sessions key holds a session besides PuTTY's default settings. */

@@ -1,7 +1,7 @@
 // Runs a system tool with an argument list (never a shell), without a window, under a time-out.
 import { spawn } from 'node:child_process';
 
-export interface ToolResult {
+export interface ImportToolResult {
   ok: boolean;
   stdout: string;
 }
@@ -12,7 +12,7 @@ const MAX_OUTPUT_BYTES = 16 * 1024 * 1024;
 const KILL_GRACE_MS = 2_000;
 
 /** Resolves when the tool has ended; ok only for exit status 0 within the time-out. Never rejects. */
-export function runTool(file: string, args: readonly string[], timeoutMs: number): Promise<ToolResult> {
+export function runImportTool(file: string, args: readonly string[], timeoutMs: number): Promise<ImportToolResult> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;

@@ -1,6 +1,7 @@
 // The passphrase-encrypted export file: scrypt-derived key, AES-256-GCM, a small JSON envelope.
 // Every check of a file to be imported lives here, in the order the user is told about it.
 import { createCipheriv, createDecipheriv, randomBytes, scrypt } from 'node:crypto';
+import { AES_GCM_IV_BYTES, AES_GCM_TAG_BYTES, AES_KEY_BYTES } from '../../shared/aes-gcm';
 import { AUTH_TYPES } from '../../shared/connection';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 
@@ -12,10 +13,7 @@ export const SCRYPT_R = 8;
 export const SCRYPT_P = 1;
 /** The derivation needs 32 MiB; Node refuses it under its default limit. */
 export const SCRYPT_MAXMEM = 64 * 1024 * 1024;
-export const KEY_BYTES = 32;
 export const SALT_BYTES = 16;
-export const IV_BYTES = 12;
-export const TAG_BYTES = 16;
 export const MAX_ROWS = 20000;
 
 export interface VaultBackupFile {
@@ -43,7 +41,7 @@ export function deriveKey(
   p = SCRYPT_P,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(Buffer.from(passphrase, 'utf8'), salt, KEY_BYTES, { N: n, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
+    scrypt(Buffer.from(passphrase, 'utf8'), salt, AES_KEY_BYTES, { N: n, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
@@ -52,10 +50,10 @@ export function deriveKey(
 /** Encrypts the payload text under the passphrase and gives the envelope. */
 export async function sealBackup(payload: string, passphrase: string): Promise<VaultBackupFile> {
   const salt = randomBytes(SALT_BYTES);
-  const iv = randomBytes(IV_BYTES);
+  const iv = randomBytes(AES_GCM_IV_BYTES);
   const key = await deriveKey(passphrase, salt);
   try {
-    const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+    const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: AES_GCM_TAG_BYTES });
     const ciphertext = Buffer.concat([cipher.update(payload, 'utf8'), cipher.final()]);
     return {
       magic: BACKUP_MAGIC,
@@ -105,12 +103,12 @@ export async function openBackup(file: VaultBackupFile, passphrase: string): Pro
   const iv = strictBase64(file.iv);
   const tag = strictBase64(file.authTag);
   const ciphertext = strictBase64(file.ciphertext);
-  if (!salt || !iv || !tag || !ciphertext || iv.length !== IV_BYTES || tag.length !== TAG_BYTES) {
+  if (!salt || !iv || !tag || !ciphertext || iv.length !== AES_GCM_IV_BYTES || tag.length !== AES_GCM_TAG_BYTES) {
     throw new BackupError(VAULT_EXPORT_TEXT.wrongPassphrase);
   }
   const key = await deriveKey(passphrase, salt, file.n, file.r, file.p);
   try {
-    const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+    const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: AES_GCM_TAG_BYTES });
     decipher.setAuthTag(tag);
     return Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString('utf8');
   } catch {

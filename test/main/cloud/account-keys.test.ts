@@ -14,7 +14,6 @@ import {
   encryptBlob,
   generateVaultKey,
   hkdfSha256,
-  IV_BYTES,
   KDF,
   kdfSalt,
   normalizeEmail,
@@ -23,6 +22,7 @@ import {
   wrapKey,
   zero,
 } from '../../../src/main/cloud/account-keys';
+import { AES_GCM_IV_BYTES } from '../../../src/shared/aes-gcm';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -86,14 +86,14 @@ describe('wrapped keys and items', () => {
 
   it('wraps a key into IV, ciphertext and tag and unwraps it only with the right key', () => {
     const wrapped = wrapKey(key, wrapping);
-    expect(Buffer.from(wrapped, 'base64')).toHaveLength(IV_BYTES + 48);
+    expect(Buffer.from(wrapped, 'base64')).toHaveLength(AES_GCM_IV_BYTES + 48);
     expect(hex(unwrapKey(wrapped, wrapping))).toBe(hex(key));
     const flipped = Buffer.from(wrapped, 'base64');
-    flipped[IV_BYTES + 3] = (flipped[IV_BYTES + 3] as number) ^ 1;
+    flipped[AES_GCM_IV_BYTES + 3] = (flipped[AES_GCM_IV_BYTES + 3] as number) ^ 1;
     for (const [text, k] of [
       [wrapped, generateVaultKey()],
       [flipped.toString('base64'), wrapping],
-      [Buffer.alloc(IV_BYTES + 15).toString('base64'), wrapping],
+      [Buffer.alloc(AES_GCM_IV_BYTES + 15).toString('base64'), wrapping],
     ] as const) {
       expect(() => unwrapKey(text, k)).toThrow();
     }

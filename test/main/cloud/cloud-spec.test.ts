@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildCloudSpec,
+  CLOUD_KEY_FILE_MAX_BYTES,
   type CloudSecrets,
   CloudSpecError,
-  MAX_KEY_FILE_BYTES,
   readCloudKeyFile,
   wipeSpec,
 } from '../../../src/main/cloud/cloud-spec';
@@ -172,7 +172,7 @@ describe('buildCloudSpec', () => {
     const small = join(dir.path, 'id_small');
     const large = join(dir.path, 'id_large');
     await writeFile(small, 'KEY TEXT');
-    await writeFile(large, Buffer.alloc(MAX_KEY_FILE_BYTES + 1, 65));
+    await writeFile(large, Buffer.alloc(CLOUD_KEY_FILE_MAX_BYTES + 1, 65));
     const plan = await buildCloudSpec(
       sshRecord({ authType: 'key', privateKeyPath: small }),
       async () => [],

@@ -1,6 +1,6 @@
 // How a failed backend call reads in the account state: the error text and the offline test.
 import { describe, expect, it } from 'vitest';
-import { isNetworkError, MAX_LEN, pbErrorText } from '../../../src/main/cloud/sync-errors';
+import { isSyncOffline, MAX_LEN, pbErrorText } from '../../../src/main/cloud/sync-errors';
 
 describe('pbErrorText', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('pbErrorText', () => {
   });
 });
 
-describe('isNetworkError', () => {
+describe('isSyncOffline', () => {
   it.each([
     [{ status: 0, message: 'Something went wrong.' }, true],
     [new TypeError('fetch failed'), true],
@@ -34,6 +34,6 @@ describe('isNetworkError', () => {
     [{ status: 500, message: 'Boom.' }, false],
     [{ status: 401, message: 'Unauthorized.' }, false],
   ])('%j: %s', (error, offline) => {
-    expect(isNetworkError(error)).toBe(offline);
+    expect(isSyncOffline(error)).toBe(offline);
   });
 });

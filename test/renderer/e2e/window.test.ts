@@ -7,7 +7,7 @@ import { descendants } from '../../../bench/proc-tree';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
-import { bodyText, click, MODAL, until, wait, waitForText } from '../ui/helpers';
+import { bodyText, click, MODAL, selectTab, until, wait, waitForText } from '../ui/helpers';
 import { type RealApp, startRealApp, withoutWebgl } from './real-app';
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -189,21 +189,15 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
     // Hidden tab: output keeps arriving while the other tab is shown.
     await openReady(page, 'two');
-    // Each switch is waited for: keys typed before it lands would go to the other tab's terminal.
-    const selected = (title: string) =>
-      until(
-        () => page.$eval('.tab[data-selected]', (tab) => tab.textContent ?? '').then((text) => text.includes(title)),
-        15_000,
-      );
     // The login user of the test server is another account than the test's own.
     dir = await createTempDir('ostrel-hidden-');
     await chmod(dir.path, 0o777);
     const written = join(dir.path, 'written');
-    await click(page, 'one');
-    await selected('one');
+    await selectTab(page, 'one');
     await typeLine(page, `sleep 1; echo hidden-tab-output; touch ${written}`);
-    await click(page, 'two');
-    await selected('two');
+    // The keys reached this tab's shell before the switch.
+    await until(async () => (await screen(page)).includes('echo hidden-tab-output'), 20_000);
+    await selectTab(page, 'two');
     // The shell has written the output while its tab is hidden.
     await until(
       () =>
@@ -213,9 +207,8 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
         ),
       20_000,
     );
-    await click(page, 'one');
-    await selected('one');
-    await until(async () => (await screen(page)).includes('hidden-tab-output'), 20_000);
+    await selectTab(page, 'one');
+    await until(async () => /^hidden-tab-output$/m.test(await screen(page)), 20_000);
   });
 
   it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async () => {

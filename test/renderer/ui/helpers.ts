@@ -45,6 +45,21 @@ export async function click(page: Page, label: string, index = 0, scope = 'body'
   );
 }
 
+/** Selects the tab named `title`, clicking it again until it is the selected one: a click
+ * while the tab bar re-renders may land on nothing. Keys typed after it reach its terminal. */
+export async function selectTab(page: Page, title: string, timeoutMs = 30_000): Promise<void> {
+  await until(
+    () =>
+      page.evaluate((name) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('.tab')].find((t) => t.title === name);
+        if (!tab) return false;
+        if (!tab.hasAttribute('data-selected')) tab.click();
+        return tab.hasAttribute('data-selected');
+      }, title),
+    timeoutMs,
+  );
+}
+
 export const MODAL = '.mantine-Modal-content';
 
 export function bodyText(page: Page): Promise<string> {
