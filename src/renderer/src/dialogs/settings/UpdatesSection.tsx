@@ -38,13 +38,20 @@ export function UpdatesSection({ version, checking, onCheck }: UpdatesSectionPro
                 .catch(() => {});
             }}
           />
+          {/* A long status (an error) wraps beside the button; the button keeps its whole label. */}
           <Group gap="sm" wrap="nowrap">
             {update.phase === 'ready' ? (
-              <Button size="xs" onClick={() => bridge.installUpdate().catch(() => {})}>
+              <Button size="xs" onClick={() => bridge.installUpdate().catch(() => {})} style={{ flexShrink: 0 }}>
                 {t('Jetzt neu starten und installieren')}
               </Button>
             ) : (
-              <Button size="xs" variant="default" loading={checking || update.phase === 'checking'} onClick={onCheck}>
+              <Button
+                size="xs"
+                variant="default"
+                loading={checking || update.phase === 'checking'}
+                onClick={onCheck}
+                style={{ flexShrink: 0 }}
+              >
                 {t('Jetzt prüfen')}
               </Button>
             )}
