@@ -87,6 +87,8 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
 
     const key = await page.$eval('.recovery-key', (el) => el.textContent?.trim());
     expect(key).toMatch(/^([A-Z2-7]{5}-){10}[A-Z2-7]{2}$/);
+    // All of it can be read (and written down) without scrolling.
+    expect(await page.$eval('.recovery-key', (el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // The key cannot be dismissed before it is confirmed as saved.
     await page.keyboard.press('Escape');
     expect(await page.$(MODAL)).not.toBeNull();
