@@ -14,7 +14,8 @@ type Prefs = { [key: string]: unknown };
 export const APP_PROFILE_PREFS: Prefs = {
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
-  autofill: { profile_enabled: false, credit_card_enabled: false },
+  profile: { password_manager_enabled: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
 };
 
 const isObject = (value: unknown): value is Prefs =>

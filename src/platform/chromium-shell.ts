@@ -6,10 +6,9 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
 import { chromiumArgs } from './chromium-args';
-import { presetProfilePrefs } from './chromium-prefs';
 import { findChromium } from './chromium-path';
+import { presetProfilePrefs } from './chromium-prefs';
 import { startChromium } from './chromium-process';
-import { turnOffBrowserFormMemory } from './chromium-profile';
 import type { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
 import { createDialogs } from './dialogs';
@@ -196,10 +195,8 @@ export class ChromiumShell implements AppShell {
   private async launch(options: WindowLook): Promise<Browser> {
     const userData = this.getPath('userData');
     const isRoot = this.options.isRoot ?? (typeof process.getuid === 'function' && process.getuid() === 0);
-    const profileDir = join(userData, PROFILE_FOLDER);
-    turnOffBrowserFormMemory(profileDir);
     const args = chromiumArgs({
-      profileDir,
+      profileDir: join(userData, PROFILE_FOLDER),
       width: options.width,
       height: options.height,
       backgroundColor: options.backgroundColor,

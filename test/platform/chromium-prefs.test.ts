@@ -25,6 +25,7 @@ describe("Chromium's password manager and autofill in our profile", () => {
       JSON.stringify({
         credentials_enable_service: true,
         autofill: { profile_enabled: true },
+        profile: { name: 'kept' },
         intl: { selected_languages: 'de-DE,de' },
       }),
     );
@@ -34,7 +35,8 @@ describe("Chromium's password manager and autofill in our profile", () => {
     const prefs = read(profile);
     expect(prefs.credentials_enable_service).toBe(false);
     expect(prefs.credentials_enable_autosignin).toBe(false);
-    expect(prefs.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false });
+    expect(prefs.profile).toMatchObject({ name: 'kept', password_manager_enabled: false });
+    expect(prefs.autofill).toMatchObject({ enabled: false, profile_enabled: false, credit_card_enabled: false });
     expect(prefs.intl.selected_languages).toBe('de-DE,de');
   });
 
@@ -52,7 +54,8 @@ describe("Chromium's password manager and autofill in our profile", () => {
     expect(read(dir)).toEqual({
       credentials_enable_service: false,
       credentials_enable_autosignin: false,
-      autofill: { profile_enabled: false, credit_card_enabled: false },
+      profile: { password_manager_enabled: false },
+      autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
     });
   });
 });

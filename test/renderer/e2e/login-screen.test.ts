@@ -63,9 +63,7 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
     await waitForText(page, 'E-Mail bestätigen', LONG);
     expect(await modalText(page)).toContain(EMAIL);
     // The code can be typed at once: its field has the focus.
-    await until(() =>
-      page.evaluate(() => document.activeElement?.getAttribute('autocomplete') === 'one-time-code'),
-    );
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute('autocomplete') === 'one-time-code'));
     await closeNotices(page);
 
     pb.failNext({ path: '/api/ostrel/send-code', status: 429, body: { status: 429, message: 'Too many requests.' } });
