@@ -16,6 +16,7 @@ import {
 import { useMediaQuery } from '@mantine/hooks';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { ForeignImportResult, ForeignSkipped, ForeignSource, ImportDraft } from '../../shared/import-draft';
+import { EXPORT_LIST_FILE_NAME } from '../../shared/vault-export-texts';
 import { showAppNotices } from './app-notices';
 import { BrandMark } from './BrandMark';
 import { pageBridge } from './bridge';
@@ -33,7 +34,6 @@ import { Workspace } from './workspace/Workspace';
 
 export const HEADER_HEIGHT_PX = 50;
 export const NAVBAR_WIDTH_PX = 290;
-export const LIST_EXPORT_NAME = 'ostrel-liste.json';
 
 interface ImportOrigin {
   source?: ForeignSource;
@@ -156,7 +156,7 @@ export function App() {
   };
   const exportList = async () => {
     try {
-      const { path } = await bridge.pickSavePath(LIST_EXPORT_NAME, [{ name: 'JSON', extensions: ['json'] }]);
+      const { path } = await bridge.pickSavePath(EXPORT_LIST_FILE_NAME, [{ name: 'JSON', extensions: ['json'] }]);
       if (path) await bridge.exportMetadata(path);
     } catch (error) {
       showNotice({ tone: 'red', message: error instanceof Error ? error.message : String(error) });
