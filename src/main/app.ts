@@ -8,7 +8,7 @@ import { APP_NAME, APP_USER_MODEL_ID, DEV_SERVER_ENV, MAIN_WINDOW, USER_DATA_ENV
 import { PROD_CSP } from './csp';
 import { createFatalReporter, errorText, type ReportFatal } from './fatal';
 import { createRequestRoutes, type RequestRoutes } from './ipc/registrar';
-import type { Logger } from './logger';
+import { type Logger, notFatal } from './logger';
 import { makeOpenExternalSafe } from './open-external-safe';
 import { ReloadBackoff } from './reload-backoff';
 import type { Services } from './services';
@@ -132,7 +132,8 @@ export function startMain(o: MainOptions): MainHandle {
     } catch (err) {
       reportFatal(FATAL_KIND_IPC, err);
     }
-    await services.backups.autoBackupOnStartup().catch(() => {});
+    // Logs its own failure: a missing backup does not stop the start.
+    await services.backups.autoBackupOnStartup();
     try {
       await services.account.initSession();
     } catch (err) {
@@ -167,7 +168,7 @@ export function startMain(o: MainOptions): MainHandle {
         getWindow,
         () => services.settings.getSettings(),
         async () => {
-          await services.backups.snapshotVault('before-update').catch(() => {});
+          await services.backups.snapshotVault('before-update');
         },
       );
     } catch (err) {
@@ -190,7 +191,7 @@ export function startMain(o: MainOptions): MainHandle {
           duration_bucket: s.telemetry.durationBucket(clock.now() - startedAt),
         }),
       () => {
-        s.telemetry.shutdownTelemetry().catch(() => {});
+        s.telemetry.shutdownTelemetry().catch(notFatal(log, '[telemetry] shutdown failed'));
       },
     ];
     for (const step of steps) {

@@ -20,6 +20,12 @@ export const SECRET_FOREIGN_KEY_TEXT =
 export const SECRET_DAMAGED_TEXT = 'Ein gespeichertes Geheimnis ist beschädigt und kann nicht entschlüsselt werden.';
 
 export const CORRUPT_FILE_TITLE = 'Ostrel – Datei beschädigt';
+/** A damaged file that could not be set aside. */
+export const CORRUPT_FILE_TEXT =
+  'Die Datei „{file}" konnte nicht gelesen werden ({reason}).\n\nOstrel startet mit leeren Daten.';
+/** A damaged file, set aside under a new name. */
+export const CORRUPT_FILE_KEPT_TEXT =
+  'Die Datei „{file}" konnte nicht gelesen werden ({reason}).\n\nSie wurde NICHT gelöscht, sondern hier gesichert:\n{dest}\n\nOstrel startet mit leeren Daten. Falls du eine Sicherung (.ostrel-backup) hast, kannst du sie über das Menü importieren.';
 
 /** A damaged file that could be neither moved nor copied aside is kept as it is. */
 export function fileProtectedText(file: string): string {

@@ -17,7 +17,8 @@ export function createAppNotices(): AppNotices {
   const listeners = new Set<() => void>();
   return {
     add(notice) {
-      pending.push({ title: notice.title, message: notice.message });
+      const { title, message, text } = notice;
+      pending.push({ title, message, ...(text ? { text: { template: text.template, vars: { ...text.vars } } } : {}) });
       if (pending.length > APP_NOTICES_MAX) pending.splice(0, pending.length - APP_NOTICES_MAX);
       for (const listener of [...listeners]) listener();
     },

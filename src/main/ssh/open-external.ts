@@ -90,7 +90,9 @@ export async function openExternal(
   if (deps.platform === 'win32') {
     try {
       await writeFile(`${localPath}:Zone.Identifier`, ZONE_MARK);
-    } catch {}
+    } catch {
+      // A file system without alternate streams takes no mark.
+    }
   }
   const openedAt = await mtimeOf(localPath);
   const failure = await deps.openPath(localPath);

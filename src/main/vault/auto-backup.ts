@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { AUTO_BACKUP_ID_RE } from '../../shared/request-limits';
 import type { AutoBackupEntry, AutoBackupStatus, Connection, Folder, Snippet } from '../../shared/types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
+import { harmless } from '../logger';
 import { hash28, stable } from './canonical';
 import { nextStamp } from './stamps';
 import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS } from './vault-files';
@@ -193,7 +194,8 @@ export async function takeAutoBackup(
     dropped.push(...sorted.splice(at, 1));
   }
   await store.writeIndex({ ...index, entries: sorted });
-  for (const e of dropped) await store.removeSnapshot(e.id).catch(() => undefined);
+  for (const e of dropped)
+    await store.removeSnapshot(e.id).catch(harmless('a snapshot no longer indexed is never listed or restored'));
   return { taken: true, id };
 }
 

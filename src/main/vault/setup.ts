@@ -3,6 +3,7 @@
 // stores over them, settings, the automatic backups and export/import.
 
 import type { AppShell, OsPlatform, SecretBox } from '../../platform/types';
+import { type NoticeText, noticeOf } from '../../shared/app-notices';
 import type { Logger } from '../logger';
 import type { AppNotices } from '../services/app-notices';
 import type { AutoBackupStore } from './auto-backup';
@@ -31,15 +32,15 @@ export function corruptNoticeFor(
   isReady: () => boolean,
   notices: Pick<AppNotices, 'add'>,
 ): CorruptFileNotice {
-  const inPage = (title: string, message: string) => notices.add({ title, message });
+  const inPage = (title: string, text: NoticeText) => notices.add(noticeOf(title, text));
   return {
     isReady,
-    showErrorBox: (title, message) =>
+    showErrorBox: (title, message, text) =>
       void shell.showErrorBox(title, message).then((shown) => {
-        if (!shown) inPage(title, message);
+        if (!shown) inPage(title, text);
       }),
-    showMessage: (options) =>
-      shell.services.dialogs.showMessage(options).catch(() => inPage(options.title, options.message)),
+    showMessage: (options, text) =>
+      shell.services.dialogs.showMessage(options).catch(() => inPage(options.title, text)),
   };
 }
 

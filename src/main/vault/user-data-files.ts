@@ -5,7 +5,14 @@ import { createHash, randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { CORRUPT_FILE_TITLE, fileProtectedText, fileUnreadableText } from '../../shared/vault-texts';
+import { filledIn, type NoticeText } from '../../shared/app-notices';
+import {
+  CORRUPT_FILE_KEPT_TEXT,
+  CORRUPT_FILE_TEXT,
+  CORRUPT_FILE_TITLE,
+  fileProtectedText,
+  fileUnreadableText,
+} from '../../shared/vault-texts';
 import { type Logger, notFatal } from '../logger';
 import { retryOnLock } from './retry-on-lock';
 
@@ -21,8 +28,12 @@ export const REASON_NOT_UTF8 = 'kein UTF-8';
 /** How a damaged file is shown to the user: an error box before the app is ready, a message box after. */
 export interface CorruptFileNotice {
   isReady(): boolean;
-  showErrorBox(title: string, message: string): void;
-  showMessage(options: { type: 'error'; title: string; message: string; buttons: string[] }): Promise<unknown>;
+  /** `text` is the message to translate where it is shown in the page. */
+  showErrorBox(title: string, message: string, text: NoticeText): void;
+  showMessage(
+    options: { type: 'error'; title: string; message: string; buttons: string[] },
+    text: NoticeText,
+  ): Promise<unknown>;
 }
 
 /** The file operations this layer needs; tests swap single ones to inject faults. */
@@ -124,17 +135,10 @@ async function freeQuarantineName(fs: UserDataFs, target: string, now: number): 
   }
 }
 
-export function corruptMessage(file: string, dest: string | null, reason: string): string {
-  const head = `Die Datei „${file}" konnte nicht gelesen werden (${reason}).`;
-  if (!dest) return `${head}\n\nOstrel startet mit leeren Daten.`;
-  return [
-    head,
-    '',
-    'Sie wurde NICHT gelöscht, sondern hier gesichert:',
-    dest,
-    '',
-    'Ostrel startet mit leeren Daten. Falls du eine Sicherung (.ostrel-backup) hast, kannst du sie über das Menü importieren.',
-  ].join('\n');
+export function corruptText(file: string, dest: string | null, reason: string): NoticeText {
+  return dest
+    ? { template: CORRUPT_FILE_KEPT_TEXT, vars: { file, reason, dest } }
+    : { template: CORRUPT_FILE_TEXT, vars: { file, reason } };
 }
 
 /** The parser's message without the excerpt of the file it may quote (which can hold a token). */
@@ -229,14 +233,15 @@ export function createUserDataFiles(options: UserDataOptions): UserDataFiles {
     if (warned.has(file)) return;
     warned.add(file);
     if (!notice) return;
-    const message = corruptMessage(file, dest, reason);
+    const text = corruptText(file, dest, reason);
+    const message = filledIn(text);
     // A dialog that cannot be shown must not stop the read.
     const unshown = notFatal(log, `[vault] the notice about ${file} could not be shown`);
     try {
       if (notice.isReady()) {
-        notice.showMessage({ type: 'error', title: CORRUPT_FILE_TITLE, message, buttons: ['OK'] }).catch(unshown);
+        notice.showMessage({ type: 'error', title: CORRUPT_FILE_TITLE, message, buttons: ['OK'] }, text).catch(unshown);
       } else {
-        notice.showErrorBox(CORRUPT_FILE_TITLE, message);
+        notice.showErrorBox(CORRUPT_FILE_TITLE, message, text);
       }
     } catch (err) {
       unshown(err);

@@ -1,5 +1,6 @@
 // The application shell: header, connection list, work area, main menu, the start-up
 // sequence and every window-wide dialog.
+
 import {
   ActionIcon,
   AppShell,
@@ -15,6 +16,7 @@ import {
 } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { harmless } from '../../shared/harmless';
 import type { ForeignImportResult, ForeignSkipped, ForeignSource, ImportDraft } from '../../shared/import-draft';
 import { EXPORT_LIST_FILE_NAME } from '../../shared/vault-export-texts';
 import { showAppNotices } from './app-notices';
@@ -145,14 +147,14 @@ export function App() {
       .then((found) => {
         if (found) showImport(found.items, { skipped: found.skipped ?? [] });
       })
-      .catch(() => {});
+      .catch(harmless('the import shows its own failure'));
   }, [bridge, showImport]);
   const foreignImport = (request: () => Promise<ForeignImportResult>) => {
     loadForeignImport(request, showNotice)
       .then((result) => {
         if (result?.source) showImport(result.items, { source: result.source, skipped: result.skipped });
       })
-      .catch(() => {});
+      .catch(harmless('the import shows its own failure'));
   };
   const exportList = async () => {
     try {
@@ -296,7 +298,9 @@ export function App() {
           onClose={() => {
             setDrafts(null);
             setOrigin({ skipped: [] });
-            bridge.setSettings({ firstRunDone: true }).catch(() => {});
+            bridge
+              .setSettings({ firstRunDone: true })
+              .catch(harmless('the first-run import is offered again next start'));
           }}
         />
       ) : null}

@@ -2,6 +2,7 @@
 // known_hosts.json that cannot be written): taken at start and whenever one is announced, and
 // shown as red notices that stay until closed.
 import type { OstrelApi, Unsubscribe } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import { t } from './i18n';
 import type { ShowNotice } from './lib/notices';
 
@@ -15,11 +16,11 @@ export function showAppNotices(
     takeNotices()
       .then((notices) => {
         for (const notice of notices) {
-          notify({ tone: 'red', title: t(notice.title), message: notice.message, sticky: true, multiline: true });
+          const message = notice.text ? t(notice.text.template, notice.text.vars) : notice.message;
+          notify({ tone: 'red', title: t(notice.title), message, sticky: true, multiline: true });
         }
       })
-      // Asked again at the next announcement; nothing is lost in the main process meanwhile.
-      .catch(() => {});
+      .catch(harmless('asked again at the next announcement; the main process keeps them meanwhile'));
   const stop = onNoticesPending(() => void take());
   void take();
   return stop;

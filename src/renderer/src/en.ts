@@ -66,6 +66,7 @@ import {
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import {
   KEY_UNUSABLE_TEXT,
+  KNOWN_HOSTS_NOT_SAVED_TEXT,
   KNOWN_HOSTS_NOT_SAVED_TITLE,
   KNOWN_HOSTS_UNREADABLE_TEXT,
   NO_AGENT_TEXT,
@@ -100,6 +101,8 @@ import {
   AUTO_BACKUP_FAILED_TEXT,
   AUTO_BACKUP_GONE_TEXT,
   AUTO_BACKUP_UNREADABLE_TEXT,
+  CORRUPT_FILE_KEPT_TEXT,
+  CORRUPT_FILE_TEXT,
   CORRUPT_FILE_TITLE,
   SECRET_DAMAGED_TEXT,
   SECRET_FOREIGN_KEY_TEXT,
@@ -125,6 +128,7 @@ import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
+import { SETTINGS_NOT_SAVED_TITLE } from './settings-patches';
 import { DICTATION_TEXT } from './workspace/dictation/dictation-texts';
 import { DICTATION_EN } from './workspace/dictation/texts-en';
 import { FILES_EN } from './workspace/files/texts-en';
@@ -146,6 +150,7 @@ const OWN: Table = {
   ' ist neu. Bitte prüfe den SHA-256-Fingerabdruck und bestätige nur, wenn er stimmt:':
     ' is new. Please verify the SHA-256 fingerprint and confirm only if it matches:',
   'Ostrel wird aktualisiert und neu gestartet…': 'Ostrel is updating and restarting…',
+  [SETTINGS_NOT_SAVED_TITLE]: 'Setting not saved',
   'Wir haben einen 6-stelligen Code an': 'We have sent a 6-digit code to',
   'gesendet. Bitte gib ihn ein, um die Registrierung abzuschließen. (Der Code ist 10 Minuten gültig.)':
     'Please enter it to complete sign-up. (The code is valid for 10 minutes.)',
@@ -179,6 +184,7 @@ const OWN: Table = {
   // Session actions
   'Verbindung fehlgeschlagen: ': 'Connection failed: ',
   'Teilen fehlgeschlagen: ': 'Split failed: ',
+  'Schließen fehlgeschlagen: ': 'Closing failed: ',
   'Die Sitzung wurde geschlossen.': 'The session was closed.',
   'Die Verbindung kam nicht rechtzeitig zustande. Sobald sie steht, bitte noch einmal versuchen.':
     'The connection was not established in time. Please try again once it is up.',
@@ -255,6 +261,8 @@ const SSH_EN: Table = {
   [KEY_UNUSABLE_TEXT]: 'The private key cannot be read: the file is damaged or in an unsupported format.',
   [KNOWN_HOSTS_UNREADABLE_TEXT]: 'known_hosts.json cannot be read',
   [KNOWN_HOSTS_NOT_SAVED_TITLE]: 'Host keys not saved',
+  [KNOWN_HOSTS_NOT_SAVED_TEXT]:
+    'known_hosts.json could not be written ({reason}). The host keys Ostrel trusts now hold only until it quits; at the next start a key of these hosts is accepted as new again without a check.',
 };
 const JUMP_EN: Table = {
   [UNSUPPORTED_TEXT.jump]: 'Jump hosts are not supported on this platform yet.',
@@ -444,6 +452,9 @@ const AUTOBACKUP_EN: Table = {
   [AUTO_BACKUP_GONE_TEXT]: 'This automatic backup no longer exists.',
   [AUTO_BACKUP_FAILED_TEXT]: 'Automatic backup failed. The vault was not changed.',
   [CORRUPT_FILE_TITLE]: 'Ostrel – file damaged',
+  [CORRUPT_FILE_TEXT]: 'The file "{file}" could not be read ({reason}).\n\nOstrel starts with empty data.',
+  [CORRUPT_FILE_KEPT_TEXT]:
+    'The file "{file}" could not be read ({reason}).\n\nIt was NOT deleted but kept here:\n{dest}\n\nOstrel starts with empty data. If you have a backup (.ostrel-backup), you can import it from the menu.',
   [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
 };
 const IMPORT_EN: Table = {

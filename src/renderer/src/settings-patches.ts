@@ -3,8 +3,12 @@
 // answer: two quick changes of one object must not undo each other. Patches of one key go
 // out one after the other; the newest answer sent is the one the store keeps.
 
+import { harmless } from '../../shared/harmless';
 import type { Settings } from '../../shared/settings';
 import type { SettingsPatch } from '../../shared/settings-patch';
+
+/** The notice of a change the main process did not store. */
+export const SETTINGS_NOT_SAVED_TITLE = 'Einstellung nicht gespeichert';
 
 export type SettingsKey = keyof SettingsPatch & keyof Settings;
 
@@ -62,7 +66,7 @@ export function createSettingsPatches(deps: SettingsPatchDeps): SettingsPatches 
     };
     // With nothing of these keys on its way the patch goes out at once.
     const run = waits.length === 0 ? deliver() : Promise.all(waits).then(deliver);
-    const settled: Promise<unknown> = run.catch(() => {});
+    const settled: Promise<unknown> = run.catch(harmless('the caller gets the failure'));
     for (const key of keys) tails.set(key, settled);
     void settled.then(() => {
       for (const key of keys) if (tails.get(key) === settled) tails.delete(key);

@@ -2,9 +2,12 @@
 // updater states, the workspace tabs, per-session forwards and the one-shot requests
 // through which one screen asks another to open something.
 import { create } from 'zustand';
+import { harmless } from '../../shared/harmless';
+import { errMessage } from '../../shared/serial-line';
 import { DEFAULT_SETTINGS } from '../../shared/settings';
 import { pageBridge } from './bridge';
 import { createCloudActions } from './cloud-actions';
+import { t } from './i18n';
 import { hideNotice, replaceNotice, showNotice } from './lib/notices';
 import { createOpenWebUi } from './lib/webUi/open-web-ui';
 import { openInBrowser } from './lib/webUi/tunnel-state';
@@ -12,7 +15,7 @@ import { neighbours } from './neighbours';
 import { eachLeaf, uid, updateSplitSizes } from './panes';
 import { createSessionActions } from './session-actions';
 import { waitForSessionReadyIn } from './session-ready';
-import { createSettingsPatches } from './settings-patches';
+import { createSettingsPatches, SETTINGS_NOT_SAVED_TITLE } from './settings-patches';
 import type { AppState, StoreData, StoreDeps, StoreSetters } from './store-types';
 import { newTunnelId } from './workspace/tunnel-rows';
 
@@ -44,7 +47,14 @@ export function createAppStore(deps: StoreDeps) {
   return create<AppState>()((set, get, api) => {
     const bridge = () => deps.bridge();
     const patches = createSettingsPatches({
-      send: (patch) => bridge().setSettings(patch),
+      // A setting that was not stored says so: the switch on screen stays as the stored value.
+      send: (patch) =>
+        bridge()
+          .setSettings(patch)
+          .catch((error: unknown) => {
+            deps.notify({ tone: 'red', title: t(SETTINGS_NOT_SAVED_TITLE), message: t(errMessage(error)) });
+            throw error;
+          }),
       current: () => get().settings,
       apply: (settings) => set({ settings, colorScheme: settings.colorScheme }),
     });
@@ -73,9 +83,7 @@ export function createAppStore(deps: StoreDeps) {
           set({ account: next });
           // A sync run has ended and may have changed the vault.
           if (next.status === 'signedIn' && previous === 'syncing')
-            get()
-              .refreshVault()
-              .catch(() => {});
+            get().refreshVault().catch(harmless('the list is read again at the next change'));
         });
       },
 
@@ -91,7 +99,7 @@ export function createAppStore(deps: StoreDeps) {
       setColorScheme(colorScheme) {
         set({ colorScheme });
         // The scheme on screen has changed all the same.
-        patches.send({ colorScheme }).catch(() => {});
+        patches.send({ colorScheme }).catch(harmless('the failed save is shown by the patch'));
       },
 
       setSettings: (patch) => patches.send(patch),

@@ -78,6 +78,7 @@ async function readySession(openPath: OpenPath = async () => '', polls = manualP
     knownHosts,
     platform: 'linux',
     env: {},
+    warn: () => {},
   };
   const session = new Session(record.id, {
     send: log.send,

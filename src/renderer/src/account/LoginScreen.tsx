@@ -1,5 +1,6 @@
 // Sign-in and sign-up for the optional account: the form, the choice for the connections
 // already on this device, the e-mail code and the one-time display of the recovery key.
+
 import {
   Alert,
   Anchor,
@@ -16,6 +17,7 @@ import {
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LocalVaultChoice } from '../../../shared/account';
 import { PRIVACY_POLICY_URL, TERMS_URL } from '../../../shared/endpoints';
+import { harmless } from '../../../shared/harmless';
 import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
@@ -75,7 +77,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       .then((settings) => {
         if (live) setStaySignedIn(settings.staySignedIn !== false);
       })
-      .catch(() => {});
+      .catch(harmless('the switch keeps its default'));
     return () => {
       live = false;
     };

@@ -1,7 +1,9 @@
 // The passphrase-encrypted export and import of the saved connections, and beneath it the
 // automatic backups this device keeps, with a restore per backup in import mode.
+
 import { Alert, Button, Divider, Group, Modal, PasswordInput, Stack, Text } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import { errMessage } from '../../../shared/serial-line';
 import type { AutoBackupEntry, AutoBackupStatus } from '../../../shared/types';
 import { EXPORT_FILE_NAME } from '../../../shared/vault-export-texts';
@@ -22,10 +24,7 @@ const when = (ms: number) => formatTime(ms, LANG);
 const failureText = (error: unknown) => errMessage(error) || t('Fehler');
 
 const refreshVault = () =>
-  useStore
-    .getState()
-    .refreshVault()
-    .catch(() => {});
+  useStore.getState().refreshVault().catch(harmless('the list is read again at the next change'));
 
 export function BackupDialog({ mode, onClose }: BackupProps) {
   const [passphrase, setPassphrase] = useState('');

@@ -7,6 +7,7 @@
 // moment, so what the user asked for is drawn first; output after a quiet spell (an echo)
 // goes to the widget at once. What waits here is bounded: past the high mark the session is
 // asked to stop reading its channel, below the low mark to read again.
+import { harmless } from '../../../shared/harmless';
 
 /** The most that waits for one widget, and where the session reads again. */
 export const WRITE_HIGH_WATER_BYTES = 2 * 1024 * 1024;
@@ -123,7 +124,7 @@ export function pageSliceScheduler(): SliceScheduler {
   const tasks = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
   let post: (task: () => void) => void;
   if (tasks && typeof tasks.postTask === 'function') {
-    post = (task) => void tasks.postTask(task, { priority: 'background' }).catch(() => {});
+    post = (task) => void tasks.postTask(task, { priority: 'background' }).catch(harmless('a task of a closed page'));
   } else {
     const waiting: Array<() => void> = [];
     const channel = new MessageChannel();
