@@ -4,7 +4,7 @@
 // The cloud pane runs through the loopback gateway stand-in; results are ratios per round
 // (direct time over cloud time: below 1, the gateway path is slower).
 import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CloudService } from '../../src/main/cloud/cloud-service';
 import type { CloudSession } from '../../src/main/cloud/cloud-session';
@@ -26,6 +26,7 @@ const TOKEN = `h.${Buffer.from(JSON.stringify({ id: 'bench' })).toString('base64
 
 interface Pane {
   write(data: string): void;
+  received(): number;
   /** Resolves when the output since the call contains the text. */
   waitFor(text: string): Promise<void>;
   close(): void;
@@ -33,9 +34,11 @@ interface Pane {
 
 function outputWatcher() {
   let seen = '';
+  let received = 0;
   let waiter: { text: string; resolve: () => void } | undefined;
   return {
     onData(bytes: Uint8Array) {
+      received += bytes.byteLength;
       if (!waiter) return;
       seen += Buffer.from(bytes).toString('latin1');
       if (seen.includes(waiter.text)) {
@@ -44,6 +47,8 @@ function outputWatcher() {
         done();
       } else if (seen.length > 4096) seen = seen.slice(-4096);
     },
+    /** Bytes of output since the pane opened. */
+    received: () => received,
     waitFor(text: string): Promise<void> {
       seen = '';
       return new Promise((resolve) => {
@@ -72,9 +77,11 @@ async function directPane(record: Connection): Promise<Pane> {
   });
   const knownHosts = new KnownHostsStore(memoryFile());
   const session = new Session(record.id, {
-    send: (channel, payload) => {
+    // Output counts as the session's backlog until it is delivered: taken in at once here.
+    send: (channel, payload, delivered) => {
       if (channel.startsWith('term:data:')) watcher.onData(payload as Uint8Array);
       else if (channel.startsWith('ssh:status:') && (payload as SessionStatus).state === 'ready') ready();
+      delivered?.();
     },
     getConnection: async () => record,
     listConnections: async () => [record],
@@ -92,7 +99,12 @@ async function directPane(record: Connection): Promise<Pane> {
   session.attach();
   void session.connect();
   await readyNow;
-  return { write: (data) => session.write(data), waitFor: watcher.waitFor, close: () => session.dispose() };
+  return {
+    write: (data) => session.write(data),
+    received: watcher.received,
+    waitFor: watcher.waitFor,
+    close: () => session.dispose(),
+  };
 }
 
 async function cloudPane(record: Connection, url: string): Promise<{ pane: Pane; client: GatewayClient }> {
@@ -121,7 +133,12 @@ async function cloudPane(record: Connection, url: string): Promise<{ pane: Pane;
   await readyNow;
   const live = session;
   return {
-    pane: { write: (data) => live.write(data), waitFor: watcher.waitFor, close: () => live.disconnect() },
+    pane: {
+      write: (data) => live.write(data),
+      received: watcher.received,
+      waitFor: watcher.waitFor,
+      close: () => live.disconnect(),
+    },
     client,
   };
 }
@@ -143,18 +160,25 @@ async function echoTimes(pane: Pane): Promise<number[]> {
 
 async function catTime(pane: Pane, file: string): Promise<number> {
   const done = pane.waitFor(END_MARKER);
+  const before = pane.received();
   const started = performance.now();
   pane.write(`stty -echo; cat ${file}; echo ${END_MARKER.slice(0, 10)}""${END_MARKER.slice(10)}; stty echo\n`);
   await done;
-  return performance.now() - started;
+  const elapsed = performance.now() - started;
+  // A cat that failed (say, a file the server's login user may not read) would be timed as a fast one.
+  const arrived = pane.received() - before;
+  if (arrived < FILE_MIB * 1024 * 1024) throw new Error(`cat delivered ${arrived} bytes, not ${FILE_MIB} MiB`);
+  return elapsed;
 }
 
 const dir = await createTempDir('ostrel-bench-cloud-');
 const sshd = await startSshd();
 const gateway = await startGatewayStandIn({ tokens: { [TOKEN]: 'bench' } });
 try {
+  // The server's login user is another account than this process's own.
+  await chmod(dir.path, 0o755);
   const file = join(dir.path, 'output.txt');
-  await writeFile(file, randomBytes((FILE_MIB * 1024 * 1024 * 3) / 4).toString('base64'));
+  await writeFile(file, randomBytes((FILE_MIB * 1024 * 1024 * 3) / 4).toString('base64'), { mode: 0o644 });
   const record: Connection = {
     id: 'bench',
     name: 'bench',

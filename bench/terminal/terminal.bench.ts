@@ -22,7 +22,10 @@ import { bareFeedInPage, markerInWidget } from './page-feed';
 const FILE_MIB = Number(process.env.BENCH_TERM_MIB ?? 128);
 /** Where the page's CPU profiles go (`.cpuprofile`, one per measured phase); none when unset. */
 const PROFILE_DIR = process.env.BENCH_TERM_PROFILE;
-/** `trace`: a Chromium trace per phase; `metrics`: the page's counters (layouts, style, script time) per phase. */
+/**
+ * `trace`: a Chromium trace per phase; `metrics`: the page's counters (layouts, style, script
+ * time) per phase; `pulls`: when each output pull of the phase started and ended, and from where.
+ */
 const PROFILE_KIND = process.env.BENCH_TERM_PROFILE_KIND ?? 'cpu';
 const RENDERERS = (process.env.BENCH_TERM_RENDERERS ?? 'dom,webgl').split(',') as Array<'dom' | 'webgl'>;
 const MARKER = '__OSTREL_TERM_END__';
@@ -104,6 +107,26 @@ async function waitForPrompt(page: Page): Promise<void> {
 async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
   if (!PROFILE_DIR) return work();
   await mkdir(PROFILE_DIR, { recursive: true });
+  if (PROFILE_KIND === 'pulls') {
+    await page.evaluate(() => {
+      performance.setResourceTimingBufferSize(1_000_000);
+      performance.clearResourceTimings();
+    });
+    try {
+      return await work();
+    } finally {
+      const pulls = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/.ostrel/output/'))
+          .map((e) => {
+            const r = e as PerformanceResourceTiming;
+            return { from: new URL(r.name).searchParams.get('from'), start: r.startTime, end: r.responseEnd };
+          }),
+      );
+      await writeFile(join(PROFILE_DIR, `${name}.pulls.json`), JSON.stringify(pulls));
+    }
+  }
   if (PROFILE_KIND === 'metrics') {
     const cdp = await page.createCDPSession();
     await cdp.send('Performance.enable');

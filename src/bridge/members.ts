@@ -231,11 +231,11 @@ export function buildMembers(t: Transport, deps: MemberDeps): OstrelApi {
     onAccountState: (cb) => on<'accountState'>(push.accountState(), cb),
 
     // Push subscriptions of a session or transfer
-    onTermData: (sessionId, cb) => {
+    onTermData: (sessionId, cb, room) => {
       if (serial.has(sessionId)) return serial.onData(sessionId, cb);
       // Pulled where the main process offers it, pushed where not; a session's output takes one road.
       const offPush = on<'termData'>(push.termData(sessionId), cb);
-      const offPull = deps.output?.listen(sessionId, cb);
+      const offPull = deps.output?.listen(sessionId, cb, room);
       return () => {
         offPush();
         offPull?.();

@@ -5,6 +5,7 @@ import type { Unsubscribe } from '../shared/bridge-api';
 import {
   OUTPUT_ENDED_STATUS,
   OUTPUT_FROM_PARAM,
+  OUTPUT_MAX_PARAM,
   OUTPUT_OFFSET_HEADER,
   OUTPUT_STREAM_PATH,
 } from '../shared/output-stream';
@@ -19,8 +20,13 @@ export type PullFetch = (url: string) => Promise<{
 /** A pull that failed (the page is busy navigating, the main process restarting) is tried again after this. */
 export const OUTPUT_RETRY_MS = 250;
 
+interface Listener {
+  cb: (bytes: Uint8Array) => void;
+  room: (() => number) | undefined;
+}
+
 interface Loop {
-  listeners: Set<(bytes: Uint8Array) => void>;
+  listeners: Set<Listener>;
   paused: boolean;
   running: boolean;
   /** No more pulls: the output ended, or this session's output comes as pushes. */
@@ -30,7 +36,8 @@ interface Loop {
 }
 
 export interface OutputPulls {
-  listen(sessionId: string, cb: (bytes: Uint8Array) => void): Unsubscribe;
+  /** `room` sizes the pulls: the least any listener can take. */
+  listen(sessionId: string, cb: (bytes: Uint8Array) => void, room?: () => number): Unsubscribe;
   setPaused(sessionId: string, paused: boolean): void;
   /** The session is gone: its loop stops and is forgotten. */
   forget(sessionId: string): void;
@@ -53,12 +60,27 @@ export function createOutputPulls(
 
   const wanted = (loop: Loop) => loop.listeners.size > 0 && !loop.paused && !loop.done;
 
+  const roomOf = (loop: Loop): number | undefined => {
+    let least: number | undefined;
+    for (const { room } of loop.listeners) {
+      if (!room) continue;
+      const bytes = Math.max(0, Math.floor(room()));
+      least = least === undefined ? bytes : Math.min(least, bytes);
+    }
+    return least;
+  };
+
   const run = async (sessionId: string, loop: Loop): Promise<void> => {
     if (loop.running) return;
     loop.running = true;
     try {
       while (wanted(loop) && loops.get(sessionId) === loop) {
-        const query = loop.next === undefined ? '' : `?${OUTPUT_FROM_PARAM}=${loop.next}`;
+        const params = new URLSearchParams();
+        if (loop.next !== undefined) params.set(OUTPUT_FROM_PARAM, String(loop.next));
+        const room = roomOf(loop);
+        if (room !== undefined) params.set(OUTPUT_MAX_PARAM, String(room));
+        const text = params.toString();
+        const query = text ? `?${text}` : '';
         let bytes: Uint8Array;
         let offset: number;
         try {
@@ -83,7 +105,7 @@ export function createOutputPulls(
         loop.next = offset + bytes.byteLength;
         for (const listener of [...loop.listeners]) {
           try {
-            listener(fresh);
+            listener.cb(fresh);
           } catch (error) {
             // One listener's fault must not silence the others; it still surfaces as a page error.
             setTimeout(() => {
@@ -100,9 +122,9 @@ export function createOutputPulls(
   };
 
   return {
-    listen(sessionId, cb) {
+    listen(sessionId, cb, room) {
       const loop = loopOf(sessionId);
-      const entry = (bytes: Uint8Array) => cb(bytes);
+      const entry: Listener = { cb, room };
       loop.listeners.add(entry);
       void run(sessionId, loop);
       return () => {

@@ -4,8 +4,11 @@ import type { Protocol } from 'puppeteer-core';
 import {
   OUTPUT_ENDED_STATUS,
   OUTPUT_FROM_PARAM,
+  OUTPUT_MAX_PARAM,
   OUTPUT_OFFSET_HEADER,
+  OUTPUT_PULL_DEFAULT_BYTES,
   OUTPUT_PULL_MAX_BYTES,
+  OUTPUT_PULL_MIN_BYTES,
   OUTPUT_STREAM_PATH,
   OUTPUT_UNKNOWN_STATUS,
 } from '../shared/output-stream';
@@ -20,8 +23,8 @@ const HEADERS = [
   { name: 'X-Content-Type-Options', value: 'nosniff' },
 ];
 
-/** The session id a pull names, or null when the address is no pull. */
-export function outputPullOf(url: string): { sessionId: string; from: number | undefined } | null {
+/** The session id a pull names, what has arrived and how much the page can take; null when the address is no pull. */
+export function outputPullOf(url: string): { sessionId: string; from: number | undefined; max: number } | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -35,9 +38,14 @@ export function outputPullOf(url: string): { sessionId: string; from: number | u
   } catch {
     return null;
   }
-  const raw = parsed.searchParams.get(OUTPUT_FROM_PARAM);
-  const from = raw !== null && /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-  return { sessionId, from };
+  const number = (name: string) => {
+    const raw = parsed.searchParams.get(name);
+    return raw !== null && /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
+  };
+  const from = number(OUTPUT_FROM_PARAM);
+  const asked = number(OUTPUT_MAX_PARAM) ?? OUTPUT_PULL_DEFAULT_BYTES;
+  const max = Math.min(OUTPUT_PULL_MAX_BYTES, Math.max(OUTPUT_PULL_MIN_BYTES, asked));
+  return { sessionId, from, max };
 }
 
 /** The answer to one pull; waits until the session has output (or its output has ended). */
@@ -45,7 +53,7 @@ export async function answerOutputPull(lookup: OutputLookup | undefined, url: st
   const pull = outputPullOf(url);
   const source = pull && pull.sessionId !== '' ? lookup?.(pull.sessionId) : undefined;
   if (!pull || !source) return { responseCode: OUTPUT_UNKNOWN_STATUS, responseHeaders: HEADERS };
-  const chunk = await source.pull(pull.from, OUTPUT_PULL_MAX_BYTES);
+  const chunk = await source.pull(pull.from, pull.max);
   if (!chunk) return { responseCode: OUTPUT_ENDED_STATUS, responseHeaders: HEADERS };
   return {
     responseCode: 200,

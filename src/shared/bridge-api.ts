@@ -252,7 +252,8 @@ export interface OstrelApi {
   onAccountState(cb: (state: AccountState) => void): Unsubscribe;
 
   // Push subscriptions of a session or transfer
-  onTermData(sessionId: string, cb: (data: Uint8Array) => void): Unsubscribe;
+  /** `room`, where given, tells how many bytes the subscriber can take now; pulled output is sized by it. */
+  onTermData(sessionId: string, cb: (data: Uint8Array) => void, room?: () => number): Unsubscribe;
   onStatus(sessionId: string, cb: (status: SessionStatus) => void): Unsubscribe;
   onKbi(sessionId: string, cb: (request: KbiRequest) => void): Unsubscribe;
   onNeedPassphrase(sessionId: string, cb: (request: PassphraseRequest) => void): Unsubscribe;

@@ -10,8 +10,14 @@ export const OUTPUT_STREAM_PATH = '/.ostrel/output/';
 export const OUTPUT_FROM_PARAM = 'from';
 /** Response header: the offset of the answer's first byte in the session's output. */
 export const OUTPUT_OFFSET_HEADER = 'X-Ostrel-Offset';
-/** The most one answer carries: about what the terminal takes in one go. */
-export const OUTPUT_PULL_MAX_BYTES = 1024 * 1024;
+/** Query parameter: the most the page can take now (the room its terminal has). */
+export const OUTPUT_MAX_PARAM = 'max';
+/** The most one answer carries, whatever the page asks for. */
+export const OUTPUT_PULL_MAX_BYTES = 4 * 1024 * 1024;
+/** A pull asks for at least this much (a terminal that takes output at all has this much room). */
+export const OUTPUT_PULL_MIN_BYTES = 16 * 1024;
+/** What a pull without a size gets. */
+export const OUTPUT_PULL_DEFAULT_BYTES = 1024 * 1024;
 /** Answer status: the session's output has ended (no more pulls). */
 export const OUTPUT_ENDED_STATUS = 204;
 /** Answer status: no such stream here (the page keeps to bridge pushes). */

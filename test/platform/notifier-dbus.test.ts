@@ -23,9 +23,9 @@ afterAll(() => bus?.stop());
 
 let service: NotificationService | undefined;
 let notifier: DbusNotifier | undefined;
-afterEach(() => {
+afterEach(async () => {
   notifier?.dispose();
-  service?.stop();
+  await service?.stop();
   notifier = undefined;
   service = undefined;
 });

@@ -2,6 +2,7 @@
 // it keeps every notification it was asked to show, and the test clicks or
 // dismisses them, which sends the same signals a desktop's notification server sends.
 
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { connectBus, type DbusValue, type Message, Variant } from './dbus-wire';
 import { type Service, startService, stopService } from './process';
@@ -16,12 +17,30 @@ export interface PrivateBus {
   stop(): Promise<void>;
 }
 
+// A session bus without the machine's service directories: a notification daemon installed on
+// the machine would otherwise be started on demand and answer where a test expects no service.
+const busConfig = (address: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>${address}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+
 export async function startPrivateBus(): Promise<PrivateBus> {
   const temp: TempDir = await createTempDir('ostrel-bus-');
   const address = `unix:path=${join(temp.path, 'bus')}`;
+  const config = join(temp.path, 'bus.conf');
+  await writeFile(config, busConfig(address));
   const service: Service = await startService(
     'dbus-daemon',
-    ['--session', '--nofork', '--nosyslog', `--address=${address}`, '--print-address=1'],
+    [`--config-file=${config}`, '--nofork', '--nosyslog', '--print-address=1'],
     { ready: /unix:path=/ },
   );
   return {
@@ -54,7 +73,8 @@ export interface NotificationService {
   click(id: number, action?: string): void;
   /** The user dismisses it (reason 2) or it expires (reason 1). */
   dismiss(id: number, reason?: 1 | 2): void;
-  stop(): void;
+  /** Resolves once the bus has taken the name back, so that the next call finds no service. */
+  stop(): Promise<void>;
 }
 
 const INTROSPECTION = `<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object Introspection 1.0//EN"
@@ -154,7 +174,16 @@ export async function startNotificationService(
     dismiss(id, reason = 2) {
       for (const n of byId(id)) closed(n, reason);
     },
-    stop: () => bus.close(),
+    async stop() {
+      // Closing the socket alone releases the name some time later: a Notify sent meanwhile would
+      // still be answered here and then wait for a close that never comes.
+      await bus
+        .call('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'ReleaseName', 's', [
+          NOTIFICATIONS_NAME,
+        ])
+        .catch(() => undefined);
+      bus.close();
+    },
   };
 }
 

@@ -5,7 +5,8 @@
 // mark to read again. A push that follows output reaches the page after that output.
 import type { OutputSource } from '../../platform/types';
 import type { PushPayloadOf } from '../../shared/bridge-contract';
-import { Backlog } from './backlog';
+import { OUTPUT_PULL_MAX_BYTES } from '../../shared/output-stream';
+import { BACKLOG_HIGH_BYTES, BACKLOG_LOW_BYTES, Backlog } from './backlog';
 import { OutputBuffer } from './output-buffer';
 import type { TimerHandle, Timers } from './timers';
 
@@ -51,7 +52,14 @@ export class SessionOutbox {
     options: OutboxOptions,
   ) {
     this.dataChannel = options.dataChannel;
-    this.backlog = new Backlog((high) => options.onBacklog?.(high));
+    // Pulled output counts until the next pull acknowledges it, so the answer on its way sits on
+    // top of the marks: the channel keeps being read while the page takes that answer in.
+    const onTop = options.pulled ? OUTPUT_PULL_MAX_BYTES : 0;
+    this.backlog = new Backlog(
+      (high) => options.onBacklog?.(high),
+      BACKLOG_HIGH_BYTES + onTop,
+      BACKLOG_LOW_BYTES + onTop,
+    );
     if (options.pulled) {
       const output = new OutputBuffer(this.backlog, timers, (offset) => this.releaseUpTo(offset));
       this.output = output;

@@ -94,7 +94,10 @@ export function Sidebar({ onEdit }: Props) {
   // The search index of a large vault is built while the page is idle, not on the first key.
   useEffect(() => {
     const idle = requestIdleCallback(() => find.prepare());
-    return () => cancelIdleCallback(idle);
+    return () => {
+      cancelIdleCallback(idle);
+      find.dispose();
+    };
   }, [find]);
 
   const toggleFolder = (folderId: string) =>

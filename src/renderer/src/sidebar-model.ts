@@ -7,9 +7,9 @@ import type { Connection, ConnectionInput, Folder, SessionState } from '../../sh
 import { t } from './i18n';
 import { summarizeStatus } from './lib/status-texts';
 import { eachLeaf, type WorkspaceTab } from './panes';
+import { SEARCH_OPTIONS, type SearchFields, type WorkerAnswer, type WorkerRequest } from './search-options';
 
-export const SEARCH_KEYS = ['name', 'host', 'username', 'tags'] as const;
-export const SEARCH_THRESHOLD = 0.4;
+export { SEARCH_KEYS, SEARCH_THRESHOLD } from './search-options';
 
 export function subtitle(connection: Connection): string {
   const protocol = connProtocol(connection);
@@ -31,6 +31,8 @@ export interface ConnectionSearch {
   prepare(): void;
   /** A search whose hits may come in two steps, so that typing never waits for a large vault's ranking. */
   start(text: string): SearchRun;
+  /** Ends the ranking workers of a large vault (the list changed or the sidebar went). */
+  dispose(): void;
 }
 
 export interface SearchRun {
@@ -67,6 +69,82 @@ function nextTask(run: () => void): () => void {
   return () => channel.port1.close();
 }
 
+/** Most ranking workers a large vault gets; each holds its own shard of the index. */
+const MAX_RANKING_WORKERS = 4;
+
+interface RankingPool {
+  rank(text: string): Promise<RankedHit[]>;
+  dispose(): void;
+}
+
+/**
+ * The ranking in worker threads where the page has them: each ranks a shard, and the shards'
+ * hits merge like the slices do. None without workers (the rules' tests); a worker that fails
+ * makes the ranking fall back to slices on the main thread.
+ */
+function rankingPool(records: readonly Connection[]): RankingPool | null {
+  if (typeof Worker === 'undefined') return null;
+  const count = Math.min(MAX_RANKING_WORKERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
+  const shard = Math.ceil(records.length / count);
+  const waiting = new Map<
+    number,
+    { parts: RankedHit[][]; left: number; resolve(h: RankedHit[]): void; fail(): void }
+  >();
+  let next = 0;
+  let broken = false;
+  const failAll = () => {
+    broken = true;
+    for (const w of waiting.values()) w.fail();
+    waiting.clear();
+  };
+  const workers: Worker[] = [];
+  const startWorker = (i: number) => {
+    const worker = new Worker(new URL('./search-worker.ts', import.meta.url), { type: 'module' });
+    workers.push(worker);
+    const fields: SearchFields[] = records
+      .slice(i * shard, (i + 1) * shard)
+      .map((c) => ({ name: c.name, host: c.host, username: c.username, tags: c.tags }));
+    worker.postMessage({ kind: 'index', records: fields, offset: i * shard } satisfies WorkerRequest);
+    worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
+      const run = waiting.get(data.id);
+      if (!run) return;
+      run.parts.push(data.places.map((at, k) => ({ at, score: data.scores[k] ?? 0 })));
+      run.left -= 1;
+      if (run.left === 0) {
+        waiting.delete(data.id);
+        run.resolve(run.parts.flat());
+      }
+    };
+    worker.onerror = failAll;
+    worker.onmessageerror = failAll;
+  };
+  try {
+    for (let i = 0; i < count; i += 1) startWorker(i);
+  } catch {
+    // A page that may not start workers at all ranks in slices.
+    for (const worker of workers) worker.terminate();
+    return null;
+  }
+  return {
+    rank: (text) =>
+      new Promise((resolve, reject) => {
+        if (broken) return reject(new Error('ranking workers failed'));
+        const id = next++;
+        waiting.set(id, {
+          parts: [],
+          left: workers.length,
+          resolve,
+          fail: () => reject(new Error('ranking workers failed')),
+        });
+        for (const worker of workers) worker.postMessage({ kind: 'rank', id, text } satisfies WorkerRequest);
+      }),
+    dispose: () => {
+      for (const worker of workers) worker.terminate();
+      failAll();
+    },
+  };
+}
+
 /** The text of a record's search fields as the matcher compares it (case folded), for the literal first step. */
 const literalText = (c: Connection) => [c.name, c.host, c.username, ...c.tags].join('\n').toLowerCase();
 
@@ -75,17 +153,15 @@ export function makeSearch(connections: readonly Connection[]): ConnectionSearch
   const records = [...connections];
   let slices: Fuse<Connection>[] | null = null;
   let literal: string[] | null = null;
+  let pool: RankingPool | null | undefined;
+  const workersFor = () => {
+    if (pool === undefined) pool = rankingPool(records);
+    return pool;
+  };
   const index = () =>
     (slices ??= Array.from(
       { length: Math.max(1, Math.ceil(records.length / SEARCH_SLICE)) },
-      (_, i) =>
-        new Fuse(records.slice(i * SEARCH_SLICE, (i + 1) * SEARCH_SLICE), {
-          keys: [...SEARCH_KEYS],
-          threshold: SEARCH_THRESHOLD,
-          // A host deep inside a long name is found as well as one at its start.
-          ignoreLocation: true,
-          includeScore: true,
-        }),
+      (_, i) => new Fuse(records.slice(i * SEARCH_SLICE, (i + 1) * SEARCH_SLICE), SEARCH_OPTIONS),
     ));
   const rankSlice = (i: number, text: string): RankedHit[] =>
     (index()[i] as Fuse<Connection>)
@@ -106,7 +182,7 @@ export function makeSearch(connections: readonly Connection[]): ConnectionSearch
     literal ??= records.map(literalText);
     const folded = text.toLowerCase();
     const first = records.filter((_, i) => (literal as string[])[i]?.includes(folded));
-    const finish = (done: (hits: Connection[]) => void) => {
+    const inSlices = (done: (hits: Connection[]) => void) => {
       const parts: RankedHit[][] = [];
       let cancel = () => {};
       const step = () => {
@@ -117,14 +193,36 @@ export function makeSearch(connections: readonly Connection[]): ConnectionSearch
       cancel = nextTask(step);
       return () => cancel();
     };
+    const finish = (done: (hits: Connection[]) => void) => {
+      const workers = workersFor();
+      if (!workers) return inSlices(done);
+      let cancelled = false;
+      let cancelSlices = () => {};
+      workers.rank(text).then(
+        (hits) => {
+          if (!cancelled) done(merged([hits]));
+        },
+        () => {
+          if (!cancelled) cancelSlices = inSlices(done);
+        },
+      );
+      return () => {
+        cancelled = true;
+        cancelSlices();
+      };
+    };
     return { first, complete: false, finish };
   };
   return Object.assign(search, {
     prepare: () => {
       index();
-      if (records.length > SEARCH_SLICE) literal ??= records.map(literalText);
+      if (records.length > SEARCH_SLICE) {
+        literal ??= records.map(literalText);
+        workersFor();
+      }
     },
     start,
+    dispose: () => pool?.dispose(),
   });
 }
 

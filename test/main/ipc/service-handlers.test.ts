@@ -180,9 +180,9 @@ describe('notify:show over the session bus', () => {
       env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
     });
   });
-  afterEach(() => {
+  afterEach(async () => {
     notifier.dispose();
-    service.stop();
+    await service.stop();
   });
 
   it('shows the cleaned texts, and a click tells the window that is current then', async () => {

@@ -48,9 +48,9 @@ describe('terminal notifications through the session bus', () => {
       env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
     });
   });
-  afterEach(() => {
+  afterEach(async () => {
     notifier.dispose();
-    service.stop();
+    await service.stop();
   });
 
   it('keeps one notification per tag; the late close of the first does not remove the second', async () => {

@@ -6,6 +6,7 @@ import { BACKLOG_HIGH_BYTES, BACKLOG_LOW_BYTES } from '../../../src/main/session
 import { SessionOutbox } from '../../../src/main/sessions/outbox';
 import { ReadGate } from '../../../src/main/sessions/read-gate';
 import { realTimers } from '../../../src/main/sessions/timers';
+import { OUTPUT_PULL_MAX_BYTES } from '../../../src/shared/output-stream';
 
 /** A page that takes pushes only when the test says so. */
 function slowPage() {
@@ -87,12 +88,13 @@ describe('a session outbox and its read gate', () => {
 });
 
 describe('output the page pulls', () => {
-  function pulledOutbox() {
+  function pulledOutbox(onBacklog?: (high: boolean) => void) {
     const pushes: string[] = [];
     let source: import('../../../src/platform/types').OutputSource | undefined;
     const outbox = new SessionOutbox((channel) => pushes.push(channel), realTimers, {
       graceMs: 0,
       dataChannel: 'term:data:s',
+      onBacklog,
       pulled: {
         sessionId: 's',
         registry: {
@@ -152,6 +154,32 @@ describe('output the page pulls', () => {
     expect(Buffer.concat(got).equals(whole)).toBe(true);
     void source.pull(from, 1024);
     expect(outbox.pendingBytes).toBe(0);
+    outbox.close();
+  });
+
+  it('keeps reading while an answer is on its way, stops past the high mark, reads again once pulls acknowledge', async () => {
+    const gate = new ReadGate();
+    const { calls, source: channelSource } = channel();
+    gate.bind(channelSource);
+    const { outbox, source } = pulledOutbox((high) => gate.hold('transit', high));
+    const chunk = Buffer.alloc(64 * 1024);
+    for (let i = 0; i < OUTPUT_PULL_MAX_BYTES / chunk.byteLength; i++) outbox.pushData(chunk);
+    const answer = await source.pull(undefined, OUTPUT_PULL_MAX_BYTES);
+    // The answer is not acknowledged yet; the channel is still read up to the usual mark beyond it.
+    while (outbox.pendingBytes <= OUTPUT_PULL_MAX_BYTES + BACKLOG_HIGH_BYTES - chunk.byteLength) {
+      outbox.pushData(chunk);
+      expect(gate.paused).toBe(false);
+    }
+    outbox.pushData(chunk);
+    outbox.pushData(chunk);
+    expect(calls).toEqual(['pause']);
+    let from = (answer?.offset ?? 0) + (answer?.bytes.byteLength ?? 0);
+    while (calls.length === 1) {
+      const next = await source.pull(from, OUTPUT_PULL_MAX_BYTES);
+      from += next?.bytes.byteLength ?? 0;
+    }
+    expect(calls).toEqual(['pause', 'resume']);
+    expect(outbox.pendingBytes).toBeLessThanOrEqual(OUTPUT_PULL_MAX_BYTES + BACKLOG_LOW_BYTES);
     outbox.close();
   });
 

@@ -33,7 +33,7 @@ describe('terminal notifications', { timeout: 120_000 }, () => {
     await open?.close();
     open = undefined;
     notifier?.dispose();
-    service?.stop();
+    await service?.stop();
     await rm(go, { force: true });
   });
 

@@ -1,5 +1,7 @@
 // The shell, the sidebar and the welcome tour in the real UI build, with a stand-in bridge.
+import Fuse from 'fuse.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SEARCH_OPTIONS } from '../../../src/renderer/src/search-options';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { folder, largeVault, record } from './fixtures';
 import { bodyText, click, MODAL, until, wait, waitForText } from './helpers';
@@ -69,15 +71,65 @@ describe('sidebar', () => {
     expect(await drawn()).toBeLessThan(100);
     await ui.page.type('input[aria-label="Verbindungen durchsuchen"]', 'host-09876');
     await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c9876');
-    // The whole ranking follows the literal hit: the near names too, the best still first.
+    // The whole ranking (from the page's workers) follows the literal hit: the near names too, in
+    // the order one index over the whole vault gives.
     await until(() => ui?.page.$('.sidebar-list:not([aria-busy])'), 20_000);
-    expect(Number(await ui.page.$eval('[data-count]', (e) => e.textContent))).toBeGreaterThan(1);
-    expect(await ui.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))).toBe('c9876');
+    const oneIndex = new Fuse(largeVault(10_000).connections, SEARCH_OPTIONS).search('host-09876');
+    expect(Number(await ui.page.$eval('[data-count]', (e) => e.textContent))).toBe(oneIndex.length);
+    const shown = await ui.page.$$eval('.conn-row', (rows) =>
+      rows.slice(0, 10).map((r) => r.getAttribute('data-conn')),
+    );
+    expect(shown).toEqual(oneIndex.slice(0, 10).map((hit) => hit.item.id));
     await ui.page.click('input[aria-label="Verbindungen durchsuchen"]', { count: 3 });
     await ui.page.keyboard.press('Backspace');
     await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c0');
     expect(await drawn()).toBeLessThan(100);
   });
+
+  // In a page where no ranking worker can be had, the main thread gives the very same ranking.
+  const BROKEN_WORKERS: Array<[string, () => void]> = [
+    [
+      'its script does not load',
+      () => {
+        const Real = window.Worker;
+        window.Worker = class extends Real {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(String(url).replace('search-worker', 'missing-worker'), options);
+          }
+        };
+      },
+    ],
+    [
+      'the page may not start one',
+      () => {
+        window.Worker = class {
+          constructor() {
+            throw new DOMException('denied', 'SecurityError');
+          }
+        } as unknown as typeof Worker;
+      },
+    ],
+  ];
+
+  it.each(BROKEN_WORKERS)(
+    'where a ranking worker fails (%s), the main thread ranks the vault',
+    async (_case, breakWorkers) => {
+      const vault = largeVault(3000);
+      ui = await openUiPage({ ...vault, storage: SEEN });
+      await ui.page.evaluateOnNewDocument(breakWorkers);
+      await ui.page.reload();
+      await ui.page.waitForSelector('[data-conn="c0"]');
+      await ui.page.type('input[aria-label="Verbindungen durchsuchen"]', 'host-02876');
+      await until(async () => (await ui?.page.$eval('.conn-row', (e) => e.getAttribute('data-conn'))) === 'c2876');
+      await until(() => ui?.page.$('.sidebar-list:not([aria-busy])'), 20_000);
+      const oneIndex = new Fuse(vault.connections, SEARCH_OPTIONS).search('host-02876');
+      expect(Number(await ui.page.$eval('[data-count]', (e) => e.textContent))).toBe(oneIndex.length);
+      const shown = await ui.page.$$eval('.conn-row', (rows) =>
+        rows.slice(0, 10).map((r) => r.getAttribute('data-conn')),
+      );
+      expect(shown).toEqual(oneIndex.slice(0, 10).map((hit) => hit.item.id));
+    },
+  );
 
   it('a duplicate is saved without any secret field', async () => {
     ui = await openUiPage({

@@ -237,29 +237,6 @@ describe('WriteFlow', () => {
     timers.shift()?.task();
     expect(posted).toEqual(['slice']);
     expect(w.writes).toHaveLength(2);
-    // The slice ran when posted; its fallback timer does not run it again.
-    timers.shift()?.task();
-    expect(w.writes).toHaveLength(2);
-  });
-
-  it('a slice the page never finds time for runs by its timer', () => {
-    let clock = 0;
-    const timers: Array<() => void> = [];
-    const scheduler = createSliceScheduler({
-      now: () => clock,
-      post: () => {}, // always other work first
-      setTimer: (task) => timers.push(task),
-      lastInputAt: () => Number.NEGATIVE_INFINITY,
-    });
-    const parsed: Array<() => void> = [];
-    const flow = new WriteFlow({ write: (_chunk, done) => parsed.push(done) }, { scheduler });
-    flow.push(bytes(10));
-    clock += 1;
-    parsed[0]?.();
-    flow.push(bytes(10));
-    expect(parsed).toHaveLength(1);
-    timers.shift()?.();
-    expect(parsed).toHaveLength(2);
   });
 
   it('reports streaming output, not an echo, and its end once the widget has had nothing for a while', () => {

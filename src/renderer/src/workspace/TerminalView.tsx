@@ -413,7 +413,13 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         }
       };
       const subscribe = (unsubscribe: () => void) => undo.add(STEP.pushes, unsubscribe);
-      subscribe(bridge.onTermData(sessionId, (data) => flow.push(data)));
+      subscribe(
+        bridge.onTermData(
+          sessionId,
+          (data) => flow.push(data),
+          () => flow.room,
+        ),
+      );
       subscribe(bridge.onStatus(sessionId, onStatus));
       subscribe(bridge.onKbi(sessionId, (request) => setKbi(request)));
       subscribe(bridge.onNeedPassphrase(sessionId, (request) => setPassphrase(request)));

@@ -1,17 +1,19 @@
 // Flow control between a session's output and its terminal widget. The widget parses one
 // write without a break, so output is handed over one piece at a time, each piece sized to a
 // short stretch of parse work (the widget's measured speed for this output), in slices. The
-// next slice is a low-priority task: input, menus, other panes and the page's frames are
-// served before the widget parses on, and when nothing else waits it parses at full speed.
-// Right after the user clicked, pressed a key or scrolled, output that is streaming waits a
-// moment, so what the user asked for is drawn first; output after a quiet spell (an echo)
-// goes to the widget at once. What waits here is bounded: past the high mark the session is
+// next slice is a task of its own behind what the page has waiting (input, menus, other panes,
+// frames); when nothing else waits the widget parses at full speed. Right after the user
+// clicked, pressed a key or scrolled, output that is streaming waits a moment, so what the user
+// asked for is drawn first; output after a quiet spell (an echo) goes to the widget at once. What waits here is bounded: past the high mark the session is
 // asked to stop reading its channel, below the low mark to read again.
-import { harmless } from '../../../shared/harmless';
 
-/** The most that waits for one widget, and where the session reads again. */
-export const WRITE_HIGH_WATER_BYTES = 2 * 1024 * 1024;
-export const WRITE_LOW_WATER_BYTES = 1024 * 1024;
+/**
+ * The most that waits for one widget, and where the session reads again: far enough apart that
+ * the next answer of the output road (tens of ms on a busy machine) arrives before the widget
+ * has run dry.
+ */
+export const WRITE_HIGH_WATER_BYTES = 4 * 1024 * 1024;
+export const WRITE_LOW_WATER_BYTES = 2 * 1024 * 1024;
 /** What the page holds for a widget as parse work: the high mark shrinks to it for slow output (a flood of short lines). */
 export const WRITE_HIGH_WATER_MS = 300;
 /** The high mark never shrinks below this (it then still holds several pieces). */
@@ -23,8 +25,6 @@ export const WRITE_PIECE_MAX_BYTES = 64 * 1024;
 export const WRITE_PIECE_MS = 2;
 /** One slice parses pieces until this much time has passed (the last piece may overrun it). */
 export const WRITE_SLICE_MS = 12;
-/** A slice waits at most this long for the page to have nothing else to do. */
-export const SLICE_LATEST_MS = 100;
 /** Streaming output waits this long after the user's last click, key or wheel turn. */
 export const INPUT_GRACE_MS = 150;
 /** Output after this much quiet counts as an answer to the user (an echo), not as streaming. */
@@ -69,10 +69,6 @@ export interface WriteFlowOptions {
   scheduler?: SliceScheduler;
 }
 
-interface PostTaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
 /** When the user last clicked, pressed a key or turned the wheel in this page. */
 let lastInputAt = Number.NEGATIVE_INFINITY;
 let inputWatched = false;
@@ -98,42 +94,29 @@ export interface SliceSchedulerParts {
 export function createSliceScheduler(parts: SliceSchedulerParts): SliceScheduler {
   const later = (task: () => void) => {
     const wait = parts.lastInputAt() + INPUT_GRACE_MS - parts.now();
-    if (wait > 0) {
-      parts.setTimer(() => later(task), wait);
-      return;
-    }
-    // A page that is never without other work still parses: the timer runs the slice then.
-    let ran = false;
-    const once = () => {
-      if (ran) return;
-      ran = true;
-      task();
-    };
-    parts.post(once);
-    parts.setTimer(once, SLICE_LATEST_MS);
+    if (wait > 0) parts.setTimer(() => later(task), wait);
+    else parts.post(task);
   };
   return { now: parts.now, later, timer: parts.setTimer };
 }
 
 let shared: SliceScheduler | undefined;
 
-/** Background-priority tasks where the page has them, else a message-channel task (no timer clamping). */
+/**
+ * Slices as message-channel tasks: behind what the page has queued, never starved by it (a
+ * lower priority was, by a steady stream of serial pushes), and free of the clamping of chained
+ * timers.
+ */
 export function pageSliceScheduler(): SliceScheduler {
   if (shared) return shared;
   watchInput();
-  const tasks = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
-  let post: (task: () => void) => void;
-  if (tasks && typeof tasks.postTask === 'function') {
-    post = (task) => void tasks.postTask(task, { priority: 'background' }).catch(harmless('a task of a closed page'));
-  } else {
-    const waiting: Array<() => void> = [];
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-    post = (task) => {
-      waiting.push(task);
-      channel.port2.postMessage(0);
-    };
-  }
+  const waiting: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => waiting.shift()?.();
+  const post = (task: () => void) => {
+    waiting.push(task);
+    channel.port2.postMessage(0);
+  };
   shared = createSliceScheduler({
     now: () => performance.now(),
     post,
@@ -215,6 +198,11 @@ export class WriteFlow {
     this.highMax = options.high ?? WRITE_HIGH_WATER_BYTES;
     this.lowMax = options.low ?? WRITE_LOW_WATER_BYTES;
     this.scheduler = options.scheduler ?? pageSliceScheduler();
+  }
+
+  /** How much more may wait here before the session is asked to stop. */
+  get room(): number {
+    return Math.max(0, this.high() - this.queuedBytes - this.inWidget);
   }
 
   /** Bytes handed to the widget and not yet parsed, and bytes still waiting here. */
