@@ -302,7 +302,7 @@ async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' |
 }
 
 /** Ctrl+C through `ssh -tt` under the same flood: from the byte written until the shell has it. */
-async function opensshCtrlC(sshd: SshdServer, sshArgs: string[]): Promise<number[]> {
+async function opensshCtrlC(sshArgs: string[]): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const stamp = join(tmpdir(), `ostrel-interrupt-${process.pid}-openssh-${i}`);
@@ -339,7 +339,7 @@ async function main(): Promise<void> {
       `${sshd.user}@${sshd.host}`,
     ];
     const opensshMs = await timeCommand('ssh', [...sshArgs, 'cat', file]);
-    const opensshCtrlCMs = await opensshCtrlC(sshd, sshArgs);
+    const opensshCtrlCMs = await opensshCtrlC(sshArgs);
     const runs: RendererRun[] = [];
     for (const renderer of RENDERERS) runs.push(await measureRenderer(sshd, file, renderer));
 
