@@ -128,7 +128,6 @@ import { VAULT_DIALOGS_EN } from './dialogs/vault-dialogs-en';
 import { WEB_UI_EN } from './dialogs/web-ui-en';
 import { WINDOW_EN } from './en-window';
 import { AUTH_HINT, NETWORK_HINT } from './lib/status-hints';
-import { SETTINGS_NOT_SAVED_TITLE } from './settings-patches';
 import { DICTATION_TEXT } from './workspace/dictation/dictation-texts';
 import { DICTATION_EN } from './workspace/dictation/texts-en';
 import { FILES_EN } from './workspace/files/texts-en';
@@ -150,7 +149,6 @@ const OWN: Table = {
   ' ist neu. Bitte prüfe den SHA-256-Fingerabdruck und bestätige nur, wenn er stimmt:':
     ' is new. Please verify the SHA-256 fingerprint and confirm only if it matches:',
   'Ostrel wird aktualisiert und neu gestartet…': 'Ostrel is updating and restarting…',
-  [SETTINGS_NOT_SAVED_TITLE]: 'Setting not saved',
   'Wir haben einen 6-stelligen Code an': 'We have sent a 6-digit code to',
   'gesendet. Bitte gib ihn ein, um die Registrierung abzuschließen. (Der Code ist 10 Minuten gültig.)':
     'Please enter it to complete sign-up. (The code is valid for 10 minutes.)',

@@ -7,9 +7,6 @@ import { harmless } from '../../shared/harmless';
 import type { Settings } from '../../shared/settings';
 import type { SettingsPatch } from '../../shared/settings-patch';
 
-/** The notice of a change the main process did not store. */
-export const SETTINGS_NOT_SAVED_TITLE = 'Einstellung nicht gespeichert';
-
 export type SettingsKey = keyof SettingsPatch & keyof Settings;
 
 /** Builds the new value of one key from its current one; undefined sends nothing. */

@@ -3,11 +3,9 @@
 // through which one screen asks another to open something.
 import { create } from 'zustand';
 import { harmless } from '../../shared/harmless';
-import { errMessage } from '../../shared/serial-line';
 import { DEFAULT_SETTINGS } from '../../shared/settings';
 import { pageBridge } from './bridge';
 import { createCloudActions } from './cloud-actions';
-import { t } from './i18n';
 import { hideNotice, replaceNotice, showNotice } from './lib/notices';
 import { createOpenWebUi } from './lib/webUi/open-web-ui';
 import { openInBrowser } from './lib/webUi/tunnel-state';
@@ -15,7 +13,7 @@ import { neighbours } from './neighbours';
 import { eachLeaf, uid, updateSplitSizes } from './panes';
 import { createSessionActions } from './session-actions';
 import { waitForSessionReadyIn } from './session-ready';
-import { createSettingsPatches, SETTINGS_NOT_SAVED_TITLE } from './settings-patches';
+import { createSettingsPatches } from './settings-patches';
 import type { AppState, StoreData, StoreDeps, StoreSetters } from './store-types';
 import { newTunnelId } from './workspace/tunnel-rows';
 
@@ -47,14 +45,7 @@ export function createAppStore(deps: StoreDeps) {
   return create<AppState>()((set, get, api) => {
     const bridge = () => deps.bridge();
     const patches = createSettingsPatches({
-      // A setting that was not stored says so: the switch on screen stays as the stored value.
-      send: (patch) =>
-        bridge()
-          .setSettings(patch)
-          .catch((error: unknown) => {
-            deps.notify({ tone: 'red', title: t(SETTINGS_NOT_SAVED_TITLE), message: t(errMessage(error)) });
-            throw error;
-          }),
+      send: (patch) => bridge().setSettings(patch),
       current: () => get().settings,
       apply: (settings) => set({ settings, colorScheme: settings.colorScheme }),
     });
@@ -99,7 +90,7 @@ export function createAppStore(deps: StoreDeps) {
       setColorScheme(colorScheme) {
         set({ colorScheme });
         // The scheme on screen has changed all the same.
-        patches.send({ colorScheme }).catch(harmless('the failed save is shown by the patch'));
+        patches.send({ colorScheme }).catch(harmless('a refused scheme stays shown until the next start'));
       },
 
       setSettings: (patch) => patches.send(patch),

@@ -489,7 +489,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         const next = zoomedFontSize(current.fontSize, delta);
         return next === undefined ? undefined : { ...current, fontSize: next };
       })
-      .catch(harmless('the store shows a failed save'));
+      .catch(harmless('a refused setting keeps its stored value, without a word'));
   };
   const cancel = () => {
     try {

@@ -17,7 +17,7 @@ function editAppearance<K extends keyof Appearance>(key: K, value: Appearance[K]
   useStore
     .getState()
     .editSettings('appearance', (current) => withField(current ?? {}, key, value))
-    .catch(harmless('the store shows a failed save'));
+    .catch(harmless('a refused setting keeps its stored value, without a word'));
 }
 
 export function AppearanceSection() {

@@ -20,7 +20,7 @@ function editReconnect(change: { autoReconnect?: boolean; keepAliveInterval?: nu
       if ('keepAliveInterval' in change) next = withField(next, 'keepAliveInterval', change.keepAliveInterval);
       return next;
     })
-    .catch(harmless('the store shows a failed save'));
+    .catch(harmless('a refused setting keeps its stored value, without a word'));
 }
 
 /** The notification switch; shown only where the bridge can notify. */
@@ -45,7 +45,7 @@ export function TerminalNotifySetting() {
         useStore
           .getState()
           .setSettings({ notifications: { terminal } })
-          .catch(harmless('the store shows a failed save'));
+          .catch(harmless('a refused setting keeps its stored value, without a word'));
       }}
     />
   );

@@ -21,7 +21,7 @@ function editKeys(change: (keys: string[]) => string[]): void {
   useStore
     .getState()
     .editSettings('keyBar', (current) => withKeys(current, change(shownKeys(current))))
-    .catch(harmless('the store shows a failed save'));
+    .catch(harmless('a refused setting keeps its stored value, without a word'));
 }
 
 export function KeyBarSettings() {
@@ -49,7 +49,7 @@ export function KeyBarSettings() {
           useStore
             .getState()
             .editSettings('keyBar', (current) => withInputLine(current, on))
-            .catch(harmless('the store shows a failed save'));
+            .catch(harmless('a refused setting keeps its stored value, without a word'));
         }}
       />
       {keys.length === 0 ? (

@@ -91,7 +91,7 @@ function TelemetrySection() {
           useStore
             .getState()
             .editSettings('telemetry', (current) => telemetryPatch(current, on, Date.now()))
-            .catch(harmless('the store shows a failed save'));
+            .catch(harmless('a refused setting keeps its stored value, without a word'));
         }}
       />
     </Stack>

@@ -37,7 +37,7 @@ export function UpdatesSection({ version, checking, onCheck }: UpdatesSectionPro
               useStore
                 .getState()
                 .setSettings({ updates: { autoCheck: on } })
-                .catch(harmless('the store shows a failed save'));
+                .catch(harmless('a refused setting keeps its stored value, without a word'));
             }}
           />
           <Group gap="sm" wrap="nowrap">
