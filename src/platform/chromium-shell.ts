@@ -8,6 +8,7 @@ import type { Browser } from 'puppeteer-core';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
 import { startChromium } from './chromium-process';
+import { turnOffBrowserFormMemory } from './chromium-profile';
 import type { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
 import { createDialogs } from './dialogs';
@@ -194,8 +195,10 @@ export class ChromiumShell implements AppShell {
   private async launch(options: WindowLook): Promise<Browser> {
     const userData = this.getPath('userData');
     const isRoot = this.options.isRoot ?? (typeof process.getuid === 'function' && process.getuid() === 0);
+    const profileDir = join(userData, PROFILE_FOLDER);
+    turnOffBrowserFormMemory(profileDir);
     const args = chromiumArgs({
-      profileDir: join(userData, PROFILE_FOLDER),
+      profileDir,
       width: options.width,
       height: options.height,
       backgroundColor: options.backgroundColor,

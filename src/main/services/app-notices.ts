@@ -17,8 +17,7 @@ export function createAppNotices(): AppNotices {
   const listeners = new Set<() => void>();
   return {
     add(notice) {
-      const { title, message, text } = notice;
-      pending.push({ title, message, ...(text ? { text: { template: text.template, vars: { ...text.vars } } } : {}) });
+      pending.push({ title: notice.title, message: notice.message });
       if (pending.length > APP_NOTICES_MAX) pending.splice(0, pending.length - APP_NOTICES_MAX);
       for (const listener of [...listeners]) listener();
     },

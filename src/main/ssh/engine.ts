@@ -1,7 +1,6 @@
 // The session engine of one running program: its known-hosts store, the session registry
 // with its kinds and the port forwards, reading the vault on every attempt.
 import { readFile } from 'node:fs/promises';
-import { noticeOf } from '../../shared/app-notices';
 import { KNOWN_HOSTS_NOT_SAVED_TITLE, knownHostsNotSavedText } from '../../shared/session-texts';
 import type { TelemetryEventName, TelemetryProps } from '../../shared/telemetry';
 import { CloudService } from '../cloud/cloud-service';
@@ -46,7 +45,7 @@ export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
   const { connections, settings, secrets } = deps.vault;
   const knownHosts = new KnownHostsStore(knownHostsFileIn(deps.vault.files), undefined, (err) => {
     deps.log.error(`[ssh] writing ${KNOWN_HOSTS_FILE} failed: ${failureReason(err)}`);
-    deps.notices.add(noticeOf(KNOWN_HOSTS_NOT_SAVED_TITLE, knownHostsNotSavedText(errorCodeOr(err))));
+    deps.notices.add({ title: KNOWN_HOSTS_NOT_SAVED_TITLE, message: knownHostsNotSavedText(errorCodeOr(err)) });
   });
   const getConnection = (id: string) => connections.getConnectionRaw(id);
   const listConnections = () => connections.listConnectionsRaw();

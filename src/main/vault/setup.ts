@@ -3,7 +3,6 @@
 // stores over them, settings, the automatic backups and export/import.
 
 import type { AppShell, OsPlatform, SecretBox } from '../../platform/types';
-import { type NoticeText, noticeOf } from '../../shared/app-notices';
 import type { Logger } from '../logger';
 import type { AppNotices } from '../services/app-notices';
 import type { AutoBackupStore } from './auto-backup';
@@ -32,15 +31,15 @@ export function corruptNoticeFor(
   isReady: () => boolean,
   notices: Pick<AppNotices, 'add'>,
 ): CorruptFileNotice {
-  const inPage = (title: string, text: NoticeText) => notices.add(noticeOf(title, text));
+  const inPage = (title: string, message: string) => notices.add({ title, message });
   return {
     isReady,
-    showErrorBox: (title, message, text) =>
+    showErrorBox: (title, message) =>
       void shell.showErrorBox(title, message).then((shown) => {
-        if (!shown) inPage(title, text);
+        if (!shown) inPage(title, message);
       }),
-    showMessage: (options, text) =>
-      shell.services.dialogs.showMessage(options).catch(() => inPage(options.title, text)),
+    showMessage: (options) =>
+      shell.services.dialogs.showMessage(options).catch(() => inPage(options.title, options.message)),
   };
 }
 

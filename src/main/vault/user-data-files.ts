@@ -5,10 +5,10 @@ import { createHash, randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { filledIn, type NoticeText } from '../../shared/app-notices';
+import { fillTemplate } from '../../shared/text-template';
 import {
   CORRUPT_FILE_KEPT_TEXT,
-  CORRUPT_FILE_TEXT,
+  CORRUPT_FILE_LOST_TEXT,
   CORRUPT_FILE_TITLE,
   fileProtectedText,
   fileUnreadableText,
@@ -28,12 +28,8 @@ export const REASON_NOT_UTF8 = 'kein UTF-8';
 /** How a damaged file is shown to the user: an error box before the app is ready, a message box after. */
 export interface CorruptFileNotice {
   isReady(): boolean;
-  /** `text` is the message to translate where it is shown in the page. */
-  showErrorBox(title: string, message: string, text: NoticeText): void;
-  showMessage(
-    options: { type: 'error'; title: string; message: string; buttons: string[] },
-    text: NoticeText,
-  ): Promise<unknown>;
+  showErrorBox(title: string, message: string): void;
+  showMessage(options: { type: 'error'; title: string; message: string; buttons: string[] }): Promise<unknown>;
 }
 
 /** The file operations this layer needs; tests swap single ones to inject faults. */
@@ -135,10 +131,9 @@ async function freeQuarantineName(fs: UserDataFs, target: string, now: number): 
   }
 }
 
-export function corruptText(file: string, dest: string | null, reason: string): NoticeText {
-  return dest
-    ? { template: CORRUPT_FILE_KEPT_TEXT, vars: { file, reason, dest } }
-    : { template: CORRUPT_FILE_TEXT, vars: { file, reason } };
+export function corruptMessage(file: string, dest: string | null, reason: string): string {
+  if (!dest) return fillTemplate(CORRUPT_FILE_LOST_TEXT, { file, reason });
+  return fillTemplate(CORRUPT_FILE_KEPT_TEXT, { file, reason, dest });
 }
 
 /** The parser's message without the excerpt of the file it may quote (which can hold a token). */
@@ -233,15 +228,14 @@ export function createUserDataFiles(options: UserDataOptions): UserDataFiles {
     if (warned.has(file)) return;
     warned.add(file);
     if (!notice) return;
-    const text = corruptText(file, dest, reason);
-    const message = filledIn(text);
+    const message = corruptMessage(file, dest, reason);
     // A dialog that cannot be shown must not stop the read.
     const unshown = notFatal(log, `[vault] the notice about ${file} could not be shown`);
     try {
       if (notice.isReady()) {
-        notice.showMessage({ type: 'error', title: CORRUPT_FILE_TITLE, message, buttons: ['OK'] }, text).catch(unshown);
+        notice.showMessage({ type: 'error', title: CORRUPT_FILE_TITLE, message, buttons: ['OK'] }).catch(unshown);
       } else {
-        notice.showErrorBox(CORRUPT_FILE_TITLE, message, text);
+        notice.showErrorBox(CORRUPT_FILE_TITLE, message);
       }
     } catch (err) {
       unshown(err);

@@ -26,6 +26,7 @@ import { dialogSlot, hasDialog, onDialogsChanged } from './dialog-slots';
 import { t } from './i18n';
 import { importSshConfigWith, loadForeignImport, usePuttyRegistryAvailable } from './imports';
 import { showNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 import { Sidebar } from './Sidebar';
 import { runStartup, tourAction } from './startup';
 import { useStore } from './store';
@@ -161,7 +162,7 @@ export function App() {
       const { path } = await bridge.pickSavePath(EXPORT_LIST_FILE_NAME, [{ name: 'JSON', extensions: ['json'] }]);
       if (path) await bridge.exportMetadata(path);
     } catch (error) {
-      showNotice({ tone: 'red', message: error instanceof Error ? error.message : String(error) });
+      showNotice({ tone: 'red', message: failureText(error) });
     }
   };
   const toggleScheme = () => {

@@ -7,12 +7,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { checkSupported, connCaps, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
 import { harmless } from '../../shared/harmless';
-import { errMessage } from '../../shared/serial-line';
 import type { Connection, Folder, SessionState } from '../../shared/types';
 import { pageBridge } from './bridge';
 import { dialogActions, dialogSlot } from './dialog-slots';
 import { t } from './i18n';
 import { showNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 import {
   duplicateDraft,
   groupedView,
@@ -117,7 +117,7 @@ export function Sidebar({ onEdit }: Props) {
     try {
       await bridge.saveConnection(duplicateDraft(connection, t('{name} (Kopie)', { name: connection.name })), {});
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Duplizieren fehlgeschlagen'), message: t(errMessage(error)) });
+      showNotice({ tone: 'red', title: t('Duplizieren fehlgeschlagen'), message: failureText(error) });
       return;
     }
     await refreshVault().catch(harmless('the list is read again at the next change'));

@@ -181,7 +181,7 @@ export function createCloudActions(
       try {
         await deps.waitForSessionReady(sessionId, LOCAL_HANDOFF_TIMEOUT_MS);
       } catch (error) {
-        red(`${errMessage(error)} ${t(CLOUD_STILL_RUNS_TEXT)}`);
+        red(`${t(errMessage(error))} ${t(CLOUD_STILL_RUNS_TEXT)}`);
         return 'failed';
       }
       let output = '';

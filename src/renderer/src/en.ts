@@ -102,8 +102,10 @@ import {
   AUTO_BACKUP_GONE_TEXT,
   AUTO_BACKUP_UNREADABLE_TEXT,
   CORRUPT_FILE_KEPT_TEXT,
-  CORRUPT_FILE_TEXT,
+  CORRUPT_FILE_LOST_TEXT,
   CORRUPT_FILE_TITLE,
+  FILE_PROTECTED_TEXT,
+  FILE_UNREADABLE_TEXT,
   SECRET_DAMAGED_TEXT,
   SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
@@ -259,8 +261,6 @@ const SSH_EN: Table = {
   [KEY_UNUSABLE_TEXT]: 'The private key cannot be read: the file is damaged or in an unsupported format.',
   [KNOWN_HOSTS_UNREADABLE_TEXT]: 'known_hosts.json cannot be read',
   [KNOWN_HOSTS_NOT_SAVED_TITLE]: 'Host keys not saved',
-  [KNOWN_HOSTS_NOT_SAVED_TEXT]:
-    'known_hosts.json could not be written ({reason}). The host keys Ostrel trusts now hold only until it quits; at the next start a key of these hosts is accepted as new again without a check.',
 };
 const JUMP_EN: Table = {
   [UNSUPPORTED_TEXT.jump]: 'Jump hosts are not supported on this platform yet.',
@@ -450,10 +450,18 @@ const AUTOBACKUP_EN: Table = {
   [AUTO_BACKUP_GONE_TEXT]: 'This automatic backup no longer exists.',
   [AUTO_BACKUP_FAILED_TEXT]: 'Automatic backup failed. The vault was not changed.',
   [CORRUPT_FILE_TITLE]: 'Ostrel – file damaged',
-  [CORRUPT_FILE_TEXT]: 'The file "{file}" could not be read ({reason}).\n\nOstrel starts with empty data.',
+  [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
+};
+/** The vault's files: a damaged file set aside, a file that cannot be read or written. */
+const VAULT_FILE_EN: Table = {
   [CORRUPT_FILE_KEPT_TEXT]:
     'The file "{file}" could not be read ({reason}).\n\nIt was NOT deleted but kept here:\n{dest}\n\nOstrel starts with empty data. If you have a backup (.ostrel-backup), you can import it from the menu.',
-  [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
+  [CORRUPT_FILE_LOST_TEXT]: 'The file "{file}" could not be read ({reason}).\n\nOstrel starts with empty data.',
+  [FILE_PROTECTED_TEXT]:
+    'The file "{file}" is damaged and could not be set aside, so Ostrel does not overwrite it. Move it away by hand and restart Ostrel.',
+  [FILE_UNREADABLE_TEXT]: 'The file "{file}" could not be read ({detail}). Nothing was changed.',
+  [KNOWN_HOSTS_NOT_SAVED_TEXT]:
+    'known_hosts.json could not be written ({reason}). The host keys Ostrel trusts now are kept only until it quits; at the next start a key of these hosts is again accepted unchecked as new.',
 };
 const IMPORT_EN: Table = {
   [UNKNOWN_TYPE_TEXT]: 'Type {n}',
@@ -532,6 +540,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   UPLOAD_EN,
   NOTIFY_EN,
   AUTOBACKUP_EN,
+  VAULT_FILE_EN,
   IMPORT_EN,
   LINUX_EN,
   ONBOARDING_EN,

@@ -6,10 +6,10 @@ import type { OstrelApi } from '../../shared/bridge-api';
 import { harmless } from '../../shared/harmless';
 import type { ForeignImportResult, SshConfigFound } from '../../shared/import-draft';
 import { assignImportFolders } from '../../shared/import-plan';
-import { errMessage } from '../../shared/serial-line';
 import { pageBridge } from './bridge';
 import { t } from './i18n';
 import type { ShowNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 
 export { assignImportFolders };
 
@@ -26,7 +26,7 @@ export async function loadForeignImport(
   try {
     result = await request();
   } catch (error) {
-    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: t(errMessage(error)) });
+    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: failureText(error) });
     return undefined;
   }
   if (result.items.length > 0) return result;
@@ -41,7 +41,7 @@ export async function importSshConfigWith(bridge: OstrelApi, notify: ShowNotice)
   try {
     answer = await bridge.sshconfigImportFile();
   } catch (error) {
-    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: errMessage(error) });
+    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: failureText(error) });
     return undefined;
   }
   if (answer.cancelled) return undefined;

@@ -5,11 +5,11 @@
 import type { OstrelApi, SessionOpened } from '../../shared/bridge-api';
 import { protocolCaps } from '../../shared/connection';
 import { harmless } from '../../shared/harmless';
-import { errMessage } from '../../shared/serial-line';
 import type { TelemetryEventName } from '../../shared/telemetry';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { t } from './i18n';
 import { openSessionFor, opensOnGateway, wantsCloud } from './lib/cloud-open';
+import { failureText } from './lib/received-text';
 import { describeStatus, errorDetail } from './lib/status-texts';
 import {
   eachLeaf,
@@ -110,7 +110,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
     try {
       await request(() => bridge().disconnect(sessionId));
     } catch (error) {
-      fail(CLOSE_FAILED_TEXT, errMessage(error));
+      fail(CLOSE_FAILED_TEXT, failureText(error));
       throw error;
     }
   };
@@ -167,7 +167,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
       try {
         opened = await request(() => openSessionFor(bridge(), pane.connectionId, onGateway));
       } catch (error) {
-        fail(SPLIT_FAILED_TEXT, errMessage(error));
+        fail(SPLIT_FAILED_TEXT, errorDetail(error, protocol));
         return;
       }
       const leaf = newLeaf(opened, pane.connectionId, protocol, pane.title, onGateway);

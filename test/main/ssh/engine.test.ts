@@ -75,14 +75,7 @@ describe('sessionManager on the vault', () => {
       await log.waitForCode(id, 'ready');
       engine.registry.remove(id);
     }
-    const [notice, ...more] = notices.take();
-    expect(more).toEqual([]);
-    expect(notice).toEqual({
-      title: KNOWN_HOSTS_NOT_SAVED_TITLE,
-      message: expect.any(String),
-      text: knownHostsNotSavedText('ENOSPC'),
-    });
-    expect(notice?.message).toMatch(/^known_hosts\.json konnte nicht geschrieben werden \(ENOSPC\)\./);
+    expect(notices.take()).toEqual([{ title: KNOWN_HOSTS_NOT_SAVED_TITLE, message: knownHostsNotSavedText('ENOSPC') }]);
     expect(own.log.lines.filter((line) => line.startsWith('[ssh] writing known_hosts.json failed'))).toHaveLength(1);
     expect(existsSync(join(own.dir, 'known_hosts.json'))).toBe(false);
   });

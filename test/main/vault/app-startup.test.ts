@@ -77,12 +77,13 @@ describe('vault at application start', () => {
     app = await startApp({ userData: data, noDialogTool: true, dialogs: NO_DIALOG_TOOL });
     const { page } = app;
     const shown = () => bodyText(page);
-    // Title and message go by the page's language (English here).
+    // In the page's language (English here), with the file's name and where it was put.
     await vi.waitFor(async () => expect(await shown()).toContain('The file "snippets.json" could not be read'), {
       timeout: 20_000,
     });
     expect(await shown()).toContain('Ostrel – file damaged');
     expect(await shown()).toContain('It was NOT deleted but kept here:');
+    expect(await shown()).toContain(join(data, 'snippets.json.corrupt-'));
 
     writeFileSync(join(data, 'folders.json'), '{');
     await page.evaluate(() =>

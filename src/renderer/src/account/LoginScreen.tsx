@@ -22,6 +22,7 @@ import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import {
   CODE_LENGTH,
@@ -159,7 +160,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       showNotice({
         tone: 'red',
         title: t(action === 'login' ? T.loginFailed : T.signupFailed),
-        message: errMessage(error),
+        message: failureText(error),
       });
     }
     end();
@@ -183,7 +184,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       setRecoveryKey(answer.recoveryKey);
       setMode('recovery');
     } catch (error) {
-      showNotice({ tone: 'red', title: t(T.verifyFailed), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t(T.verifyFailed), message: failureText(error) });
     }
     end();
   };
@@ -194,8 +195,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       if (answer && answer.sent === false) showNotice({ tone: 'yellow', message: t(T.resendNotSent) });
       else showNotice({ tone: 'green', message: t(T.resendSent) });
     } catch (error) {
-      const text = errMessage(error);
-      showNotice({ tone: 'red', message: isRateLimited(text) ? t(T.resendLimited) : text });
+      showNotice({ tone: 'red', message: isRateLimited(errMessage(error)) ? t(T.resendLimited) : failureText(error) });
     }
   };
 

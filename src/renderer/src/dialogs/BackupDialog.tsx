@@ -4,13 +4,13 @@
 import { Alert, Button, Divider, Group, Modal, PasswordInput, Stack, Text } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { harmless } from '../../../shared/harmless';
-import { errMessage } from '../../../shared/serial-line';
 import type { AutoBackupEntry, AutoBackupStatus } from '../../../shared/types';
 import { EXPORT_FILE_NAME } from '../../../shared/vault-export-texts';
 import { pageBridge } from '../bridge';
 import type { BackupProps } from '../dialog-slots';
 import { LANG, t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { formatTime, passphraseProblem, reasonLabel } from './backup-model';
 import { BACKUP_TEXT } from './backup-texts';
@@ -21,7 +21,6 @@ const BACKUP_EXTENSION = 'ostrel-backup';
 const CONFIRM_Z_INDEX = 1000;
 
 const when = (ms: number) => formatTime(ms, LANG);
-const failureText = (error: unknown) => errMessage(error) || t('Fehler');
 
 const refreshVault = () =>
   useStore.getState().refreshVault().catch(harmless('the list is read again at the next change'));
@@ -149,7 +148,7 @@ export function AutoBackupSection({ list }: { list: boolean }) {
       setChosen(null);
       await load();
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: t(failureText(error)) });
+      showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) });
     } finally {
       setBusy(false);
     }

@@ -6,6 +6,7 @@ import { harmless } from '../../../shared/harmless';
 import type { Connection } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
+import { failureText } from '../lib/received-text';
 import { friendlyDetail } from '../lib/status-texts';
 import { refreshVault, useStore } from '../store';
 import {
@@ -29,10 +30,6 @@ const MANUAL_TEXT = {
   'not-writable': K.manualNotWritable,
   failed: K.manualFailed,
 } as const;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : t('Fehler');
-}
 
 function StepRow({ label, mark }: { label: string; mark: 'done' | 'running' | 'failed' | 'waiting' }) {
   return (
@@ -65,7 +62,7 @@ export function KeySetupModal({ connection, onClose }: KeySetupModalProps) {
     try {
       setResult(await work());
     } catch (caught) {
-      setError(messageOf(caught));
+      setError(failureText(caught));
     } finally {
       setPassphrase('');
       await refreshVault().catch(harmless('the list is read again at the next change'));

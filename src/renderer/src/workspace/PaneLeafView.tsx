@@ -12,6 +12,7 @@ import { pageBridge } from '../bridge';
 import { dialogSlot } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { errorDetail, isFixableByEdit } from '../lib/status-texts';
 import type { PaneLeaf } from '../panes';
 import { useStore } from '../store';
@@ -139,7 +140,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
     Promise.resolve()
       .then(() => bridge.forgetHostKey(target.host, target.port, fingerprint))
       .then(() => bridge.reconnect(leaf.sessionId))
-      .catch((error: unknown) => showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) }));
+      .catch((error: unknown) => showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) }));
   };
 
   const reportError = () => {

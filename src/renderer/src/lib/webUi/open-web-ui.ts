@@ -89,7 +89,7 @@ export function createOpenWebUi(deps: OpenWebUiDeps) {
     try {
       await deps.waitForSessionReady(sessionId, WEB_UI_READY_TIMEOUT_MS);
     } catch (error) {
-      return fail(errMessage(error));
+      return fail(t(errMessage(error)));
     }
 
     const states: TunnelState[] = await call(() => deps.bridge().tunnelList(sessionId)).catch(() => []);
