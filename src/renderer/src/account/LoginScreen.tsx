@@ -1,5 +1,6 @@
 // Sign-in and sign-up for the optional account: the form, the choice for the connections
 // already on this device, the e-mail code and the one-time display of the recovery key.
+
 import {
   Alert,
   Anchor,
@@ -16,10 +17,12 @@ import {
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LocalVaultChoice } from '../../../shared/account';
 import { PRIVACY_POLICY_URL, TERMS_URL } from '../../../shared/endpoints';
+import { harmless } from '../../../shared/harmless';
 import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import {
   CODE_LENGTH,
@@ -80,7 +83,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       .then((settings) => {
         if (live) setStaySignedIn(settings.staySignedIn !== false);
       })
-      .catch(() => {});
+      .catch(harmless('the switch keeps its default'));
     return () => {
       live = false;
     };
@@ -162,7 +165,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       showNotice({
         tone: 'red',
         title: t(action === 'login' ? T.loginFailed : T.signupFailed),
-        message: errMessage(error),
+        message: failureText(error),
       });
     }
     end();
@@ -186,7 +189,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       setRecoveryKey(answer.recoveryKey);
       setMode('recovery');
     } catch (error) {
-      showNotice({ tone: 'red', title: t(T.verifyFailed), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t(T.verifyFailed), message: failureText(error) });
     }
     end();
   };
@@ -197,8 +200,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       if (answer && answer.sent === false) showNotice({ tone: 'yellow', message: t(T.resendNotSent) });
       else showNotice({ tone: 'green', message: t(T.resendSent) });
     } catch (error) {
-      const text = errMessage(error);
-      showNotice({ tone: 'red', message: isRateLimited(text) ? t(T.resendLimited) : text });
+      showNotice({ tone: 'red', message: isRateLimited(errMessage(error)) ? t(T.resendLimited) : failureText(error) });
     }
   };
 

@@ -16,10 +16,10 @@ import {
 } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import type { LocalVaultChoice } from '../../../shared/account';
-import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { RESET_CODE_LENGTH, resetError } from './dialog-forms';
 import { RECOVER_TEXT as R } from './dialog-texts';
@@ -102,7 +102,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
       await pageBridge().requestPasswordReset(email.trim());
       setStep('code');
     } catch (error) {
-      setError(errMessage(error));
+      setError(failureText(error));
     } finally {
       setBusy(false);
     }
@@ -114,7 +114,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
       setCode('');
       showNotice({ tone: 'blue', message: t(R.resent) });
     } catch (error) {
-      showNotice({ tone: 'red', message: errMessage(error) });
+      showNotice({ tone: 'red', message: failureText(error) });
     }
   };
 
@@ -167,7 +167,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
         onBackToLogin();
       }
     } catch (error) {
-      setError(errMessage(error));
+      setError(failureText(error));
     } finally {
       setBusy(false);
     }

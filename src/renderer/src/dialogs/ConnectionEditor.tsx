@@ -24,6 +24,7 @@ import type { Protocol, SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { TunnelsEditor } from '../workspace/TunnelsEditor';
 import {
@@ -209,7 +210,7 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       showNotice({
         tone: 'red',
         title: t(SAVE_FAILED_TITLE),
-        message: error instanceof Error ? error.message : t('Fehler'),
+        message: failureText(error),
       });
     } finally {
       savingRef.current = false;
