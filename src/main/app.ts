@@ -8,7 +8,7 @@ import { APP_NAME, APP_USER_MODEL_ID, DEV_SERVER_ENV, MAIN_WINDOW, USER_DATA_ENV
 import { PROD_CSP } from './csp';
 import { createFatalReporter, errorText, type ReportFatal } from './fatal';
 import type { RequestRoutes } from './ipc/registrar';
-import type { Logger } from './logger';
+import { harmless, type Logger, notFatal } from './logger';
 import { makeOpenExternalSafe } from './open-external-safe';
 import { ReloadBackoff } from './reload-backoff';
 import type { Services } from './services';
@@ -133,7 +133,8 @@ export function startMain(o: MainOptions): MainHandle {
     } catch (err) {
       reportFatal(FATAL_KIND_IPC, err);
     }
-    await services.backups.autoBackupOnStartup().catch(() => {});
+    // Logs its own failure: a missing backup does not stop the start.
+    await services.backups.autoBackupOnStartup();
     try {
       await services.account.initSession();
     } catch (err) {
@@ -169,7 +170,7 @@ export function startMain(o: MainOptions): MainHandle {
         getWindow,
         () => services.settings.getSettings(),
         async () => {
-          await services.backups.snapshotVault('before-update').catch(() => {});
+          await services.backups.snapshotVault('before-update');
         },
       );
     } catch (err) {
@@ -192,7 +193,7 @@ export function startMain(o: MainOptions): MainHandle {
           duration_bucket: s.telemetry.durationBucket(clock.now() - startedAt),
         }),
       () => {
-        s.telemetry.shutdownTelemetry().catch(() => {});
+        s.telemetry.shutdownTelemetry().catch(notFatal(log, '[telemetry] shutdown failed'));
       },
     ];
     for (const step of steps) {
@@ -253,7 +254,7 @@ export function startMain(o: MainOptions): MainHandle {
     shell.prepareWindow(FIRST_LOOK);
     // The routing table and its schemas load beside the services, not before Chromium starts.
     const routing = import('./ipc/registrar').then(({ createRequestRoutes }) => createRequestRoutes(log.error));
-    routing.catch(() => {});
+    routing.catch(harmless('awaited below, where a failure stops the start'));
     if (!loaded) {
       try {
         loaded = await (o.services as () => Promise<Services>)();

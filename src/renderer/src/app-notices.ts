@@ -2,6 +2,7 @@
 // known_hosts.json that cannot be written): taken at start and whenever one is announced, and
 // shown as red notices that stay until closed, in the UI's language.
 import type { OstrelApi, Unsubscribe } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import { t } from './i18n';
 import type { ShowNotice } from './lib/notices';
 import { receivedText } from './lib/received-text';
@@ -25,8 +26,7 @@ export function showAppNotices(
           });
         }
       })
-      // Asked again at the next announcement; nothing is lost in the main process meanwhile.
-      .catch(() => {});
+      .catch(harmless('asked again at the next announcement; the main process keeps them meanwhile'));
   const stop = onNoticesPending(() => void take());
   void take();
   return stop;

@@ -184,6 +184,7 @@ const OWN: Table = {
   // Session actions
   'Verbindung fehlgeschlagen: ': 'Connection failed: ',
   'Teilen fehlgeschlagen: ': 'Split failed: ',
+  'Schließen fehlgeschlagen: ': 'Closing failed: ',
   'Die Sitzung wurde geschlossen.': 'The session was closed.',
   'Die Verbindung kam nicht rechtzeitig zustande. Sobald sie steht, bitte noch einmal versuchen.':
     'The connection was not established in time. Please try again once it is up.',

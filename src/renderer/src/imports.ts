@@ -1,7 +1,9 @@
 // The imports the main menu offers: an OpenSSH configuration file, a PuTTY or MobaXterm
 // file, PuTTY's saved sessions. Each either opens the import preview or says why not.
+
 import { useEffect, useState } from 'react';
 import type { OstrelApi } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import type { ForeignImportResult, SshConfigFound } from '../../shared/import-draft';
 import { assignImportFolders } from '../../shared/import-plan';
 import { pageBridge } from './bridge';
@@ -59,7 +61,7 @@ export function usePuttyRegistryAvailable(): boolean {
       .then((answer) => {
         if (shown) setAvailable(answer === true);
       })
-      .catch(() => {});
+      .catch(harmless('the registry import is then not offered'));
     return () => {
       shown = false;
     };

@@ -1,6 +1,8 @@
 // The shell's start-up sequence and the rules that order what it shows afterwards: the
 // first-run import preview, then the consent question, then the welcome tour.
+
 import type { OstrelApi } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import type { ForeignSkipped, ImportDraft } from '../../shared/import-draft';
 import type { Settings } from '../../shared/settings';
 import { TELEMETRY_POLICY_VERSION } from '../../shared/telemetry';
@@ -69,7 +71,7 @@ export async function runStartup(deps: StartupDeps): Promise<StartupResult> {
         message: t(SSH_CONFIG_FAILED_TEXT, { error: failureText(error) }),
         autoCloseMs: SSH_CONFIG_NOTICE_MS,
       });
-      await markFirstRunDone(bridge).catch(() => {});
+      await markFirstRunDone(bridge).catch(harmless('the first-run import is offered again next start'));
     }
   }
   return {

@@ -1,5 +1,6 @@
 // Sign-in and sign-up for the optional account: the form, the choice for the connections
 // already on this device, the e-mail code and the one-time display of the recovery key.
+
 import {
   Alert,
   Anchor,
@@ -16,6 +17,7 @@ import {
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LocalVaultChoice } from '../../../shared/account';
 import { PRIVACY_POLICY_URL, TERMS_URL } from '../../../shared/endpoints';
+import { harmless } from '../../../shared/harmless';
 import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
@@ -61,6 +63,11 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
   const [staySignedIn, setStaySignedIn] = useState(true);
   // Two Enter presses can arrive before the busy state is drawn; this guard sees the first at once.
   const running = useRef(false);
+  const codeField = useRef<HTMLInputElement>(null);
+  // The dialog stays open from the form to the code step, so its own first focus does not reach the field.
+  useEffect(() => {
+    if (mode === 'verify') codeField.current?.focus();
+  }, [mode]);
 
   const localCount = useStore((s) => s.connections.length + s.snippets.length);
   const lastEmail = useStore((s) => s.account.email ?? null);
@@ -76,7 +83,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       .then((settings) => {
         if (live) setStaySignedIn(settings.staySignedIn !== false);
       })
-      .catch(() => {});
+      .catch(harmless('the switch keeps its default'));
     return () => {
       live = false;
     };
@@ -363,6 +370,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
           <TextInput
             label={t(T.code)}
             placeholder="••••••"
+            ref={codeField}
             data-autofocus
             maxLength={CODE_MAX_LENGTH}
             inputMode="numeric"

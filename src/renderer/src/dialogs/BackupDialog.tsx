@@ -1,7 +1,9 @@
 // The passphrase-encrypted export and import of the saved connections, and beneath it the
 // automatic backups this device keeps, with a restore per backup in import mode.
+
 import { Alert, Button, Divider, Group, Modal, PasswordInput, Stack, Text } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import type { AutoBackupEntry, AutoBackupStatus } from '../../../shared/types';
 import { EXPORT_FILE_NAME } from '../../../shared/vault-export-texts';
 import { pageBridge } from '../bridge';
@@ -21,10 +23,7 @@ const CONFIRM_Z_INDEX = 1000;
 const when = (ms: number) => formatTime(ms, LANG);
 
 const refreshVault = () =>
-  useStore
-    .getState()
-    .refreshVault()
-    .catch(() => {});
+  useStore.getState().refreshVault().catch(harmless('the list is read again at the next change'));
 
 export function BackupDialog({ mode, onClose }: BackupProps) {
   const [passphrase, setPassphrase] = useState('');
@@ -171,7 +170,8 @@ export function AutoBackupSection({ list }: { list: boolean }) {
                   {t(BACKUP_TEXT.counts, { c: backup.connections, s: backup.snippets, v: backup.appVersion })}
                 </Text>
               </div>
-              <Button size="xs" variant="default" onClick={() => setChosen(backup)}>
+              {/* The row's text wraps; the button keeps its whole label. */}
+              <Button size="xs" variant="default" onClick={() => setChosen(backup)} style={{ flexShrink: 0 }}>
                 {t(BACKUP_TEXT.restore)}
               </Button>
             </Group>

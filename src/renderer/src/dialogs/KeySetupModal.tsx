@@ -1,6 +1,8 @@
 // The dialog that replaces a connection's password login by a freshly made key, step by step.
+
 import { Alert, Button, Code, Group, Loader, Modal, PasswordInput, Stack, Text, ThemeIcon } from '@mantine/core';
 import { useRef, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import type { Connection } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
@@ -63,7 +65,7 @@ export function KeySetupModal({ connection, onClose }: KeySetupModalProps) {
       setError(failureText(caught));
     } finally {
       setPassphrase('');
-      await refreshVault().catch(() => {});
+      await refreshVault().catch(harmless('the list is read again at the next change'));
     }
   };
 

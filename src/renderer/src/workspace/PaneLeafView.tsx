@@ -1,9 +1,11 @@
 // One pane: a header with the session's state, title and the actions that recover from a
 // failure or change the layout, and a body with the terminal (and the file manager).
+
 import { ActionIcon, Button, Code, Group, Modal, Stack, Text, Tooltip } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { Suspense, useState } from 'react';
 import { protocolCaps } from '../../../shared/connection';
+import { harmless } from '../../../shared/harmless';
 import { errMessage, isSerialCancel, withSerialBinding } from '../../../shared/serial-line';
 import type { SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
@@ -54,7 +56,7 @@ interface Props {
 
 function quietly(call: () => Promise<unknown> | undefined): void {
   try {
-    call()?.catch(() => {});
+    call()?.catch(harmless('the session pushes its new status itself'));
   } catch {
     // The session pushes its new status itself.
   }
@@ -257,10 +259,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
                 t('Vertikal teilen (Strg+Umschalt+E)'),
                 () => {
                   setActivePane(tabId, leaf.paneId);
-                  useStore
-                    .getState()
-                    .splitActivePane('row')
-                    .catch(() => {});
+                  useStore.getState().splitActivePane('row').catch(harmless('the store shows a failed split'));
                 },
                 <SplitRowIcon />,
               )
@@ -271,10 +270,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
                 t('Horizontal teilen (Strg+Umschalt+O)'),
                 () => {
                   setActivePane(tabId, leaf.paneId);
-                  useStore
-                    .getState()
-                    .splitActivePane('col')
-                    .catch(() => {});
+                  useStore.getState().splitActivePane('col').catch(harmless('the store shows a failed split'));
                 },
                 <SplitColIcon />,
               )
@@ -302,11 +298,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
           {icon(
             t('Bereich schließen'),
             t('Bereich schließen'),
-            () =>
-              useStore
-                .getState()
-                .closePane(tabId, leaf.paneId)
-                .catch(() => {}),
+            () => useStore.getState().closePane(tabId, leaf.paneId).catch(harmless('the store shows a failed close')),
             <CloseIcon />,
           )}
         </Group>

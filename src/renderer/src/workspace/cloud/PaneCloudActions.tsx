@@ -1,6 +1,8 @@
 // A cloud pane's own header actions: continue it locally through tmux, or leave it running on
 // the gateway; and the dialog shown when the server runs no tmux to hand over.
+
 import { ActionIcon, Button, Group, Modal, Stack, Text, Tooltip } from '@mantine/core';
+import { harmless } from '../../../../shared/harmless';
 import { t } from '../../i18n';
 import { canContinueLocally, canPark } from '../../lib/cloud-rules';
 import type { PaneLeaf } from '../../panes';
@@ -86,7 +88,7 @@ export function PaneCloudActions({ leaf, tabId }: { leaf: PaneLeaf; tabId: strin
                 void useStore
                   .getState()
                   .closePane(tabId, leaf.paneId)
-                  .catch(() => {});
+                  .catch(harmless('the store shows a failed close'));
               }}
             >
               {t('Cloud-Sitzung beenden')}
