@@ -64,7 +64,7 @@ export interface RecordedNotification {
   open: boolean;
 }
 
-export interface NotificationService {
+export interface NotificationStandIn {
   readonly shown: RecordedNotification[];
   /** Ids asked to close through CloseNotification, in order. */
   readonly closeCalls: number[];
@@ -102,7 +102,7 @@ const INTROSPECTION = `<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object I
 export async function startNotificationService(
   busAddress: string,
   options: { capabilities?: string[] } = {},
-): Promise<NotificationService> {
+): Promise<NotificationStandIn> {
   const bus = await connectBus(busAddress);
   const shown: RecordedNotification[] = [];
   const closeCalls: number[] = [];

@@ -4,7 +4,7 @@ import { createDbusNotifier, type DbusNotifier } from '../../../src/platform/not
 import type { Notifier, ShownNotification } from '../../../src/platform/types';
 import { push } from '../../../src/shared/channels';
 import {
-  type NotificationService,
+  type NotificationStandIn,
   type PrivateBus,
   startNotificationService,
   startPrivateBus,
@@ -35,7 +35,7 @@ const wait = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval:
 
 describe('terminal notifications through the session bus', () => {
   let bus: PrivateBus;
-  let service: NotificationService;
+  let service: NotificationStandIn;
   let notifier: DbusNotifier;
   beforeAll(async () => {
     bus = await startPrivateBus();
