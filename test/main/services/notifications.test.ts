@@ -69,9 +69,8 @@ describe('terminal notifications through the session bus', () => {
       ).toEqual(['andere', 'zwei']),
     );
     expect(service.closeCalls).toEqual([service.shown.find((n) => n.summary === 'eins')?.id]);
-    // The first one's NotificationClosed has come back by now.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(notifications.liveTags().sort()).toEqual(['s1', 's2']);
+    // Once the first one's NotificationClosed has come back.
+    await wait(() => expect(notifications.liveTags().sort()).toEqual(['s1', 's2']));
   });
 
   it('a click restores and focuses the minimised window and pushes the tag', async () => {
