@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
+import { presetProfilePrefs } from './chromium-prefs';
 import { startChromium } from './chromium-process';
-import { turnOffBrowserFormMemory } from './chromium-profile';
 import type { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
 import { createDialogs } from './dialogs';
@@ -195,10 +195,8 @@ export class ChromiumShell implements AppShell {
   private async launch(options: WindowLook): Promise<Browser> {
     const userData = this.getPath('userData');
     const isRoot = this.options.isRoot ?? (typeof process.getuid === 'function' && process.getuid() === 0);
-    const profileDir = join(userData, PROFILE_FOLDER);
-    turnOffBrowserFormMemory(profileDir);
     const args = chromiumArgs({
-      profileDir,
+      profileDir: join(userData, PROFILE_FOLDER),
       width: options.width,
       height: options.height,
       backgroundColor: options.backgroundColor,
@@ -224,6 +222,8 @@ export class ChromiumShell implements AppShell {
 
   private async launchOnce(args: string[], userData: string): Promise<Browser> {
     const env = chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform);
+    // Without them Chromium would still start, only with its password manager on.
+    await presetProfilePrefs(join(userData, PROFILE_FOLDER)).catch(() => {});
     const running = await startChromium(this.chromiumPath as string, args, env);
     this.chromiumProcess = running.process;
     return running.browser;

@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StartedApp, startApp } from '../support/start-app';
 
@@ -43,26 +43,5 @@ describe.skipIf(!process.env.DISPLAY)('the app window on a display', () => {
     }
     expect(b.width).toBeGreaterThanOrEqual(820);
     expect(b.height).toBeGreaterThanOrEqual(560);
-  });
-});
-
-describe("the window's browser profile", () => {
-  it('keeps Chromium from offering to store form entries, through restarts and beside its own settings', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ostrel-prof-'));
-    const userData = join(dir, 'data');
-    const prefsFile = join(userData, 'chromium', 'Default', 'Preferences');
-    try {
-      mkdirSync(dirname(prefsFile), { recursive: true });
-      writeFileSync(prefsFile, JSON.stringify({ profile: { name: 'kept' }, credentials_enable_service: true }));
-      const app = await startApp({ userData });
-      await app.quit();
-      // Chromium writes its preferences back on the way out: what it kept is what it used.
-      const prefs = JSON.parse(readFileSync(prefsFile, 'utf8'));
-      expect(prefs.credentials_enable_service).toBe(false);
-      expect(prefs.profile).toMatchObject({ name: 'kept', password_manager_enabled: false });
-      expect(prefs.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false });
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

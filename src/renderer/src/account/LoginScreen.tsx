@@ -63,6 +63,11 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
   const [staySignedIn, setStaySignedIn] = useState(true);
   // Two Enter presses can arrive before the busy state is drawn; this guard sees the first at once.
   const running = useRef(false);
+  const codeField = useRef<HTMLInputElement>(null);
+  // The dialog stays open from the form to the code step, so its own first focus does not reach the field.
+  useEffect(() => {
+    if (mode === 'verify') codeField.current?.focus();
+  }, [mode]);
 
   const localCount = useStore((s) => s.connections.length + s.snippets.length);
   const lastEmail = useStore((s) => s.account.email ?? null);
@@ -365,6 +370,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
           <TextInput
             label={t(T.code)}
             placeholder="••••••"
+            ref={codeField}
             data-autofocus
             maxLength={CODE_MAX_LENGTH}
             inputMode="numeric"

@@ -40,6 +40,11 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
   const lastEmail = useStore((s) => s.account.email ?? null);
   const localCount = useStore((s) => s.connections.length + s.snippets.length);
   const [step, setStep] = useState<Step>('email');
+  const codeField = useRef<HTMLInputElement>(null);
+  // The dialog stays open from the e-mail to the code step, so its own first focus does not reach the field.
+  useEffect(() => {
+    if (step === 'code') codeField.current?.focus();
+  }, [step]);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -240,6 +245,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
           <TextInput
             label={t(R.code)}
             placeholder="••••••"
+            ref={codeField}
             data-autofocus
             maxLength={RESET_CODE_LENGTH}
             inputMode="numeric"

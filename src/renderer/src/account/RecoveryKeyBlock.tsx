@@ -35,7 +35,12 @@ export function RecoveryKeyBlock({ recoveryKey, saved, onSavedChange }: Recovery
 
   return (
     <>
-      <Code block className="recovery-key" style={{ userSelect: 'all' }}>
+      {/* Wrapped at its hyphens, so the whole key can be read and written down without scrolling. */}
+      <Code
+        block
+        className="recovery-key"
+        style={{ userSelect: 'all', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
         {recoveryKey}
       </Code>
       <Button variant="light" onClick={() => void copy()}>

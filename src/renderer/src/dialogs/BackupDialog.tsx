@@ -170,7 +170,8 @@ export function AutoBackupSection({ list }: { list: boolean }) {
                   {t(BACKUP_TEXT.counts, { c: backup.connections, s: backup.snippets, v: backup.appVersion })}
                 </Text>
               </div>
-              <Button size="xs" variant="default" onClick={() => setChosen(backup)}>
+              {/* The row's text wraps; the button keeps its whole label. */}
+              <Button size="xs" variant="default" onClick={() => setChosen(backup)} style={{ flexShrink: 0 }}>
                 {t(BACKUP_TEXT.restore)}
               </Button>
             </Group>

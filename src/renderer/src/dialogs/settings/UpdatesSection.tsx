@@ -40,16 +40,24 @@ export function UpdatesSection({ version, checking, onCheck }: UpdatesSectionPro
                 .catch(harmless('a refused setting keeps its stored value, without a word'));
             }}
           />
+          {/* A long status (an error) wraps beside the button; the button keeps its whole label. */}
           <Group gap="sm" wrap="nowrap">
             {update.phase === 'ready' ? (
               <Button
                 size="xs"
                 onClick={() => bridge.installUpdate().catch(harmless('a failed install shows as the update state'))}
+                style={{ flexShrink: 0 }}
               >
                 {t('Jetzt neu starten und installieren')}
               </Button>
             ) : (
-              <Button size="xs" variant="default" loading={checking || update.phase === 'checking'} onClick={onCheck}>
+              <Button
+                size="xs"
+                variant="default"
+                loading={checking || update.phase === 'checking'}
+                onClick={onCheck}
+                style={{ flexShrink: 0 }}
+              >
                 {t('Jetzt prüfen')}
               </Button>
             )}
