@@ -24,6 +24,11 @@ export const CORRUPT_FILE_TITLE = 'Ostrel – Datei beschädigt';
 /** A damaged file moved or copied aside to `dest`. */
 export const CORRUPT_FILE_KEPT_TEXT =
   'Die Datei „{file}" konnte nicht gelesen werden ({reason}).\n\nSie wurde NICHT gelöscht, sondern hier gesichert:\n{dest}\n\nOstrel startet mit leeren Daten. Falls du eine Sicherung (.ostrel-backup) hast, kannst du sie über das Menü importieren.';
+/** Why a file was found damaged, where the reader can name it in words. */
+export const CORRUPT_REASON_TEXT = Object.freeze({
+  badStructure: 'unerwartete Struktur',
+  notUtf8: 'kein UTF-8',
+});
 /** A damaged file that could not be set aside. */
 export const CORRUPT_FILE_LOST_TEXT =
   'Die Datei „{file}" konnte nicht gelesen werden ({reason}).\n\nOstrel startet mit leeren Daten.';

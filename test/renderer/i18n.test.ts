@@ -139,6 +139,8 @@ describe('every text the window shows has its English', () => {
     // The title and message of a notice the main process holds for the page.
     'notice.title',
     'notice.message',
+    // A value filled into a received text's template (why a file is damaged).
+    'filledIn',
     // The fixed texts by their code: shared constants, each checked by the next test.
     'TEXT_BY_CODE.get(code)',
   ]);

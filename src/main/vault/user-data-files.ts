@@ -10,6 +10,7 @@ import {
   CORRUPT_FILE_KEPT_TEXT,
   CORRUPT_FILE_LOST_TEXT,
   CORRUPT_FILE_TITLE,
+  CORRUPT_REASON_TEXT,
   fileProtectedText,
   fileUnreadableText,
 } from '../../shared/vault-texts';
@@ -21,9 +22,6 @@ export const TEMP_MAX_AGE_MS = 3_600_000;
 export const OWN_TEMP = /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/i;
 export const DIR_MODE = 0o700;
 export const FILE_MODE = 0o600;
-
-export const REASON_BAD_STRUCTURE = 'unerwartete Struktur';
-export const REASON_NOT_UTF8 = 'kein UTF-8';
 
 /** How a damaged file is shown to the user: an error box before the app is ready, a message box after. */
 export interface CorruptFileNotice {
@@ -257,7 +255,7 @@ export function createUserDataFiles(options: UserDataOptions): UserDataFiles {
     } catch (err) {
       if (errCode(err) === 'ENOENT') return fallback;
       if (errCode(err) === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
-        await setAside(file, undefined, REASON_NOT_UTF8);
+        await setAside(file, undefined, CORRUPT_REASON_TEXT.notUtf8);
         return fallback;
       }
       log.error(`[vault] failed to read ${file}: ${errCode(err) ?? errMessage(err)}`);
@@ -272,7 +270,7 @@ export function createUserDataFiles(options: UserDataOptions): UserDataFiles {
       return fallback;
     }
     if (validate && !validate(value)) {
-      await setAside(file, text, REASON_BAD_STRUCTURE);
+      await setAside(file, text, CORRUPT_REASON_TEXT.badStructure);
       return fallback;
     }
     return value as T;

@@ -104,6 +104,7 @@ import {
   CORRUPT_FILE_KEPT_TEXT,
   CORRUPT_FILE_LOST_TEXT,
   CORRUPT_FILE_TITLE,
+  CORRUPT_REASON_TEXT,
   FILE_PROTECTED_TEXT,
   FILE_UNREADABLE_TEXT,
   SECRET_DAMAGED_TEXT,
@@ -457,6 +458,8 @@ const VAULT_FILE_EN: Table = {
   [CORRUPT_FILE_KEPT_TEXT]:
     'The file "{file}" could not be read ({reason}).\n\nIt was NOT deleted but kept here:\n{dest}\n\nOstrel starts with empty data. If you have a backup (.ostrel-backup), you can import it from the menu.',
   [CORRUPT_FILE_LOST_TEXT]: 'The file "{file}" could not be read ({reason}).\n\nOstrel starts with empty data.',
+  [CORRUPT_REASON_TEXT.badStructure]: 'unexpected structure',
+  [CORRUPT_REASON_TEXT.notUtf8]: 'not UTF-8',
   [FILE_PROTECTED_TEXT]:
     'The file "{file}" is damaged and could not be set aside, so Ostrel does not overwrite it. Move it away by hand and restart Ostrel.',
   [FILE_UNREADABLE_TEXT]: 'The file "{file}" could not be read ({detail}). Nothing was changed.',

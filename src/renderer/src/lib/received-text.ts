@@ -22,8 +22,13 @@ const TEMPLATES = [
 ] as const;
 
 export function receivedText(text: string): string {
-  const template = TEMPLATES.find((candidate) => matchTemplate(candidate, text) !== undefined);
-  return template ? t(template, matchTemplate(template, text)) : t(text);
+  for (const template of TEMPLATES) {
+    const vars = matchTemplate(template, text);
+    // A value the main process names in words (why a file is damaged) is translated as well.
+    if (vars)
+      return t(template, Object.fromEntries(Object.entries(vars).map(([name, filledIn]) => [name, t(filledIn)])));
+  }
+  return t(text);
 }
 
 /** A failed request's message; "Fehler" when it has none. */
