@@ -1,4 +1,5 @@
 // Records and texts of remote files, transfers and remote commands, as both sides see them.
+import { fillTemplate } from './text-template';
 
 /** One remote directory entry. */
 export interface SftpEntry {
@@ -102,8 +103,10 @@ export const REMOTE_SIZE_UNKNOWN_TEXT = 'Der Server nennt die Größe der Datei 
  * The target was already removed and the finished copy could not be put in its place: the part
  * file is then the only copy, so it stays and the message names it.
  */
+export const PART_FILE_KEPT_TEXT =
+  'Die Zieldatei wurde entfernt, aber die neue Datei konnte nicht an ihre Stelle gesetzt werden ({reason}). Die Daten liegen unter: {path}';
 export function partFileKeptText(partPath: string, reason: string): string {
-  return `Die Zieldatei wurde entfernt, aber die neue Datei konnte nicht an ihre Stelle gesetzt werden (${reason}). Die Daten liegen unter: ${partPath}`;
+  return fillTemplate(PART_FILE_KEPT_TEXT, { reason, path: partPath });
 }
 
 /** The answer of opening a remote file in the system's program. */

@@ -57,6 +57,7 @@ import {
   EMAIL_INVALID_TEXT,
   FILE_ERROR_TEXT,
   INTERNAL_ERROR_TEXT,
+  INVALID_INPUT_AT_TEXT,
   INVALID_INPUT_TEXT,
   PASSWORD_INVALID_TEXT,
   PATH_NOT_CHOSEN_TEXT,
@@ -78,6 +79,7 @@ import {
   FILE_TOO_LARGE_TEXT,
   LOCAL_FILE_CHANGED_TEXT,
   NOT_CONNECTED_TEXT,
+  PART_FILE_KEPT_TEXT,
   REMOTE_EXISTS_TEXT,
   REMOTE_FILE_CHANGED_TEXT,
   REMOTE_SIZE_UNKNOWN_TEXT,
@@ -441,6 +443,8 @@ const SFTP_EN: Table = {
   [LOCAL_FILE_CHANGED_TEXT]: 'The local file changed during the upload.',
   [REMOTE_FILE_CHANGED_TEXT]: 'The remote file changed during the download.',
   [REMOTE_SIZE_UNKNOWN_TEXT]: 'The server does not give the size of the file; it cannot be transferred.',
+  [PART_FILE_KEPT_TEXT]:
+    'The target file was removed, but the new file could not be put in its place ({reason}). The data is at: {path}',
   [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
   [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
 };
@@ -504,6 +508,7 @@ const ONBOARDING_EN: Table = WINDOW_EN;
 /** Refusals of the main process's request registry. */
 const REQUEST_EN: Table = {
   [INVALID_INPUT_TEXT]: 'Invalid input.',
+  [INVALID_INPUT_AT_TEXT]: 'Invalid input ({path}).',
   [TOO_MANY_PATHS_TEXT]: 'Too many files at once: at most 10,000 per transfer.',
   [EMAIL_INVALID_TEXT]: 'Please enter a valid e-mail address.',
   [PASSWORD_INVALID_TEXT]: 'The password must be at least 8 characters long.',

@@ -4,7 +4,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { corruptMessage } from '../../../src/main/vault/user-data-files';
 import { receivedText } from '../../../src/renderer/src/lib/received-text';
+import { invalidInputText } from '../../../src/shared/request-texts';
 import { knownHostsNotSavedText } from '../../../src/shared/session-texts';
+import { partFileKeptText } from '../../../src/shared/sftp';
 import { CORRUPT_REASON_TEXT, fileUnreadableText, VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
 
 vi.hoisted(() => {
@@ -34,6 +36,11 @@ describe('texts received from the main process, in English', () => {
       'The file "connections.json" could not be read (EACCES). Nothing was changed.',
     ],
     [knownHostsNotSavedText('ENOSPC'), expect.stringMatching(/^known_hosts\.json could not be written \(ENOSPC\)\./)],
+    [invalidInputText('connection.port'), 'Invalid input (connection.port).'],
+    [
+      partFileKeptText('/srv/a.txt.part', 'EACCES'),
+      'The target file was removed, but the new file could not be put in its place (EACCES). The data is at: /srv/a.txt.part',
+    ],
     ['Eine Meldung ohne Eintrag.', 'Eine Meldung ohne Eintrag.'],
   ])('%j', (received, shown) => {
     expect(receivedText(received)).toEqual(shown);

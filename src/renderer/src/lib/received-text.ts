@@ -2,8 +2,11 @@
 // English table knows is shown in English, a text built around a value (a file name, an error
 // code) is recognised by its template and translated with the value kept, anything else is
 // shown as it came.
+
+import { INVALID_INPUT_AT_TEXT } from '../../../shared/request-texts';
 import { errMessage } from '../../../shared/serial-line';
 import { KNOWN_HOSTS_NOT_SAVED_TEXT } from '../../../shared/session-texts';
+import { PART_FILE_KEPT_TEXT } from '../../../shared/sftp';
 import { matchTemplate } from '../../../shared/text-template';
 import {
   CORRUPT_FILE_KEPT_TEXT,
@@ -19,6 +22,8 @@ const TEMPLATES = [
   CORRUPT_FILE_LOST_TEXT,
   FILE_PROTECTED_TEXT,
   FILE_UNREADABLE_TEXT,
+  PART_FILE_KEPT_TEXT,
+  INVALID_INPUT_AT_TEXT,
 ] as const;
 
 export function receivedText(text: string): string {
