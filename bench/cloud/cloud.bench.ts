@@ -92,6 +92,7 @@ async function directPane(record: Connection): Promise<Pane> {
       knownHosts,
       platform: process.platform,
       env: {},
+      warn: () => {},
     },
     takeHostKeyMismatch: (host, port) => knownHosts.takeHostKeyMismatch(host, port),
   });

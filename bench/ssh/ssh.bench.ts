@@ -43,6 +43,7 @@ function openSession(record: Connection, onPush: (channel: string, payload: unkn
       knownHosts,
       platform: process.platform,
       env: {},
+      warn: () => {},
     },
     takeHostKeyMismatch: (host, port) => knownHosts.takeHostKeyMismatch(host, port),
   });

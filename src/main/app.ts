@@ -7,8 +7,8 @@ import type { Clock } from '../shared/clock';
 import { APP_NAME, APP_USER_MODEL_ID, DEV_SERVER_ENV, MAIN_WINDOW, USER_DATA_ENV } from './constants';
 import { PROD_CSP } from './csp';
 import { createFatalReporter, errorText, type ReportFatal } from './fatal';
-import { createRequestRoutes, type RequestRoutes } from './ipc/registrar';
-import type { Logger } from './logger';
+import type { RequestRoutes } from './ipc/registrar';
+import { harmless, type Logger, notFatal } from './logger';
 import { makeOpenExternalSafe } from './open-external-safe';
 import { ReloadBackoff } from './reload-backoff';
 import type { Services } from './services';
@@ -47,6 +47,7 @@ const FIRST_LOOK = {
 export type MainState = 'loading' | 'quitting' | 'waiting' | 'starting' | 'running';
 
 export interface MainHandle {
+  /** The routing table of the page's requests, once start-up has loaded it. */
   readonly routes: RequestRoutes;
   readonly reportFatal: ReportFatal;
   readonly openExternalSafe: (url: string) => void;
@@ -62,7 +63,7 @@ export function startMain(o: MainOptions): MainHandle {
   let state: MainState = 'loading';
   let mainWindow: AppWindow | null = null;
   let startedAt = clock.now();
-  const routes = createRequestRoutes(log.error);
+  let routes: RequestRoutes | null = null;
   const backoff = new ReloadBackoff(clock);
   const getWindow = () => mainWindow;
   const reportFatal = createFatalReporter({
@@ -97,10 +98,10 @@ export function startMain(o: MainOptions): MainHandle {
     return win;
   }
 
-  async function openMainWindow(services: Services): Promise<void> {
+  async function openMainWindow(services: Services, table: RequestRoutes): Promise<void> {
     const win = await createWindow(services);
     mainWindow = win;
-    win.page.setRequestHandler(routes.dispatch);
+    win.page.setRequestHandler(table.dispatch);
     services.sessions.setSender(win.page);
     win.onClosed(() => {
       backoff.cancel();
@@ -125,14 +126,15 @@ export function startMain(o: MainOptions): MainHandle {
     });
   }
 
-  async function startUp(services: Services): Promise<void> {
+  async function startUp(services: Services, table: RequestRoutes): Promise<void> {
     state = 'starting';
     try {
-      services.requests.registerIpc(routes, getWindow);
+      services.requests.registerIpc(table, getWindow);
     } catch (err) {
       reportFatal(FATAL_KIND_IPC, err);
     }
-    await services.backups.autoBackupOnStartup().catch(() => {});
+    // Logs its own failure: a missing backup does not stop the start.
+    await services.backups.autoBackupOnStartup();
     try {
       await services.account.initSession();
     } catch (err) {
@@ -147,14 +149,15 @@ export function startMain(o: MainOptions): MainHandle {
       // The program runs without usage statistics.
     }
     try {
-      await openMainWindow(services);
+      await openMainWindow(services, table);
     } catch (err) {
       reportFatal(FATAL_KIND_WINDOW, err);
       quit(1);
       return;
     }
     shell.onActivate(() => {
-      if (mainWindow === null) openMainWindow(services).catch((err: unknown) => reportFatal(FATAL_KIND_WINDOW, err));
+      if (mainWindow === null)
+        openMainWindow(services, table).catch((err: unknown) => reportFatal(FATAL_KIND_WINDOW, err));
     });
     services.tempSweep.sweepStaleTemps().then(
       (count) => {
@@ -167,7 +170,7 @@ export function startMain(o: MainOptions): MainHandle {
         getWindow,
         () => services.settings.getSettings(),
         async () => {
-          await services.backups.snapshotVault('before-update').catch(() => {});
+          await services.backups.snapshotVault('before-update');
         },
       );
     } catch (err) {
@@ -190,7 +193,7 @@ export function startMain(o: MainOptions): MainHandle {
           duration_bucket: s.telemetry.durationBucket(clock.now() - startedAt),
         }),
       () => {
-        s.telemetry.shutdownTelemetry().catch(() => {});
+        s.telemetry.shutdownTelemetry().catch(notFatal(log, '[telemetry] shutdown failed'));
       },
     ];
     for (const step of steps) {
@@ -249,6 +252,9 @@ export function startMain(o: MainOptions): MainHandle {
     }
     // Chromium comes up while the services load and the steps before the window run.
     shell.prepareWindow(FIRST_LOOK);
+    // The routing table and its schemas load beside the services, not before Chromium starts.
+    const routing = import('./ipc/registrar').then(({ createRequestRoutes }) => createRequestRoutes(log.error));
+    routing.catch(harmless('awaited below, where a failure stops the start'));
     if (!loaded) {
       try {
         loaded = await (o.services as () => Promise<Services>)();
@@ -259,7 +265,13 @@ export function startMain(o: MainOptions): MainHandle {
       // A quit asked for meanwhile (a signal) ends the start here.
       if ((state as MainState) === 'quitting') return state;
     }
-    await startUp(loaded);
+    try {
+      routes = await routing;
+    } catch (err) {
+      await failStartup(err);
+      return state;
+    }
+    await startUp(loaded, routes);
     return state;
   }
 
@@ -271,5 +283,15 @@ export function startMain(o: MainOptions): MainHandle {
   }
 
   const started = run();
-  return { routes, reportFatal, openExternalSafe, getWindow, state: () => state, started };
+  return {
+    get routes() {
+      if (!routes) throw new Error('request routes not loaded yet');
+      return routes;
+    },
+    reportFatal,
+    openExternalSafe,
+    getWindow,
+    state: () => state,
+    started,
+  };
 }

@@ -97,7 +97,7 @@ export function composeApp(
     ...overrides.account,
     flows: { ...realAccount.flows, ...overrides.account?.flows },
   };
-  const serial = createSerialEngine({ backend: shell.services.serial, clock, vault });
+  const serial = createSerialEngine({ backend: shell.services.serial, clock, vault, log: log.error });
   const updater = createUpdater({
     ...overrides.updater,
     host: updaterHostFor(shell, {

@@ -23,6 +23,9 @@ export function failureReason(err: unknown): string {
  * and the work goes on. For `.catch(...)` and `catch` blocks of steps that must not stop
  * the caller.
  */
-export function notFatal(log: Logger, what: string): (err: unknown) => void {
-  return (err) => log.error(`${what}: ${failureReason(err)}`);
+export function notFatal(log: Pick<Logger, 'error'> | ((line: string) => void), what: string): (err: unknown) => void {
+  const error = typeof log === 'function' ? log : (line: string) => log.error(line);
+  return (err) => error(`${what}: ${failureReason(err)}`);
 }
+
+export { harmless } from '../shared/harmless';

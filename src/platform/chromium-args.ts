@@ -43,7 +43,8 @@ export function chromiumArgs(o: ChromiumArgsOptions): string[] {
   if (o.platform === 'darwin') args.push('--use-mock-keychain');
   if (o.platform === 'linux') args.push('--class=Ostrel');
   if (o.headless) args.push('--headless');
-  if (o.noSandbox) args.push('--no-sandbox');
+  // Chromium warns of this switch in a bar above the page; the test-type switch is the only one that keeps the bar away.
+  if (o.noSandbox) args.push('--no-sandbox', '--test-type');
   args.push(...o.extra);
   return args;
 }

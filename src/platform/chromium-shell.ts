@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
+import { presetProfilePrefs } from './chromium-prefs';
 import { startChromium } from './chromium-process';
 import type { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
@@ -221,6 +222,8 @@ export class ChromiumShell implements AppShell {
 
   private async launchOnce(args: string[], userData: string): Promise<Browser> {
     const env = chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform);
+    // Without them Chromium would still start, only with its password manager on.
+    await presetProfilePrefs(join(userData, PROFILE_FOLDER)).catch(() => {});
     const running = await startChromium(this.chromiumPath as string, args, env);
     this.chromiumProcess = running.process;
     return running.browser;

@@ -1,6 +1,9 @@
 // Desktop notifications through the freedesktop notification service on the session
-// bus, driven by `gdbus` (no native module): one `gdbus call` per request, and one
-// long-lived `gdbus monitor` that reports clicks and closes.
+// bus, driven by command-line tools (no native module): one `gdbus call` per request, and
+// one long-lived monitor that reports clicks and closes. Some servers (dunst, Plasma) send
+// those signals only to the connection that asked for the notification, which is the
+// short-lived `gdbus call`; `dbus-monitor` sees them anyway, as a bus monitor, so it is
+// preferred, and `gdbus monitor` (broadcast signals only) is the fallback.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
@@ -26,6 +29,8 @@ export interface DbusNotifierOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Program to run; found on PATH by default. */
   gdbusPath?: string;
+  /** The monitor preferred for signals; found on PATH by default, null for none. */
+  dbusMonitorPath?: string | null;
   /** Receives failures of the notification service; nothing secret is in them. */
   onError?: (message: string) => void;
 }
@@ -76,6 +81,16 @@ const CLOSED_RE = /\.NotificationClosed \(uint32 (\d+), uint32 \d+\)$/;
 const ACTION_RE = /\.ActionInvoked \(uint32 (\d+), '((?:[^'\\]|\\.)*)'\)$/;
 const OWNER_RE = /^The name \S+ (is owned by|does not have an owner)/;
 
+/** What the notifier listens to when it monitors the bus. */
+const SIGNAL_RULE = `type='signal',interface='${IFACE}'`;
+/** dbus-monitor: a header line per message, then one indented line per argument. */
+const MONITOR_HEADER_RE = /^(\w[\w ]*?) time=\S+ .*; interface=([^;]+); member=(\S+)$/;
+const MONITOR_ARG_RE = /^\s+(?:uint32 (\d+)|string "(.*)")$/;
+/** Its own name given up: it is a monitor from now on. */
+const MONITOR_READY_MEMBER = 'NameLost';
+
+type LineParser = (line: string, ready: () => void) => void;
+
 class Shown implements ShownNotification {
   id: number | undefined;
   closeWanted = false;
@@ -109,6 +124,7 @@ export function createDbusNotifier(options: DbusNotifierOptions): DbusNotifier {
   const env = options.env ?? process.env;
   const onError = options.onError ?? (() => {});
   let gdbus: string | undefined | null = options.gdbusPath ?? null;
+  let dbusMonitor: string | undefined | null = options.dbusMonitorPath === null ? undefined : null;
   const byId = new Map<number, Shown>();
   const early = new Map<number, Signal[]>();
   let monitor: ChildProcess | undefined;
@@ -166,7 +182,7 @@ export function createDbusNotifier(options: DbusNotifierOptions): DbusNotifier {
     while (early.size > EARLY_SIGNALS_MAX) early.delete(early.keys().next().value as number);
   }
 
-  function onMonitorLine(line: string, ready: () => void): void {
+  const gdbusMonitorLine: LineParser = (line, ready) => {
     if (OWNER_RE.test(line)) ready();
     const closed = CLOSED_RE.exec(line);
     if (closed) {
@@ -175,29 +191,62 @@ export function createDbusNotifier(options: DbusNotifierOptions): DbusNotifier {
     }
     const action = ACTION_RE.exec(line);
     if (action) dispatch(Number(action[1]), { kind: 'action', action: action[2] ?? '' });
+  };
+
+  /** A signal of dbus-monitor is complete once both of its arguments have been read. */
+  function dbusMonitorParser(): LineParser {
+    let member: string | undefined;
+    let args: string[] = [];
+    return (line, ready) => {
+      const header = MONITOR_HEADER_RE.exec(line);
+      if (header) {
+        member = header[1] === 'signal' && header[2] === IFACE ? header[3] : undefined;
+        args = [];
+        if (header[3] === MONITOR_READY_MEMBER) ready();
+        return;
+      }
+      const arg = MONITOR_ARG_RE.exec(line);
+      if (!member || !arg) return;
+      args.push(arg[1] ?? arg[2] ?? '');
+      if (args.length < 2) return;
+      const id = Number(args[0]);
+      if (member === 'NotificationClosed') dispatch(id, { kind: 'closed' });
+      else if (member === 'ActionInvoked') dispatch(id, { kind: 'action', action: args[1] ?? '' });
+      member = undefined;
+    };
+  }
+
+  function monitorCommand(): { exe: string; args: string[]; parse: LineParser } | undefined {
+    if (dbusMonitor === null) dbusMonitor = options.dbusMonitorPath ?? findOnPath('dbus-monitor', env) ?? undefined;
+    if (dbusMonitor)
+      return { exe: dbusMonitor, args: ['--session', '--monitor', SIGNAL_RULE], parse: dbusMonitorParser() };
+    const exe = program();
+    if (!exe) return undefined;
+    return {
+      exe,
+      args: ['monitor', '--session', '--dest', BUS_NAME, '--object-path', OBJECT_PATH],
+      parse: gdbusMonitorLine,
+    };
   }
 
   function ensureMonitor(): Promise<void> {
     if (monitor && monitorReady) return monitorReady;
-    const exe = program();
-    if (!exe) return Promise.resolve();
+    const command = monitorCommand();
+    if (!command) return Promise.resolve();
     monitorReady = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, MONITOR_READY_MAX_MS);
       const ready = () => {
         clearTimeout(timer);
         resolve();
       };
-      const child = spawn(exe, ['monitor', '--session', '--dest', BUS_NAME, '--object-path', OBJECT_PATH], {
-        env,
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
+      const child = spawn(command.exe, command.args, { env, stdio: ['ignore', 'pipe', 'ignore'] });
       monitor = child;
       let buffered = '';
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
         buffered += chunk;
         let nl = buffered.indexOf('\n');
         while (nl >= 0) {
-          onMonitorLine(buffered.slice(0, nl).trimEnd(), ready);
+          command.parse(buffered.slice(0, nl).trimEnd(), ready);
           buffered = buffered.slice(nl + 1);
           nl = buffered.indexOf('\n');
         }

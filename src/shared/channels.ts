@@ -165,34 +165,6 @@ export const push = {
 } as const;
 
 export type PushKey = keyof typeof push;
-export type PushChannel = ReturnType<(typeof push)[PushKey]>;
-
-/** Pushes that belong to a session or transfer and go through the session's queue. */
-export const SESSION_PUSH_KEYS = [
-  'termData',
-  'sshStatus',
-  'sshKbi',
-  'sshNeedPassphrase',
-  'sshHostKey',
-  'tunnelState',
-  'sftpProgress',
-  'sftpDone',
-  'sftpDoneAny',
-  'remoteFileChanged',
-] as const satisfies readonly PushKey[];
-
-/** Pushes that go straight to the current main window, skipped when there is none. */
-export const WINDOW_PUSH_KEYS = [
-  'accountState',
-  'updateState',
-  'serialChoose',
-  'serialPortData',
-  'serialPortEnd',
-  'serialPortConnect',
-  'serialPortDisconnect',
-  'notifyClick',
-  'noticesPending',
-] as const satisfies readonly PushKey[];
 
 /**
  * Requests the desktop layer answers itself, never the request registry: the local path of a

@@ -1,4 +1,5 @@
 // German texts that SSH sessions put into a status and the page recognises by exact equality.
+import { fillTemplate } from './text-template';
 
 /** An operation the protocol or kind of the session does not offer. */
 export const NOT_AVAILABLE_TEXT = 'Diese Funktion ist für diese Verbindung nicht verfügbar.';
@@ -20,8 +21,9 @@ export const KNOWN_HOSTS_UNREADABLE_TEXT = 'known_hosts.json ist nicht lesbar';
 
 /** The known-hosts file could not be written: the keys trusted now are trusted only until the program ends. */
 export const KNOWN_HOSTS_NOT_SAVED_TITLE = 'Host-Schlüssel nicht gespeichert';
-export const knownHostsNotSavedText = (reason: string): string =>
-  `known_hosts.json konnte nicht geschrieben werden (${reason}). Die Host-Schlüssel, denen Ostrel jetzt vertraut, gelten nur bis zum Beenden; beim nächsten Start wird ein Schlüssel dieser Hosts wieder ungeprüft als neu angenommen.`;
+export const KNOWN_HOSTS_NOT_SAVED_TEXT =
+  'known_hosts.json konnte nicht geschrieben werden ({reason}). Die Host-Schlüssel, denen Ostrel jetzt vertraut, gelten nur bis zum Beenden; beim nächsten Start wird ein Schlüssel dieser Hosts wieder ungeprüft als neu angenommen.';
+export const knownHostsNotSavedText = (reason: string): string => fillTemplate(KNOWN_HOSTS_NOT_SAVED_TEXT, { reason });
 
 /** A request for a session id that no session has. */
 export const SESSION_NOT_FOUND_TEXT = 'Sitzung nicht gefunden.';

@@ -1,5 +1,6 @@
 // German texts of the vault that reach the user interface. The page recognises them
 // by exact equality and translates them, so each is written here once.
+import { fillTemplate } from './text-template';
 
 /** A record to be stored lacks the fields every stored record holds. */
 export const VAULT_ENTRY_REFUSED_TEXT =
@@ -20,13 +21,23 @@ export const SECRET_FOREIGN_KEY_TEXT =
 export const SECRET_DAMAGED_TEXT = 'Ein gespeichertes Geheimnis ist beschädigt und kann nicht entschlüsselt werden.';
 
 export const CORRUPT_FILE_TITLE = 'Ostrel – Datei beschädigt';
+/** A damaged file moved or copied aside to `dest`. */
+export const CORRUPT_FILE_KEPT_TEXT =
+  'Die Datei „{file}" konnte nicht gelesen werden ({reason}).\n\nSie wurde NICHT gelöscht, sondern hier gesichert:\n{dest}\n\nOstrel startet mit leeren Daten. Falls du eine Sicherung (.ostrel-backup) hast, kannst du sie über das Menü importieren.';
+/** A damaged file that could not be set aside. */
+export const CORRUPT_FILE_LOST_TEXT =
+  'Die Datei „{file}" konnte nicht gelesen werden ({reason}).\n\nOstrel startet mit leeren Daten.';
 
 /** A damaged file that could be neither moved nor copied aside is kept as it is. */
+export const FILE_PROTECTED_TEXT =
+  'Die Datei „{file}" ist beschädigt und konnte nicht gesichert werden. Ostrel überschreibt sie deshalb nicht. Verschiebe sie von Hand und starte Ostrel neu.';
 export function fileProtectedText(file: string): string {
-  return `Die Datei „${file}" ist beschädigt und konnte nicht gesichert werden. Ostrel überschreibt sie deshalb nicht. Verschiebe sie von Hand und starte Ostrel neu.`;
+  return fillTemplate(FILE_PROTECTED_TEXT, { file });
 }
 
 /** An existing file that could not be read; the operation stops and nothing is written. */
+export const FILE_UNREADABLE_TEXT =
+  'Die Datei „{file}" konnte nicht gelesen werden ({detail}). Es wurde nichts geändert.';
 export function fileUnreadableText(file: string, detail: string): string {
-  return `Die Datei „${file}" konnte nicht gelesen werden (${detail}). Es wurde nichts geändert.`;
+  return fillTemplate(FILE_UNREADABLE_TEXT, { file, detail });
 }

@@ -34,10 +34,14 @@ const NOTIFICATION_DAEMON = '/usr/lib/notification-daemon/notification-daemon';
 const env = () => ({ ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address });
 const wait = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
 
-describe('D-Bus notifier against a recording notification service', () => {
+// dbus-monitor is preferred; gdbus monitor is what is left without it.
+describe.each([
+  ['dbus-monitor', {}],
+  ['gdbus monitor', { dbusMonitorPath: null }],
+])('D-Bus notifier with %s against a recording notification service', (_monitor, choice) => {
   beforeEach(async () => {
     service = await startNotificationService(bus.address);
-    notifier = createDbusNotifier({ appName: 'Ostrel', env: env() });
+    notifier = createDbusNotifier({ appName: 'Ostrel', env: env(), ...choice });
   });
 
   it('shows title and body verbatim, with a default action', async () => {
@@ -101,6 +105,18 @@ describe('D-Bus notifier edge cases', () => {
     await wait(() => expect(service?.shown).toHaveLength(1));
     expect(service?.shown[0]?.body).toBe('&lt;a href="http://evil"&gt;klick&lt;/a&gt; &amp; mehr');
     expect(service?.shown[0]?.summary).toBe('<i>t</i>');
+  });
+
+  it('hears clicks and closes from a service that sends them only to the asking connection', async () => {
+    service = await startNotificationService(bus.address, { targeted: true });
+    notifier = createDbusNotifier({ appName: 'Ostrel', env: env() });
+    const events: string[] = [];
+    const first = notifier.show({ title: 'a', body: '1' });
+    first.onClick(() => events.push('click'));
+    first.onClose(() => events.push('close'));
+    await wait(() => expect(service?.open()).toHaveLength(1));
+    service.click(service.shown[0]?.id ?? 0);
+    await wait(() => expect(events).toEqual(['click', 'close']));
   });
 
   it('reports a close when no notification service answers', async () => {

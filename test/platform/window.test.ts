@@ -28,6 +28,8 @@ describe.skipIf(!process.env.DISPLAY)('the app window on a display', () => {
     const { bounds: b } = await bounds();
     expect([b.width, b.height, b.windowState]).toEqual([1200, 800, 'normal']);
     expect(await app.page.title()).toBe('Ostrel');
+    // No browser bar (such as the warning about a switch that running as root needs) takes room from the page.
+    expect(await app.page.evaluate(() => [innerWidth, innerHeight])).toEqual([1200, 800]);
   });
 
   it('grows back to the minimum size when made smaller', async () => {

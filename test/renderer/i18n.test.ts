@@ -125,15 +125,20 @@ describe('every text the window shows has its English', () => {
   // shown as they are otherwise.
   const RECEIVED = new Set([
     'error',
-    'failure',
     'error.message',
     'String(error)',
-    '(error as Record<string, unknown>)[key]',
+    'errMessage(error)',
+    'errMessage(failure)',
     'done.error',
     'doc.reason',
     'state.message',
-    // The title of a notice the main process holds for the page.
+    'account.message',
+    'result.error',
+    // A raw error text of the network stack or the main process, after the hint rules.
+    'withoutControls(text).trim()',
+    // The title and message of a notice the main process holds for the page.
     'notice.title',
+    'notice.message',
     // The fixed texts by their code: shared constants, each checked by the next test.
     'TEXT_BY_CODE.get(code)',
   ]);
@@ -154,6 +159,15 @@ describe('every text the window shows has its English', () => {
     expect(unfollowed).toEqual([]);
     // An entry no call needs any more would let a new call of the same wording through unread.
     expect([...RECEIVED].filter((expression) => !scan.open.some((use) => use.expression === expression))).toEqual([]);
+  });
+
+  it('every error message the window receives is passed through t before it is shown', () => {
+    // Kept in a record that reaches `t` where it is shown, past what the reader follows.
+    const translatedLater = new Set(['src/renderer/src/dialogs/key-setup.ts error.message']);
+    const shownAsIs = scan.untranslated
+      .map((use) => `${use.at} ${use.expression}`)
+      .filter((use) => !translatedLater.has(use.replace(/:\d+ /, ' ')));
+    expect(shownAsIs).toEqual([]);
   });
 
   it('every text of the shared text constants has an entry with the same placeholders', () => {

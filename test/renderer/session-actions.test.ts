@@ -244,7 +244,7 @@ describe('closing', () => {
     expect(ctx.clearTermBuffer.mock.calls).toEqual([['s1'], ['s2']]);
   });
 
-  it('a failed disconnect keeps the tab and asks no later session to end', async () => {
+  it('a failed disconnect keeps the tab, says why and asks no later session to end', async () => {
     const ctx = setup();
     const tab = await opened(ctx, 'c1', 's1');
     const split = ctx.store.getState().splitPaneBySession('s1', 'row');
@@ -255,6 +255,7 @@ describe('closing', () => {
     await flush();
     ctx.bridge.disconnect.calls[0]?.reject(new Error('kaputt'));
     await expect(close).rejects.toThrow('kaputt');
+    expect(ctx.notices).toEqual([{ tone: 'red', message: 'Schließen fehlgeschlagen: kaputt' }]);
     expect(ctx.bridge.disconnect.fn).toHaveBeenCalledTimes(1);
     expect(ctx.store.getState().tabs).toHaveLength(1);
   });

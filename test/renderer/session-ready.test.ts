@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(async () => (await import('./german')).pinGerman());
 
-import { type Timers, waitForSessionReadyIn } from '../../src/renderer/src/session-ready';
+import { type ReadyTimers, waitForSessionReadyIn } from '../../src/renderer/src/session-ready';
 import { flush } from './stand-in-bridge';
 import { setup } from './store-setup';
 
 /** A timer the test fires by hand. */
 function manualTimers() {
   let pending: { run: () => void; ms: number } | undefined;
-  const timers: Timers = {
+  const timers: ReadyTimers = {
     setTimeout: (run, ms) => {
       pending = { run, ms };
       return 'timer';

@@ -91,7 +91,7 @@ describe('store', () => {
     expect(ctx.store.getState()).toMatchObject({ colorScheme: 'light', settings: { colorScheme: 'dark' } });
   });
 
-  it('setSettings takes the answer whole, and a failure reaches the caller and changes nothing', async () => {
+  it('setSettings takes the answer whole, and a failure reaches the caller, changes nothing and shows no notice', async () => {
     const ctx = await loaded();
     const ok = ctx.store.getState().setSettings({ firstRunDone: true });
     ctx.bridge.setSettings.calls[0]?.resolve({ ...settings, firstRunDone: true, colorScheme: 'auto' });
@@ -101,6 +101,7 @@ describe('store', () => {
     ctx.bridge.setSettings.calls[1]?.reject(new Error('Ungültige Eingabe.'));
     await expect(bad).rejects.toThrow('Ungültige Eingabe.');
     expect(ctx.store.getState().settings.staySignedIn).toBe(true);
+    expect(ctx.notices).toEqual([]);
   });
 
   it('addSessionTunnels appends only new spec ids and keeps the lists when none is new', () => {

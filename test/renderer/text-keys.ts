@@ -53,6 +53,8 @@ class Resolver {
   private readonly visiting = new Set<ts.Node>();
   readonly texts: TextUse[] = [];
   readonly open: OpenUse[] = [];
+  /** Every expression followed from an argument of `t`. */
+  readonly reached = new Set<ts.Node>();
 
   constructor(
     program: ts.Program,
@@ -106,6 +108,7 @@ class Resolver {
   values(expr: ts.Expression, site: ts.Node): string[] {
     if (this.visiting.has(expr)) return [];
     this.visiting.add(expr);
+    this.reached.add(expr);
     try {
       return this.valuesOf(expr, site);
     } finally {
@@ -115,7 +118,22 @@ class Resolver {
 
   private openAt(expr: ts.Node, site: ts.Node): string[] {
     this.open.push({ expression: expr.getText(), at: where(site) });
+    this.reachThrough(expr, site);
     return [];
+  }
+
+  /**
+   * An open call still shows what it is made from (`withoutControls(text).trim()` shows
+   * `text`): its receiver and arguments are followed for what they reach, not for texts.
+   */
+  private reachThrough(expr: ts.Node, site: ts.Node): void {
+    const node = ts.isExpression(expr) ? skipWrappers(expr) : expr;
+    if (!ts.isCallExpression(node)) return;
+    const parts: ts.Expression[] = [...node.arguments];
+    if (ts.isPropertyAccessExpression(node.expression)) parts.push(node.expression.expression);
+    const mark = this.open.length;
+    for (const part of parts) this.values(part, site);
+    this.open.length = mark;
   }
 
   private literalTypes(expr: ts.Expression): string[] | undefined {
@@ -610,6 +628,8 @@ class Resolver {
     const file = declaration?.getSourceFile();
     // An already translated text: its key was checked where `t` was called.
     if (file?.fileName.endsWith('/src/renderer/src/i18n.ts')) return [];
+    // A failure's message, received at run time.
+    if (this.isErrMessage(expr)) return this.openAt(expr, site);
     if (!declaration || !file || !this.files.includes(file) || !('body' in declaration) || !declaration.body) {
       return this.openAt(expr, site);
     }
@@ -658,6 +678,58 @@ class Resolver {
     };
     for (const file of this.files) visit(file);
   }
+
+  /** A call of the shared `errMessage`, which reads a caught error's message. */
+  private isErrMessage(node: ts.CallExpression): boolean {
+    const declaration = this.checker.getResolvedSignature(node)?.declaration;
+    return (
+      declaration !== undefined &&
+      ts.isFunctionDeclaration(declaration) &&
+      declaration.name?.text === 'errMessage' &&
+      declaration.getSourceFile().fileName.includes('/src/shared/')
+    );
+  }
+
+  /**
+   * Texts the renderer receives at run time (an error's message, what `errMessage` reads from
+   * one) that no argument of `t` is followed to: shown as they are, they stay German in English.
+   */
+  untranslated(files: readonly ts.SourceFile[]): OpenUse[] {
+    const out: OpenUse[] = [];
+    // A plain `Error`: the renderer's own error classes carry texts it has translated already.
+    const isErrorMessage = (node: ts.PropertyAccessExpression) =>
+      node.name.text === 'message' && this.checker.getTypeAtLocation(node.expression).getSymbol()?.name === 'Error';
+    // Read to decide, not to show: `error.message !== ''`, `error.message ? … : …`, `isLimited(message)`.
+    const tested = (node: ts.Node): boolean => {
+      const parent = node.parent;
+      if (ts.isCallExpression(parent) && parent.arguments.includes(node as ts.Expression)) {
+        return (this.checker.getTypeAtLocation(parent).flags & ts.TypeFlags.BooleanLike) !== 0;
+      }
+      if (ts.isConditionalExpression(parent)) return parent.condition === node;
+      if (ts.isIfStatement(parent)) return parent.expression === node;
+      if (ts.isPrefixUnaryExpression(parent)) return parent.operator === ts.SyntaxKind.ExclamationToken;
+      if (!ts.isBinaryExpression(parent)) return false;
+      const kind = parent.operatorToken.kind;
+      if (kind === ts.SyntaxKind.AmpersandAmpersandToken) return parent.left === node || tested(parent);
+      return [
+        ts.SyntaxKind.EqualsEqualsEqualsToken,
+        ts.SyntaxKind.ExclamationEqualsEqualsToken,
+        ts.SyntaxKind.EqualsEqualsToken,
+        ts.SyntaxKind.ExclamationEqualsToken,
+      ].includes(kind);
+    };
+    const visit = (node: ts.Node): void => {
+      const received =
+        (ts.isCallExpression(node) && this.isErrMessage(node)) ||
+        (ts.isPropertyAccessExpression(node) && isErrorMessage(node));
+      if (received && !tested(node) && !this.reached.has(node)) {
+        out.push({ expression: node.getText(), at: where(node) });
+      }
+      ts.forEachChild(node, visit);
+    };
+    for (const file of files) visit(file);
+    return out;
+  }
 }
 
 export interface SharedText {
@@ -672,6 +744,8 @@ export interface TextScan {
   open: OpenUse[];
   /** Every text of the shared text constants (`…_TEXT`, `…_MESSAGE`), by constant. */
   shared: SharedText[];
+  /** Received texts (error messages) that reach no argument of `t`. */
+  untranslated: OpenUse[];
 }
 
 function sharedTexts(resolver: Resolver, files: readonly ts.SourceFile[]): SharedText[] {
@@ -700,5 +774,6 @@ export function scanTexts(): TextScan {
   resolver.collect();
   const open = [...resolver.open];
   const shared = sharedTexts(resolver, files.filter(inside('src/shared/')));
-  return { texts: resolver.texts, open, shared };
+  const untranslated = resolver.untranslated(files.filter(inside('src/renderer/')));
+  return { texts: resolver.texts, open, shared, untranslated };
 }

@@ -345,7 +345,8 @@ export interface BusConnection {
   ): Promise<DbusValue[]>;
   reply(to: Message, signature?: string, body?: DbusValue[]): void;
   replyError(to: Message, name: string, text: string): void;
-  signal(path: string, iface: string, member: string, signature: string, body: DbusValue[]): void;
+  /** Broadcast, or sent to one connection only when a destination is given. */
+  signal(path: string, iface: string, member: string, signature: string, body: DbusValue[], destination?: string): void;
   onCall(handler: (msg: Message) => void): void;
   close(): void;
 }
@@ -436,8 +437,16 @@ export async function connectBus(address: string): Promise<BusConnection> {
         body: [text],
       });
     },
-    signal(objPath: string, iface: string, member: string, signature: string, body: DbusValue[]) {
-      send({ type: MESSAGE.signal, path: objPath, interface: iface, member, signature, body });
+    signal(objPath: string, iface: string, member: string, signature: string, body: DbusValue[], destination?: string) {
+      send({
+        type: MESSAGE.signal,
+        path: objPath,
+        interface: iface,
+        member,
+        signature,
+        body,
+        ...(destination ? { destination } : {}),
+      });
     },
     onCall(handler: (msg: Message) => void) {
       callHandler = handler;

@@ -62,6 +62,8 @@ export interface RecordedNotification {
   hints: Map<DbusValue, DbusValue>;
   timeout: number;
   open: boolean;
+  /** The connection that asked for it. */
+  sender: string;
 }
 
 export interface NotificationService {
@@ -101,16 +103,21 @@ const INTROSPECTION = `<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object I
 
 export async function startNotificationService(
   busAddress: string,
-  options: { capabilities?: string[] } = {},
+  /**
+   * `targeted`: signals go to the connection that asked for the notification only, as some
+   * servers (dunst, Plasma) send them, instead of to every listener.
+   */
+  options: { capabilities?: string[]; targeted?: boolean } = {},
 ): Promise<NotificationService> {
   const bus = await connectBus(busAddress);
   const shown: RecordedNotification[] = [];
   const closeCalls: number[] = [];
   let nextId = 1;
+  const to = (n: RecordedNotification) => (options.targeted ? n.sender : undefined);
   const closed = (n: RecordedNotification, reason: number) => {
     if (!n.open) return;
     n.open = false;
-    bus.signal(NOTIFICATIONS_PATH, IFACE, 'NotificationClosed', 'uu', [n.id, reason]);
+    bus.signal(NOTIFICATIONS_PATH, IFACE, 'NotificationClosed', 'uu', [n.id, reason], to(n));
   };
 
   bus.onCall((msg: Message) => {
@@ -132,6 +139,7 @@ export async function startNotificationService(
           hints: hints as Map<DbusValue, DbusValue>,
           timeout: Number(timeout),
           open: true,
+          sender: msg.sender ?? '',
         });
         return bus.reply(msg, 'u', [id]);
       }
@@ -167,7 +175,7 @@ export async function startNotificationService(
     open: () => shown.filter((n) => n.open),
     click(id, action = 'default') {
       for (const n of byId(id)) {
-        bus.signal(NOTIFICATIONS_PATH, IFACE, 'ActionInvoked', 'us', [n.id, action]);
+        bus.signal(NOTIFICATIONS_PATH, IFACE, 'ActionInvoked', 'us', [n.id, action], to(n));
         closed(n, 2);
       }
     },

@@ -2,9 +2,9 @@
 // process's serial backend through requests and pushes.
 import type { FireAndForgetChannel } from '../../shared/channels';
 import { BridgeSerial } from './bridge-serial';
-import { PreloadSerial } from './preload-serial';
+import { SerialSessions } from './serial-sessions';
 
-export { PreloadSerial } from './preload-serial';
+export { SerialSessions } from './serial-sessions';
 
 export interface SerialLink {
   invoke(channel: string, payload?: unknown): Promise<unknown>;
@@ -14,9 +14,9 @@ export interface SerialLink {
   token(): string;
 }
 
-export function createPreloadSerial(link: SerialLink): PreloadSerial {
+export function createSerialSessions(link: SerialLink): SerialSessions {
   const serial = new BridgeSerial(link, () => link.token());
-  return new PreloadSerial({
+  return new SerialSessions({
     invoke: (channel, payload) => link.invoke(channel, payload),
     serial: () => serial,
     hasUserActivation: () => link.hasUserActivation(),

@@ -2,6 +2,7 @@
 // Every write, from any flow, the sync or the token persistence, runs on one chain, so each
 // read-merge-write sees the one before it.
 
+import { harmless } from '../logger';
 import type { KdfParams } from './account-keys';
 
 export const ACCOUNT_FILE = 'account.json';
@@ -45,7 +46,7 @@ export class AccountFile {
   /** A task starts after the previous one settled; a failure never blocks the next. */
   enqueue<T>(task: () => Promise<T>): Promise<T> {
     const run = this.chain.then(task, task);
-    this.chain = run.catch(() => {});
+    this.chain = run.catch(harmless('the caller gets the failure'));
     return run;
   }
 

@@ -26,6 +26,7 @@ import {
   WRONG_CURRENT_PASSWORD_TEXT,
 } from '../../shared/account-texts';
 import { AES_KEY_BYTES } from '../../shared/aes-gcm';
+import { notFatal } from '../logger';
 import { type AccountMeta, type MetaPatch, SYNC_RESET } from './account-file';
 import {
   decodeRecoveryKey,
@@ -141,7 +142,8 @@ export function createAccountFlows(core: AccountCore) {
     await core
       .client()
       .sendCode()
-      .catch(() => {});
+      // The code step offers a resend, so the step is shown even when this send failed.
+      .catch(notFatal(core.log, '[account] sending the sign-up code failed'));
     vault.setSignedIn(false);
     state.set({ status: 'pendingVerification', email });
     return state.get();
@@ -295,8 +297,8 @@ export function createAccountFlows(core: AccountCore) {
     } catch {
       // every step runs
     }
-    await file.clear().catch(() => {});
-    if (email) await file.write({ email }).catch(() => {});
+    await file.clear().catch(notFatal(core.log, '[account] clearing the account file failed'));
+    if (email) await file.write({ email }).catch(notFatal(core.log, '[account] keeping the address failed'));
     let wipeError: unknown = null;
     if (options.wipeLocal) {
       try {
@@ -333,7 +335,9 @@ export function createAccountFlows(core: AccountCore) {
       try {
         await client.changeUserPassword(current.authHash, next.authHash);
       } catch {
-        await client.patchVaultMeta(meta.id, { wrapped_vault_key: previous }).catch(() => {});
+        await client
+          .patchVaultMeta(meta.id, { wrapped_vault_key: previous })
+          .catch(notFatal(core.log, '[account] restoring the wrapped vault key failed'));
         fail(PASSWORD_CHANGE_FAILED_TEXT);
       }
       await client.authWithPassword(normalized, next.authHash);
@@ -358,7 +362,7 @@ export function createAccountFlows(core: AccountCore) {
       fail(BAD_AUTH_TEXT);
     }
     await client.deleteSelf();
-    await logout().catch(() => {});
+    await logout().catch(notFatal(core.log, '[account] logout after deleting the account failed'));
   }
 
   async function requestPasswordReset(email: string): Promise<{ ok: true }> {

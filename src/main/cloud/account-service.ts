@@ -42,7 +42,8 @@ export function vaultPortOf(vault: Vault): VaultPort {
   };
 }
 
-export interface AccountServiceOptions extends Partial<Omit<AccountCoreDeps, 'baseUrl' | 'vault' | 'files'>> {
+export interface AccountServiceOptions extends Partial<Omit<AccountCoreDeps, 'baseUrl' | 'vault' | 'files' | 'log'>> {
+  log: AccountCoreDeps['log'];
   vault: Vault;
   env?: Readonly<Record<string, string | undefined>>;
   baseUrl?: string;

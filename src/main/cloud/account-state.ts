@@ -1,7 +1,7 @@
 // The account state that the page shows, one per service, with its change listeners.
 
 import type { AccountState, AccountStatus } from '../../shared/account';
-import { CONSOLE_LOGGER, failureReason } from '../logger';
+import { failureReason } from '../logger';
 
 type Patch = { [K in keyof AccountState]?: AccountState[K] | undefined };
 
@@ -9,7 +9,7 @@ export class AccountStateHolder {
   private state: AccountState = { status: 'signedOut' };
   private readonly listeners: Array<(state: AccountState) => void> = [];
 
-  constructor(private readonly logError: (line: string) => void = CONSOLE_LOGGER.error) {}
+  constructor(private readonly logError: (line: string) => void) {}
 
   get(): AccountState {
     return { ...this.state };

@@ -4,7 +4,7 @@
 
 import { REAUTH_MESSAGE } from '../../shared/account-texts';
 import { AES_KEY_BYTES } from '../../shared/aes-gcm';
-import { CONSOLE_LOGGER } from '../logger';
+import { notFatal } from '../logger';
 import { AccountFile, type AccountMeta, type JsonFiles } from './account-file';
 import { AccountStateHolder, VaultKeyHolder } from './account-state';
 import { type BackendClient, createBackendClient, httpStatus } from './backend-client';
@@ -19,12 +19,10 @@ export interface AccountCoreDeps {
   timers?: SyncTimers;
   /** Usage events (only sent with the user's consent). */
   track?: (name: 'cloud_sync_enabled', props: { value: boolean }) => void;
-  /** Console lines; the default is the console. */
-  log?: { error(line: string): void; warn(line: string): void };
+  /** The main process's log. */
+  log: { error(line: string): void; warn(line: string): void };
   backendTimeoutMs?: number;
 }
-
-const consoleLog = { error: CONSOLE_LOGGER.error, warn: CONSOLE_LOGGER.error };
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -32,7 +30,7 @@ export type AccountCore = ReturnType<typeof createAccountCore>;
 
 export function createAccountCore(deps: AccountCoreDeps) {
   const now = deps.now ?? Date.now;
-  const log = deps.log ?? consoleLog;
+  const { log } = deps;
   const { vault } = deps;
   const state = new AccountStateHolder((line) => log.error(line));
   const keys = new VaultKeyHolder();
@@ -94,7 +92,8 @@ export function createAccountCore(deps: AccountCoreDeps) {
       }
     }
     const token = typeof meta.token === 'string' ? meta.token : '';
-    if (token !== '' && (await vault.encryptionAvailable())) await saveToken(token).catch(() => {});
+    // saveToken logs its own failure and never rejects.
+    if (token !== '' && (await vault.encryptionAvailable())) await saveToken(token);
     return token;
   }
 
@@ -110,7 +109,7 @@ export function createAccountCore(deps: AccountCoreDeps) {
   }
 
   async function forgetPersistedVaultKey(): Promise<void> {
-    await file.write({ vaultKeyDpapi: '' }).catch(() => {});
+    await file.write({ vaultKeyDpapi: '' }).catch(notFatal(log, '[account] removing the stored vault key failed'));
   }
 
   /** The vault's signed-in flag, with this service's push watermark for the stamps of imports. */

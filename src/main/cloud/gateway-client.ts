@@ -62,7 +62,9 @@ export function tokenIdentity(token: string): string {
       const parsed: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
       const id = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>).id : undefined;
       if (typeof id === 'string' && id !== '') return `id:${id}`;
-    } catch {}
+    } catch {
+      // Not a readable token payload: the fallback identity below.
+    }
   }
   return `token:${token}`;
 }
@@ -245,7 +247,9 @@ export class GatewayClient {
       socket.on('open', () => {
         try {
           socket.send(encodeText({ t: 'auth', token, clientId: this.clientId }));
-        } catch {}
+        } catch {
+          // A socket closing meanwhile reports itself through its close event.
+        }
       });
       socket.on('message', (data, isBinary) => {
         if (this.ws === socket) {

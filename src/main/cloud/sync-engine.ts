@@ -54,7 +54,7 @@ export interface SyncDeps {
   epoch: () => number;
   now?: () => number;
   timers?: SyncTimers;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 export type SyncEngine = ReturnType<typeof createSyncEngine>;
@@ -62,7 +62,7 @@ export type SyncEngine = ReturnType<typeof createSyncEngine>;
 export function createSyncEngine(deps: SyncDeps) {
   const now = deps.now ?? Date.now;
   const timers = deps.timers ?? nodeTimers;
-  const log = deps.log ?? ((line: string) => console.warn(line));
+  const { log } = deps;
   const { keys, state, file, vault } = deps;
   let running = false;
   let rerun = false;

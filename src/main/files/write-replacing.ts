@@ -3,6 +3,7 @@
 // targets, created with the final mode and flushed, then renamed over them.
 import { randomUUID } from 'node:crypto';
 import { open, rename, unlink } from 'node:fs/promises';
+import { harmless } from '../logger';
 
 export interface ReplacedFile {
   target: string;
@@ -23,7 +24,7 @@ async function stage(file: ReplacedFile): Promise<string> {
     }
     return temp;
   } catch (err) {
-    await unlink(temp).catch(() => undefined);
+    await unlink(temp).catch(harmless('the temp file may not have been made'));
     throw err;
   }
 }
@@ -41,7 +42,9 @@ export async function writeFilesReplacing(files: readonly ReplacedFile[]): Promi
       temps[i] = '';
     }
   } catch (err) {
-    await Promise.all(temps.filter((temp) => temp !== '').map((temp) => unlink(temp).catch(() => undefined)));
+    await Promise.all(
+      temps.filter((temp) => temp !== '').map((temp) => unlink(temp).catch(harmless('the write failed already'))),
+    );
     throw err;
   }
 }

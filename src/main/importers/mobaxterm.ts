@@ -73,7 +73,7 @@ export function gateways(hosts: string, ports: string, users: string): string | 
   return elements.length > 0 ? elements.join(',') : undefined;
 }
 
-export interface SerialFields {
+export interface MobaSerialFields {
   device?: string;
   baudRate?: number;
 }
@@ -89,8 +89,8 @@ function deviceIn(field: string): string | undefined {
 }
 
 /** Device and baud rate of a serial bookmark, found wherever MobaXterm put them. */
-export function serialFrom(fields: readonly string[]): SerialFields {
-  const found: SerialFields = {};
+export function serialFrom(fields: readonly string[]): MobaSerialFields {
+  const found: MobaSerialFields = {};
   for (const raw of fields.slice(1)) {
     const field = clean(raw);
     const device = found.device === undefined ? deviceIn(field) : undefined;

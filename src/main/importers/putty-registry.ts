@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, win32 } from 'node:path';
 import { FOREIGN_IMPORT_MAX_BYTES, type ForeignImportResult } from '../../shared/import-draft';
+import { harmless } from '../logger';
 import { emptyForeignResult, parseForeignBytes } from './foreign';
 import { PUTTY_SESSIONS_KEY_LONG, PUTTY_SESSIONS_KEY_SHORT } from './putty';
 import { type ImportToolResult, runImportTool } from './run-tool';
@@ -70,7 +71,7 @@ export async function puttyRegistryImport(overrides: Partial<PuttyRegistryEnv> =
     return emptyForeignResult('putty');
   } finally {
     if (folder !== undefined) {
-      await rm(folder, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+      await rm(folder, { recursive: true, force: true, maxRetries: 3 }).catch(harmless('a temp folder left behind'));
     }
   }
 }

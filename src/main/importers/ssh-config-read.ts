@@ -42,7 +42,9 @@ function passwdHomes(): (user: string) => string | undefined {
           const fields = line.split(':');
           if (fields.length >= 6 && fields[0]) homes.set(fields[0], fields[5] as string);
         }
-      } catch {}
+      } catch {
+        // Without a readable passwd file, ~user stays unexpanded.
+      }
     }
     return homes.get(user);
   };

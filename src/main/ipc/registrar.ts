@@ -45,7 +45,7 @@ interface Route {
   run(payload: unknown): unknown;
 }
 
-export function createRequestRoutes(log: (line: string) => void = console.error): RequestRoutes {
+export function createRequestRoutes(log: (line: string) => void): RequestRoutes {
   const routes = new Map<string, Route>();
   const add = (channel: RequestChannel, route: Route): void => {
     if (routes.has(channel)) throw new DuplicateHandlerError(channel);
@@ -81,9 +81,10 @@ export function createRequestRoutes(log: (line: string) => void = console.error)
           if (!parsed.success) return;
           try {
             const result = fn(parsed.data as RequestInput<typeof channel>);
-            if (result instanceof Promise) result.catch(() => undefined);
-          } catch {
-            // A one-way message has nobody to tell.
+            // A one-way message has nobody to answer: its failure goes to the log only.
+            if (result instanceof Promise) result.catch((err: unknown) => log(internalFailureLine(channel, err)));
+          } catch (err) {
+            log(internalFailureLine(channel, err));
           }
         },
       });

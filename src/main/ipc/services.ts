@@ -236,7 +236,8 @@ export interface IpcServices {
   folders: UserFolders;
   now: () => number;
   randomId: () => string;
-  log?: (line: string) => void;
+  /** The composition root's error log. */
+  log: (line: string) => void;
   backups?: BackupRestore;
   transfer?: VaultTransfer;
   importers?: Importers;

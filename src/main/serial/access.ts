@@ -8,6 +8,7 @@ import type { SerialArmAnswer } from '../../shared/serial-session';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import type { Connection, SerialBindings } from '../../shared/types';
 import { isRecord } from '../../shared/values';
+import { harmless } from '../logger';
 import type { SerialChooser } from './chooser';
 import { serialDelegate } from './delegate-session';
 
@@ -33,7 +34,7 @@ export class SerialAccess {
   /** Runs binding writes one after another; each caller gets its own result or failure. */
   serialized<T>(run: () => Promise<T>): Promise<T> {
     const result = this.chain.then(run, run);
-    this.chain = result.catch(() => undefined);
+    this.chain = result.catch(harmless('the caller gets the failure'));
     return result;
   }
 

@@ -19,6 +19,7 @@ export interface SerialEngineOptions {
   clock: Clock;
   /** The records and settings the binding rules read and write. */
   vault: Pick<Vault, 'connections' | 'settings'>;
+  log: (line: string) => void;
 }
 
 export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
@@ -34,6 +35,6 @@ export function createSerialEngine(options: SerialEngineOptions): SerialEngine {
     getSettings: () => settings.getSettings(),
     setSettings: (patch) => settings.setSettings(patch as SettingsPatchInput),
   });
-  host = new SerialPortHost({ backend: options.backend, chooser, access });
+  host = new SerialPortHost({ backend: options.backend, chooser, access, log: options.log });
   return { chooser, access, host };
 }

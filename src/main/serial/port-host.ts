@@ -7,6 +7,7 @@ import { push } from '../../shared/channels';
 import { APP_ORIGIN } from '../../shared/endpoints';
 import { type ReportedPort, usbId } from '../../shared/serial-ports';
 import type { SerialPortFilter, SerialPortInfo, SerialPortOpenOptions } from '../../shared/serial-session';
+import { notFatal } from '../logger';
 import { Backlog } from '../sessions/backlog';
 import { ReadGate } from '../sessions/read-gate';
 import { isAppOrigin, type SerialAccess } from './access';
@@ -30,7 +31,7 @@ export interface SerialPortHostDeps {
   backend: SerialBackend;
   chooser: SerialChooser;
   access: SerialAccess;
-  log?: (line: string) => void;
+  log: (line: string) => void;
 }
 
 interface OpenPort {
@@ -71,7 +72,7 @@ export class SerialPortHost {
   install(window: AppWindow, devServerAddress: string | null = null): void {
     this.window = window;
     this.devServerAddress = devServerAddress;
-    this.deps.access.loadBindings().catch(() => {});
+    this.deps.access.loadBindings().catch(notFatal(this.deps.log, '[serial] loading the port bindings failed'));
     // A page that is gone holds its ports no more; the next page must be able to open them.
     window.onPageGone(() => void this.closeAll());
     window.onClosed(() => void this.closeAll());
@@ -232,12 +233,20 @@ export class SerialPortHost {
     if (!port || !this.serialPermissionCheck(this.window)) return;
     for (const [handle, entry] of [...this.open]) if (entry.portId === portId) await this.closePort(handle);
     const id = this.deps.chooser.revoked(port);
-    if (id !== undefined) this.deps.access.dropBindingsFor(id).catch(() => {});
+    if (id !== undefined) {
+      this.deps.access
+        .dropBindingsFor(id)
+        .catch(notFatal(this.deps.log, '[serial] dropping the bindings of a revoked port failed'));
+    }
   }
 
   /** Closes every open line (the window went away). */
   async closeAll(): Promise<void> {
-    await Promise.all([...this.open.keys()].map((handle) => this.closePort(handle).catch(() => {})));
+    await Promise.all(
+      [...this.open.keys()].map((handle) =>
+        this.closePort(handle).catch(notFatal(this.deps.log, '[serial] closing a port failed')),
+      ),
+    );
   }
 
   private portAdded(port: ListedSerialPort): void {

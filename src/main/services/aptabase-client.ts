@@ -3,6 +3,7 @@
 
 import { randomInt } from 'node:crypto';
 import type { TelemetryEvent } from '../../shared/telemetry';
+import { harmless } from '../logger';
 
 export const TELEMETRY_SDK_VERSION = 'ostrel-telemetry@1';
 export const SESSION_TIMEOUT_MS = 3_600_000;
@@ -97,7 +98,7 @@ export class AptabaseClient implements AptabaseTransport {
         signal: controller.signal,
       });
       // Drain the body so the connection can be reused.
-      await res.arrayBuffer().catch(() => undefined);
+      await res.arrayBuffer().catch(harmless('the answer is only drained'));
       if (!res.ok) throw new Error(`telemetry ingestion answered ${res.status}`);
     } finally {
       this.opts.clearTimer(timer);

@@ -2,6 +2,7 @@
 // beside the speech service.
 
 import { parseErrorReport, REPORT_TEXT, reportRefusedText } from '../../shared/error-report';
+import { harmless } from '../logger';
 import { speechEndpoint } from './speech';
 
 export const ERROR_REPORT_TIMEOUT_MS = 20_000;
@@ -32,7 +33,7 @@ export async function postErrorReport(url: string, payload: unknown, options: Po
     });
     status = res.status;
     // Drained so the connection is released; nothing of the body is shown.
-    await res.arrayBuffer().catch(() => undefined);
+    await res.arrayBuffer().catch(harmless('the answer is only drained'));
   } catch {
     throw new Error(REPORT_TEXT.offline);
   } finally {

@@ -4,6 +4,7 @@
 import type { Notifier, ShownNotification } from '../../platform/types';
 import { push } from '../../shared/channels';
 import { sanitizeNotifyText } from '../../shared/notify-text';
+import { harmless } from '../logger';
 
 /** Shown when the cleaned title is empty. */
 export const NOTIFY_FALLBACK_TITLE = 'Ostrel';
@@ -59,8 +60,7 @@ export function createNotificationService(notifier: Notifier) {
     shown.onClick(() => {
       const win = getWindow();
       if (win && !win.isDestroyed()) {
-        // A window that goes away meanwhile just gets no push.
-        bringToFront(win, tag).catch(() => undefined);
+        bringToFront(win, tag).catch(harmless('a window that goes away meanwhile gets no push'));
       }
       forget(tag, shown);
     });

@@ -1,6 +1,8 @@
 // Timers as sessions use them; tests pass their own so that no schedule is waited out.
 
-export type TimerHandle = { readonly __timer: unique symbol } | ReturnType<typeof setTimeout>;
+import type { TimerHandle } from '../../shared/clock';
+
+export type { TimerHandle };
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;

@@ -32,7 +32,8 @@ export interface ConfigSources {
   knownHosts: HostKeyVerifier;
   platform: string;
   env: Readonly<Record<string, string | undefined>>;
-  warn?: (line: string) => void;
+  /** The main process's error log. */
+  warn: (line: string) => void;
 }
 
 export type HopConfig = SshConnectConfig & {
@@ -90,7 +91,7 @@ export async function buildConnectConfig(
       config.agent = agent;
       config.agentForward = true;
     } else {
-      (sources.warn ?? console.warn)(AGENT_FORWARD_UNAVAILABLE_LOG);
+      sources.warn(AGENT_FORWARD_UNAVAILABLE_LOG);
     }
   }
   return config;

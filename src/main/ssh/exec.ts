@@ -60,7 +60,9 @@ export async function runExec(client: Client, command: string, timers: Timers = 
       try {
         channel.signal('KILL');
         channel.close();
-      } catch {}
+      } catch {
+        // The channel may have closed already.
+      }
       finish();
     }, EXEC_TIMEOUT_MS);
     channel.on('data', (chunk: Buffer) => stdout.add(chunk));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { OpenPath } from '../../platform/types';
 import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
+import type { PollTimers } from '../../shared/clock';
 import { isRiskyToOpen, RISKY_OPEN_TEXT, safeLocalName } from '../../shared/remote-files';
 import type { RemoteFileChanged } from '../../shared/sftp';
 import { privateOpenFolder } from './open-folder';
@@ -17,11 +18,6 @@ export const WATCH_INTERVAL_MS = 1000;
 /** Windows' mark of a file from the Internet zone, read by the shell before it opens the file. */
 export const ZONE_MARK = '[ZoneTransfer]\r\nZoneId=3\r\n';
 const COPY_MODE = 0o600;
-
-export interface PollTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 const realPollTimers: PollTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms).unref(),
@@ -94,7 +90,9 @@ export async function openExternal(
   if (deps.platform === 'win32') {
     try {
       await writeFile(`${localPath}:Zone.Identifier`, ZONE_MARK);
-    } catch {}
+    } catch {
+      // A file system without alternate streams takes no mark.
+    }
   }
   const openedAt = await mtimeOf(localPath);
   const failure = await deps.openPath(localPath);

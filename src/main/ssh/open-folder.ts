@@ -27,6 +27,8 @@ export async function privateOpenFolder(tempDir: string, platform: NodeJS.Platfo
   }
   try {
     if (await isOurs(root, platform)) return root;
-  } catch {}
+  } catch {
+    // A folder we cannot check is not ours: a fresh one is made below.
+  }
   return mkdtemp(join(tempDir, `${OPEN_FOLDER_NAME}-`));
 }

@@ -8,7 +8,7 @@ import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
 import type { Connection } from '../../shared/types';
-import type { Logger } from '../logger';
+import { type Logger, notFatal } from '../logger';
 import type { OutputRegistry, Send } from '../sessions/outbox';
 import type { SessionSettings } from '../sessions/settings';
 import type { Timers } from '../sessions/timers';
@@ -99,7 +99,7 @@ export interface SessionManagerDeps {
   /** The desktop's opener and the temporary folder for remote files opened locally. */
   files?: SessionDeps['files'];
   /** The main process's log (a connection's warnings). */
-  log?: Logger;
+  log: Logger;
 }
 
 export { CLOUD_PARK_NOT_READY_TEXT };
@@ -134,7 +134,7 @@ export class SessionManager {
       knownHosts: deps.knownHosts,
       platform: deps.platform ?? process.platform,
       env: deps.env ?? process.env,
-      ...(deps.log ? { warn: deps.log.error } : {}),
+      warn: deps.log.error,
     };
   }
 
@@ -252,15 +252,22 @@ export class SessionManager {
       this.sessions.set(session.id, session);
       return;
     }
+    this.endQuietly(session, 'dispose');
+  }
+
+  /** Ending one session must not stop the others from ending: a failure is only logged. */
+  private endQuietly(session: LiveSession, step: 'dispose' | 'disconnect'): void {
     try {
-      session.dispose();
-    } catch {}
+      session[step]();
+    } catch (err) {
+      notFatal(this.deps.log, `[sessions] ${step} of a session failed`)(err);
+    }
   }
 
   private touch(connectionId: string): void {
     Promise.resolve()
       .then(() => this.deps.vault.touchLastConnected(connectionId))
-      .catch(() => {});
+      .catch(notFatal(this.deps.log, '[sessions] recording the last connection time failed'));
   }
 
   get(sessionId: string): LiveSession | undefined {
@@ -297,15 +304,9 @@ export class SessionManager {
   remove(sessionId: string): void {
     const session = this.sessions.get(sessionId);
     if (!session) return;
-    if (this.cloudIds.has(sessionId)) {
-      try {
-        session.disconnect();
-      } catch {}
-    }
+    if (this.cloudIds.has(sessionId)) this.endQuietly(session, 'disconnect');
     this.forget(sessionId);
-    try {
-      session.dispose();
-    } catch {}
+    this.endQuietly(session, 'dispose');
   }
 
   private forget(sessionId: string): void {
@@ -318,11 +319,7 @@ export class SessionManager {
     const all = [...this.sessions.values()];
     this.sessions.clear();
     this.cloudIds.clear();
-    for (const session of all) {
-      try {
-        session.dispose();
-      } catch {}
-    }
+    for (const session of all) this.endQuietly(session, 'dispose');
     this.deps.kinds?.cloud?.close();
   }
 

@@ -482,7 +482,9 @@ export class Session {
     if (!stream || stream.destroyed || !stream.writable) return;
     try {
       stream.write(Buffer.from(data, 'utf8'));
-    } catch {}
+    } catch {
+      // The stream can end between the check and the write; its close event reports it.
+    }
   }
 
   resize(cols: number, rows: number): void {
@@ -490,7 +492,9 @@ export class Session {
     if (!this.stream) return;
     try {
       this.stream.setWindow(this.rows, this.cols, 0, 0);
-    } catch {}
+    } catch {
+      // The stream can end between the check and the resize; its close event reports it.
+    }
   }
 
   /** The page's terminal is behind with this session's output, or has caught up. */
@@ -557,7 +561,9 @@ export class Session {
     if (stream) {
       try {
         stream.end();
-      } catch {}
+      } catch {
+        // Already ended by the peer.
+      }
     }
     const chain = this.chain;
     this.chain = undefined;
@@ -575,7 +581,9 @@ export class Session {
     for (const watch of this.externalWatches.values()) {
       try {
         watch.stop();
-      } catch {}
+      } catch {
+        // A watch whose copy is gone has nothing left to stop.
+      }
     }
     this.externalWatches.clear();
     this.outbox.close();

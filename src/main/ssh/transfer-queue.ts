@@ -1,4 +1,5 @@
 // Runs background tasks a few at a time, in the order they were queued.
+import { harmless } from '../logger';
 
 export class TaskQueue {
   private running = 0;
@@ -12,7 +13,7 @@ export class TaskQueue {
       const start = () => {
         this.running++;
         task()
-          .catch(() => {})
+          .catch(harmless('a task reports its own failure'))
           .finally(() => {
             this.running--;
             this.waiting.shift()?.();

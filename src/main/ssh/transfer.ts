@@ -322,7 +322,9 @@ export async function downloadFile(
   } catch (error) {
     try {
       await unlink(partPath);
-    } catch {}
+    } catch {
+      // The part file may not exist; the transfer's own error is what counts.
+    }
     throw error;
   }
 }

@@ -3,14 +3,9 @@
 
 import { z } from 'zod';
 import { AUTO_BACKUP_ID_RE } from '../../shared/request-limits';
-import type {
-  AutoBackupStatus,
-  Connection,
-  Folder,
-  AutoBackupEntry as ListedAutoBackup,
-  Snippet,
-} from '../../shared/types';
+import type { AutoBackupEntry, AutoBackupStatus, Connection, Folder, Snippet } from '../../shared/types';
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
+import { harmless } from '../logger';
 import { hash28, stable } from './canonical';
 import { nextStamp } from './stamps';
 import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS } from './vault-files';
@@ -44,7 +39,7 @@ export interface VaultLists<
 export type { AutoBackupStatus };
 
 /** An index entry: what the list shows, plus the content hash and size kept for deduplication. */
-export interface AutoBackupEntry extends ListedAutoBackup {
+export interface StoredAutoBackup extends AutoBackupEntry {
   hash: string;
   bytes: number;
 }
@@ -52,7 +47,7 @@ export interface AutoBackupEntry extends ListedAutoBackup {
 export interface AutoBackupIndex {
   version: 1;
   lastAppVersion?: string;
-  entries: AutoBackupEntry[];
+  entries: StoredAutoBackup[];
 }
 
 /** A snapshot as read back: its lists hold the records of the three list files. */
@@ -109,7 +104,7 @@ export async function loadIndex(store: AutoBackupStore): Promise<AutoBackupIndex
   try {
     const raw = indexSchema.safeParse(await store.readIndex());
     if (!raw.success) return { version: 1, entries: [] };
-    const entries: AutoBackupEntry[] = [];
+    const entries: StoredAutoBackup[] = [];
     for (const entry of raw.data.entries) {
       const parsed = indexEntrySchema.safeParse(entry);
       if (parsed.success) entries.push(parsed.data);
@@ -140,8 +135,8 @@ function snapshotIdFor(now: number, taken: ReadonlySet<string>): string {
   for (let n = 2; ; n++) if (!taken.has(`${base}-${n}`)) return `${base}-${n}`;
 }
 
-function newest(entries: readonly AutoBackupEntry[]): AutoBackupEntry | undefined {
-  let best: AutoBackupEntry | undefined;
+function newest(entries: readonly StoredAutoBackup[]): StoredAutoBackup | undefined {
+  let best: StoredAutoBackup | undefined;
   for (const e of entries) if (!best || e.createdAt >= best.createdAt) best = e;
   return best;
 }
@@ -179,7 +174,7 @@ export async function takeAutoBackup(
   if (json.length > AUTO_BACKUP_MAX_BYTES) return { taken: false, skipped: 'too-large' };
   await store.writeSnapshot(id, json);
 
-  const entry: AutoBackupEntry = {
+  const entry: StoredAutoBackup = {
     id,
     createdAt: now,
     reason,
@@ -193,13 +188,14 @@ export async function takeAutoBackup(
   // Stable sort keeps the order among equal times; the new entry is never trimmed,
   // even when the clock stepped back and it sorts before older ones.
   const sorted = [...index.entries, entry].sort((a, b) => a.createdAt - b.createdAt);
-  const dropped: AutoBackupEntry[] = [];
+  const dropped: StoredAutoBackup[] = [];
   while (sorted.length > AUTO_BACKUP_KEEP) {
     const at = sorted.findIndex((e) => e !== entry);
     dropped.push(...sorted.splice(at, 1));
   }
   await store.writeIndex({ ...index, entries: sorted });
-  for (const e of dropped) await store.removeSnapshot(e.id).catch(() => undefined);
+  for (const e of dropped)
+    await store.removeSnapshot(e.id).catch(harmless('a snapshot no longer indexed is never listed or restored'));
   return { taken: true, id };
 }
 

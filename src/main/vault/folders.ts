@@ -7,7 +7,8 @@ import type { RecordRules } from './record-lists';
 import { nextStamp } from './stamps';
 import { FOLDERS, type ListStore } from './vault-files';
 
-export interface FolderInput {
+/** A folder as the store writes it: the page's input once its id and parent are settled. */
+export interface FolderToSave {
   id: string;
   name: string;
   parentId: string | null;
@@ -18,7 +19,7 @@ export interface FolderStore {
   listFoldersRaw(): Promise<Folder[]>;
   listFolders(): Promise<Folder[]>;
   saveFolders(list: readonly Folder[]): Promise<void>;
-  saveFolder(input: FolderInput): Promise<Folder>;
+  saveFolder(input: FolderToSave): Promise<Folder>;
   /** Folder first, then its connections, one lock after the other. Sub-folders stay as they are. */
   deleteFolder(id: string): Promise<void>;
   upsertFolderFromSync(record: Folder): Promise<boolean>;

@@ -6,7 +6,8 @@ import type { RecordRules } from './record-lists';
 import { nextStamp } from './stamps';
 import { type ListStore, SNIPPETS } from './vault-files';
 
-export interface SnippetInput {
+/** A snippet as the store writes it: the page's input once its id is settled. */
+export interface SnippetToSave {
   id: string;
   name: string;
   content: string;
@@ -20,7 +21,7 @@ export interface SnippetStore {
   listSnippetsRaw(): Promise<Snippet[]>;
   listSnippets(): Promise<Snippet[]>;
   saveSnippets(list: readonly Snippet[]): Promise<void>;
-  saveSnippet(input: SnippetInput): Promise<Snippet>;
+  saveSnippet(input: SnippetToSave): Promise<Snippet>;
   deleteSnippet(id: string): Promise<void>;
   upsertSnippetFromSync(record: Snippet): Promise<boolean>;
   /** A pull's records in one locked write; answers the ids stored. */
@@ -39,7 +40,7 @@ export function createSnippetStore(deps: { lists: ListStore; records: RecordRule
         const index = input.id ? list.findIndex((s) => s.id === input.id) : -1;
         const stored = index >= 0 ? list[index] : undefined;
         const now = Date.now();
-        const { deletedAt: _gone, ...members } = input as SnippetInput & { deletedAt?: number };
+        const { deletedAt: _gone, ...members } = input as SnippetToSave & { deletedAt?: number };
         const snippet: Snippet = {
           ...members,
           id: input.id || randomUUID(),

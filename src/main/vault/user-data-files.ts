@@ -5,7 +5,14 @@ import { createHash, randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { CORRUPT_FILE_TITLE, fileProtectedText, fileUnreadableText } from '../../shared/vault-texts';
+import { fillTemplate } from '../../shared/text-template';
+import {
+  CORRUPT_FILE_KEPT_TEXT,
+  CORRUPT_FILE_LOST_TEXT,
+  CORRUPT_FILE_TITLE,
+  fileProtectedText,
+  fileUnreadableText,
+} from '../../shared/vault-texts';
 import { type Logger, notFatal } from '../logger';
 import { retryOnLock } from './retry-on-lock';
 
@@ -125,16 +132,8 @@ async function freeQuarantineName(fs: UserDataFs, target: string, now: number): 
 }
 
 export function corruptMessage(file: string, dest: string | null, reason: string): string {
-  const head = `Die Datei „${file}" konnte nicht gelesen werden (${reason}).`;
-  if (!dest) return `${head}\n\nOstrel startet mit leeren Daten.`;
-  return [
-    head,
-    '',
-    'Sie wurde NICHT gelöscht, sondern hier gesichert:',
-    dest,
-    '',
-    'Ostrel startet mit leeren Daten. Falls du eine Sicherung (.ostrel-backup) hast, kannst du sie über das Menü importieren.',
-  ].join('\n');
+  if (!dest) return fillTemplate(CORRUPT_FILE_LOST_TEXT, { file, reason });
+  return fillTemplate(CORRUPT_FILE_KEPT_TEXT, { file, reason, dest });
 }
 
 /** The parser's message without the excerpt of the file it may quote (which can hold a token). */

@@ -1,5 +1,6 @@
 // The application shell: header, connection list, work area, main menu, the start-up
 // sequence and every window-wide dialog.
+
 import {
   ActionIcon,
   AppShell,
@@ -15,7 +16,9 @@ import {
 } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { harmless } from '../../shared/harmless';
 import type { ForeignImportResult, ForeignSkipped, ForeignSource, ImportDraft } from '../../shared/import-draft';
+import { EXPORT_LIST_FILE_NAME } from '../../shared/vault-export-texts';
 import { showAppNotices } from './app-notices';
 import { BrandMark } from './BrandMark';
 import { pageBridge } from './bridge';
@@ -23,6 +26,7 @@ import { dialogSlot, hasDialog, onDialogsChanged } from './dialog-slots';
 import { t } from './i18n';
 import { importSshConfigWith, loadForeignImport, usePuttyRegistryAvailable } from './imports';
 import { showNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 import { Sidebar } from './Sidebar';
 import { runStartup, tourAction } from './startup';
 import { useStore } from './store';
@@ -33,7 +37,6 @@ import { Workspace } from './workspace/Workspace';
 
 export const HEADER_HEIGHT_PX = 50;
 export const NAVBAR_WIDTH_PX = 290;
-export const LIST_EXPORT_NAME = 'ostrel-liste.json';
 
 interface ImportOrigin {
   source?: ForeignSource;
@@ -145,21 +148,21 @@ export function App() {
       .then((found) => {
         if (found) showImport(found.items, { skipped: found.skipped ?? [] });
       })
-      .catch(() => {});
+      .catch(harmless('the import shows its own failure'));
   }, [bridge, showImport]);
   const foreignImport = (request: () => Promise<ForeignImportResult>) => {
     loadForeignImport(request, showNotice)
       .then((result) => {
         if (result?.source) showImport(result.items, { source: result.source, skipped: result.skipped });
       })
-      .catch(() => {});
+      .catch(harmless('the import shows its own failure'));
   };
   const exportList = async () => {
     try {
-      const { path } = await bridge.pickSavePath(LIST_EXPORT_NAME, [{ name: 'JSON', extensions: ['json'] }]);
+      const { path } = await bridge.pickSavePath(EXPORT_LIST_FILE_NAME, [{ name: 'JSON', extensions: ['json'] }]);
       if (path) await bridge.exportMetadata(path);
     } catch (error) {
-      showNotice({ tone: 'red', message: error instanceof Error ? error.message : String(error) });
+      showNotice({ tone: 'red', message: failureText(error) });
     }
   };
   const toggleScheme = () => {
@@ -296,7 +299,9 @@ export function App() {
           onClose={() => {
             setDrafts(null);
             setOrigin({ skipped: [] });
-            bridge.setSettings({ firstRunDone: true }).catch(() => {});
+            bridge
+              .setSettings({ firstRunDone: true })
+              .catch(harmless('the first-run import is offered again next start'));
           }}
         />
       ) : null}

@@ -1,16 +1,18 @@
 // The saved connections: fuzzy search, folders with collapse and counts, rows with their live
 // state, and the row and folder menus with their dialogs.
+
 import { ActionIcon, Button, Group, Menu, Modal, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { checkSupported, connCaps, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
-import { errMessage } from '../../shared/serial-line';
+import { harmless } from '../../shared/harmless';
 import type { Connection, Folder, SessionState } from '../../shared/types';
 import { pageBridge } from './bridge';
 import { dialogActions, dialogSlot } from './dialog-slots';
 import { t } from './i18n';
 import { showNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 import {
   duplicateDraft,
   groupedView,
@@ -43,7 +45,7 @@ async function vaultChange(change: () => Promise<unknown>, done: () => void): Pr
     return;
   }
   done();
-  await refreshVault().catch(() => {});
+  await refreshVault().catch(harmless('the list is read again at the next change'));
 }
 
 export function Sidebar({ onEdit }: Props) {
@@ -115,10 +117,10 @@ export function Sidebar({ onEdit }: Props) {
     try {
       await bridge.saveConnection(duplicateDraft(connection, t('{name} (Kopie)', { name: connection.name })), {});
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Duplizieren fehlgeschlagen'), message: t(errMessage(error)) });
+      showNotice({ tone: 'red', title: t('Duplizieren fehlgeschlagen'), message: failureText(error) });
       return;
     }
-    await refreshVault().catch(() => {});
+    await refreshVault().catch(harmless('the list is read again at the next change'));
   };
 
   const openWithFiles = async (connectionId: string) => {

@@ -1,9 +1,11 @@
 // The main process's notices (a damaged file at start on a desktop without a dialog tool, a
 // known_hosts.json that cannot be written): taken at start and whenever one is announced, and
-// shown as red notices that stay until closed.
+// shown as red notices that stay until closed, in the UI's language.
 import type { OstrelApi, Unsubscribe } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import { t } from './i18n';
 import type { ShowNotice } from './lib/notices';
+import { receivedText } from './lib/received-text';
 
 export function showAppNotices(
   bridge: Partial<Pick<OstrelApi, 'takeNotices' | 'onNoticesPending'>>,
@@ -15,11 +17,16 @@ export function showAppNotices(
     takeNotices()
       .then((notices) => {
         for (const notice of notices) {
-          notify({ tone: 'red', title: t(notice.title), message: notice.message, sticky: true, multiline: true });
+          notify({
+            tone: 'red',
+            title: t(notice.title),
+            message: receivedText(notice.message),
+            sticky: true,
+            multiline: true,
+          });
         }
       })
-      // Asked again at the next announcement; nothing is lost in the main process meanwhile.
-      .catch(() => {});
+      .catch(harmless('asked again at the next announcement; the main process keeps them meanwhile'));
   const stop = onNoticesPending(() => void take());
   void take();
   return stop;

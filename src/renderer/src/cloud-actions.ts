@@ -1,7 +1,9 @@
 // The store's cloud actions: take a listed session over, end one, park a pane or a tab on the
 // gateway, and hand a cloud pane over to a local session in the same tmux session. Each action
 // looks its tab and pane up again after every wait.
+
 import type { OstrelApi } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import { errMessage } from '../../shared/serial-line';
 import {
   CLOUD_END_FAILED_TEXT,
@@ -154,7 +156,9 @@ export function createCloudActions(
         return 'failed';
       }
       if (!locate(tabId, paneId)) {
-        call(() => bridge().disconnect(sessionId)).catch(() => {});
+        call(() => bridge().disconnect(sessionId)).catch(
+          harmless('no pane shows this session; nobody waits for its end'),
+        );
         return 'failed';
       }
       const local: PaneLeaf = {
@@ -177,7 +181,7 @@ export function createCloudActions(
       try {
         await deps.waitForSessionReady(sessionId, LOCAL_HANDOFF_TIMEOUT_MS);
       } catch (error) {
-        red(`${errMessage(error)} ${t(CLOUD_STILL_RUNS_TEXT)}`);
+        red(`${t(errMessage(error))} ${t(CLOUD_STILL_RUNS_TEXT)}`);
         return 'failed';
       }
       let output = '';

@@ -66,6 +66,7 @@ import {
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import {
   KEY_UNUSABLE_TEXT,
+  KNOWN_HOSTS_NOT_SAVED_TEXT,
   KNOWN_HOSTS_NOT_SAVED_TITLE,
   KNOWN_HOSTS_UNREADABLE_TEXT,
   NO_AGENT_TEXT,
@@ -100,7 +101,11 @@ import {
   AUTO_BACKUP_FAILED_TEXT,
   AUTO_BACKUP_GONE_TEXT,
   AUTO_BACKUP_UNREADABLE_TEXT,
+  CORRUPT_FILE_KEPT_TEXT,
+  CORRUPT_FILE_LOST_TEXT,
   CORRUPT_FILE_TITLE,
+  FILE_PROTECTED_TEXT,
+  FILE_UNREADABLE_TEXT,
   SECRET_DAMAGED_TEXT,
   SECRET_FOREIGN_KEY_TEXT,
   SECRET_STORAGE_UNAVAILABLE_LINUX,
@@ -179,6 +184,7 @@ const OWN: Table = {
   // Session actions
   'Verbindung fehlgeschlagen: ': 'Connection failed: ',
   'Teilen fehlgeschlagen: ': 'Split failed: ',
+  'Schließen fehlgeschlagen: ': 'Closing failed: ',
   'Die Sitzung wurde geschlossen.': 'The session was closed.',
   'Die Verbindung kam nicht rechtzeitig zustande. Sobald sie steht, bitte noch einmal versuchen.':
     'The connection was not established in time. Please try again once it is up.',
@@ -446,6 +452,17 @@ const AUTOBACKUP_EN: Table = {
   [CORRUPT_FILE_TITLE]: 'Ostrel – file damaged',
   [VAULT_ENTRY_REFUSED_TEXT]: 'An entry is incomplete and was not saved. The vault was not changed.',
 };
+/** The vault's files: a damaged file set aside, a file that cannot be read or written. */
+const VAULT_FILE_EN: Table = {
+  [CORRUPT_FILE_KEPT_TEXT]:
+    'The file "{file}" could not be read ({reason}).\n\nIt was NOT deleted but kept here:\n{dest}\n\nOstrel starts with empty data. If you have a backup (.ostrel-backup), you can import it from the menu.',
+  [CORRUPT_FILE_LOST_TEXT]: 'The file "{file}" could not be read ({reason}).\n\nOstrel starts with empty data.',
+  [FILE_PROTECTED_TEXT]:
+    'The file "{file}" is damaged and could not be set aside, so Ostrel does not overwrite it. Move it away by hand and restart Ostrel.',
+  [FILE_UNREADABLE_TEXT]: 'The file "{file}" could not be read ({detail}). Nothing was changed.',
+  [KNOWN_HOSTS_NOT_SAVED_TEXT]:
+    'known_hosts.json could not be written ({reason}). The host keys Ostrel trusts now are kept only until it quits; at the next start a key of these hosts is again accepted unchecked as new.',
+};
 const IMPORT_EN: Table = {
   [UNKNOWN_TYPE_TEXT]: 'Type {n}',
   [FOREIGN_IMPORT_TEXT.tooLarge]: 'The file is too large for an import.',
@@ -523,6 +540,7 @@ export const EN_SUB_TABLES: readonly Table[] = [
   UPLOAD_EN,
   NOTIFY_EN,
   AUTOBACKUP_EN,
+  VAULT_FILE_EN,
   IMPORT_EN,
   LINUX_EN,
   ONBOARDING_EN,

@@ -1,13 +1,15 @@
 // The imports the main menu offers: an OpenSSH configuration file, a PuTTY or MobaXterm
 // file, PuTTY's saved sessions. Each either opens the import preview or says why not.
+
 import { useEffect, useState } from 'react';
 import type { OstrelApi } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import type { ForeignImportResult, SshConfigFound } from '../../shared/import-draft';
 import { assignImportFolders } from '../../shared/import-plan';
-import { errMessage } from '../../shared/serial-line';
 import { pageBridge } from './bridge';
 import { t } from './i18n';
 import type { ShowNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 
 export { assignImportFolders };
 
@@ -24,7 +26,7 @@ export async function loadForeignImport(
   try {
     result = await request();
   } catch (error) {
-    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: t(errMessage(error)) });
+    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: failureText(error) });
     return undefined;
   }
   if (result.items.length > 0) return result;
@@ -39,7 +41,7 @@ export async function importSshConfigWith(bridge: OstrelApi, notify: ShowNotice)
   try {
     answer = await bridge.sshconfigImportFile();
   } catch (error) {
-    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: errMessage(error) });
+    notify({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: failureText(error) });
     return undefined;
   }
   if (answer.cancelled) return undefined;
@@ -59,7 +61,7 @@ export function usePuttyRegistryAvailable(): boolean {
       .then((answer) => {
         if (shown) setAvailable(answer === true);
       })
-      .catch(() => {});
+      .catch(harmless('the registry import is then not offered'));
     return () => {
       shown = false;
     };

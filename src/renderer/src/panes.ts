@@ -46,7 +46,7 @@ export interface SessionTunnel {
   scheme?: 'http' | 'https';
 }
 
-export type SessionTunnels = Readonly<Record<string, readonly SessionTunnel[]>>;
+export type TunnelsBySession = Readonly<Record<string, readonly SessionTunnel[]>>;
 
 /** Ids: prefix, time in base 36, a counter shared by all prefixes, a random number in base 36. */
 export function makeUid(now: () => number, random: () => number): (prefix: string) => string {
@@ -121,7 +121,7 @@ export function removeLeaf(node: PaneNode, paneId: string): PaneNode | undefined
   return first === node.children[0] && second === node.children[1] ? node : { ...node, children: [first, second] };
 }
 
-export function withoutSessions(tunnels: SessionTunnels, sessionIds: readonly string[]): SessionTunnels {
+export function withoutSessions(tunnels: TunnelsBySession, sessionIds: readonly string[]): TunnelsBySession {
   if (!sessionIds.some((id) => Object.hasOwn(tunnels, id))) return tunnels;
   const copy: Record<string, readonly SessionTunnel[]> = { ...tunnels };
   for (const id of sessionIds) delete copy[id];
@@ -131,7 +131,7 @@ export function withoutSessions(tunnels: SessionTunnels, sessionIds: readonly st
 export interface PaneState {
   tabs: readonly WorkspaceTab[];
   activeTabId: string | null;
-  sessionTunnels: SessionTunnels;
+  sessionTunnels: TunnelsBySession;
 }
 
 /** The store patch that removes one pane; the tab goes with its last pane. */

@@ -1,13 +1,15 @@
 // Turns the user's choices into sessions and panes. Every action that waits for a request
 // reads the state again afterwards, because tabs and panes may have gone meanwhile; a
 // session that no pane can take is ended at once.
+
 import type { OstrelApi, SessionOpened } from '../../shared/bridge-api';
 import { protocolCaps } from '../../shared/connection';
-import { errMessage } from '../../shared/serial-line';
+import { harmless } from '../../shared/harmless';
 import type { TelemetryEventName } from '../../shared/telemetry';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { t } from './i18n';
 import { openSessionFor, opensOnGateway, wantsCloud } from './lib/cloud-open';
+import { failureText } from './lib/received-text';
 import { describeStatus, errorDetail } from './lib/status-texts';
 import {
   eachLeaf,
@@ -27,6 +29,7 @@ import { pasteIntoSession, typedPasteText } from './workspace/paste';
 
 export const OPEN_FAILED_TEXT = 'Verbindung fehlgeschlagen: ';
 export const SPLIT_FAILED_TEXT = 'Teilen fehlgeschlagen: ';
+export const CLOSE_FAILED_TEXT = 'Schließen fehlgeschlagen: ';
 
 /** Telemetry events of these actions. */
 export const SFTP_OPENED_EVENT: TelemetryEventName = 'sftp_opened';
@@ -57,7 +60,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
 
   /** Ends a session that no pane will show; nobody waits for it and its failure changes nothing. */
   const endOrphan = (sessionId: string) => {
-    request(() => bridge().disconnect(sessionId)).catch(() => {});
+    request(() => bridge().disconnect(sessionId)).catch(harmless('no pane shows this session'));
   };
 
   const newLeaf = (
@@ -100,6 +103,16 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
     if (!wantsCloud(record, bridge())) return false;
     if (!get().cloud.available) await get().refreshCloud();
     return get().cloud.available;
+  };
+
+  /** A session that would not end keeps its pane, and the user is told why. */
+  const endSession = async (sessionId: string) => {
+    try {
+      await request(() => bridge().disconnect(sessionId));
+    } catch (error) {
+      fail(CLOSE_FAILED_TEXT, failureText(error));
+      throw error;
+    }
   };
 
   const actions: SessionActions = {
@@ -154,7 +167,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
       try {
         opened = await request(() => openSessionFor(bridge(), pane.connectionId, onGateway));
       } catch (error) {
-        fail(SPLIT_FAILED_TEXT, errMessage(error));
+        fail(SPLIT_FAILED_TEXT, errorDetail(error, protocol));
         return;
       }
       const leaf = newLeaf(opened, pane.connectionId, protocol, pane.title, onGateway);
@@ -187,7 +200,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
       if (!tab) return;
       const leaf = findLeaf(tab.root, paneId);
       if (leaf) {
-        await request(() => bridge().disconnect(leaf.sessionId));
+        await endSession(leaf.sessionId);
         deps.neighbours.clearTermBuffer(leaf.sessionId);
       }
       set(withoutPane(get(), tabId, paneId, leaf));
@@ -201,7 +214,7 @@ export function createSessionActions(set: SetState, get: GetState, deps: StoreDe
         const tab = findTab(tabId);
         const next = tab ? eachLeaf(tab.root).find((leaf) => !ended.includes(leaf.sessionId)) : undefined;
         if (!next) break;
-        await request(() => bridge().disconnect(next.sessionId));
+        await endSession(next.sessionId);
         ended.push(next.sessionId);
       }
       for (const sessionId of ended) deps.neighbours.clearTermBuffer(sessionId);

@@ -13,12 +13,12 @@ export interface ReadableStore {
   subscribe(listener: (state: AppState, previous: AppState) => void): () => void;
 }
 
-export interface Timers {
+export interface ReadyTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
-export const realTimers: Timers = {
+const realTimers: ReadyTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
@@ -28,7 +28,7 @@ export function waitForSessionReadyIn(
   store: ReadableStore,
   sessionId: string,
   timeoutMs: number,
-  timers: Timers = realTimers,
+  timers: ReadyTimers = realTimers,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let settled = false;

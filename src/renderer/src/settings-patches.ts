@@ -3,6 +3,7 @@
 // answer: two quick changes of one object must not undo each other. Patches of one key go
 // out one after the other; the newest answer sent is the one the store keeps.
 
+import { harmless } from '../../shared/harmless';
 import type { Settings } from '../../shared/settings';
 import type { SettingsPatch } from '../../shared/settings-patch';
 
@@ -62,7 +63,7 @@ export function createSettingsPatches(deps: SettingsPatchDeps): SettingsPatches 
     };
     // With nothing of these keys on its way the patch goes out at once.
     const run = waits.length === 0 ? deliver() : Promise.all(waits).then(deliver);
-    const settled: Promise<unknown> = run.catch(() => {});
+    const settled: Promise<unknown> = run.catch(harmless('the caller gets the failure'));
     for (const key of keys) tails.set(key, settled);
     void settled.then(() => {
       for (const key of keys) if (tails.get(key) === settled) tails.delete(key);

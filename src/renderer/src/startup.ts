@@ -1,12 +1,14 @@
 // The shell's start-up sequence and the rules that order what it shows afterwards: the
 // first-run import preview, then the consent question, then the welcome tour.
+
 import type { OstrelApi } from '../../shared/bridge-api';
+import { harmless } from '../../shared/harmless';
 import type { ForeignSkipped, ImportDraft } from '../../shared/import-draft';
-import { errMessage } from '../../shared/serial-line';
 import type { Settings } from '../../shared/settings';
 import { TELEMETRY_POLICY_VERSION } from '../../shared/telemetry';
 import { t } from './i18n';
 import type { ShowNotice } from './lib/notices';
+import { failureText } from './lib/received-text';
 
 export const VAULT_LOAD_FAILED_TITLE = 'Daten konnten nicht geladen werden';
 export const SSH_CONFIG_FAILED_TITLE = 'SSH-Konfiguration konnte nicht gelesen werden';
@@ -45,7 +47,7 @@ export async function runStartup(deps: StartupDeps): Promise<StartupResult> {
   try {
     await deps.loadVault();
   } catch (error) {
-    notify({ tone: 'red', title: t(VAULT_LOAD_FAILED_TITLE), message: errMessage(error), sticky: true });
+    notify({ tone: 'red', title: t(VAULT_LOAD_FAILED_TITLE), message: failureText(error), sticky: true });
   }
   let settings: Settings;
   try {
@@ -66,10 +68,10 @@ export async function runStartup(deps: StartupDeps): Promise<StartupResult> {
       notify({
         tone: 'yellow',
         title: t(SSH_CONFIG_FAILED_TITLE),
-        message: t(SSH_CONFIG_FAILED_TEXT, { error: errMessage(error) }),
+        message: t(SSH_CONFIG_FAILED_TEXT, { error: failureText(error) }),
         autoCloseMs: SSH_CONFIG_NOTICE_MS,
       });
-      await markFirstRunDone(bridge).catch(() => {});
+      await markFirstRunDone(bridge).catch(harmless('the first-run import is offered again next start'));
     }
   }
   return {

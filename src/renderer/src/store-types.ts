@@ -12,7 +12,7 @@ import type { ShowNotice } from './lib/notices';
 import type { ErrorReportDraft } from './lib/report/report-text';
 import type { WebUiRequest } from './lib/webUi/web-ui';
 import type { NeighbourServices } from './neighbours';
-import type { SessionTunnel, SessionTunnels, SplitDirection, WorkspaceTab } from './panes';
+import type { SessionTunnel, SplitDirection, TunnelsBySession, WorkspaceTab } from './panes';
 import type { SettingsEdit, SettingsKey } from './settings-patches';
 
 export type PendingAction = 'newConnection' | 'settings' | 'snippets';
@@ -39,7 +39,7 @@ export interface StoreData {
   loginRequested: boolean;
   errorReport: ErrorReportDraft | null;
   cloud: CloudAvailability;
-  sessionTunnels: SessionTunnels;
+  sessionTunnels: TunnelsBySession;
   pendingAction: PendingAction | null;
   pendingEdit: string | null;
 }

@@ -2,6 +2,7 @@
 // updater states, the workspace tabs, per-session forwards and the one-shot requests
 // through which one screen asks another to open something.
 import { create } from 'zustand';
+import { harmless } from '../../shared/harmless';
 import { DEFAULT_SETTINGS } from '../../shared/settings';
 import { pageBridge } from './bridge';
 import { createCloudActions } from './cloud-actions';
@@ -73,9 +74,7 @@ export function createAppStore(deps: StoreDeps) {
           set({ account: next });
           // A sync run has ended and may have changed the vault.
           if (next.status === 'signedIn' && previous === 'syncing')
-            get()
-              .refreshVault()
-              .catch(() => {});
+            get().refreshVault().catch(harmless('the list is read again at the next change'));
         });
       },
 
@@ -91,7 +90,7 @@ export function createAppStore(deps: StoreDeps) {
       setColorScheme(colorScheme) {
         set({ colorScheme });
         // The scheme on screen has changed all the same.
-        patches.send({ colorScheme }).catch(() => {});
+        patches.send({ colorScheme }).catch(harmless('a refused scheme stays shown until the next start'));
       },
 
       setSettings: (patch) => patches.send(patch),

@@ -78,6 +78,7 @@ describe('cloud sessions through the gateway stand-in', () => {
     const manager = new SessionManager({
       vault,
       knownHosts: new KnownHostsStore(plainFile(join(tmpdir(), `cloud-kh-${Math.random()}.json`))),
+      log: { info() {}, error() {} },
       kinds: { cloud },
     });
     manager.setSender(log.send);

@@ -115,7 +115,11 @@ describe('account channels', () => {
     // An address nothing listens on: any request would fail with another text.
     const env = vaultEnv();
     onTestFinished(() => env.cleanup());
-    const { flows } = createAccountService({ vault: env.vault, baseUrl: 'http://127.0.0.1:9' });
+    const { flows } = createAccountService({
+      vault: env.vault,
+      baseUrl: 'http://127.0.0.1:9',
+      log: { error() {}, warn() {} },
+    });
     const { page, registrar } = ipcApp(standIns({ accountFlows: flows }));
     expect(await page.invoke(CH.accountState)).toEqual({ status: 'signedOut' });
     expect(await page.invoke(CH.syncNow)).toEqual({ pulled: 0, pushed: 0, ok: false, error: NOT_SIGNED_IN_RESULT });
@@ -159,6 +163,7 @@ describe('cloud channels over the session registry', () => {
     manager = new SessionManager({
       vault,
       knownHosts: new KnownHostsStore(noFile),
+      log: { info() {}, error() {} },
       timers: new ManualTimers(),
       ...(cloud ? { kinds: { cloud } } : {}),
     });

@@ -46,13 +46,13 @@ describe('registration', () => {
   });
 
   it('refuses a second handler for a channel', () => {
-    const reg = createRequestRoutes();
+    const reg = createRequestRoutes(() => {});
     reg.handle(CH.vaultList, () => ({ connections: [], folders: [], snippets: [] }));
     expect(() => reg.handle(CH.vaultList, () => null as never)).toThrow(DuplicateHandlerError);
   });
 
   it('stops at a group that throws and keeps what was registered before it', () => {
-    const routes = createRequestRoutes();
+    const routes = createRequestRoutes(() => {});
     const broken: HandlerGroup = () => {
       throw new Error('kaputt');
     };
@@ -166,7 +166,7 @@ describe('failures cross as one sentence', () => {
 });
 
 describe('fire-and-forget channels', () => {
-  it('drop bad payloads and failing operations without a trace', async () => {
+  it('drop bad payloads without a trace and log failing operations', async () => {
     const logs: string[] = [];
     const reg = createRequestRoutes((line) => void logs.push(line));
     const seen: unknown[] = [];
@@ -188,17 +188,20 @@ describe('fire-and-forget channels', () => {
         payload: { sessionId: SID, cols: 1, rows: 1 },
         expectsReply: false,
       });
-      await new Promise((r) => setTimeout(r, 10));
+      await vi.waitFor(() => expect(logs).toHaveLength(2));
     } finally {
       process.off('unhandledRejection', unhandled);
     }
     expect(seen).toEqual([{ sessionId: SID, data: 'x' }]);
-    expect(logs).toEqual([]);
+    expect(logs.map((line) => line.split('\n')[0])).toEqual([
+      `[ipc] ${CH.termInput} failed: Error`,
+      `[ipc] ${CH.termResize} failed: Error`,
+    ]);
     expect(unhandled).not.toHaveBeenCalled();
   });
 
   it('are registered with listen only', () => {
-    const reg = createRequestRoutes();
+    const reg = createRequestRoutes(() => {});
     for (const channel of Object.values(CH).filter(isFireAndForget)) {
       expect(() => reg.handle(channel as never, () => null as never)).toThrow(TypeError);
     }
@@ -220,7 +223,7 @@ describe('account-state push', () => {
 
   it('is registered before any handler', () => {
     const stand = standIns();
-    const routes = createRequestRoutes();
+    const routes = createRequestRoutes(() => {});
     const order: string[] = [];
     const onChange = stand.services.account.onChange;
     stand.services.account.onChange = (l) => {
@@ -279,7 +282,7 @@ describe('sync after vault changes', () => {
     vi.useFakeTimers();
     // A held key and a backend without a valid token: each run ends at once in the
     // needs-new-login state, so every state change marks one run.
-    const state = new AccountStateHolder();
+    const state = new AccountStateHolder(() => {});
     const keys = new VaultKeyHolder();
     keys.set(Buffer.alloc(32, 1));
     const engine = createSyncEngine({
@@ -289,6 +292,7 @@ describe('sync after vault changes', () => {
       file: new AccountFile({ readJson: async (_f, fallback) => fallback, writeJson: async () => {} }),
       vault: {} as VaultPort,
       epoch: () => 0,
+      log: () => {},
     });
     let runs = 0;
     state.onChange(() => runs++);

@@ -68,6 +68,7 @@ function setup() {
   const mgr = new SessionManager({
     vault,
     knownHosts: new KnownHostsStore({ read: async () => null, write: async () => {}, exists: async () => false }),
+    log: { info() {}, error() {} },
     timers: new ManualTimers(),
     kinds: {
       telnet: (id) => fakeSession('tel-session', calls, { connectionId: id, sendBreak: () => calls.push('break:tel') }),

@@ -44,6 +44,7 @@ function setup() {
   manager = new SessionManager({
     vault,
     knownHosts: new KnownHostsStore(noFile),
+    log: { info() {}, error() {} },
     timers: new ManualTimers(),
     tunnels: engine,
   });

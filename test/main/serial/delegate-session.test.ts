@@ -23,6 +23,7 @@ describe('the serial entry of the session registry', () => {
     const manager = new SessionManager({
       vault,
       knownHosts: new KnownHostsStore(noFile),
+      log: { info() {}, error() {} },
       timers: new ManualTimers(),
       kinds: { serial: serialSessionKind() },
     });

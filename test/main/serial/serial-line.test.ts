@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPreloadSerial } from '../../../src/bridge/serial/index';
+import { createSerialSessions } from '../../../src/bridge/serial/index';
 import { serialDelegate } from '../../../src/main/serial/delegate-session';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
 import { CH, push } from '../../../src/shared/channels';
@@ -65,7 +65,7 @@ describe('a serial record against a socat pair', () => {
     const engine = serialEngine(backend, store);
     const { transport } = serialLoop(engine);
     cleanups.push(() => engine.host.closeAll());
-    const preload = createPreloadSerial({
+    const preload = createSerialSessions({
       invoke: (channel, payload) => transport.invoke(channel, payload),
       subscribe: (channel, cb) => transport.subscribe(channel, cb),
       send: (channel, payload) => transport.send(channel, payload),

@@ -74,7 +74,7 @@ export function serialEngine(backend: SerialBackend, store: MemoryStore, clock?:
     getSettings: store.getSettings,
     setSettings: store.setSettings,
   });
-  host = new SerialPortHost({ backend, chooser, access });
+  host = new SerialPortHost({ backend, chooser, access, log: () => {} });
   return { chooser, access, host };
 }
 

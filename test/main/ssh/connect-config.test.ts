@@ -48,6 +48,7 @@ function sources(patch: Partial<ConfigSources> = {}): ConfigSources {
     knownHosts: { verifyHostKey: async () => true },
     platform: 'linux',
     env: {},
+    warn: () => {},
     ...patch,
   };
 }

@@ -178,6 +178,7 @@ export function harness(dir: string, records: Connection[] = []): Harness {
     knownHosts,
     platform: 'linux',
     env,
+    warn: () => {},
   };
   return {
     vault,

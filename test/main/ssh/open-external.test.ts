@@ -3,10 +3,11 @@ import { chmod, chown, lstat, mkdir, readdir, readFile, rm, stat, symlink, utime
 import { dirname, join } from 'node:path';
 import type { Client } from 'ssh2';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ExternalOpenDeps, type PollTimers, WATCH_INTERVAL_MS } from '../../../src/main/ssh/open-external';
+import { type ExternalOpenDeps, WATCH_INTERVAL_MS } from '../../../src/main/ssh/open-external';
 import { OPEN_FOLDER_NAME, privateOpenFolder } from '../../../src/main/ssh/open-folder';
 import type { OpenPath } from '../../../src/platform/types';
 import { push } from '../../../src/shared/channels';
+import type { PollTimers } from '../../../src/shared/clock';
 import { RISKY_OPEN_TEXT, UNSAFE_REMOTE_NAME_TEXT } from '../../../src/shared/remote-files';
 import { isRoot } from '../../support/process';
 import { createTempDir, type TempDir } from '../../support/temp-dir';

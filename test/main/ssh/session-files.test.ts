@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ConfigSources } from '../../../src/main/ssh/connect-config';
 import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
-import type { PollTimers } from '../../../src/main/ssh/open-external';
 import { Session } from '../../../src/main/ssh/session';
 import { PART_SUFFIX } from '../../../src/main/ssh/transfer';
 import { createOpenPath } from '../../../src/platform/opener';
 import type { OpenPath } from '../../../src/platform/types';
 import { push } from '../../../src/shared/channels';
+import type { PollTimers } from '../../../src/shared/clock';
 import { NOT_CONNECTED_TEXT, TRANSFER_ABORTED_TEXT, type TransferDone } from '../../../src/shared/sftp';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { sshRecord } from './fixtures';
@@ -78,6 +78,7 @@ async function readySession(openPath: OpenPath = async () => '', polls = manualP
     knownHosts,
     platform: 'linux',
     env: {},
+    warn: () => {},
   };
   const session = new Session(record.id, {
     send: log.send,

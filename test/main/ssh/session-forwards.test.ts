@@ -78,6 +78,7 @@ async function open(tunnels: TunnelSpec[]): Promise<Setup> {
       knownHosts,
       platform: 'linux',
       env: {},
+      warn: () => {},
     },
     takeHostKeyMismatch: (host, port) => knownHosts.takeHostKeyMismatch(host, port),
     timers,

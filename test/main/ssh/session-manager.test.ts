@@ -26,7 +26,13 @@ function setup(records = [sshRecord()], patch: Partial<SessionManagerDeps> = {})
   const vault = new MemoryVault(records);
   const log = new PushLog();
   const timers = new ManualTimers();
-  manager = new SessionManager({ vault, knownHosts: new KnownHostsStore(noFile), timers, ...patch });
+  manager = new SessionManager({
+    vault,
+    knownHosts: new KnownHostsStore(noFile),
+    timers,
+    log: { info() {}, error() {} },
+    ...patch,
+  });
   manager.setSender(log.send);
   return { vault, log, timers };
 }

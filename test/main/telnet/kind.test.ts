@@ -29,6 +29,7 @@ describe('Telnet sessions in the registry', () => {
     manager = new SessionManager({
       vault,
       knownHosts: new KnownHostsStore(plainFile('/nonexistent/known_hosts.json')),
+      log: { info() {}, error() {} },
       kinds: { telnet: telnetSessionKind({ timers, track: (event) => tracked.push(event) }) },
       timers,
     });

@@ -77,18 +77,19 @@ describe('vault at application start', () => {
     app = await startApp({ userData: data, noDialogTool: true, dialogs: NO_DIALOG_TOOL });
     const { page } = app;
     const shown = () => bodyText(page);
-    // The title goes by the page's language (English here), the message as the main process wrote it.
-    await vi.waitFor(async () => expect(await shown()).toContain('„snippets.json" konnte nicht gelesen werden'), {
+    // In the page's language (English here), with the file's name and where it was put.
+    await vi.waitFor(async () => expect(await shown()).toContain('The file "snippets.json" could not be read'), {
       timeout: 20_000,
     });
     expect(await shown()).toContain('Ostrel – file damaged');
-    expect(await shown()).toContain('Sie wurde NICHT gelöscht, sondern hier gesichert:');
+    expect(await shown()).toContain('It was NOT deleted but kept here:');
+    expect(await shown()).toContain(join(data, 'snippets.json.corrupt-'));
 
     writeFileSync(join(data, 'folders.json'), '{');
     await page.evaluate(() =>
       (globalThis as unknown as { ostrel: { vaultList(): Promise<unknown> } }).ostrel.vaultList(),
     );
-    await vi.waitFor(async () => expect(await shown()).toContain('„folders.json" konnte nicht gelesen werden'), {
+    await vi.waitFor(async () => expect(await shown()).toContain('The file "folders.json" could not be read'), {
       timeout: 20_000,
     });
     // Each notice is shown once: the page took them, nothing is left in the main process.

@@ -44,6 +44,8 @@ async function requestCode(email: string): Promise<string> {
   const before = pb.lastCode(email, 'reset');
   await click(page, 'Code senden');
   await waitForText(page, 'Neues Passwort festlegen', LONG);
+  // The code can be typed at once: its field has the focus.
+  await until(() => page.evaluate(() => document.activeElement?.getAttribute('autocomplete') === 'one-time-code'));
   await until(() => pb.lastCode(email, 'reset') !== before);
   return pb.lastCode(email, 'reset') as string;
 }

@@ -102,9 +102,15 @@ describe('the application window', { timeout: 120_000 }, () => {
     ],
   ];
 
-  it.each(endings)('after %s no session and no forward runs unseen', async (_name, end) => {
+  const hasDisplay = !!process.env.DISPLAY;
+  const endingsIn = (['headless', 'display'] as const).flatMap((mode) =>
+    endings.map(([name, end]) => [name, mode, end] as const),
+  );
+
+  it.for(endingsIn)('after %s (%s) no session and no forward runs unseen', async ([, mode, end], ctx) => {
+    if (mode === 'display' && !hasDisplay) return ctx.skip();
     const forwardPort = await freePort();
-    const page = await start([record('with-forward', forwardPort), record('plain')]);
+    const page = await start([record('with-forward', forwardPort), record('plain')], mode === 'headless');
     const baseline = descendants(sshd.pid).length;
     await openReady(page, 'with-forward', 1);
     await openReady(page, 'plain', 2);

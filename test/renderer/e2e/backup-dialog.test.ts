@@ -6,7 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { fieldValue, fill } from '../ui/editor-helpers';
-import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
+import { bodyText, click, clippedButtons, MODAL, until, waitForText } from '../ui/helpers';
 import { inGerman } from './real-app';
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -177,6 +177,8 @@ describe('the backups dialog in the real application', { timeout: 90_000 }, () =
     await waitForText(page, 'Sicherung wiederhergestellt (1 Einträge).');
     await until(async () => (await rows()).length === 2);
     expect((await rows())[0]).toContain('Vor Wiederherstellung');
+    // Beside a row whose text wraps, the restore button still shows its whole label.
+    expect(await clippedButtons(page, '[data-backup]')).toEqual([]);
     expect(await names(page)).toEqual(['alpha', 'beta']);
     await page.waitForFunction(() => document.querySelectorAll('.conn-row').length === 2);
     await closeDialog(page);

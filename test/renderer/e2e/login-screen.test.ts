@@ -62,6 +62,8 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
     await click(page, 'Konto erstellen');
     await waitForText(page, 'E-Mail bestätigen', LONG);
     expect(await modalText(page)).toContain(EMAIL);
+    // The code can be typed at once: its field has the focus.
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute('autocomplete') === 'one-time-code'));
     await closeNotices(page);
 
     pb.failNext({ path: '/api/ostrel/send-code', status: 429, body: { status: 429, message: 'Too many requests.' } });
@@ -87,6 +89,8 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
 
     const key = await page.$eval('.recovery-key', (el) => el.textContent?.trim());
     expect(key).toMatch(/^([A-Z2-7]{5}-){10}[A-Z2-7]{2}$/);
+    // All of it can be read (and written down) without scrolling.
+    expect(await page.$eval('.recovery-key', (el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // The key cannot be dismissed before it is confirmed as saved.
     await page.keyboard.press('Escape');
     expect(await page.$(MODAL)).not.toBeNull();

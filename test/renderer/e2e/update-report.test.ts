@@ -9,7 +9,7 @@ import { type StartedApp, startApp } from '../../support/start-app';
 import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
 import { vaultEnv } from '../../support/vault-env';
 import { fill, MODAL, until } from '../ui/editor-helpers';
-import { bodyText, click } from '../ui/helpers';
+import { bodyText, click, clippedButtons } from '../ui/helpers';
 import { openSettings } from './settings-steps';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -114,6 +114,26 @@ describe('update banner', { timeout: 120_000 }, () => {
     await until(async () => (await phases()).at(-1) === 'installing', 10_000);
     expect(await page.$('.update-banner button')).toBeNull();
     expect(await phases()).toEqual(['none', 'available', 'downloading', 'ready', 'none', 'installing']);
+  });
+  it('shows why a release was discarded, beside a whole check button', async () => {
+    const feed = await startFeed();
+    cleanups.push(() => feed.close());
+    feed.publish({ version: '9.2.0', installer: Buffer.alloc(64 * 1024, 1), signature: 'AAAA' });
+    const env = vaultEnv();
+    cleanups.push(() => env.cleanup());
+    const app = await startApp({ userData: env.dir, home: env.dir, env: { OSTREL_UPDATE_URL: feed.url } });
+    cleanups.push(async () => {
+      await app.quit();
+    });
+    const { page } = app;
+    await readyPage(page);
+    await openSettings(page);
+    await click(page, 'Jetzt prüfen');
+    await until(
+      async () => (await bodyText(page)).includes('Update-Prüfung fehlgeschlagen: Das Update wurde verworfen'),
+      20_000,
+    );
+    expect(await clippedButtons(page, MODAL)).toEqual([]);
   });
 });
 

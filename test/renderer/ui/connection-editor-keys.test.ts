@@ -5,6 +5,7 @@ import {
   choose,
   clickSegment,
   clickText,
+  controlId,
   editorClosed,
   fieldValue,
   fill,
@@ -126,6 +127,31 @@ describe('connection editor in Chromium: keys, reloads, serial lines and version
     await choose(e.page, 'Authentifizierung', 'SSH-Schlüssel');
     await clickText(e.page, 'Neuen Schlüssel generieren…');
     await e.page.waitForSelector('input[type="radio"][value="rsa"]:checked');
+  });
+
+  it('keeps typed entries when Escape closes an open list or a click lands beside the dialog', async () => {
+    const e = await start();
+    await e.open(null);
+    await fill(e.page, 'Host / IP', 'getippt.example');
+    await e.page.click(`[id="${await controlId(e.page, 'Authentifizierung')}"]`);
+    await e.page.waitForSelector('::-p-xpath(//div[@role="option"][normalize-space(.)="SSH-Schlüssel"])', {
+      visible: true,
+    });
+    await e.page.keyboard.press('Escape');
+    await e.page.waitForSelector('::-p-xpath(//div[@role="option"][normalize-space(.)="SSH-Schlüssel"])', {
+      hidden: true,
+    });
+    // Beside the dialog, on its dimmed backdrop.
+    await e.page.mouse.click(5, 300);
+    await e.page.mouse.click(5, 300);
+    expect(await e.page.$eval('[data-testid="editor-state"]', (x) => x.textContent)).toBe('open');
+    expect(await fieldValue(e.page, 'Host / IP')).toBe('getippt.example');
+    // Untouched, the backdrop still closes it.
+    await clickText(e.page, 'Abbrechen');
+    await editorClosed(e.page);
+    await e.open(null);
+    await e.page.mouse.click(5, 300);
+    await editorClosed(e.page);
   });
 
   it('closes only the port picker on Escape, not the editor under it', async () => {

@@ -53,6 +53,25 @@ describe('connection editor in Chromium', () => {
     expect(record).toMatchObject({ id: 'a', host: 'a2.example.org' });
   });
 
+  it('brings the first complaint of a refused save into view, above the scrolled buttons', async () => {
+    const e = await start();
+    await e.page.setViewport({ width: 1100, height: 700 });
+    await e.open(null);
+    await fill(e.page, 'Host / IP', 'mein host');
+    await clickText(e.page, 'Nur speichern');
+    await waitForText(e.page, 'Der Hostname darf keine Leerzeichen enthalten.');
+    await e.page.waitForFunction(
+      () => {
+        const field = document.activeElement;
+        if (!(field instanceof HTMLInputElement) || field.value !== 'mein host') return false;
+        const box = field.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= innerHeight;
+      },
+      { timeout: 5000 },
+    );
+    expect(await saves(e)).toEqual([]);
+  });
+
   it('shows the chain text of a loop and of a Telnet bastion further along', async () => {
     const e = await start({
       connections: [

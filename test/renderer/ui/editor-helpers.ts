@@ -2,7 +2,7 @@
 import type { Page } from 'puppeteer-core';
 
 /** The id of the control a label belongs to; labels compare by their text without the required mark. */
-async function controlId(page: Page, label: string): Promise<string> {
+export async function controlId(page: Page, label: string): Promise<string> {
   const handle = await page.waitForFunction(
     (text) => {
       const labels = [...document.querySelectorAll('.mantine-Modal-content label')] as HTMLLabelElement[];

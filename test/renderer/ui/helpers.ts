@@ -70,3 +70,15 @@ export function bodyText(page: Page): Promise<string> {
 export async function waitForText(page: Page, text: string, timeoutMs = 5000): Promise<void> {
   await until(async () => (await bodyText(page)).includes(text), timeoutMs);
 }
+
+/** Labels of the buttons under the selector whose text does not fit (cut off by a squeezed button). */
+export function clippedButtons(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(`${selector} button`, (buttons) =>
+    buttons
+      .filter((b) => {
+        const label = b.querySelector('.mantine-Button-label') ?? b;
+        return label.scrollWidth > label.clientWidth + 1;
+      })
+      .map((b) => b.textContent ?? ''),
+  );
+}

@@ -163,6 +163,36 @@ describe('status and modes', () => {
     await until(async () => (await ui?.screen())?.includes('fresh output'));
   });
 
+  it('shows underscores in full, also where the font draws them below the cell', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    await openFirst(ui);
+    await ui.push('data', 'sess-1', `${'_'.repeat(40)}\r\n`);
+    await until(async () => (await ui?.screen())?.includes('____'));
+    const row = await ui.page.$eval('.xterm-rows > div', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: 300, height: r.height + 3 };
+    });
+    const shot = await ui.page.screenshot({ clip: row, encoding: 'base64' });
+    // The page decodes its own screenshot and counts the pixels unlike the background.
+    const drawn = await ui.page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.drawImage(image, 0, 0);
+      const { data } = ctx.getImageData(0, 0, image.width, image.height);
+      const level = (i: number) => (data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0);
+      const background = level(0);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (Math.abs(level(i) - background) > 200) count++;
+      return count;
+    }, shot);
+    expect(drawn).toBeGreaterThan(100);
+  });
+
   it('an error is written in red', async () => {
     ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
     await openFirst(ui);

@@ -6,7 +6,7 @@ import { ok } from '../registrar';
 export const registerUpdateHandlers: HandlerGroup = (reg, ctx) => {
   const { updates } = ctx.services;
   if (!updates) return;
-  const log = ctx.services.log ?? console.error;
+  const { log } = ctx.services;
 
   reg.handle(CH.updateAppInfo, () => updates.getAppInfo());
   reg.handle(CH.updateState, () => updates.getUpdateState());

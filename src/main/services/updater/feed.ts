@@ -8,6 +8,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { harmless } from '../../logger';
 import { compareVersions, isVersion } from './version';
 
 export const FEED_TIMEOUT_MS = 30_000;
@@ -198,7 +199,7 @@ export function createFeedClient(options: FeedClientOptions): FeedClient {
       await rename(part, file);
     } catch (err) {
       out.destroy();
-      await unlink(part).catch(() => undefined);
+      await unlink(part).catch(harmless('the part file may not exist yet'));
       throw err;
     } finally {
       clearTimeout(stall);

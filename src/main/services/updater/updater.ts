@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { OsPlatform, UpdateInstaller } from '../../../platform/types';
 import { push } from '../../../shared/channels';
 import { type AppInfo, UPDATE_SIGNATURE_TEXT, type UpdateState } from '../../../shared/update';
+import { harmless } from '../../logger';
 import { loopbackOverride } from '../dev-override';
 import { createFeedClient, type DownloadedRelease, type FeedClient, type ReleaseInfo } from './feed';
 import { createUpdaterLog, type LogConsole, type UpdaterLog } from './log';
@@ -135,7 +136,7 @@ export function createUpdater(options: UpdaterOptions) {
       return;
     }
     log('error', `update ${version} discarded: signature ${result.reason}`);
-    await unlink(downloadedFile).catch(() => undefined);
+    await unlink(downloadedFile).catch(harmless('a file left behind is never installed'));
     setState({ phase: 'error', message: UPDATE_SIGNATURE_TEXT });
   }
 

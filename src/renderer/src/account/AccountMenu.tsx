@@ -10,6 +10,7 @@ import { CLOUD_SESSIONS_TITLE } from '../cloud-texts';
 import { hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { CheckIcon, ChevronIcon, CloudOffIcon, PersonIcon, WarningIcon } from '../workspace/icons';
 import { StatusDot } from '../workspace/StatusDot';
@@ -63,7 +64,7 @@ export function SyncStatusIndicator({ account }: { account: AccountState }) {
         </Group>
         {account.message ? (
           <Text size="xs" c="dimmed" lineClamp={3} maw={260} style={{ wordBreak: 'break-all' }}>
-            {account.message}
+            {t(account.message)}
           </Text>
         ) : null}
       </Stack>
@@ -109,9 +110,9 @@ export function AccountMenu() {
       const result = await pageBridge().syncNow();
       if (result.ok)
         showNotice({ tone: 'green', message: t(M.synced, { pulled: result.pulled, pushed: result.pushed }) });
-      else showNotice({ tone: 'red', message: result.error ?? t(M.syncFailed) });
+      else showNotice({ tone: 'red', message: t(result.error ?? M.syncFailed) });
     } catch (error) {
-      showNotice({ tone: 'red', message: errMessage(error) || t(M.syncFailed) });
+      showNotice({ tone: 'red', message: t(errMessage(error)) || t(M.syncFailed) });
     }
   };
 
@@ -121,7 +122,7 @@ export function AccountMenu() {
       signedOut();
       showNotice({ tone: 'gray', message: t(M.loggedOut) });
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) });
     }
   };
 
@@ -161,7 +162,7 @@ export function AccountMenu() {
       setWipeOpen(false);
       showNotice({ tone: 'gray', message: t(M.wiped) });
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) });
     } finally {
       setWiping(false);
     }

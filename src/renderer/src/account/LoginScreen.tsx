@@ -1,5 +1,6 @@
 // Sign-in and sign-up for the optional account: the form, the choice for the connections
 // already on this device, the e-mail code and the one-time display of the recovery key.
+
 import {
   Alert,
   Anchor,
@@ -16,10 +17,12 @@ import {
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LocalVaultChoice } from '../../../shared/account';
 import { PRIVACY_POLICY_URL, TERMS_URL } from '../../../shared/endpoints';
+import { harmless } from '../../../shared/harmless';
 import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import {
   CODE_LENGTH,
@@ -60,6 +63,11 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
   const [staySignedIn, setStaySignedIn] = useState(true);
   // Two Enter presses can arrive before the busy state is drawn; this guard sees the first at once.
   const running = useRef(false);
+  const codeField = useRef<HTMLInputElement>(null);
+  // The dialog stays open from the form to the code step, so its own first focus does not reach the field.
+  useEffect(() => {
+    if (mode === 'verify') codeField.current?.focus();
+  }, [mode]);
 
   const localCount = useStore((s) => s.connections.length + s.snippets.length);
   const lastEmail = useStore((s) => s.account.email ?? null);
@@ -75,7 +83,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       .then((settings) => {
         if (live) setStaySignedIn(settings.staySignedIn !== false);
       })
-      .catch(() => {});
+      .catch(harmless('the switch keeps its default'));
     return () => {
       live = false;
     };
@@ -157,7 +165,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       showNotice({
         tone: 'red',
         title: t(action === 'login' ? T.loginFailed : T.signupFailed),
-        message: errMessage(error),
+        message: failureText(error),
       });
     }
     end();
@@ -181,7 +189,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       setRecoveryKey(answer.recoveryKey);
       setMode('recovery');
     } catch (error) {
-      showNotice({ tone: 'red', title: t(T.verifyFailed), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t(T.verifyFailed), message: failureText(error) });
     }
     end();
   };
@@ -192,8 +200,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       if (answer && answer.sent === false) showNotice({ tone: 'yellow', message: t(T.resendNotSent) });
       else showNotice({ tone: 'green', message: t(T.resendSent) });
     } catch (error) {
-      const text = errMessage(error);
-      showNotice({ tone: 'red', message: isRateLimited(text) ? t(T.resendLimited) : text });
+      showNotice({ tone: 'red', message: isRateLimited(errMessage(error)) ? t(T.resendLimited) : failureText(error) });
     }
   };
 
@@ -363,6 +370,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
           <TextInput
             label={t(T.code)}
             placeholder="••••••"
+            ref={codeField}
             data-autofocus
             maxLength={CODE_MAX_LENGTH}
             inputMode="numeric"

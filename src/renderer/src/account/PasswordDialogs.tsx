@@ -1,11 +1,11 @@
 // The signed-in account's password change and deletion.
 import { Alert, Button, Group, Modal, PasswordInput, Stack } from '@mantine/core';
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import type { OpenedProps } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { type PasswordErrors, passwordChangeErrors } from './dialog-forms';
 import { DELETE_TEXT as D, PASSWORD_TEXT as P } from './dialog-texts';
@@ -44,7 +44,7 @@ export function ChangePasswordModal({ opened, onClose }: OpenedProps) {
       showNotice({ tone: 'green', message: t(P.changed) });
       close();
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) });
     } finally {
       running.current = false;
       setBusy(false);
@@ -112,7 +112,7 @@ export function DeleteAccountModal({ opened, onClose }: OpenedProps) {
       setPassword('');
       onClose();
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) });
     } finally {
       setBusy(false);
     }

@@ -16,10 +16,10 @@ import {
 } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import type { LocalVaultChoice } from '../../../shared/account';
-import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { RESET_CODE_LENGTH, resetError } from './dialog-forms';
 import { RECOVER_TEXT as R } from './dialog-texts';
@@ -40,6 +40,11 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
   const lastEmail = useStore((s) => s.account.email ?? null);
   const localCount = useStore((s) => s.connections.length + s.snippets.length);
   const [step, setStep] = useState<Step>('email');
+  const codeField = useRef<HTMLInputElement>(null);
+  // The dialog stays open from the e-mail to the code step, so its own first focus does not reach the field.
+  useEffect(() => {
+    if (step === 'code') codeField.current?.focus();
+  }, [step]);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -97,7 +102,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
       await pageBridge().requestPasswordReset(email.trim());
       setStep('code');
     } catch (error) {
-      setError(errMessage(error));
+      setError(failureText(error));
     } finally {
       setBusy(false);
     }
@@ -109,7 +114,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
       setCode('');
       showNotice({ tone: 'blue', message: t(R.resent) });
     } catch (error) {
-      showNotice({ tone: 'red', message: errMessage(error) });
+      showNotice({ tone: 'red', message: failureText(error) });
     }
   };
 
@@ -162,7 +167,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
         onBackToLogin();
       }
     } catch (error) {
-      setError(errMessage(error));
+      setError(failureText(error));
     } finally {
       setBusy(false);
     }
@@ -240,6 +245,7 @@ export function RecoverModal({ opened, onClose, onBackToLogin }: RecoverModalPro
           <TextInput
             label={t(R.code)}
             placeholder="••••••"
+            ref={codeField}
             data-autofocus
             maxLength={RESET_CODE_LENGTH}
             inputMode="numeric"

@@ -2,10 +2,10 @@
 // box that confirms it was saved.
 import { Button, Checkbox, Code } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { LOGIN_TEXT as T } from './login-texts';
 
 const COPIED_SHOWN_MS = 1500;
@@ -29,13 +29,18 @@ export function RecoveryKeyBlock({ recoveryKey, saved, onSavedChange }: Recovery
       await pageBridge().writeClipboard(recoveryKey);
       setCopied(true);
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) });
+      showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) });
     }
   };
 
   return (
     <>
-      <Code block className="recovery-key" style={{ userSelect: 'all' }}>
+      {/* Wrapped at its hyphens, so the whole key can be read and written down without scrolling. */}
+      <Code
+        block
+        className="recovery-key"
+        style={{ userSelect: 'all', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
         {recoveryKey}
       </Code>
       <Button variant="light" onClick={() => void copy()}>

@@ -1,14 +1,16 @@
 // The passphrase-encrypted export and import of the saved connections, and beneath it the
 // automatic backups this device keeps, with a restore per backup in import mode.
+
 import { Alert, Button, Divider, Group, Modal, PasswordInput, Stack, Text } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errMessage } from '../../../shared/serial-line';
+import { harmless } from '../../../shared/harmless';
 import type { AutoBackupEntry, AutoBackupStatus } from '../../../shared/types';
 import { EXPORT_FILE_NAME } from '../../../shared/vault-export-texts';
 import { pageBridge } from '../bridge';
 import type { BackupProps } from '../dialog-slots';
 import { LANG, t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { formatTime, passphraseProblem, reasonLabel } from './backup-model';
 import { BACKUP_TEXT } from './backup-texts';
@@ -19,13 +21,9 @@ const BACKUP_EXTENSION = 'ostrel-backup';
 const CONFIRM_Z_INDEX = 1000;
 
 const when = (ms: number) => formatTime(ms, LANG);
-const failureText = (error: unknown) => errMessage(error) || t('Fehler');
 
 const refreshVault = () =>
-  useStore
-    .getState()
-    .refreshVault()
-    .catch(() => {});
+  useStore.getState().refreshVault().catch(harmless('the list is read again at the next change'));
 
 export function BackupDialog({ mode, onClose }: BackupProps) {
   const [passphrase, setPassphrase] = useState('');
@@ -150,7 +148,7 @@ export function AutoBackupSection({ list }: { list: boolean }) {
       setChosen(null);
       await load();
     } catch (error) {
-      showNotice({ tone: 'red', title: t('Fehler'), message: t(failureText(error)) });
+      showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) });
     } finally {
       setBusy(false);
     }
@@ -172,7 +170,8 @@ export function AutoBackupSection({ list }: { list: boolean }) {
                   {t(BACKUP_TEXT.counts, { c: backup.connections, s: backup.snippets, v: backup.appVersion })}
                 </Text>
               </div>
-              <Button size="xs" variant="default" onClick={() => setChosen(backup)}>
+              {/* The row's text wraps; the button keeps its whole label. */}
+              <Button size="xs" variant="default" onClick={() => setChosen(backup)} style={{ flexShrink: 0 }}>
                 {t(BACKUP_TEXT.restore)}
               </Button>
             </Group>

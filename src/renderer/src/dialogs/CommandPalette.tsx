@@ -1,8 +1,10 @@
 // The keyboard entry to the whole application: Ctrl+Shift+P (Cmd+Shift+P on macOS) outside
 // input fields, or the terminal view's own handling of the keys, opens the kit's palette over
 // actions, connections and snippets.
+
 import { Spotlight, spotlight } from '@mantine/spotlight';
 import { useMemo, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import { appendsEnter, extractVars } from '../../../shared/snippet-vars';
 import { hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
@@ -30,13 +32,13 @@ function run(choice: PaletteRun): void {
       store.requestAction(choice.action);
       break;
     case 'split':
-      store.splitActivePane(choice.direction).catch(() => {});
+      store.splitActivePane(choice.direction).catch(harmless('the store shows a failed split'));
       break;
     case 'toggleSftp':
       store.toggleSftp(choice.sessionId);
       break;
     case 'open':
-      store.openConnection(choice.connectionId).catch(() => {});
+      store.openConnection(choice.connectionId).catch(harmless('the store shows a failed open'));
       break;
     case 'snippet': {
       // Placeholders need the dialog's prompt; without a session there is nowhere to send.

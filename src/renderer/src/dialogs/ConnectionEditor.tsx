@@ -24,6 +24,7 @@ import type { Protocol, SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { TunnelsEditor } from '../workspace/TunnelsEditor';
 import {
@@ -79,6 +80,7 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
   const [keyOpen, setKeyOpen] = useState(false);
   const [copied, setCopied] = useState(false);
   const mark = useRef<LoadedMark>(loadedMark(null, undefined));
+  const loadedForm = useRef<EditorForm>(form);
   const progress = useRef<SaveProgress>({});
   const savingRef = useRef(false);
   const body = useRef<HTMLDivElement>(null);
@@ -93,6 +95,8 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
     (event) => {
       if (!opened || event.key !== 'Escape' || event.isComposing || keyOpen) return;
       const target = event.target instanceof Node ? event.target : null;
+      // Escape in an open drop-down list (authentication, jump host, folder, tags) closes the list only.
+      if (target instanceof Element && target.closest('[aria-expanded="true"]')) return;
       const content = body.current?.closest('.mantine-Modal-content');
       if (target === document.body || (target && content?.contains(target))) onClose();
     },
@@ -102,7 +106,9 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
   const load = useCallback(() => {
     const state = useStore.getState();
     const current = connectionId === null ? undefined : state.connections.find((c) => c.id === connectionId);
-    setForm(formFromRecord(current, state.settings.serialBindings));
+    const loaded = formFromRecord(current, state.settings.serialBindings);
+    setForm(loaded);
+    loadedForm.current = loaded;
     mark.current = loadedMark(connectionId, current);
   }, [connectionId]);
 
@@ -167,8 +173,18 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       host: hint && f.host.trim() === '' ? (hint.portName ?? hint.label) : f.host,
     }));
 
+  // A refused save shows its first complaint, which may sit above the scrolled dialog's view.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"], .mantine-InputWrapper-error');
+    first?.scrollIntoView({ block: 'center' });
+    if (first?.matches('input, textarea')) first.focus({ preventScroll: true });
+  }, [refusals]);
+
   const save = async (connect: boolean) => {
     setTried(true);
+    if (!validation.ok) setRefusals((n) => n + 1);
     if (!validation.ok || unknownProtocol || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
@@ -194,7 +210,7 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       showNotice({
         tone: 'red',
         title: t(SAVE_FAILED_TITLE),
-        message: error instanceof Error ? error.message : t('Fehler'),
+        message: failureText(error),
       });
     } finally {
       savingRef.current = false;
@@ -214,6 +230,8 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
         title={editing ? t('Verbindung bearbeiten') : t('Neue Verbindung')}
         size="lg"
         closeOnEscape={false}
+        // A click beside the dialog is too easily made to throw away what was typed.
+        closeOnClickOutside={JSON.stringify(form) === JSON.stringify(loadedForm.current)}
         data-testid="connection-editor"
       >
         <Stack gap="sm" ref={body}>

@@ -1,5 +1,6 @@
 // "Fehler melden": the report text built from the request, scrubbed, shown and editable
 // before it is sent to the support service.
+
 import { Button, Group, Modal, Stack, Text, Textarea, TextInput } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -9,6 +10,7 @@ import {
   REPORT_REFUSED_TEXT,
   reportRefusedAddress,
 } from '../../../shared/error-report';
+import { harmless } from '../../../shared/harmless';
 import { pageBridge } from '../bridge';
 import type { ErrorReportProps } from '../dialog-slots';
 import { LANG, t } from '../i18n';
@@ -61,7 +63,7 @@ export function ErrorReportModal({ draft }: ErrorReportProps) {
         setVersion(info.version);
         setTechnical(draftText(draft, info.version));
       })
-      .catch(() => {});
+      .catch(harmless('the report goes without the version'));
   }, [draft, bridge]);
 
   const text = composeReport(description, technical);

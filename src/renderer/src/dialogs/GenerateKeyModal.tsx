@@ -7,6 +7,7 @@ import type { GeneratedKey, SshKeyType } from '../../../shared/keygen';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { GENERATE_FAILED_TITLE, GENERATED_TEXT, REPLACE_TEXT, REPLACE_TITLE } from './texts';
 
 export interface GenerateKeyModalProps {
@@ -19,10 +20,6 @@ export const DEFAULT_KEY_FILE: Readonly<Record<SshKeyType, string>> = Object.fre
   ed25519: 'id_ed25519',
   rsa: 'id_rsa',
 });
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : t('Fehler');
-}
 
 export function GenerateKeyModal({ opened, onClose, onGenerated }: GenerateKeyModalProps) {
   const [type, setType] = useState<SshKeyType>('ed25519');
@@ -45,7 +42,7 @@ export function GenerateKeyModal({ opened, onClose, onGenerated }: GenerateKeyMo
       onClose();
       showNotice({ tone: 'green', message: t(GENERATED_TEXT) });
     } catch (error) {
-      const message = messageOf(error);
+      const message = failureText(error);
       // A pair already lies there: the user decides before anything is replaced.
       if (!overwrite && errorCodeOf(error) === ERROR_CODE.keyExists) setReplacePath(savePath);
       else showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message: t(message) });
@@ -70,7 +67,7 @@ export function GenerateKeyModal({ opened, onClose, onGenerated }: GenerateKeyMo
       try {
         chosen = (await pageBridge().pickSavePath(DEFAULT_KEY_FILE[type])).path;
       } catch (error) {
-        showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message: t(messageOf(error)) });
+        showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message: t(failureText(error)) });
         return;
       }
       if (chosen) await generate(chosen, false);

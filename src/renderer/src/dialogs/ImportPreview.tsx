@@ -4,12 +4,12 @@
 import { Alert, Button, Checkbox, Group, List, Modal, ScrollArea, Stack, Text } from '@mantine/core';
 import { useMemo, useRef, useState } from 'react';
 import type { ForeignSkipped } from '../../../shared/import-draft';
-import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import type { ImportPreviewProps } from '../dialog-slots';
 import { t } from '../i18n';
 import { IMPORT_FAILED_TITLE } from '../imports';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import {
   duplicateMarks,
@@ -65,7 +65,7 @@ export function ImportPreview({ drafts, source, skipped = NO_SKIPPED, onClose }:
       showNotice({ tone: 'green', message: resultText(result) });
       onClose();
     } catch (error) {
-      showNotice({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: errMessage(error) || t('Fehler') });
+      showNotice({ tone: 'red', title: t(IMPORT_FAILED_TITLE), message: failureText(error) });
     } finally {
       running.current = false;
       setImporting(false);

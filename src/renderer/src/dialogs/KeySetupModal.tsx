@@ -1,9 +1,12 @@
 // The dialog that replaces a connection's password login by a freshly made key, step by step.
+
 import { Alert, Button, Code, Group, Loader, Modal, PasswordInput, Stack, Text, ThemeIcon } from '@mantine/core';
 import { useRef, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import type { Connection } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
+import { failureText } from '../lib/received-text';
 import { friendlyDetail } from '../lib/status-texts';
 import { refreshVault, useStore } from '../store';
 import {
@@ -27,10 +30,6 @@ const MANUAL_TEXT = {
   'not-writable': K.manualNotWritable,
   failed: K.manualFailed,
 } as const;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : t('Fehler');
-}
 
 function StepRow({ label, mark }: { label: string; mark: 'done' | 'running' | 'failed' | 'waiting' }) {
   return (
@@ -63,10 +62,10 @@ export function KeySetupModal({ connection, onClose }: KeySetupModalProps) {
     try {
       setResult(await work());
     } catch (caught) {
-      setError(messageOf(caught));
+      setError(failureText(caught));
     } finally {
       setPassphrase('');
-      await refreshVault().catch(() => {});
+      await refreshVault().catch(harmless('the list is read again at the next change'));
     }
   };
 

@@ -20,6 +20,7 @@ import { pageBridge } from '../bridge';
 import type { OpenedProps } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { refreshVault, useStore } from '../store';
 import { PlaceholderPrompt } from '../workspace/PlaceholderPrompt';
 import { activeSessionId, paneChoices } from './snippet-targets';
@@ -36,10 +37,6 @@ const EMPTY: Editor = { id: null, name: '', content: '', appendEnter: true };
 
 function editorOf(snippet: Snippet): Editor {
   return { id: snippet.id, name: snippet.name, content: snippet.content, appendEnter: appendsEnter(snippet) };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : t('Fehler');
 }
 
 export function SnippetsModal({ opened, onClose }: OpenedProps) {
@@ -80,7 +77,7 @@ export function SnippetsModal({ opened, onClose }: OpenedProps) {
       setEditor((old) => ({ ...old, id: saved.id, name }));
       showNotice({ tone: 'green', message: t(SNIPPET_TEXT.saved) });
     } catch (error) {
-      showNotice({ tone: 'red', message: messageOf(error) });
+      showNotice({ tone: 'red', message: failureText(error) });
     } finally {
       setBusy(false);
     }
@@ -91,7 +88,7 @@ export function SnippetsModal({ opened, onClose }: OpenedProps) {
     try {
       await pageBridge().deleteSnippet(editor.id);
     } catch (error) {
-      showNotice({ tone: 'red', message: messageOf(error) });
+      showNotice({ tone: 'red', message: failureText(error) });
       return;
     }
     await refreshVault();

@@ -1,7 +1,9 @@
 // The strip above the work area that follows the self-updater; it also keeps the store's
 // update state current for the settings dialog.
+
 import { ActionIcon, Button, Group, Progress, Stack, Text, Tooltip } from '@mantine/core';
 import { useEffect, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { useStore } from '../store';
@@ -20,7 +22,7 @@ export function UpdateBanner() {
     Promise.resolve()
       .then(() => bridge.getUpdateState())
       .then((state) => setUpdate(state))
-      .catch(() => {});
+      .catch(harmless('the next state push brings it'));
     return stop;
   }, [bridge]);
 
@@ -53,7 +55,10 @@ export function UpdateBanner() {
         ) : null}
       </Stack>
       {view.install ? (
-        <Button size="xs" onClick={() => bridge.installUpdate().catch(() => {})}>
+        <Button
+          size="xs"
+          onClick={() => bridge.installUpdate().catch(harmless('a failed install shows as the update state'))}
+        >
           {t('Jetzt neu starten und installieren')}
         </Button>
       ) : null}

@@ -1,7 +1,9 @@
 // What the import preview shows and sends: duplicate marks, the ProxyJump warnings of the
 // selection, the texts of a draft's line, and the import of the chosen drafts. The plan is
 // the same one the main process runs, so the preview shows what the import will do.
+
 import { connProtocol } from '../../../shared/connection';
+import { harmless } from '../../../shared/harmless';
 import {
   draftForImport,
   type ForeignSkipped,
@@ -129,10 +131,10 @@ export async function importChosen(
     const placed = await assignImportFolders(sendable, steps.folders(), steps.saveFolder);
     result = await steps.importDrafts(placed.map(draftForImport));
   } catch (error) {
-    await steps.refreshVault().catch(() => {});
+    await steps.refreshVault().catch(harmless('the import failure is what is shown'));
     throw error;
   }
   // The records are stored by now; a failed reload must not report the import as failed.
-  await steps.refreshVault().catch(() => {});
+  await steps.refreshVault().catch(harmless('the list is read again at the next change'));
   return result;
 }

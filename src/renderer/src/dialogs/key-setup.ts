@@ -4,6 +4,7 @@
 
 import type { OstrelApi } from '../../../shared/bridge-api';
 import { connCaps } from '../../../shared/connection';
+import { harmless } from '../../../shared/harmless';
 import type { ExecResult } from '../../../shared/sftp';
 import type { Connection, ConnectionInput, SessionStatus } from '../../../shared/types';
 import { t } from '../i18n';
@@ -229,7 +230,7 @@ export async function tryLogin(
       ended = true;
       if (timer !== undefined) timers.clearTimeout(timer);
       for (const off of unsubscribe) off();
-      bridge.disconnect(sessionId).catch(() => {});
+      bridge.disconnect(sessionId).catch(harmless('the probe session ends with its connection'));
       resolve(result);
     };
     unsubscribe.push(
@@ -323,7 +324,7 @@ export async function verifyAndSwitch(bridge: KeySetupBridge, options: VerifyOpt
   } catch (error) {
     result = { ok: false, detail: error instanceof Error ? error.message : String(error) };
   } finally {
-    await bridge.deleteConnection(probe.id).catch(() => {});
+    await bridge.deleteConnection(probe.id).catch(harmless('the probe record is never listed'));
   }
   if (!result.ok) {
     return {

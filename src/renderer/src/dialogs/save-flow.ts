@@ -5,6 +5,7 @@ import type { ConnectionSecrets, FolderInput } from '../../../shared/bridge-api'
 import { withSerialBinding } from '../../../shared/serial-line';
 import type { Connection, ConnectionInput, Folder, SerialBindings, SerialPortHint } from '../../../shared/types';
 import { t } from '../i18n';
+import { failureText } from '../lib/received-text';
 import { buildPayload, buildSecrets, type EditorForm, wantedBinding } from './editor-form';
 import { SAVED_BUT_TEXT } from './texts';
 
@@ -31,12 +32,6 @@ export class SaveFailure extends Error {
     super(message);
     this.name = 'SaveFailure';
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return t(error.message);
-  if (typeof error === 'string' && error !== '') return t(error);
-  return t('Fehler');
 }
 
 /** The bindings to write, or none when the record's entry already is the wanted one. */
@@ -81,13 +76,13 @@ export async function saveFromEditor(
     id = saved.id;
     progress.savedId = id;
   } catch (error) {
-    throw new SaveFailure(messageOf(error), false);
+    throw new SaveFailure(failureText(error), false);
   }
   try {
     await storeBinding(env, id, wantedBinding(form));
     await env.refreshVault();
   } catch (error) {
-    throw new SaveFailure(t(SAVED_BUT_TEXT, { detail: messageOf(error) }), true);
+    throw new SaveFailure(t(SAVED_BUT_TEXT, { detail: failureText(error) }), true);
   }
   return id;
 }

@@ -97,7 +97,8 @@ export function hopPrefixed(name: string, text: string): string {
 
 /**
  * A German hint for a raw error text, the fixed text of its code translated (behind the
- * bastion's name when it has one), the raw text itself, or nothing.
+ * bastion's name when it has one), the raw text itself (in English where the table knows
+ * it, as for a fixed text of the main process that came without its code), or nothing.
  */
 export function friendlyDetail(raw: string | null | undefined, protocol?: string, code?: unknown): string | undefined {
   const text = typeof raw === 'string' ? raw.trim() : '';
@@ -124,7 +125,7 @@ export function friendlyDetail(raw: string | null | undefined, protocol?: string
   const rule = RULES.find((r) => r.test(text));
   if (rule) return rule.result(text, protocol);
   const shown = withoutControls(text).trim();
-  return shown === '' ? undefined : shown;
+  return shown === '' ? undefined : t(shown);
 }
 
 /** The hint for a failed request: by the code of its fixed text when it carries one. */

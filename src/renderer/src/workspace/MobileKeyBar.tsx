@@ -6,6 +6,7 @@ import { appendsEnter, extractVars } from '../../../shared/snippet-vars';
 import type { KeyBarKey } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
+import { showNotice } from '../lib/notices';
 import { useStore } from '../store';
 import { InputLine } from './InputLine';
 import { type ArmedModifiers, inputLineBytes, type StickyModifiers } from './key-input';
@@ -90,7 +91,7 @@ export function MobileKeyBar(props: Props) {
             if (text) setLine((old) => old + text);
             lineRef.current?.focus();
           })
-          .catch(() => {});
+          .catch(() => showNotice({ tone: 'red', message: t('Einfügen fehlgeschlagen') }));
         return;
       case 'zoom':
         return props.onZoom(action.delta);

@@ -1,15 +1,18 @@
 // One pane: a header with the session's state, title and the actions that recover from a
 // failure or change the layout, and a body with the terminal (and the file manager).
+
 import { ActionIcon, Button, Code, Group, Modal, Stack, Text, Tooltip } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { Suspense, useState } from 'react';
 import { protocolCaps } from '../../../shared/connection';
+import { harmless } from '../../../shared/harmless';
 import { errMessage, isSerialCancel, withSerialBinding } from '../../../shared/serial-line';
 import type { SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { dialogSlot } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { errorDetail, isFixableByEdit } from '../lib/status-texts';
 import type { PaneLeaf } from '../panes';
 import { useStore } from '../store';
@@ -53,7 +56,7 @@ interface Props {
 
 function quietly(call: () => Promise<unknown> | undefined): void {
   try {
-    call()?.catch(() => {});
+    call()?.catch(harmless('the session pushes its new status itself'));
   } catch {
     // The session pushes its new status itself.
   }
@@ -137,7 +140,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
     Promise.resolve()
       .then(() => bridge.forgetHostKey(target.host, target.port, fingerprint))
       .then(() => bridge.reconnect(leaf.sessionId))
-      .catch((error: unknown) => showNotice({ tone: 'red', title: t('Fehler'), message: errMessage(error) }));
+      .catch((error: unknown) => showNotice({ tone: 'red', title: t('Fehler'), message: failureText(error) }));
   };
 
   const reportError = () => {
@@ -256,10 +259,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
                 t('Vertikal teilen (Strg+Umschalt+E)'),
                 () => {
                   setActivePane(tabId, leaf.paneId);
-                  useStore
-                    .getState()
-                    .splitActivePane('row')
-                    .catch(() => {});
+                  useStore.getState().splitActivePane('row').catch(harmless('the store shows a failed split'));
                 },
                 <SplitRowIcon />,
               )
@@ -270,10 +270,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
                 t('Horizontal teilen (Strg+Umschalt+O)'),
                 () => {
                   setActivePane(tabId, leaf.paneId);
-                  useStore
-                    .getState()
-                    .splitActivePane('col')
-                    .catch(() => {});
+                  useStore.getState().splitActivePane('col').catch(harmless('the store shows a failed split'));
                 },
                 <SplitColIcon />,
               )
@@ -301,11 +298,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
           {icon(
             t('Bereich schließen'),
             t('Bereich schließen'),
-            () =>
-              useStore
-                .getState()
-                .closePane(tabId, leaf.paneId)
-                .catch(() => {}),
+            () => useStore.getState().closePane(tabId, leaf.paneId).catch(harmless('the store shows a failed close')),
             <CloseIcon />,
           )}
         </Group>

@@ -3,6 +3,7 @@
 // the fitted size (at most once per frame), and asks the connection prompts as dialogs.
 // Around the widget: the one paste path, copy, OSC 52, search, notifications, the file drop,
 // the dictation strip, and on touch screens the key bar and the selection overlay.
+
 import { useComputedColorScheme } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { FitAddon } from '@xterm/addon-fit';
@@ -13,6 +14,7 @@ import { WebLinksAddon } from '@xterm/addon-web-links';
 import { WebglAddon } from '@xterm/addon-webgl';
 import { Terminal } from '@xterm/xterm';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from '../../../shared/session-prompts';
 import type { SessionStatus } from '../../../shared/types';
 import { pageBridge } from '../bridge';
@@ -214,7 +216,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           .then((text) => {
             if (text) pasteText(text);
           })
-          .catch(() => {});
+          .catch(() => showNotice({ tone: 'red', message: t('Einfügen fehlgeschlagen') }));
       const pasteNow = () => {
         pasteFromClipboard().finally(() => term.focus());
       };
@@ -303,7 +305,8 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       // 7: control keys.
       const copySelection = () => {
         const text = term.getSelection();
-        if (text) bridge.writeClipboard(text).catch(() => {});
+        if (text)
+          bridge.writeClipboard(text).catch(() => showNotice({ tone: 'red', message: t('Kopieren fehlgeschlagen') }));
         return text !== '';
       };
       term.attachCustomKeyEventHandler((event) => {
@@ -341,7 +344,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           useStore
             .getState()
             .splitPaneBySession(sessionId, key === 'e' ? 'row' : 'col')
-            .catch(() => {});
+            .catch(harmless('the store shows a failed split'));
           return stop();
         }
         return true;
@@ -384,7 +387,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
                 autoCloseMs: OSC52_NOTICE_MS,
               }),
             )
-            .catch(() => {});
+            .catch(harmless('a write the server asked for, not the user'));
         return true;
       });
       undo.add(STEP.handlers, () => osc52.dispose());
@@ -486,11 +489,11 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         const next = zoomedFontSize(current.fontSize, delta);
         return next === undefined ? undefined : { ...current, fontSize: next };
       })
-      .catch(() => {});
+      .catch(harmless('a refused setting keeps its stored value, without a word'));
   };
   const cancel = () => {
     try {
-      bridge.cancelConnect(sessionId).catch(() => {});
+      bridge.cancelConnect(sessionId).catch(harmless('the session reports the cancellation itself'));
     } catch {
       // The session reports the cancellation itself.
     }
@@ -558,7 +561,10 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       <KbiDialog
         request={kbi}
         onSubmit={(answers) => {
-          if (kbi) bridge.answerKbi(sessionId, kbi.requestId, answers).catch(() => {});
+          if (kbi)
+            bridge
+              .answerKbi(sessionId, kbi.requestId, answers)
+              .catch(harmless('the session reports a failed login itself'));
           setKbi(null);
         }}
         onCancel={() => {
@@ -569,7 +575,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
       <PassphraseDialog
         request={passphrase}
         onSubmit={(text) => {
-          bridge.answerPassphrase(sessionId, text).catch(() => {});
+          bridge.answerPassphrase(sessionId, text).catch(harmless('the session reports a failed login itself'));
           setPassphrase(null);
         }}
         onCancel={() => {

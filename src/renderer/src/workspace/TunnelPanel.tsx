@@ -16,6 +16,7 @@ import { pageBridge } from '../bridge';
 import { SAVE_FAILED_TITLE } from '../dialogs/texts';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { failureText } from '../lib/received-text';
 import { friendlyDetail } from '../lib/status-texts';
 import {
   activePort,
@@ -188,7 +189,7 @@ function PanelBody({ sessionId, connectionId, connected }: TunnelPanelProps) {
         await useStore.getState().refreshVault();
       } catch (error) {
         if (mounted.current)
-          setForm({ ...current, submitting: false, text: `${t(SAVE_FAILED_TITLE)}: ${t(errMessage(error))}` });
+          setForm({ ...current, submitting: false, text: `${t(SAVE_FAILED_TITLE)}: ${failureText(error)}` });
         return;
       }
       if (!mounted.current) return;

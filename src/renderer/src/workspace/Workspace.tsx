@@ -1,8 +1,10 @@
 // The work area: the tab bar, every tab's pane tree (only the active one visible, all kept
 // alive), the closing flow with its confirmation, and the start screens.
+
 import { Button, Checkbox, Group, Kbd, Modal, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState } from 'react';
+import { harmless } from '../../../shared/harmless';
 import { dialogSlot, hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
 import { summarizeStatus } from '../lib/status-texts';
@@ -43,10 +45,7 @@ export function Workspace({ onNewConnection, onImport }: Props) {
   }, [tabs, activeTabId]);
 
   const closeNow = (tabId: string) => {
-    useStore
-      .getState()
-      .closeTab(tabId)
-      .catch(() => {});
+    useStore.getState().closeTab(tabId).catch(harmless('the store shows a failed close'));
   };
 
   const startClosing = (tabId: string) => {
@@ -54,7 +53,7 @@ export function Workspace({ onNewConnection, onImport }: Props) {
     const tab = state.tabs.find((x) => x.tabId === tabId);
     const decision = closeDecision(tab, state.connections, state.cloud.available, parkRules, confirmDisabled());
     if (decision === 'park' && parkTab) {
-      parkTab(tabId).catch(() => {});
+      parkTab(tabId).catch(harmless('parking shows its own failure and a failed close'));
       return;
     }
     if (decision === 'ask') {
@@ -134,7 +133,7 @@ export function Workspace({ onNewConnection, onImport }: Props) {
                   variant="light"
                   onClick={() => {
                     setConfirming(null);
-                    parkTab?.(confirmTab.tabId).catch(() => {});
+                    parkTab?.(confirmTab.tabId).catch(harmless('parking shows its own failure and a failed close'));
                   }}
                 >
                   {t('Weiterlaufen lassen')}

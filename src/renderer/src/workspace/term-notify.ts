@@ -1,6 +1,8 @@
 // The bell and the notification sequences of a terminal: an attention mark on a hidden tab,
 // and a desktop notification when the user cannot see the pane, limited per session.
+
 import type { Terminal } from '@xterm/xterm';
+import { harmless } from '../../../shared/harmless';
 import {
   BELL_TEXT,
   NotifyLimiter,
@@ -63,7 +65,9 @@ export function signalTerminal(sessionId: string, signal: TerminalSignal, now = 
   }
   if (!limiter.allow(body, now)) return;
   try {
-    bridge.notify({ tag: sessionId, title: found.pane.title || APP_NAME, body }).catch(() => {});
+    bridge
+      .notify({ tag: sessionId, title: found.pane.title || APP_NAME, body })
+      .catch(harmless('the tab marks the output all the same'));
   } catch {
     // No notification; the mark stays.
   }

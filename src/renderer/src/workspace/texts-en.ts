@@ -13,6 +13,7 @@ export const TERMINAL_EN: Readonly<Record<string, string>> = {
   'Der Server hat Text in die Zwischenablage kopiert.': 'The server copied text to the clipboard.',
   'Terminal-Inhalt kopiert': 'Terminal content copied',
   'Kopieren fehlgeschlagen': 'Copy failed',
+  'Einfügen fehlgeschlagen': 'Paste failed',
   Kopiert: 'Copied',
   'Bitte zuerst Text markieren.': 'Please select some text first.',
   'Suchen…': 'Search…',

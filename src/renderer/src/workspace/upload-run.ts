@@ -1,6 +1,8 @@
 // One upload into a session: files into the session's upload folder over SFTP, one after
 // another, under safe and unique names (a changed name goes through a staging folder and a
 // rename), with one notice per run, then the quoted paths pasted into the terminal.
+
+import { harmless } from '../../../shared/harmless';
 import type { TransferDone, TransferProgress } from '../../../shared/sftp';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
@@ -63,7 +65,7 @@ function waitTransfer(sessionId: string, transferId: string, onProgress: (p: Tra
       onProgress(progress);
       if (!tooLarge && progress.total > SESSION_UPLOAD_MAX_BYTES) {
         tooLarge = true;
-        bridge.sftpCancel(sessionId, transferId).catch(() => {});
+        bridge.sftpCancel(sessionId, transferId).catch(harmless('the upload ends as too large all the same'));
       }
     });
     stopDone = bridge.onSftpDone(transferId, (done: TransferDone) => {
@@ -115,8 +117,9 @@ async function uploadOne(
     moved = true;
     return target;
   } finally {
-    if (!moved) await bridge.sftpDelete(sessionId, staged, false).catch(() => {});
-    await bridge.sftpDelete(sessionId, staging, true).catch(() => {});
+    if (!moved)
+      await bridge.sftpDelete(sessionId, staged, false).catch(harmless('cleaning up after the shown failure'));
+    await bridge.sftpDelete(sessionId, staging, true).catch(harmless('cleaning up after the shown failure'));
   }
 }
 
@@ -146,7 +149,9 @@ export async function uploadToSession(sessionId: string, items: readonly UploadI
   showNotice(progressNotice(t(UPLOAD_TEXT.starting, { n: todo.length })));
   const bridge = pageBridge();
   try {
-    await bridge.sftpMkdir(sessionId, SESSION_UPLOAD_DIR).catch(() => {});
+    await bridge
+      .sftpMkdir(sessionId, SESSION_UPLOAD_DIR)
+      .catch(harmless('the folder may exist; the upload itself reports a missing one'));
     let listing: { entries: { name: string }[]; cwd: string };
     try {
       listing = await bridge.sftpList(sessionId, SESSION_UPLOAD_DIR);
@@ -226,7 +231,7 @@ export function pickAndUploadToSession(sessionId: string): void {
   input.addEventListener('change', () => {
     const files = [...(input.files ?? [])];
     done();
-    if (files.length > 0) uploadFilesToSession(sessionId, files).catch(() => {});
+    if (files.length > 0) uploadFilesToSession(sessionId, files).catch(harmless('the upload shows its own failure'));
   });
   input.addEventListener('cancel', done);
   document.body.append(input);
@@ -276,7 +281,7 @@ export function terminalDropHandlers(sessionId: string) {
       if (folders) warn(t(UPLOAD_TEXT.folders));
       if (files.length === 0) return;
       if (!availableOrWarn(sessionId)) return;
-      uploadFilesToSession(sessionId, files).catch(() => {});
+      uploadFilesToSession(sessionId, files).catch(harmless('the upload shows its own failure'));
     },
   };
 }

@@ -1,5 +1,7 @@
 // "Aussehen": terminal font, size and colour scheme; each change sends the whole appearance.
+
 import { Group, Select, Stack, Title } from '@mantine/core';
+import { harmless } from '../../../../shared/harmless';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../../../shared/settings';
 import { t } from '../../i18n';
 import { useStore } from '../../store';
@@ -15,7 +17,7 @@ function editAppearance<K extends keyof Appearance>(key: K, value: Appearance[K]
   useStore
     .getState()
     .editSettings('appearance', (current) => withField(current ?? {}, key, value))
-    .catch(() => {});
+    .catch(harmless('a refused setting keeps its stored value, without a word'));
 }
 
 export function AppearanceSection() {

@@ -1,6 +1,8 @@
 // "Verbindung": automatic reconnect, keepalive interval and terminal notifications.
+
 import { Stack, Switch, Title } from '@mantine/core';
 import { useEffect } from 'react';
+import { harmless } from '../../../../shared/harmless';
 import { KEEP_ALIVE_DEFAULT_S, KEEP_ALIVE_MAX_S, KEEP_ALIVE_MIN_S } from '../../../../shared/settings';
 import { terminalNotificationsEnabled } from '../../../../shared/term-notify';
 import { pageBridge } from '../../bridge';
@@ -18,7 +20,7 @@ function editReconnect(change: { autoReconnect?: boolean; keepAliveInterval?: nu
       if ('keepAliveInterval' in change) next = withField(next, 'keepAliveInterval', change.keepAliveInterval);
       return next;
     })
-    .catch(() => {});
+    .catch(harmless('a refused setting keeps its stored value, without a word'));
 }
 
 /** The notification switch; shown only where the bridge can notify. */
@@ -28,7 +30,7 @@ export function TerminalNotifySetting() {
   const supported = typeof bridge.notify === 'function' && typeof bridge.notifyPermission === 'function';
   useEffect(() => {
     // The desktop always grants; asking keeps the switch honest where it would not.
-    if (supported) bridge.notifyPermission().catch(() => {});
+    if (supported) bridge.notifyPermission().catch(harmless('the switch stays as it is'));
   }, [bridge, supported]);
   if (!supported) return null;
   return (
@@ -43,7 +45,7 @@ export function TerminalNotifySetting() {
         useStore
           .getState()
           .setSettings({ notifications: { terminal } })
-          .catch(() => {});
+          .catch(harmless('a refused setting keeps its stored value, without a word'));
       }}
     />
   );

@@ -1,6 +1,8 @@
 // "Tastenleiste": which keys the touch key bar shows, in which order, and the input line.
+
 import { ActionIcon, Button, Group, Select, Stack, Switch, Text, Title } from '@mantine/core';
 import { useState } from 'react';
+import { harmless } from '../../../../shared/harmless';
 import { isDefaultKeyBar, resolveKey } from '../../../../shared/key-bar';
 import { t } from '../../i18n';
 import { useStore } from '../../store';
@@ -19,7 +21,7 @@ function editKeys(change: (keys: string[]) => string[]): void {
   useStore
     .getState()
     .editSettings('keyBar', (current) => withKeys(current, change(shownKeys(current))))
-    .catch(() => {});
+    .catch(harmless('a refused setting keeps its stored value, without a word'));
 }
 
 export function KeyBarSettings() {
@@ -47,7 +49,7 @@ export function KeyBarSettings() {
           useStore
             .getState()
             .editSettings('keyBar', (current) => withInputLine(current, on))
-            .catch(() => {});
+            .catch(harmless('a refused setting keeps its stored value, without a word'));
         }}
       />
       {keys.length === 0 ? (

@@ -1,8 +1,10 @@
 // The settings dialog. Every control writes its change at once through the store; closing
 // keeps what was written. The sections are components of their own so that other screens
 // (the command palette) can lead here without knowing them.
+
 import { Button, Divider, Group, Kbd, Modal, SegmentedControl, Stack, Switch, Table, Text, Title } from '@mantine/core';
 import { Fragment, useEffect, useState } from 'react';
+import { harmless } from '../../../../shared/harmless';
 import { pageBridge } from '../../bridge';
 import type { OpenedProps } from '../../dialog-slots';
 import { LANG, type Lang, setLang, t } from '../../i18n';
@@ -89,7 +91,7 @@ function TelemetrySection() {
           useStore
             .getState()
             .editSettings('telemetry', (current) => telemetryPatch(current, on, Date.now()))
-            .catch(() => {});
+            .catch(harmless('a refused setting keeps its stored value, without a word'));
         }}
       />
     </Stack>
@@ -158,7 +160,7 @@ export function SettingsModal({ opened, onClose }: OpenedProps) {
       .then((info) => {
         if (current) setVersion(info.version);
       })
-      .catch(() => {});
+      .catch(harmless('the version line stays empty'));
     return () => {
       current = false;
     };
@@ -174,7 +176,7 @@ export function SettingsModal({ opened, onClose }: OpenedProps) {
     Promise.resolve()
       .then(() => bridge.checkForUpdates())
       .then((state) => useStore.getState().setUpdate(state))
-      .catch(() => {})
+      .catch(harmless('a failed check shows as the update state'))
       .finally(() => setChecking(false));
   };
   const report = () => {

@@ -1,5 +1,7 @@
 // "Updates": the installed version, the automatic check and the manual check or install.
+
 import { Button, Group, Stack, Switch, Text, Title } from '@mantine/core';
+import { harmless } from '../../../../shared/harmless';
 import { UPDATE_DOWNLOAD_SITE } from '../../../../shared/update';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
@@ -35,16 +37,27 @@ export function UpdatesSection({ version, checking, onCheck }: UpdatesSectionPro
               useStore
                 .getState()
                 .setSettings({ updates: { autoCheck: on } })
-                .catch(() => {});
+                .catch(harmless('a refused setting keeps its stored value, without a word'));
             }}
           />
+          {/* A long status (an error) wraps beside the button; the button keeps its whole label. */}
           <Group gap="sm" wrap="nowrap">
             {update.phase === 'ready' ? (
-              <Button size="xs" onClick={() => bridge.installUpdate().catch(() => {})}>
+              <Button
+                size="xs"
+                onClick={() => bridge.installUpdate().catch(harmless('a failed install shows as the update state'))}
+                style={{ flexShrink: 0 }}
+              >
                 {t('Jetzt neu starten und installieren')}
               </Button>
             ) : (
-              <Button size="xs" variant="default" loading={checking || update.phase === 'checking'} onClick={onCheck}>
+              <Button
+                size="xs"
+                variant="default"
+                loading={checking || update.phase === 'checking'}
+                onClick={onCheck}
+                style={{ flexShrink: 0 }}
+              >
                 {t('Jetzt prüfen')}
               </Button>
             )}

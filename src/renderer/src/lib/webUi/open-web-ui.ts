@@ -8,7 +8,7 @@ import type { TelemetryEventName } from '../../../../shared/telemetry';
 import { tunnelStartProblem } from '../../../../shared/tunnels';
 import type { Connection, TunnelState } from '../../../../shared/types';
 import { t } from '../../i18n';
-import { eachLeaf, type PaneLeaf, type SessionTunnel, type SessionTunnels, type WorkspaceTab } from '../../panes';
+import { eachLeaf, type PaneLeaf, type SessionTunnel, type TunnelsBySession, type WorkspaceTab } from '../../panes';
 import type { Notice } from '../notices';
 import { friendlyDetail } from '../status-texts';
 import { browserHost, TUNNEL_ERROR_TEXT, tunnelAddress, tunnelProblem, tunnelUrl } from './tunnel-state';
@@ -22,7 +22,7 @@ export const WEB_UI_SUCCESS_CLOSE_MS = 6000;
 export interface WebUiStoreView {
   connections: readonly Connection[];
   tabs: readonly WorkspaceTab[];
-  sessionTunnels: SessionTunnels;
+  sessionTunnels: TunnelsBySession;
   openConnection(connectionId: string): Promise<string | undefined>;
   addSessionTunnels(sessionId: string, list: readonly SessionTunnel[]): void;
 }
@@ -89,7 +89,7 @@ export function createOpenWebUi(deps: OpenWebUiDeps) {
     try {
       await deps.waitForSessionReady(sessionId, WEB_UI_READY_TIMEOUT_MS);
     } catch (error) {
-      return fail(errMessage(error));
+      return fail(t(errMessage(error)));
     }
 
     const states: TunnelState[] = await call(() => deps.bridge().tunnelList(sessionId)).catch(() => []);

@@ -1,33 +1,36 @@
 // A cloud pane's own header actions: continue it locally through tmux, or leave it running on
 // the gateway; and the dialog shown when the server runs no tmux to hand over.
+
 import { ActionIcon, Button, Group, Modal, Stack, Text, Tooltip } from '@mantine/core';
-import { useState } from 'react';
+import { harmless } from '../../../../shared/harmless';
 import { t } from '../../i18n';
 import { canContinueLocally, canPark } from '../../lib/cloud-rules';
 import type { PaneLeaf } from '../../panes';
 import { useStore } from '../../store';
 import { CloudIcon, PlugIcon } from '../icons';
+import { useHandoff } from './handoff-state';
 
 export function PaneCloudActions({ leaf, tabId }: { leaf: PaneLeaf; tabId: string }) {
   const connections = useStore((s) => s.connections);
   const available = useStore((s) => s.cloud.available);
-  const [handing, setHanding] = useState(false);
-  const [noTmux, setNoTmux] = useState(false);
+  const handing = useHandoff((s) => s.busy[leaf.paneId] === true);
+  const noTmux = useHandoff((s) => s.noTmux === leaf.paneId);
+  const closeDialog = useHandoff((s) => s.closeDialog);
   if (!leaf.cloud) return null;
   const parkable = available && canPark(leaf);
   const park = () => {
     void useStore.getState().parkPane(tabId, leaf.paneId);
   };
   const goLocal = () => {
-    if (handing) return;
-    setHanding(true);
+    const handoff = useHandoff.getState();
+    if (!handoff.begin(leaf.paneId)) return;
     useStore
       .getState()
       .continueLocally(tabId, leaf.paneId)
-      .then((result) => {
-        if (result === 'no-tmux') setNoTmux(true);
-      })
-      .finally(() => setHanding(false));
+      .then(
+        (result) => handoff.end(leaf.paneId, result === 'no-tmux'),
+        () => handoff.end(leaf.paneId, false),
+      );
   };
   return (
     <>
@@ -51,7 +54,7 @@ export function PaneCloudActions({ leaf, tabId }: { leaf: PaneLeaf; tabId: strin
           </ActionIcon>
         </Tooltip>
       ) : null}
-      <Modal opened={noTmux} onClose={() => setNoTmux(false)} title={t('Lokal weiterführen')}>
+      <Modal opened={noTmux} onClose={() => closeDialog()} title={t('Lokal weiterführen')}>
         <Stack gap="sm">
           <Text size="sm">
             {t(
@@ -64,14 +67,14 @@ export function PaneCloudActions({ leaf, tabId }: { leaf: PaneLeaf; tabId: strin
             )}
           </Text>
           <Group justify="flex-end">
-            <Button variant="default" onClick={() => setNoTmux(false)}>
+            <Button variant="default" onClick={() => closeDialog()}>
               {t('Beide offen lassen')}
             </Button>
             {parkable ? (
               <Button
                 variant="light"
                 onClick={() => {
-                  setNoTmux(false);
+                  closeDialog();
                   park();
                 }}
               >
@@ -81,11 +84,11 @@ export function PaneCloudActions({ leaf, tabId }: { leaf: PaneLeaf; tabId: strin
             <Button
               color="red"
               onClick={() => {
-                setNoTmux(false);
+                closeDialog();
                 void useStore
                   .getState()
                   .closePane(tabId, leaf.paneId)
-                  .catch(() => {});
+                  .catch(harmless('the store shows a failed close'));
               }}
             >
               {t('Cloud-Sitzung beenden')}

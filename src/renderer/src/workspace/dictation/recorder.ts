@@ -1,5 +1,6 @@
 // Microphone capture for dictation: a compressed recording with a level meter and a time
 // limit. Failures carry a German text and, for the microphone, their cause.
+import { harmless } from '../../../../shared/harmless';
 import { desktopOs } from '../../platform';
 import { waveformLevel } from './dictation-rules';
 import { DICTATION_TEXT } from './dictation-texts';
@@ -78,10 +79,10 @@ function attachMeter(stream: MediaStream): Meter {
         analyser.getByteTimeDomainData(wave);
         return waveformLevel(wave);
       },
-      close: () => void opened.close().catch(() => {}),
+      close: () => void opened.close().catch(harmless('the audio context is closed already')),
     };
   } catch {
-    context?.close().catch(() => {});
+    context?.close().catch(harmless('the audio context is closed already'));
     return { level: () => 0, close: () => {} };
   }
 }

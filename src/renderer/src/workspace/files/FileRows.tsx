@@ -5,8 +5,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type MouseEvent, memo, type ReactNode, useRef } from 'react';
 import type { SftpEntry } from '../../../../shared/sftp';
 import { t } from '../../i18n';
-import { DotsIcon, FolderIcon } from '../icons';
-import { ArchiveIcon, DownloadIcon, FileIcon } from './file-icons';
+import { DotsIcon, DownloadIcon, FolderIcon } from '../icons';
+import { ArchiveIcon, FileIcon } from './file-icons';
 import { archiveKind } from './remote-commands';
 import { fmtSize } from './remote-path';
 

@@ -19,7 +19,7 @@ export type PanelDialog =
 /** Names listed in the delete question before the rest is only counted. */
 const DELETE_NAMES_SHOWN = 8;
 
-export interface DialogActions {
+export interface SftpDialogActions {
   mkdir(): void;
   newFile(): void;
   rename(): void;
@@ -31,7 +31,7 @@ export interface DialogActions {
 interface Props {
   dialog: PanelDialog | null;
   setDialog: (dialog: PanelDialog | null) => void;
-  actions: DialogActions;
+  actions: SftpDialogActions;
   conflict: TransferConflict | null;
   resolveConflict: (overwrite: boolean) => void;
 }

@@ -36,11 +36,6 @@ export const ArchiveIcon = (p: IconProps) => (
     <path d="M5 8v11a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V8M10 12h4" />
   </Svg>
 );
-export const DownloadIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
-  </Svg>
-);
 export const PlugOffIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M9 7V3M15 7V3M6 7h12v4a6 6 0 0 1-12 0zM12 17v4M3 3l18 18" />

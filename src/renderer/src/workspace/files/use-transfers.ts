@@ -1,7 +1,9 @@
 // The file manager's transfers: one row per transfer it started, followed by its progress and
 // end pushes, the overwrite question, and folder downloads packed into one ZIP on the server.
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DroppedFile, Unsubscribe } from '../../../../shared/bridge-api';
+import { harmless } from '../../../../shared/harmless';
 import type { SftpEntry } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
@@ -141,7 +143,7 @@ export function useTransfers(host: TransferHost) {
     (transferId: string) => {
       Promise.resolve()
         .then(() => bridge.sftpCancel(hostRef.current.sessionId, transferId))
-        .catch(() => {});
+        .catch(harmless('a transfer that ended meanwhile needs no cancel'));
     },
     [bridge],
   );
@@ -238,7 +240,7 @@ export function useTransfers(host: TransferHost) {
         const command = removeTempCommand(tempDir);
         Promise.resolve()
           .then(() => bridge.sshExec(sessionId, command))
-          .catch(() => {});
+          .catch(harmless('a temp folder left on the server is removed with the next run'));
       };
       setBusy(t('Packe für den Download…'));
       try {

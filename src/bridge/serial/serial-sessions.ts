@@ -2,6 +2,7 @@
 // connect announcement and narrows the device permission to its device), a removed device is
 // reopened quietly when it returns, and the user's port choice runs inside the click.
 import { CH } from '../../shared/channels';
+import type { PollTimers } from '../../shared/clock';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
 import { isSerialCancel } from '../../shared/serial-line';
 import type { SerialDelegate } from '../../shared/serial-session';
@@ -10,23 +11,18 @@ import { type OpenOptions, type SerialDeps, SerialPane } from './pane';
 
 export const SERIAL_REOPEN_POLL_MS = 3000;
 
-export interface PollTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 const realPollTimers: PollTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export interface PreloadSerialDeps extends SerialDeps {
+export interface SerialSessionsDeps extends SerialDeps {
   timers?: PollTimers;
 }
 
 const noop = () => {};
 
-export class PreloadSerial {
+export class SerialSessions {
   readonly panes = new Map<string, SerialPane>();
   private chain: Promise<void> = Promise.resolve();
   private choosing = false;
@@ -34,7 +30,7 @@ export class PreloadSerial {
   private poll: unknown = null;
   private readonly timers: PollTimers;
 
-  constructor(private readonly deps: PreloadSerialDeps) {
+  constructor(private readonly deps: SerialSessionsDeps) {
     this.timers = deps.timers ?? realPollTimers;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QUEUE_MAX, SerialPane } from '../../../src/bridge/serial/pane';
-import { PreloadSerial, SERIAL_REOPEN_POLL_MS } from '../../../src/bridge/serial/preload-serial';
+import { SERIAL_REOPEN_POLL_MS, SerialSessions } from '../../../src/bridge/serial/serial-sessions';
 import { CH } from '../../../src/shared/channels';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
 import { SERIAL_DEFAULTS } from '../../../src/shared/serial-line';
@@ -38,7 +38,7 @@ function setup(options: { hint?: SerialPortHint | null; serial?: StandInSerial |
   let requestPortReply: SerialPortHint | null = HINT;
   const timers = new PollTimers();
   let tokens = 0;
-  const preload = new PreloadSerial({
+  const preload = new SerialSessions({
     invoke: async (channel, payload) => {
       calls.push([channel, payload]);
       if (channel === CH.serialArm && (payload as { op: string }).op === 'connect') {
@@ -94,7 +94,7 @@ describe('SerialPane deliveries', () => {
   });
 });
 
-describe('PreloadSerial', () => {
+describe('SerialSessions', () => {
   it('opens the bound port, announces and releases the connect, and carries bytes both ways', async () => {
     const { serial, open, preload, calls } = setup();
     const port = new StandInPort();

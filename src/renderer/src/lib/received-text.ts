@@ -1,0 +1,33 @@
+// What the main process says to the user, in the UI's language. It sends German; a text the
+// English table knows is shown in English, a text built around a value (a file name, an error
+// code) is recognised by its template and translated with the value kept, anything else is
+// shown as it came.
+import { errMessage } from '../../../shared/serial-line';
+import { KNOWN_HOSTS_NOT_SAVED_TEXT } from '../../../shared/session-texts';
+import { matchTemplate } from '../../../shared/text-template';
+import {
+  CORRUPT_FILE_KEPT_TEXT,
+  CORRUPT_FILE_LOST_TEXT,
+  FILE_PROTECTED_TEXT,
+  FILE_UNREADABLE_TEXT,
+} from '../../../shared/vault-texts';
+import { t } from '../i18n';
+
+const TEMPLATES = [
+  KNOWN_HOSTS_NOT_SAVED_TEXT,
+  CORRUPT_FILE_KEPT_TEXT,
+  CORRUPT_FILE_LOST_TEXT,
+  FILE_PROTECTED_TEXT,
+  FILE_UNREADABLE_TEXT,
+] as const;
+
+export function receivedText(text: string): string {
+  const template = TEMPLATES.find((candidate) => matchTemplate(candidate, text) !== undefined);
+  return template ? t(template, matchTemplate(template, text)) : t(text);
+}
+
+/** A failed request's message; "Fehler" when it has none. */
+export function failureText(error: unknown): string {
+  const message = errMessage(error);
+  return message === '' ? t('Fehler') : receivedText(message);
+}
