@@ -1,6 +1,6 @@
 // The frame's rules against a stand-in shell: which steps run, and what a failing step does.
 import { EventEmitter } from 'node:events';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type MainOptions, startMain } from '../../src/main/app';
 import type { Services } from '../../src/main/services';
 import type { AppShell, AppWindow, PageChannel, WindowOptions } from '../../src/platform/types';
@@ -159,8 +159,7 @@ describe('module-load steps', () => {
     await run(shell).main.started;
     shell.events.length = 0;
     shell.secondInstance();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(shell.events).toEqual(['restore', 'focus']);
+    await vi.waitFor(() => expect(shell.events).toEqual(['restore', 'focus']));
   });
 });
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAIN_ENTRY, runToEnd, startAppProcess } from '../support/processes';
 import { type StartedApp, startApp } from '../support/start-app';
 
@@ -35,8 +35,7 @@ describe('single instance', () => {
     };
     const second = await runToEnd([MAIN_ENTRY], envFor(userData));
     expect(second.code).toBe(0);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(focused).toBe(1);
+    await vi.waitFor(() => expect(focused).toBe(1));
     expect(app.main.state()).toBe('running');
     expect(await app.page.$eval('h1', (h) => h.textContent)).toBe('Ostrel');
   });

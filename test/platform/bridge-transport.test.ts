@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeChannel } from '../../src/platform/bridge-channel';
 import { CH, push } from '../../src/shared/channels';
 import { answerChannels, type StartedApp, startApp } from '../support/start-app';
@@ -123,7 +123,6 @@ describe('bridge transport through the real layer', () => {
 
   it('passes fire-and-forget messages without a reply', async () => {
     await app.page.evaluate(() => (globalThis as unknown as { ostrel: Bridge }).ostrel.track('app_opened'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(tracked).toEqual([{ name: 'app_opened', props: {} }]);
+    await vi.waitFor(() => expect(tracked).toEqual([{ name: 'app_opened', props: {} }]));
   });
 });

@@ -9,7 +9,7 @@ import {
   NOTIFY_OPEN_LABEL,
 } from '../../src/platform/notifier-dbus';
 import {
-  type NotificationService,
+  type NotificationStandIn,
   type PrivateBus,
   startNotificationService,
   startPrivateBus,
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => bus?.stop());
 
-let service: NotificationService | undefined;
+let service: NotificationStandIn | undefined;
 let notifier: DbusNotifier | undefined;
 afterEach(async () => {
   notifier?.dispose();

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createClipboard } from '../../src/platform/clipboard';
 import { createDialogs } from '../../src/platform/dialogs';
 import { createOpenExternal, createOpenPath } from '../../src/platform/opener';
@@ -83,8 +83,7 @@ describe('opening addresses and files', () => {
     fakeTool('xdg-open', '', 0);
     const open = createOpenExternal({ PATH: bin }, 'linux');
     await open('https://example.com/a b?x=$(id)');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(loggedArgs()).toEqual(['https://example.com/a%20b?x=$(id)']);
+    await vi.waitFor(() => expect(loggedArgs()).toEqual(['https://example.com/a%20b?x=$(id)']));
     for (const url of ['file:///etc/passwd', 'mailto:a@b.c', 'javascript:alert(1)', 'nonsense']) {
       await expect(open(url)).rejects.toThrow(URL_SCHEME_REFUSED_TEXT);
     }
@@ -95,8 +94,7 @@ describe('opening addresses and files', () => {
     const openPath = createOpenPath({ PATH: bin }, 'linux');
     const cwd = process.cwd();
     expect(await openPath('--help')).toBe('');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(loggedArgs()).toEqual([join(cwd, '--help')]);
+    await vi.waitFor(() => expect(loggedArgs()).toEqual([join(cwd, '--help')]));
   });
 });
 

@@ -170,6 +170,21 @@ describe('every text the window shows has its English', () => {
     expect(shownAsIs).toEqual([]);
   });
 
+  it('every German text written in the renderer reaches t or is a key, unless it is not for the window', () => {
+    // Read, sent or kept, never shown in the window: the server's own messages matched by
+    // their words, the install script's line for the server's error output, and the error
+    // report's technical part, which goes to support as it is.
+    const notShown = [
+      'src/renderer/src/workspace/files/remote-commands.ts',
+      'src/renderer/src/dialogs/key-setup.ts',
+      'src/renderer/src/lib/report/report-text.ts',
+    ];
+    const shownGerman = scan.unreached
+      .filter((use) => !EN.has(use.text) && !notShown.some((file) => use.at.startsWith(`${file}:`)))
+      .map((use) => `${use.at} ${use.text}`);
+    expect(shownGerman).toEqual([]);
+  });
+
   it('every text of the shared text constants has an entry with the same placeholders', () => {
     const wrong = scan.shared
       .filter(({ text }) => placeholders(text).join() !== placeholders(EN.get(text) ?? '-').join() || !EN.has(text))

@@ -746,6 +746,8 @@ export interface TextScan {
   shared: SharedText[];
   /** Received texts (error messages) that reach no argument of `t`. */
   untranslated: OpenUse[];
+  /** German-looking literals of the renderer that no argument of `t` is followed to (thrown, joined, sent). */
+  unreached: TextUse[];
 }
 
 function sharedTexts(resolver: Resolver, files: readonly ts.SourceFile[]): SharedText[] {
@@ -765,6 +767,38 @@ function sharedTexts(resolver: Resolver, files: readonly ts.SourceFile[]): Share
   return out;
 }
 
+const GERMAN =
+  /[äöüÄÖÜß„“]|\b(und|oder|nicht|der|die|das|ist|mit|für|bitte|Bitte|kein|keine|wird|werden|wählen|Verbindung|Sitzung|Datei|Fehler|Konto|Neue|Neuer)\b/;
+
+type Literal = ts.StringLiteral | ts.NoSubstitutionTemplateLiteral | ts.JsxText | ts.TemplateExpression;
+
+/** The text a literal writes; of a template, only its written parts. */
+function literalText(node: Literal): string {
+  if (ts.isTemplateExpression(node))
+    return [node.head, ...node.templateSpans.map((s) => s.literal)].map((p) => p.text).join('…');
+  return ts.isJsxText(node) ? node.text.trim() : node.text;
+}
+
+/** String literals, templates and JSX text of the renderer that read as German, the English tables left out. */
+function germanLiterals(files: readonly ts.SourceFile[]): Literal[] {
+  const out: Literal[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
+    if (
+      ts.isStringLiteral(node) ||
+      ts.isNoSubstitutionTemplateLiteral(node) ||
+      ts.isJsxText(node) ||
+      ts.isTemplateExpression(node)
+    ) {
+      if (GERMAN.test(literalText(node))) out.push(node);
+      return;
+    }
+    ts.forEachChild(node, visit);
+  };
+  for (const file of files) if (!/(-en|\/en|\/en-window)\.ts$/.test(file.fileName)) visit(file);
+  return out;
+}
+
 export function scanTexts(): TextScan {
   const program = loadProgram();
   const inside = (dir: string) => (f: ts.SourceFile) =>
@@ -775,5 +809,15 @@ export function scanTexts(): TextScan {
   const open = [...resolver.open];
   const shared = sharedTexts(resolver, files.filter(inside('src/shared/')));
   const untranslated = resolver.untranslated(files.filter(inside('src/renderer/')));
-  return { texts: resolver.texts, open, shared, untranslated };
+  const keys = new Set(resolver.texts.map((use) => use.text));
+  const unreached = germanLiterals(files.filter(inside('src/renderer/'))).filter(
+    (n) => !resolver.reached.has(n) && !keys.has(literalText(n)),
+  );
+  return {
+    texts: resolver.texts,
+    open,
+    shared,
+    untranslated,
+    unreached: unreached.map((n) => ({ text: literalText(n), at: where(n) })),
+  };
 }

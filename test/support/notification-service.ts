@@ -66,7 +66,7 @@ export interface RecordedNotification {
   sender: string;
 }
 
-export interface NotificationService {
+export interface NotificationStandIn {
   readonly shown: RecordedNotification[];
   /** Ids asked to close through CloseNotification, in order. */
   readonly closeCalls: number[];
@@ -108,7 +108,7 @@ export async function startNotificationService(
    * servers (dunst, Plasma) send them, instead of to every listener.
    */
   options: { capabilities?: string[]; targeted?: boolean } = {},
-): Promise<NotificationService> {
+): Promise<NotificationStandIn> {
   const bus = await connectBus(busAddress);
   const shown: RecordedNotification[] = [];
   const closeCalls: number[] = [];

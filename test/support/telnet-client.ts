@@ -10,7 +10,7 @@ const WILL = 251;
 const SB = 250;
 const SE = 240;
 
-export interface TelnetSession {
+export interface TelnetClientLink {
   /** Text received so far, with the option negotiation stripped. */
   text(): string;
   /** Resolves with all text so far once it matches; rejects after `timeoutMs`. */
@@ -19,7 +19,7 @@ export interface TelnetSession {
   close(): void;
 }
 
-export function openTelnet(host: string, port: number): Promise<TelnetSession> {
+export function openTelnet(host: string, port: number): Promise<TelnetClientLink> {
   return new Promise((resolve, reject) => {
     const socket: Socket = connect({ host, port });
     let received = '';

@@ -48,7 +48,8 @@ export function tempUserDataFolder() {
     notice: recordingNotice(),
     log: recordingLog(),
     path: (name: string) => join(dir, name),
-    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+    // A quitting window may still be writing its last files into the folder.
+    cleanup: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }),
   };
 }
 

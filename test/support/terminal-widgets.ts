@@ -31,7 +31,7 @@ export function findWidgets(page: Page): Promise<number> {
 }
 
 /** The lines a pane shows, read from its widget's buffer: the same for both renderers. */
-export async function screen(page: Page, paneIndex = 0): Promise<string> {
+export async function widgetScreen(page: Page, paneIndex = 0): Promise<string> {
   return page.evaluate((i) => {
     type Line = { translateToString(trim: boolean): string };
     type Widget = { rows: number; buffer: { active: { viewportY: number; getLine(n: number): Line | undefined } } };

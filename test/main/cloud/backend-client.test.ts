@@ -1,5 +1,5 @@
 // The backend client over the official client library against the loopback stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackendClient, PAGE_SIZE } from '../../../src/main/cloud/backend-client';
 import { bindFilter, checkedUserId } from '../../../src/main/cloud/backend-filter';
 import { pbUrl, pbUrlOverride } from '../../../src/main/cloud/backend-url';
@@ -77,12 +77,13 @@ describe('auth state', () => {
     await broken.authWithPassword('persist@example.de', PASSWORD);
     await broken.authRefresh();
     broken.clearAuth();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(saved.map((s) => (s.startsWith('{') ? Object.keys(JSON.parse(s)).sort().join() : s))).toEqual([
-      'record,token',
-      'record,token',
-      '<clear>',
-    ]);
+    await vi.waitFor(() =>
+      expect(saved.map((s) => (s.startsWith('{') ? Object.keys(JSON.parse(s)).sort().join() : s))).toEqual([
+        'record,token',
+        'record,token',
+        '<clear>',
+      ]),
+    );
   });
 
   it('refuses operations on the own account without a user', async () => {

@@ -27,7 +27,7 @@ import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { ipcApp } from '../../support/ipc-app';
 import { FakePage, fakeWindow, standIns } from '../../support/ipc-harness';
 import {
-  type NotificationService,
+  type NotificationStandIn,
   type PrivateBus,
   startNotificationService,
   startPrivateBus,
@@ -167,7 +167,7 @@ describe('telemetry:track', () => {
 
 describe('notify:show over the session bus', () => {
   let bus: PrivateBus;
-  let service: NotificationService;
+  let service: NotificationStandIn;
   let notifier: DbusNotifier;
   beforeAll(async () => {
     bus = await startPrivateBus();

@@ -6,7 +6,7 @@ import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../../src/shared/session-texts';
 import type { Connection, SerialPortHint } from '../../../src/shared/types';
 import { ManualClock } from '../../support/manual-clock';
-import { fakeWindow, MemoryStore, serialEngine } from './serial-loop';
+import { MemoryStore, pushingWindow, serialEngine } from './serial-loop';
 
 class ListBackend implements SerialBackend {
   ports: ListedSerialPort[] = [];
@@ -65,7 +65,7 @@ function setup() {
   const clock = new ManualClock();
   const engine = serialEngine(backend, store, clock);
   const pushes: Array<{ channel: string; payload: unknown }> = [];
-  const window = fakeWindow((channel, payload) => pushes.push({ channel, payload }));
+  const window = pushingWindow((channel, payload) => pushes.push({ channel, payload }));
   engine.host.install(window);
   return { backend, store, clock, engine, pushes, window };
 }
@@ -169,16 +169,16 @@ describe('the page serial interface', () => {
     const { engine, store } = setup();
     store.settings = { serialBindings: { c1: hintA } };
     await engine.access.loadBindings();
-    expect(engine.host.serialPermissionCheck(fakeWindow(() => {}))).toBe(false);
+    expect(engine.host.serialPermissionCheck(pushingWindow(() => {}))).toBe(false);
     // A development build answers only the development server's page.
-    const served = fakeWindow(() => {}, 'http://app.localhost');
+    const served = pushingWindow(() => {}, 'http://app.localhost');
     engine.host.install(served, 'http://localhost:5173/');
     expect(await engine.host.getPorts()).toEqual([]);
     await expect(engine.host.requestPort([])).rejects.toMatchObject({ name: 'NotFoundError' });
     engine.host.install(served);
     expect((await engine.host.getPorts()).length).toBe(1);
     // The main window showing a page of any other origin gets nothing either.
-    const elsewhere = fakeWindow(() => {}, 'https://evil.example');
+    const elsewhere = pushingWindow(() => {}, 'https://evil.example');
     engine.host.install(elsewhere);
     expect(await engine.host.getPorts()).toEqual([]);
     await expect(engine.host.requestPort([])).rejects.toMatchObject({ name: 'NotFoundError' });
@@ -216,7 +216,7 @@ describe('the page serial interface', () => {
     store.settings = { serialBindings: { c1: hintA } };
     await engine.access.loadBindings();
     const gone: Array<(reason: 'crashed') => void> = [];
-    const window = { ...fakeWindow(() => {}), onPageGone: (l: (reason: 'crashed') => void) => void gone.push(l) };
+    const window = { ...pushingWindow(() => {}), onPageGone: (l: (reason: 'crashed') => void) => void gone.push(l) };
     engine.host.install(window);
     const options = {
       baudRate: 9600,

@@ -13,10 +13,10 @@ import type { SerialEngine } from '../../../src/main/serial/engine';
 import { SerialPortHost } from '../../../src/main/serial/port-host';
 import type { AppWindow, SerialBackend } from '../../../src/platform/types';
 import type { Clock } from '../../../src/shared/clock';
+import { APP_ORIGIN } from '../../../src/shared/endpoints';
 import type { Connection } from '../../../src/shared/types';
 import { decodeWire, encodeWire, parseWireRequest, type WireBatch } from '../../../src/shared/wire';
-
-export const APP_ORIGIN = 'http://app.localhost';
+import { fakeWindow } from '../../support/ipc-harness';
 
 /** Records and settings in memory, as the vault would answer them. */
 export class MemoryStore {
@@ -33,28 +33,15 @@ export class MemoryStore {
   };
 }
 
-export function fakeWindow(
+/** The harness's window, pushing to `send`, at the given origin. */
+export function pushingWindow(
   send: (channel: string, payload: unknown) => void,
   origin = APP_ORIGIN,
-): AppWindow & {
-  destroyed: boolean;
-} {
-  const window = {
-    destroyed: false,
-    origin,
-    page: { setRequestHandler() {}, send, isDestroyed: () => window.destroyed },
-    show: async () => {},
-    focus: async () => {},
-    restore: async () => {},
-    isMinimized: async () => false,
-    isDestroyed: () => window.destroyed,
-    close: async () => {},
-    reload: async () => {},
-    onReadyToShow() {},
-    onClosed() {},
-    onPageGone() {},
-    onPageReplaced() {},
-  };
+): AppWindow & { destroyed: boolean } {
+  const window: AppWindow & { destroyed: boolean } = Object.assign(
+    fakeWindow({ setRequestHandler() {}, send, isDestroyed: (): boolean => window.destroyed }),
+    { origin },
+  );
   return window;
 }
 
@@ -80,7 +67,7 @@ export function serialEngine(backend: SerialBackend, store: MemoryStore, clock?:
 
 export interface SerialLoop {
   transport: Transport;
-  window: ReturnType<typeof fakeWindow>;
+  window: ReturnType<typeof pushingWindow>;
 }
 
 export function serialLoop(engine: SerialEngine): SerialLoop {
@@ -105,7 +92,7 @@ export function serialLoop(engine: SerialEngine): SerialLoop {
         }),
     );
   }, encodeWire);
-  const window = fakeWindow((channel, payload) => deliver({ replies: [], pushes: [{ channel, payload }] }));
+  const window = pushingWindow((channel, payload) => deliver({ replies: [], pushes: [{ channel, payload }] }));
   engine.host.install(window);
   return { transport, window };
 }

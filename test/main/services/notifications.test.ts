@@ -4,7 +4,7 @@ import { createDbusNotifier, type DbusNotifier } from '../../../src/platform/not
 import type { Notifier, ShownNotification } from '../../../src/platform/types';
 import { push } from '../../../src/shared/channels';
 import {
-  type NotificationService,
+  type NotificationStandIn,
   type PrivateBus,
   startNotificationService,
   startPrivateBus,
@@ -35,7 +35,7 @@ const wait = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval:
 
 describe('terminal notifications through the session bus', () => {
   let bus: PrivateBus;
-  let service: NotificationService;
+  let service: NotificationStandIn;
   let notifier: DbusNotifier;
   beforeAll(async () => {
     bus = await startPrivateBus();
@@ -69,9 +69,8 @@ describe('terminal notifications through the session bus', () => {
       ).toEqual(['andere', 'zwei']),
     );
     expect(service.closeCalls).toEqual([service.shown.find((n) => n.summary === 'eins')?.id]);
-    // The first one's NotificationClosed has come back by now.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(notifications.liveTags().sort()).toEqual(['s1', 's2']);
+    // Once the first one's NotificationClosed has come back.
+    await wait(() => expect(notifications.liveTags().sort()).toEqual(['s1', 's2']));
   });
 
   it('a click restores and focuses the minimised window and pushes the tag', async () => {

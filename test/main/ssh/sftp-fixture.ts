@@ -1,6 +1,6 @@
 // A real sshd with a logged-in ssh2 client and a remote working folder owned by the login user,
 // plus small file helpers for the SFTP tests.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { chown, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { userInfo } from 'node:os';
@@ -10,6 +10,7 @@ import type { FaultProxy } from '../../support/fault-proxy';
 import { isRoot } from '../../support/process';
 import { connectSsh } from '../../support/ssh-client';
 import { type SshdOptions, type SshdServer, startSshd } from '../../support/sshd';
+import { sha256 } from '../../support/tcp-targets';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 
 export interface SftpFixture {
@@ -72,7 +73,7 @@ export async function startSftpFixture(options: SshdOptions = {}): Promise<SftpF
   };
 }
 
-export const sha256 = (data: Buffer): string => createHash('sha256').update(data).digest('hex');
+export { sha256 };
 
 export async function fileHash(path: string): Promise<string> {
   return sha256(await readFile(path));

@@ -14,7 +14,7 @@ import { type StartedApp, startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
 import { vaultEnv } from '../../support/vault-env';
 import {
-  choose,
+  chooseOption,
   clickLabel,
   clickSegment,
   clickText,
@@ -160,13 +160,13 @@ describe('the connection editor against real servers', { timeout: 90_000 }, () =
     await fill(page, 'Host / IP', sshd.host);
     await fill(page, 'Port', String(sshd.port));
     await fill(page, 'Benutzername', sshd.user);
-    await choose(page, 'Authentifizierung', 'SSH-Schlüssel');
+    await chooseOption(page, 'Authentifizierung', 'SSH-Schlüssel');
     await fill(page, 'Schlüsseldatei', sshd.clientKeyPath);
-    await choose(page, 'Jump-Host (ProxyJump)', `via-switch (${sshd.host})`);
+    await chooseOption(page, 'Jump-Host (ProxyJump)', `via-switch (${sshd.host})`);
     await waitForText(page, 'Jump-Host „via-switch“: Der eingestellte Jump-Host ist keine SSH-Verbindung.');
     const options = await page.$$eval('[role="option"]', (o) => o.map((x) => x.textContent));
     expect(options).not.toContain(`switch (${telnetd.host})`);
-    await choose(page, 'Jump-Host (ProxyJump)', `bastion-2 (${sshd.host})`);
+    await chooseOption(page, 'Jump-Host (ProxyJump)', `bastion-2 (${sshd.host})`);
     await page.waitForFunction(() => !document.body.textContent?.includes('keine SSH-Verbindung'));
     await fill(page, 'Name', 'behind-two');
     const logins = () => sshd.logs().split('Accepted publickey').length - 1;
@@ -208,7 +208,7 @@ describe('the connection editor against real servers', { timeout: 90_000 }, () =
     await fill(page, 'Host / IP', sshd.host);
     await fill(page, 'Port', String(sshd.port));
     await fill(page, 'Benutzername', sshd.user);
-    await choose(page, 'Authentifizierung', 'SSH-Schlüssel');
+    await chooseOption(page, 'Authentifizierung', 'SSH-Schlüssel');
     await clickText(page, 'Neuen Schlüssel generieren…');
     await clickText(page, 'Speicherort wählen & generieren…');
     await waitForText(page, 'Öffentlichen Schlüssel kopieren');
@@ -315,7 +315,7 @@ describe('the connection editor with a serial device', () => {
     await clickText(page, 'Gerät wählen…');
     await waitForText(page, 'Kein serielles Gerät gefunden.');
     await pair.restart();
-    // A list that changed once more under the click is refused and shown again: choose again.
+    // A list that changed once more under the click is refused and shown again: chooseOption again.
     await until(async () => {
       const picked = await page.$('[role="radiogroup"] input[type="radio"]:checked');
       if (picked) await clickLabel(page, 'Auswählen', MODAL).catch(() => {});

@@ -3,6 +3,7 @@
 import type { Page } from 'puppeteer-core';
 import { EN } from '../../../src/renderer/src/en';
 import { click, until, wait } from '../ui/helpers';
+import { closeNotices } from './account-app';
 
 /** German texts of the table whose English differs: shown as a whole, they are untranslated. */
 const GERMAN_KEYS = new Set([...EN].filter(([de, en]) => de !== en).map(([de]) => de.trim()));
@@ -69,10 +70,7 @@ export async function closeModals(page: Page): Promise<void> {
   await until(async () => (await modalTitles(page)).length === 0, 10_000);
 }
 
-export async function closeNotices(page: Page): Promise<void> {
-  for (const button of await page.$$('.mantine-Notification-root button')) await button.click().catch(() => {});
-  await until(async () => (await page.$$('.mantine-Notification-root')).length === 0, 10_000);
-}
+export { closeNotices };
 
 /** Collects the German found on each screen the walk looks at. */
 export function englishWalk(page: () => Page) {

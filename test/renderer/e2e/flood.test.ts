@@ -16,7 +16,7 @@ import { startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
-import { findWidgets, screen } from '../../support/terminal-widgets';
+import { findWidgets, widgetScreen } from '../../support/terminal-widgets';
 import { vaultEnv } from '../../support/vault-env';
 import { click, until } from '../ui/helpers';
 import { type RealApp, startRealApp, withoutWebgl } from './real-app';
@@ -137,9 +137,9 @@ const PROMPT_LINE = /\$\s*$/m;
 /** Waits until a pane shows `pattern`; a time-out says what the pane showed. */
 async function untilShown(page: Page, pane: number, pattern: RegExp, timeoutMs = 20_000): Promise<void> {
   try {
-    await until(async () => pattern.test(await screen(page, pane)), timeoutMs);
+    await until(async () => pattern.test(await widgetScreen(page, pane)), timeoutMs);
   } catch {
-    throw new Error(`pane ${pane} never showed ${pattern}:\n${await screen(page, pane)}`);
+    throw new Error(`pane ${pane} never showed ${pattern}:\n${await widgetScreen(page, pane)}`);
   }
 }
 
@@ -219,9 +219,9 @@ async function floodScenario(page: Page, plan: FloodPlan): Promise<void> {
   await untilShown(page, plan.flood.pane, plan.settled, 120_000);
   // The screen holds still: the flood has stopped.
   await until(async () => {
-    const before = await screen(page, plan.flood.pane);
+    const before = await widgetScreen(page, plan.flood.pane);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    return before === (await screen(page, plan.flood.pane));
+    return before === (await widgetScreen(page, plan.flood.pane));
   }, 20_000);
 }
 

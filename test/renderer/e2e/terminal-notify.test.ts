@@ -4,7 +4,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDbusNotifier, type DbusNotifier } from '../../../src/platform/notifier-dbus';
 import {
-  type NotificationService,
+  type NotificationStandIn,
   type PrivateBus,
   startNotificationService,
   startPrivateBus,
@@ -16,7 +16,7 @@ import { type OpenSession, openByName, openSession, sshRecord, typeLine } from '
 describe('terminal notifications', { timeout: 120_000 }, () => {
   let sshd: SshdServer;
   let bus: PrivateBus;
-  let service: NotificationService;
+  let service: NotificationStandIn;
   let notifier: DbusNotifier;
   let open: OpenSession | undefined;
   const go = `/tmp/ostrel-notify-go-${process.pid}`;

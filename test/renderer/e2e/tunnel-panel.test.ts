@@ -9,7 +9,7 @@ import { freePort } from '../../support/free-port';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { choose, clickLabel, fieldValue, fill, MODAL, modalText, until } from '../ui/editor-helpers';
+import { chooseOption, clickLabel, fieldValue, fill, MODAL, modalText, until } from '../ui/editor-helpers';
 import { bodyText } from '../ui/helpers';
 import { type OpenSession, openSession, sshRecord } from './terminal-session';
 
@@ -170,7 +170,7 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
       );
     const add = async (fields: { type?: string; bindPort?: number }, save: boolean) => {
       await clickLabel(page, 'Tunnel hinzufügen', MODAL);
-      if (fields.type) await choose(page, 'Typ', fields.type);
+      if (fields.type) await chooseOption(page, 'Typ', fields.type);
       if (fields.bindPort !== undefined) await fillNumber(page, 'Bind-Port', fields.bindPort);
       await fillNumber(page, 'Ziel-Port', webPort());
       if (save) await labelClick('In der Verbindung speichern');
@@ -271,7 +271,7 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
     await rowMenu();
     expect(await fieldValue(page, 'Ziel-Port')).toBe('8006');
     expect(await modalText(page)).toContain('Die Verbindung wird dafür geöffnet.');
-    await choose(page, 'Vorlage', 'Eigene');
+    await chooseOption(page, 'Vorlage', 'Eigene');
     expect(await fieldValue(page, 'Ziel-Port')).toBe('');
     await clickLabel(page, 'Öffnen', MODAL);
     await until(async () => (await modalText(page)).includes('Port 1–65535'));
@@ -287,7 +287,7 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
     // The session is open now and the forward runs: the same target goes through it again.
     await rowMenu();
     expect(await modalText(page)).toContain('Die Weiterleitung läuft über die offene Verbindung');
-    await choose(page, 'Vorlage', 'Eigene');
+    await chooseOption(page, 'Vorlage', 'Eigene');
     await fillNumber(page, 'Ziel-Port', webPort());
     await clickLabel(page, 'Öffnen', MODAL);
     const second = await until(() => started.app.opened[1], 30_000);

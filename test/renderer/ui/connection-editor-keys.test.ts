@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYGEN_TEXT } from '../../../src/shared/keygen';
 import { conn } from '../dialogs/fixtures';
 import {
-  choose,
+  chooseOption,
   clickSegment,
   clickText,
   controlId,
@@ -18,7 +18,7 @@ describe('connection editor in Chromium: keys, reloads, serial lines and version
   it('asks before replacing an existing key pair and shows the public key', async () => {
     const e = await start({ savePath: '/home/anna/.ssh/id_ed25519', existingKeys: ['/home/anna/.ssh/id_ed25519'] });
     await e.open(null);
-    await choose(e.page, 'Authentifizierung', 'SSH-Schlüssel');
+    await chooseOption(e.page, 'Authentifizierung', 'SSH-Schlüssel');
     await clickText(e.page, 'Neuen Schlüssel generieren…');
     await clickText(e.page, 'Speicherort wählen & generieren…');
     await waitForText(e.page, 'Schlüssel ersetzen?');
@@ -102,7 +102,7 @@ describe('connection editor in Chromium: keys, reloads, serial lines and version
     const e = await start({ savePath: null });
     await e.open(null);
     await fill(e.page, 'Host / IP', 'getippt.example');
-    await choose(e.page, 'Authentifizierung', 'SSH-Schlüssel');
+    await chooseOption(e.page, 'Authentifizierung', 'SSH-Schlüssel');
     await clickText(e.page, 'Neuen Schlüssel generieren…');
     await clickSegment(e.page, 'RSA 4096');
     await clickText(e.page, 'Speicherort wählen & generieren…');
@@ -124,7 +124,7 @@ describe('connection editor in Chromium: keys, reloads, serial lines and version
     await e.page.keyboard.press('Escape');
     await editorClosed(e.page);
     await e.open(null);
-    await choose(e.page, 'Authentifizierung', 'SSH-Schlüssel');
+    await chooseOption(e.page, 'Authentifizierung', 'SSH-Schlüssel');
     await clickText(e.page, 'Neuen Schlüssel generieren…');
     await e.page.waitForSelector('input[type="radio"][value="rsa"]:checked');
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TunnelSpec } from '../../../src/shared/types';
 import { conn } from '../dialogs/fixtures';
 import {
-  choose,
+  chooseOption,
   clickSegment,
   clickText,
   editorClosed,
@@ -84,9 +84,9 @@ describe('connection editor in Chromium', () => {
     await e.open('a');
     expect(await fieldValue(e.page, 'Jump-Host (ProxyJump)')).toBe('A (nicht verwendbar)');
     await waitForText(e.page, 'Die Jump-Hosts verweisen im Kreis aufeinander.');
-    await choose(e.page, 'Jump-Host (ProxyJump)', 'Bastion (b.example.org)');
+    await chooseOption(e.page, 'Jump-Host (ProxyJump)', 'Bastion (b.example.org)');
     await waitForText(e.page, 'Jump-Host „Bastion“: Der eingestellte Jump-Host ist keine SSH-Verbindung.');
-    await choose(e.page, 'Jump-Host (ProxyJump)', 'C (c.example.org)');
+    await chooseOption(e.page, 'Jump-Host (ProxyJump)', 'C (c.example.org)');
     await e.page.waitForFunction(() => !document.body.textContent?.includes('Jump-Host „Bastion“'));
   });
 

@@ -1,5 +1,6 @@
 // Finding and using the editor's fields by their visible labels.
 import type { Page } from 'puppeteer-core';
+import { MODAL, until, waitForText } from './helpers';
 
 /** The id of the control a label belongs to; labels compare by their text without the required mark. */
 export async function controlId(page: Page, label: string): Promise<string> {
@@ -29,7 +30,7 @@ export async function fieldValue(page: Page, label: string): Promise<string> {
 }
 
 /** Chooses an option of a Mantine select by its label text. */
-export async function choose(page: Page, label: string, option: string): Promise<void> {
+export async function chooseOption(page: Page, label: string, option: string): Promise<void> {
   const id = await controlId(page, label);
   await page.click(`[id="${id}"]`);
   const optionEl = await page.waitForSelector(`::-p-xpath(//div[@role="option"][normalize-space(.)="${option}"])`, {
@@ -56,30 +57,13 @@ export async function modalText(page: Page): Promise<string> {
   return page.$$eval('.mantine-Modal-content', (els) => els.map((e) => e.textContent ?? '').join('\n'));
 }
 
-export async function waitForText(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.body.textContent?.includes(t) ?? false, { timeout: 5000 }, text);
-}
-
 export async function editorClosed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="editor-state"]')?.textContent === 'closed', {
     timeout: 5000,
   });
 }
 
-export const MODAL = '.mantine-Modal-content';
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until the check holds in the test process, polling. */
-export async function until<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out: ${check.toString()}`);
-    await pause(25);
-  }
-}
+export { MODAL, until, waitForText };
 
 /** Clicks the visible button or menu item whose text or accessible name is exactly `label`. */
 export async function clickLabel(page: Page, label: string, scope = 'body'): Promise<void> {

@@ -142,7 +142,7 @@ function DraftLabel({
 }) {
   const jump = (draft.jumpHostAlias ?? '') !== '' ? ` · ProxyJump ${draft.jumpHostAlias}` : '';
   const legacy = draft.legacyAlgorithms ? ` · ${t(IMPORT_TEXT.legacy)}` : '';
-  const folder = draft.folderName ? ` · ${t(IMPORT_TEXT.folder)} „${draft.folderName}“` : '';
+  const folder = draft.folderName ? ` · ${t(IMPORT_TEXT.folder, { name: draft.folderName })}` : '';
   return (
     <Text size="sm" span>
       {draft.name}{' '}

@@ -92,7 +92,7 @@ export function warningText(warning: ImportWarning): string {
     case 'chain-kept':
       return t(IMPORT_TEXT.chainKept, { name: warning.name, token: warning.token });
     case 'invalid-chain':
-      return `„${warning.name}“: ${t(JUMP_INVALID_TEXT[warning.reason])}`;
+      return t(IMPORT_TEXT.invalidChain, { reason: t(JUMP_INVALID_TEXT[warning.reason]), name: warning.name });
   }
 }
 

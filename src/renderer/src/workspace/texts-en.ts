@@ -75,6 +75,7 @@ export const UPLOAD_EN: Readonly<Record<string, string>> = {
   [UPLOAD_TEXT.folders]: 'Folders cannot be dragged into the session, only single files.',
   [UPLOAD_TEXT.notAFile]: '“{name}” is not a file on this device and is skipped.',
   [UPLOAD_TEXT.tooLargeTitle]: 'File too large',
+  [UPLOAD_TEXT.nameJoiner]: '”, “',
   [UPLOAD_TEXT.tooLarge]: '“{name}” is larger than {max}. Please upload larger files with the file manager.',
   [UPLOAD_TEXT.progressTitle]: 'File into the session',
   [UPLOAD_TEXT.starting]: 'Uploading {n} file(s)…',

@@ -28,6 +28,8 @@ export const UPLOAD_TEXT = {
   folders: 'Ordner lassen sich nicht in die Sitzung ziehen, nur einzelne Dateien.',
   notAFile: '„{name}“ ist keine Datei auf diesem Gerät und wird übersprungen.',
   tooLargeTitle: 'Datei zu groß',
+  /** Between the quoted names of several files, inside the quotes of their text. */
+  nameJoiner: '“, „',
   tooLarge: '„{name}“ ist größer als {max}. Größere Dateien bitte über den Dateimanager hochladen.',
   progressTitle: 'Datei in die Sitzung',
   starting: '{n} Datei(en) werden hochgeladen…',

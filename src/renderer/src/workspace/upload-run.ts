@@ -49,7 +49,7 @@ function availableOrWarn(sessionId: string): boolean {
   return text === undefined;
 }
 
-const names = (list: readonly string[]) => list.join('“, „');
+const names = (list: readonly string[]) => list.join(t(UPLOAD_TEXT.nameJoiner));
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 class ItemError extends Error {}
