@@ -320,8 +320,9 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await close();
 
     await (await row(page, 'nul-8191.txt'))?.click({ count: 2 });
+    // The editor comes once the file has been read: until then there is none to look into.
     await until(
-      async () => (await page.$eval('.file-editor', (e) => e.textContent ?? '')).includes('Binärdatei'),
+      () => page.evaluate(() => document.querySelector('.file-editor')?.textContent?.includes('Binärdatei') ?? false),
       LONG,
     );
     await page.keyboard.press('Escape');
