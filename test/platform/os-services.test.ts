@@ -10,6 +10,8 @@ import { DIALOG_TOOL_MISSING_TEXT, URL_SCHEME_REFUSED_TEXT } from '../../src/pla
 let dir: string;
 let bin: string;
 let argLog: string;
+/** The opener starts its tool detached: on a loaded machine the tool runs a while later. */
+const OPENER_WAIT = { timeout: 10_000, interval: 50 };
 
 /** A stand-in tool that records its arguments one per line and answers as told. */
 function fakeTool(name: string, stdout: string, code: number): void {
@@ -83,7 +85,7 @@ describe('opening addresses and files', () => {
     fakeTool('xdg-open', '', 0);
     const open = createOpenExternal({ PATH: bin }, 'linux');
     await open('https://example.com/a b?x=$(id)');
-    await vi.waitFor(() => expect(loggedArgs()).toEqual(['https://example.com/a%20b?x=$(id)']));
+    await vi.waitFor(() => expect(loggedArgs()).toEqual(['https://example.com/a%20b?x=$(id)']), OPENER_WAIT);
     for (const url of ['file:///etc/passwd', 'mailto:a@b.c', 'javascript:alert(1)', 'nonsense']) {
       await expect(open(url)).rejects.toThrow(URL_SCHEME_REFUSED_TEXT);
     }
@@ -94,7 +96,7 @@ describe('opening addresses and files', () => {
     const openPath = createOpenPath({ PATH: bin }, 'linux');
     const cwd = process.cwd();
     expect(await openPath('--help')).toBe('');
-    await vi.waitFor(() => expect(loggedArgs()).toEqual([join(cwd, '--help')]));
+    await vi.waitFor(() => expect(loggedArgs()).toEqual([join(cwd, '--help')]), OPENER_WAIT);
   });
 });
 

@@ -87,6 +87,14 @@ export function friendlySignupError(error: unknown): string {
   return SIGNUP_ERROR_TEXT.other;
 }
 
+/** A refused sign-in: only an answer of the backend can mean wrong credentials. */
+export function friendlyLoginError(error: unknown): string {
+  const status = Math.max(httpStatus(error), 0);
+  if (status === 0) return SIGNUP_ERROR_TEXT.offline;
+  if (status === 429) return SIGNUP_ERROR_TEXT.tooMany;
+  return BAD_AUTH_TEXT;
+}
+
 export function createAccountFlows(core: AccountCore) {
   const { state, keys, file, vault, sync } = core;
   let pending: Pending | null = null;
@@ -236,8 +244,8 @@ export function createAccountFlows(core: AccountCore) {
       const client = core.client();
       try {
         await client.authWithPassword(normalized, d.authHash);
-      } catch {
-        throw new Error(BAD_AUTH_TEXT);
+      } catch (error) {
+        throw new Error(friendlyLoginError(error));
       }
       const meta = await client.getVaultMeta();
       if (!meta) {
@@ -358,8 +366,8 @@ export function createAccountFlows(core: AccountCore) {
     const client = core.client();
     try {
       await client.authWithPassword(normalized, authHash);
-    } catch {
-      fail(BAD_AUTH_TEXT);
+    } catch (error) {
+      fail(friendlyLoginError(error));
     }
     await client.deleteSelf();
     await logout().catch(notFatal(core.log, '[account] logout after deleting the account failed'));

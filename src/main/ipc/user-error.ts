@@ -4,7 +4,7 @@
 // programming errors and thrown non-errors become the internal-error sentence.
 import { z } from 'zod';
 import { codedError, type ErrorCode, errorCodeOf } from '../../shared/error-codes';
-import { fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
+import { FILE_ERROR_TEXT, fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
 import { sftpStatusText } from '../../shared/sftp';
 import { textCodeOf } from '../../shared/text-codes';
 import { zodMessage } from './zod-message';
@@ -25,14 +25,15 @@ interface SystemError extends Error {
   path?: string;
 }
 
+/** Calls on an open file: their errors name no path (reading a folder fails in `read` with EISDIR). */
+const OPEN_FILE_SYSCALLS: ReadonlySet<string> = new Set(['read', 'write', 'fstat', 'fsync', 'ftruncate', 'close']);
+
 /** A Node file-system error: a system code and the path it concerns, which is also in its message. */
 function isFileSystemError(err: Error): err is SystemError {
   const e = err as Partial<SystemError> & { syscall?: unknown; dest?: unknown };
-  return (
-    typeof e.code === 'string' &&
-    /^E[A-Z0-9]+$/.test(e.code) &&
-    (typeof e.path === 'string' || typeof e.dest === 'string')
-  );
+  if (typeof e.code !== 'string' || !/^E[A-Z0-9]+$/.test(e.code)) return false;
+  if (typeof e.path === 'string' || typeof e.dest === 'string') return true;
+  return typeof e.syscall === 'string' && OPEN_FILE_SYSCALLS.has(e.syscall) && Object.hasOwn(FILE_ERROR_TEXT, e.code);
 }
 
 function isProgrammingError(err: Error): boolean {

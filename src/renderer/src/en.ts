@@ -216,6 +216,10 @@ const OWN: Table = {
   'Der Server bietet nur veraltete Verschlüsselungsverfahren an. Bei älteren Geräten (Switch, Router, NAS): Verbindung bearbeiten und „Veraltete Verfahren erlauben“ einschalten.':
     'The server only offers outdated encryption methods. For older devices (switch, router, NAS): edit the connection and turn on “Allow legacy algorithms”.',
   'Hostname nicht gefunden – Tippfehler oder kein Internet?': 'Host name not found – a typo or no internet?',
+  'Die Adresse {address} ist auf diesem Gerät schon vergeben.':
+    'The address {address} is already taken on this device.',
+  'Das System erlaubt die Adresse {address} nicht.': 'The system does not allow the address {address}.',
+  'Der Server öffnet die Adresse {address} nicht.': 'The server does not open the address {address}.',
   'Verbindung abgelehnt – läuft SSH auf diesem Port?': 'Connection refused – is SSH running on this port?',
   'Verbindung abgelehnt – läuft der Dienst auf diesem Port?':
     'Connection refused – is the service running on this port?',

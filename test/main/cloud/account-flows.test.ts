@@ -62,6 +62,24 @@ describe('sign-up texts', { timeout: 120_000 }, () => {
   });
 });
 
+describe('sign-in texts', { timeout: 120_000 }, () => {
+  // Only an answer of the backend says that the password is wrong.
+  it.each([
+    ['a wrong password', 'http', 400, BAD_AUTH_TEXT],
+    ['too many attempts', 'http', 429, SIGNUP_ERROR_TEXT.tooMany],
+    ['no backend', 'none', undefined, SIGNUP_ERROR_TEXT.offline],
+  ])('%s', async (_case, backend, status, text) => {
+    const s = createAccountService({
+      vault: env.vault,
+      baseUrl: backend === 'none' ? 'http://127.0.0.1:9' : pb.url,
+      log: quiet,
+    });
+    if (status !== undefined)
+      pb.failNext({ method: 'POST', path: '/api/collections/users/auth-with-password', status });
+    expect(await s.flows.login('anmelden@example.de', PASSWORD, {}).catch((e: Error) => e.message)).toBe(text);
+  });
+});
+
 describe('sync without usable OS secret storage', { timeout: 120_000 }, () => {
   it('pushes folders and snippets, then stops the pull with the platform text', async () => {
     let secretsUsable = true;

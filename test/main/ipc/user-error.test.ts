@@ -1,9 +1,15 @@
 // What a failed request hands the page: the text, and the code the window decides by.
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { toUserFacing } from '../../../src/main/ipc/user-error';
 import { CLOUD_PARK_NOT_READY_TEXT } from '../../../src/shared/cloud';
 import { codedError, ERROR_CODE } from '../../../src/shared/error-codes';
 import { KEYGEN_TEXT } from '../../../src/shared/keygen';
+import { FILE_ERROR_TEXT } from '../../../src/shared/request-texts';
 import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 
 describe('failure codes', () => {
@@ -16,5 +22,36 @@ describe('failure codes', () => {
     const facing = toUserFacing(err);
     expect(facing.message).toBe(err.message);
     expect(facing.code).toBe(code);
+  });
+});
+
+describe('file-system failures', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ostrel-user-error-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const failure = (run: () => Promise<unknown>) =>
+    run().then(
+      () => expect.fail('no failure'),
+      (err: unknown) => err,
+    );
+
+  it.each([
+    // Node names no path when the read of an opened folder fails.
+    ['a folder read as a file', () => readFile(dir, 'utf8'), FILE_ERROR_TEXT.EISDIR],
+    ['a missing file', () => readFile(join(dir, 'missing.ostrel'), 'utf8'), FILE_ERROR_TEXT.ENOENT],
+  ])('%s becomes its German sentence without the path', async (_what, run, text) => {
+    const facing = toUserFacing(await failure(run));
+    expect(facing).toMatchObject({ message: text, internal: false });
+    expect(facing.message).not.toContain(dir);
+  });
+
+  it('a refused network connection is not taken for a file failure', async () => {
+    const err = await failure(
+      () =>
+        new Promise((resolve, reject) => {
+          const socket = connect(9, '127.0.0.1', () => resolve(socket.destroy()));
+          socket.on('error', reject);
+        }),
+    );
+    expect(toUserFacing(err).message).toMatch(/ECONNREFUSED/);
   });
 });

@@ -269,6 +269,38 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
 
     await edit('crlf.txt', 'three');
     await until(async () => (await readFile(join(dir, 'crlf.txt'), 'utf8')) === 'one\r\ntwo\r\nthree', LONG);
+    // The editor's own search panel speaks the window's language; Escape closes the panel only.
+    await page.keyboard.down('Control');
+    await page.keyboard.press('f');
+    await page.keyboard.up('Control');
+    const search = await page.waitForSelector('.file-editor .cm-search', { timeout: LONG });
+    expect(
+      await search?.evaluate((panel) => [
+        ...[...panel.querySelectorAll('input[placeholder]')].map((field) => field.getAttribute('placeholder')),
+        ...[...panel.querySelectorAll('button, label')].map((b) => b.getAttribute('aria-label') ?? b.textContent),
+      ]),
+    ).toEqual([
+      'Suchen',
+      'Ersetzen',
+      'Nächster',
+      'Vorheriger',
+      'Alle',
+      'Groß/klein',
+      'Regulärer Ausdruck',
+      'Ganzes Wort',
+      'Ersetzen',
+      'Alle ersetzen',
+      'Schließen',
+    ]);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.file-editor .cm-search', { hidden: true, timeout: LONG });
+    // The editor is still open and has the keys: what is typed lands in the file, and saves.
+    await page.keyboard.type('Z');
+    await page.keyboard.down('Control');
+    await page.keyboard.press('s');
+    await page.keyboard.up('Control');
+    await until(async () => (await readFile(join(dir, 'crlf.txt'), 'utf8')) === 'one\r\ntwo\r\nthreeZ', LONG);
+    await until(async () => !(await page.$eval('.file-editor', (e) => e.textContent ?? '')).includes('Geändert'), LONG);
     await close();
     await edit('mixed.txt', 'four');
     await until(async () => (await readFile(join(dir, 'mixed.txt'), 'utf8')) === 'one\r\ntwo\r\nthree\r\nfour', LONG);
@@ -288,8 +320,9 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await close();
 
     await (await row(page, 'nul-8191.txt'))?.click({ count: 2 });
+    // The editor comes once the file has been read: until then there is none to look into.
     await until(
-      async () => (await page.$eval('.file-editor', (e) => e.textContent ?? '')).includes('Binärdatei'),
+      () => page.evaluate(() => document.querySelector('.file-editor')?.textContent?.includes('Binärdatei') ?? false),
       LONG,
     );
     await page.keyboard.press('Escape');
@@ -302,7 +335,7 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await edit('crlf.txt', '!');
     // The notice comes after the save has read the new modification time back.
     await until(async () => (await notices(page)).includes('„crlf.txt“ gespeichert.'), LONG);
-    expect((await readFile(join(dir, 'crlf.txt'), 'utf8')).endsWith('!')).toBe(true);
+    expect((await readFile(join(dir, 'crlf.txt'), 'utf8')).endsWith('Z!')).toBe(true);
     const later = new Date(Date.now() + 5000);
     await utimes(join(dir, 'crlf.txt'), later, later);
     await page.keyboard.type('?');
@@ -316,9 +349,9 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
         ),
       LONG,
     );
-    expect(await readFile(join(dir, 'crlf.txt'), 'utf8')).toBe('one\r\ntwo\r\nthree!');
+    expect(await readFile(join(dir, 'crlf.txt'), 'utf8')).toBe('one\r\ntwo\r\nthreeZ!');
     await dialogButton(page, 'Trotzdem speichern');
-    await until(async () => (await readFile(join(dir, 'crlf.txt'), 'utf8')) === 'one\r\ntwo\r\nthree!?', LONG);
+    await until(async () => (await readFile(join(dir, 'crlf.txt'), 'utf8')) === 'one\r\ntwo\r\nthreeZ!?', LONG);
   });
 
   it('uploads three files of which one exists: two start, one asks, and "Überschreiben" sends only that one', async () => {

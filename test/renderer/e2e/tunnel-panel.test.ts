@@ -213,13 +213,18 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
       await add({ bindPort: freeBind }, false);
       const taken = await newRowId(page, ['saved', sessionOnly]);
       const inUse = await waitForRow(page, taken, (v) => v.state === 'error');
-      expect(inUse.notes.some((n) => n.startsWith('Port ist belegt'))).toBe(true);
+      // The system's English refusal is told in German, with the address it concerns.
+      expect(inUse.notes).toContain(
+        `Port ist belegt: Die Adresse 127.0.0.1:${freeBind} ist auf diesem Gerät schon vergeben.`,
+      );
 
       // The server allows local forwards only.
       await add({ type: 'Remote (-R)' }, false);
       const remote = await newRowId(page, ['saved', sessionOnly, taken]);
       const refused = await waitForRow(page, remote, (v) => v.state === 'error');
-      expect(refused.notes.some((n) => n.startsWith('Server lehnt die Weiterleitung ab'))).toBe(true);
+      expect(refused.notes).toContain(
+        'Server lehnt die Weiterleitung ab: Der Server öffnet die Adresse localhost:0 nicht.',
+      );
     } finally {
       await new Promise<void>((resolve) => holder.close(() => resolve()));
     }

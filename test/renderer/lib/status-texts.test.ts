@@ -74,6 +74,19 @@ describe('friendlyDetail', () => {
     ['Cannot parse privateKey: Unsupported key format', undefined, DETAIL_TEXT.keyFormat],
     ['Malformed OpenSSH private key', undefined, DETAIL_TEXT.keyFormat],
     ['Cannot parse privateKey: Bad passphrase', undefined, DETAIL_TEXT.passphrase],
+    // A forward's listener refused on this machine: the address it asked for
+    [
+      'listen EADDRINUSE: address already in use 127.0.0.1:8080',
+      undefined,
+      'Die Adresse 127.0.0.1:8080 ist auf diesem Gerät schon vergeben.',
+    ],
+    [
+      'listen EADDRINUSE: address already in use ::1:8080',
+      undefined,
+      'Die Adresse ::1:8080 ist auf diesem Gerät schon vergeben.',
+    ],
+    ['listen EACCES: permission denied 0.0.0.0:80', undefined, 'Das System erlaubt die Adresse 0.0.0.0:80 nicht.'],
+    ['Unable to bind to localhost:0', undefined, 'Der Server öffnet die Adresse localhost:0 nicht.'],
     // No rule: the trimmed raw text, untranslated
     ['  Something odd happened  ', undefined, 'Something odd happened'],
     // Peer text never carries control characters into a terminal

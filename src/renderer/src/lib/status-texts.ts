@@ -36,6 +36,9 @@ export const DETAIL_TEXT = Object.freeze({
   hostKeyRejected: 'Der Schlüssel des Servers wurde nicht akzeptiert.',
   keyFormat: 'Der Schlüssel hat ein unbekanntes Format.',
   passphrase: 'Falsche oder fehlende Passphrase für den Schlüssel.',
+  addressInUse: 'Die Adresse {address} ist auf diesem Gerät schon vergeben.',
+  addressDenied: 'Das System erlaubt die Adresse {address} nicht.',
+  serverBindRefused: 'Der Server öffnet die Adresse {address} nicht.',
 });
 
 /**
@@ -52,7 +55,26 @@ type Rule = { test: (raw: string) => boolean; result: (raw: string, protocol?: s
 
 const contains = (re: RegExp) => (raw: string) => re.test(raw);
 
+/** Node's refusal of a listener ends in the address it was asked for ("… in use 127.0.0.1:8080"). */
+const LISTEN_REFUSED = /^listen (EADDRINUSE|EACCES)\b.*?(\S+:\d+)$/;
+/** The SSH library's text for a remote forward the server refused. */
+const SERVER_BIND_REFUSED = /^Unable to bind to (\S+:\d+)$/;
+
+function listenRefused(raw: string): string | undefined {
+  const match = LISTEN_REFUSED.exec(raw);
+  if (!match) return undefined;
+  const address = withoutControls(match[2] ?? '');
+  return t(match[1] === 'EADDRINUSE' ? DETAIL_TEXT.addressInUse : DETAIL_TEXT.addressDenied, { address });
+}
+
+function serverBindRefused(raw: string): string | undefined {
+  const address = withoutControls(SERVER_BIND_REFUSED.exec(raw)?.[1] ?? '');
+  return t(DETAIL_TEXT.serverBindRefused, { address });
+}
+
 const RULES: readonly Rule[] = [
+  { test: contains(LISTEN_REFUSED), result: listenRefused },
+  { test: contains(SERVER_BIND_REFUSED), result: serverBindRefused },
   {
     test: contains(/all configured authentication methods failed|auth fail|authentication failed/i),
     result: () => undefined,

@@ -14,7 +14,7 @@ import {
   Tooltip,
   useComputedColorScheme,
 } from '@mantine/core';
-import { useMediaQuery } from '@mantine/hooks';
+import { useMediaQuery, useWindowEvent } from '@mantine/hooks';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errMessage } from '../../../../shared/serial-line';
 import { pageBridge } from '../../bridge';
@@ -169,6 +169,13 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
     else onClose();
   };
 
+  // Listened to after the widget had the key: an Escape it used (closing its search panel or a
+  // completion list) closes only that. With unsaved changes Escape closes nothing.
+  useWindowEvent('keydown', (event) => {
+    if (path === null || dirty || event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+    onClose();
+  });
+
   const title = (
     <Group gap="xs" wrap="nowrap">
       <Tooltip label={path ?? ''}>
@@ -246,7 +253,7 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
       <Modal
         opened={path !== null}
         onClose={requestClose}
-        closeOnEscape={!dirty}
+        closeOnEscape={false}
         title={title}
         fullScreen={narrow}
         size={narrow ? '100%' : '90%'}

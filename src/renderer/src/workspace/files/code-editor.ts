@@ -7,6 +7,7 @@ import { EditorView, keymap } from '@codemirror/view';
 import { basicSetup } from 'codemirror';
 import { MONO_FONTS } from '../../theme';
 import { modeFor } from './editor-modes';
+import { editorPhrases } from './editor-phrases';
 
 export interface CodeEditorOptions {
   doc: string;
@@ -47,6 +48,7 @@ export async function createCodeEditor(host: HTMLElement, options: CodeEditorOpt
   const wrapping = new Compartment();
   const extensions: Extension[] = [
     basicSetup,
+    EditorState.phrases.of(editorPhrases()),
     look,
     wrapping.of(options.wrap ? EditorView.lineWrapping : []),
     EditorState.readOnly.of(options.readOnly),
