@@ -196,7 +196,7 @@ describe('every text the window shows has its English', () => {
     expect(shownGerman).toEqual([]);
   });
 
-  it('every text of the shared text constants has an entry with the same placeholders', () => {
+  it('every text and title of the shared text constants has an entry with the same placeholders', () => {
     const wrong = scan.shared
       .filter(({ text }) => placeholders(text).join() !== placeholders(EN.get(text) ?? '-').join() || !EN.has(text))
       .map(({ constant, text }) => `${constant} ${text}`);

@@ -749,7 +749,7 @@ export interface TextScan {
   texts: TextUse[];
   /** Arguments of `t` that hold a text known only at run time. */
   open: OpenUse[];
-  /** Every text of the shared text constants (`…_TEXT`, `…_MESSAGE`), by constant. */
+  /** Every text of the shared text constants (`…_TEXT`, `…_MESSAGE`, `…_TITLE`), by constant. */
   shared: SharedText[];
   /** Received texts (error messages) that reach no argument of `t`. */
   untranslated: OpenUse[];
@@ -765,7 +765,7 @@ function sharedTexts(resolver: Resolver, files: readonly ts.SourceFile[]): Share
       if (!statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue;
       for (const declaration of statement.declarationList.declarations) {
         const name = declaration.name.getText();
-        if (!/_(TEXT|TEXTS|MESSAGE)$/.test(name) || !declaration.initializer) continue;
+        if (!/_(TEXT|TEXTS|MESSAGE|TITLE)$/.test(name) || !declaration.initializer) continue;
         const constant = `${path.relative(root, file.fileName)}:${name}`;
         for (const text of resolver.values(declaration.initializer, declaration)) out.push({ text, constant });
       }
