@@ -65,7 +65,7 @@ export class ChromiumShell implements AppShell {
   private lock: InstanceLock | null = null;
   private chromiumPath: string | null = null;
   private browser: Browser | null = null;
-  /** The browser started ahead of the first window, until a window takes it. */
+  /** The browser of a window being created, until it runs: a quit meanwhile waits for it and closes it. */
   private launching: Promise<Browser> | null = null;
   private chromiumProcess: ChildProcess | null = null;
   private quitting = false;
@@ -162,21 +162,15 @@ export class ChromiumShell implements AppShell {
     this.beforeQuit.push(listener);
   }
 
-  prepareWindow(look: WindowLook): void {
-    if (!this.chromiumPath || this.launching || this.quitting) return;
-    this.launching = this.launch(look);
-    this.launching.catch(() => {});
-  }
-
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     if (!this.chromiumPath) throw new StartupError(CHROMIUM_MISSING_TEXT);
-    const launching = this.launching;
-    this.launching = null;
+    if (this.quitting) throw new Error(chromiumLaunchFailedText('beendet'));
+    const launching = this.launch(options);
+    this.launching = launching;
     // The window's code loads while Chromium starts.
-    const [browser, { ChromiumWindow }] = await Promise.all([
-      launching ?? this.launch(options),
-      import('./chromium-window'),
-    ]);
+    const [browser, { ChromiumWindow }] = await Promise.all([launching, import('./chromium-window')]).finally(() => {
+      if (this.launching === launching) this.launching = null;
+    });
     const isPage = (t: { type(): string }) => t.type() === 'page';
     const target =
       browser.targets().find(isPage) ??

@@ -93,15 +93,15 @@ export class ChromiumWindow implements AppWindow {
   }
 
   static async open(parts: ChromiumWindowParts): Promise<ChromiumWindow> {
-    // The client's page object takes a few round trips to set up; the app page loads meanwhile.
-    const page = parts.target.page();
     const [root, session] = await Promise.all([
       parts.browser.target().createCDPSession(),
       parts.target.createCDPSession(),
     ]);
     const win = new ChromiumWindow(parts, root, session);
     await win.setUp();
-    const ready = await page;
+    // The client's page object takes a few round trips of its own: they come after our set-up,
+    // while the app page loads.
+    const ready = await parts.target.page();
     if (!ready) throw new Error('no page');
     win.ownPage = ready;
     ready.once('close', () => win.markClosed());
@@ -328,7 +328,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   onReadyToShow(listener: () => void): void {
-    this.readyListeners.push(listener);
+    // The page may have drawn before the caller got the window.
+    if (this.shown) queueMicrotask(listener);
+    else this.readyListeners.push(listener);
   }
 
   onClosed(listener: () => void): void {

@@ -1,8 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { until } from '../renderer/ui/helpers';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type StartedApp, startApp, waitForAppPage } from '../support/start-app';
 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
@@ -58,10 +57,8 @@ function guards(headless: boolean) {
         url,
         features,
       );
-      await until(() => app.opened.length > 0);
-      await settle();
-      expect(app.opened).toEqual([url]);
-      expect(await pageTargets(app)).toBe(1);
+      await vi.waitFor(() => expect(app.opened).toEqual([url]), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
       expect(await app.page.evaluate(() => 1 + 1)).toBe(2);
     },
   );
@@ -85,7 +82,7 @@ function guards(headless: boolean) {
     await app.page.evaluate(act);
     await settle();
     expect(app.opened).toEqual([]);
-    expect(await pageTargets(app)).toBe(1);
+    await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
     expect(app.page.url()).toBe('http://app.localhost/');
     expect(existsSync(openerLog) ? readFileSync(openerLog, 'utf8') : '').toBe('');
   });
@@ -96,8 +93,7 @@ function guards(headless: boolean) {
       (globalThis as unknown as { marker: number }).marker = 42;
       location.href = 'https://example.org/elsewhere';
     });
-    await settle();
-    expect(app.opened).toEqual(['https://example.org/elsewhere']);
+    await vi.waitFor(() => expect(app.opened).toEqual(['https://example.org/elsewhere']), { timeout: 10_000 });
     expect(app.page.url()).toBe('http://app.localhost/');
     expect(await app.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(42);
   });
