@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type StartedApp, startApp, waitForAppPage } from '../support/start-app';
 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
@@ -40,9 +40,8 @@ function guards(headless: boolean) {
     await app.page.evaluate(() => {
       window.open('https://example.com/docs?q=1');
     });
-    await settle();
-    expect(app.opened).toEqual(['https://example.com/docs?q=1']);
-    expect(await pageTargets(app)).toBe(1);
+    await vi.waitFor(() => expect(app.opened).toEqual(['https://example.com/docs?q=1']), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
   });
 
   it.each([
@@ -75,8 +74,7 @@ function guards(headless: boolean) {
       (globalThis as unknown as { marker: number }).marker = 42;
       location.href = 'https://example.org/elsewhere';
     });
-    await settle();
-    expect(app.opened).toEqual(['https://example.org/elsewhere']);
+    await vi.waitFor(() => expect(app.opened).toEqual(['https://example.org/elsewhere']), { timeout: 10_000 });
     expect(app.page.url()).toBe('http://app.localhost/');
     expect(await app.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(42);
   });

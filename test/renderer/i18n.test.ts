@@ -163,6 +163,15 @@ describe('every text the window shows has its English', () => {
     expect([...RECEIVED].filter((expression) => !scan.open.some((use) => use.expression === expression))).toEqual([]);
   });
 
+  it('every received text is read through the template recogniser, so a text built around a value is translated too', () => {
+    // The fixed texts by their code are the shared constants themselves, never filled in.
+    const byCode = 'TEXT_BY_CODE.get(code)';
+    const direct = scan.open
+      .filter((use) => use.expression !== byCode && use.translatedIn !== 'src/renderer/src/lib/received-text.ts')
+      .map((use) => `${use.at} ${use.expression} → t in ${use.translatedIn}`);
+    expect(direct).toEqual([]);
+  });
+
   it('every error message the window receives is passed through t before it is shown', () => {
     // Kept in a record that reaches `t` where it is shown, past what the reader follows.
     const translatedLater = new Set(['src/renderer/src/dialogs/key-setup.ts error.message']);
@@ -187,7 +196,7 @@ describe('every text the window shows has its English', () => {
     expect(shownGerman).toEqual([]);
   });
 
-  it('every text of the shared text constants has an entry with the same placeholders', () => {
+  it('every text and title of the shared text constants has an entry with the same placeholders', () => {
     const wrong = scan.shared
       .filter(({ text }) => placeholders(text).join() !== placeholders(EN.get(text) ?? '-').join() || !EN.has(text))
       .map(({ constant, text }) => `${constant} ${text}`);

@@ -449,7 +449,7 @@ const SFTP_EN: Table = {
   [REMOTE_SIZE_UNKNOWN_TEXT]: 'The server does not give the size of the file; it cannot be transferred.',
   [PART_FILE_KEPT_TEXT]:
     'The target file was removed, but the new file could not be put in its place ({reason}). The data is at: {path}',
-  [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
+  [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: {path}',
   [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
 };
 const NOTIFY_EN: Table = {};

@@ -36,7 +36,7 @@ import {
   shownTexts,
 } from './english-walk';
 import { withoutWebgl } from './real-app';
-import { openByName, sshRecord } from './terminal-session';
+import { openByName, sshdLogin } from './terminal-session';
 
 const SCREENSHOT = join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png');
 const PASSPHRASE = 'Schluessel-Satz-42';
@@ -100,7 +100,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     lockedKey = join(app.env.dir, 'locked_ed25519');
     await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', PASSPHRASE, '-C', '', '-f', lockedKey]);
     await sshd.addAuthorizedKey(readFileSync(`${lockedKey}.pub`, 'utf8').trim());
-    await saveRecords(page, [[sshRecord(sshd, 'web'), {}]]);
+    await saveRecords(page, [[sshdLogin(sshd, 'web'), {}]]);
   }, 120_000);
 
   afterAll(async () => {
@@ -279,7 +279,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     const base = { host: sshd.host, port: sshd.port, username: sshd.user };
     await saveRecords(page, [
       [{ name: 'refused', host: '127.0.0.1', port: 9, username: 'ops', authType: 'password' }, {}],
-      [{ ...sshRecord(sshd, 'moved'), host: 'localhost' }, {}],
+      [{ ...sshdLogin(sshd, 'moved'), host: 'localhost' }, {}],
       [{ ...base, name: 'asks', authType: 'password' }, {}],
       [{ ...base, name: 'locked', authType: 'key', privateKeyPath: lockedKey }, {}],
     ]);
