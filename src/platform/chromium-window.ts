@@ -1,7 +1,6 @@
 // One app window of Chromium: the page served at its fixed origin under the policy header,
 // the bridge transport, the navigation and new-window guards, permissions, window bounds
 // and the page's life events.
-import { readFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { APP_ORIGIN } from '../shared/endpoints';
 import { isSameOrigin, serveAppFile } from './app-content';
@@ -43,6 +42,8 @@ export interface ChromiumWindowParts {
   browser: Browser;
   /** The window's page target; the CDP client's page object for it is made alongside our set-up. */
   target: Target;
+  /** The bridge script's text, read while Chromium started. */
+  bridgeSource: string;
   headless: boolean;
   options: WindowOptions;
 }
@@ -111,7 +112,6 @@ export class ChromiumWindow implements AppWindow {
   private async setUp(): Promise<void> {
     const { root, session, parts } = this;
     const { options } = parts;
-    const bridgeSource = await readFile(options.bridgeScriptPath, 'utf8');
 
     root.on('Fetch.requestPaused', (e) => void this.intercept(e));
     // Every other page of the window's context is a popup (window.open, a link with a target):
@@ -163,7 +163,7 @@ export class ChromiumWindow implements AppWindow {
       session
         .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
         .catch(() => {}),
-      BridgeChannel.install(session, bridgeSource),
+      BridgeChannel.install(session, parts.bridgeSource),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pageGuardScript({ developerKeys: options.developerKeys, macModifier: process.platform === 'darwin' }),
       }),
