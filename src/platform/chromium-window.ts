@@ -1,7 +1,6 @@
 // One app window of Chromium: the page served at its fixed origin under the policy header,
 // the bridge transport, the navigation and new-window guards, permissions, window bounds
 // and the page's life events.
-import { readFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { APP_ORIGIN } from '../shared/endpoints';
 import { isSameOrigin, serveAppFile } from './app-content';
@@ -43,6 +42,8 @@ export interface ChromiumWindowParts {
   browser: Browser;
   /** The window's page target; the CDP client's page object for it is made alongside our set-up. */
   target: Target;
+  /** The bridge script's text, read while Chromium started. */
+  bridgeSource: string;
   headless: boolean;
   options: WindowOptions;
 }
@@ -111,21 +112,26 @@ export class ChromiumWindow implements AppWindow {
   private async setUp(): Promise<void> {
     const { root, session, parts } = this;
     const { options } = parts;
-    const bridgeSource = await readFile(options.bridgeScriptPath, 'utf8');
 
     root.on('Fetch.requestPaused', (e) => void this.intercept(e));
-    // Puppeteer announces a target once it has attached to it and let it run; closing it
-    // earlier leaves the opener's window.open waiting.
-    parts.browser.on('targetcreated', (target) => {
-      const id = (target as unknown as { _targetId: string })._targetId;
-      if (
-        target.type() === 'page' &&
-        id !== this.targetId &&
-        target.browserContext() === parts.target.browserContext()
-      ) {
-        this.root.send('Target.closeTarget', { targetId: id }).catch(() => {});
-      }
-    });
+    // Every other page of the window's context is a popup (window.open, a link with a target):
+    // its address already went to the opener through Page.windowOpen, so it is closed. The
+    // client library never announces a popup whose document we refused, so Chromium's own
+    // target list is watched. A popup is closed once the client has attached to it: closed
+    // earlier, the opener's window.open may never return.
+    const ownContext = (await root.send('Target.getTargetInfo', { targetId: this.targetId })).targetInfo
+      .browserContextId;
+    const closing = new Set<string>();
+    const closePopup = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }) => {
+      const { targetId, type, attached, browserContextId } = targetInfo;
+      if (type !== 'page' || !attached || targetId === this.targetId || closing.has(targetId)) return;
+      if (browserContextId !== ownContext) return;
+      closing.add(targetId);
+      root.send('Target.closeTarget', { targetId }).catch(() => {});
+    };
+    root.on('Target.targetCreated', closePopup);
+    root.on('Target.targetInfoChanged', closePopup);
+    root.on('Target.targetDestroyed', ({ targetId }) => closing.delete(targetId));
     session.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.currentUrl = e.frame.url;
@@ -147,6 +153,7 @@ export class ChromiumWindow implements AppWindow {
 
     // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.
     await Promise.all([
+      root.send('Target.setDiscoverTargets', { discover: true }),
       root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {}),
       root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       applyPermissions(root, this.origin, options.decidePermission),
@@ -156,7 +163,7 @@ export class ChromiumWindow implements AppWindow {
       session
         .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
         .catch(() => {}),
-      BridgeChannel.install(session, bridgeSource),
+      BridgeChannel.install(session, parts.bridgeSource),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pageGuardScript({ developerKeys: options.developerKeys, macModifier: process.platform === 'darwin' }),
       }),

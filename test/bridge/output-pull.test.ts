@@ -1,6 +1,6 @@
 // The output road's pulls: the page asks for as much as its terminal has room for, the answer
 // is bounded whatever the page asks, and what arrived is acknowledged by the next pull.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createOutputPulls, type PullFetch } from '../../src/bridge/output-pull';
 import { outputPullOf } from '../../src/platform/output-answer';
 import {
@@ -48,20 +48,19 @@ describe('output pulls', () => {
       () => {},
       () => 80_000,
     );
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    await settle();
-    expect(asked).toEqual(['/.ostrel/output/s?max=50000']);
+    await vi.waitFor(() => expect(asked).toEqual(['/.ostrel/output/s?max=50000']));
     roomA = 90_000;
     answers.shift()?.(0, [1, 2, 3]);
-    await settle();
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
     expect(got).toEqual([1, 2, 3]);
     expect(asked.at(-1)).toBe('/.ostrel/output/s?from=3&max=80000');
     pulls.setPaused('s', true);
     answers.shift()?.(3, [4]);
-    await settle();
+    // Paused, the answer is taken but nothing is asked for: give it a turn to show otherwise.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toHaveLength(2);
     pulls.setPaused('s', false);
-    await settle();
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
     expect(asked.at(-1)).toBe('/.ostrel/output/s?from=4&max=80000');
     pulls.forget('s');
   });

@@ -162,9 +162,11 @@ describe('module-load steps', () => {
     const shell = fakeShell();
     let load: (s: Services) => void = () => {};
     const { main } = run(shell, () => new Promise<Services>((resolve) => (load = resolve)));
-    await new Promise((r) => setTimeout(r, 0));
-    const early = shell.handlers[0];
-    if (!early) throw new Error('the page got no handler');
+    const early = await vi.waitFor(() => {
+      const handler = shell.handlers[0];
+      if (!handler) throw new Error('the page got no handler');
+      return handler;
+    });
     let settled = false;
     const answer = Promise.resolve(early({ channel: CH.settingsGet, payload: undefined, expectsReply: true })).finally(
       () => {
@@ -264,8 +266,7 @@ describe('start-up failures of single steps', () => {
     const shell = fakeShell();
     const { main, logs } = run(shell, { tempSweep: { sweepStaleTemps: async () => 3 } });
     await main.started;
-    await new Promise((r) => setTimeout(r, 0));
-    expect(logs).toContain('[vault] removed 3 stale temp file(s)');
+    await vi.waitFor(() => expect(logs).toContain('[vault] removed 3 stale temp file(s)'));
   });
 });
 
@@ -282,7 +283,10 @@ describe('opening links in the system browser', () => {
     const { main } = run(shell);
     await main.started;
     main.openExternalSafe(url);
-    await new Promise((r) => setTimeout(r, 0));
+    // Links go out in order: once a later one has, the first one has gone or never will.
+    const later = 'https://later.example/';
+    main.openExternalSafe(later);
+    await vi.waitFor(() => expect(shell.events).toContain(`open:${later}`));
     expect(shell.events.includes(`open:${url}`)).toBe(opens);
   });
 });

@@ -21,7 +21,7 @@ import { bodyText, click, MODAL, until } from '../ui/helpers';
 import { closeModals, closeNotices, en, englishWalk, modalTitles, openMenuEntry } from './english-walk';
 import { MOBAXTERM, PUTTY, SSH_CONFIG } from './import-files';
 import { withoutWebgl } from './real-app';
-import { openByName, sshRecord } from './terminal-session';
+import { openByName, sshdLogin } from './terminal-session';
 
 type Api = Record<string, (...a: unknown[]) => Promise<unknown>>;
 
@@ -93,7 +93,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     const records: Array<[Record<string, unknown>, Record<string, string>]> = [
       [
         {
-          ...sshRecord(sshd, 'gate'),
+          ...sshdLogin(sshd, 'gate'),
           tunnels: [forward('site', 'Site', 0, Number(new URL(web.url).port)), forward('busy', 'Busy', takenPort, 9)],
         },
         {},

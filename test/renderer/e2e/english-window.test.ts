@@ -37,7 +37,7 @@ import {
   shownTexts,
 } from './english-walk';
 import { withoutWebgl } from './real-app';
-import { focusTerminal, openByName, screen, sshRecord, typeLine } from './terminal-session';
+import { focusTerminal, openByName, screen, sshdLogin, typeLine } from './terminal-session';
 
 const SCREENSHOT = join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png');
 const PASSPHRASE = 'Schluessel-Satz-42';
@@ -101,7 +101,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     lockedKey = join(app.env.dir, 'locked_ed25519');
     await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', PASSPHRASE, '-C', '', '-f', lockedKey]);
     await sshd.addAuthorizedKey(readFileSync(`${lockedKey}.pub`, 'utf8').trim());
-    await saveRecords(page, [[sshRecord(sshd, 'web'), {}]]);
+    await saveRecords(page, [[sshdLogin(sshd, 'web'), {}]]);
   }, 120_000);
 
   afterAll(async () => {
@@ -255,7 +255,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
       const api = (window as unknown as { ostrel: Api }).ostrel;
       return ((await api.saveFolder?.({ name: 'Lab' })) as { id: string } | undefined)?.id;
     });
-    await saveRecords(page, [[{ ...sshRecord(sshd, 'lab'), folderId }, {}]]);
+    await saveRecords(page, [[{ ...sshdLogin(sshd, 'lab'), folderId }, {}]]);
     await page.waitForSelector('.folder-row');
     await walk.look('sidebar with a folder');
     await click(page, en('Ordner-Aktionen'), 0, '.folder-row');
@@ -342,7 +342,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     const base = { host: sshd.host, port: sshd.port, username: sshd.user };
     await saveRecords(page, [
       [{ name: 'refused', host: '127.0.0.1', port: 9, username: 'ops', authType: 'password' }, {}],
-      [{ ...sshRecord(sshd, 'moved'), host: 'localhost' }, {}],
+      [{ ...sshdLogin(sshd, 'moved'), host: 'localhost' }, {}],
       [{ ...base, name: 'asks', authType: 'password' }, {}],
       [{ ...base, name: 'locked', authType: 'key', privateKeyPath: lockedKey }, {}],
     ]);
