@@ -31,6 +31,14 @@ export function withPrefs(base: Prefs, patch: Prefs): Prefs {
   return out;
 }
 
+/** Whether every leaf of `patch` is already set so in `base`. */
+function holdsPrefs(base: Prefs, patch: Prefs): boolean {
+  return Object.entries(patch).every(([key, value]) => {
+    const current = base[key];
+    return isObject(value) ? isObject(current) && holdsPrefs(current, value) : current === value;
+  });
+}
+
 /**
  * Merges the app's preferences into the profile's Preferences file, keeping what Chromium
  * stored there. A missing or unreadable file starts from nothing; Chromium adds the rest.
@@ -45,6 +53,8 @@ export async function presetProfilePrefs(profileDir: string, patch: Prefs = APP_
   } catch {
     // none yet, or damaged: Chromium would start this profile afresh anyway
   }
+  // Chromium keeps them once written: the usual start only reads the file.
+  if (holdsPrefs(current, patch)) return;
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const temp = `${file}.ostrel-tmp`;
   await writeFile(temp, JSON.stringify(withPrefs(current, patch)), { mode: 0o600 });

@@ -2,6 +2,7 @@
 // the window, the early error box and the OS services.
 
 import type { ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
@@ -168,8 +169,12 @@ export class ChromiumShell implements AppShell {
     if (this.quitting) throw new Error(chromiumLaunchFailedText('beendet'));
     const launching = this.launch(options);
     this.launching = launching;
-    // The window's code loads while Chromium starts.
-    const [browser, { ChromiumWindow }] = await Promise.all([launching, import('./chromium-window')]).finally(() => {
+    // The window's code and the bridge script load while Chromium starts.
+    const [browser, { ChromiumWindow }, bridgeSource] = await Promise.all([
+      launching,
+      import('./chromium-window'),
+      readFile(options.bridgeScriptPath, 'utf8'),
+    ]).finally(() => {
       if (this.launching === launching) this.launching = null;
     });
     const isPage = (t: { type(): string }) => t.type() === 'page';
@@ -177,7 +182,13 @@ export class ChromiumShell implements AppShell {
       browser.targets().find(isPage) ??
       (await browser.waitForTarget(isPage, { timeout: PAGE_TARGET_TIMEOUT_MS }).catch(() => null));
     if (!target) throw new Error(chromiumLaunchFailedText('kein Fenster'));
-    const win = await ChromiumWindow.open({ browser, target, headless: !!this.options.headless, options });
+    const win = await ChromiumWindow.open({
+      browser,
+      target,
+      bridgeSource,
+      headless: !!this.options.headless,
+      options,
+    });
     this.windows.push(win);
     win.onClosed(() => {
       if (this.browser === browser) this.browser = null;

@@ -1,7 +1,6 @@
 // One app window of Chromium: the page served at its fixed origin under the policy header,
 // the bridge transport, the navigation and new-window guards, permissions, window bounds
 // and the page's life events.
-import { readFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { APP_ORIGIN } from '../shared/endpoints';
 import { harmless } from '../shared/harmless';
@@ -44,6 +43,8 @@ export interface ChromiumWindowParts {
   browser: Browser;
   /** The window's page target; the CDP client's page object for it is made alongside our set-up. */
   target: Target;
+  /** The bridge script's text, read while Chromium started. */
+  bridgeSource: string;
   headless: boolean;
   options: WindowOptions;
 }
@@ -112,7 +113,6 @@ export class ChromiumWindow implements AppWindow {
   private async setUp(): Promise<void> {
     const { root, session, parts } = this;
     const { options } = parts;
-    const bridgeSource = await readFile(options.bridgeScriptPath, 'utf8');
 
     root.on('Fetch.requestPaused', (e) => void this.intercept(e));
     // Puppeteer announces a target once it has attached to it and let it run; closing it
@@ -161,7 +161,7 @@ export class ChromiumWindow implements AppWindow {
       session
         .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
         .catch(harmless("the window opens all the same, on Chromium's own background until the page paints")),
-      BridgeChannel.install(session, bridgeSource),
+      BridgeChannel.install(session, parts.bridgeSource),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pageGuardScript({ developerKeys: options.developerKeys, macModifier: process.platform === 'darwin' }),
       }),
