@@ -115,20 +115,24 @@ export class ChromiumWindow implements AppWindow {
     const { options } = parts;
 
     root.on('Fetch.requestPaused', (e) => void this.intercept(e));
-    // Puppeteer announces a target once it has attached to it and let it run; closing it
-    // earlier leaves the opener's window.open waiting.
-    parts.browser.on('targetcreated', (target) => {
-      const id = (target as unknown as { _targetId: string })._targetId;
-      if (
-        target.type() === 'page' &&
-        id !== this.targetId &&
-        target.browserContext() === parts.target.browserContext()
-      ) {
-        this.root
-          .send('Target.closeTarget', { targetId: id })
-          .catch(harmless('a foreign window that closed by itself is gone already'));
-      }
-    });
+    // Every other page of the window's context is a popup (window.open, a link with a target):
+    // its address already went to the opener through Page.windowOpen, so it is closed. The
+    // client library never announces a popup whose document we refused, so Chromium's own
+    // target list is watched. A popup is closed once the client has attached to it: closed
+    // earlier, the opener's window.open may never return.
+    const ownContext = (await root.send('Target.getTargetInfo', { targetId: this.targetId })).targetInfo
+      .browserContextId;
+    const closing = new Set<string>();
+    const closePopup = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }) => {
+      const { targetId, type, attached, browserContextId } = targetInfo;
+      if (type !== 'page' || !attached || targetId === this.targetId || closing.has(targetId)) return;
+      if (browserContextId !== ownContext) return;
+      closing.add(targetId);
+      root.send('Target.closeTarget', { targetId }).catch(harmless('a popup that closed by itself is gone already'));
+    };
+    root.on('Target.targetCreated', closePopup);
+    root.on('Target.targetInfoChanged', closePopup);
+    root.on('Target.targetDestroyed', ({ targetId }) => closing.delete(targetId));
     session.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.currentUrl = e.frame.url;
@@ -150,6 +154,7 @@ export class ChromiumWindow implements AppWindow {
 
     // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.
     await Promise.all([
+      root.send('Target.setDiscoverTargets', { discover: true }),
       root
         .send('Browser.setDownloadBehavior', { behavior: 'deny' })
         .catch(harmless('a browser that refuses the command opens the window all the same')),
