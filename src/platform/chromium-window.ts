@@ -3,6 +3,7 @@
 // and the page's life events.
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { APP_ORIGIN } from '../shared/endpoints';
+import { harmless } from '../shared/harmless';
 import { isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
 import { outputPullOf } from './output-answer';
@@ -127,7 +128,7 @@ export class ChromiumWindow implements AppWindow {
       if (type !== 'page' || !attached || targetId === this.targetId || closing.has(targetId)) return;
       if (browserContextId !== ownContext) return;
       closing.add(targetId);
-      root.send('Target.closeTarget', { targetId }).catch(() => {});
+      root.send('Target.closeTarget', { targetId }).catch(harmless('a popup that closed by itself is gone already'));
     };
     root.on('Target.targetCreated', closePopup);
     root.on('Target.targetInfoChanged', closePopup);
@@ -154,7 +155,9 @@ export class ChromiumWindow implements AppWindow {
     // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.
     await Promise.all([
       root.send('Target.setDiscoverTargets', { discover: true }),
-      root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {}),
+      root
+        .send('Browser.setDownloadBehavior', { behavior: 'deny' })
+        .catch(harmless('a browser that refuses the command opens the window all the same')),
       root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       applyPermissions(root, this.origin, options.decidePermission),
       session.send('Page.enable'),
@@ -162,7 +165,7 @@ export class ChromiumWindow implements AppWindow {
       session.send('Inspector.enable'),
       session
         .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
-        .catch(() => {}),
+        .catch(harmless("the window opens all the same, on Chromium's own background until the page paints")),
       BridgeChannel.install(session, parts.bridgeSource),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pageGuardScript({ developerKeys: options.developerKeys, macModifier: process.platform === 'darwin' }),
@@ -201,7 +204,9 @@ export class ChromiumWindow implements AppWindow {
     const isDocument = e.resourceType === 'Document';
     // Aborted, not blocked: an aborted navigation commits no error page, the document stays.
     const fail = () =>
-      this.root.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+      this.root
+        .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
+        .catch(harmless('a request the page dropped meanwhile needs no answer'));
     try {
       if (isDocument && e.frameId === this.targetId) {
         const own = this.ownNavigations.delete(url);
@@ -287,7 +292,7 @@ export class ChromiumWindow implements AppWindow {
 
   async focus(): Promise<void> {
     if (this.destroyed) return;
-    await this.session.send('Page.bringToFront').catch(() => {});
+    await this.session.send('Page.bringToFront').catch(harmless('a window closing meanwhile needs no focus'));
   }
 
   async restore(): Promise<void> {
@@ -317,14 +322,16 @@ export class ChromiumWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.root.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    await this.root
+      .send('Target.closeTarget', { targetId: this.targetId })
+      .catch(harmless('a window that closed by itself is gone already'));
   }
 
   async reload(): Promise<void> {
     if (this.destroyed) return;
     const url = this.currentUrl || this.pageUrl;
     this.ownNavigations.add(url);
-    await this.session.send('Page.reload').catch(() => {});
+    await this.session.send('Page.reload').catch(harmless('a page that closes meanwhile needs no reload'));
   }
 
   onReadyToShow(listener: () => void): void {
