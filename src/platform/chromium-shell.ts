@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
+import { harmless } from '../shared/harmless';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
 import { presetProfilePrefs } from './chromium-prefs';
@@ -191,7 +192,7 @@ export class ChromiumShell implements AppShell {
     this.windows.push(win);
     win.onClosed(() => {
       if (this.browser === browser) this.browser = null;
-      void browser.close().catch(() => {});
+      void browser.close().catch(harmless('the window is gone; a browser that ended first has nothing left to close'));
       if (!this.quitting && this.windows.every((w) => w.isDestroyed())) this.fire(this.allClosed);
     });
     return win;
@@ -230,7 +231,7 @@ export class ChromiumShell implements AppShell {
     try {
       presetProfilePrefs(join(userData, PROFILE_FOLDER));
     } catch {
-      // Without them Chromium would still start, only with its password manager on.
+      // Without the preset Chromium starts as well, only with its password manager on.
     }
     const running = await startChromium(this.chromiumPath as string, args, env);
     this.chromiumProcess = running.process;
@@ -256,7 +257,7 @@ export class ChromiumShell implements AppShell {
     const browser = this.browser ?? launched ?? null;
     this.browser = null;
     if (browser) {
-      const closed = browser.close().catch(() => {});
+      const closed = browser.close().catch(harmless('quitting: a browser that ended first has nothing left to close'));
       const timeout = new Promise<void>((resolve) => setTimeout(resolve, BROWSER_CLOSE_TIMEOUT_MS).unref());
       await Promise.race([closed, timeout]);
       this.chromiumProcess?.kill('SIGKILL');

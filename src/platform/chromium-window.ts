@@ -3,6 +3,7 @@
 // and the page's life events.
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { APP_ORIGIN } from '../shared/endpoints';
+import { harmless } from '../shared/harmless';
 import { isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
 import { outputPullOf } from './output-answer';
@@ -114,18 +115,24 @@ export class ChromiumWindow implements AppWindow {
     const { options } = parts;
 
     root.on('Fetch.requestPaused', (e) => void this.intercept(e));
-    // Puppeteer announces a target once it has attached to it and let it run; closing it
-    // earlier leaves the opener's window.open waiting.
-    parts.browser.on('targetcreated', (target) => {
-      const id = (target as unknown as { _targetId: string })._targetId;
-      if (
-        target.type() === 'page' &&
-        id !== this.targetId &&
-        target.browserContext() === parts.target.browserContext()
-      ) {
-        this.root.send('Target.closeTarget', { targetId: id }).catch(() => {});
-      }
-    });
+    // Every other page of the window's context is a popup (window.open, a link with a target):
+    // its address already went to the opener through Page.windowOpen, so it is closed. The
+    // client library never announces a popup whose document we refused, so Chromium's own
+    // target list is watched. A popup is closed once the client has attached to it: closed
+    // earlier, the opener's window.open may never return.
+    const ownContext = (await root.send('Target.getTargetInfo', { targetId: this.targetId })).targetInfo
+      .browserContextId;
+    const closing = new Set<string>();
+    const closePopup = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }) => {
+      const { targetId, type, attached, browserContextId } = targetInfo;
+      if (type !== 'page' || !attached || targetId === this.targetId || closing.has(targetId)) return;
+      if (browserContextId !== ownContext) return;
+      closing.add(targetId);
+      root.send('Target.closeTarget', { targetId }).catch(harmless('a popup that closed by itself is gone already'));
+    };
+    root.on('Target.targetCreated', closePopup);
+    root.on('Target.targetInfoChanged', closePopup);
+    root.on('Target.targetDestroyed', ({ targetId }) => closing.delete(targetId));
     session.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.currentUrl = e.frame.url;
@@ -147,7 +154,10 @@ export class ChromiumWindow implements AppWindow {
 
     // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.
     await Promise.all([
-      root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {}),
+      root.send('Target.setDiscoverTargets', { discover: true }),
+      root
+        .send('Browser.setDownloadBehavior', { behavior: 'deny' })
+        .catch(harmless('a browser that refuses the command opens the window all the same')),
       root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       applyPermissions(root, this.origin, options.decidePermission),
       session.send('Page.enable'),
@@ -155,7 +165,7 @@ export class ChromiumWindow implements AppWindow {
       session.send('Inspector.enable'),
       session
         .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
-        .catch(() => {}),
+        .catch(harmless("the window opens all the same, on Chromium's own background until the page paints")),
       BridgeChannel.install(session, parts.bridgeSource),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pageGuardScript({ developerKeys: options.developerKeys, macModifier: process.platform === 'darwin' }),
@@ -194,7 +204,9 @@ export class ChromiumWindow implements AppWindow {
     const isDocument = e.resourceType === 'Document';
     // Aborted, not blocked: an aborted navigation commits no error page, the document stays.
     const fail = () =>
-      this.root.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+      this.root
+        .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
+        .catch(harmless('a request the page dropped meanwhile needs no answer'));
     try {
       if (isDocument && e.frameId === this.targetId) {
         const own = this.ownNavigations.delete(url);
@@ -280,7 +292,7 @@ export class ChromiumWindow implements AppWindow {
 
   async focus(): Promise<void> {
     if (this.destroyed) return;
-    await this.session.send('Page.bringToFront').catch(() => {});
+    await this.session.send('Page.bringToFront').catch(harmless('a window closing meanwhile needs no focus'));
   }
 
   async restore(): Promise<void> {
@@ -310,14 +322,16 @@ export class ChromiumWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.root.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    await this.root
+      .send('Target.closeTarget', { targetId: this.targetId })
+      .catch(harmless('a window that closed by itself is gone already'));
   }
 
   async reload(): Promise<void> {
     if (this.destroyed) return;
     const url = this.currentUrl || this.pageUrl;
     this.ownNavigations.add(url);
-    await this.session.send('Page.reload').catch(() => {});
+    await this.session.send('Page.reload').catch(harmless('a page that closes meanwhile needs no reload'));
   }
 
   onReadyToShow(listener: () => void): void {

@@ -6,8 +6,15 @@ import { type StartedApp, startApp, waitForAppPage } from '../support/start-app'
 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
+/** Every page Chromium holds, also those its client never announced (a popup whose document was refused). */
 async function pageTargets(app: StartedApp): Promise<number> {
-  return (await app.window.browser.pages()).length;
+  const root = await app.window.browser.target().createCDPSession();
+  try {
+    const { targetInfos } = await root.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page').length;
+  } finally {
+    await root.detach();
+  }
 }
 
 function guards(headless: boolean) {
@@ -36,13 +43,25 @@ function guards(headless: boolean) {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('window.open of an https address reaches the opener and opens no second target', async () => {
-    await app.page.evaluate(() => {
-      window.open('https://example.com/docs?q=1');
-    });
-    await vi.waitFor(() => expect(app.opened).toEqual(['https://example.com/docs?q=1']), { timeout: 10_000 });
-    await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
-  });
+  it.each([
+    ['', 'https://example.com/docs?q=1'],
+    ['noopener,noreferrer', 'http://127.0.0.1:9/web'],
+  ])(
+    'window.open of an http(s) address (features "%s") reaches the opener and leaves no window',
+    async (features, url) => {
+      app.opened.length = 0;
+      await app.page.evaluate(
+        (u, f) => {
+          window.open(u, '_blank', f);
+        },
+        url,
+        features,
+      );
+      await vi.waitFor(() => expect(app.opened).toEqual([url]), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
+      expect(await app.page.evaluate(() => 1 + 1)).toBe(2);
+    },
+  );
 
   it.each([
     ['window.open mailto', () => window.open('mailto:someone@example.com')],
@@ -63,7 +82,7 @@ function guards(headless: boolean) {
     await app.page.evaluate(act);
     await settle();
     expect(app.opened).toEqual([]);
-    expect(await pageTargets(app)).toBe(1);
+    await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
     expect(app.page.url()).toBe('http://app.localhost/');
     expect(existsSync(openerLog) ? readFileSync(openerLog, 'utf8') : '').toBe('');
   });

@@ -3,7 +3,8 @@
 // and PuTTY with their notes and results, the backups dialog with its refusals, results and the
 // restore of an automatic backup, key generation and the key set-up before it starts, the
 // tunnel panel with a running and a refused forward, the snippets dialog with its check and
-// placeholders, and the file manager's editor, binary notice and deletion question.
+// placeholders, and the file manager's editor with its binary notice and unsaved-changes question,
+// the unpack dialog, the question before a download overwrites, and the deletion question.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -52,6 +53,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
   let app: BridgeApp;
   let page: Page;
   let remote: string;
+  let local: string;
 
   beforeAll(async () => {
     [sshd, web] = await Promise.all([startSshd(), startStandIn()]);
@@ -64,6 +66,9 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     writeFileSync(join(remote, 'notes.txt'), 'first line\nsecond line\n');
     writeFileSync(join(remote, 'blob.txt'), Buffer.from([1, 0, 2, 0, 3]));
     writeFileSync(join(remote, 'old.log'), 'old\n');
+    writeFileSync(join(remote, 'pack.zip'), 'not unpacked here');
+    local = mkdtempSync(join(tmpdir(), 'ostrel-flows-local-'));
+    writeFileSync(join(local, 'old.log'), 'kept\n');
     chmodSync(remote, 0o777);
     if (process.getuid?.() === 0 && sshd.user !== 'root') spawnSync('chown', ['-R', `${sshd.user}:`, remote]);
 
@@ -114,7 +119,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
   afterAll(async () => {
     await app?.close();
     await Promise.all([sshd?.stop(), web?.close(), new Promise((resolve) => taken?.close(resolve))]);
-    if (remote) rmSync(remote, { recursive: true, force: true });
+    for (const dir of [remote, local]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('shows the import previews in English, with their notes, warnings and results', async () => {
@@ -269,7 +274,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 
-  it('shows the file manager’s editor, its binary notice and the deletion question in English', async () => {
+  it('shows the file manager’s editor, its notices and questions, unpacking and the overwrite question in English', async () => {
     const walk = englishWalk(() => page);
     if (!(await page.$(`${SFTP} .sftp-head`))) await click(page, en('Dateimanager (SFTP)'), 0, ACTIVE_TAB);
     await page.waitForFunction(() => document.querySelector('.sftp-path-text')?.textContent?.startsWith('/'), {
@@ -293,6 +298,34 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     await walk.look('file editor: binary file');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+
+    // Changed and closed without saving: the editor asks first.
+    await (await row('notes.txt'))?.click({ count: 2 });
+    await page.waitForSelector('.file-editor .cm-content', { timeout: LONG });
+    await page.click('.file-editor .cm-content');
+    await page.keyboard.type('third line');
+    await click(page, en('Schließen'), 0, '.file-editor');
+    await until(async () => (await modalTitles(page)).includes(en('Änderungen verwerfen?')), 10_000);
+    await walk.look('file editor: unsaved changes');
+    await click(page, en('Verwerfen'), 0, MODAL);
+    await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+
+    const fileMenu = async (name: string, entry: string) => {
+      await page.click(`${SFTP} .sftp-row[data-name="${name}"] [aria-label="${en('Aktionen')}"]`);
+      await click(page, en(entry), 0, '.mantine-Menu-dropdown');
+      await waitForModal(page);
+    };
+    await fileMenu('pack.zip', 'Entpacken…');
+    await walk.look('file manager: unpack');
+    await closeModals(page);
+
+    // Downloaded into a folder that has the file already.
+    app.stand.openAnswers.push([local]);
+    await fileMenu('old.log', 'Herunterladen');
+    await until(async () => (await modalTitles(page)).includes(en('Datei existiert bereits')), 10_000);
+    await walk.look('file manager: download onto an existing file');
+    await click(page, en('Überspringen'), 0, MODAL);
+    await until(async () => (await modalTitles(page)).length === 0, 10_000);
 
     await (await row('old.log'))?.click();
     await page.keyboard.down('Control');

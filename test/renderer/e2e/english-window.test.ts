@@ -1,7 +1,8 @@
 // The window in English, walked in the real application against a real sshd: the start
 // screen, every entry of the main menu, the connection editor, a connected pane with what its
 // header opens, the connection's menu and its dialogs, the command palette, the close-tab
-// question, every settings section with its lists, the file manager, Telnet and serial panes,
+// question, every settings section with its lists, the file manager, a folder with its dialogs,
+// a split pane, the paste question, the key bar and its input line, Telnet and serial panes,
 // the error states of panes, the error report and its refusal, the login prompts, the first
 // start with the tour, and the update banner show no German text.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,7 +37,7 @@ import {
   shownTexts,
 } from './english-walk';
 import { withoutWebgl } from './real-app';
-import { openByName, sshdLogin } from './terminal-session';
+import { focusTerminal, openByName, screen, sshdLogin, typeLine } from './terminal-session';
 
 const SCREENSHOT = join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png');
 const PASSPHRASE = 'Schluessel-Satz-42';
@@ -244,6 +245,68 @@ describe('the window in English', { timeout: 300_000 }, () => {
       await closeModals(page);
     }
     await page.keyboard.press('Escape');
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it('shows no German in a folder with its menu and dialogs, a split pane, the paste question, or the key bar and its input line', async () => {
+    const walk = englishWalk(() => page);
+    const folderId = await page.evaluate(async () => {
+      const api = (window as unknown as { ostrel: Api }).ostrel;
+      return ((await api.saveFolder?.({ name: 'Lab' })) as { id: string } | undefined)?.id;
+    });
+    await saveRecords(page, [[{ ...sshdLogin(sshd, 'lab'), folderId }, {}]]);
+    await page.waitForSelector('.folder-row');
+    await walk.look('sidebar with a folder');
+    await click(page, en('Ordner-Aktionen'), 0, '.folder-row');
+    await until(async () => (await menuEntries(page)).length > 0);
+    await walk.look('folder menu');
+    await page.keyboard.press('Escape');
+    for (const entry of ['Umbenennen', 'Ordner löschen'].map(en)) {
+      await openMenuEntry(page, en('Ordner-Aktionen'), entry, '.folder-row');
+      await waitForModal(page);
+      await walk.look(`folder menu → ${entry}`);
+      await closeModals(page);
+    }
+
+    await openByName(page, 'lab');
+    await click(page, en('Vertikal teilen'), 0, ACTIVE_TAB);
+    await until(
+      async () => (await page.$$(`${ACTIVE_TAB} .pane .status-dot[data-state="ready"]`)).length === 2,
+      45_000,
+    );
+    await walk.look('split pane');
+
+    // Two lines pasted while a program reads (no bracketed paste): the window asks first.
+    await typeLine(page, "printf 'cat-%s\\n' ready; cat");
+    await until(async () => /^cat-ready$/m.test(await screen(page)), 20_000);
+    app.stand.clipboardText = 'first line\nsecond line';
+    await focusTerminal(page);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('v');
+    await page.keyboard.up('Control');
+    await until(async () => (await modalTitles(page)).includes(en('Mehrzeiligen Text einfügen?')), 10_000);
+    await walk.look('paste question');
+    await closeModals(page);
+    await focusTerminal(page);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('c');
+    await page.keyboard.up('Control');
+
+    // A touch screen gets the key bar; its input line opens from it.
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    try {
+      await page.waitForSelector(`${ACTIVE_TAB} .key-bar`);
+      await walk.look('key bar');
+      await page.click(`${ACTIVE_TAB} .key-bar-key[data-key="input-line"]`);
+      await page.waitForSelector(`${ACTIVE_TAB} .input-line textarea`);
+      await walk.look('key bar with the input line');
+    } finally {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
+    await page.waitForSelector('.key-bar', { hidden: true });
 
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
