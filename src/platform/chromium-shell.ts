@@ -228,10 +228,11 @@ export class ChromiumShell implements AppShell {
 
   private async launchOnce(args: string[], userData: string): Promise<Browser> {
     const env = chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform);
-    // Without them Chromium would still start, only with its password manager on.
-    await presetProfilePrefs(join(userData, PROFILE_FOLDER)).catch(
-      harmless('without the preset Chromium starts as well, only with its password manager on'),
-    );
+    try {
+      presetProfilePrefs(join(userData, PROFILE_FOLDER));
+    } catch {
+      // Without the preset Chromium starts as well, only with its password manager on.
+    }
     const running = await startChromium(this.chromiumPath as string, args, env);
     this.chromiumProcess = running.process;
     return running.browser;

@@ -50,7 +50,7 @@ describe("Chromium's password manager and autofill in our profile", () => {
       mkdirSync(join(dir, 'Default'), { recursive: true });
       writeFileSync(preferencesOf(dir), content);
     }
-    await presetProfilePrefs(dir);
+    presetProfilePrefs(dir);
     expect(read(dir)).toEqual({
       credentials_enable_service: false,
       credentials_enable_autosignin: false,
@@ -74,7 +74,7 @@ describe("Chromium's password manager and autofill in our profile", () => {
     // Chromium's own spacing: a rewrite by us would not keep it.
     const text = JSON.stringify(held, null, 1);
     writeFileSync(preferencesOf(dir), text);
-    await presetProfilePrefs(dir);
+    presetProfilePrefs(dir);
     expect(readFileSync(preferencesOf(dir), 'utf8') === text).toBe(unchanged);
     expect(read(dir)).toEqual({ ...held, credentials_enable_autosignin: false });
   });

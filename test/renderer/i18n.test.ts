@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { EN, EN_SUB_TABLES } from '../../src/renderer/src/en';
+import { EN, EN_OWN, EN_SUB_TABLES } from '../../src/renderer/src/en';
 import { detectLangFrom, type LangSources, setLangOn, translateWith } from '../../src/renderer/src/i18n';
 import { AUTH_HINT } from '../../src/renderer/src/lib/status-hints';
 import { scanTexts } from './text-keys';
@@ -97,16 +97,16 @@ describe('English table', () => {
     expect(broken).toEqual([]);
   });
 
-  it('keys defined in two sub-tables carry the same English', () => {
-    const seen = new Map<string, string>();
-    for (const sub of EN_SUB_TABLES) {
-      for (const [de, en] of Object.entries(sub)) {
-        if (seen.has(de)) expect([de, en]).toEqual([de, seen.get(de)]);
-        seen.set(de, en);
-      }
+  it('defines each key once, but the two that two areas share with the same English', () => {
+    const defined = new Map<string, string[]>();
+    for (const table of [EN_OWN, ...EN_SUB_TABLES]) {
+      for (const [de, en] of Object.entries(table)) defined.set(de, [...(defined.get(de) ?? []), en]);
     }
-    expect(EN.get('Protokoll')).toBe('Protocol');
-    expect(EN.get('Automatisch')).toBe('Automatic');
+    const twice = [...defined].filter(([, english]) => english.length > 1);
+    expect(Object.fromEntries(twice)).toEqual({
+      Protokoll: ['Protocol', 'Protocol'],
+      Automatisch: ['Automatic', 'Automatic'],
+    });
   });
 
   it('matches keys character for character, keys taken from constants included', () => {

@@ -3,10 +3,11 @@
 // and PuTTY with their notes and results, the backups dialog with its refusals, results and the
 // restore of an automatic backup, key generation and the key set-up before it starts, the
 // tunnel panel with a running and a refused forward, the snippets dialog with its check and
-// placeholders, and the file manager's editor with its binary notice and unsaved-changes question,
+// placeholders, and the file manager's editor with its binary notice, unsaved-changes question and
+// the question when the file changed on the server,
 // the unpack dialog, the question before a download overwrites, and the deletion question.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -307,6 +308,22 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     await click(page, en('Schließen'), 0, '.file-editor');
     await until(async () => (await modalTitles(page)).includes(en('Änderungen verwerfen?')), 10_000);
     await walk.look('file editor: unsaved changes');
+    await click(page, en('Verwerfen'), 0, MODAL);
+    await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+
+    // Changed on the server since it was opened: saving asks first.
+    await (await row('notes.txt'))?.click({ count: 2 });
+    await page.waitForSelector('.file-editor .cm-content', { timeout: LONG });
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(join(remote, 'notes.txt'), hourAgo, hourAgo);
+    await page.click('.file-editor .cm-content');
+    await page.keyboard.type('mine');
+    await click(page, en('Speichern'), 0, '.file-editor');
+    await until(async () => (await modalTitles(page)).includes(en('Datei wurde geändert')), LONG);
+    await walk.look('file editor: changed on the server');
+    await page.keyboard.press('Escape');
+    await until(async () => !(await modalTitles(page)).includes(en('Datei wurde geändert')), 10_000);
+    await click(page, en('Schließen'), 0, '.file-editor');
     await click(page, en('Verwerfen'), 0, MODAL);
     await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
 

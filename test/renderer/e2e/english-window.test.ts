@@ -2,9 +2,9 @@
 // screen, every entry of the main menu, the connection editor, a connected pane with what its
 // header opens, the connection's menu and its dialogs, the command palette, the close-tab
 // question, every settings section with its lists, the file manager, a folder with its dialogs,
-// a split pane, the paste question, the key bar and its input line, Telnet and serial panes,
-// the error states of panes, the error report and its refusal, the login prompts, the first
-// start with the tour, and the update banner show no German text.
+// a split pane, the paste question, the key bar and its input line, an upload into a session,
+// Telnet and serial panes, the error states of panes, the error report and its refusal, the
+// login prompts, the first start with the tour, and the update banner show no German text.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -249,7 +249,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 
-  it('shows no German in a folder with its menu and dialogs, a split pane, the paste question, or the key bar and its input line', async () => {
+  it('shows no German in a folder with its menu and dialogs, a split pane, the paste question, the key bar and its input line, or an upload', async () => {
     const walk = englishWalk(() => page);
     const folderId = await page.evaluate(async () => {
       const api = (window as unknown as { ostrel: Api }).ostrel;
@@ -307,6 +307,16 @@ describe('the window in English', { timeout: 300_000 }, () => {
       await cdp.detach();
     }
     await page.waitForSelector('.key-bar', { hidden: true });
+
+    // A file uploaded into the session: the notice says where it went.
+    const upload = join(app.env.dir, 'walk-upload.txt');
+    writeFileSync(upload, 'uploaded\n');
+    const [chooser] = await Promise.all([page.waitForFileChooser(), click(page, en('Datei hochladen'), 0, ACTIVE_TAB)]);
+    await chooser.accept([upload]);
+    const uploaded = en('Hochgeladen nach {dir} – Pfad ins Terminal eingefügt.').split('{dir}')[1] ?? '';
+    await until(async () => (await bodyText(page)).includes(uploaded), 30_000);
+    await walk.look('upload into the session');
+    await closeNotices(page);
 
     expect(Object.fromEntries(walk.found)).toEqual({});
   });

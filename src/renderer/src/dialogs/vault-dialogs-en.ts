@@ -21,7 +21,6 @@ export const VAULT_DIALOGS_EN: Readonly<Record<string, string>> = {
   [IMPORT_TEXT.legacy]: 'legacy algorithms',
   [IMPORT_TEXT.folder]: 'Folder “{name}”',
   [IMPORT_TEXT.invalidChain]: '“{name}”: {reason}',
-  [IMPORT_TEXT.skip]: 'Skip',
   [IMPORT_TEXT.importSelection]: 'Import selection',
   [IMPORT_TEXT.done]: '{imported} connection(s) imported.',
   [IMPORT_TEXT.doneWithSkipped]: '{imported} connection(s) imported, {skipped} already present.',
