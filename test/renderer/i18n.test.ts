@@ -163,6 +163,16 @@ describe('every text the window shows has its English', () => {
     expect([...RECEIVED].filter((expression) => !scan.open.some((use) => use.expression === expression))).toEqual([]);
   });
 
+  it('fills in every placeholder of a text where it is shown', () => {
+    // "{{name}}" is shown as written: it tells the user how to write a snippet's placeholder.
+    const needed = (text: string) =>
+      [...text.replace(/\{\{[^}]*\}\}/g, '').matchAll(/\{([A-Za-z0-9]+)\}/g)].map((m) => m[1]);
+    const unfilled = scan.texts
+      .filter((use) => use.filled && needed(use.text).some((name) => !use.filled?.includes(name ?? '')))
+      .map((use) => `${use.at} ${use.text} ← ${use.filled?.join() || 'nothing'}`);
+    expect(unfilled).toEqual([]);
+  });
+
   it('every received text is read through the template recogniser, so a text built around a value is translated too', () => {
     // The fixed texts by their code are the shared constants themselves, never filled in.
     const byCode = 'TEXT_BY_CODE.get(code)';
