@@ -109,6 +109,24 @@ describe('English table', () => {
     });
   });
 
+  it('names another control or key by its own English', () => {
+    const named: [string, string][] = [
+      ['Strg+', 'Ctrl+'],
+      ['Umschalt+', 'Shift+'],
+    ];
+    const wrong = [...EN].flatMap(([de, en]) => [
+      // A control quoted by its German label, „Fehler melden“, is quoted by its English one.
+      ...[...de.matchAll(/„([^“]+)“/g)]
+        .map((m) => EN.get(m[1] ?? ''))
+        .filter((control) => control !== undefined && !en.includes(`“${control}”`))
+        .map((control) => `${en} lacks “${control}”`),
+      ...named
+        .filter(([german, english]) => de.includes(german) && !en.includes(english))
+        .map(([, e]) => `${en} lacks ${e}`),
+    ]);
+    expect(wrong).toEqual([]);
+  });
+
   it('matches keys character for character, keys taken from constants included', () => {
     expect(translateWith('en', EN, 'Verbindung fehlgeschlagen: ')).toBe('Connection failed: ');
     expect(translateWith('en', EN, 'Verbindung fehlgeschlagen:')).toBe('Verbindung fehlgeschlagen:');
