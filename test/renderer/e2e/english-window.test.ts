@@ -157,8 +157,9 @@ describe('the window in English', { timeout: 300_000 }, () => {
     const actions = await menuEntries(page);
     await walk.look('connection menu');
     await page.keyboard.press('Escape');
-    for (const label of ['Bearbeiten', 'Weboberfläche öffnen…', 'Löschen'].map(en)) {
-      if (!actions.includes(label)) continue;
+    const opening = ['Bearbeiten', 'Weboberfläche öffnen…', 'Löschen'].map(en);
+    expect(actions).toEqual(expect.arrayContaining(opening));
+    for (const label of opening) {
       await openMenuEntry(page, en('Aktionen'), label, webRow);
       await waitForModal(page);
       await walk.look(`connection menu → ${label}`);
