@@ -68,6 +68,8 @@ await Promise.all([
     ...common,
     entryPoints: [join(root, 'src/bridge/index.ts')],
     outfile: join(root, 'dist/bridge/bridge.js'),
+    // Runs in every new document before the page's own code: a smaller script parses sooner.
+    minify: true,
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',

@@ -36,6 +36,9 @@ export interface MainOptions {
   bridgeScriptPath: string;
 }
 
+/** The latest the services start loading when the page has not drawn yet. */
+const SERVICES_LOAD_LATEST_MS = 1000;
+
 /** The main window before its page: what Chromium shows from its first moment. */
 const FIRST_LOOK = {
   title: APP_NAME,
@@ -64,6 +67,11 @@ export function startMain(o: MainOptions): MainHandle {
   let mainWindow: AppWindow | null = null;
   let startedAt = clock.now();
   let routes: RequestRoutes | null = null;
+  // Requests of a page that came up before the services wait for them and the steps before the window.
+  let routesArrived: (table: RequestRoutes) => void = () => {};
+  const routesReady = new Promise<RequestRoutes>((resolve) => {
+    routesArrived = resolve;
+  });
   const backoff = new ReloadBackoff(clock);
   const getWindow = () => mainWindow;
   const reportFatal = createFatalReporter({
@@ -79,7 +87,8 @@ export function startMain(o: MainOptions): MainHandle {
     shell.quit(code);
   };
 
-  async function createWindow(services: Services): Promise<AppWindow> {
+  /** The window and its page: they come up while the services load; the page's requests wait for them. */
+  async function openWindow(): Promise<AppWindow> {
     const win = await shell.createWindow({
       ...FIRST_LOOK,
       minWidth: MAIN_WINDOW.minWidth,
@@ -93,16 +102,9 @@ export function startMain(o: MainOptions): MainHandle {
       onNavigationRefused: openExternalSafe,
       developerKeys: rendererDevUrl !== null,
     });
-    win.onReadyToShow(() => void win.show());
-    services.serialSetup.install(win);
-    return win;
-  }
-
-  async function openMainWindow(services: Services, table: RequestRoutes): Promise<void> {
-    const win = await createWindow(services);
     mainWindow = win;
-    win.page.setRequestHandler(table.dispatch);
-    services.sessions.setSender(win.page);
+    win.page.setRequestHandler(async (request) => (await routesReady).dispatch(request));
+    win.onReadyToShow(() => void win.show());
     win.onClosed(() => {
       backoff.cancel();
       if (mainWindow === win) mainWindow = null;
@@ -110,7 +112,7 @@ export function startMain(o: MainOptions): MainHandle {
     // A new page starts without tabs: the sessions the old one showed would run on unseen.
     const endUnseenSessions = () => {
       try {
-        services.sessions.disposeAll();
+        loaded?.sessions.disposeAll();
       } catch (err) {
         log.error(`[main] ending sessions failed: ${errorText(err)}`);
       }
@@ -124,9 +126,17 @@ export function startMain(o: MainOptions): MainHandle {
         if (mainWindow === win && !win.isDestroyed()) void win.reload();
       });
     });
+    return win;
   }
 
-  async function startUp(services: Services, table: RequestRoutes): Promise<void> {
+  /** What the window gets once the services are there and the steps before it have run. */
+  function connectWindow(win: AppWindow, services: Services, table: RequestRoutes): void {
+    services.serialSetup.install(win);
+    services.sessions.setSender(win.page);
+    win.page.setRequestHandler(table.dispatch);
+  }
+
+  async function startUp(services: Services, table: RequestRoutes, win: AppWindow): Promise<void> {
     state = 'starting';
     try {
       services.requests.registerIpc(table, getWindow);
@@ -148,16 +158,14 @@ export function startMain(o: MainOptions): MainHandle {
     } catch {
       // The program runs without usage statistics.
     }
-    try {
-      await openMainWindow(services, table);
-    } catch (err) {
-      reportFatal(FATAL_KIND_WINDOW, err);
-      quit(1);
-      return;
-    }
+    connectWindow(win, services, table);
+    routesArrived(table);
     shell.onActivate(() => {
       if (mainWindow === null)
-        openMainWindow(services, table).catch((err: unknown) => reportFatal(FATAL_KIND_WINDOW, err));
+        openWindow().then(
+          (again) => connectWindow(again, services, table),
+          (err: unknown) => reportFatal(FATAL_KIND_WINDOW, err),
+        );
     });
     services.tempSweep.sweepStaleTemps().then(
       (count) => {
@@ -250,9 +258,23 @@ export function startMain(o: MainOptions): MainHandle {
       await failStartup(err);
       return state;
     }
-    // Chromium comes up while the services load and the steps before the window run.
-    shell.prepareWindow(FIRST_LOOK);
-    // The routing table and its schemas load beside the services, not before Chromium starts.
+    // A quit asked for meanwhile (a signal) ends the start at each of the waits below.
+    if ((state as MainState) === 'quitting') return state;
+    // The window and its page come first: loading the services would hold up the main thread
+    // that sets the window up and answers the page's first requests.
+    let win: AppWindow;
+    try {
+      win = await openWindow();
+    } catch (err) {
+      if ((state as MainState) === 'quitting') return state;
+      reportFatal(FATAL_KIND_WINDOW, err);
+      quit(1);
+      return state;
+    }
+    // The services' modules hold the main thread while they load: the page's first files are
+    // served and its outline drawn before that (or, should it not draw, a moment later).
+    if (!loaded) await drawn(win);
+    if ((state as MainState) === 'quitting') return state;
     const routing = import('./ipc/registrar').then(({ createRequestRoutes }) => createRequestRoutes(log.error));
     routing.catch(harmless('awaited below, where a failure stops the start'));
     if (!loaded) {
@@ -262,7 +284,6 @@ export function startMain(o: MainOptions): MainHandle {
         await failStartup(err);
         return state;
       }
-      // A quit asked for meanwhile (a signal) ends the start here.
       if ((state as MainState) === 'quitting') return state;
     }
     try {
@@ -271,8 +292,15 @@ export function startMain(o: MainOptions): MainHandle {
       await failStartup(err);
       return state;
     }
-    await startUp(loaded, routes);
+    await startUp(loaded, routes, win);
     return state;
+  }
+
+  function drawn(win: AppWindow): Promise<void> {
+    return new Promise((resolve) => {
+      win.onReadyToShow(resolve);
+      clock.setTimeout(resolve, SERVICES_LOAD_LATEST_MS);
+    });
   }
 
   async function failStartup(err: unknown): Promise<void> {

@@ -6,7 +6,6 @@
 import { createKeyringSecretBox, createUpdateInstaller, endChildProcesses } from '../platform/index';
 import type { AppShell, SecretBox } from '../platform/types';
 import type { Clock } from '../shared/clock';
-import type { TelemetryProps } from '../shared/telemetry';
 import { type AccountService, createAccountService } from './cloud/account-service';
 import { DEV_SERVER_ENV } from './constants';
 import { desktopIpcServices } from './ipc/desktop-services';
@@ -90,7 +89,7 @@ export function composeApp(
     vault,
     env,
     log: { error: log.error, warn: log.error },
-    track: (name, props) => telemetry.track(name, props as unknown as TelemetryProps),
+    track: (name, props) => telemetry.track(name, props),
   });
   const account: AccountService = {
     ...realAccount,

@@ -5,6 +5,7 @@
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { isFireAndForget, isRequestChannel, LAYER_CH } from '../shared/channels';
 import { errorCodeOf } from '../shared/error-codes';
+import { harmless } from '../shared/harmless';
 import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import {
   BRIDGE_BINDING_NAME,
@@ -208,7 +209,7 @@ export class BridgeChannel implements PageChannel {
       outcome = Promise.reject(err);
     }
     if (!expectsReply) {
-      outcome.catch(() => {});
+      outcome.catch(harmless('a fire-and-forget message has nobody to answer'));
       return;
     }
     outcome.then(
@@ -237,7 +238,9 @@ export class BridgeChannel implements PageChannel {
       const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
       return path;
     } finally {
-      session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+      session
+        .send('Runtime.releaseObject', { objectId: result.objectId })
+        .catch(harmless('the handle dies with its page anyway'));
     }
   }
 

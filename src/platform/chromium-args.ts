@@ -32,7 +32,7 @@ export function chromiumArgs(o: ChromiumArgsOptions): string[] {
     '--disable-component-update',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,PaintHolding,PaintHoldingCrossOrigin',
     // Chromium's own password store is unused; keep it from touching the desktop keyring.
     '--password-store=basic',
     // Belt and braces beside the bridge removing WebRTC from the page: no UDP for it at all.

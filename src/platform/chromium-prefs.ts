@@ -3,7 +3,7 @@
 // which with `--password-store=basic` is barely encrypted; its autofill would offer the
 // browser's addresses and cards. The application keeps secrets itself, so both stay off.
 
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PROFILE_NAME = 'Default';
@@ -31,22 +31,34 @@ export function withPrefs(base: Prefs, patch: Prefs): Prefs {
   return out;
 }
 
+/** Whether every leaf of `patch` is already set so in `base`. */
+function holdsPrefs(base: Prefs, patch: Prefs): boolean {
+  return Object.entries(patch).every(([key, value]) => {
+    const current = base[key];
+    return isObject(value) ? isObject(current) && holdsPrefs(current, value) : current === value;
+  });
+}
+
 /**
  * Merges the app's preferences into the profile's Preferences file, keeping what Chromium
  * stored there. A missing or unreadable file starts from nothing; Chromium adds the rest.
  */
-export async function presetProfilePrefs(profileDir: string, patch: Prefs = APP_PROFILE_PREFS): Promise<void> {
+export function presetProfilePrefs(profileDir: string, patch: Prefs = APP_PROFILE_PREFS): void {
   const dir = join(profileDir, PROFILE_NAME);
   const file = join(dir, PREFERENCES_FILE);
   let current: Prefs = {};
   try {
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    // Read and written in place: nothing else runs before Chromium starts, and the thread pool's
+    // hops cost more than the file.
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (isObject(parsed)) current = parsed;
   } catch {
     // none yet, or damaged: Chromium would start this profile afresh anyway
   }
-  await mkdir(dir, { recursive: true, mode: 0o700 });
+  // Chromium keeps them once written: the usual start only reads the file.
+  if (holdsPrefs(current, patch)) return;
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const temp = `${file}.ostrel-tmp`;
-  await writeFile(temp, JSON.stringify(withPrefs(current, patch)), { mode: 0o600 });
-  await rename(temp, file);
+  writeFileSync(temp, JSON.stringify(withPrefs(current, patch)), { mode: 0o600 });
+  renameSync(temp, file);
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, ConnectionTransport, PuppeteerNode } from 'puppeteer-core';
+import { harmless } from '../shared/harmless';
 
 /** CDP over the pipe: JSON messages, each ended by a NUL byte. */
 class PipeTransport implements ConnectionTransport {
@@ -106,7 +107,7 @@ export async function startChromium(
       reject(new Error(`Chromium endete beim Start (${signal ?? `Status ${code}`}) ${last}`.trim()));
     });
   });
-  exited.catch(() => {});
+  exited.catch(harmless('after the start, a later exit is noticed through the lost connection'));
   const puppeteer = await cdpClient();
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   try {

@@ -2,9 +2,11 @@
 // the window, the early error box and the OS services.
 
 import type { ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
+import { harmless } from '../shared/harmless';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
 import { presetProfilePrefs } from './chromium-prefs';
@@ -65,7 +67,7 @@ export class ChromiumShell implements AppShell {
   private lock: InstanceLock | null = null;
   private chromiumPath: string | null = null;
   private browser: Browser | null = null;
-  /** The browser started ahead of the first window, until a window takes it. */
+  /** The browser of a window being created, until it runs: a quit meanwhile waits for it and closes it. */
   private launching: Promise<Browser> | null = null;
   private chromiumProcess: ChildProcess | null = null;
   private quitting = false;
@@ -162,31 +164,35 @@ export class ChromiumShell implements AppShell {
     this.beforeQuit.push(listener);
   }
 
-  prepareWindow(look: WindowLook): void {
-    if (!this.chromiumPath || this.launching || this.quitting) return;
-    this.launching = this.launch(look);
-    this.launching.catch(() => {});
-  }
-
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     if (!this.chromiumPath) throw new StartupError(CHROMIUM_MISSING_TEXT);
-    const launching = this.launching;
-    this.launching = null;
-    // The window's code loads while Chromium starts.
-    const [browser, { ChromiumWindow }] = await Promise.all([
-      launching ?? this.launch(options),
+    if (this.quitting) throw new Error(chromiumLaunchFailedText('beendet'));
+    const launching = this.launch(options);
+    this.launching = launching;
+    // The window's code and the bridge script load while Chromium starts.
+    const [browser, { ChromiumWindow }, bridgeSource] = await Promise.all([
+      launching,
       import('./chromium-window'),
-    ]);
+      readFile(options.bridgeScriptPath, 'utf8'),
+    ]).finally(() => {
+      if (this.launching === launching) this.launching = null;
+    });
     const isPage = (t: { type(): string }) => t.type() === 'page';
     const target =
       browser.targets().find(isPage) ??
       (await browser.waitForTarget(isPage, { timeout: PAGE_TARGET_TIMEOUT_MS }).catch(() => null));
     if (!target) throw new Error(chromiumLaunchFailedText('kein Fenster'));
-    const win = await ChromiumWindow.open({ browser, target, headless: !!this.options.headless, options });
+    const win = await ChromiumWindow.open({
+      browser,
+      target,
+      bridgeSource,
+      headless: !!this.options.headless,
+      options,
+    });
     this.windows.push(win);
     win.onClosed(() => {
       if (this.browser === browser) this.browser = null;
-      void browser.close().catch(() => {});
+      void browser.close().catch(harmless('the window is gone; a browser that ended first has nothing left to close'));
       if (!this.quitting && this.windows.every((w) => w.isDestroyed())) this.fire(this.allClosed);
     });
     return win;
@@ -222,8 +228,11 @@ export class ChromiumShell implements AppShell {
 
   private async launchOnce(args: string[], userData: string): Promise<Browser> {
     const env = chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform);
-    // Without them Chromium would still start, only with its password manager on.
-    await presetProfilePrefs(join(userData, PROFILE_FOLDER)).catch(() => {});
+    try {
+      presetProfilePrefs(join(userData, PROFILE_FOLDER));
+    } catch {
+      // Without the preset Chromium starts as well, only with its password manager on.
+    }
     const running = await startChromium(this.chromiumPath as string, args, env);
     this.chromiumProcess = running.process;
     return running.browser;
@@ -248,7 +257,7 @@ export class ChromiumShell implements AppShell {
     const browser = this.browser ?? launched ?? null;
     this.browser = null;
     if (browser) {
-      const closed = browser.close().catch(() => {});
+      const closed = browser.close().catch(harmless('quitting: a browser that ended first has nothing left to close'));
       const timeout = new Promise<void>((resolve) => setTimeout(resolve, BROWSER_CLOSE_TIMEOUT_MS).unref());
       await Promise.race([closed, timeout]);
       this.chromiumProcess?.kill('SIGKILL');

@@ -1,9 +1,9 @@
 // One app window of Chromium: the page served at its fixed origin under the policy header,
 // the bridge transport, the navigation and new-window guards, permissions, window bounds
 // and the page's life events.
-import { readFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import { APP_ORIGIN } from '../shared/endpoints';
+import { harmless } from '../shared/harmless';
 import { isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
 import { isOutputWorker, OUTPUT_WORKER_ANSWER, outputPullOf } from './output-answer';
@@ -43,6 +43,8 @@ export interface ChromiumWindowParts {
   browser: Browser;
   /** The window's page target; the CDP client's page object for it is made alongside our set-up. */
   target: Target;
+  /** The bridge script's text, read while Chromium started. */
+  bridgeSource: string;
   headless: boolean;
   options: WindowOptions;
 }
@@ -93,15 +95,15 @@ export class ChromiumWindow implements AppWindow {
   }
 
   static async open(parts: ChromiumWindowParts): Promise<ChromiumWindow> {
-    // The client's page object takes a few round trips to set up; the app page loads meanwhile.
-    const page = parts.target.page();
     const [root, session] = await Promise.all([
       parts.browser.target().createCDPSession(),
       parts.target.createCDPSession(),
     ]);
     const win = new ChromiumWindow(parts, root, session);
     await win.setUp();
-    const ready = await page;
+    // The client's page object takes a few round trips of its own: they come after our set-up,
+    // while the app page loads.
+    const ready = await parts.target.page();
     if (!ready) throw new Error('no page');
     win.ownPage = ready;
     ready.once('close', () => win.markClosed());
@@ -111,21 +113,26 @@ export class ChromiumWindow implements AppWindow {
   private async setUp(): Promise<void> {
     const { root, session, parts } = this;
     const { options } = parts;
-    const bridgeSource = await readFile(options.bridgeScriptPath, 'utf8');
 
     root.on('Fetch.requestPaused', (e) => void this.intercept(e));
-    // Puppeteer announces a target once it has attached to it and let it run; closing it
-    // earlier leaves the opener's window.open waiting.
-    parts.browser.on('targetcreated', (target) => {
-      const id = (target as unknown as { _targetId: string })._targetId;
-      if (
-        target.type() === 'page' &&
-        id !== this.targetId &&
-        target.browserContext() === parts.target.browserContext()
-      ) {
-        this.root.send('Target.closeTarget', { targetId: id }).catch(() => {});
-      }
-    });
+    // Every other page of the window's context is a popup (window.open, a link with a target):
+    // its address already went to the opener through Page.windowOpen, so it is closed. The
+    // client library never announces a popup whose document we refused, so Chromium's own
+    // target list is watched. A popup is closed once the client has attached to it: closed
+    // earlier, the opener's window.open may never return.
+    const ownContext = (await root.send('Target.getTargetInfo', { targetId: this.targetId })).targetInfo
+      .browserContextId;
+    const closing = new Set<string>();
+    const closePopup = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }) => {
+      const { targetId, type, attached, browserContextId } = targetInfo;
+      if (type !== 'page' || !attached || targetId === this.targetId || closing.has(targetId)) return;
+      if (browserContextId !== ownContext) return;
+      closing.add(targetId);
+      root.send('Target.closeTarget', { targetId }).catch(harmless('a popup that closed by itself is gone already'));
+    };
+    root.on('Target.targetCreated', closePopup);
+    root.on('Target.targetInfoChanged', closePopup);
+    root.on('Target.targetDestroyed', ({ targetId }) => closing.delete(targetId));
     session.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.currentUrl = e.frame.url;
@@ -147,7 +154,10 @@ export class ChromiumWindow implements AppWindow {
 
     // Sent back to back: each session runs its commands in order, so nothing waits for a round trip.
     await Promise.all([
-      root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {}),
+      root.send('Target.setDiscoverTargets', { discover: true }),
+      root
+        .send('Browser.setDownloadBehavior', { behavior: 'deny' })
+        .catch(harmless('a browser that refuses the command opens the window all the same')),
       root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       applyPermissions(root, this.origin, options.decidePermission),
       session.send('Page.enable'),
@@ -155,8 +165,8 @@ export class ChromiumWindow implements AppWindow {
       session.send('Inspector.enable'),
       session
         .send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) })
-        .catch(() => {}),
-      BridgeChannel.install(session, bridgeSource),
+        .catch(harmless("the window opens all the same, on Chromium's own background until the page paints")),
+      BridgeChannel.install(session, parts.bridgeSource),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: pageGuardScript({ developerKeys: options.developerKeys, macModifier: process.platform === 'darwin' }),
       }),
@@ -194,7 +204,9 @@ export class ChromiumWindow implements AppWindow {
     const isDocument = e.resourceType === 'Document';
     // Aborted, not blocked: an aborted navigation commits no error page, the document stays.
     const fail = () =>
-      this.root.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+      this.root
+        .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
+        .catch(harmless('a request the page dropped meanwhile needs no answer'));
     try {
       if (isDocument && e.frameId === this.targetId) {
         const own = this.ownNavigations.delete(url);
@@ -285,7 +297,7 @@ export class ChromiumWindow implements AppWindow {
 
   async focus(): Promise<void> {
     if (this.destroyed) return;
-    await this.session.send('Page.bringToFront').catch(() => {});
+    await this.session.send('Page.bringToFront').catch(harmless('a window closing meanwhile needs no focus'));
   }
 
   async restore(): Promise<void> {
@@ -315,18 +327,22 @@ export class ChromiumWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.root.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    await this.root
+      .send('Target.closeTarget', { targetId: this.targetId })
+      .catch(harmless('a window that closed by itself is gone already'));
   }
 
   async reload(): Promise<void> {
     if (this.destroyed) return;
     const url = this.currentUrl || this.pageUrl;
     this.ownNavigations.add(url);
-    await this.session.send('Page.reload').catch(() => {});
+    await this.session.send('Page.reload').catch(harmless('a page that closes meanwhile needs no reload'));
   }
 
   onReadyToShow(listener: () => void): void {
-    this.readyListeners.push(listener);
+    // The page may have drawn before the caller got the window.
+    if (this.shown) queueMicrotask(listener);
+    else this.readyListeners.push(listener);
   }
 
   onClosed(listener: () => void): void {

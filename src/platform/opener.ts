@@ -1,8 +1,11 @@
 // Opening addresses in the system browser and files with their default application.
 import { resolve as resolvePath } from 'node:path';
-import { OPENER_MISSING_TEXT, URL_SCHEME_REFUSED_TEXT } from './texts';
-import { type Env, findExecutable, launchDetached } from './tools';
+import { OPEN_FAILED_TEXT, OPENER_MISSING_TEXT, URL_SCHEME_REFUSED_TEXT } from './texts';
+import { type Env, findExecutable, launchDetached, launchWatched } from './tools';
 import type { OpenExternal, OpenPath } from './types';
+
+/** An opener that fails (no application for the type, say) ends within this time. */
+const OPENER_FAILURE_GRACE_MS = 1500;
 
 function openerCommand(target: string, env: Env, platform: NodeJS.Platform): [string, string[]] | null {
   if (platform === 'darwin') return ['open', [target]];
@@ -35,8 +38,8 @@ export function createOpenPath(env: Env, platform: NodeJS.Platform = process.pla
     const command = openerCommand(resolvePath(path), env, platform);
     if (!command) return OPENER_MISSING_TEXT;
     try {
-      await launchDetached(command[0], command[1], env);
-      return '';
+      const status = await launchWatched(command[0], command[1], env, OPENER_FAILURE_GRACE_MS);
+      return status === null || status === 0 ? '' : OPEN_FAILED_TEXT;
     } catch (err) {
       return (err as Error).message;
     }

@@ -1,6 +1,6 @@
 // What keeps Chromium's own affordances away from the page: its context menu, and the keys
 // that would print, find, save, show the source, open the developer tools, reload, open or
-// close windows and tabs, or move through the history. The script runs in every document
+// close windows and tabs, move through the history, or zoom the page (with its bubble). The script runs in every document
 // before the page's own scripts and only cancels the default action: the page still gets
 // every event, and its own handlers run first (the listeners sit on the window, at the end
 // of the bubbling path), so that an editor that skips cancelled events still sees them.
@@ -36,6 +36,9 @@ export const BROWSER_KEYS: readonly BrowserKey[] = [
   ...letters('ntwqam', { mod: true, shift: true }),
   { key: 'F4', mod: true },
   { key: 'Delete', mod: true, shift: true },
+  // page zoom: Chromium takes the keys by their place, so the shifted characters count too
+  ...letters('+=-_0', { mod: true }),
+  ...letters('+=-_0)', { mod: true, shift: true }),
   // history
   { key: 'ArrowLeft', alt: true },
   { key: 'ArrowRight', alt: true },
@@ -84,16 +87,24 @@ export function chordOfKey(k: BrowserKey): string {
   return `${k.mod ? 'M' : ''}${k.shift ? 'S' : ''}${k.alt ? 'A' : ''}:${k.key}`;
 }
 
-/** Runs in the page: no globals, nothing but the two listeners. */
+/** Runs in the page: no globals, nothing but the three listeners. */
 function guardPage(chords: string[], mac: boolean, chord: typeof chordOf): void {
   const blocked = new Set(chords);
   const page = globalThis as unknown as {
-    addEventListener(type: string, listener: (e: PageKeyEvent) => void): void;
+    addEventListener(type: string, listener: (e: PageKeyEvent) => void, options?: { passive: boolean }): void;
   };
   page.addEventListener('contextmenu', (e) => e.preventDefault());
   page.addEventListener('keydown', (e) => {
     if (blocked.has(chord(e, mac))) e.preventDefault();
   });
+  // Ctrl with the wheel, and a pinch on a touchpad, zoom the page too; the listener must be allowed to cancel.
+  page.addEventListener(
+    'wheel',
+    (e) => {
+      if (e.ctrlKey) e.preventDefault();
+    },
+    { passive: false },
+  );
 }
 
 export function pageGuardScript(options: PageGuardOptions): string {

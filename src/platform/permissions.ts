@@ -1,6 +1,7 @@
 // CDP has no per-request permission hook, so every permission of the page origin is
 // decided once, up front, from the main process's rule; nothing ever prompts.
 import type { CDPSession } from 'puppeteer-core';
+import { harmless } from '../shared/harmless';
 import type { PermissionDetails, PermissionKind } from './types';
 
 interface PermissionEntry {
@@ -59,7 +60,7 @@ export async function applyPermissions(root: CDPSession, origin: string, rule: P
           setting: rule(kind, details ?? {}) ? 'granted' : 'denied',
           origin,
         })
-        .catch(() => {}),
+        .catch(harmless('a page that closed meanwhile asks nothing more')),
     ),
   );
 }

@@ -26,6 +26,9 @@ export const CLIPBOARD_TOOL_MISSING_TEXT =
 
 export const OPENER_MISSING_TEXT = 'Kein Programm zum Öffnen gefunden. Bitte installiere „xdg-utils“.';
 
+export const OPEN_FAILED_TEXT =
+  'Das System konnte die Datei nicht öffnen. Ist ein Standardprogramm für diesen Dateityp eingerichtet?';
+
 export const URL_SCHEME_REFUSED_TEXT = 'Nur http- und https-Adressen werden im Browser geöffnet.';
 
 export function toolFailedText(tool: string, detail: string): string {

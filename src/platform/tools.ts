@@ -63,16 +63,20 @@ export function runTool(command: string, args: readonly string[], options: RunOp
   });
 }
 
+function spawnDetached(command: string, args: readonly string[], env: Env | undefined) {
+  return spawn(command, args, {
+    env: env as NodeJS.ProcessEnv | undefined,
+    stdio: 'ignore',
+    detached: true,
+    shell: false,
+    windowsHide: true,
+  });
+}
+
 /** Starts a program that outlives the call (a browser, a file viewer) and lets it go. */
 export function launchDetached(command: string, args: readonly string[], env?: Env): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      env: env as NodeJS.ProcessEnv | undefined,
-      stdio: 'ignore',
-      detached: true,
-      shell: false,
-      windowsHide: true,
-    });
+    const child = spawnDetached(command, args, env);
     child.once('error', (e) => reject(new Error(toolFailedText(command, e.message))));
     child.once('spawn', () => {
       child.unref();
@@ -85,4 +89,32 @@ export function launchDetached(command: string, args: readonly string[], env?: E
 export function hasDisplay(env: Env, platform: NodeJS.Platform = process.platform): boolean {
   if (platform === 'win32' || platform === 'darwin') return true;
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/**
+ * Starts a program that usually hands its work on and ends at once (an opener), and lets it go.
+ * Answers its exit status when it ended within `graceMs`, else null: it is still running,
+ * as an opener does that shows the file itself.
+ */
+export function launchWatched(
+  command: string,
+  args: readonly string[],
+  env: Env | undefined,
+  graceMs: number,
+): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawnDetached(command, args, env);
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve(null);
+    }, graceMs);
+    child.once('error', (e) => {
+      clearTimeout(timer);
+      reject(new Error(toolFailedText(command, e.message)));
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(code ?? (signal ? 128 : 0));
+    });
+  });
 }

@@ -33,11 +33,6 @@ export interface AppShell {
   onBeforeQuit(listener: () => void): void;
   /** Runs the before-quit listeners once, closes the window and ends the process. */
   quit(exitCode?: number): void;
-  /**
-   * Starts the browser the first window will live in, right away, so that it comes up while
-   * start-up goes on; `createWindow` takes it over (and reports a failure of it).
-   */
-  prepareWindow(look: WindowLook): void;
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /**
    * Works before `whenReady`: the dialog tool when a display is there, and stderr always.
@@ -134,7 +129,7 @@ export interface AppWindow {
   isDestroyed(): boolean;
   close(): Promise<void>;
   reload(): Promise<void>;
-  /** First paint of the first load. */
+  /** First paint of the first load; a listener added after it runs at once. */
   onReadyToShow(listener: () => void): void;
   onClosed(listener: () => void): void;
   onPageGone(listener: (reason: PageGoneReason) => void): void;

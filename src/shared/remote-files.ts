@@ -1,7 +1,9 @@
 // Which remote files may be opened with the desktop's default program, and the local name a
 // remote file gets. Compiled into the main process and the UI alike, so both decide the same.
 
-export const UNSAFE_REMOTE_NAME_TEXT = 'Unsicherer entfernter Dateiname: ';
+import { fillTemplate } from './text-template';
+
+export const UNSAFE_REMOTE_NAME_TEXT = 'Unsicherer entfernter Dateiname: {path}';
 export const RISKY_OPEN_TEXT =
   'Aus Sicherheitsgründen öffnet Ostrel keine ausführbaren Dateien. Lade sie herunter, wenn du ihr vertraust.';
 
@@ -133,7 +135,7 @@ export function isRiskyToOpen(name: string): boolean {
 export function safeLocalName(remotePath: string): string {
   const base = remotePath.slice(Math.max(remotePath.lastIndexOf('/'), remotePath.lastIndexOf('\\')) + 1);
   if (base === '' || base === '.' || base === '..' || base.includes('\u0000')) {
-    throw new Error(`${UNSAFE_REMOTE_NAME_TEXT}${remotePath}`);
+    throw new Error(fillTemplate(UNSAFE_REMOTE_NAME_TEXT, { path: remotePath }));
   }
   let name = base.replace(UNSAFE_CHARS, '_').replace(TRAILING_DOTS_SPACES, '');
   if (name === '' || name === '.' || name === '..') name = '_';

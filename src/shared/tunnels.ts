@@ -237,11 +237,32 @@ export function tunnelStartProblem(spec: unknown, platform: unknown): string | u
   return tunnelStartRefusal(spec, platform)?.text;
 }
 
+/**
+ * The positions of forwards that listen on the same side, address and port as an earlier
+ * one of the list; only forwards whose own type and bind are valid count, and port 0 (any
+ * free port) never clashes.
+ */
+export function repeatedBinds(specs: readonly unknown[], platform: unknown): Set<number> {
+  const seen = new Set<string>();
+  const repeated = new Set<number>();
+  specs.forEach((spec, index) => {
+    const { errors } = validateTunnelSpec(spec, platform);
+    const s = asRecord(spec);
+    const bindOk = errors.type === undefined && errors.bindHost === undefined && errors.bindPort === undefined;
+    if (!bindOk || s.bindPort === 0 || typeof s.bindHost !== 'string') return;
+    const side = s.type === 'remote' ? 'server' : 'device';
+    const key = `${side}\u0000${s.bindHost.toLowerCase()}\u0000${String(s.bindPort)}`;
+    if (seen.has(key)) repeated.add(index);
+    else seen.add(key);
+  });
+  return repeated;
+}
+
 export function validateTunnelList(list: unknown, platform: unknown): TunnelListCheck {
   const specs: unknown[] = Array.isArray(list) ? list : [];
   const seenIds = new Set<string>();
-  const seenBinds = new Set<string>();
-  const checks = specs.map((spec) => {
+  const clashes = repeatedBinds(specs, platform);
+  const checks = specs.map((spec, index) => {
     const check = validateTunnelSpec(spec, platform);
     const s = asRecord(spec);
     const errors = { ...check.errors };
@@ -249,13 +270,7 @@ export function validateTunnelList(list: unknown, platform: unknown): TunnelList
       if (seenIds.has(s.id)) errors.id = TUNNEL_TEXT.duplicateId;
       else seenIds.add(s.id);
     }
-    const bindOk = errors.type === undefined && errors.bindHost === undefined && errors.bindPort === undefined;
-    if (bindOk && s.bindPort !== 0 && typeof s.bindHost === 'string') {
-      const side = s.type === 'remote' ? 'server' : 'device';
-      const key = `${side}\u0000${s.bindHost.toLowerCase()}\u0000${String(s.bindPort)}`;
-      if (seenBinds.has(key)) errors.bindPort = TUNNEL_TEXT.duplicateBind;
-      else seenBinds.add(key);
-    }
+    if (clashes.has(index)) errors.bindPort = TUNNEL_TEXT.duplicateBind;
     const ordered = inOrder(errors);
     const result: TunnelCheck = { valid: Object.keys(ordered).length === 0, errors: ordered };
     if (check.unsupported !== undefined) result.unsupported = check.unsupported;

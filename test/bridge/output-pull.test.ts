@@ -1,6 +1,6 @@
 // The output road's pulls: the page asks for as much as its terminal has room for, the answer
 // is bounded whatever the page asks, and what arrived is acknowledged by the next pull.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createOutputPulls, type PullFetch } from '../../src/bridge/output-pull';
 import { workerPullFetch } from '../../src/bridge/output-worker-fetch';
 import { outputPullOf } from '../../src/platform/output-answer';
@@ -74,20 +74,19 @@ describe('output pulls', () => {
       () => {},
       () => 80_000,
     );
-    await settle();
-    expect(asked).toEqual(['/.ostrel/output/s?max=50000']);
+    await vi.waitFor(() => expect(asked).toEqual(['/.ostrel/output/s?max=50000']));
     roomA = 90_000;
     heads.shift()?.(0, [1, 2, 3]).body();
-    await settle();
-    expect(got).toEqual([1, 2, 3]);
+    await vi.waitFor(() => expect(got).toEqual([1, 2, 3]));
     // The next pull went out with the head, before the body had come.
     expect(asked.at(-1)).toBe('/.ostrel/output/s?at=3&max=79997');
     pulls.setPaused('s', true);
     heads.shift()?.(3, [4]).body();
+    // Paused, the answer is taken but nothing is asked for: give it a turn to show otherwise.
     await settle();
     expect(asked).toHaveLength(2);
     pulls.setPaused('s', false);
-    await settle();
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
     expect(asked.at(-1)).toBe('/.ostrel/output/s?from=4&max=80000');
     pulls.forget('s');
   });
@@ -101,33 +100,28 @@ describe('output pulls', () => {
       (b) => got.push(...b),
       () => 100_000,
     );
-    await settle();
+    await vi.waitFor(() => expect(heads).toHaveLength(1));
     const first = heads.shift()?.(0, [1, 2]);
-    await settle();
     // The body of the first answer is still on its way: its bytes count against the room.
-    expect(asked.at(-1)).toBe('/.ostrel/output/s?at=2&max=99998');
+    await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?at=2&max=99998'));
     const second = heads.shift()?.(2, [3]);
-    await settle();
-    expect(asked.at(-1)).toBe('/.ostrel/output/s?at=3&max=99997');
+    await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?at=3&max=99997'));
     second?.body();
+    // The second body waits for the first: give it a turn to show otherwise.
     await settle();
     expect(got).toEqual([]);
     first?.body();
-    await settle();
-    expect(got).toEqual([1, 2, 3]);
+    await vi.waitFor(() => expect(got).toEqual([1, 2, 3]));
     // The next answer's body is lost: the answer pulled behind it is dropped, and the pull after
     // that starts at what was handed on.
     const third = heads.shift()?.(3, [4, 5]);
-    await settle();
-    expect(asked.at(-1)).toBe('/.ostrel/output/s?from=3&at=5&max=99998');
+    await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?from=3&at=5&max=99998'));
     third?.lose();
     await settle();
     heads.shift()?.(5, [6]).body();
-    await settle();
-    expect(asked.at(-1)).toBe('/.ostrel/output/s?from=3&max=100000');
+    await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?from=3&max=100000'));
     heads.shift()?.(3, [4, 5, 6]).body();
-    await settle();
-    expect(got).toEqual([1, 2, 3, 4, 5, 6]);
+    await vi.waitFor(() => expect(got).toEqual([1, 2, 3, 4, 5, 6]));
     pulls.forget('s');
   });
 

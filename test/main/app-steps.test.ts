@@ -3,18 +3,21 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { type MainOptions, startMain } from '../../src/main/app';
 import type { Services } from '../../src/main/services';
-import type { AppShell, AppWindow, PageChannel, WindowOptions } from '../../src/platform/types';
+import type { AppShell, AppWindow, PageChannel, PageRequestHandler, WindowOptions } from '../../src/platform/types';
+import { CH } from '../../src/shared/channels';
 import { inertServices } from '../support/inert-services';
 import { ManualClock } from '../support/manual-clock';
 
 interface FakeShell extends AppShell {
   events: string[];
+  /** The request handlers the page got, in order. */
+  handlers: PageRequestHandler[];
   windowOptions: WindowOptions[];
   secondInstance(): void;
 }
 
-function fakeWindow(events: string[]): AppWindow {
-  const page: PageChannel = { setRequestHandler() {}, send() {}, isDestroyed: () => false };
+function fakeWindow(events: string[], handlers: PageRequestHandler[]): AppWindow {
+  const page: PageChannel = { setRequestHandler: (h) => void handlers.push(h), send() {}, isDestroyed: () => false };
   return {
     page,
     origin: 'http://app.localhost',
@@ -35,8 +38,10 @@ function fakeWindow(events: string[]): AppWindow {
 function fakeShell(o: { packaged?: boolean; lock?: boolean; windowFails?: boolean } = {}): FakeShell {
   const events: string[] = [];
   const secondInstance: Array<() => void> = [];
+  const beforeQuit: Array<() => void> = [];
   const shell: FakeShell = {
     events,
+    handlers: [],
     windowOptions: [],
     platform: 'linux',
     isPackaged: o.packaged ?? false,
@@ -51,15 +56,18 @@ function fakeShell(o: { packaged?: boolean; lock?: boolean; windowFails?: boolea
     },
     onSecondInstance: (l) => void secondInstance.push(l),
     whenReady: async () => void events.push('ready'),
-    prepareWindow: () => void events.push('prepareWindow'),
     onActivate() {},
     onWindowAllClosed() {},
-    onBeforeQuit() {},
-    quit: (code) => void events.push(`quit:${code ?? 0}`),
+    onBeforeQuit: (l) => void beforeQuit.push(l),
+    quit: (code) => {
+      events.push(`quit:${code ?? 0}`);
+      for (const l of beforeQuit) l();
+    },
     createWindow: async (options) => {
+      events.push('window');
       shell.windowOptions.push(options);
       if (o.windowFails) throw new Error('no window');
-      return fakeWindow(events);
+      return fakeWindow(events, shell.handlers);
     },
     showErrorBox: async (title, body) => {
       events.push(`box:${title}:${body.split('\n')[0]}`);
@@ -131,11 +139,11 @@ describe('module-load steps', () => {
   });
 
   it.each([
-    ['with the lock', { lock: true }, ['lock', 'ready', 'prepareWindow', 'load'], 'running'],
+    ['with the lock', { lock: true }, ['lock', 'ready', 'window', 'load'], 'running'],
     ['without the lock', { lock: false }, ['lock', 'quit:0'], 'quitting'],
-    ['when loading fails', { lock: true, loadFails: true }, ['lock', 'ready', 'prepareWindow', 'load'], 'quitting'],
+    ['when loading fails', { lock: true, loadFails: true }, ['lock', 'ready', 'window', 'load'], 'quitting'],
   ] as const)(
-    'services given as a loader, %s: Chromium starts before they load, and only with the lock',
+    'services given as a loader, %s: the window opens before they load, and only with the lock',
     async (_, o, steps, end) => {
       const shell = fakeShell({ lock: o.lock });
       const { main } = run(shell, async () => {
@@ -145,14 +153,63 @@ describe('module-load steps', () => {
       });
       expect(await main.started).toBe(end);
       expect(shell.events.filter((e) => steps.includes(e as never))).toEqual(steps);
-      if ('loadFails' in o) {
-        expect(shell.events.slice(-2)).toEqual(['box:Ostrel:Modul fehlt', 'quit:1']);
-        expect(shell.windowOptions).toHaveLength(0);
-      } else {
-        expect(shell.windowOptions).toHaveLength(o.lock ? 1 : 0);
-      }
+      if ('loadFails' in o) expect(shell.events.slice(-2)).toEqual(['box:Ostrel:Modul fehlt', 'quit:1']);
+      expect(shell.windowOptions).toHaveLength(o.lock ? 1 : 0);
     },
   );
+
+  it('a request of the page before the services are there waits for them and the steps, then is answered', async () => {
+    const shell = fakeShell();
+    let load: (s: Services) => void = () => {};
+    const { main } = run(shell, () => new Promise<Services>((resolve) => (load = resolve)));
+    const early = await vi.waitFor(() => {
+      const handler = shell.handlers[0];
+      if (!handler) throw new Error('the page got no handler');
+      return handler;
+    });
+    let settled = false;
+    const answer = Promise.resolve(early({ channel: CH.settingsGet, payload: undefined, expectsReply: true })).finally(
+      () => {
+        settled = true;
+      },
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    const services = inertServices();
+    load({
+      ...services,
+      requests: { registerIpc: (table) => table.handle(CH.settingsGet, async () => ({ from: 'services' }) as never) },
+    });
+    await expect(answer).resolves.toEqual({ from: 'services' });
+    expect(await main.started).toBe('running');
+  });
+
+  it.each([
+    ['while the window opens', 'window', 0],
+    ['while the services load', 'services', 1],
+  ] as const)('a quit %s ends the start there, without a box and without the later steps', async (_, when, loads) => {
+    const shell = fakeShell();
+    const open = shell.createWindow;
+    if (when === 'window')
+      shell.createWindow = async (options) => {
+        shell.quit(0);
+        return open(options);
+      };
+    let loaded = 0;
+    let backups = 0;
+    const { main } = run(shell, async () => {
+      loaded += 1;
+      if (when === 'services') shell.quit(0);
+      const services = inertServices();
+      const autoBackupOnStartup = async () => {
+        backups += 1;
+      };
+      return { ...services, backups: { ...services.backups, autoBackupOnStartup } };
+    });
+    expect(await main.started).toBe('quitting');
+    expect([loaded, backups]).toEqual([loads, 0]);
+    expect(shell.events.filter((e) => e.startsWith('box:') || e.startsWith('quit:'))).toEqual(['quit:0']);
+  });
 
   it('a second start restores a minimised window and focuses it', async () => {
     const shell = fakeShell();
@@ -209,8 +266,7 @@ describe('start-up failures of single steps', () => {
     const shell = fakeShell();
     const { main, logs } = run(shell, { tempSweep: { sweepStaleTemps: async () => 3 } });
     await main.started;
-    await new Promise((r) => setTimeout(r, 0));
-    expect(logs).toContain('[vault] removed 3 stale temp file(s)');
+    await vi.waitFor(() => expect(logs).toContain('[vault] removed 3 stale temp file(s)'));
   });
 });
 
@@ -227,7 +283,10 @@ describe('opening links in the system browser', () => {
     const { main } = run(shell);
     await main.started;
     main.openExternalSafe(url);
-    await new Promise((r) => setTimeout(r, 0));
+    // Links go out in order: once a later one has, the first one has gone or never will.
+    const later = 'https://later.example/';
+    main.openExternalSafe(later);
+    await vi.waitFor(() => expect(shell.events).toContain(`open:${later}`));
     expect(shell.events.includes(`open:${url}`)).toBe(opens);
   });
 });

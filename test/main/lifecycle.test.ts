@@ -98,9 +98,8 @@ describe('fatal errors', () => {
     await tick();
     clock.advance(1000);
     app.hooks.emit('unhandledRejection', 'second');
-    await tick();
+    await vi.waitFor(() => expect(app?.logs.slice(before)).toHaveLength(2));
     const lines = app.logs.slice(before);
-    expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\[main\] uncaughtException: Error: first\n\s+at /);
     expect(lines[1]).toBe('[main] unhandledRejection: second');
     expect(app.boxes).toHaveLength(1);
@@ -117,8 +116,7 @@ describe('fatal errors', () => {
     expect(app.boxes).toHaveLength(1);
     clock.advance(1001);
     app.hooks.emit('uncaughtException', new Error('fourth'));
-    await tick();
-    expect(app.boxes).toHaveLength(2);
+    await vi.waitFor(() => expect(app?.boxes).toHaveLength(2));
     expect(app.main.state()).toBe('running');
   });
 });

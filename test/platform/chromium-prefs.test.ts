@@ -50,12 +50,32 @@ describe("Chromium's password manager and autofill in our profile", () => {
       mkdirSync(join(dir, 'Default'), { recursive: true });
       writeFileSync(preferencesOf(dir), content);
     }
-    await presetProfilePrefs(dir);
+    presetProfilePrefs(dir);
     expect(read(dir)).toEqual({
       credentials_enable_service: false,
       credentials_enable_autosignin: false,
       profile: { password_manager_enabled: false },
       autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
     });
+  });
+
+  it.each([
+    ['already holds them', false, true],
+    ['holds one of them the other way', true, false],
+  ])('a Preferences file that %s is rewritten only then', async (_case, flipped, unchanged) => {
+    dir = mkdtempSync(join(tmpdir(), 'ostrel-prefs-'));
+    mkdirSync(join(dir, 'Default'), { recursive: true });
+    const held = {
+      credentials_enable_service: false,
+      credentials_enable_autosignin: flipped,
+      profile: { password_manager_enabled: false, name: 'kept' },
+      autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+    };
+    // Chromium's own spacing: a rewrite by us would not keep it.
+    const text = JSON.stringify(held, null, 1);
+    writeFileSync(preferencesOf(dir), text);
+    presetProfilePrefs(dir);
+    expect(readFileSync(preferencesOf(dir), 'utf8') === text).toBe(unchanged);
+    expect(read(dir)).toEqual({ ...held, credentials_enable_autosignin: false });
   });
 });

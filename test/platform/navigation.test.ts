@@ -1,13 +1,20 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type StartedApp, startApp, waitForAppPage } from '../support/start-app';
 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
+/** Every page Chromium holds, also those its client never announced (a popup whose document was refused). */
 async function pageTargets(app: StartedApp): Promise<number> {
-  return (await app.window.browser.pages()).length;
+  const root = await app.window.browser.target().createCDPSession();
+  try {
+    const { targetInfos } = await root.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page').length;
+  } finally {
+    await root.detach();
+  }
 }
 
 function guards(headless: boolean) {
@@ -36,14 +43,25 @@ function guards(headless: boolean) {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('window.open of an https address reaches the opener and opens no second target', async () => {
-    await app.page.evaluate(() => {
-      window.open('https://example.com/docs?q=1');
-    });
-    await settle();
-    expect(app.opened).toEqual(['https://example.com/docs?q=1']);
-    expect(await pageTargets(app)).toBe(1);
-  });
+  it.each([
+    ['', 'https://example.com/docs?q=1'],
+    ['noopener,noreferrer', 'http://127.0.0.1:9/web'],
+  ])(
+    'window.open of an http(s) address (features "%s") reaches the opener and leaves no window',
+    async (features, url) => {
+      app.opened.length = 0;
+      await app.page.evaluate(
+        (u, f) => {
+          window.open(u, '_blank', f);
+        },
+        url,
+        features,
+      );
+      await vi.waitFor(() => expect(app.opened).toEqual([url]), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
+      expect(await app.page.evaluate(() => 1 + 1)).toBe(2);
+    },
+  );
 
   it.each([
     ['window.open mailto', () => window.open('mailto:someone@example.com')],
@@ -64,7 +82,7 @@ function guards(headless: boolean) {
     await app.page.evaluate(act);
     await settle();
     expect(app.opened).toEqual([]);
-    expect(await pageTargets(app)).toBe(1);
+    await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
     expect(app.page.url()).toBe('http://app.localhost/');
     expect(existsSync(openerLog) ? readFileSync(openerLog, 'utf8') : '').toBe('');
   });
@@ -75,8 +93,7 @@ function guards(headless: boolean) {
       (globalThis as unknown as { marker: number }).marker = 42;
       location.href = 'https://example.org/elsewhere';
     });
-    await settle();
-    expect(app.opened).toEqual(['https://example.org/elsewhere']);
+    await vi.waitFor(() => expect(app.opened).toEqual(['https://example.org/elsewhere']), { timeout: 10_000 });
     expect(app.page.url()).toBe('http://app.localhost/');
     expect(await app.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(42);
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createClipboard } from '../../src/platform/clipboard';
 import { createDialogs } from '../../src/platform/dialogs';
 import { createOpenExternal, createOpenPath } from '../../src/platform/opener';
-import { DIALOG_TOOL_MISSING_TEXT, URL_SCHEME_REFUSED_TEXT } from '../../src/platform/texts';
+import { DIALOG_TOOL_MISSING_TEXT, OPEN_FAILED_TEXT, URL_SCHEME_REFUSED_TEXT } from '../../src/platform/texts';
 
 let dir: string;
 let bin: string;
@@ -89,6 +89,17 @@ describe('opening addresses and files', () => {
     for (const url of ['file:///etc/passwd', 'mailto:a@b.c', 'javascript:alert(1)', 'nonsense']) {
       await expect(open(url)).rejects.toThrow(URL_SCHEME_REFUSED_TEXT);
     }
+  });
+
+  it.each([
+    ['hands the file on and ends', 'exit 0', ''],
+    ['shows the file itself and keeps running', 'exec /bin/sleep 5', ''],
+    ['finds no program for the file', 'exit 4', OPEN_FAILED_TEXT],
+    ['misses a tool it needs', 'exit 3', OPEN_FAILED_TEXT],
+  ])('an opener that %s answers accordingly', async (_case, body, answer) => {
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${body}\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    expect(await createOpenPath({ PATH: bin }, 'linux')('/tmp/datei.txt')).toBe(answer);
   });
 
   it('opens files by absolute path, so that no name reads as an option', async () => {

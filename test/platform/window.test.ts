@@ -45,3 +45,21 @@ describe.skipIf(!process.env.DISPLAY)('the app window on a display', () => {
     expect(b.height).toBeGreaterThanOrEqual(560);
   });
 });
+
+describe("the window's first paint", () => {
+  it('reaches a listener added after the page drew, so the window is still brought up', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-paint-'));
+    const app = await startApp({ userData: join(dir, 'data') });
+    try {
+      await app.page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+      const heard = await new Promise<boolean>((resolve) => {
+        app.window.onReadyToShow(() => resolve(true));
+        setTimeout(() => resolve(false), 2000);
+      });
+      expect(heard).toBe(true);
+    } finally {
+      await app.quit();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -19,7 +19,7 @@ import { SESSION_CLOSED_TEXT } from '../../src/renderer/src/session-ready';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import type { CloudSessionInfo } from '../../src/shared/cloud';
 import { CLOUD_PARK_LIMIT_TEXT } from '../../src/shared/cloud';
-import { record, setup } from './store-setup';
+import { recordWithId, setup } from './store-setup';
 
 const ENTRY: CloudSessionInfo = {
   sessionId: '0b7f6a52-3c1e-4d2a-9f00-5a1b2c3d4e5f',
@@ -102,7 +102,7 @@ describe('cloud rules', () => {
   });
 
   it('parks a tab on close only when every ready pane is a parkable always-cloud pane', () => {
-    const connections = [record('c1', { alwaysCloud: true }), record('c2')];
+    const connections = [recordWithId('c1', { alwaysCloud: true }), recordWithId('c2')];
     const tab = (panes: PaneLeaf[]): WorkspaceTab => ({
       tabId: 't',
       title: 't',
@@ -129,7 +129,7 @@ describe('cloud rules', () => {
 describe('cloud store actions', () => {
   it('takes over a session without a record here into a tab named by user and host', async () => {
     const api = cloudBridge();
-    const ctx = setup([record('c1')], () => api as unknown as OstrelApi);
+    const ctx = setup([recordWithId('c1')], () => api as unknown as OstrelApi);
     ctx.store.setState({ cloud: { available: true, sessions: [ENTRY, { ...ENTRY, sessionId: 'other' }] } });
     await ctx.store.getState().openCloudSession({ ...ENTRY, ref: 'not-here' });
     expect(api.cloudAttach).toHaveBeenCalledWith(ENTRY.sessionId, undefined, 80, 24);
@@ -154,7 +154,7 @@ describe('cloud store actions', () => {
         .mockRejectedValueOnce(new Error('weg'))
         .mockResolvedValueOnce({ ok: true }),
     });
-    const ctx = setup([record('c1')], () => api as unknown as OstrelApi);
+    const ctx = setup([recordWithId('c1')], () => api as unknown as OstrelApi);
     withTab(ctx, [leaf('a')]);
     expect(await ctx.store.getState().parkPane('tab-x', 'a')).toBe(false);
     expect(ctx.notices.at(-1)).toMatchObject({ tone: 'red', message: CLOUD_PARK_LIMIT_TEXT });
@@ -173,7 +173,7 @@ describe('cloud store actions', () => {
     const api = cloudBridge({
       cloudPark: vi.fn().mockResolvedValueOnce({ ok: false }).mockResolvedValueOnce({ ok: true }),
     });
-    const ctx = setup([record('c1')], () => api as unknown as OstrelApi);
+    const ctx = setup([recordWithId('c1')], () => api as unknown as OstrelApi);
     withTab(ctx, [leaf('a'), leaf('b')]);
     await ctx.store.getState().parkTab('tab-x');
     expect(ctx.notices[0]?.message).toBe(CLOUD_PARK_FAILED_TEXT);
@@ -184,7 +184,7 @@ describe('cloud store actions', () => {
 
   it('a failed end still refreshes the list', async () => {
     const api = cloudBridge({ cloudEnd: vi.fn(async () => ({ ok: false })) });
-    const ctx = setup([record('c1')], () => api as unknown as OstrelApi);
+    const ctx = setup([recordWithId('c1')], () => api as unknown as OstrelApi);
     await ctx.store.getState().endCloudSession(ENTRY.sessionId);
     expect(ctx.notices.at(-1)?.message).toBe(CLOUD_END_FAILED_TEXT);
     expect(api.cloudSessions).toHaveBeenCalled();
@@ -192,7 +192,7 @@ describe('cloud store actions', () => {
 
   it('hands a cloud pane over to a local session in its tmux session', async () => {
     const api = cloudBridge();
-    const ctx = setup([record('c1')], () => api as unknown as OstrelApi);
+    const ctx = setup([recordWithId('c1')], () => api as unknown as OstrelApi);
     withTab(ctx, [leaf('a')]);
     const handoff = ctx.store.getState().continueLocally('tab-x', 'a');
     await vi.waitFor(() => expect(eachLeaf(ctx.store.getState().tabs[0]?.root ?? leaf('z'))).toHaveLength(2));
@@ -211,7 +211,7 @@ describe('cloud store actions', () => {
 
   it('keeps both panes without tmux, and reports a local pane closed while waiting', async () => {
     const api = cloudBridge({ sshExec: vi.fn(async () => ({ code: 0, stdout: '', stderr: '' })) });
-    const ctx = setup([record('c1')], () => api as unknown as OstrelApi);
+    const ctx = setup([recordWithId('c1')], () => api as unknown as OstrelApi);
     withTab(ctx, [leaf('a')]);
     const first = ctx.store.getState().continueLocally('tab-x', 'a');
     await vi.waitFor(() => expect(api.connect).toHaveBeenCalledTimes(1));

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { EN, EN_SUB_TABLES } from '../../src/renderer/src/en';
+import { EN, EN_OWN, EN_SUB_TABLES } from '../../src/renderer/src/en';
 import { detectLangFrom, type LangSources, setLangOn, translateWith } from '../../src/renderer/src/i18n';
 import { AUTH_HINT } from '../../src/renderer/src/lib/status-hints';
 import { scanTexts } from './text-keys';
@@ -97,16 +97,34 @@ describe('English table', () => {
     expect(broken).toEqual([]);
   });
 
-  it('keys defined in two sub-tables carry the same English', () => {
-    const seen = new Map<string, string>();
-    for (const sub of EN_SUB_TABLES) {
-      for (const [de, en] of Object.entries(sub)) {
-        if (seen.has(de)) expect([de, en]).toEqual([de, seen.get(de)]);
-        seen.set(de, en);
-      }
+  it('defines each key once, but the two that two areas share with the same English', () => {
+    const defined = new Map<string, string[]>();
+    for (const table of [EN_OWN, ...EN_SUB_TABLES]) {
+      for (const [de, en] of Object.entries(table)) defined.set(de, [...(defined.get(de) ?? []), en]);
     }
-    expect(EN.get('Protokoll')).toBe('Protocol');
-    expect(EN.get('Automatisch')).toBe('Automatic');
+    const twice = [...defined].filter(([, english]) => english.length > 1);
+    expect(Object.fromEntries(twice)).toEqual({
+      Protokoll: ['Protocol', 'Protocol'],
+      Automatisch: ['Automatic', 'Automatic'],
+    });
+  });
+
+  it('names another control or key by its own English', () => {
+    const named: [string, string][] = [
+      ['Strg+', 'Ctrl+'],
+      ['Umschalt+', 'Shift+'],
+    ];
+    const wrong = [...EN].flatMap(([de, en]) => [
+      // A control quoted by its German label, „Fehler melden“, is quoted by its English one.
+      ...[...de.matchAll(/„([^“]+)“/g)]
+        .map((m) => EN.get(m[1] ?? ''))
+        .filter((control) => control !== undefined && !en.includes(`“${control}”`))
+        .map((control) => `${en} lacks “${control}”`),
+      ...named
+        .filter(([german, english]) => de.includes(german) && !en.includes(english))
+        .map(([, e]) => `${en} lacks ${e}`),
+    ]);
+    expect(wrong).toEqual([]);
   });
 
   it('matches keys character for character, keys taken from constants included', () => {
@@ -163,6 +181,25 @@ describe('every text the window shows has its English', () => {
     expect([...RECEIVED].filter((expression) => !scan.open.some((use) => use.expression === expression))).toEqual([]);
   });
 
+  it('fills in every placeholder of a text where it is shown', () => {
+    // "{{name}}" is shown as written: it tells the user how to write a snippet's placeholder.
+    const needed = (text: string) =>
+      [...text.replace(/\{\{[^}]*\}\}/g, '').matchAll(/\{([A-Za-z0-9]+)\}/g)].map((m) => m[1]);
+    const unfilled = scan.texts
+      .filter((use) => use.filled && needed(use.text).some((name) => !use.filled?.includes(name ?? '')))
+      .map((use) => `${use.at} ${use.text} ← ${use.filled?.join() || 'nothing'}`);
+    expect(unfilled).toEqual([]);
+  });
+
+  it('every received text is read through the template recogniser, so a text built around a value is translated too', () => {
+    // The fixed texts by their code are the shared constants themselves, never filled in.
+    const byCode = 'TEXT_BY_CODE.get(code)';
+    const direct = scan.open
+      .filter((use) => use.expression !== byCode && use.translatedIn !== 'src/renderer/src/lib/received-text.ts')
+      .map((use) => `${use.at} ${use.expression} → t in ${use.translatedIn}`);
+    expect(direct).toEqual([]);
+  });
+
   it('every error message the window receives is passed through t before it is shown', () => {
     // Kept in a record that reaches `t` where it is shown, past what the reader follows.
     const translatedLater = new Set(['src/renderer/src/dialogs/key-setup.ts error.message']);
@@ -187,7 +224,7 @@ describe('every text the window shows has its English', () => {
     expect(shownGerman).toEqual([]);
   });
 
-  it('every text of the shared text constants has an entry with the same placeholders', () => {
+  it('every text and title of the shared text constants has an entry with the same placeholders', () => {
     const wrong = scan.shared
       .filter(({ text }) => placeholders(text).join() !== placeholders(EN.get(text) ?? '-').join() || !EN.has(text))
       .map(({ constant, text }) => `${constant} ${text}`);

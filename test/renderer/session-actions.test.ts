@@ -6,7 +6,7 @@ import { eachLeaf, type PaneSplit } from '../../src/renderer/src/panes';
 import { registerTerminalPaste } from '../../src/renderer/src/workspace/paste';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import { flush } from './stand-in-bridge';
-import { record, setup } from './store-setup';
+import { recordWithId, setup } from './store-setup';
 
 function leavesOf(ctx: ReturnType<typeof setup>, index: number) {
   const tab = ctx.store.getState().tabs[index];
@@ -85,7 +85,7 @@ describe('openConnection', () => {
         }) as unknown as OstrelApi,
     ],
   ])('a synchronous failure of %s still clears the connecting mark', async (_name, bridge) => {
-    const ctx = setup([record('c1')], bridge);
+    const ctx = setup([recordWithId('c1')], bridge);
     expect(await ctx.store.getState().openConnection('c1')).toBeUndefined();
     expect(ctx.connectingIds.size).toBe(0);
     expect(ctx.notices).toHaveLength(1);
@@ -100,7 +100,7 @@ describe('openConnection', () => {
   });
 
   it('a record that always runs in the cloud opens on the gateway when cloud sessions are available', async () => {
-    const ctx = setup([record('c1', { alwaysCloud: true })]);
+    const ctx = setup([recordWithId('c1', { alwaysCloud: true })]);
     ctx.bridge.offerCloud();
     const open = ctx.store.getState().openConnection('c1');
     await flush();
@@ -113,7 +113,7 @@ describe('openConnection', () => {
   });
 
   it('the same record opens locally, without a notice, when the gateway is not available', async () => {
-    const ctx = setup([record('c1', { alwaysCloud: true })]);
+    const ctx = setup([recordWithId('c1', { alwaysCloud: true })]);
     ctx.bridge.offerCloud();
     const open = ctx.store.getState().openConnection('c1');
     await flush();
@@ -205,7 +205,7 @@ describe('splits', () => {
   });
 
   it('openInSplit opens a local session beside the active pane, also for an always-cloud record', async () => {
-    const ctx = setup([record('c1'), record('c2', { alwaysCloud: true })]);
+    const ctx = setup([recordWithId('c1'), recordWithId('c2', { alwaysCloud: true })]);
     ctx.bridge.offerCloud();
     await opened(ctx, 'c1', 's1');
     const split = ctx.store.getState().openInSplit('c2', 'col');
@@ -261,7 +261,7 @@ describe('closing', () => {
   });
 
   it('closing the last pane of the active tab activates the last remaining tab', async () => {
-    const ctx = setup([record('c1'), record('c2'), record('c3')]);
+    const ctx = setup([recordWithId('c1'), recordWithId('c2'), recordWithId('c3')]);
     const a = await opened(ctx, 'c1', 's1');
     await opened(ctx, 'c2', 's2');
     const c = await opened(ctx, 'c3', 's3');
@@ -286,8 +286,8 @@ describe('panes', () => {
   });
 
   it.each([
-    ['a Telnet pane', record('c1', { protocol: 'telnet' }), false],
-    ['a cloud pane', record('c1'), true],
+    ['a Telnet pane', recordWithId('c1', { protocol: 'telnet' }), false],
+    ['a cloud pane', recordWithId('c1'), true],
   ])('toggleSftp on %s changes nothing and sends nothing', async (_name, rec, cloud) => {
     const ctx = setup([rec]);
     ctx.bridge.offerCloud();

@@ -33,9 +33,9 @@ import { initialSizes, layoutSizes } from '../../src/renderer/src/workspace/pane
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/shared/settings';
 import type { Connection, Folder } from '../../src/shared/types';
-import { record } from './store-setup';
+import { recordWithId } from './store-setup';
 
-const conn = (over: Partial<Connection> & { id: string }): Connection => record(over.id, over);
+const conn = (over: Partial<Connection> & { id: string }): Connection => recordWithId(over.id, over);
 const folder = (id: string, name: string, parentId: string | null = null): Folder => ({
   id,
   name,

@@ -6,7 +6,8 @@ import type { OstrelApi } from '../../src/shared/bridge-api';
 import type { Connection } from '../../src/shared/types';
 import { standInBridge } from './stand-in-bridge';
 
-export function record(id: string, over: Partial<Connection> = {}): Connection {
+/** A stored SSH record named after its id. */
+export function recordWithId(id: string, over: Partial<Connection> = {}): Connection {
   return {
     id,
     name: `Server ${id}`,
@@ -22,7 +23,10 @@ export function record(id: string, over: Partial<Connection> = {}): Connection {
   };
 }
 
-export function setup(connections: Connection[] = [record('c1'), record('c2')], bridgeOverride?: () => OstrelApi) {
+export function setup(
+  connections: Connection[] = [recordWithId('c1'), recordWithId('c2')],
+  bridgeOverride?: () => OstrelApi,
+) {
   const bridge = standInBridge();
   const notices: Notice[] = [];
   const diag = vi.fn();

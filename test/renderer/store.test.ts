@@ -5,9 +5,9 @@ vi.hoisted(async () => (await import('./german')).pinGerman());
 import { leafOfSession, recordProtocol } from '../../src/renderer/src/store';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/shared/settings';
 import { flush } from './stand-in-bridge';
-import { record, setup } from './store-setup';
+import { recordWithId, setup } from './store-setup';
 
-const vault = { connections: [record('c1')], folders: [], snippets: [] };
+const vault = { connections: [recordWithId('c1')], folders: [], snippets: [] };
 const settings: Settings = { ...DEFAULT_SETTINGS, colorScheme: 'dark' };
 
 async function loaded() {
@@ -64,7 +64,11 @@ describe('store', () => {
     ctx.bridge.pushAccount({ status: 'signedIn' });
     expect(ctx.store.getState().account.status).toBe('signedIn');
     expect(ctx.bridge.vaultList.fn).toHaveBeenCalledTimes(2);
-    ctx.bridge.vaultList.calls[1]?.resolve({ connections: [record('c1'), record('c2')], folders: [], snippets: [] });
+    ctx.bridge.vaultList.calls[1]?.resolve({
+      connections: [recordWithId('c1'), recordWithId('c2')],
+      folders: [],
+      snippets: [],
+    });
     await flush();
     expect(ctx.store.getState().connections).toHaveLength(2);
     ctx.bridge.pushAccount({ status: 'signedIn' });
@@ -145,9 +149,9 @@ describe('helpers', () => {
     ['missing', 'ssh'],
   ])('recordProtocol(%s) is %j', (id, expected) => {
     const connections = [
-      record('c1'),
-      record('t1', { protocol: 'telnet' }),
-      { ...record('odd'), protocol: 7 as unknown as string },
+      recordWithId('c1'),
+      recordWithId('t1', { protocol: 'telnet' }),
+      { ...recordWithId('odd'), protocol: 7 as unknown as string },
     ];
     expect(recordProtocol(connections, id)).toBe(expected);
   });

@@ -9,11 +9,15 @@ import ts from 'typescript';
 export interface TextUse {
   text: string;
   at: string;
+  /** The names the `t` call fills in, when its second argument is written out (none when absent). */
+  filled?: readonly string[];
 }
 
 export interface OpenUse {
   expression: string;
   at: string;
+  /** The file of the `t` call the text reaches. */
+  translatedIn?: string;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -29,6 +33,18 @@ function where(node: ts.Node): string {
   const file = node.getSourceFile();
   const { line } = file.getLineAndCharacterOfPosition(node.getStart());
   return `${path.relative(root, file.fileName)}:${line + 1}`;
+}
+
+/** The property names of a written-out variables object; nothing when it is built elsewhere or spread. */
+function filledNames(vars: ts.Expression | undefined): string[] | undefined {
+  if (vars === undefined) return [];
+  if (!ts.isObjectLiteralExpression(vars)) return undefined;
+  const names: string[] = [];
+  for (const property of vars.properties) {
+    if (ts.isSpreadAssignment(property) || !property.name || ts.isComputedPropertyName(property.name)) return undefined;
+    names.push(property.name.getText());
+  }
+  return names;
 }
 
 function skipWrappers(expr: ts.Expression): ts.Expression {
@@ -55,6 +71,8 @@ class Resolver {
   readonly open: OpenUse[] = [];
   /** Every expression followed from an argument of `t`. */
   readonly reached = new Set<ts.Node>();
+  /** The `t` call whose argument is being followed. */
+  private call: ts.CallExpression | undefined;
 
   constructor(
     program: ts.Program,
@@ -117,7 +135,8 @@ class Resolver {
   }
 
   private openAt(expr: ts.Node, site: ts.Node): string[] {
-    this.open.push({ expression: expr.getText(), at: where(site) });
+    const translatedIn = this.call ? path.relative(root, this.call.getSourceFile().fileName) : undefined;
+    this.open.push({ expression: expr.getText(), at: where(site), ...(translatedIn ? { translatedIn } : {}) });
     this.reachThrough(expr, site);
     return [];
   }
@@ -672,7 +691,11 @@ class Resolver {
     const visit = (node: ts.Node): void => {
       const arg = ts.isCallExpression(node) ? node.arguments[0] : undefined;
       if (arg && ts.isCallExpression(node) && isTranslator(node.expression)) {
-        for (const text of this.values(arg, node)) this.texts.push({ text, at: where(node) });
+        this.call = node;
+        const filled = filledNames(node.arguments[1]);
+        for (const text of this.values(arg, node))
+          this.texts.push({ text, at: where(node), ...(filled ? { filled } : {}) });
+        this.call = undefined;
       }
       ts.forEachChild(node, visit);
     };
@@ -742,7 +765,7 @@ export interface TextScan {
   texts: TextUse[];
   /** Arguments of `t` that hold a text known only at run time. */
   open: OpenUse[];
-  /** Every text of the shared text constants (`…_TEXT`, `…_MESSAGE`), by constant. */
+  /** Every text of the shared text constants (`…_TEXT`, `…_MESSAGE`, `…_TITLE`), by constant. */
   shared: SharedText[];
   /** Received texts (error messages) that reach no argument of `t`. */
   untranslated: OpenUse[];
@@ -758,7 +781,7 @@ function sharedTexts(resolver: Resolver, files: readonly ts.SourceFile[]): Share
       if (!statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue;
       for (const declaration of statement.declarationList.declarations) {
         const name = declaration.name.getText();
-        if (!/_(TEXT|TEXTS|MESSAGE)$/.test(name) || !declaration.initializer) continue;
+        if (!/_(TEXT|TEXTS|MESSAGE|TITLE)$/.test(name) || !declaration.initializer) continue;
         const constant = `${path.relative(root, file.fileName)}:${name}`;
         for (const text of resolver.values(declaration.initializer, declaration)) out.push({ text, constant });
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ext, isRiskyToOpen, RISKY, safeLocalName, UNSAFE_REMOTE_NAME_TEXT } from '../../src/shared/remote-files';
+import { ext, isRiskyToOpen, RISKY, safeLocalName } from '../../src/shared/remote-files';
 
 describe('safeLocalName', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('safeLocalName', () => {
   });
 
   it.each(['/srv/dir/', '/srv/..', '.', '', 'a\u0000b', 'dir\\'])('refuses %j', (remote) => {
-    expect(() => safeLocalName(remote)).toThrow(`${UNSAFE_REMOTE_NAME_TEXT}${remote}`);
+    expect(() => safeLocalName(remote)).toThrow(`Unsicherer entfernter Dateiname: ${remote}`);
   });
 });
 

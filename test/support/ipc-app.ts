@@ -1,7 +1,7 @@
 // The request registry registered on a page double, ready for requests.
 
 import { composeApp } from '../../src/main/compose';
-import { createRequestRegistry } from '../../src/main/ipc/register-ipc';
+import { createRequestRegistry, type RequestRegistry } from '../../src/main/ipc/register-ipc';
 import { createRequestRoutes, type RequestRoutes } from '../../src/main/ipc/registrar';
 import { SYSTEM_CLOCK } from '../../src/main/system-clock';
 import type { Vault } from '../../src/main/vault/setup';
@@ -22,12 +22,16 @@ export interface IpcApp {
   current: { window: (AppWindow & { destroyed: boolean }) | null };
 }
 
-export function ipcApp(stand: StandIns = standIns()): IpcApp {
+/** The given registry (by default one over the stand-ins' services) registered on a page double. */
+export function ipcApp(
+  stand: StandIns = standIns(),
+  registry: RequestRegistry = createRequestRegistry(stand.services),
+): IpcApp {
   const page = new FakePage();
   const window = fakeWindow(page);
   const current: IpcApp['current'] = { window };
   const registrar = createRequestRoutes(stand.services.log);
-  createRequestRegistry(stand.services).registerIpc(registrar, () => current.window);
+  registry.registerIpc(registrar, () => current.window);
   page.setRequestHandler(registrar.dispatch);
   return { page, window, stand, registrar, current };
 }
@@ -69,6 +73,6 @@ export function realVaultApp(options: { clock?: Clock } = {}): RealVaultApp {
     },
   );
   stand.services = composed.requestServices;
-  const app = ipcApp(stand);
+  const app = ipcApp(stand, composed.services.requests);
   return { ...app, vault: composed.vault, dir: env.dir, path: env.path, cleanup: env.cleanup };
 }

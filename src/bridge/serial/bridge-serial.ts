@@ -2,6 +2,7 @@
 // transport: Chromium's own chooser cannot be answered from outside and lists no
 // pseudo-terminals, so ports, opens, streams and connect events all cross the transport.
 import { CH, push } from '../../shared/channels';
+import { harmless } from '../../shared/harmless';
 import type {
   SerialPortEnd,
   SerialPortFilter,
@@ -135,7 +136,7 @@ export class BridgeSerialPort implements SerialPortLike {
 
   /** Gives up the page's permission for this port. */
   async forget(): Promise<void> {
-    if (this.handle !== null) await this.close().catch(() => {});
+    if (this.handle !== null) await this.close().catch(harmless('a port that fails to close is given up all the same'));
     await this.link.invoke(CH.serialPortForget, { portId: this.info.portId });
   }
 }

@@ -1,5 +1,7 @@
 // One open serial port: opening with the line settings, writing with the newline rule and the
 // local echo, breaks, closing, and the read loop that reports how the line ended.
+
+import { harmless } from '../../shared/harmless';
 import { localEchoText } from '../../shared/local-echo';
 import { errMessage, errName, SERIAL_TEXT, validateLineSettings } from '../../shared/serial-line';
 import type { SerialPortOpenOptions } from '../../shared/serial-session';
@@ -185,12 +187,12 @@ export class SerialSessionCore {
       return end(classifySerialError(error, 'open'), errMessage(error));
     }
     if (this.closeRequested) {
-      await this.port.close().catch(() => {});
+      await this.port.close().catch(harmless('closing after a cancelled open: the session ends either way'));
       return end('disconnected-by-user');
     }
     const { readable, writable } = this.port;
     if (!readable || !writable) {
-      await this.port.close().catch(() => {});
+      await this.port.close().catch(harmless('a port without streams is unusable; the session ends either way'));
       return end('device-removed');
     }
     this.writer = writable.getWriter();
@@ -239,7 +241,7 @@ export class SerialSessionCore {
     } catch {
       await Promise.resolve()
         .then(() => setSignals.call(this.port, { break: false }))
-        .catch(() => {});
+        .catch(harmless('the break failed already and is reported; lifting it is a last try'));
       if (this.state === 'open') this.sink.status('ready', SERIAL_TEXT.breakFailed);
       return false;
     } finally {
@@ -267,7 +269,7 @@ export class SerialSessionCore {
     }
     await this.loop;
     this.releaseWriter();
-    await this.port.close().catch(() => {});
+    await this.port.close().catch(harmless('the line is over; a failed close changes nothing the user can act on'));
     this.state = 'closed';
     this.settle();
     this.sink.status('disconnected-by-user');
@@ -334,7 +336,7 @@ export class SerialSessionCore {
     this.state = 'closing';
     this.begin('close');
     this.releaseWriter();
-    await this.port.close().catch(() => {});
+    await this.port.close().catch(harmless('the line is over; a failed close changes nothing the user can act on'));
     this.state = 'closed';
     this.settle();
     if (!failed) {

@@ -2,6 +2,7 @@
 // attempts and its statuses. A generation counter silences every attempt and core it replaced.
 import { CH } from '../../shared/channels';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { harmless } from '../../shared/harmless';
 import { errMessage, isSerialCancel } from '../../shared/serial-line';
 import { hasUsb } from '../../shared/serial-ports';
 import type { SerialArmAnswer } from '../../shared/serial-session';
@@ -232,7 +233,9 @@ export class SerialPane {
       this.core = core;
       await core.open();
     } finally {
-      deps.invoke(CH.serialArm, { op: 'release', token }).catch(() => {});
+      deps
+        .invoke(CH.serialArm, { op: 'release', token })
+        .catch(harmless('the main process drops an unused token by itself'));
     }
   }
 

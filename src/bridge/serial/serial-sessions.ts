@@ -4,6 +4,7 @@
 import { CH } from '../../shared/channels';
 import type { PollTimers } from '../../shared/clock';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { harmless } from '../../shared/harmless';
 import { isSerialCancel } from '../../shared/serial-line';
 import type { SerialDelegate } from '../../shared/serial-session';
 import type { SerialPortHint, SessionStatus } from '../../shared/types';
@@ -65,7 +66,7 @@ export class SerialSessions {
     const generation = pane.generation;
     const next = this.chain
       .then(() => (pane.generation === generation ? pane.open(this.deps, options) : undefined))
-      .catch(() => {});
+      .catch(harmless("the pane's own open reports its failures in its status"));
     this.chain = next;
     return next;
   }
@@ -165,7 +166,9 @@ export class SerialSessions {
         try {
           await request;
         } catch (error) {
-          this.deps.invoke(CH.serialArm, { op: 'release', token }).catch(() => {});
+          this.deps
+            .invoke(CH.serialArm, { op: 'release', token })
+            .catch(harmless('the main process drops an unused token by itself'));
           await reply.catch(() => null);
           if (isSerialCancel(error)) return null;
           throw error;

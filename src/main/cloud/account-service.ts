@@ -4,7 +4,6 @@
 import type { AccountLink, AccountOperations } from '../ipc/services';
 import type { AccountSessionService } from '../services';
 import type { Vault } from '../vault/setup';
-import { setStampFloor } from '../vault/stamps';
 import { createAccountFlows } from './account-flows';
 import { type AccountCoreDeps, createAccountCore } from './account-store';
 import { pbUrl } from './backend-url';
@@ -35,7 +34,7 @@ export function vaultPortOf(vault: Vault): VaultPort {
     decryptSecret: secrets.decryptSecret,
     setSignedIn: signIn.setSignedIn,
     isSignedIn: signIn.isSignedIn,
-    setStampFloor,
+    setStampFloor: vault.lists.stamps.setFloor,
     snapshotVault: (reason) => backups.snapshotVault(reason),
     wipeLocalVault: vault.wipeLocalVault,
     getSettings: settings.getSettings,

@@ -8,6 +8,7 @@
 import type { SyncResult } from '../../shared/account';
 import { REAUTH_MESSAGE } from '../../shared/account-texts';
 import type { Connection, Folder, Snippet } from '../../shared/types';
+import { CONNECTIONS, FOLDERS, SNIPPETS } from '../vault/vault-files';
 import type { AccountFile } from './account-file';
 import { decryptBlob, encryptBlob, recordAad } from './account-keys';
 import type { AccountStateHolder, VaultKeyHolder } from './account-state';
@@ -166,6 +167,16 @@ export function createSyncEngine(deps: SyncDeps) {
     return parsed as Record<string, unknown>;
   }
 
+  /** A pulled item as its list's reader reads a record; null when it is none (it is not stored). */
+  async function pulledRecord(kind: ItemKind, fields: Record<string, unknown>): Promise<StoredRecord | null> {
+    if (kind === 'connection') {
+      const entry = CONNECTIONS.entry.safeParse(fields);
+      return entry.success ? vault.fromPlain(entry.data) : null;
+    }
+    const entry = (kind === 'folder' ? FOLDERS : SNIPPETS).entry.safeParse(fields);
+    return entry.success ? entry.data : null;
+  }
+
   async function pull(alive: () => void): Promise<number> {
     if (!(await vault.encryptionAvailable())) {
       throw new Error(vault.secretStorageUnavailableText() + PULL_ABORTED_SUFFIX);
@@ -204,12 +215,10 @@ export function createSyncEngine(deps: SyncDeps) {
       const stamp = Number(item.clientUpdatedAt);
       const current = local.get(item.uid);
       if (current && (current.updatedAt ?? 0) >= stamp) continue;
-      const parsed = parsePlain(plain);
-      const record = (item.kind === 'connection'
-        ? await vault.fromPlain(parsed as never)
-        : parsed) as unknown as StoredRecord;
+      const record = await pulledRecord(item.kind, { ...parsePlain(plain), id: item.uid });
       alive();
-      record.id = item.uid;
+      // Without its text fields it would make the file unreadable.
+      if (!record) continue;
       record.updatedAt = stamp;
       if (item.deleted) record.deletedAt = stamp;
       else delete record.deletedAt;

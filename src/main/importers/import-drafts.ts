@@ -5,7 +5,6 @@ import type { ImportDraft } from '../../shared/import-draft';
 import { planSshConfigImport } from '../../shared/import-plan';
 import type { Connection } from '../../shared/types';
 import { dropNonSshSecrets } from '../vault/secrets';
-import { importStamp } from '../vault/stamps';
 import { CONNECTIONS, type ListStore } from '../vault/vault-files';
 
 export interface DraftImportResult {
@@ -16,7 +15,7 @@ export interface DraftImportResult {
 }
 
 export function importDrafts(
-  lists: Pick<ListStore, 'updateList'>,
+  lists: Pick<ListStore, 'updateList' | 'stamps'>,
   drafts: readonly ImportDraft[],
   newId: () => string = randomUUID,
   now: () => number = Date.now,
@@ -27,7 +26,7 @@ export function importDrafts(
     const skipped = plan.skipped.length;
     if (plan.connections.length === 0) return { list: null, result: { imported: 0, skipped } };
     for (const record of plan.connections) {
-      const stored: Connection = { ...record, updatedAt: importStamp(at, at) };
+      const stored: Connection = { ...record, updatedAt: lists.stamps.imported(at, at) };
       dropNonSshSecrets(stored);
       list.push(stored);
     }

@@ -7,7 +7,7 @@ import type { AutoBackupEntry, AutoBackupStatus, Connection, Folder, Snippet } f
 import { AUTO_BACKUP_BAD_ID_TEXT, AUTO_BACKUP_GONE_TEXT, AUTO_BACKUP_UNREADABLE_TEXT } from '../../shared/vault-texts';
 import { harmless } from '../logger';
 import { hash28, stable } from './canonical';
-import { nextStamp } from './stamps';
+import type { Stamps } from './stamps';
 import { CONNECTIONS, FOLDERS, type ListFile, SNIPPETS } from './vault-files';
 
 export const AUTO_BACKUP_KEEP = 5;
@@ -252,6 +252,7 @@ export async function loadAutoBackup(store: AutoBackupStore, id: string): Promis
 export function restoreRecords<T extends StampedRecord>(
   current: readonly T[],
   snapshot: readonly T[],
+  stamps: Pick<Stamps, 'next'>,
   prepare?: (record: T) => void,
 ): { list: T[]; changed: number } {
   const list = [...current];
@@ -266,7 +267,7 @@ export function restoreRecords<T extends StampedRecord>(
     if (cur && cur.deletedAt === undefined && sameContent(cur, snap)) continue;
     const restored = { ...snap } as T;
     delete restored.deletedAt;
-    restored.updatedAt = nextStamp(Math.max(cur?.updatedAt ?? 0, snap.updatedAt ?? 0));
+    restored.updatedAt = stamps.next(Math.max(cur?.updatedAt ?? 0, snap.updatedAt ?? 0));
     const lastConnectedAt = cur?.lastConnectedAt ?? snap.lastConnectedAt;
     if (lastConnectedAt === undefined) delete restored.lastConnectedAt;
     else restored.lastConnectedAt = lastConnectedAt;

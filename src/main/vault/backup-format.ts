@@ -1,9 +1,13 @@
 // The passphrase-encrypted export file: scrypt-derived key, AES-256-GCM, a small JSON envelope.
 // Every check of a file to be imported lives here, in the order the user is told about it.
 import { createCipheriv, createDecipheriv, randomBytes, scrypt } from 'node:crypto';
+import { z } from 'zod';
 import { AES_GCM_IV_BYTES, AES_GCM_TAG_BYTES, AES_KEY_BYTES } from '../../shared/aes-gcm';
-import { AUTH_TYPES } from '../../shared/connection';
+import { AUTH_TYPES, PORT_MAX } from '../../shared/connection';
+import { storedConnectionSchema } from '../../shared/record-schemas';
+import { int, text } from '../../shared/request-schemas/fields';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
+import type { PlainConnection } from './secrets';
 
 export const BACKUP_MAGIC = 'OSTREL-BACKUP';
 export const BACKUP_VERSION = 1;
@@ -72,22 +76,32 @@ export async function sealBackup(payload: string, passphrase: string): Promise<V
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const filledText = z.string().min(1);
 
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+/** The marks a backup file carries first: without them it is no backup of ours. */
+const markSchema = z.looseObject({ magic: z.literal(BACKUP_MAGIC) });
+/** The format of this version; a file of a newer one says so. */
+const formatSchema = z.looseObject({ version: z.literal(BACKUP_VERSION), kdf: z.literal(BACKUP_KDF) });
+const envelopeSchema = z.object({
+  magic: z.literal(BACKUP_MAGIC),
+  version: z.literal(BACKUP_VERSION),
+  kdf: z.literal(BACKUP_KDF),
+  salt: filledText,
+  n: z.literal(SCRYPT_N),
+  r: z.literal(SCRYPT_R),
+  p: z.literal(SCRYPT_P),
+  iv: filledText,
+  authTag: filledText,
+  ciphertext: filledText,
+}) satisfies z.ZodType<VaultBackupFile>;
 
 /** The parsed file as an envelope; raises the text the user sees. */
 export function checkBackupHeader(file: unknown): VaultBackupFile {
-  if (!isObject(file) || file.magic !== BACKUP_MAGIC) throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
-  if (file.version !== BACKUP_VERSION || file.kdf !== BACKUP_KDF) throw new BackupError(VAULT_EXPORT_TEXT.newerVersion);
-  if (file.n !== SCRYPT_N || file.r !== SCRYPT_R || file.p !== SCRYPT_P) {
-    throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
-  }
-  if (![file.salt, file.iv, file.authTag, file.ciphertext].every(isFilledText)) {
-    throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
-  }
-  return file as unknown as VaultBackupFile;
+  if (!markSchema.safeParse(file).success) throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
+  if (!formatSchema.safeParse(file).success) throw new BackupError(VAULT_EXPORT_TEXT.newerVersion);
+  const envelope = envelopeSchema.safeParse(file);
+  if (!envelope.success) throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
+  return envelope.data;
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -118,22 +132,31 @@ export async function openBackup(file: VaultBackupFile, passphrase: string): Pro
   }
 }
 
-function rowFits(row: unknown): boolean {
-  if (!isObject(row)) return false;
-  const { id, name, host, port, authType } = row;
-  if (typeof id !== 'string' || id.length < 1 || id.length > 64) return false;
-  if (typeof name !== 'string' || name.length > 500) return false;
-  if (typeof host !== 'string' || host.length > 255) return false;
-  if (port !== undefined && !(Number.isInteger(port) && (port as number) >= 0 && (port as number) <= 65535))
-    return false;
-  if (authType !== undefined && !(AUTH_TYPES as readonly unknown[]).includes(authType)) return false;
-  return true;
-}
+/**
+ * A connection row of a decrypted payload within the bounds of a record, read as a stored
+ * connection; the clear secrets and every other member stay as the exporting version wrote them.
+ */
+const backupRowSchema = z
+  .looseObject({
+    id: text(1, 64),
+    name: text(0, 500),
+    host: text(0, 255),
+    port: int(0, PORT_MAX).optional(),
+    authType: z.enum(AUTH_TYPES).optional(),
+  })
+  .pipe(storedConnectionSchema);
+
+const payloadSchema = z.looseObject({ connections: z.array(z.unknown()).max(MAX_ROWS) });
 
 /** The connection rows of a decrypted payload; one row out of bounds refuses the whole file. */
-export function checkBackupRows(payload: unknown): Record<string, unknown>[] {
-  if (!isObject(payload) || !Array.isArray(payload.connections)) throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
-  const rows: unknown[] = payload.connections;
-  if (rows.length > MAX_ROWS || !rows.every(rowFits)) throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
-  return rows as Record<string, unknown>[];
+export function checkBackupRows(payload: unknown): PlainConnection[] {
+  const parsed = payloadSchema.safeParse(payload);
+  if (!parsed.success) throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
+  const rows: PlainConnection[] = [];
+  for (const entry of parsed.data.connections) {
+    const row = backupRowSchema.safeParse(entry);
+    if (!row.success) throw new BackupError(VAULT_EXPORT_TEXT.invalidFile);
+    rows.push(row.data);
+  }
+  return rows;
 }

@@ -18,7 +18,7 @@ import {
   type VaultLists,
 } from './auto-backup';
 import type { ConnectionStore } from './connections';
-import { withFileLock } from './file-lock';
+import type { FileLock } from './file-lock';
 import type { FolderStore } from './folders';
 import { dropNonSshSecrets } from './secrets';
 import type { SnippetStore } from './snippets';
@@ -44,11 +44,13 @@ export interface AutoBackupDeps {
   connections: Pick<ConnectionStore, 'listConnectionsRaw'>;
   folders: Pick<FolderStore, 'listFoldersRaw'>;
   snippets: Pick<SnippetStore, 'listSnippetsRaw'>;
+  /** The queue that keeps two snapshots or a snapshot and a restore apart. */
+  lock: FileLock;
   log: Logger;
 }
 
 export function createAutoBackups(deps: AutoBackupDeps): AutoBackups {
-  const { store, lists, log } = deps;
+  const { store, lists, lock, log } = deps;
   const appVersion = deps.appVersion || '?';
 
   async function readVault(): Promise<VaultLists> {
@@ -65,7 +67,7 @@ export function createAutoBackups(deps: AutoBackupDeps): AutoBackups {
     options: { required?: boolean } = {},
   ): Promise<TakeResult | undefined> {
     try {
-      return await withFileLock(AUTO_BACKUP_LOCK, async () => {
+      return await lock(AUTO_BACKUP_LOCK, async () => {
         const result = await takeAutoBackup(store, await readVault(), reason, appVersion);
         if (options.required && !result.taken && result.skipped === 'too-large') {
           throw new Error('vault too large for an automatic backup');
@@ -85,7 +87,7 @@ export function createAutoBackups(deps: AutoBackupDeps): AutoBackups {
     prepare?: (record: T) => void,
   ) =>
     lists.updateList(spec, (list) => {
-      const { list: next, changed } = restoreRecords(list, records, prepare);
+      const { list: next, changed } = restoreRecords(list, records, lists.stamps, prepare);
       return { list: changed > 0 ? next : null, result: changed };
     });
 
@@ -93,7 +95,7 @@ export function createAutoBackups(deps: AutoBackupDeps): AutoBackups {
     snapshotVault,
     async autoBackupOnStartup() {
       try {
-        await withFileLock(AUTO_BACKUP_LOCK, () => autoBackupForVersion(store, readVault, appVersion));
+        await lock(AUTO_BACKUP_LOCK, () => autoBackupForVersion(store, readVault, appVersion));
       } catch (err) {
         log.error(`[vault] startup backup failed: ${failureReason(err)}`);
       }

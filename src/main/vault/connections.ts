@@ -15,7 +15,7 @@ import {
   type SecretField,
   type SecretStorage,
 } from './secrets';
-import { importStamp, nextStamp } from './stamps';
+import type { Stamps } from './stamps';
 import { CONNECTIONS, type ListStore } from './vault-files';
 
 const SECRET_FOR: readonly (readonly [keyof ConnectionSecrets, SecretField])[] = [
@@ -34,8 +34,8 @@ function replaceOrAppend<T>(list: T[], index: number, record: T): void {
 }
 
 /** A deleted connection keeps no secret. */
-function tombstone(c: Connection, now: number): void {
-  markDeleted(c, now);
+function tombstone(c: Connection, now: number, stamps: Stamps): void {
+  markDeleted(c, now, stamps);
   for (const f of SECRET_FIELDS) delete c[f];
 }
 
@@ -78,6 +78,7 @@ export function createConnectionStore(deps: {
   secrets: SecretStorage;
 }): ConnectionStore {
   const { lists, records: rules, secrets } = deps;
+  const { stamps } = lists;
   const listConnectionsRaw = (): Promise<Connection[]> => lists.readList(CONNECTIONS);
   const listConnections = async () => (await listConnectionsRaw()).filter((c) => c.deletedAt === undefined);
   const upsertConnectionsFromSync = (records: readonly Connection[]) =>
@@ -99,7 +100,7 @@ export function createConnectionStore(deps: {
           ...input,
           id: input.id || randomUUID(),
           createdAt: existing?.createdAt ?? input.createdAt ?? now,
-          updatedAt: nextStamp(existing?.updatedAt, now),
+          updatedAt: stamps.next(existing?.updatedAt, now),
         };
         const record = mergeForSave(existing, built);
         delete record.deletedAt;
@@ -133,7 +134,7 @@ export function createConnectionStore(deps: {
         for (const c of list) {
           if (c.folderId !== folderId) continue;
           c.folderId = null;
-          c.updatedAt = nextStamp(c.updatedAt, now);
+          c.updatedAt = stamps.next(c.updatedAt, now);
         }
         return { list, result: undefined };
       });
@@ -152,7 +153,7 @@ export function createConnectionStore(deps: {
       return lists.updateList(CONNECTIONS, (list) => {
         const now = Date.now();
         for (const r of records) {
-          const c: Connection = { ...r, updatedAt: importStamp(r.updatedAt, now) };
+          const c: Connection = { ...r, updatedAt: stamps.imported(r.updatedAt, now) };
           dropNonSshSecrets(c);
           list.push(c);
         }
@@ -174,7 +175,7 @@ export function createConnectionStore(deps: {
           const index = indexOfId(list, c.id);
           const current = index >= 0 ? list[index] : undefined;
           if (current && (c.updatedAt ?? 0) < (current.updatedAt ?? 0)) continue;
-          c.updatedAt = importStamp(c.updatedAt, now);
+          c.updatedAt = stamps.imported(c.updatedAt, now);
           replaceOrAppend(list, index, c);
           stored++;
         }
@@ -193,7 +194,7 @@ export function createConnectionStore(deps: {
           if (c.deletedAt !== undefined || isNonSshProtocol(c) || c.authType !== 'key') continue;
           if (!c.privateKeyPath || c.privateKeyEnc) continue;
           if (await secrets.embedKeyMaterial(c, null)) {
-            c.updatedAt = nextStamp(c.updatedAt, now);
+            c.updatedAt = stamps.next(c.updatedAt, now);
             count++;
           }
         }

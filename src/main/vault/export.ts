@@ -53,7 +53,7 @@ export function createVaultTransfer(port: VaultTransferPort, log: Logger): Vault
       const rows = checkBackupRows(parseJson(payload));
       // Every check and every re-encryption comes before the vault is touched.
       const records: Connection[] = [];
-      for (const row of rows) records.push(await port.fromPlain(row as unknown as PlainConnection));
+      for (const row of rows) records.push(await port.fromPlain(row));
       await port.snapshotVault('before-import').catch(notFatal(log, '[vault] automatic backup (before-import) failed'));
       return port.upsertConnections(records);
     },

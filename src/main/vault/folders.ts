@@ -4,7 +4,6 @@ import { randomUUID } from 'node:crypto';
 import type { Folder } from '../../shared/types';
 import type { ConnectionStore } from './connections';
 import type { RecordRules } from './record-lists';
-import { nextStamp } from './stamps';
 import { FOLDERS, type ListStore } from './vault-files';
 
 /** A folder as the store writes it: the page's input once its id and parent are settled. */
@@ -45,7 +44,7 @@ export function createFolderStore(deps: {
           id: input.id || randomUUID(),
           name: input.name,
           parentId: input.parentId,
-          updatedAt: nextStamp(index >= 0 ? list[index]?.updatedAt : 0),
+          updatedAt: lists.stamps.next(index >= 0 ? list[index]?.updatedAt : 0),
         };
         if (index >= 0) list[index] = folder;
         else list.push(folder);

@@ -1,7 +1,7 @@
 // The record rules the vault lists share: a delete by id, and taking over a record from sync.
 
 import type { SignedInState } from './signed-in';
-import { nextStamp } from './stamps';
+import type { Stamps } from './stamps';
 import { isListEntry, type ListFile, type ListStore } from './vault-files';
 
 interface StampedRecord {
@@ -11,9 +11,9 @@ interface StampedRecord {
 }
 
 /** Marks the record deleted with a newer stamp, so that sync carries the delete. */
-export function markDeleted(record: StampedRecord, now: number): void {
+export function markDeleted(record: StampedRecord, now: number, stamps: Pick<Stamps, 'next'>): void {
   record.deletedAt = now;
-  record.updatedAt = nextStamp(record.updatedAt, now);
+  record.updatedAt = stamps.next(record.updatedAt, now);
 }
 
 /** The record rules over one vault's list files. */
@@ -22,7 +22,7 @@ export interface RecordRules {
   deleteById<K extends string, T extends StampedRecord>(
     spec: ListFile<K, T>,
     id: string,
-    tombstone?: (record: T, now: number) => void,
+    tombstone?: (record: T, now: number, stamps: Stamps) => void,
   ): Promise<void>;
   /**
    * Stores copies of the synced records in place of those with their ids, or appends them,
@@ -65,7 +65,7 @@ export function createRecordRules(lists: ListStore, signIn: Pick<SignedInState, 
       lists.updateList(spec, (list) => {
         if (!signIn.isSignedIn()) return { list: list.filter((r) => r.id !== id), result: undefined };
         const now = Date.now();
-        for (const r of list) if (r.id === id) tombstone(r, now);
+        for (const r of list) if (r.id === id) tombstone(r, now, lists.stamps);
         return { list, result: undefined };
       }),
     upsertSyncedMany,

@@ -15,7 +15,6 @@ import {
   SERIAL_BINDINGS_MAX,
   type Settings,
 } from '../../shared/settings';
-import { withFileLock } from './file-lock';
 import type { UserDataFiles } from './user-data-files';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -100,7 +99,7 @@ export interface SettingsFile {
   setSettings(patch: SettingsPatchInput): Promise<Settings>;
 }
 
-export function createSettingsFile(files: Pick<UserDataFiles, 'readJson' | 'writeJson'>): SettingsFile {
+export function createSettingsFile(files: Pick<UserDataFiles, 'readJson' | 'writeJson' | 'lock'>): SettingsFile {
   async function getSettings(): Promise<Settings> {
     const stored = await files.readJson<unknown>(SETTINGS_FILE, {}, isObject);
     return effectiveSettings(stored as Record<string, unknown>);
@@ -108,7 +107,7 @@ export function createSettingsFile(files: Pick<UserDataFiles, 'readJson' | 'writ
   return {
     getSettings,
     setSettings(patch) {
-      return withFileLock(SETTINGS_FILE, async () => {
+      return files.lock(SETTINGS_FILE, async () => {
         const current: Record<string, unknown> = { ...(await getSettings()) };
         for (const [key, value] of Object.entries(patch)) {
           // A member set to nothing is not written.

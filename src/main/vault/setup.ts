@@ -95,6 +95,7 @@ export function createVault(setup: VaultSetup): Vault {
     connections,
     folders,
     snippets,
+    lock: files.lock,
     log,
   });
   const transfer = createVaultTransfer(
@@ -119,6 +120,6 @@ export function createVault(setup: VaultSetup): Vault {
     settings: createSettingsFile(files),
     backups,
     transfer,
-    wipeLocalVault: () => wipeLocalVault(lists, backups),
+    wipeLocalVault: () => wipeLocalVault(lists, backups, files.lock),
   };
 }

@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Snippet } from '../../shared/types';
 import type { RecordRules } from './record-lists';
-import { nextStamp } from './stamps';
 import { type ListStore, SNIPPETS } from './vault-files';
 
 /** A snippet as the store writes it: the page's input once its id is settled. */
@@ -45,7 +44,7 @@ export function createSnippetStore(deps: { lists: ListStore; records: RecordRule
           ...members,
           id: input.id || randomUUID(),
           createdAt: stored?.createdAt ?? input.createdAt ?? now,
-          updatedAt: nextStamp(stored?.updatedAt, now),
+          updatedAt: lists.stamps.next(stored?.updatedAt, now),
         };
         if (index >= 0) list[index] = snippet;
         else list.push(snippet);

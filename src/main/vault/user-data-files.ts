@@ -15,6 +15,7 @@ import {
   fileUnreadableText,
 } from '../../shared/vault-texts';
 import { type Logger, notFatal } from '../logger';
+import { createFileLock, type FileLock } from './file-lock';
 import { retryOnLock } from './retry-on-lock';
 
 export const TEMP_MAX_AGE_MS = 3_600_000;
@@ -164,6 +165,8 @@ export interface UserDataFiles {
   warnCorrupt(file: string, dest: string | null, reason: string): void;
   /** Removes temp files older than an hour from the top level of the folder; never raises. */
   sweepStaleTemps(): Promise<number>;
+  /** The read-modify-write queue of this folder's files, one per key. */
+  lock: FileLock;
 }
 
 export function createUserDataFiles(options: UserDataOptions): UserDataFiles {
@@ -299,5 +302,5 @@ export function createUserDataFiles(options: UserDataOptions): UserDataFiles {
     return removed;
   }
 
-  return { dir, path, readJson, writeJson, quarantine, warnCorrupt, sweepStaleTemps };
+  return { dir, path, readJson, writeJson, quarantine, warnCorrupt, sweepStaleTemps, lock: createFileLock() };
 }

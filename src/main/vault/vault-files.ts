@@ -8,7 +8,7 @@ import type { Connection, Folder, Snippet } from '../../shared/types';
 import { isRecord } from '../../shared/values';
 import { VAULT_ENTRY_REFUSED_TEXT } from '../../shared/vault-texts';
 import { type Logger, notFatal } from '../logger';
-import { withFileLock } from './file-lock';
+import { createStamps, type Stamps } from './stamps';
 import type { UserDataFiles } from './user-data-files';
 
 export const VAULT_SCHEMA_VERSION = 2;
@@ -94,10 +94,13 @@ export interface ListStore {
   ): Promise<R>;
   /** Resolves once queued version-1 write-backs have run (start-up and tests). */
   settleMigrations(): Promise<void>;
+  /** The stamps of the records written to these files. */
+  stamps: Stamps;
 }
 
-export function createListStore(files: Pick<UserDataFiles, 'readJson' | 'writeJson'>, log: Logger): ListStore {
+export function createListStore(files: Pick<UserDataFiles, 'readJson' | 'writeJson' | 'lock'>, log: Logger): ListStore {
   const pendingMigrations = new Map<string, Promise<void>>();
+  const stamps = createStamps();
 
   async function load<K extends string, T>(spec: ListFile<K, T>, now: number): Promise<Loaded<T>> {
     const empty = { schemaVersion: VAULT_SCHEMA_VERSION, [spec.key]: [] };
@@ -115,10 +118,11 @@ export function createListStore(files: Pick<UserDataFiles, 'readJson' | 'writeJs
   function migrateOnDisk<K extends string, T>(spec: ListFile<K, T>): Promise<void> {
     const running = pendingMigrations.get(spec.file);
     if (running) return running;
-    const job = withFileLock(spec.file, async () => {
-      const again = await load(spec, Date.now());
-      if (again.version === 1) await writeList(spec, again.list);
-    })
+    const job = files
+      .lock(spec.file, async () => {
+        const again = await load(spec, Date.now());
+        if (again.version === 1) await writeList(spec, again.list);
+      })
       .catch(notFatal(log, `[vault] migrating ${spec.file} failed`))
       .finally(() => pendingMigrations.delete(spec.file));
     pendingMigrations.set(spec.file, job);
@@ -136,7 +140,7 @@ export function createListStore(files: Pick<UserDataFiles, 'readJson' | 'writeJs
     readListLocked,
     writeList,
     updateList(spec, change) {
-      return withFileLock(spec.file, async () => {
+      return files.lock(spec.file, async () => {
         const list = await readListLocked(spec);
         const { list: next, result } = await change(list);
         if (next) await writeList(spec, next);
@@ -146,5 +150,6 @@ export function createListStore(files: Pick<UserDataFiles, 'readJson' | 'writeJs
     async settleMigrations() {
       await Promise.all([...pendingMigrations.values()]);
     },
+    stamps,
   };
 }

@@ -19,7 +19,7 @@ export function showAppNotices(
         for (const notice of notices) {
           notify({
             tone: 'red',
-            title: t(notice.title),
+            title: receivedText(notice.title),
             message: receivedText(notice.message),
             sticky: true,
             multiline: true,

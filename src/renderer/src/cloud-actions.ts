@@ -23,6 +23,7 @@ import {
   TMUX_LIST_COMMAND,
   tmuxAttachLine,
 } from './lib/cloud-rules';
+import { receivedText } from './lib/received-text';
 import { errorDetail } from './lib/status-texts';
 import { eachLeaf, findLeaf, type PaneLeaf, splitLeaf, type WorkspaceTab, withoutPane } from './panes';
 import { OPEN_FAILED_TEXT } from './session-actions';
@@ -121,7 +122,7 @@ export function createCloudActions(
         answer = { ok: false, message: errMessage(error) };
       }
       if (!answer.ok) {
-        red(answer.message ? t(answer.message) : t(CLOUD_PARK_FAILED_TEXT));
+        red(answer.message ? receivedText(answer.message) : t(CLOUD_PARK_FAILED_TEXT));
         return false;
       }
       deps.neighbours.clearTermBuffer(pane.sessionId);
@@ -181,7 +182,7 @@ export function createCloudActions(
       try {
         await deps.waitForSessionReady(sessionId, LOCAL_HANDOFF_TIMEOUT_MS);
       } catch (error) {
-        red(`${t(errMessage(error))} ${t(CLOUD_STILL_RUNS_TEXT)}`);
+        red(`${receivedText(errMessage(error))} ${t(CLOUD_STILL_RUNS_TEXT)}`);
         return 'failed';
       }
       let output = '';

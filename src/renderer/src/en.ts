@@ -1,6 +1,8 @@
 // The one table from German text to English text that `t` consults in English. Keys are the
 // German texts character for character; every English value holds exactly its key's
-// placeholders. Areas keep their own sub-table; later tables win for a key defined twice.
+// placeholders. Each key is defined once: the own entries hold the shell and the controls
+// every area uses, an area's sub-table its own texts. Two areas share "Protokoll" and
+// "Automatisch" with the same English; the later table would win for a key defined twice.
 
 import {
   ACCOUNT_LOCKED_TEXT,
@@ -29,7 +31,6 @@ import {
   CLOUD_NOT_READY_TEXT,
   CLOUD_PARK_LIMIT_TEXT,
   CLOUD_PARK_NOT_READY_TEXT,
-  CLOUD_PASSPHRASE_TEXT,
   CLOUD_SECRET_TOO_LARGE_TEXT,
   CLOUD_SESSION_GONE_TEXT,
   CLOUD_TAKEN_OVER_TEXT,
@@ -141,10 +142,32 @@ import { TUNNEL_PANEL_EN } from './workspace/tunnel-panel-en';
 
 type Table = Readonly<Record<string, string>>;
 
-const OWN: Table = {
+/** The own entries: the shell's texts and the controls every area uses. */
+export const EN_OWN: Table = {
+  // Controls and words every area uses; an area's table does not repeat them.
   Weiter: 'Next',
   Zurück: 'Back',
   Fehler: 'Error',
+  Abbrechen: 'Cancel',
+  Bestätigen: 'Confirm',
+  Fertig: 'Done',
+  Schließen: 'Close',
+  Speichern: 'Save',
+  Löschen: 'Delete',
+  Bearbeiten: 'Edit',
+  Umbenennen: 'Rename',
+  Öffnen: 'Open',
+  Senden: 'Send',
+  Überspringen: 'Skip',
+  Kopieren: 'Copy',
+  Kopiert: 'Copied',
+  Einfügen: 'Paste',
+  Aktionen: 'Actions',
+  Name: 'Name',
+  Passwort: 'Password',
+  Strg: 'Ctrl',
+  Umschalt: 'Shift',
+  Doppelklick: 'Double-click',
   'Schritt {n} von {total}': 'Step {n} of {total}',
   'vor {n} min': '{n} min ago',
   'vor {n} h': '{n} h ago',
@@ -335,7 +358,6 @@ const CLOUD_EN: Table = {
   [CLOUD_PARK_LIMIT_TEXT]: 'The limit for cloud sessions has been reached. End one of them first.',
   [CLOUD_SECRET_TOO_LARGE_TEXT]: 'The key is too large for a cloud session.',
   [CLOUD_NOT_READY_TEXT]: 'Session not ready.',
-  [CLOUD_PASSPHRASE_TEXT]: 'Passphrase required.',
   [CLOUD_END_FAILED_TEXT]: 'The session could not be ended.',
   [CLOUD_PARK_FAILED_TEXT]: 'The session could not keep running in the cloud.',
   [CLOUD_PARKED_TEXT]:
@@ -449,7 +471,7 @@ const SFTP_EN: Table = {
   [REMOTE_SIZE_UNKNOWN_TEXT]: 'The server does not give the size of the file; it cannot be transferred.',
   [PART_FILE_KEPT_TEXT]:
     'The target file was removed, but the new file could not be put in its place ({reason}). The data is at: {path}',
-  [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: ',
+  [UNSAFE_REMOTE_NAME_TEXT]: 'Unsafe remote file name: {path}',
   [RISKY_OPEN_TEXT]: 'For security reasons Ostrel does not open executable files. Download them if you trust them.',
 };
 const NOTIFY_EN: Table = {};
@@ -566,5 +588,5 @@ export const EN_SUB_TABLES: readonly Table[] = [
 ];
 
 export const EN: ReadonlyMap<string, string> = new Map(
-  [OWN, ...EN_SUB_TABLES].flatMap((table) => Object.entries(table)),
+  [EN_OWN, ...EN_SUB_TABLES].flatMap((table) => Object.entries(table)),
 );

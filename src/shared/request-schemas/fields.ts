@@ -16,11 +16,10 @@ import { isTelnetTerminalType } from '../telnet';
 import {
   isLoopbackBind,
   isValidTunnelHost,
+  repeatedBinds,
   TUNNEL_HOST_MAX,
   TUNNEL_ID_MAX,
   TUNNEL_MAX_PER_CONNECTION,
-  TUNNEL_TEXT,
-  validateTunnelList,
 } from '../tunnels';
 import type { ConnectionInput, SerialLineSettings, TelnetSettings, TunnelSpec } from '../types';
 import { withoutUndefined } from '../values';
@@ -97,10 +96,9 @@ export const tunnelSpecsSchema = z
       seen.add(spec.id);
     });
     // Two forwards on one address and port, as the editor refuses them.
-    validateTunnelList(specs, PLATFORM_KEY).checks.forEach((check, index) => {
-      if (check.errors.bindPort === TUNNEL_TEXT.duplicateBind)
-        ctx.addIssue({ code: 'custom', path: [index, 'bindPort'], message: 'bindPort' });
-    });
+    for (const index of repeatedBinds(specs, PLATFORM_KEY)) {
+      ctx.addIssue({ code: 'custom', path: [index, 'bindPort'], message: 'bindPort' });
+    }
   });
 
 export const telnetSettingsSchema = z

@@ -119,7 +119,7 @@ describe('opening remote files with the default program', () => {
   it.each([
     ['setup.EXE', RISKY_OPEN_TEXT],
     ['evil.exe.', RISKY_OPEN_TEXT],
-    ['', UNSAFE_REMOTE_NAME_TEXT],
+    ['', UNSAFE_REMOTE_NAME_TEXT.replace('{path}', '')],
   ])('refuses %j before anything is created', async (name, text) => {
     const { files, opener } = setup();
     await expect(files.openExternal(`${remoteDir}/${name}`)).rejects.toThrow(text);

@@ -175,7 +175,7 @@ describe('session file operations against sshd', () => {
     expect(await readFile(join(target, 'a_b.txt'), 'utf8')).toBe('local copy');
 
     await expect(files.sftpDownload([`${dir}/con.txt`, `${dir}/`], target, true)).rejects.toThrow(
-      `${UNSAFE_REMOTE_NAME_TEXT}${dir}/`,
+      UNSAFE_REMOTE_NAME_TEXT.replace('{path}', `${dir}/`),
     );
     const unwritable = await files.sftpDownload([`${dir}/con.txt`], join(target, 'no-such-folder'));
     await settled(session, unwritable.transferIds);

@@ -51,7 +51,16 @@ describe('vault at application start', () => {
     const old = (Date.now() - 2 * 3_600_000) / 1000;
     utimesSync(stale, old, old);
 
-    app = await startApp({ userData: data });
+    // The window is up before the services load, so the damage is told in a system message.
+    const messages: string[] = [];
+    const dialogs: Dialogs = {
+      ...NO_DIALOG_TOOL,
+      showMessage: async ({ title }) => {
+        messages.push(title);
+        return 0;
+      },
+    };
+    app = await startApp({ userData: data, dialogs });
     const started = app;
     await vi.waitFor(() => expect(existsSync(stale)).toBe(false), { timeout: 5000 });
 
@@ -66,7 +75,8 @@ describe('vault at application start', () => {
       }),
     );
     expect(readdirSync(data).some((n) => n.startsWith('snippets.json.corrupt-'))).toBe(true);
-    expect(started.boxes.map((b) => b.title)).toEqual([CORRUPT_FILE_TITLE]);
+    await vi.waitFor(() => expect(messages).toEqual([CORRUPT_FILE_TITLE]));
+    expect(started.boxes).toEqual([]);
     expect(started.logs).toContain('[vault] removed 1 stale temp file(s)');
   });
 

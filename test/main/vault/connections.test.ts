@@ -1,8 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withFileLock } from '../../../src/main/vault/file-lock';
 import { readKeyMaterial } from '../../../src/main/vault/secrets';
-import { setStampFloor } from '../../../src/main/vault/stamps';
 import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { Connection, ConnectionInput } from '../../../src/shared/types';
 import { VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
@@ -409,16 +407,20 @@ describe('imports and sync', () => {
     const old = (id: string) => ({ ...input({ name: id }, id), updatedAt: 100 });
     await env.vault.connections.addConnections([old('a1')]);
     const floor = Date.now() + 3_600_000;
-    setStampFloor(() => floor);
+    env.vault.lists.stamps.setFloor(() => floor);
+    await env.vault.connections.addConnections([old('a2')]);
+    await env.vault.connections.upsertConnections([old('a3')]);
+    const saved = await env.vault.connections.saveConnection(input({ name: 'neu' }));
+    const stamps = Object.fromEntries(stored().map((c) => [c.id, c.updatedAt]));
+    expect(stamps.a1).toBe(100);
+    for (const id of ['a2', 'a3', saved.id]) expect(stamps[id]).toBeGreaterThan(floor);
+    // The watermark is this vault's: another one in the same process keeps its stamps.
+    const other = vaultEnv();
     try {
-      await env.vault.connections.addConnections([old('a2')]);
-      await env.vault.connections.upsertConnections([old('a3')]);
-      const saved = await env.vault.connections.saveConnection(input({ name: 'neu' }));
-      const stamps = Object.fromEntries(stored().map((c) => [c.id, c.updatedAt]));
-      expect(stamps.a1).toBe(100);
-      for (const id of ['a2', 'a3', saved.id]) expect(stamps[id]).toBeGreaterThan(floor);
+      await other.vault.connections.addConnections([old('b1')]);
+      expect((await other.vault.connections.listConnectionsRaw())[0]?.updatedAt).toBe(100);
     } finally {
-      setStampFloor(null);
+      other.cleanup();
     }
   });
 });
@@ -487,13 +489,13 @@ describe('schema version 1', () => {
     );
     const listed = await env.vault.connections.listConnectionsRaw();
     expect(listed[0]?.updatedAt).toBe(7);
-    await withFileLock('connections.json', async () => undefined);
+    await env.vault.files.lock('connections.json', async () => undefined);
     expect(JSON.parse(fileText())).toMatchObject({ schemaVersion: 2, connections: [{ id: 'v1a', updatedAt: 7 }] });
 
     // A writer that got in first wins: the queued write-back re-reads and leaves its file alone.
     writeFileSync(env.path('folders.json'), JSON.stringify({ schemaVersion: 1, folders: [{ id: 'f', name: 'x' }] }));
     let release!: () => void;
-    const held = withFileLock('folders.json', () => new Promise<void>((r) => (release = r)));
+    const held = env.vault.files.lock('folders.json', () => new Promise<void>((r) => (release = r)));
     const migrated = env.vault.folders.listFoldersRaw();
     expect((await migrated)[0]?.updatedAt).toBeTypeOf('number');
     writeFileSync(
@@ -502,7 +504,7 @@ describe('schema version 1', () => {
     );
     release();
     await held;
-    await withFileLock('folders.json', async () => undefined);
+    await env.vault.files.lock('folders.json', async () => undefined);
     expect(JSON.parse(fileText('folders.json')).folders).toEqual([{ id: 'g', name: 'y', updatedAt: 1 }]);
   });
 });

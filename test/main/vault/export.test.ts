@@ -254,6 +254,17 @@ describe('importVault refuses damaged, foreign and tampered files and changes no
     expect(vault.state.records).toEqual(SAMPLE);
   });
 
+  // A backup written by hand or by another version meets the rules of a stored connection on the way in.
+  it('stores each row with the record rules applied, its other members as written', async () => {
+    const telnet = { ...row('t'), protocol: 'telnet', tags: ['a', 7], future: { on: true } };
+    const vault = memoryVault([]);
+    await expect(vault.importVault(await sealedFile({ connections: [telnet, row('s')] }), PASS)).resolves.toBe(2);
+    expect(vault.state.records).toEqual([
+      { ...telnet, port: 23, tags: ['a'] },
+      { ...row('s'), port: 22, tags: [] },
+    ]);
+  });
+
   it('accepts exactly the row limit', async () => {
     const path = await sealedFile({ connections: Array.from({ length: MAX_ROWS }, (_, i) => row(`r${i}`)) });
     await expect(memoryVault([]).importVault(path, PASS)).resolves.toBe(MAX_ROWS);

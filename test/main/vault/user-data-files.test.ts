@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withFileLock } from '../../../src/main/vault/file-lock';
+import { createFileLock } from '../../../src/main/vault/file-lock';
 import { expandHome } from '../../../src/main/vault/home-path';
 import { retryOnLock } from '../../../src/main/vault/retry-on-lock';
 import { nodeUserDataFs, ProtectedFileError, UserDataReadError } from '../../../src/main/vault/user-data-files';
@@ -192,8 +192,9 @@ describe('sweepStaleTemps', () => {
   });
 });
 
-describe('withFileLock', () => {
+describe('the file lock', () => {
   it('runs one key in order, lets a failure pass and keeps keys independent', async () => {
+    const withFileLock = createFileLock();
     const order: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => {

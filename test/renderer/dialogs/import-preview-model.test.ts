@@ -14,7 +14,7 @@ import {
 import type { ImportDraft } from '../../../src/shared/import-draft';
 import { SERIAL_DEFAULTS } from '../../../src/shared/serial-line';
 import type { Folder } from '../../../src/shared/types';
-import { record } from '../store-setup';
+import { recordWithId } from '../store-setup';
 
 const draft = (over: Partial<ImportDraft>): ImportDraft => ({
   name: 'd',
@@ -70,7 +70,7 @@ describe('the texts of a draft line', () => {
 
 describe('marks and warnings', () => {
   it('marks a draft like a live record ignoring case, and a repeat of an earlier draft; the protocol counts', () => {
-    const live = [record('r1', { name: 'alt', host: 'Web.Example', username: 'Me' })];
+    const live = [recordWithId('r1', { name: 'alt', host: 'Web.Example', username: 'Me' })];
     const drafts = [
       draft({ name: 'w', host: 'web.example', username: 'me' }),
       draft({ name: 'first', host: 'db' }),
@@ -131,7 +131,7 @@ describe('the import of the chosen drafts', () => {
   it('a duplicate chosen anyway makes no folder', async () => {
     const created: string[] = [];
     const result = await importChosen([draft({ name: 'again', host: 'web', folderName: 'Neu' })], {
-      connections: () => [record('r1', { host: 'web', username: '' })],
+      connections: () => [recordWithId('r1', { host: 'web', username: '' })],
       folders: () => [],
       saveFolder: async (name) => {
         created.push(name);

@@ -188,9 +188,13 @@ describe('the application window', { timeout: 120_000 }, () => {
   const chordName = (k: BrowserKey) =>
     [k.mod ? 'Control' : '', k.shift ? 'Shift' : '', k.alt ? 'Alt' : '', k.key].filter(Boolean).join('+');
   // One key of each kind the browser would act on; the whole table is one rule in the page.
-  const SAMPLE = BROWSER_KEYS.filter((k) =>
-    ['p', 'f', 's', 'u', 'w', 'n', 'F5', 'r', 'F12', 'i', 'ArrowLeft', 'F7'].includes(k.key),
-  );
+  // The zoom keys as a user presses them, so that a table without them fails.
+  const SAMPLE = [
+    ...BROWSER_KEYS.filter((k) =>
+      ['p', 'f', 's', 'u', 'w', 'n', 'F5', 'r', 'F12', 'i', 'ArrowLeft', 'F7'].includes(k.key),
+    ),
+    ...['+', '-', '0'].map((key): BrowserKey => ({ key, mod: true })),
+  ];
 
   it('headless: every browser key and right-click in every place keeps only the application', async () => {
     const page = await start([record('plain')]);
@@ -239,7 +243,9 @@ describe('the application window', { timeout: 120_000 }, () => {
       }
       return null;
     }, 20_000);
-    const X_KEYS: Record<string, string> = { ArrowLeft: 'Left' };
+    const X_KEYS: Record<string, string> = { ArrowLeft: 'Left', '+': 'plus', '-': 'minus' };
+    const zoom = () => page.evaluate(() => window.devicePixelRatio);
+    const unzoomed = await zoom();
     const xChord = (k: BrowserKey) =>
       [k.mod ? 'ctrl' : '', k.shift ? 'shift' : '', k.alt ? 'alt' : '', X_KEYS[k.key] ?? k.key]
         .filter(Boolean)
@@ -257,12 +263,15 @@ describe('the application window', { timeout: 120_000 }, () => {
       await run('xdotool', ['mousemove', '--sync', String(at.x), String(at.y), 'click', '1']);
       await page.focus(selector).catch(() => {});
       await run('xdotool', ['key', '--delay', '30', ...SAMPLE.map(xChord)]);
+      await run('xdotool', ['keydown', 'ctrl', 'click', '4', 'click', '4', 'keyup', 'ctrl']);
       await run('xdotool', ['click', '3']);
       const main = await heard(page, SAMPLE.length + 1);
       expect(
         main.filter((e) => e.endsWith(':false')),
         place,
       ).toEqual([]);
+      // Neither the zoom keys nor Ctrl with the wheel zoomed the page.
+      expect(await zoom(), place).toBe(unzoomed);
       await run('xdotool', ['key', 'Escape']);
     }
     await expectStillTheApp(page);

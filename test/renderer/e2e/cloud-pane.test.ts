@@ -8,7 +8,7 @@ import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { clickLabel, until } from '../ui/editor-helpers';
 import { withoutWebgl } from './real-app';
-import { screen, sshRecord, typeLine } from './terminal-session';
+import { screen, sshdLogin, typeLine } from './terminal-session';
 
 const TOKEN = `h.${Buffer.from(JSON.stringify({ id: 'window' })).toString('base64url')}.s`;
 
@@ -41,7 +41,7 @@ describe('a cloud pane in the window', { timeout: 180_000 }, () => {
           const api = (window as unknown as { ostrel: Record<string, (...a: unknown[]) => Promise<unknown>> }).ostrel;
           await api.saveConnection?.(record, {});
         },
-        { ...sshRecord(sshd, 'Wolke'), alwaysCloud: true },
+        { ...sshdLogin(sshd, 'Wolke'), alwaysCloud: true },
       );
       await page.reload();
       await page.waitForSelector('.app-header');

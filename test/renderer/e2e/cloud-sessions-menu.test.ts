@@ -16,7 +16,7 @@ import { type StartedApp, startApp } from '../../support/start-app';
 import { fill } from '../ui/editor-helpers';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
 import { inGerman, withoutWebgl } from './real-app';
-import { screen, sshRecord, typeLine } from './terminal-session';
+import { screen, sshdLogin, typeLine } from './terminal-session';
 
 declare global {
   var ostrel: OstrelApi;
@@ -100,7 +100,7 @@ beforeAll(async () => {
     async (records: Array<Record<string, unknown>>) => {
       for (const record of records) await ostrel.saveConnection(record as never, {});
     },
-    [{ ...sshRecord(sshd, 'Wolke'), alwaysCloud: true }, sshRecord(sshd, 'Direkt')],
+    [{ ...sshdLogin(sshd, 'Wolke'), alwaysCloud: true }, sshdLogin(sshd, 'Direkt')],
   );
   page = await inGerman(page, { 'ostrel.tour.seen': '1' });
   await page.waitForSelector('[aria-label="Konto"]', { timeout: LONG });

@@ -16,7 +16,7 @@ import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { until } from '../ui/helpers';
 import { inGerman, withoutWebgl } from './real-app';
-import { openByName, screen, sshRecord, typeLine } from './terminal-session';
+import { openByName, screen, sshdLogin, typeLine } from './terminal-session';
 
 declare global {
   var ostrel: OstrelApi;
@@ -69,7 +69,7 @@ async function openWindow(options: {
     const email = `diktat${++accounts}@example.de`;
     await app.page.evaluate((e, p) => ostrel.signup(e, p, {}), email, PASSWORD);
     await app.page.evaluate((c) => ostrel.verifyEmailCode(c), pb.lastCode(email, 'verify') as string);
-    await app.page.evaluate((r) => ostrel.saveConnection(r as never, {}), sshRecord(sshd, 'diktat'));
+    await app.page.evaluate((r) => ostrel.saveConnection(r as never, {}), sshdLogin(sshd, 'diktat'));
     await withoutWebgl(app.page);
     const page = await inGerman(app.page, { 'ostrel.tour.seen': '1' });
     await page.waitForSelector('[aria-label="Konto"]', { timeout: LONG });

@@ -24,7 +24,7 @@ import { fill } from '../ui/editor-helpers';
 import { bodyText, click, MODAL, until } from '../ui/helpers';
 import { closeModals, closeNotices, en, englishWalk, menuEntries, modalTitles, openMenuEntry } from './english-walk';
 import { withoutWebgl } from './real-app';
-import { sshRecord } from './terminal-session';
+import { sshdLogin } from './terminal-session';
 
 declare global {
   var ostrel: OstrelApi;
@@ -112,7 +112,7 @@ describe('the window in English, where texts follow what happens', { timeout: 30
         localStorage.setItem('ostrel-lang', 'en');
         for (const record of records) await ostrel.saveConnection(record as never, {});
       },
-      [sshRecord(sshd, 'plain'), { ...sshRecord(sshd, 'cloudy'), alwaysCloud: true }],
+      [sshdLogin(sshd, 'plain'), { ...sshdLogin(sshd, 'cloudy'), alwaysCloud: true }],
     );
     await page.reload();
     await page.waitForSelector('.app-header', { timeout: LONG });

@@ -16,7 +16,7 @@ import { type StartedApp, startApp } from '../../support/start-app';
 import { click, until } from '../ui/helpers';
 import { closeModals, closeNotices, en, englishWalk, menuEntries, modalTitles, openMenuEntry } from './english-walk';
 import { withoutWebgl } from './real-app';
-import { sshRecord } from './terminal-session';
+import { sshdLogin } from './terminal-session';
 
 declare global {
   var ostrel: OstrelApi;
@@ -54,7 +54,7 @@ describe('the window in English, signed in', { timeout: 240_000 }, () => {
         localStorage.setItem('ostrel-lang', 'en');
         await ostrel.saveConnection(record as never, {});
       },
-      { ...sshRecord(sshd, 'cloudy'), alwaysCloud: true },
+      { ...sshdLogin(sshd, 'cloudy'), alwaysCloud: true },
     );
     await page.reload();
     await page.waitForSelector(`[aria-label="${en('Konto')}"]`, { timeout: LONG });

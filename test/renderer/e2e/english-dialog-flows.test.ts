@@ -3,14 +3,28 @@
 // and PuTTY with their notes and results, the backups dialog with its refusals, results and the
 // restore of an automatic backup, key generation and the key set-up before it starts, the
 // tunnel panel with a running and a refused forward, the snippets dialog with its check and
-// placeholders, and the file manager's editor, binary notice and deletion question.
+// placeholders, and the file manager's editor with its binary notice, unsaved-changes question and
+// the question when the file changed on the server, a file opened with the desktop's program and
+// uploaded again once changed there, the unpack dialog, the question before a download
+// overwrites, and the deletion question.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOpenPath } from '../../../src/platform/opener';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -20,7 +34,7 @@ import { bodyText, click, MODAL, until } from '../ui/helpers';
 import { closeModals, closeNotices, en, englishWalk, modalTitles, openMenuEntry } from './english-walk';
 import { MOBAXTERM, PUTTY, SSH_CONFIG } from './import-files';
 import { withoutWebgl } from './real-app';
-import { openByName, sshRecord } from './terminal-session';
+import { openByName, sshdLogin } from './terminal-session';
 
 type Api = Record<string, (...a: unknown[]) => Promise<unknown>>;
 
@@ -52,6 +66,8 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
   let app: BridgeApp;
   let page: Page;
   let remote: string;
+  let local: string;
+  let opener: string;
 
   beforeAll(async () => {
     [sshd, web] = await Promise.all([startSshd(), startStandIn()]);
@@ -64,10 +80,20 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     writeFileSync(join(remote, 'notes.txt'), 'first line\nsecond line\n');
     writeFileSync(join(remote, 'blob.txt'), Buffer.from([1, 0, 2, 0, 3]));
     writeFileSync(join(remote, 'old.log'), 'old\n');
+    writeFileSync(join(remote, 'pack.zip'), 'not unpacked here');
+    local = mkdtempSync(join(tmpdir(), 'ostrel-flows-local-'));
+    writeFileSync(join(local, 'old.log'), 'kept\n');
     chmodSync(remote, 0o777);
     if (process.getuid?.() === 0 && sshd.user !== 'root') spawnSync('chown', ['-R', `${sshd.user}:`, remote]);
 
+    // The desktop's opener records what it opens, so the local copy can be edited as a program would.
+    opener = mkdtempSync(join(tmpdir(), 'ostrel-flows-open-'));
+    writeFileSync(join(opener, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${join(opener, 'opened.txt')}'\n`, {
+      mode: 0o755,
+    });
     app = await startBridgeApp(() => {}, [], {
+      openPath: createOpenPath({ PATH: `${opener}:/usr/bin:/bin` }, 'linux'),
+      tempDir: opener,
       prepare: (dir) => {
         writeFileSync(join(dir, 'sessions.mxtsessions'), MOBAXTERM);
         writeFileSync(join(dir, 'putty.reg'), PUTTY);
@@ -88,7 +114,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     const records: Array<[Record<string, unknown>, Record<string, string>]> = [
       [
         {
-          ...sshRecord(sshd, 'gate'),
+          ...sshdLogin(sshd, 'gate'),
           tunnels: [forward('site', 'Site', 0, Number(new URL(web.url).port)), forward('busy', 'Busy', takenPort, 9)],
         },
         {},
@@ -114,7 +140,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
   afterAll(async () => {
     await app?.close();
     await Promise.all([sshd?.stop(), web?.close(), new Promise((resolve) => taken?.close(resolve))]);
-    if (remote) rmSync(remote, { recursive: true, force: true });
+    for (const dir of [remote, local, opener]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('shows the import previews in English, with their notes, warnings and results', async () => {
@@ -269,7 +295,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 
-  it('shows the file manager’s editor, its binary notice and the deletion question in English', async () => {
+  it('shows the file manager’s editor, its notices and questions, unpacking and the overwrite question in English', async () => {
     const walk = englishWalk(() => page);
     if (!(await page.$(`${SFTP} .sftp-head`))) await click(page, en('Dateimanager (SFTP)'), 0, ACTIVE_TAB);
     await page.waitForFunction(() => document.querySelector('.sftp-path-text')?.textContent?.startsWith('/'), {
@@ -293,6 +319,76 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     await walk.look('file editor: binary file');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+
+    // Changed and closed without saving: the editor asks first.
+    await (await row('notes.txt'))?.click({ count: 2 });
+    await page.waitForSelector('.file-editor .cm-content', { timeout: LONG });
+    await page.click('.file-editor .cm-content');
+    await page.keyboard.type('third line');
+    await click(page, en('Schließen'), 0, '.file-editor');
+    await until(async () => (await modalTitles(page)).includes(en('Änderungen verwerfen?')), 10_000);
+    await walk.look('file editor: unsaved changes');
+    await click(page, en('Verwerfen'), 0, MODAL);
+    await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+
+    // Changed on the server since it was opened: saving asks first.
+    await (await row('notes.txt'))?.click({ count: 2 });
+    await page.waitForSelector('.file-editor .cm-content', { timeout: LONG });
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(join(remote, 'notes.txt'), hourAgo, hourAgo);
+    await page.click('.file-editor .cm-content');
+    await page.keyboard.type('mine');
+    await click(page, en('Speichern'), 0, '.file-editor');
+    await until(async () => (await modalTitles(page)).includes(en('Datei wurde geändert')), LONG);
+    await walk.look('file editor: changed on the server');
+    await page.keyboard.press('Escape');
+    await until(async () => !(await modalTitles(page)).includes(en('Datei wurde geändert')), 10_000);
+    await click(page, en('Schließen'), 0, '.file-editor');
+    await click(page, en('Verwerfen'), 0, MODAL);
+    await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
+
+    const fileMenu = async (name: string, entry: string) => {
+      await page.click(`${SFTP} .sftp-row[data-name="${name}"] [aria-label="${en('Aktionen')}"]`);
+      await click(page, en(entry), 0, '.mantine-Menu-dropdown');
+      await waitForModal(page);
+    };
+    await fileMenu('pack.zip', 'Entpacken…');
+    await walk.look('file manager: unpack');
+    await closeModals(page);
+
+    // Opened with the desktop's program and changed there: the window offers the upload.
+    const notices = () => page.$$eval(NOTICE, (list) => list.map((n) => n.textContent ?? '').join('\n'));
+    await page.click(`${SFTP} .sftp-row[data-name="old.log"] [aria-label="${en('Aktionen')}"]`);
+    await click(page, en('Mit Standardprogramm öffnen'), 0, '.mantine-Menu-dropdown');
+    const record = join(opener, 'opened.txt');
+    const copy = await until(async () => (existsSync(record) ? readFileSync(record, 'utf8').trim() : ''), LONG);
+    const opened = en('Geöffnet. Sobald du die Datei dort speicherst, fragt Ostrel, ob sie hochgeladen werden soll.');
+    await until(async () => (await notices()).includes(opened), LONG);
+    await walk.look('file manager: opened with the default program');
+    const later = new Date(Date.now() + 3000);
+    writeFileSync(`${copy}.new`, 'edited\n');
+    utimesSync(`${copy}.new`, later, later);
+    renameSync(`${copy}.new`, copy);
+    const changed = en('„{name}“ wurde geändert').replace('{name}', 'old.log');
+    await until(async () => (await notices()).includes(changed), LONG);
+    await walk.look('file manager: the opened copy changed');
+    await page
+      .locator(
+        `::-p-xpath(//div[contains(@class,"mantine-Notification-root")]//button[normalize-space(.)="${en('Hochladen')}"])`,
+      )
+      .click();
+    const updated = en('„{name}“ ist auf dem Server aktualisiert.').replace('{name}', 'old.log');
+    await until(async () => (await notices()).includes(updated), LONG);
+    await walk.look('file manager: the changed copy uploaded');
+    await closeNotices(page);
+
+    // Downloaded into a folder that has the file already.
+    app.stand.openAnswers.push([local]);
+    await fileMenu('old.log', 'Herunterladen');
+    await until(async () => (await modalTitles(page)).includes(en('Datei existiert bereits')), 10_000);
+    await walk.look('file manager: download onto an existing file');
+    await click(page, en('Überspringen'), 0, MODAL);
+    await until(async () => (await modalTitles(page)).length === 0, 10_000);
 
     await (await row('old.log'))?.click();
     await page.keyboard.down('Control');

@@ -1,9 +1,10 @@
 // The window in English, walked in the real application against a real sshd: the start
 // screen, every entry of the main menu, the connection editor, a connected pane with what its
 // header opens, the connection's menu and its dialogs, the command palette, the close-tab
-// question, every settings section with its lists, the file manager, Telnet and serial panes,
-// the error states of panes, the error report and its refusal, the login prompts, the first
-// start with the tour, and the update banner show no German text.
+// question, every settings section with its lists, the file manager, a folder with its dialogs,
+// a split pane, the paste question, the key bar and its input line, an upload into a session,
+// Telnet and serial panes, the error states of panes, the error report and its refusal, the
+// login prompts, the first start with the tour, and the update banner show no German text.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -36,7 +37,7 @@ import {
   shownTexts,
 } from './english-walk';
 import { withoutWebgl } from './real-app';
-import { openByName, sshRecord } from './terminal-session';
+import { focusTerminal, openByName, screen, sshdLogin, typeLine } from './terminal-session';
 
 const SCREENSHOT = join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png');
 const PASSPHRASE = 'Schluessel-Satz-42';
@@ -100,7 +101,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     lockedKey = join(app.env.dir, 'locked_ed25519');
     await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', PASSPHRASE, '-C', '', '-f', lockedKey]);
     await sshd.addAuthorizedKey(readFileSync(`${lockedKey}.pub`, 'utf8').trim());
-    await saveRecords(page, [[sshRecord(sshd, 'web'), {}]]);
+    await saveRecords(page, [[sshdLogin(sshd, 'web'), {}]]);
   }, 120_000);
 
   afterAll(async () => {
@@ -156,8 +157,9 @@ describe('the window in English', { timeout: 300_000 }, () => {
     const actions = await menuEntries(page);
     await walk.look('connection menu');
     await page.keyboard.press('Escape');
-    for (const label of ['Bearbeiten', 'Weboberfläche öffnen…', 'Löschen'].map(en)) {
-      if (!actions.includes(label)) continue;
+    const opening = ['Bearbeiten', 'Weboberfläche öffnen…', 'Löschen'].map(en);
+    expect(actions).toEqual(expect.arrayContaining(opening));
+    for (const label of opening) {
       await openMenuEntry(page, en('Aktionen'), label, webRow);
       await waitForModal(page);
       await walk.look(`connection menu → ${label}`);
@@ -248,6 +250,78 @@ describe('the window in English', { timeout: 300_000 }, () => {
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 
+  it('shows no German in a folder with its menu and dialogs, a split pane, the paste question, the key bar and its input line, or an upload', async () => {
+    const walk = englishWalk(() => page);
+    const folderId = await page.evaluate(async () => {
+      const api = (window as unknown as { ostrel: Api }).ostrel;
+      return ((await api.saveFolder?.({ name: 'Lab' })) as { id: string } | undefined)?.id;
+    });
+    await saveRecords(page, [[{ ...sshdLogin(sshd, 'lab'), folderId }, {}]]);
+    await page.waitForSelector('.folder-row');
+    await walk.look('sidebar with a folder');
+    await click(page, en('Ordner-Aktionen'), 0, '.folder-row');
+    await until(async () => (await menuEntries(page)).length > 0);
+    await walk.look('folder menu');
+    await page.keyboard.press('Escape');
+    for (const entry of ['Umbenennen', 'Ordner löschen'].map(en)) {
+      await openMenuEntry(page, en('Ordner-Aktionen'), entry, '.folder-row');
+      await waitForModal(page);
+      await walk.look(`folder menu → ${entry}`);
+      await closeModals(page);
+    }
+
+    await openByName(page, 'lab');
+    await click(page, en('Vertikal teilen'), 0, ACTIVE_TAB);
+    await until(
+      async () => (await page.$$(`${ACTIVE_TAB} .pane .status-dot[data-state="ready"]`)).length === 2,
+      45_000,
+    );
+    await walk.look('split pane');
+
+    // Two lines pasted while a program reads (no bracketed paste): the window asks first.
+    await typeLine(page, "printf 'cat-%s\\n' ready; cat");
+    await until(async () => /^cat-ready$/m.test(await screen(page)), 20_000);
+    app.stand.clipboardText = 'first line\nsecond line';
+    await focusTerminal(page);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('v');
+    await page.keyboard.up('Control');
+    await until(async () => (await modalTitles(page)).includes(en('Mehrzeiligen Text einfügen?')), 10_000);
+    await walk.look('paste question');
+    await closeModals(page);
+    await focusTerminal(page);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('c');
+    await page.keyboard.up('Control');
+
+    // A touch screen gets the key bar; its input line opens from it.
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    try {
+      await page.waitForSelector(`${ACTIVE_TAB} .key-bar`);
+      await walk.look('key bar');
+      await page.click(`${ACTIVE_TAB} .key-bar-key[data-key="input-line"]`);
+      await page.waitForSelector(`${ACTIVE_TAB} .input-line textarea`);
+      await walk.look('key bar with the input line');
+    } finally {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
+    await page.waitForSelector('.key-bar', { hidden: true });
+
+    // A file uploaded into the session: the notice says where it went.
+    const upload = join(app.env.dir, 'walk-upload.txt');
+    writeFileSync(upload, 'uploaded\n');
+    const [chooser] = await Promise.all([page.waitForFileChooser(), click(page, en('Datei hochladen'), 0, ACTIVE_TAB)]);
+    await chooser.accept([upload]);
+    const uploaded = en('Hochgeladen nach {dir} – Pfad ins Terminal eingefügt.').split('{dir}')[1] ?? '';
+    await until(async () => (await bodyText(page)).includes(uploaded), 30_000);
+    await walk.look('upload into the session');
+    await closeNotices(page);
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
   it.skipIf(!isRoot)('shows no German in a Telnet pane or the question before closing its tab', async () => {
     const walk = englishWalk(() => page);
     const server = telnetd as TelnetServer;
@@ -279,7 +353,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     const base = { host: sshd.host, port: sshd.port, username: sshd.user };
     await saveRecords(page, [
       [{ name: 'refused', host: '127.0.0.1', port: 9, username: 'ops', authType: 'password' }, {}],
-      [{ ...sshRecord(sshd, 'moved'), host: 'localhost' }, {}],
+      [{ ...sshdLogin(sshd, 'moved'), host: 'localhost' }, {}],
       [{ ...base, name: 'asks', authType: 'password' }, {}],
       [{ ...base, name: 'locked', authType: 'key', privateKeyPath: lockedKey }, {}],
     ]);

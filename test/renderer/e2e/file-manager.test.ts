@@ -481,6 +481,23 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     expect(existsSync(join(dir, 'motd_today.txt'))).toBe(false);
   });
 
+  it('an opener that finds no program for the file is told as a failure, not as "Geöffnet"', async () => {
+    // xdg-open ends with status 4 (3 when a tool is missing) when no application takes the file.
+    const bin = join(temp.path, `bin-${++counter}`);
+    await mkdir(bin);
+    await writeFile(join(bin, 'xdg-open'), '#!/bin/sh\necho "no method available for opening $1" >&2\nexit 4\n', {
+      mode: 0o755,
+    });
+    const dir = await remoteFolder({ 'bild.xyz': 'data' });
+    const page = await openPanel(dir, {
+      openPath: createOpenPath({ PATH: `${bin}:/usr/bin:/bin` }, 'linux'),
+      tempDir: temp.path,
+    });
+    await rowAction(page, 'bild.xyz', 'Mit Standardprogramm öffnen');
+    await until(async () => (await notices(page)).includes('Das System konnte die Datei nicht öffnen.'), LONG);
+    expect(await notices(page)).not.toContain('Geöffnet.');
+  });
+
   it('shows a folder of 5,000 entries with only the rows in view drawn', async () => {
     const files: Record<string, string> = {};
     for (let i = 0; i < 5000; i++) files[`f${i}.txt`] = '';

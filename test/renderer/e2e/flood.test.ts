@@ -244,7 +244,7 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
     serialApp = undefined;
   });
 
-  const sshRecord = (name: string) => ({
+  const sshdLogin = (name: string) => ({
     name,
     host: sshd.host,
     port: sshd.port,
@@ -262,7 +262,7 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
   }
 
   it('SSH: 60 s of `yes` beside a second pane', async () => {
-    const page = await start([sshRecord('flood')]);
+    const page = await start([sshdLogin('flood')]);
     await openRow(page, 'flood');
     await click(page, 'Vertikal teilen');
     await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 45_000);
@@ -354,7 +354,7 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
         protocol: 'serial',
         serial: { baudRate: 115200, dataBits: 8, stopBits: 1, parity: 'none', flowControl: 'none', newline: 'cr' },
       },
-      sshRecord('other'),
+      sshdLogin('other'),
     ]);
     await bindSerialPort(page, serialId as string, pair.pathA);
     await showPage(page);
@@ -396,7 +396,7 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
       `head -c ${WHOLE_MIB * 3 * 262144} /dev/urandom | base64 -w 76 | head -c ${WHOLE_MIB}M > ${file}; chmod 644 ${file}`,
     ]);
     const expected = await fileDigest(file);
-    const page = await start([sshRecord('whole')]);
+    const page = await start([sshdLogin('whole')]);
     await openRow(page, 'whole');
     const sessionId = await page.$eval('.tab-body .terminal-area', (el) => (el as HTMLElement).dataset.session ?? '');
     const session = real?.app.composed.sessions.registry.getSsh(sessionId) as unknown as

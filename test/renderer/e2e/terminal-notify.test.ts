@@ -11,7 +11,7 @@ import {
 } from '../../support/notification-service';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { until } from '../ui/helpers';
-import { type OpenSession, openByName, openSession, sshRecord, typeLine } from './terminal-session';
+import { type OpenSession, openByName, openSession, sshdLogin, typeLine } from './terminal-session';
 
 describe('terminal notifications', { timeout: 120_000 }, () => {
   let sshd: SshdServer;
@@ -44,7 +44,7 @@ describe('terminal notifications', { timeout: 120_000 }, () => {
       env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
     });
     await rm(go, { force: true });
-    open = await openSession([sshRecord(sshd, 'first'), sshRecord(sshd, 'builder')], { notifier });
+    open = await openSession([sshdLogin(sshd, 'first'), sshdLogin(sshd, 'builder')], { notifier });
     const { page } = open;
     await openByName(page, 'builder');
     // The second tab waits for the go file, notifies once, floods, and notifies once more after the interval.

@@ -17,7 +17,8 @@ export interface OpenSession {
   close(): Promise<void>;
 }
 
-export function sshRecord(sshd: SshdServer, name: string): Record<string, unknown> {
+/** What the window saves to log into the test sshd with its client key. */
+export function sshdLogin(sshd: SshdServer, name: string): Record<string, unknown> {
   return {
     name,
     host: sshd.host,
@@ -110,7 +111,7 @@ export function sshdSessions(sshdOptions: SshdOptions = {}) {
   };
   return {
     server,
-    record: (name: string) => sshRecord(server(), name),
+    record: (name: string) => sshdLogin(server(), name),
     async session(...args: Parameters<typeof openSession>): Promise<OpenSession> {
       open = await openSession(...args);
       return open;

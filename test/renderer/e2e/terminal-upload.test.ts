@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SFTP_SERVER_PATH, type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { bodyText, click, until, waitForText } from '../ui/helpers';
-import { type OpenSession, openSession, screen, sshRecord } from './terminal-session';
+import { type OpenSession, openSession, screen, sshdLogin } from './terminal-session';
 
 const UPLOAD_DIR = 'ostrel-uploads';
 
@@ -51,7 +51,7 @@ describe('upload into a session', { timeout: 120_000 }, () => {
     await writeFile(join(folder(), 'report-1.pdf'), 'older');
     await writeFile(join(local.path, 'report.pdf'), 'new report');
     await writeFile(join(local.path, 'my file.txt'), 'spaced');
-    open = await openSession([sshRecord(sshd, 'upload')]);
+    open = await openSession([sshdLogin(sshd, 'upload')]);
     const { page } = open;
 
     await pick([join(local.path, 'report.pdf'), join(local.path, 'my file.txt')]);
@@ -75,7 +75,7 @@ describe('upload into a session', { timeout: 120_000 }, () => {
     await uploadFolder();
     await writeFile(join(local.path, 'dropped.txt'), 'by drop');
     await mkdir(join(local.path, 'a-folder'), { recursive: true });
-    open = await openSession([sshRecord(sshd, 'upload-drop')]);
+    open = await openSession([sshdLogin(sshd, 'upload-drop')]);
     const { page } = open;
     const area = await page.$('.tab-body:not([style*="none"]) .terminal-area');
     const box = await area?.boundingBox();
@@ -101,7 +101,7 @@ describe('upload into a session', { timeout: 120_000 }, () => {
     // A folder under a file's name cannot be read as a file: the transfer fails after staging.
     const bad = join(local.path, 'bad');
     await mkdir(join(bad, 'clash.bin'), { recursive: true });
-    open = await openSession([sshRecord(sshd, 'upload-fail')]);
+    open = await openSession([sshdLogin(sshd, 'upload-fail')]);
     const { page } = open;
 
     await pick([join(bad, 'clash.bin')]);

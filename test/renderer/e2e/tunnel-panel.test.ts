@@ -11,7 +11,7 @@ import { run } from '../../support/process';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { chooseOption, clickLabel, fieldValue, fill, MODAL, modalText, until } from '../ui/editor-helpers';
 import { bodyText } from '../ui/helpers';
-import { type OpenSession, openSession, sshRecord } from './terminal-session';
+import { type OpenSession, openSession, sshdLogin } from './terminal-session';
 
 const PAGE_TEXT = 'hello through the tunnel';
 
@@ -106,7 +106,7 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
       label: 'Web',
       autoStart: true,
     };
-    session = await openSession([{ ...sshRecord(sshd, 'tunnelled'), tunnels: [forward] }]);
+    session = await openSession([{ ...sshdLogin(sshd, 'tunnelled'), tunnels: [forward] }]);
     const { page } = session;
     await openPanel(page);
 
@@ -154,7 +154,7 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
       targetHost: '127.0.0.1',
       targetPort: webPort(),
     };
-    session = await openSession([{ ...sshRecord(sshd, 'adding'), tunnels: [saved] }]);
+    session = await openSession([{ ...sshdLogin(sshd, 'adding'), tunnels: [saved] }]);
     const { page } = session;
     await openPanel(page);
     await waitForRow(page, 'saved', (v) => v.state === 'none');
@@ -258,7 +258,7 @@ describe('the tunnel panel against a real sshd', { timeout: 120_000 }, () => {
         const api = (window as unknown as { ostrel: Record<string, (...a: unknown[]) => Promise<unknown>> }).ostrel;
         await api.saveConnection?.(record, {});
       },
-      sshRecord(sshd, 'panel'),
+      sshdLogin(sshd, 'panel'),
     );
     await page.reload();
     const rowMenu = async () => {

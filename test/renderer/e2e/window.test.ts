@@ -78,7 +78,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
     return page;
   }
 
-  const sshRecord = (name: string) => ({
+  const sshdLogin = (name: string) => ({
     name,
     host: sshd.host,
     port: sshd.port,
@@ -98,7 +98,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   }
 
   it('opens a saved record from the sidebar: ready, and the shell sees the fitted size', async () => {
-    const page = await start([sshRecord('loop')]);
+    const page = await start([sshdLogin('loop')]);
     await openReady(page, 'loop');
     const rows = await page.$$eval('.tab-body .xterm-rows', (r) => r[0]?.children.length ?? 0);
     // The fitted size follows "ready" by a frame or, on a busy machine, by more: ask until the shell
@@ -119,7 +119,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   });
 
   it('a burst of size changes reaches the session as at most one resize per frame', async () => {
-    const page = await start([sshRecord('loop')]);
+    const page = await start([sshdLogin('loop')]);
     await openReady(page, 'loop');
     const sessionId = await page.$eval('.tab-body .terminal-area', (el) => (el as HTMLElement).dataset.session ?? '');
     const session = app?.composed.sessions.registry.get(sessionId);
@@ -147,7 +147,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   });
 
   it('splits both ways keeping scrollback and screen; closing the tab ends every session', async () => {
-    const page = await start([sshRecord('loop')]);
+    const page = await start([sshdLogin('loop')]);
     const baseline = descendants(sshd.pid).length;
     await openReady(page, 'loop');
     await typeLine(page, 'seq 1 400');
@@ -171,7 +171,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   });
 
   it('a session that drops under vim leaves the terminal on the normal screen; a hidden tab keeps receiving', async () => {
-    const page = await start([sshRecord('one'), sshRecord('two')]);
+    const page = await start([sshdLogin('one'), sshdLogin('two')]);
     await openReady(page, 'one');
     await typeLine(page, 'echo before-vim');
     await until(async () => (await screen(page)).includes('before-vim'));
@@ -212,7 +212,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   });
 
   it('a drawing failure inside a pane shows the area error; "Bereich neu anzeigen" brings it back with its buffer', async () => {
-    const page = await start([sshRecord('loop')]);
+    const page = await start([sshdLogin('loop')]);
     await openReady(page, 'loop');
     await typeLine(page, 'echo kept-buffer');
     await until(async () => (await screen(page)).includes('kept-buffer'));
@@ -314,7 +314,7 @@ describe('the window against a real sshd', { timeout: 90_000 }, () => {
   });
 
   it.skipIf(!process.env.OSTREL_DOCS_SCREENSHOT)('screenshot of the main window with two split panes', async () => {
-    const page = await start([sshRecord('web-01'), sshRecord('db-primary'), sshRecord('backup-nas')]);
+    const page = await start([sshdLogin('web-01'), sshdLogin('db-primary'), sshdLogin('backup-nas')]);
     await page.evaluate(() => (window as unknown as { ostrel: Api }).ostrel.setSettings?.({ colorScheme: 'dark' }));
     await page.setViewport({ width: 1440, height: 860 });
     await page.reload();

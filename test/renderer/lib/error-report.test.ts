@@ -8,7 +8,7 @@ import {
   knownValues,
 } from '../../../src/renderer/src/lib/report/report-text';
 import { type KnownValue, scrubReportText } from '../../../src/renderer/src/lib/report/scrub';
-import { record } from '../store-setup';
+import { recordWithId } from '../store-setup';
 
 describe('diagnostic ring', () => {
   it('drops a repeat within a second, keeps it after one, and holds the last 30', () => {
@@ -85,8 +85,8 @@ describe('scrubReportText', () => {
 });
 
 describe('the technical text', () => {
-  const jump = record('j', { name: 'Bastion Nord', host: 'bastion.example.net', username: 'ops' });
-  const target = record('t', {
+  const jump = recordWithId('j', { name: 'Bastion Nord', host: 'bastion.example.net', username: 'ops' });
+  const target = recordWithId('t', {
     name: 'Kunde Müller',
     host: 'app.kunde.de',
     username: 'deploy',
@@ -95,7 +95,7 @@ describe('the technical text', () => {
     privateKeyPath: '/home/deploy/.ssh/id_rsa',
     tunnels: [{ id: 'x', type: 'local', bindHost: '127.0.0.1', bindPort: 8080, targetHost: 'intranet', label: 'Wiki' }],
   });
-  const orphan = record('o', { jumpHostId: 'gone' });
+  const orphan = recordWithId('o', { jumpHostId: 'gone' });
 
   it('names the shape of the connection, never its values', () => {
     expect(connectionShape(target, [jump, target])).toEqual({
@@ -107,7 +107,7 @@ describe('the technical text', () => {
       tunnels: 1,
     });
     expect(connectionShape(orphan, [orphan]).jumpHosts).toBe(-1);
-    expect(connectionShape(record('s', { protocol: 'serial' }), []).port).toBeUndefined();
+    expect(connectionShape(recordWithId('s', { protocol: 'serial' }), []).port).toBeUndefined();
   });
 
   it('scrubs the shown text, the detail and the events; the detail equal to the shown text comes once', () => {

@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { corruptMessage } from '../../../src/main/vault/user-data-files';
 import { receivedText } from '../../../src/renderer/src/lib/received-text';
+import { safeLocalName } from '../../../src/shared/remote-files';
 import { invalidInputText } from '../../../src/shared/request-texts';
 import { knownHostsNotSavedText } from '../../../src/shared/session-texts';
 import { partFileKeptText } from '../../../src/shared/sftp';
@@ -15,6 +16,16 @@ vi.hoisted(() => {
     configurable: true,
   });
 });
+
+/** The message of what the call throws. */
+function refusal(call: () => unknown): string {
+  try {
+    call();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('nothing thrown');
+}
 
 describe('texts received from the main process, in English', () => {
   it.each([
@@ -41,6 +52,7 @@ describe('texts received from the main process, in English', () => {
       partFileKeptText('/srv/a.txt.part', 'EACCES'),
       'The target file was removed, but the new file could not be put in its place (EACCES). The data is at: /srv/a.txt.part',
     ],
+    [refusal(() => safeLocalName('/srv/dir/')), 'Unsafe remote file name: /srv/dir/'],
     ['Eine Meldung ohne Eintrag.', 'Eine Meldung ohne Eintrag.'],
   ])('%j', (received, shown) => {
     expect(receivedText(received)).toEqual(shown);

@@ -10,7 +10,7 @@ import { CLOUD_SESSIONS_TITLE } from '../cloud-texts';
 import { hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
-import { failureText } from '../lib/received-text';
+import { failureText, receivedText } from '../lib/received-text';
 import { useStore } from '../store';
 import { CheckIcon, ChevronIcon, CloudOffIcon, PersonIcon, WarningIcon } from '../workspace/icons';
 import { StatusDot } from '../workspace/StatusDot';
@@ -64,7 +64,7 @@ export function SyncStatusIndicator({ account }: { account: AccountState }) {
         </Group>
         {account.message ? (
           <Text size="xs" c="dimmed" lineClamp={3} maw={260} style={{ wordBreak: 'break-all' }}>
-            {t(account.message)}
+            {receivedText(account.message)}
           </Text>
         ) : null}
       </Stack>
@@ -110,9 +110,9 @@ export function AccountMenu() {
       const result = await pageBridge().syncNow();
       if (result.ok)
         showNotice({ tone: 'green', message: t(M.synced, { pulled: result.pulled, pushed: result.pushed }) });
-      else showNotice({ tone: 'red', message: t(result.error ?? M.syncFailed) });
+      else showNotice({ tone: 'red', message: receivedText(result.error ?? M.syncFailed) });
     } catch (error) {
-      showNotice({ tone: 'red', message: t(errMessage(error)) || t(M.syncFailed) });
+      showNotice({ tone: 'red', message: receivedText(errMessage(error)) || t(M.syncFailed) });
     }
   };
 

@@ -147,7 +147,7 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       const { path } = await pageBridge().pickKeyFile();
       if (path) update({ privateKeyPath: path });
     } catch (error) {
-      showNotice({ tone: 'red', message: t(error instanceof Error ? error.message : 'Fehler') });
+      showNotice({ tone: 'red', message: failureText(error) });
     }
   };
 
@@ -162,7 +162,7 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       if (copiedTimer.current) clearTimeout(copiedTimer.current);
       copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
     } catch (error) {
-      showNotice({ tone: 'red', message: t(error instanceof Error ? error.message : 'Fehler') });
+      showNotice({ tone: 'red', message: failureText(error) });
     }
   };
 

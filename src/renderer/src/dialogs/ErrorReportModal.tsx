@@ -15,6 +15,7 @@ import { pageBridge } from '../bridge';
 import type { ErrorReportProps } from '../dialog-slots';
 import { LANG, t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { receivedText } from '../lib/received-text';
 import { buildDraftText, composeReport, type ErrorReportDraft } from '../lib/report/report-text';
 import { platformKey } from '../platform';
 import { useStore } from '../store';
@@ -25,7 +26,7 @@ const UNKNOWN_VERSION = 'unbekannt';
 function failureText(message: string): string {
   if (message === '') return t('Fehler');
   const address = reportRefusedAddress(message);
-  if (address === undefined) return t(message);
+  if (address === undefined) return receivedText(message);
   return t(REPORT_REFUSED_TEXT.before) + address + t(REPORT_REFUSED_TEXT.after);
 }
 

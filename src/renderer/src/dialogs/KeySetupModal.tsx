@@ -182,7 +182,7 @@ export function KeySetupModal({ connection, onClose }: KeySetupModalProps) {
         ) : null}
         {error !== null ? (
           <Alert color="red" title={t(K.errorTitle)} data-key-setup-result="error">
-            <Text size="sm">{t(error)}</Text>
+            <Text size="sm">{error}</Text>
             <Text size="sm">{t(K.staysPassword)}</Text>
           </Alert>
         ) : null}

@@ -14,7 +14,6 @@ export const KEY_SETUP_EN: Readonly<Record<string, string>> = {
   [K.passphrase]: 'Passphrase for the key (optional)',
   [K.passphraseHelp]:
     'Protects the key file as well. Ostrel stores it encrypted so that you need not enter it at every connection.',
-  [K.done]: 'Done',
   [K.doneText]: '“{name}” now logs in with a key.',
   [K.doneAlready]: 'The key was already installed. “{name}” now logs in with a key.',
   [K.keyFile]: 'Key file: {path}',
@@ -24,15 +23,12 @@ export const KEY_SETUP_EN: Readonly<Record<string, string>> = {
   [K.manualNotWritable]:
     'Ostrel was not allowed to write ~/.ssh/authorized_keys. Install the key by hand or ask the server’s admin to:',
   [K.manualFailed]: 'Installing did not work. Add the public key to ~/.ssh/authorized_keys by hand:',
-  [K.copy]: 'Copy',
   [K.staysPassword]: 'Your connection stays on password login.',
   [K.notAcceptedTitle]: 'The server does not accept the key',
   [K.notAcceptedText]:
     'The key is now on the server, but logging in with it did not work. Common causes: key login is switched off on the server (PubkeyAuthentication no), or the permissions of ~/.ssh are too open. Your connection stays on password login.',
   [K.errorTitle]: 'That did not work',
   [K.retry]: 'Check again',
-  [K.close]: 'Close',
-  [K.cancel]: 'Cancel',
   [K.run]: 'Set up key',
   [STEP_LABEL.generate]: 'Create key',
   [STEP_LABEL.install]: 'Install on the server',

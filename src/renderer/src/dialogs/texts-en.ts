@@ -23,7 +23,6 @@ export const DIALOGS_EN: Readonly<Record<string, string>> = {
   [EDITOR_TEXT.hostMissingSerial]: 'Please enter a device name.',
   [EDITOR_TEXT.hostMissing]: 'Please enter a host name or IP address.',
   [EDITOR_TEXT.hostBlank]: 'The host name must not contain spaces.',
-  [EDITOR_TEXT.port]: 'Port 1–65535',
   [EDITOR_TEXT.key]: 'Please choose a key file or generate a new key.',
   [TELNET_WARNING]:
     'Telnet transmits everything unencrypted – user name and password included. Use it only in your own, trusted network.',
@@ -54,15 +53,10 @@ export const DIALOGS_EN: Readonly<Record<string, string>> = {
   [TYPE_HELP.dynamic]:
     'A SOCKS5 proxy on this device: programs that use it reach everything the server reaches. It has no password – any program on this device can use it.',
   [AUTO_PORT_HELP]: 'Empty bind port = automatic (a free port).',
-  'Neue Verbindung': 'New connection',
-  'Verbindung bearbeiten': 'Edit connection',
-  Seriell: 'Serial',
   Gerät: 'Device',
   'Host / IP': 'Host / IP',
   Port: 'Port',
   Benutzername: 'User name',
-  Authentifizierung: 'Authentication',
-  Passwort: 'Password',
   'SSH-Schlüssel': 'SSH key',
   'SSH-Agent (OpenSSH/Pageant)': 'SSH agent (OpenSSH/Pageant)',
   'Interaktiv (2FA/OTP)': 'Interactive (2FA/OTP)',
@@ -75,13 +69,11 @@ export const DIALOGS_EN: Readonly<Record<string, string>> = {
   'Öffentlicher Schlüssel — auf dem Server in ~/.ssh/authorized_keys eintragen:':
     'Public key — add it to ~/.ssh/authorized_keys on the server:',
   'Öffentlichen Schlüssel kopieren': 'Copy public key',
-  Kopiert: 'Copied',
   'SSH-Agent-Weiterleitung (-A)': 'SSH agent forwarding (-A)',
   'Lokalen SSH-Agent an die entfernte Sitzung weiterreichen (für weitere Hops).':
     'Pass the local SSH agent on to the remote session (for further hops).',
   'Veraltete Verfahren erlauben (ältere Geräte)': 'Allow legacy algorithms (older devices)',
   'Immer als Cloud-Sitzung öffnen': 'Always open as a cloud session',
-  Name: 'Name',
   'Optional. Leer gelassen, heißt die Verbindung wie der Server.':
     'Optional. Left empty, the connection is named after the server.',
   'z.B. Photobooth-Pi': 'e.g. Photobooth-Pi',
@@ -90,10 +82,8 @@ export const DIALOGS_EN: Readonly<Record<string, string>> = {
   '…oder neuer Ordner': '…or new folder',
   Tags: 'Tags',
   'Enter zum Hinzufügen': 'Enter to add',
-  Abbrechen: 'Cancel',
   'Nur speichern': 'Save only',
   'Speichern & verbinden': 'Save & connect',
-  Speichern: 'Save',
   'Jump-Host (ProxyJump)': 'Jump host (ProxyJump)',
   'Die Verbindung läuft über diesen Server; dessen eigene Zugangsdaten werden verwendet.':
     'The connection goes through this server; its own credentials are used.',

@@ -22,5 +22,4 @@ export const WEB_UI_EN: Readonly<Record<string, string>> = {
   Router: 'Router',
   Portainer: 'Portainer',
   Eigene: 'Custom',
-  Öffnen: 'Open',
 };

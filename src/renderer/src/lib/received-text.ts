@@ -3,6 +3,7 @@
 // code) is recognised by its template and translated with the value kept, anything else is
 // shown as it came.
 
+import { UNSAFE_REMOTE_NAME_TEXT } from '../../../shared/remote-files';
 import { INVALID_INPUT_AT_TEXT } from '../../../shared/request-texts';
 import { errMessage } from '../../../shared/serial-line';
 import { KNOWN_HOSTS_NOT_SAVED_TEXT } from '../../../shared/session-texts';
@@ -24,6 +25,7 @@ const TEMPLATES = [
   FILE_UNREADABLE_TEXT,
   PART_FILE_KEPT_TEXT,
   INVALID_INPUT_AT_TEXT,
+  UNSAFE_REMOTE_NAME_TEXT,
 ] as const;
 
 export function receivedText(text: string): string {

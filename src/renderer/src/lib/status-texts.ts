@@ -8,6 +8,7 @@ import { isTextCode, textOfCode } from '../../../shared/text-codes';
 import { TUNNEL_TEXT, tunnelTooManyLimit } from '../../../shared/tunnels';
 import type { SessionState, SessionStatus } from '../../../shared/types';
 import { t } from '../i18n';
+import { receivedText } from './received-text';
 import { AUTH_HINT, NETWORK_HINT } from './status-hints';
 
 export { AUTH_HINT, NETWORK_HINT };
@@ -147,7 +148,7 @@ export function friendlyDetail(raw: string | null | undefined, protocol?: string
   const rule = RULES.find((r) => r.test(text));
   if (rule) return rule.result(text, protocol);
   const shown = withoutControls(text).trim();
-  return shown === '' ? undefined : t(shown);
+  return shown === '' ? undefined : receivedText(shown);
 }
 
 /** The hint for a failed request: by the code of its fixed text when it carries one. */

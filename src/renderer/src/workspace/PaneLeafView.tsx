@@ -12,7 +12,7 @@ import { pageBridge } from '../bridge';
 import { dialogSlot } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
-import { failureText } from '../lib/received-text';
+import { failureText, receivedText } from '../lib/received-text';
 import { errorDetail, isFixableByEdit } from '../lib/status-texts';
 import type { PaneLeaf } from '../panes';
 import { useStore } from '../store';
@@ -127,7 +127,9 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
     setBreaking(true);
     Promise.resolve()
       .then(() => bridge.sendBreak(leaf.sessionId))
-      .catch((error: unknown) => showNotice({ tone: 'red', title: t('Break senden'), message: t(errMessage(error)) }))
+      .catch((error: unknown) =>
+        showNotice({ tone: 'red', title: t('Break senden'), message: receivedText(errMessage(error)) }),
+      )
       .finally(() => setBreaking(false));
   };
 

@@ -141,7 +141,7 @@ function PanelBody({ sessionId, connectionId, connected }: TunnelPanelProps) {
     try {
       await call();
     } catch (error) {
-      if (mounted.current) setFailure(id, t(errMessage(error)) || t('Fehler'));
+      if (mounted.current) setFailure(id, failureText(error));
     } finally {
       if (mounted.current) setFlag(id, false);
     }
@@ -168,7 +168,7 @@ function PanelBody({ sessionId, connectionId, connected }: TunnelPanelProps) {
       .then(() => bridge.writeClipboard(address))
       .then(
         () => showNotice({ tone: 'green', message: t('Adresse kopiert: {address}', { address }) }),
-        (error: unknown) => showNotice({ tone: 'red', message: t(errMessage(error)) || t('Fehler') }),
+        (error: unknown) => showNotice({ tone: 'red', message: failureText(error) }),
       );
   };
 

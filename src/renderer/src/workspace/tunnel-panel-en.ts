@@ -6,7 +6,6 @@ export const TUNNEL_PANEL_EN: Readonly<Record<string, string>> = {
   [STATE_LABEL.active]: 'Active',
   [STATE_LABEL.starting]: 'Starting…',
   [STATE_LABEL.stopped]: 'Stopped',
-  [STATE_LABEL.error]: 'Error',
   [TUNNEL_ERROR_TEXT['bind-in-use']]: 'Port is in use',
   [TUNNEL_ERROR_TEXT['bind-denied']]: 'Port may not be opened',
   [TUNNEL_ERROR_TEXT['remote-refused']]: 'The server refuses the forward',

@@ -7,6 +7,7 @@ import type { TransferDone, TransferProgress } from '../../../shared/sftp';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { type Notice, showNotice, updateNotice } from '../lib/notices';
+import { receivedText } from '../lib/received-text';
 import { useStore } from '../store';
 import { leafOfSession } from '../store-helpers';
 import { pasteIntoSession } from './paste';
@@ -76,7 +77,7 @@ function waitTransfer(sessionId: string, transferId: string, onProgress: (p: Tra
       if (done.ok) return resolve();
       if (tooLarge) return reject(new ItemError(t(UPLOAD_TEXT.grewTooLarge, { max: fmtMb(SESSION_UPLOAD_MAX_BYTES) })));
       if ('cancelled' in done && done.cancelled) return reject(new ItemError(t(UPLOAD_TEXT.cancelled)));
-      reject(new ItemError(done.error ? t(done.error) : t(UPLOAD_TEXT.error)));
+      reject(new ItemError(done.error ? receivedText(done.error) : t(UPLOAD_TEXT.error)));
     });
   });
 }
@@ -156,7 +157,7 @@ export async function uploadToSession(sessionId: string, items: readonly UploadI
     try {
       listing = await bridge.sftpList(sessionId, SESSION_UPLOAD_DIR);
     } catch (error) {
-      throw new Error(t(UPLOAD_TEXT.folderFailed, { dir: SESSION_UPLOAD_DIR, reason: t(errorText(error)) }));
+      throw new Error(t(UPLOAD_TEXT.folderFailed, { dir: SESSION_UPLOAD_DIR, reason: receivedText(errorText(error)) }));
     }
     const folder = listing.cwd || SESSION_UPLOAD_DIR;
     const plans = planUploads(
@@ -182,7 +183,7 @@ export async function uploadToSession(sessionId: string, items: readonly UploadI
       try {
         uploaded.push(await uploadOne(sessionId, item, folder, plan.finalName, plan.direct, onProgress));
       } catch (error) {
-        failures.push(`${item.name}: ${error instanceof ItemError ? error.message : t(errorText(error))}`);
+        failures.push(`${item.name}: ${error instanceof ItemError ? error.message : receivedText(errorText(error))}`);
       }
     }
 

@@ -1,8 +1,6 @@
 // English for the settings dialog and its sections, the update banner and the error report.
-import { REPORT_TEXT } from '../../../../shared/error-report';
 
 export const SETTINGS_EN: Readonly<Record<string, string>> = {
-  Einstellungen: 'Settings',
   Sprache: 'Language',
   'Beim Wechsel wird die Oberfläche neu geladen.': 'Switching reloads the interface.',
   'Sprache wechseln?': 'Switch language?',
@@ -41,7 +39,6 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
   'Version {version} ist bereit zur Installation.': 'Version {version} is ready to install.',
   'Update-Prüfung fehlgeschlagen: {message}': 'Update check failed: {message}',
   'Tastenkürzel und Maus': 'Keyboard and mouse shortcuts',
-  Umschalt: 'Shift',
   // Letter keys of the shortcuts read the same.
   C: 'C',
   E: 'E',
@@ -51,7 +48,6 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
   V: 'V',
   Rechtsklick: 'Right click',
   Mittelklick: 'Middle click',
-  Doppelklick: 'Double-click',
   'Befehlspalette (Verbindungen, Befehle, Einstellungen)': 'Command palette (connections, commands, settings)',
   'Bereich rechts daneben teilen': 'Split pane to the right',
   'Bereich darunter teilen': 'Split pane below',
@@ -59,10 +55,8 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
     'Copy when text is selected – otherwise interrupt (Ctrl+C) to the server',
   'Markierten Text kopieren': 'Copy selected text',
   'Einfügen (mehrzeiliger Text wird vorher angezeigt)': 'Paste (multi-line text is shown first)',
-  'Tab schließen': 'Close tab',
   'Verbindung öffnen bzw. Ordner/Datei im Dateimanager öffnen':
     'Open connection, or open folder/file in the file manager',
-  'Anonyme Nutzungsstatistik': 'Anonymous usage statistics',
   'Anonyme Nutzungsdaten senden': 'Send anonymous usage data',
   'Hilft, Ostrel zu verbessern. Keine personen- oder verbindungsbezogenen Daten. Jederzeit widerrufbar.':
     'Helps to improve Ostrel. No personal or connection data. Can be withdrawn at any time.',
@@ -77,7 +71,6 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
     'A normal text field above the key bar: the keyboard’s autocorrect, swipe typing and dictation work there. Enter sends the line. Ctrl and Alt of the bar only act on characters typed straight into the terminal.',
   'Keine Tasten: die Leiste ist ausgeblendet.': 'No keys: the bar is hidden.',
   'Snippet (gelöscht)': 'Snippet (deleted)',
-  'Snippet: ': 'Snippet: ',
   'Nach oben': 'Move up',
   'Nach unten': 'Move down',
   Entfernen: 'Remove',
@@ -89,7 +82,6 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
   Navigation: 'Navigation',
   Funktionstasten: 'Function keys',
   Zeichen: 'Symbols',
-  Werkzeuge: 'Tools',
   Snippets: 'Snippets',
   // Update banner
   'Ostrel {version} wird heruntergeladen… {percent} %': 'Downloading Ostrel {version}… {percent} %',
@@ -109,18 +101,9 @@ export const SETTINGS_EN: Readonly<Record<string, string>> = {
   'E-Mail für Rückfragen (optional)': 'E-mail for questions (optional)',
   'Bitte eine gültige E-Mail-Adresse eingeben.': 'Please enter a valid e-mail address.',
   'Technische Angaben': 'Technical details',
-  'Der Bericht ist zu lang.': 'The report is too long.',
-  Senden: 'Send',
   'Bericht gesendet': 'Report sent',
   'Danke! Wir melden uns per E-Mail, falls wir Rückfragen haben.':
     'Thank you! We will get in touch by e-mail if we have questions.',
   'Danke! Der Bericht ist bei uns angekommen.': 'Thank you! The report has reached us.',
   'Bericht nicht gesendet': 'Report not sent',
-  [REPORT_TEXT.unknownArea]: 'Unknown area.',
-  [REPORT_TEXT.unknownPlatform]: 'Unknown platform.',
-  [REPORT_TEXT.badVersion]: 'Invalid version.',
-  [REPORT_TEXT.empty]: 'The report is empty.',
-  [REPORT_TEXT.badEmail]: 'The e-mail address is invalid.',
-  [REPORT_TEXT.offline]: 'The report could not be sent. Are you online?',
-  [REPORT_TEXT.rateLimited]: 'Too many reports in a short time. Please try again later.',
 };

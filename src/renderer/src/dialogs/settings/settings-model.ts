@@ -5,6 +5,7 @@ import type { Settings } from '../../../../shared/settings';
 import type { SettingsPatch } from '../../../../shared/settings-patch';
 import { TELEMETRY_POLICY_VERSION } from '../../../../shared/telemetry';
 import type { UpdateState } from '../../../../shared/update';
+import { receivedText } from '../../lib/received-text';
 
 export interface FontOption {
   value: string;
@@ -111,7 +112,7 @@ export function updateText(state: UpdateState, t: Translate): string {
     case 'installing':
       return t('Ostrel wird aktualisiert und neu gestartet…');
     case 'error':
-      return t('Update-Prüfung fehlgeschlagen: {message}', { message: t(state.message) });
+      return t('Update-Prüfung fehlgeschlagen: {message}', { message: receivedText(state.message) });
     default:
       return '';
   }

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { pageBridge } from '../../bridge';
 import { LANG, t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
+import { receivedText } from '../../lib/received-text';
 import { CloseIcon, MicIcon, StopIcon, TrashIcon } from '../icons';
 import {
   type Budget,
@@ -37,7 +38,7 @@ interface Props {
 }
 
 function failWith(message: string): void {
-  showNotice({ tone: 'red', title: t(DICTATION_TEXT.title), message: t(message) });
+  showNotice({ tone: 'red', title: t(DICTATION_TEXT.title), message: receivedText(message) });
 }
 
 export function DictationBar({ sessionId, background, onDone }: Props) {

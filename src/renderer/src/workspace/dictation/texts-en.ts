@@ -18,7 +18,6 @@ export const DICTATION_EN: Readonly<Record<string, string>> = {
     'Dictate. The text lands in the command line; nothing is sent.',
   'noch {minutes} Min. diesen Monat': '{minutes} min. left this month',
   'Aufnahme beenden': 'Stop recording',
-  'noch {time}': '{time} left',
   'Wird erkannt…': 'Recognising…',
   'Erkannter Text': 'Recognised text',
   Enter: 'Enter',

@@ -20,6 +20,7 @@ import { errMessage } from '../../../../shared/serial-line';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
+import { receivedText } from '../../lib/received-text';
 import type { CodeEditorHandle } from './code-editor';
 import { fail } from './fail';
 import { decodeDocument, encodeDocument, type LoadedDocument } from './file-content';
@@ -78,7 +79,7 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
         mtime.current = content.mtime;
         setDoc(loaded);
       } catch (failure) {
-        if (token === loadToken.current) setError(t(errMessage(failure)));
+        if (token === loadToken.current) setError(receivedText(errMessage(failure)));
       }
     })();
   }, [bridge, sessionId, path]);
@@ -215,7 +216,7 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
       <Stack gap="xs" className="file-editor-body">
         {doc.reason ? (
           <Alert color="gray" p="xs">
-            {t(doc.reason)}
+            {receivedText(doc.reason)}
           </Alert>
         ) : null}
         <div className="file-editor-area" ref={setHost} />

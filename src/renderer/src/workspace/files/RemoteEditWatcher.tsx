@@ -6,6 +6,7 @@ import type { RemoteFileChanged } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { hideNotice, replaceNotice, showNotice } from '../../lib/notices';
+import { receivedText } from '../../lib/received-text';
 import { baseName } from './remote-path';
 
 const UPLOADED_CLOSE_MS = 3000;
@@ -41,10 +42,10 @@ export async function upload(change: RemoteFileChanged): Promise<void> {
           message: t('„{name}“ ist auf dem Server aktualisiert.', { name }),
           autoCloseMs: UPLOADED_CLOSE_MS,
         });
-      } else failed(done.error ? t(done.error) : t('Fehler'));
+      } else failed(done.error ? receivedText(done.error) : t('Fehler'));
     });
   } catch (failure) {
-    replaceNotice(id, { tone: 'red', message: t(errMessage(failure)), sticky: true });
+    replaceNotice(id, { tone: 'red', message: receivedText(errMessage(failure)), sticky: true });
   }
 }
 

@@ -19,6 +19,7 @@ import type { SftpEntry } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
+import { receivedText } from '../../lib/received-text';
 import { CloseIcon, UploadIcon } from '../icons';
 import { FileEditor } from './FileEditor';
 import { FileRows, type RowHandlers } from './FileRows';
@@ -114,7 +115,7 @@ export function SftpPanel({ sessionId, active, connected }: SftpPanelProps) {
         setSelection((previous) => (moved ? NO_SELECTION : pruneSelection(previous, listed)));
         setLoaded(true);
       } catch (failure) {
-        if (alive.current) setError(t(errMessage(failure)));
+        if (alive.current) setError(receivedText(errMessage(failure)));
       } finally {
         if (alive.current) setLoading((n) => n - 1);
       }
@@ -269,7 +270,7 @@ export function SftpPanel({ sessionId, active, connected }: SftpPanelProps) {
           try {
             await bridge.sftpDelete(sessionId, joinPath(here, target.name), false);
           } catch (failure) {
-            notes.push(`${target.name}: ${t(errMessage(failure))}`);
+            notes.push(`${target.name}: ${receivedText(errMessage(failure))}`);
           }
         }
         setBusy(null);

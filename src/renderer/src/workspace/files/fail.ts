@@ -1,8 +1,8 @@
 // The file manager's red notice for a failed operation: its title and the failure's own text.
-import { errMessage } from '../../../../shared/serial-line';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
+import { failureText } from '../../lib/received-text';
 
 export function fail(error: unknown, title = 'Fehler'): void {
-  showNotice({ tone: 'red', title: t(title), message: t(errMessage(error)) });
+  showNotice({ tone: 'red', title: t(title), message: failureText(error) });
 }
