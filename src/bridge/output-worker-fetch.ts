@@ -2,6 +2,7 @@
 // reading thread several ms per MiB and, on the page's main thread, waits for its parse
 // slices. The page's thread gets the head and then the body as a moved buffer. Where no worker
 // starts (a page without the desktop layer), the pulls fall back to the page's own fetch.
+import { harmless } from '../shared/harmless';
 import type { OutputWorkerReply, OutputWorkerRequest } from '../shared/output-worker';
 import type { PullFetch } from './output-pull';
 
@@ -73,8 +74,7 @@ export function workerPullFetch(start: () => OutputWorkerLike | undefined, fallb
         resolveBody = resolve;
         rejectBody = reject;
       });
-      // A body nobody waits for must not surface as an unhandled rejection.
-      ownBody.catch(() => {});
+      ownBody.catch(harmless('a body nobody waits for must not surface as an unhandled rejection'));
       pending.set(id, {
         head: (status, headers) => {
           headIn = true;
