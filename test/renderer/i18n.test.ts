@@ -109,6 +109,24 @@ describe('English table', () => {
     });
   });
 
+  it('names another control or key by its own English', () => {
+    const named: [string, string][] = [
+      ['Strg+', 'Ctrl+'],
+      ['Umschalt+', 'Shift+'],
+    ];
+    const wrong = [...EN].flatMap(([de, en]) => [
+      // A control quoted by its German label, „Fehler melden“, is quoted by its English one.
+      ...[...de.matchAll(/„([^“]+)“/g)]
+        .map((m) => EN.get(m[1] ?? ''))
+        .filter((control) => control !== undefined && !en.includes(`“${control}”`))
+        .map((control) => `${en} lacks “${control}”`),
+      ...named
+        .filter(([german, english]) => de.includes(german) && !en.includes(english))
+        .map(([, e]) => `${en} lacks ${e}`),
+    ]);
+    expect(wrong).toEqual([]);
+  });
+
   it('matches keys character for character, keys taken from constants included', () => {
     expect(translateWith('en', EN, 'Verbindung fehlgeschlagen: ')).toBe('Connection failed: ');
     expect(translateWith('en', EN, 'Verbindung fehlgeschlagen:')).toBe('Verbindung fehlgeschlagen:');
@@ -161,6 +179,16 @@ describe('every text the window shows has its English', () => {
     expect(unfollowed).toEqual([]);
     // An entry no call needs any more would let a new call of the same wording through unread.
     expect([...RECEIVED].filter((expression) => !scan.open.some((use) => use.expression === expression))).toEqual([]);
+  });
+
+  it('fills in every placeholder of a text where it is shown', () => {
+    // "{{name}}" is shown as written: it tells the user how to write a snippet's placeholder.
+    const needed = (text: string) =>
+      [...text.replace(/\{\{[^}]*\}\}/g, '').matchAll(/\{([A-Za-z0-9]+)\}/g)].map((m) => m[1]);
+    const unfilled = scan.texts
+      .filter((use) => use.filled && needed(use.text).some((name) => !use.filled?.includes(name ?? '')))
+      .map((use) => `${use.at} ${use.text} ← ${use.filled?.join() || 'nothing'}`);
+    expect(unfilled).toEqual([]);
   });
 
   it('every received text is read through the template recogniser, so a text built around a value is translated too', () => {

@@ -9,6 +9,8 @@ import ts from 'typescript';
 export interface TextUse {
   text: string;
   at: string;
+  /** The names the `t` call fills in, when its second argument is written out (none when absent). */
+  filled?: readonly string[];
 }
 
 export interface OpenUse {
@@ -31,6 +33,18 @@ function where(node: ts.Node): string {
   const file = node.getSourceFile();
   const { line } = file.getLineAndCharacterOfPosition(node.getStart());
   return `${path.relative(root, file.fileName)}:${line + 1}`;
+}
+
+/** The property names of a written-out variables object; nothing when it is built elsewhere or spread. */
+function filledNames(vars: ts.Expression | undefined): string[] | undefined {
+  if (vars === undefined) return [];
+  if (!ts.isObjectLiteralExpression(vars)) return undefined;
+  const names: string[] = [];
+  for (const property of vars.properties) {
+    if (ts.isSpreadAssignment(property) || !property.name || ts.isComputedPropertyName(property.name)) return undefined;
+    names.push(property.name.getText());
+  }
+  return names;
 }
 
 function skipWrappers(expr: ts.Expression): ts.Expression {
@@ -678,7 +692,9 @@ class Resolver {
       const arg = ts.isCallExpression(node) ? node.arguments[0] : undefined;
       if (arg && ts.isCallExpression(node) && isTranslator(node.expression)) {
         this.call = node;
-        for (const text of this.values(arg, node)) this.texts.push({ text, at: where(node) });
+        const filled = filledNames(node.arguments[1]);
+        for (const text of this.values(arg, node))
+          this.texts.push({ text, at: where(node), ...(filled ? { filled } : {}) });
         this.call = undefined;
       }
       ts.forEachChild(node, visit);

@@ -71,12 +71,12 @@ export const VAULT_DIALOGS_EN: Readonly<Record<string, string>> = {
   [PRIVACY_TEXT.move]:
     'To move to another device: sign in and synchronise, or “Export connections” – this backup is protected by a passphrase.',
   [PRIVACY_TEXT.statistics]:
-    'Anonymous usage statistics are off by default and are only sent with your explicit consent – without host names, IP addresses, user names or vault contents. Switch off at any time in the settings.',
+    'Anonymous usage statistics are off by default and are only sent with your explicit consent – without host names, IP addresses, user names or vault contents. Switch off at any time in Settings.',
   [PRIVACY_TEXT.reports]:
-    '“Report a problem” only sends the report that you see in the dialog and send yourself to our support. Server addresses, user names and connection names are removed first.',
+    '“Report error” only sends the report that you see in the dialog and send yourself to our support. Server addresses, user names and connection names are removed first.',
   [PRIVACY_TEXT.updatesLinux]: 'The desktop app also asks',
   [PRIVACY_TEXT.updatesWindows]: 'The Windows app also asks',
-  [PRIVACY_TEXT.updatesTail]: 'for updates (can be switched off in the settings).',
+  [PRIVACY_TEXT.updatesTail]: 'for updates (can be switched off in Settings).',
   [PRIVACY_TEXT.policy]: 'Privacy policy',
   [PRIVACY_TEXT.imprint]: 'Imprint',
   [CONSENT_TEXT.title]: 'Anonymous usage statistics',
@@ -94,7 +94,7 @@ export const VAULT_DIALOGS_EN: Readonly<Record<string, string>> = {
   [CONSENT_TEXT.neverHosts]: 'Host names, IP addresses, user names, passwords',
   [CONSENT_TEXT.neverDetails]: 'Connection details, file paths or vault contents',
   [CONSENT_TEXT.defaultOff]:
-    'Usage statistics are OFF by default. You can switch them off again at any time in the settings.',
+    'Usage statistics are OFF by default. You can switch them off again at any time in Settings.',
   [CONSENT_TEXT.decline]: 'No, thanks',
   [CONSENT_TEXT.agree]: 'Agree',
 };
