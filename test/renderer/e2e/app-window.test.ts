@@ -191,7 +191,7 @@ describe('the application window', { timeout: 120_000 }, () => {
   // The zoom keys as a user presses them, so that a table without them fails.
   const SAMPLE = [
     ...BROWSER_KEYS.filter((k) =>
-      ['p', 'f', 's', 'u', 'w', 'n', 'F5', 'r', 'F12', 'i', 'ArrowLeft', 'F7'].includes(k.key),
+      ['p', 'f', 's', 'u', 'w', 'n', 'F5', 'r', 'F12', 'i', 'ArrowLeft', 'F7', 'F11'].includes(k.key),
     ),
     ...['+', '-', '0'].map((key): BrowserKey => ({ key, mod: true })),
   ];

@@ -4,15 +4,27 @@
 // restore of an automatic backup, key generation and the key set-up before it starts, the
 // tunnel panel with a running and a refused forward, the snippets dialog with its check and
 // placeholders, and the file manager's editor with its binary notice, unsaved-changes question and
-// the question when the file changed on the server,
-// the unpack dialog, the question before a download overwrites, and the deletion question.
+// the question when the file changed on the server, a file opened with the desktop's program and
+// uploaded again once changed there, the unpack dialog, the question before a download
+// overwrites, and the deletion question.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOpenPath } from '../../../src/platform/opener';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -55,6 +67,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
   let page: Page;
   let remote: string;
   let local: string;
+  let opener: string;
 
   beforeAll(async () => {
     [sshd, web] = await Promise.all([startSshd(), startStandIn()]);
@@ -73,7 +86,14 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     chmodSync(remote, 0o777);
     if (process.getuid?.() === 0 && sshd.user !== 'root') spawnSync('chown', ['-R', `${sshd.user}:`, remote]);
 
+    // The desktop's opener records what it opens, so the local copy can be edited as a program would.
+    opener = mkdtempSync(join(tmpdir(), 'ostrel-flows-open-'));
+    writeFileSync(join(opener, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${join(opener, 'opened.txt')}'\n`, {
+      mode: 0o755,
+    });
     app = await startBridgeApp(() => {}, [], {
+      openPath: createOpenPath({ PATH: `${opener}:/usr/bin:/bin` }, 'linux'),
+      tempDir: opener,
       prepare: (dir) => {
         writeFileSync(join(dir, 'sessions.mxtsessions'), MOBAXTERM);
         writeFileSync(join(dir, 'putty.reg'), PUTTY);
@@ -120,7 +140,7 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
   afterAll(async () => {
     await app?.close();
     await Promise.all([sshd?.stop(), web?.close(), new Promise((resolve) => taken?.close(resolve))]);
-    for (const dir of [remote, local]) if (dir) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [remote, local, opener]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('shows the import previews in English, with their notes, warnings and results', async () => {
@@ -335,6 +355,32 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     await fileMenu('pack.zip', 'Entpacken…');
     await walk.look('file manager: unpack');
     await closeModals(page);
+
+    // Opened with the desktop's program and changed there: the window offers the upload.
+    const notices = () => page.$$eval(NOTICE, (list) => list.map((n) => n.textContent ?? '').join('\n'));
+    await page.click(`${SFTP} .sftp-row[data-name="old.log"] [aria-label="${en('Aktionen')}"]`);
+    await click(page, en('Mit Standardprogramm öffnen'), 0, '.mantine-Menu-dropdown');
+    const record = join(opener, 'opened.txt');
+    const copy = await until(async () => (existsSync(record) ? readFileSync(record, 'utf8').trim() : ''), LONG);
+    const opened = en('Geöffnet. Sobald du die Datei dort speicherst, fragt Ostrel, ob sie hochgeladen werden soll.');
+    await until(async () => (await notices()).includes(opened), LONG);
+    await walk.look('file manager: opened with the default program');
+    const later = new Date(Date.now() + 3000);
+    writeFileSync(`${copy}.new`, 'edited\n');
+    utimesSync(`${copy}.new`, later, later);
+    renameSync(`${copy}.new`, copy);
+    const changed = en('„{name}“ wurde geändert').replace('{name}', 'old.log');
+    await until(async () => (await notices()).includes(changed), LONG);
+    await walk.look('file manager: the opened copy changed');
+    await page
+      .locator(
+        `::-p-xpath(//div[contains(@class,"mantine-Notification-root")]//button[normalize-space(.)="${en('Hochladen')}"])`,
+      )
+      .click();
+    const updated = en('„{name}“ ist auf dem Server aktualisiert.').replace('{name}', 'old.log');
+    await until(async () => (await notices()).includes(updated), LONG);
+    await walk.look('file manager: the changed copy uploaded');
+    await closeNotices(page);
 
     // Downloaded into a folder that has the file already.
     app.stand.openAnswers.push([local]);

@@ -3,16 +3,18 @@
 // header opens, the connection's menu and its dialogs, the command palette, the close-tab
 // question, every settings section with its lists, the file manager, a folder with its dialogs,
 // a split pane, the paste question, the key bar and its input line, an upload into a session,
-// Telnet and serial panes, the error states of panes, the error report and its refusal, the
-// login prompts, the first start with the tour, and the update banner show no German text.
+// jump hosts and forwards in the sidebar, panes and editor, Telnet and serial panes, the error
+// states of panes, the error report and its refusal, the login prompts, the first start with
+// the tour, and the update banner show no German text.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
+import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { standIns } from '../../support/ipc-harness';
@@ -136,6 +138,11 @@ describe('the window in English', { timeout: 300_000 }, () => {
     await waitForModal(page);
     await walk.look('connection editor');
     await walk.lookAtSelects('connection editor');
+    await click(page, en('Speichern & verbinden'), 0, '.mantine-Modal-content');
+    await walk.look('connection editor: saved with its fields left empty');
+    await clickSegment(page, 'Telnet');
+    await walk.look('connection editor: Telnet');
+    await walk.lookAtSelects('connection editor: Telnet');
     await closeModals(page);
 
     await openByName(page, 'web');
@@ -318,6 +325,51 @@ describe('the window in English', { timeout: 300_000 }, () => {
     await until(async () => (await bodyText(page)).includes(uploaded), 30_000);
     await walk.look('upload into the session');
     await closeNotices(page);
+
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it('shows no German for jump hosts and forwards: the sidebar, a pane through a bastion, a broken chain, the editor’s jump field and forwards with their checks', async () => {
+    const walk = englishWalk(() => page);
+    await page.evaluate(
+      async (bastion, target) => {
+        const api = (window as unknown as { ostrel: Api }).ostrel;
+        const hop = (await api.saveConnection?.(bastion, {})) as { id: string } | undefined;
+        await api.saveConnection?.({ ...target, name: 'inner', jumpHostId: hop?.id }, {});
+        await api.saveConnection?.({ ...target, name: 'orphan', jumpHostId: 'gone' }, {});
+      },
+      sshdLogin(sshd, 'bastion'),
+      sshdLogin(sshd, 'target'),
+    );
+    await page.reload();
+    await page.waitForSelector('.app-header');
+    await until(async () => (await shownTexts(page)).some((text) => text.includes('bastion')), 20_000);
+    await walk.look('sidebar with a jump host');
+
+    await openInState(page, 'inner', 'ready');
+    await walk.look('pane through a jump host');
+    await openInState(page, 'orphan', 'error');
+    await walk.look('pane whose jump host is gone');
+
+    const inner = await page.waitForFunction(() =>
+      [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === 'inner'),
+    );
+    await (await (inner as ElementHandle<Element>).$(`button[aria-label="${en('Aktionen')}"]`))?.click();
+    await click(page, en('Bearbeiten'), 0, '.mantine-Menu-dropdown');
+    await waitForModal(page);
+    await walk.look('editor of a connection through a jump host');
+    await walk.lookAtSelects('editor of a connection through a jump host');
+
+    // A forward added and saved without its target host: the editor says what is missing.
+    await click(page, en('Weiterleitung hinzufügen'), 0, '.mantine-Modal-content');
+    await page.waitForSelector(`.mantine-Modal-content [aria-label="${en('Weiterleitung entfernen')}"]`);
+    await walk.look('editor with a new forward');
+    await walk.lookAtSelects('editor with a new forward');
+    await fill(page, en('Ziel-Host'), '');
+    await click(page, en('Speichern'), 0, '.mantine-Modal-content');
+    await until(async () => (await shownTexts(page)).includes(en(TUNNEL_TEXT.targetHostMissing)), 10_000);
+    await walk.look('editor with a forward that lacks its target');
+    await closeModals(page);
 
     expect(Object.fromEntries(walk.found)).toEqual({});
   });

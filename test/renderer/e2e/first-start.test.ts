@@ -166,8 +166,10 @@ describe('the window at first start', { timeout: 60_000 }, () => {
     expect(text).toContain('(GNOME Keyring, KWallet)');
     expect(text).toContain('Die Desktop-App fragt außerdem bei ostrel.app nach Updates');
     expect(text).not.toContain('DPAPI');
-    await page.click('.privacy-note a[href$="datenschutz"]');
-    await page.click('.privacy-note a[href$="impressum"]');
+    // No element carries an address, so Chromium never shows one in its status bubble.
+    expect(await page.$$('a[href]')).toHaveLength(0);
+    await click(page, 'Datenschutzerklärung', 0, '.privacy-note');
+    await click(page, 'Impressum', 0, '.privacy-note');
     await until(() => (app?.app.opened.length ?? 0) === 2);
     expect(app.app.opened).toEqual([PRIVACY_POLICY_URL, IMPRINT_URL]);
   });

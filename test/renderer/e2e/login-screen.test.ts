@@ -3,6 +3,7 @@
 // connections already on this device.
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TERMS_URL } from '../../../src/shared/endpoints';
 import type { PbStandIn } from '../../support/pb-stand-in';
 import { fieldValue, fill, modalText } from '../ui/editor-helpers';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
@@ -44,6 +45,10 @@ describe('the sign-in screen', { timeout: 180_000 }, () => {
     await click(page, 'Anmelden und Verbindungen übernehmen');
     await waitForText(page, 'Ostrel-Konto');
     await click(page, 'Registrieren');
+    // The terms open in the system browser; no element carries an address for Chromium's status bubble.
+    expect(await page.$$(`${MODAL} a[href]`)).toHaveLength(0);
+    await click(page, 'Nutzungsbedingungen', 0, MODAL);
+    await until(() => started.app.opened.includes(TERMS_URL));
 
     // Every failing field is marked at once, and nothing is sent.
     await fill(page, 'E-Mail', 'anna@example.d');

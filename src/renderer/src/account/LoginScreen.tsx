@@ -21,6 +21,7 @@ import { harmless } from '../../../shared/harmless';
 import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
+import { ExternalLink } from '../lib/external-link';
 import { showNotice } from '../lib/notices';
 import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
@@ -324,13 +325,13 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
               {stayBox}
               <Text size="xs" c="dimmed">
                 {t(T.termsLead)}{' '}
-                <Anchor href={TERMS_URL} target="_blank" rel="noopener noreferrer" size="xs">
+                <ExternalLink url={TERMS_URL} size="xs">
                   {t(T.terms)}
-                </Anchor>
+                </ExternalLink>
                 {t(T.privacyLead)}{' '}
-                <Anchor href={PRIVACY_POLICY_URL} target="_blank" rel="noopener noreferrer" size="xs">
+                <ExternalLink url={PRIVACY_POLICY_URL} size="xs">
                   {t(T.privacy)}
-                </Anchor>
+                </ExternalLink>
                 .
               </Text>
               <Button loading={busy} onClick={() => void submit('signup', vaultPolicy)}>

@@ -1,9 +1,10 @@
 // What the application does with the user's data: where it is kept on this computer and what
 // sync, dictation, usage statistics, error reports and the update check send.
-import { Anchor, Code, Group, List, Modal, Stack, Text } from '@mantine/core';
+import { Code, Group, List, Modal, Stack, Text } from '@mantine/core';
 import { IMPRINT_URL, PRIVACY_POLICY_URL, PRODUCT_DOMAIN } from '../../../shared/endpoints';
 import type { OpenedProps } from '../dialog-slots';
 import { t } from '../i18n';
+import { ExternalLink } from '../lib/external-link';
 import { type DesktopOs, desktopOs } from '../platform';
 import { PRIVACY_TEXT, STORAGE_PATH } from './privacy-texts';
 
@@ -41,14 +42,13 @@ export function PrivacyNote({ opened, onClose }: OpenedProps) {
           {t(os === 'linux' ? PRIVACY_TEXT.updatesLinux : PRIVACY_TEXT.updatesWindows)} {PRODUCT_DOMAIN}{' '}
           {t(PRIVACY_TEXT.updatesTail)}
         </Text>
-        {/* A new window is refused by the desktop layer, which hands the address to the system browser. */}
         <Group gap="md">
-          <Anchor href={PRIVACY_POLICY_URL} target="_blank" rel="noopener noreferrer" size="sm">
+          <ExternalLink url={PRIVACY_POLICY_URL} size="sm">
             {t(PRIVACY_TEXT.policy)}
-          </Anchor>
-          <Anchor href={IMPRINT_URL} target="_blank" rel="noopener noreferrer" size="sm">
+          </ExternalLink>
+          <ExternalLink url={IMPRINT_URL} size="sm">
             {t(PRIVACY_TEXT.imprint)}
-          </Anchor>
+          </ExternalLink>
         </Group>
       </Stack>
     </Modal>
