@@ -108,22 +108,31 @@ async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Pr
   if (!PROFILE_DIR) return work();
   await mkdir(PROFILE_DIR, { recursive: true });
   if (PROFILE_KIND === 'pulls') {
-    await page.evaluate(() => {
-      performance.setResourceTimingBufferSize(1_000_000);
-      performance.clearResourceTimings();
-    });
+    // The pulls are made by the page's output worker, or by the page where no worker runs.
+    const scopes = () => [page, ...page.workers()];
+    for (const scope of scopes())
+      await scope.evaluate(() => {
+        performance.setResourceTimingBufferSize(1_000_000);
+        performance.clearResourceTimings();
+      });
     try {
       return await work();
     } finally {
-      const pulls = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/.ostrel/output/'))
-          .map((e) => {
-            const r = e as PerformanceResourceTiming;
-            return { from: new URL(r.name).searchParams.get('from'), start: r.startTime, end: r.responseEnd };
-          }),
-      );
+      const pulls = [];
+      for (const scope of scopes()) {
+        pulls.push(
+          ...(await scope.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/.ostrel/output/'))
+              .map((e) => {
+                const r = e as PerformanceResourceTiming;
+                const asked = new URL(r.name).searchParams;
+                return { from: asked.get('from'), at: asked.get('at'), start: r.startTime, end: r.responseEnd };
+              }),
+          )),
+        );
+      }
       await writeFile(join(PROFILE_DIR, `${name}.pulls.json`), JSON.stringify(pulls));
     }
   }
@@ -254,9 +263,12 @@ async function measureRenderer(sshd: SshdServer, file: string, renderer: 'dom' |
       );
       endToEndMs.push(
         await profiled(page, `${renderer}-throughput-${i}`, async () => {
-          const started = performance.now();
           // The marker is split on the command line, so that only its output matches; one per round.
-          await typeLine(page, `cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}${i}`);
+          // Timed from the Enter: typing the line is the test driver's round trips per key.
+          await page.focus('.tab-body .xterm-helper-textarea');
+          await page.keyboard.type(`cat ${file}; echo ${MARKER.slice(0, 9)}""${MARKER.slice(9)}${i}`);
+          const started = performance.now();
+          await page.keyboard.press('Enter');
           // Polled on a timer: polling in animation frames would draw the page each frame for the check alone.
           await page.waitForFunction(markerInWidget, { timeout: 900_000, polling: 20 }, `${MARKER}${i}`);
           return performance.now() - started;

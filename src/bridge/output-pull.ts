@@ -1,12 +1,17 @@
 // The page's side of the output road (see shared/output-stream): per session one loop that
 // pulls the next output while someone listens and the terminal is not behind, hands it to the
-// listeners, and acknowledges it with the next pull.
+// listeners in order, and acknowledges it with the next pull. Once an answer's head is in, the
+// next pull goes out while its body is still on its way, so the road is never idle while an
+// answer travels.
 import type { Unsubscribe } from '../shared/bridge-api';
 import {
+  OUTPUT_AT_PARAM,
   OUTPUT_ENDED_STATUS,
   OUTPUT_FROM_PARAM,
+  OUTPUT_LENGTH_HEADER,
   OUTPUT_MAX_PARAM,
   OUTPUT_OFFSET_HEADER,
+  OUTPUT_PULL_MIN_BYTES,
   OUTPUT_STREAM_PATH,
 } from '../shared/output-stream';
 
@@ -19,6 +24,8 @@ export type PullFetch = (url: string) => Promise<{
 
 /** A pull that failed (the page is busy navigating, the main process restarting) is tried again after this. */
 export const OUTPUT_RETRY_MS = 250;
+/** Answers whose body may be on its way at once. */
+export const OUTPUT_BODIES_IN_FLIGHT = 3;
 
 interface Listener {
   cb: (bytes: Uint8Array) => void;
@@ -33,6 +40,15 @@ interface Loop {
   done: boolean;
   /** Every byte before this offset has been handed to the listeners. */
   next: number | undefined;
+  /** Where the next answer starts: after the answers on their way. */
+  asked: number | undefined;
+  /** Answers whose body has not been handed on yet, and their bytes. */
+  bodies: number;
+  bodyBytes: number;
+  /** Bodies are handed on in the order of their pulls. */
+  handed: Promise<void>;
+  /** Raised when a body was lost: answers pulled after it are dropped and pulled again. */
+  series: number;
 }
 
 export interface OutputPulls {
@@ -52,7 +68,18 @@ export function createOutputPulls(
   const loopOf = (sessionId: string): Loop => {
     let loop = loops.get(sessionId);
     if (!loop) {
-      loop = { listeners: new Set(), paused: false, running: false, done: false, next: undefined };
+      loop = {
+        listeners: new Set(),
+        paused: false,
+        running: false,
+        done: false,
+        next: undefined,
+        asked: undefined,
+        bodies: 0,
+        bodyBytes: 0,
+        handed: Promise.resolve(),
+        series: 0,
+      };
       loops.set(sessionId, loop);
     }
     return loop;
@@ -70,49 +97,99 @@ export function createOutputPulls(
     return least;
   };
 
+  const handOn = (loop: Loop, offset: number, bytes: Uint8Array): void => {
+    if (bytes.byteLength === 0) return;
+    // Bytes before what was handed on already come again only after a lost answer: skip them.
+    const skip = loop.next !== undefined && loop.next > offset ? loop.next - offset : 0;
+    if (skip >= bytes.byteLength) return;
+    const fresh = skip > 0 ? bytes.subarray(skip) : bytes;
+    loop.next = offset + bytes.byteLength;
+    for (const listener of [...loop.listeners]) {
+      try {
+        listener.cb(fresh);
+      } catch (error) {
+        // One listener's fault must not silence the others; it still surfaces as a page error.
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  };
+
+  /** Pulls from what was handed on again, dropping the answers on their way. */
+  const restart = (loop: Loop): void => {
+    loop.series += 1;
+    loop.asked = loop.next;
+  };
+
   const run = async (sessionId: string, loop: Loop): Promise<void> => {
     if (loop.running) return;
     loop.running = true;
     try {
       while (wanted(loop) && loops.get(sessionId) === loop) {
-        const params = new URLSearchParams();
-        if (loop.next !== undefined) params.set(OUTPUT_FROM_PARAM, String(loop.next));
         const room = roomOf(loop);
-        if (room !== undefined) params.set(OUTPUT_MAX_PARAM, String(room));
-        const text = params.toString();
-        const query = text ? `?${text}` : '';
-        let bytes: Uint8Array;
-        let offset: number;
-        try {
-          const answer = await fetchOutput(`${OUTPUT_STREAM_PATH}${encodeURIComponent(sessionId)}${query}`);
-          if (answer.status !== 200) {
-            // Ended, or no pulled output for this session: it comes as pushes, if at all.
-            loop.done = true;
-            if (answer.status === OUTPUT_ENDED_STATUS) loops.delete(sessionId);
-            break;
-          }
-          offset = Number(answer.headers.get(OUTPUT_OFFSET_HEADER));
-          bytes = new Uint8Array(await answer.arrayBuffer());
-        } catch {
-          await sleep(OUTPUT_RETRY_MS);
+        const left = room === undefined ? undefined : Math.max(0, room - loop.bodyBytes);
+        if (
+          loop.bodies >= OUTPUT_BODIES_IN_FLIGHT ||
+          (loop.bodies > 0 && left !== undefined && left < OUTPUT_PULL_MIN_BYTES)
+        ) {
+          await loop.handed;
           continue;
         }
-        if (!Number.isSafeInteger(offset) || bytes.byteLength === 0) continue;
-        // Bytes before what was handed on already come again only after a lost answer: skip them.
-        const skip = loop.next !== undefined && loop.next > offset ? loop.next - offset : 0;
-        if (skip >= bytes.byteLength) continue;
-        const fresh = skip > 0 ? bytes.subarray(skip) : bytes;
-        loop.next = offset + bytes.byteLength;
-        for (const listener of [...loop.listeners]) {
-          try {
-            listener.cb(fresh);
-          } catch (error) {
-            // One listener's fault must not silence the others; it still surfaces as a page error.
-            setTimeout(() => {
-              throw error;
-            });
-          }
+        const params = new URLSearchParams();
+        if (loop.next !== undefined) params.set(OUTPUT_FROM_PARAM, String(loop.next));
+        if (loop.asked !== undefined && loop.asked !== loop.next) params.set(OUTPUT_AT_PARAM, String(loop.asked));
+        if (left !== undefined) params.set(OUTPUT_MAX_PARAM, String(left));
+        const text = params.toString();
+        const query = text ? `?${text}` : '';
+        const series = loop.series;
+        let answer: Awaited<ReturnType<PullFetch>>;
+        try {
+          answer = await fetchOutput(`${OUTPUT_STREAM_PATH}${encodeURIComponent(sessionId)}${query}`);
+        } catch {
+          await sleep(OUTPUT_RETRY_MS);
+          restart(loop);
+          continue;
         }
+        if (series !== loop.series) continue;
+        if (answer.status !== 200) {
+          // Ended, or no pulled output for this session: it comes as pushes, if at all.
+          loop.done = true;
+          if (answer.status === OUTPUT_ENDED_STATUS) loops.delete(sessionId);
+          break;
+        }
+        const offset = Number(answer.headers.get(OUTPUT_OFFSET_HEADER));
+        const lengthText = answer.headers.get(OUTPUT_LENGTH_HEADER);
+        const length = lengthText === null ? Number.NaN : Number(lengthText);
+        const known = Number.isSafeInteger(length);
+        if (!Number.isSafeInteger(offset) || (known && length === 0)) continue;
+        const body = answer.arrayBuffer();
+        loop.bodies += 1;
+        if (known) {
+          loop.bodyBytes += length;
+          loop.asked = offset + length;
+        }
+        loop.handed = loop.handed.then(async () => {
+          let bytes: Uint8Array | undefined;
+          try {
+            bytes = new Uint8Array(await body);
+          } catch {
+            if (series === loop.series) restart(loop);
+          } finally {
+            loop.bodies -= 1;
+            if (known) loop.bodyBytes -= length;
+          }
+          if (!bytes || series !== loop.series) return;
+          if (loop.next !== undefined && offset > loop.next) {
+            // A gap (never expected): pull again from what was handed on.
+            restart(loop);
+            return;
+          }
+          handOn(loop, offset, bytes);
+          if (!known) loop.asked = loop.next;
+        });
+        // Without its size, the next pull cannot start behind this answer.
+        if (!known) await loop.handed;
       }
     } finally {
       loop.running = false;

@@ -1,8 +1,11 @@
 // What the bridge takes from the page it runs in: the clock, file objects, the serial-port
 // interface, the user-activation test and random tokens.
+
+import { OUTPUT_WORKER_PATH } from '../shared/output-stream';
 import type { MemberDeps } from './members';
 import { createFileRegistry } from './members';
 import { createOutputPulls } from './output-pull';
+import { type OutputWorkerLike, workerPullFetch } from './output-worker-fetch';
 import type { PreloadSerialDeps, PreloadSerialFactory } from './serial-seam';
 
 type SerialNavigator = { serial?: unknown; userActivation?: { isActive?: boolean } };
@@ -33,11 +36,13 @@ export function pageMemberDeps(
     hasUserActivation: () => nav?.userActivation?.isActive === true,
     token: randomToken,
   });
-  const pageFetch = (globalThis as { fetch?: typeof fetch }).fetch;
+  // Taken now, before any page script runs.
+  const pageFetch = (globalThis as { fetch?: typeof fetch }).fetch?.bind(globalThis);
+  const PageWorker = (globalThis as { Worker?: new (url: string) => OutputWorkerLike }).Worker;
+  const startWorker = () => (PageWorker ? new PageWorker(OUTPUT_WORKER_PATH) : undefined);
   return {
     serial,
-    // Taken now, before any page script runs.
-    ...(pageFetch ? { output: createOutputPulls(pageFetch.bind(globalThis)) } : {}),
+    ...(pageFetch ? { output: createOutputPulls(workerPullFetch(startWorker, pageFetch)) } : {}),
     now: () => Date.now(),
     files: createFileRegistry(),
     isFile: (value): value is object => typeof File === 'function' && value instanceof File,

@@ -6,7 +6,7 @@ import { APP_ORIGIN } from '../shared/endpoints';
 import { harmless } from '../shared/harmless';
 import { isSameOrigin, serveAppFile } from './app-content';
 import { BridgeChannel } from './bridge-channel';
-import { outputPullOf } from './output-answer';
+import { isOutputWorker, OUTPUT_WORKER_ANSWER, outputPullOf } from './output-answer';
 import { pageGuardScript } from './page-guard';
 import { applyPermissions } from './permissions';
 import type { AppWindow, PageGoneReason, WindowOptions } from './types';
@@ -226,6 +226,11 @@ export class ChromiumWindow implements AppWindow {
       ) {
         const answer = await this.page.answerOutput(url);
         await this.root.send('Fetch.fulfillRequest', { requestId: e.requestId, ...answer });
+        return;
+      }
+      // The worker that makes those fetches, started by the top frame from its own origin.
+      if (method === 'GET' && e.frameId === this.targetId && isSameOrigin(url, this.origin) && isOutputWorker(url)) {
+        await this.root.send('Fetch.fulfillRequest', { requestId: e.requestId, ...OUTPUT_WORKER_ANSWER });
         return;
       }
       if (options.content.kind === 'files' && isSameOrigin(url, APP_ORIGIN)) {

@@ -155,10 +155,12 @@ export interface OutputChunk {
 
 /**
  * A session's output as the page pulls it. `from` acknowledges every byte before it (none on
- * a first pull); the answer waits until there is output, and is null once the output ended.
+ * a first pull); the answer starts at `at` (bytes before it are on their way in an earlier
+ * answer), or else at the first byte not acknowledged. It waits until there is output there,
+ * and is null once the output ended.
  */
 export interface OutputSource {
-  pull(from: number | undefined, max: number): Promise<OutputChunk | null>;
+  pull(from: number | undefined, max: number, at?: number): Promise<OutputChunk | null>;
 }
 
 export interface PageChannel {

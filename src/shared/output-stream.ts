@@ -8,8 +8,21 @@
 export const OUTPUT_STREAM_PATH = '/.ostrel/output/';
 /** Query parameter: every byte before this offset has reached the page. */
 export const OUTPUT_FROM_PARAM = 'from';
+/**
+ * Query parameter: the answer starts here (bytes before it are on their way to the page in an
+ * earlier answer); without it, at the first byte not acknowledged.
+ */
+export const OUTPUT_AT_PARAM = 'at';
 /** Response header: the offset of the answer's first byte in the session's output. */
 export const OUTPUT_OFFSET_HEADER = 'X-Ostrel-Offset';
+/** Response header: the answer's size, known before its body has arrived. */
+export const OUTPUT_LENGTH_HEADER = 'X-Ostrel-Length';
+/**
+ * The worker that fetches the output for the page, served on the page's own origin: reading an
+ * answer's body costs the thread that reads it several ms per MiB, and a body read on the page's
+ * main thread waits for its parse slices.
+ */
+export const OUTPUT_WORKER_PATH = '/.ostrel/output-worker.js';
 /** Query parameter: the most the page can take now (the room its terminal has). */
 export const OUTPUT_MAX_PARAM = 'max';
 /** The most one answer carries, whatever the page asks for. */

@@ -1,13 +1,15 @@
 // A session's output waiting for the page to pull it. Bytes stay until a later pull
 // acknowledges them, so an answer the page never got (a reload in between) is sent again.
-// A pull that finds nothing waits for the next output; output of one event-loop turn goes
-// out in one answer.
+// A pull may start after what it acknowledges (the page pulls again while an answer's body is
+// still on its way). A pull that finds nothing waits for the next output; output of one
+// event-loop turn goes out in one answer.
 import type { OutputChunk, OutputSource } from '../../platform/types';
 import type { Backlog } from './backlog';
 import type { Timers } from './timers';
 
 interface Waiter {
   max: number;
+  at: number;
   resolve(chunk: OutputChunk | null): void;
 }
 
@@ -47,13 +49,13 @@ export class OutputBuffer implements OutputSource {
     this.chunks.push(bytes);
     this.end += bytes.byteLength;
     this.backlog.add(bytes.byteLength);
-    if (!this.waiter || this.wakeScheduled) return;
+    if (!this.waiter || this.wakeScheduled || this.end <= this.waiter.at) return;
     this.wakeScheduled = true;
     this.timers.setImmediate(() => {
       this.wakeScheduled = false;
       const waiter = this.waiter;
       this.waiter = undefined;
-      if (waiter) waiter.resolve(this.answer(waiter.max));
+      if (waiter) waiter.resolve(this.answer(waiter.max, waiter.at));
     });
   }
 
@@ -62,32 +64,42 @@ export class OutputBuffer implements OutputSource {
     this.ended = true;
     const waiter = this.waiter;
     this.waiter = undefined;
-    waiter?.resolve(this.answer(waiter.max));
+    waiter?.resolve(this.answer(waiter.max, waiter.at));
   }
 
-  pull(from: number | undefined, max: number): Promise<OutputChunk | null> {
+  pull(from: number | undefined, max: number, at?: number): Promise<OutputChunk | null> {
     if (from !== undefined) this.acknowledge(from);
-    // One pull at a time: an older one (a page that went away) gets an empty answer.
+    // One waiting pull at a time: an older one (a page that went away) gets an empty answer.
     const older = this.waiter;
     this.waiter = undefined;
     older?.resolve({ offset: this.base, bytes: Buffer.alloc(0) });
-    if (this.end > this.base || this.ended) return Promise.resolve(this.answer(max));
+    const start = Math.min(Math.max(at ?? this.base, this.base), this.end);
+    if (this.end > start || this.ended) return Promise.resolve(this.answer(max, start));
     return new Promise((resolve) => {
-      this.waiter = { max, resolve };
+      this.waiter = { max, at: start, resolve };
     });
   }
 
-  private answer(max: number): OutputChunk | null {
-    if (this.end === this.base) return this.ended ? null : { offset: this.base, bytes: Buffer.alloc(0) };
+  private answer(max: number, start: number): OutputChunk | null {
+    if (this.end === start) return this.ended ? null : { offset: start, bytes: Buffer.alloc(0) };
     const parts: Buffer[] = [];
     let size = 0;
+    let skip = start - this.base;
     for (let i = this.head; i < this.chunks.length && size < max; i++) {
-      const chunk = this.chunks[i] as Buffer;
+      let chunk = this.chunks[i] as Buffer;
+      if (skip >= chunk.byteLength) {
+        skip -= chunk.byteLength;
+        continue;
+      }
+      if (skip > 0) {
+        chunk = chunk.subarray(skip);
+        skip = 0;
+      }
       const part = size + chunk.byteLength > max ? chunk.subarray(0, max - size) : chunk;
       parts.push(part);
       size += part.byteLength;
     }
-    return { offset: this.base, bytes: parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts, size) };
+    return { offset: start, bytes: parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts, size) };
   }
 
   private acknowledge(offset: number): void {

@@ -126,6 +126,22 @@ describe('output the page pulls', () => {
     expect(await source.pull(5, 1024)).toBeNull();
   });
 
+  it('a pull may start after the answers on their way: it acknowledges only what it names, and one past the end waits', async () => {
+    const { outbox, source } = pulledOutbox();
+    for (const part of ['ab', 'cd', 'ef']) outbox.pushData(Buffer.from(part));
+    expect(await source.pull(undefined, 3)).toEqual({ offset: 0, bytes: Buffer.from('abc') });
+    expect(await source.pull(undefined, 2, 3)).toEqual({ offset: 3, bytes: Buffer.from('de') });
+    expect(await source.pull(3, 1024, 5)).toEqual({ offset: 5, bytes: Buffer.from('f') });
+    expect(outbox.pendingBytes).toBe(3);
+    const waiting = source.pull(5, 1024, 6);
+    outbox.pushData(Buffer.from('g'));
+    expect(await waiting).toEqual({ offset: 6, bytes: Buffer.from('g') });
+    // A start before what is acknowledged (a page that lost its answers) gets everything held.
+    expect(await source.pull(undefined, 1024, 1)).toEqual({ offset: 5, bytes: Buffer.from('fg') });
+    outbox.close();
+    expect(await source.pull(7, 1024, 7)).toBeNull();
+  });
+
   it('a flood of small reads pulled in odd pieces arrives whole and in order', async () => {
     const { outbox, source } = pulledOutbox();
     const sent: Buffer[] = [];

@@ -138,6 +138,11 @@ describe('the window in English', { timeout: 300_000 }, () => {
     await waitForModal(page);
     await walk.look('connection editor');
     await walk.lookAtSelects('connection editor');
+    await click(page, en('Speichern & verbinden'), 0, '.mantine-Modal-content');
+    await walk.look('connection editor: saved with its fields left empty');
+    await clickSegment(page, 'Telnet');
+    await walk.look('connection editor: Telnet');
+    await walk.lookAtSelects('connection editor: Telnet');
     await closeModals(page);
 
     await openByName(page, 'web');
