@@ -1,7 +1,7 @@
 // What keeps Chromium's own affordances away from the page: its context menu, and the keys
 // that would print, find, save, show the source, open the developer tools, reload, open or
 // close windows and tabs, move through the history, zoom the page or show it full screen (the
-// last two with bubbles of their own). The script runs in every document before the page's own
+// last two with bubbles of their own), or open Chromium's task manager. The script runs in every document before the page's own
 // scripts and only cancels the default action: the page still gets every event, and its own
 // handlers run first (the listeners sit on the window, at the end of the bubbling path), so
 // that an editor that skips cancelled events still sees them.
@@ -37,8 +37,9 @@ export const BROWSER_KEYS: readonly BrowserKey[] = [
   ...letters('ntwqam', { mod: true, shift: true }),
   { key: 'F4', mod: true },
   { key: 'Delete', mod: true, shift: true },
-  // full screen, which comes with Chromium's own bubble
+  // full screen, which comes with Chromium's own bubble, and Chromium's task manager
   { key: 'F11' },
+  { key: 'Escape', shift: true },
   // page zoom: Chromium takes the keys by their place, so the shifted characters count too
   ...letters('+=-_0', { mod: true }),
   ...letters('+=-_0)', { mod: true, shift: true }),

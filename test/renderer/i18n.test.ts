@@ -127,13 +127,40 @@ describe('English table', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('matches keys character for character, keys taken from constants included', () => {
-    expect(translateWith('en', EN, 'Verbindung fehlgeschlagen: ')).toBe('Connection failed: ');
-    expect(translateWith('en', EN, 'Verbindung fehlgeschlagen:')).toBe('Verbindung fehlgeschlagen:');
-    expect(EN.get(AUTH_HINT)).toMatch(/^Common causes/);
-    expect(translateWith('en', EN, 'Die Baudrate muss eine ganze Zahl von 50 bis 4000000 sein.')).toBe(
+  it.each([
+    // Words move between the pieces of a sentence built around a value.
+    ['Der Server ', 'The server '],
+    [
+      ' ist neu. Bitte prüfe den SHA-256-Fingerabdruck und bestätige nur, wenn er stimmt:',
+      ' is new. Please verify the SHA-256 fingerprint and confirm only if it matches:',
+    ],
+    ['Wir haben einen 6-stelligen Code an', 'We have sent a 6-digit code to'],
+    [
+      'gesendet. Bitte gib ihn ein, um die Registrierung abzuschließen. (Der Code ist 10 Minuten gültig.)',
+      'Please enter it to complete sign-up. (The code is valid for 10 minutes.)',
+    ],
+    ['vor {n} min', '{n} min ago'],
+    ['noch {time}', '{time} left'],
+    ['{n} Elemente löschen?', 'Delete {n} items?'],
+    ['{n} Datei(en) werden hochgeladen…', 'Uploading {n} file(s)…'],
+    ['Ostrel wird aktualisiert und neu gestartet…', 'Ostrel is updating and restarting…'],
+    [
+      'Häufige Befehle speicherst du unter ⋮ → Snippets / Befehle. Strg+Umschalt+P öffnet die Befehlspalette.',
+      'Save frequent commands under ⋮ → Snippets / Commands. Ctrl+Shift+P opens the command palette.',
+    ],
+    // The trailing space belongs to the key; without it there is no entry.
+    ['Verbindung fehlgeschlagen: ', 'Connection failed: '],
+    ['Verbindung fehlgeschlagen:', 'Verbindung fehlgeschlagen:'],
+    // Straight quotes instead of „ and “ are another text.
+    ['"{name}" wurde geändert', '"{name}" wurde geändert'],
+    // Keys taken from constants, their limits written out.
+    [
+      'Die Baudrate muss eine ganze Zahl von 50 bis 4000000 sein.',
       'The baud rate must be a whole number from 50 to 4000000.',
-    );
+    ],
+    [AUTH_HINT, expect.stringMatching(/^Common causes/)],
+  ])('%j → %j', (de, en) => {
+    expect(translateWith('en', EN, de)).toEqual(en);
   });
 });
 

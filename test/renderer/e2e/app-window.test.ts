@@ -262,7 +262,8 @@ describe('the application window', { timeout: 120_000 }, () => {
       await run('xdotool', ['windowfocus', '--sync', windowId as string]);
       await run('xdotool', ['mousemove', '--sync', String(at.x), String(at.y), 'click', '1']);
       await page.focus(selector).catch(() => {});
-      await run('xdotool', ['key', '--delay', '30', ...SAMPLE.map(xChord)]);
+      // Shift+Escape (Chromium's task manager) is pressed too; the page hears Escape as its own key.
+      await run('xdotool', ['key', '--delay', '30', ...SAMPLE.map(xChord), 'shift+Escape']);
       await run('xdotool', ['keydown', 'ctrl', 'click', '4', 'click', '4', 'keyup', 'ctrl']);
       await run('xdotool', ['click', '3']);
       const main = await heard(page, SAMPLE.length + 1);
@@ -272,6 +273,11 @@ describe('the application window', { timeout: 120_000 }, () => {
       ).toEqual([]);
       // Neither the zoom keys nor Ctrl with the wheel zoomed the page.
       expect(await zoom(), place).toBe(unzoomed);
+      const taskManager = await run('xdotool', ['search', '--name', 'Task Manager']).then(
+        (found) => found.stdout.trim(),
+        () => '',
+      );
+      expect(taskManager, place).toBe('');
       await run('xdotool', ['key', 'Escape']);
     }
     await expectStillTheApp(page);

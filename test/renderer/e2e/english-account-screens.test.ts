@@ -3,7 +3,8 @@
 // duplicate the vault refuses), the dictation strip through each of its states against a fake
 // microphone and the speech stand-in, the account screens signed out and signed in with their
 // failures, and the cloud session's hand-over, list and offer at sign-in against the backend
-// and gateway stand-ins. None of them shows German.
+// and gateway stand-ins, and a sign-up with its e-mail code and recovery key. None of them
+// shows German.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -342,6 +343,48 @@ describe('the window in English, where texts follow what happens', { timeout: 30
     });
     await waitForNotice(page);
     await walk.look('signed out, local copy removed');
+    expect(Object.fromEntries(walk.found)).toEqual({});
+  });
+
+  it('shows a sign-up in English: the choice for the connections already here, the e-mail code and the recovery key', async () => {
+    const walk = englishWalk(() => page);
+    const address = 'newcomer@example.org';
+    // Connections of the last account are on this device: a new account asks what becomes of them.
+    await page.evaluate((record) => ostrel.saveConnection(record as never, {}), sshdLogin(sshd, 'left-here'));
+    await page.reload();
+    await page.waitForSelector('.app-header', { timeout: LONG });
+    await click(page, en('Anmelden'), 0, '.app-header');
+    await waitForModal(page);
+    await click(page, en('Registrieren'), 0, MODAL);
+    const form = `${MODAL} .mantine-Tabs-panel:not([style*="none"])`;
+    await fill(page, en('E-Mail'), address);
+    await fill(page, en('Passwort (mind. 8 Zeichen)'), PASSWORD);
+    await fill(page, en('Passwort bestätigen'), PASSWORD);
+    await click(page, en('Konto erstellen'), 0, form);
+    await until(async () => (await bodyText(page)).includes(en('In dieses Konto übernehmen')), LONG);
+    await walk.look('sign-up: the connections already on this device');
+    await click(page, en('In dieses Konto übernehmen'), 0, MODAL);
+
+    const code = `${MODAL} input[autocomplete="one-time-code"]`;
+    await page.waitForSelector(code, { timeout: LONG });
+    await walk.look('sign-up: the e-mail code');
+    await page.type(code, '000000');
+    await click(page, en('Bestätigen'), 0, MODAL);
+    await waitForNotice(page);
+    await walk.look('sign-up: a wrong code');
+    await closeNotices(page);
+    await page.click(code, { count: 3 });
+    await page.type(code, pb.lastCode(address, 'verify') as string);
+    await click(page, en('Bestätigen'), 0, MODAL);
+    await until(
+      async () => (await bodyText(page)).includes(en('Ich habe den Wiederherstellungs-Schlüssel sicher gespeichert.')),
+      LONG,
+    );
+    await walk.look('sign-up: the recovery key');
+    await click(page, en('Ich habe den Wiederherstellungs-Schlüssel sicher gespeichert.'), 0, MODAL);
+    await click(page, en('Fertig'), 0, MODAL);
+    await until(async () => (await modalTitles(page)).length === 0, LONG);
+    await walk.look('signed up');
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 });
