@@ -116,6 +116,40 @@ describe('WriteFlow', () => {
     }
   });
 
+  it('on a busy page the wait for the widget task neither shrinks the pieces nor shortens the slice', () => {
+    const w = slowWidget();
+    const starts: Array<() => void> = [];
+    const flow = new WriteFlow(
+      { ...w.sink, beforeNext: (started) => starts.push(started) },
+      { scheduler: w.scheduler },
+    );
+    flow.push(bytes(2 * 1024 * 1024));
+    const perSlice = [0];
+    while (w.unparsed() > 0 || w.tasks.length > 0) {
+      if (w.unparsed() === 0) {
+        // The next slice: the widget's own task comes 30 ms later (frames, other panes).
+        w.tasks.shift()?.();
+        w.wait(30);
+        starts.shift()?.();
+        perSlice.push(0);
+      }
+      const next = w.writes[w.writes.length - w.unparsed()];
+      w.parseNext((next?.chunk as Uint8Array).byteLength / 2048);
+      perSlice[perSlice.length - 1] = (perSlice.at(-1) ?? 0) + 1;
+    }
+    const sizes = w.writes.map((x) => (x.chunk as Uint8Array).byteLength);
+    // About 2 ms of parse work a piece at 2 KiB per ms, and a slice of 12 ms holds several.
+    expect(
+      sizes.slice(-20, -1).every((n) => n > 3500 && n < 4700),
+      `${sizes.slice(-20, -1)}`,
+    ).toBe(true);
+    expect(
+      perSlice.slice(-10, -1).every((n) => n >= 5),
+      `${perSlice.slice(-10, -1)}`,
+    ).toBe(true);
+    expect(w.bytes().byteLength).toBe(2 * 1024 * 1024);
+  });
+
   it('parses in slices: past the slice time the next piece waits for a later task', () => {
     const w = slowWidget();
     const flow = new WriteFlow(w.sink, { scheduler: w.scheduler });

@@ -281,6 +281,8 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
               if (buffer.type !== 'alternate' && buffer.viewportY !== buffer.baseY) term.scrollToBottom();
               parsed();
             }),
+          // An empty write's callback runs as the widget's parse task reaches what follows it.
+          beforeNext: (started) => term.write('', started),
         },
         {
           onPressure: (behind) => bridge.pauseOutput(sessionId, behind),

@@ -50,6 +50,12 @@ type Item = Chunk | Barrier;
 export interface FlowSink {
   /** Writes into the widget; `parsed` runs once the widget has processed the chunk. */
   write(chunk: Chunk, parsed: () => void): void;
+  /**
+   * Runs `started` when the widget turns to what is written next. A widget that parses in a task
+   * of its own would else count its wait for that task (frames, other work) as parse time: the
+   * pieces would shrink on a busy page and each slice would carry less.
+   */
+  beforeNext?(started: () => void): void;
 }
 
 /** Where a widget takes keys: keys typed there do not hold its own output back. */
@@ -281,7 +287,7 @@ export class WriteFlow {
   /** Output after a quiet spell goes to the widget at once; streaming output waits for its slice. */
   private wake(): void {
     if (this.writing || this.sliceScheduled) return;
-    if (this.scheduler.now() - this.lastParsedAt >= STREAM_GAP_MS) this.startSlice();
+    if (this.scheduler.now() - this.lastParsedAt >= STREAM_GAP_MS) this.startSlice(false);
     else this.scheduleSlice();
   }
 
@@ -291,17 +297,18 @@ export class WriteFlow {
       this.options.onStreaming?.(true);
     }
     this.sliceScheduled = true;
-    this.scheduler.later(() => this.startSlice(), this.options.inputOwner);
+    this.scheduler.later(() => this.startSlice(true), this.options.inputOwner);
   }
 
-  private startSlice(): void {
+  /** `streamed`: a slice of streaming output, not the first output after a quiet spell (an echo). */
+  private startSlice(streamed: boolean): void {
     this.sliceScheduled = false;
     if (this.disposed) return;
     this.sliceStart = this.scheduler.now();
-    this.handNext(false);
+    this.handNext(false, streamed);
   }
 
-  private handNext(continued: boolean): void {
+  private handNext(continued: boolean, streamed = false): void {
     if (this.queue.length === 0) return;
     const pieceMax =
       this.speed === 0
@@ -313,28 +320,38 @@ export class WriteFlow {
     const size = sizeOf(piece);
     if (!barrier) this.queuedBytes -= size;
     if (size === 0) {
-      this.handNext(continued);
+      this.handNext(continued, streamed);
       return;
     }
     this.writing = true;
     this.inWidget = size;
-    const handedAt = this.scheduler.now();
-    this.sink.write(piece, () => this.parsed(size, handedAt, continued));
+    const handed = { size, at: this.scheduler.now(), measured: continued };
+    // Not for an echo: the widget writes the first output after a key at once, and a write put
+    // before it would take that turn.
+    if (!continued && streamed && this.sink.beforeNext) {
+      handed.measured = true;
+      this.sink.beforeNext(() => {
+        handed.at = this.scheduler.now();
+        this.sliceStart = handed.at;
+      });
+    }
+    this.sink.write(piece, () => this.parsed(handed));
   }
 
   /**
-   * `continued`: the piece went to a widget that was parsing already, so the time it took is its
-   * parse time. Else it includes the wait for the widget's next task, and counts only when the
-   * piece alone took a whole slice (slow output, where the pieces must shrink).
+   * `measured`: the time from `at` is the piece's parse time (it went to a widget that was parsing
+   * already, or the widget said when it turned to it). Else it includes the wait for the widget's
+   * next task, and counts only when the piece alone took a whole slice (slow output, where the
+   * pieces must shrink).
    */
-  private parsed(size: number, handedAt: number, continued: boolean): void {
+  private parsed({ size, at, measured }: { size: number; at: number; measured: boolean }): void {
     this.writing = false;
     this.inWidget = 0;
     if (this.disposed) return;
     const now = this.scheduler.now();
     this.lastParsedAt = now;
-    const took = now - handedAt;
-    if (took > 0 && size >= WRITE_PIECE_MIN_BYTES && (continued || took >= WRITE_SLICE_MS || this.speed === 0)) {
+    const took = now - at;
+    if (took > 0 && size >= WRITE_PIECE_MIN_BYTES && (measured || took >= WRITE_SLICE_MS || this.speed === 0)) {
       const sample = size / took;
       this.speed = this.speed === 0 ? sample : this.speed + (sample - this.speed) * SPEED_WEIGHT;
     }
