@@ -3,6 +3,7 @@ import {
   type Chunk,
   createSliceScheduler,
   INPUT_GRACE_MS,
+  inputTimeFor,
   WRITE_HIGH_WATER_MIN_BYTES,
   WRITE_PIECE_MAX_BYTES,
   WRITE_PIECE_MIN_BYTES,
@@ -203,9 +204,16 @@ describe('WriteFlow', () => {
     expect(pressure).toEqual([true, false]);
   });
 
-  it('streaming output waits after the user clicked or typed, an answer after a quiet spell does not', () => {
+  it('streaming output waits after the user clicked or typed elsewhere, not for keys typed into its widget', () => {
     let clock = 1000;
-    let lastInput = Number.NEGATIVE_INFINITY;
+    const widget = {} as Node;
+    const elsewhere = {} as Node;
+    const owner = { contains: (target: Node | null) => target === widget };
+    const input = {
+      pointerAt: Number.NEGATIVE_INFINITY,
+      keyAt: Number.NEGATIVE_INFINITY,
+      keyTarget: null as Node | null,
+    };
     const posted: string[] = [];
     const timers: Array<{ at: number; task: () => void }> = [];
     const scheduler = createSliceScheduler({
@@ -215,28 +223,48 @@ describe('WriteFlow', () => {
         task();
       },
       setTimer: (task, ms) => timers.push({ at: clock + ms, task }),
-      lastInputAt: () => lastInput,
+      lastInputAt: (o) => inputTimeFor(input, o),
     });
     const w = { writes: [] as Array<() => void> };
-    const flow = new WriteFlow({ write: (_chunk, parsed) => w.writes.push(parsed) }, { scheduler });
+    const flow = new WriteFlow({ write: (_chunk, parsed) => w.writes.push(parsed) }, { scheduler, inputOwner: owner });
     // An answer after quiet: straight to the widget.
     flow.push(bytes(10));
     expect(w.writes).toHaveLength(1);
     w.writes[0]?.();
-    // Streaming right after it, just after a click: nothing until the grace time has passed.
-    lastInput = clock;
+    // Streaming right after a key typed into its own widget: the output is the answer, at once.
+    Object.assign(input, { keyAt: clock, keyTarget: widget });
     clock += 5;
     flow.push(bytes(10));
-    expect(w.writes).toHaveLength(1);
+    expect({ writes: w.writes.length, timers: timers.length }).toEqual({ writes: 2, timers: 0 });
+    w.writes[1]?.();
+    timers.length = 0; // the check for the end of streaming is not at issue here
+    // Just after a click: nothing until the grace time has passed.
+    input.pointerAt = clock;
+    clock += 5;
+    flow.push(bytes(10));
+    expect(w.writes).toHaveLength(2);
     expect(timers).toHaveLength(1);
     clock = (timers[0]?.at ?? 0) - 1;
-    lastInput = clock - INPUT_GRACE_MS + 40; // another key press meanwhile: wait again
+    Object.assign(input, { keyAt: clock - INPUT_GRACE_MS + 40, keyTarget: elsewhere }); // a key typed elsewhere meanwhile: wait again
     timers.shift()?.task();
-    expect(w.writes).toHaveLength(1);
+    expect(w.writes).toHaveLength(2);
     clock = timers[0]?.at ?? 0;
     timers.shift()?.task();
-    expect(posted).toEqual(['slice']);
-    expect(w.writes).toHaveLength(2);
+    expect(posted).toEqual(['slice', 'slice']);
+    expect(w.writes).toHaveLength(3);
+  });
+
+  it.each([
+    ['a key typed into the widget', { pointerAt: 5, keyAt: 9, inWidget: true }, 5],
+    ['a key typed elsewhere', { pointerAt: 5, keyAt: 9, inWidget: false }, 9],
+    ['a click after a key into the widget', { pointerAt: 12, keyAt: 9, inWidget: true }, 12],
+  ])('the input its output waits for: %s', (_name, { pointerAt, keyAt, inWidget }, expected) => {
+    const widget = {} as Node;
+    const owner = { contains: (target: Node | null) => target === widget };
+    const keyTarget = inWidget ? widget : ({} as Node);
+    expect(inputTimeFor({ pointerAt, keyAt, keyTarget }, owner)).toBe(expected);
+    // Without a widget to own keys, every key counts.
+    expect(inputTimeFor({ pointerAt, keyAt, keyTarget }, undefined)).toBe(Math.max(pointerAt, keyAt));
   });
 
   it('reports streaming output, not an echo, and its end once the widget has had nothing for a while', () => {

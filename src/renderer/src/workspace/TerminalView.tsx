@@ -287,6 +287,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
           onStreaming: (streaming) => {
             term.options.cursorBlink = !streaming;
           },
+          inputOwner: element,
         },
       );
       undo.add(STEP.widget - 0.5, () => flow.dispose());

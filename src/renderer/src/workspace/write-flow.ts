@@ -4,8 +4,10 @@
 // next slice is a task of its own behind what the page has waiting (input, menus, other panes,
 // frames); when nothing else waits the widget parses at full speed. Right after the user
 // clicked, pressed a key or scrolled, output that is streaming waits a moment, so what the user
-// asked for is drawn first; output after a quiet spell (an echo) goes to the widget at once. What waits here is bounded: past the high mark the session is
-// asked to stop reading its channel, below the low mark to read again.
+// asked for is drawn first; a key typed into the widget itself is answered by its own output,
+// which does not wait for it. Output after a quiet spell (an echo) goes to the widget at once.
+// What waits here is bounded: past the high mark the session is asked to stop reading its
+// channel, below the low mark to read again.
 
 /**
  * The most that waits for one widget, and where the session reads again: far enough apart that
@@ -50,11 +52,19 @@ export interface FlowSink {
   write(chunk: Chunk, parsed: () => void): void;
 }
 
+/** Where a widget takes keys: keys typed there do not hold its own output back. */
+export interface InputOwner {
+  contains(target: Node | null): boolean;
+}
+
 /** The clock and the task queue the slices run on. */
 export interface SliceScheduler {
   now(): number;
-  /** Runs `task` in a later task, after the work the page has waiting and once the user's last input is a moment ago. */
-  later(task: () => void): void;
+  /**
+   * Runs `task` in a later task, after the work the page has waiting and once the user's last
+   * input (other than keys typed into `owner`) is a moment ago.
+   */
+  later(task: () => void, owner?: InputOwner): void;
   /** Runs `task` after `ms`. */
   timer(task: () => void, ms: number): void;
 }
@@ -66,21 +76,45 @@ export interface WriteFlowOptions {
   onPressure?: (high: boolean) => void;
   /** True when output starts to stream (more than the widget takes at once), false once it has ended. */
   onStreaming?: (streaming: boolean) => void;
+  /** Where the widget takes keys. */
+  inputOwner?: InputOwner;
   scheduler?: SliceScheduler;
 }
 
-/** When the user last clicked, pressed a key or turned the wheel in this page. */
-let lastInputAt = Number.NEGATIVE_INFINITY;
+/** When the user last clicked or turned the wheel in this page, and last pressed a key, and where. */
+const lastInput = {
+  pointerAt: Number.NEGATIVE_INFINITY,
+  keyAt: Number.NEGATIVE_INFINITY,
+  keyTarget: null as Node | null,
+};
 let inputWatched = false;
-const INPUT_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'wheel'] as const;
+const POINTER_EVENTS = ['pointerdown', 'pointerup', 'wheel'] as const;
 
 function watchInput(): void {
   if (inputWatched || typeof globalThis.addEventListener !== 'function') return;
   inputWatched = true;
-  const note = () => {
-    lastInputAt = performance.now();
+  const options = { capture: true, passive: true };
+  const notePointer = () => {
+    lastInput.pointerAt = performance.now();
   };
-  for (const type of INPUT_EVENTS) globalThis.addEventListener(type, note, { capture: true, passive: true });
+  for (const type of POINTER_EVENTS) globalThis.addEventListener(type, notePointer, options);
+  globalThis.addEventListener(
+    'keydown',
+    (event) => {
+      lastInput.keyAt = performance.now();
+      lastInput.keyTarget = event.target instanceof Node ? event.target : null;
+    },
+    options,
+  );
+}
+
+/** When the user last gave input that output of `owner` waits for. */
+export function inputTimeFor(
+  input: { pointerAt: number; keyAt: number; keyTarget: Node | null },
+  owner: InputOwner | undefined,
+): number {
+  const ownKey = owner?.contains(input.keyTarget) === true;
+  return ownKey ? input.pointerAt : Math.max(input.pointerAt, input.keyAt);
 }
 
 /** How a scheduler posts a task, waits, and learns when the user's last input was. */
@@ -88,13 +122,14 @@ export interface SliceSchedulerParts {
   now(): number;
   post(task: () => void): void;
   setTimer(task: () => void, ms: number): void;
-  lastInputAt(): number;
+  /** When the user last gave input that output of `owner` waits for. */
+  lastInputAt(owner: InputOwner | undefined): number;
 }
 
 export function createSliceScheduler(parts: SliceSchedulerParts): SliceScheduler {
-  const later = (task: () => void) => {
-    const wait = parts.lastInputAt() + INPUT_GRACE_MS - parts.now();
-    if (wait > 0) parts.setTimer(() => later(task), wait);
+  const later = (task: () => void, owner?: InputOwner) => {
+    const wait = parts.lastInputAt(owner) + INPUT_GRACE_MS - parts.now();
+    if (wait > 0) parts.setTimer(() => later(task, owner), wait);
     else parts.post(task);
   };
   return { now: parts.now, later, timer: parts.setTimer };
@@ -121,7 +156,7 @@ export function pageSliceScheduler(): SliceScheduler {
     now: () => performance.now(),
     post,
     setTimer: (task, ms) => setTimeout(task, ms),
-    lastInputAt: () => lastInputAt,
+    lastInputAt: (owner) => inputTimeFor(lastInput, owner),
   });
   return shared;
 }
@@ -256,7 +291,7 @@ export class WriteFlow {
       this.options.onStreaming?.(true);
     }
     this.sliceScheduled = true;
-    this.scheduler.later(() => this.startSlice());
+    this.scheduler.later(() => this.startSlice(), this.options.inputOwner);
   }
 
   private startSlice(): void {
