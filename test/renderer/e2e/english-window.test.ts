@@ -257,7 +257,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
     expect(Object.fromEntries(walk.found)).toEqual({});
   });
 
-  it('shows no German in a folder with its menu and dialogs, a split pane, the paste question, the key bar and its input line, or an upload', async () => {
+  it('shows no German in a folder with its menu and dialogs, a split pane, the paste question, the key bar with its selection and input line, or an upload', async () => {
     const walk = englishWalk(() => page);
     const folderId = await page.evaluate(async () => {
       const api = (window as unknown as { ostrel: Api }).ostrel;
@@ -307,6 +307,11 @@ describe('the window in English', { timeout: 300_000 }, () => {
     try {
       await page.waitForSelector(`${ACTIVE_TAB} .key-bar`);
       await walk.look('key bar');
+      await page.click(`${ACTIVE_TAB} .key-bar-key[data-key="select"]`);
+      await page.waitForSelector(`${ACTIVE_TAB} .selection-overlay`);
+      await walk.look('key bar: selecting text');
+      await click(page, en('Fertig'), 0, `${ACTIVE_TAB} .selection-overlay`);
+      await page.waitForSelector(`${ACTIVE_TAB} .selection-overlay`, { hidden: true });
       await page.click(`${ACTIVE_TAB} .key-bar-key[data-key="input-line"]`);
       await page.waitForSelector(`${ACTIVE_TAB} .input-line textarea`);
       await walk.look('key bar with the input line');
