@@ -134,7 +134,7 @@ describe('WriteFlow', () => {
         perSlice.push(0);
       }
       const next = w.writes[w.writes.length - w.unparsed()];
-      w.parseNext((next?.chunk as Uint8Array).byteLength / 2048);
+      w.parseNext(((next?.chunk as Uint8Array | undefined)?.byteLength ?? 0) / 2048);
       perSlice[perSlice.length - 1] = (perSlice.at(-1) ?? 0) + 1;
     }
     const sizes = w.writes.map((x) => (x.chunk as Uint8Array).byteLength);
