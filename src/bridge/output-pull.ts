@@ -4,6 +4,7 @@
 // next pull goes out while its body is still on its way, so the road is never idle while an
 // answer travels.
 import type { Unsubscribe } from '../shared/bridge-api';
+import { harmless } from '../shared/harmless';
 import {
   OUTPUT_AT_PARAM,
   OUTPUT_ENDED_STATUS,
@@ -26,6 +27,13 @@ export type PullFetch = (url: string) => Promise<{
 export const OUTPUT_RETRY_MS = 250;
 /** Answers whose body may be on its way at once. */
 export const OUTPUT_BODIES_IN_FLIGHT = 3;
+/**
+ * A pull sent while a body was on its way acknowledges only what had arrived before it. The
+ * session holds its other pushes (a status, a forward's state) until its output is
+ * acknowledged, so a pull that still waits for output this long after that body was handed on
+ * is given up and sent again with what arrived.
+ */
+export const OUTPUT_ACK_AFTER_MS = 15;
 
 interface Listener {
   cb: (bytes: Uint8Array) => void;
@@ -49,6 +57,8 @@ interface Loop {
   handed: Promise<void>;
   /** Raised when a body was lost: answers pulled after it are dropped and pulled again. */
   series: number;
+  /** Told when a body is handed on while a pull waits for its head. */
+  onHanded: (() => void) | undefined;
 }
 
 export interface OutputPulls {
@@ -62,6 +72,7 @@ export interface OutputPulls {
 export function createOutputPulls(
   fetchOutput: PullFetch,
   sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  ackAfterMs = OUTPUT_ACK_AFTER_MS,
 ): OutputPulls {
   const loops = new Map<string, Loop>();
 
@@ -79,6 +90,7 @@ export function createOutputPulls(
         bodyBytes: 0,
         handed: Promise.resolve(),
         series: 0,
+        onHanded: undefined,
       };
       loops.set(sessionId, loop);
     }
@@ -116,6 +128,41 @@ export function createOutputPulls(
     }
   };
 
+  type PullAnswer = Awaited<ReturnType<PullFetch>>;
+
+  /**
+   * The pull's answer, or undefined once a body handed on meanwhile has left the pull
+   * acknowledging too little for a while: its answer is then dropped, and the next pull asks
+   * again from what was handed on.
+   */
+  const answerUnlessStale = (loop: Loop, pending: Promise<PullAnswer>): Promise<PullAnswer | undefined> =>
+    new Promise((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const onHanded = () => {
+        if (timer !== undefined) return;
+        timer = setTimeout(() => {
+          if (loop.onHanded === onHanded) loop.onHanded = undefined;
+          pending.catch(harmless('the answer of a pull given up is not looked at'));
+          resolve(undefined);
+        }, ackAfterMs);
+      };
+      loop.onHanded = onHanded;
+      const settle = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        if (loop.onHanded === onHanded) loop.onHanded = undefined;
+      };
+      pending.then(
+        (answer) => {
+          settle();
+          resolve(answer);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
+
   /** Pulls from what was handed on again, dropping the answers on their way. */
   const restart = (loop: Loop): void => {
     loop.series += 1;
@@ -143,15 +190,16 @@ export function createOutputPulls(
         const text = params.toString();
         const query = text ? `?${text}` : '';
         const series = loop.series;
-        let answer: Awaited<ReturnType<PullFetch>>;
+        let answer: PullAnswer | undefined;
         try {
-          answer = await fetchOutput(`${OUTPUT_STREAM_PATH}${encodeURIComponent(sessionId)}${query}`);
+          const pending = fetchOutput(`${OUTPUT_STREAM_PATH}${encodeURIComponent(sessionId)}${query}`);
+          answer = loop.bodies > 0 ? await answerUnlessStale(loop, pending) : await pending;
         } catch {
           await sleep(OUTPUT_RETRY_MS);
           restart(loop);
           continue;
         }
-        if (series !== loop.series) continue;
+        if (answer === undefined || series !== loop.series) continue;
         if (answer.status !== 200) {
           // Ended, or no pulled output for this session: it comes as pushes, if at all.
           loop.done = true;
@@ -187,6 +235,7 @@ export function createOutputPulls(
           }
           handOn(loop, offset, bytes);
           if (!known) loop.asked = loop.next;
+          loop.onHanded?.();
         });
         // Without its size, the next pull cannot start behind this answer.
         if (!known) await loop.handed;

@@ -58,10 +58,12 @@ describe('output pulls', () => {
     return { asked, heads, fetchOutput };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** These steps look at pulls as sent: none is given up for acknowledging too little. */
+  const NEVER_GIVEN_UP_MS = 600_000;
 
   it('asks for the least room of its listeners, acknowledges what arrived and stops while paused', async () => {
     const { asked, heads, fetchOutput } = scriptedFetch();
-    const pulls = createOutputPulls(fetchOutput, async () => {});
+    const pulls = createOutputPulls(fetchOutput, async () => {}, NEVER_GIVEN_UP_MS);
     const got: number[] = [];
     let roomA = 50_000;
     pulls.listen(
@@ -93,7 +95,7 @@ describe('output pulls', () => {
 
   it('pulls again once a head is in, hands the bodies on in order, and pulls again from what arrived when a body is lost', async () => {
     const { asked, heads, fetchOutput } = scriptedFetch();
-    const pulls = createOutputPulls(fetchOutput, async () => {});
+    const pulls = createOutputPulls(fetchOutput, async () => {}, NEVER_GIVEN_UP_MS);
     const got: number[] = [];
     pulls.listen(
       's',
@@ -122,6 +124,32 @@ describe('output pulls', () => {
     await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?from=3&max=100000'));
     heads.shift()?.(3, [4, 5, 6]).body();
     await vi.waitFor(() => expect(got).toEqual([1, 2, 3, 4, 5, 6]));
+    pulls.forget('s');
+  });
+
+  it('a pull that waits after the body before it was handed on is sent again with what arrived, and its late answer is dropped', async () => {
+    const { asked, heads, fetchOutput } = scriptedFetch();
+    const pulls = createOutputPulls(fetchOutput, async () => {}, 5);
+    const got: number[] = [];
+    pulls.listen(
+      's',
+      (b) => got.push(...b),
+      () => 100_000,
+    );
+    await vi.waitFor(() => expect(heads).toHaveLength(1));
+    const first = heads.shift()?.(0, [1, 2]);
+    await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?at=2&max=99998'));
+    first?.body();
+    // No more output comes: the waiting pull is replaced by one that acknowledges the two bytes,
+    // which the session waits for before its next status.
+    await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?from=2&max=100000'));
+    expect(heads).toHaveLength(2);
+    const [late, fresh] = heads.splice(0, 2);
+    late?.(2, [3]).body();
+    fresh?.(2, [3]).body();
+    await vi.waitFor(() => expect(got).toEqual([1, 2, 3]));
+    await settle();
+    expect(got).toEqual([1, 2, 3]);
     pulls.forget('s');
   });
 
