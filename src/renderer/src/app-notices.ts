@@ -3,7 +3,6 @@
 // shown as red notices that stay until closed, in the UI's language.
 import type { OstrelApi, Unsubscribe } from '../../shared/bridge-api';
 import { harmless } from '../../shared/harmless';
-import { t } from './i18n';
 import type { ShowNotice } from './lib/notices';
 import { receivedText } from './lib/received-text';
 

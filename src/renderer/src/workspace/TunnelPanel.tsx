@@ -4,7 +4,6 @@ import { ActionIcon, Button, Checkbox, Group, Modal, Paper, Stack, Text, Tooltip
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useRef, useState } from 'react';
 import { PLATFORM_KEY } from '../../../shared/connection';
-import { errMessage } from '../../../shared/serial-line';
 import {
   describeTunnel,
   normalizeTunnelSpec,
