@@ -30,6 +30,12 @@ export const JUMP_BAD_INPUT_TEXT = 'Ungültige Jump-Host-Angaben.';
 
 const HOP_PREFIX_START = 'Jump-Host „';
 const HOP_PREFIX_END = '“: ';
+/** A text that concerns a bastion, behind the bastion's name. */
+export const HOP_PREFIX_TEXT = `${HOP_PREFIX_START}{name}${HOP_PREFIX_END}{text}`;
+
+/** The cloud gateway's "the bastion cannot reach the next hop", without and with its reason. */
+export const JUMP_UNREACHABLE_TEXT = 'Der Jump-Host erreicht {host}:{port} nicht.';
+export const JUMP_UNREACHABLE_WHY_TEXT = 'Der Jump-Host erreicht {host}:{port} nicht ({why}).';
 
 /** The jump link of a record: any value but none, null and the empty text. */
 function linkOf(record: unknown): unknown {

@@ -1,7 +1,7 @@
-// Stable codes of the fixed texts a status, a forward's state or a failure may carry. The
-// process that puts such a text in names its code beside it; the window translates and
-// decides by the code, so a reworded text changes no behaviour. A code is the text's area
-// and its name there.
+// Stable codes of the fixed texts a status, a forward's state or a failure may carry, and of
+// the texts built around values, whose values travel beside the code. The process that puts
+// such a text in names its code beside it; the window translates and decides by the code, so
+// a reworded text changes no behaviour. A code is the text's area and its name there.
 import {
   CLOUD_ENDED_ELSEWHERE_TEXT,
   CLOUD_PARK_LIMIT_TEXT,
@@ -14,12 +14,16 @@ import {
 } from './cloud';
 import { UNSUPPORTED_TEXT } from './connection';
 import {
+  HOP_PREFIX_TEXT,
   JUMP_BAD_INPUT_TEXT,
   JUMP_FORWARD_REFUSED_TEXT,
   JUMP_GATEWAY_UNSUPPORTED_TEXT,
   JUMP_HOP_LOST_TEXT,
   JUMP_INVALID_TEXT,
+  JUMP_UNREACHABLE_TEXT,
+  JUMP_UNREACHABLE_WHY_TEXT,
   splitHopPrefix,
+  splitJumpUnreachable,
 } from './jump-chain';
 import { SERIAL_TEXT } from './serial-line';
 import { SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
@@ -29,7 +33,8 @@ import {
   TELNET_PORT_BLOCKED_TEXT,
   TELNET_WEB_ANON_TEXT,
 } from './telnet';
-import { TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT } from './tunnels';
+import { fillTemplate } from './text-template';
+import { TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT, tunnelTooManyLimit } from './tunnels';
 
 const { tooMany: _filledIn, ...TUNNEL_FIXED_TEXT } = TUNNEL_TEXT;
 
@@ -67,25 +72,71 @@ const AREAS = {
   session: { notFound: SESSION_NOT_FOUND_TEXT },
 } as const;
 
-type Areas = typeof AREAS;
-export type TextCode = { [A in keyof Areas]: `${A}.${Extract<keyof Areas[A], string>}` }[keyof Areas];
+/**
+ * Texts built around values: their code travels with the values ("{n}" of the template
+ * under the key "n"), so the window fills in its own language's template.
+ */
+const FILLED_AREAS = {
+  tunnel: { tooMany: TUNNEL_TEXT.tooMany },
+  jump: {
+    unreachable: JUMP_UNREACHABLE_TEXT,
+    unreachableWhy: JUMP_UNREACHABLE_WHY_TEXT,
+    /** Values: the bastion's name under "hop" and the inner text under "text". */
+    hopPrefix: HOP_PREFIX_TEXT,
+  },
+} as const;
 
-const TEXT_BY_CODE: ReadonlyMap<string, string> = new Map(
-  Object.entries(AREAS).flatMap(([area, texts]) =>
-    Object.entries(texts).map(([name, text]): [string, string] => [`${area}.${name}`, text]),
-  ),
-);
+type CodesOf<Areas> = { [A in keyof Areas]: `${Extract<A, string>}.${Extract<keyof Areas[A], string>}` }[keyof Areas];
+export type FilledTextCode = CodesOf<typeof FILLED_AREAS>;
+export type TextCode = CodesOf<typeof AREAS> | FilledTextCode;
 
-/** The first code of each text: a text two areas share reads as the first area's. */
+/** The values of a filled-in text; "hop" names the bastion a prefixed text concerns. */
+export type TextValues = Readonly<Record<string, string>>;
+
+/** A text's code with the values it was filled in with. */
+export interface CodedText {
+  code: TextCode;
+  values?: TextValues;
+}
+
+function byCode(areas: Readonly<Record<string, Readonly<Record<string, string>>>>): Map<string, string> {
+  return new Map(
+    Object.entries(areas).flatMap(([area, texts]) =>
+      Object.entries(texts).map(([name, text]): [string, string] => [`${area}.${name}`, text]),
+    ),
+  );
+}
+
+const FIXED_TEXT_BY_CODE = byCode(AREAS);
+const TEXT_BY_CODE: ReadonlyMap<string, string> = new Map([...FIXED_TEXT_BY_CODE, ...byCode(FILLED_AREAS)]);
+const FILLED_CODES: ReadonlySet<string> = new Set(byCode(FILLED_AREAS).keys());
+
+/** The first code of each fixed text: a text two areas share reads as the first area's. */
 const CODE_BY_TEXT: ReadonlyMap<string, string> = new Map(
-  [...TEXT_BY_CODE].reverse().map(([code, text]): [string, string] => [text, code]),
+  [...FIXED_TEXT_BY_CODE].reverse().map(([code, text]): [string, string] => [text, code]),
 );
 
 export function isTextCode(value: unknown): value is TextCode {
   return typeof value === 'string' && TEXT_BY_CODE.has(value);
 }
 
-/** The German text of a code. */
+/** Whether the code's text is a template that needs its values. */
+export function isFilledTextCode(value: unknown): value is FilledTextCode {
+  return typeof value === 'string' && FILLED_CODES.has(value);
+}
+
+/**
+ * A text built around values, with its code and values beside it: for the place that makes it.
+ * A bastion's prefix is put on by `withHopPrefix`, whose values are named differently.
+ */
+export function filledText(
+  code: Exclude<FilledTextCode, 'jump.hopPrefix'>,
+  values: TextValues,
+): CodedText & { text: string } {
+  return { text: fillTemplate(textOfCode(code), values), code, values };
+}
+
+/** The German text of a code (the template of a text built around values). */
 export function textOfCode(code: TextCode): string {
   return TEXT_BY_CODE.get(code) ?? '';
 }
@@ -100,15 +151,55 @@ export function textCodeOf(text: unknown): TextCode | undefined {
   return code as TextCode | undefined;
 }
 
-/** A status or state with the codes of its fixed texts beside them. */
-export function withTextCodes<T extends { detail?: string; message?: string }>(
-  status: T,
-): T & { detailCode?: TextCode; messageCode?: TextCode } {
-  const detailCode = textCodeOf(status.detail);
-  const messageCode = textCodeOf(status.message);
+/** Code and values of a text built around values that arrived as a plain text (from the gateway). */
+function filledTextOf(text: string): CodedText | undefined {
+  const limit = tunnelTooManyLimit(text);
+  if (limit !== undefined) return { code: 'tunnel.tooMany', values: { n: String(limit) } };
+  const unreachable = splitJumpUnreachable(text);
+  if (!unreachable) return undefined;
+  const { host, port, reason } = unreachable;
+  return reason === undefined
+    ? { code: 'jump.unreachable', values: { host, port } }
+    : { code: 'jump.unreachableWhy', values: { host, port, why: reason } };
+}
+
+/**
+ * Code and values of a fixed text or of a text built around values, also behind a bastion's
+ * name: the name goes under "hop", and an inner text without a code is kept under "text".
+ */
+export function codedTextOf(text: unknown): CodedText | undefined {
+  if (typeof text !== 'string') return undefined;
+  const fixed = CODE_BY_TEXT.get(text) as TextCode | undefined;
+  if (fixed) return { code: fixed };
+  const prefixed = splitHopPrefix(text);
+  if (!prefixed) return filledTextOf(text);
+  const inner = CODE_BY_TEXT.get(prefixed.text) as TextCode | undefined;
+  if (inner) return { code: inner, values: { hop: prefixed.name } };
+  const filled = filledTextOf(prefixed.text);
+  if (filled) return { code: filled.code, values: { ...filled.values, hop: prefixed.name } };
+  return { code: 'jump.hopPrefix', values: { hop: prefixed.name, text: prefixed.text } };
+}
+
+type TextStatus = { detail?: string; message?: string; detailCode?: string; messageCode?: string };
+type CodedFields = {
+  detailCode?: TextCode;
+  detailValues?: TextValues;
+  messageCode?: TextCode;
+  messageValues?: TextValues;
+};
+
+/**
+ * A status or state with the codes (and values) of its texts beside them; a code the maker
+ * of the text already put there stays.
+ */
+export function withTextCodes<T extends TextStatus>(status: T): T & CodedFields {
+  const detail = status.detailCode === undefined ? codedTextOf(status.detail) : undefined;
+  const message = status.messageCode === undefined ? codedTextOf(status.message) : undefined;
   return {
     ...status,
-    ...(detailCode ? { detailCode } : {}),
-    ...(messageCode ? { messageCode } : {}),
+    ...(detail ? { detailCode: detail.code } : {}),
+    ...(detail?.values ? { detailValues: detail.values } : {}),
+    ...(message ? { messageCode: message.code } : {}),
+    ...(message?.values ? { messageValues: message.values } : {}),
   };
 }

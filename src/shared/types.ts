@@ -91,8 +91,9 @@ export interface TunnelState {
   connections?: number;
   code?: TunnelErrorCode;
   detail?: string;
-  /** The code of a fixed detail text (`text-codes.ts`). */
+  /** The code of a fixed detail text (`text-codes.ts`), and the values of one built around values. */
   detailCode?: string;
+  detailValues?: Readonly<Record<string, string>>;
 }
 
 export interface Connection {
@@ -206,6 +207,9 @@ export interface SessionStatus {
   /** The codes of a fixed detail or message text (`text-codes.ts`), for the window to translate and decide by. */
   detailCode?: string;
   messageCode?: string;
+  /** The values of a text built around values, beside its code. */
+  detailValues?: Readonly<Record<string, string>>;
+  messageValues?: Readonly<Record<string, string>>;
   hop?: SessionHop;
   fingerprint?: string;
 }

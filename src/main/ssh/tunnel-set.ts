@@ -3,6 +3,7 @@
 // an exception, and nothing a forward does touches the connection itself.
 import type { Server, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { type CodedText, filledText } from '../../shared/text-codes';
 import {
   isLoopbackBind,
   normalizeTunnelSpec,
@@ -92,9 +93,11 @@ export function sameForward(a: TunnelSpec, b: TunnelSpec): boolean {
 
 const copy = (state: TunnelState): TunnelState => ({ ...state });
 
-function errorState(tunnelId: string, code: TunnelErrorCode, detail?: string): TunnelState {
+function errorState(tunnelId: string, code: TunnelErrorCode, detail?: string, coded?: CodedText): TunnelState {
   const state: TunnelState = { tunnelId, state: 'error', code };
   if (detail !== undefined) state.detail = detail;
+  if (coded) state.detailCode = coded.code;
+  if (coded?.values) state.detailValues = coded.values;
   return state;
 }
 
@@ -185,7 +188,8 @@ export class TunnelSet {
     }
 
     if (this.liveCount() >= this.maxTunnels) {
-      return this.failed(spec, 'error', TUNNEL_TEXT.tooMany.replace('{n}', String(this.maxTunnels)));
+      const tooMany = filledText('tunnel.tooMany', { n: String(this.maxTunnels) });
+      return this.failed(spec, 'error', tooMany.text, tooMany);
     }
 
     const entry: TunnelEntry = {
@@ -216,12 +220,12 @@ export class TunnelSet {
   }
 
   /** Lists a spec that never ran in state "error". */
-  private failed(spec: TunnelSpec, code: TunnelErrorCode, detail: string): TunnelState {
+  private failed(spec: TunnelSpec, code: TunnelErrorCode, detail: string, coded?: CodedText): TunnelState {
     const live = this.entries.get(spec.id);
     if (live && !live.closed) this.stopEntry(live);
     const entry: TunnelEntry = {
       spec,
-      state: errorState(spec.id, code, detail),
+      state: errorState(spec.id, code, detail, coded),
       closed: true,
       servers: [],
       sockets: new Set(),

@@ -438,6 +438,8 @@ describe('limits', () => {
       state: 'error',
       code: 'error',
       detail: 'Höchstens 20 Weiterleitungen je Verbindung.',
+      detailCode: 'tunnel.tooMany',
+      detailValues: { n: '20' },
     });
     expect(await set.start(local('t3', http.port))).toMatchObject({ state: 'active' });
   });

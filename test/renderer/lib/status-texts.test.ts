@@ -25,7 +25,7 @@ import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
 import { JUMP_FORWARD_REFUSED_TEXT, JUMP_INVALID_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
 import { SERIAL_TEXT } from '../../../src/shared/serial-line';
 import { TELNET_PORT_BLOCKED_TEXT } from '../../../src/shared/telnet';
-import { textCodeOf } from '../../../src/shared/text-codes';
+import { filledText, textCodeOf, withTextCodes } from '../../../src/shared/text-codes';
 import { TUNNEL_NOT_CONNECTED_TEXT } from '../../../src/shared/tunnels';
 import type { SessionStatus } from '../../../src/shared/types';
 
@@ -121,13 +121,95 @@ describe('friendlyDetail', () => {
     expect(friendlyDetail('timed out', undefined, 'no-such-code')).toBe(DETAIL_TEXT.timeout);
   });
 
+  it('reads a text built around values by its template when it came without them', () => {
+    // An error reply carries the code only.
+    expect(friendlyDetail('Höchstens 20 Weiterleitungen je Verbindung.', undefined, 'tunnel.tooMany')).toBe(
+      'Höchstens 20 Weiterleitungen je Verbindung.',
+    );
+  });
+
   it('keeps control characters out of the bastion reason and the hop name', () => {
     expect(friendlyDetail('Der Jump-Host erreicht db:1 nicht (x\u001b[31m).')).toBe(
       'Der Jump-Host erreicht db:1 nicht (x [31m).',
     );
+    const values = { host: 'db', port: '1', why: 'x\u001b[31m', hop: 'a\u001bb' };
+    expect(friendlyDetail('x', undefined, 'jump.unreachableWhy', values)).toBe(
+      'Jump-Host „a b“: Der Jump-Host erreicht db:1 nicht (x [31m).',
+    );
     expect(describeStatus({ state: 'error', code: 'error', hop: { name: 'a\u001bb', host: 'h', port: 22 } })).toBe(
       'Jump-Host „a b“: Fehler',
     );
+  });
+});
+
+describe('texts built around values', () => {
+  /** The status module in the other language: the language is chosen once, when it loads. */
+  async function inEnglish(): Promise<typeof import('../../../src/renderer/src/lib/status-texts')> {
+    const german = globalThis.navigator;
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { language: 'en-US', languages: ['en-US'] },
+      configurable: true,
+    });
+    vi.resetModules();
+    try {
+      return await import('../../../src/renderer/src/lib/status-texts');
+    } finally {
+      Object.defineProperty(globalThis, 'navigator', { value: german, configurable: true });
+    }
+  }
+
+  const gateway = (text: string) =>
+    withTextCodes<SessionStatus>({ state: 'error', code: 'network-error', detail: text });
+  const tooMany = filledText('tunnel.tooMany', { n: '20' });
+
+  // Made where the text is (or recognised where a gateway text enters), then shown from code
+  // and values alone: the sentence the window gets is reworded to prove it is not read.
+  it.each([
+    [
+      'the forward limit',
+      { detailCode: tooMany.code, detailValues: tooMany.values },
+      'Höchstens 20 Weiterleitungen je Verbindung.',
+      'At most 20 forwards per connection.',
+    ],
+    [
+      'an unreachable next hop with its reason',
+      gateway('Der Jump-Host erreicht db.lan:5432 nicht (Connection refused).'),
+      'Der Jump-Host erreicht db.lan:5432 nicht (Connection refused).',
+      'The jump host cannot reach db.lan:5432 (Connection refused).',
+    ],
+    [
+      'an unreachable next hop',
+      gateway('Der Jump-Host erreicht db.lan:5432 nicht.'),
+      'Der Jump-Host erreicht db.lan:5432 nicht.',
+      'The jump host cannot reach db.lan:5432.',
+    ],
+    [
+      'a fixed text behind a bastion',
+      gateway(withHopPrefix('web', JUMP_FORWARD_REFUSED_TEXT)),
+      'Jump-Host „web“: Der Jump-Host erlaubt keine Weiterleitung.',
+      'Jump host “web”: The jump host does not allow forwarding.',
+    ],
+    [
+      'a filled-in text behind a bastion',
+      gateway(withHopPrefix('web', 'Der Jump-Host erreicht db:22 nicht.')),
+      'Jump-Host „web“: Der Jump-Host erreicht db:22 nicht.',
+      'Jump host “web”: The jump host cannot reach db:22.',
+    ],
+    [
+      'a raw text behind a bastion',
+      gateway(withHopPrefix('web', 'connect ECONNREFUSED 10.0.0.2:22')),
+      `Jump-Host „web“: ${REFUSED_SSH_TEXT}`,
+      'Jump host “web”: Connection refused – is SSH running on this port?',
+    ],
+  ])('%s: German and English by code and values', async (_what, status, german, english) => {
+    const { detailCode, detailValues } = status;
+    expect(detailCode).toBeDefined();
+    expect(friendlyDetail('reworded', undefined, detailCode, detailValues)).toBe(german);
+    expect((await inEnglish()).friendlyDetail('reworded', undefined, detailCode, detailValues)).toBe(english);
+  });
+
+  it('puts the limit into the German text unchanged where it is made', () => {
+    expect(tooMany.text).toBe('Höchstens 20 Weiterleitungen je Verbindung.');
   });
 });
 

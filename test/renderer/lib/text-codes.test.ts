@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EN } from '../../../src/renderer/src/en';
 import { withHopPrefix } from '../../../src/shared/jump-chain';
 import { TELNET_DEVICE_NOT_READING_TEXT } from '../../../src/shared/telnet';
-import { isTextCode, textCodeOf, textOfCode, withTextCodes } from '../../../src/shared/text-codes';
+import { codedTextOf, isTextCode, textCodeOf, textOfCode, withTextCodes } from '../../../src/shared/text-codes';
 import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 import type { SessionStatus } from '../../../src/shared/types';
 
@@ -29,6 +29,24 @@ describe('text codes', () => {
     ['no text', 7, undefined],
   ])('%s: %j', (_what, text, code) => {
     expect(textCodeOf(text)).toBe(code);
+  });
+
+  it.each([
+    ['a limit that is no number', 'Höchstens x Weiterleitungen je Verbindung.', undefined],
+    ['a limit with a trailing space', 'Höchstens 20 Weiterleitungen je Verbindung. ', undefined],
+    ['a bastion name without a text', 'Jump-Host „b“: ', undefined],
+    [
+      'a filled-in text behind a bastion',
+      withHopPrefix('b', 'Höchstens 20 Weiterleitungen je Verbindung.'),
+      { code: 'tunnel.tooMany', values: { n: '20', hop: 'b' } },
+    ],
+  ])('code and values of %s', (_what, text, coded) => {
+    expect(codedTextOf(text)).toEqual(coded);
+  });
+
+  it('keeps the code its maker put beside a text', () => {
+    const state = { detail: 'Höchstens 3 Weiterleitungen je Verbindung.', detailCode: 'tunnel.tooMany' };
+    expect(withTextCodes(state)).toEqual(state);
   });
 
   it('puts the codes beside the texts of a status and adds nothing else', () => {

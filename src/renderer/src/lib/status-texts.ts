@@ -2,9 +2,16 @@
 // hint with the next step, and one state for a group of panes. Pure apart from `t`.
 import { UNSUPPORTED_TEXT } from '../../../shared/connection';
 import { errorCodeOf } from '../../../shared/error-codes';
-import { JUMP_MAX_HOPS, splitHopPrefix, splitJumpUnreachable } from '../../../shared/jump-chain';
+import {
+  HOP_PREFIX_TEXT,
+  JUMP_MAX_HOPS,
+  JUMP_UNREACHABLE_TEXT,
+  JUMP_UNREACHABLE_WHY_TEXT,
+  splitHopPrefix,
+  splitJumpUnreachable,
+} from '../../../shared/jump-chain';
 import { errMessage } from '../../../shared/serial-line';
-import { isTextCode, textOfCode } from '../../../shared/text-codes';
+import { isFilledTextCode, isTextCode, type TextCode, type TextValues, textOfCode } from '../../../shared/text-codes';
 import { TUNNEL_TEXT, tunnelTooManyLimit } from '../../../shared/tunnels';
 import type { SessionState, SessionStatus } from '../../../shared/types';
 import { t } from '../i18n';
@@ -18,11 +25,6 @@ export const FIXABLE_BY_EDIT: readonly string[] = Object.freeze(['auth-failed', 
 /** ssh2 names the direction before the algorithm kind ("no matching C->S cipher"), so any text may come between. */
 export const ALGORITHM_MISMATCH = /no matching .*?(?:key exchange|cipher|host key|mac)|algorithm negotiation fail/i;
 export const MENTIONS_TELNET_PORT = /(?::|\bport )23(?![A-Za-z0-9_.])/i;
-
-/** The bastion text of the cloud gateway's "cannot reach the next hop". */
-export const JUMP_UNREACHABLE_TEXT = 'Der Jump-Host erreicht {host}:{port} nicht.';
-export const JUMP_UNREACHABLE_WHY_TEXT = 'Der Jump-Host erreicht {host}:{port} nicht ({why}).';
-export const HOP_PREFIX_TEXT = 'Jump-Host „{name}“: {text}';
 
 export const REFUSED_NEUTRAL_TEXT = 'Verbindung abgelehnt – läuft der Dienst auf diesem Port?';
 export const REFUSED_SSH_TEXT = 'Verbindung abgelehnt – läuft SSH auf diesem Port?';
@@ -119,18 +121,40 @@ export function hopPrefixed(name: string, text: string): string {
 }
 
 /**
- * A German hint for a raw error text, the fixed text of its code translated (behind the
- * bastion's name when it has one), the raw text itself (in English where the table knows
- * it, as for a fixed text of the main process that came without its code), or nothing.
+ * The text of a code in the window's language, its values filled in (peer text made safe),
+ * behind the bastion's name when it concerns one.
  */
-export function friendlyDetail(raw: string | null | undefined, protocol?: string, code?: unknown): string | undefined {
+function codedDetail(code: TextCode, given: TextValues | undefined, text: string): string | undefined {
+  const hop = given ? given.hop : splitHopPrefix(text)?.name;
+  const shown = Object.fromEntries(Object.entries(given ?? {}).map(([key, value]) => [key, withoutControls(value)]));
+  const inner = code === 'jump.hopPrefix' ? friendlyDetail(given?.text) : t(textOfCode(code), shown);
+  if (inner === undefined) return undefined;
+  return hop === undefined ? inner : hopPrefixed(hop, inner);
+}
+
+function isValues(value: unknown): value is TextValues {
+  return (
+    typeof value === 'object' && value !== null && Object.values(value).every((entry) => typeof entry === 'string')
+  );
+}
+
+/**
+ * A German hint for a raw error text: the text of its code translated (with the values it
+ * came with), the raw text itself (in English where the table knows it, as for a text of the
+ * main process that came without its code), or nothing.
+ */
+export function friendlyDetail(
+  raw: string | null | undefined,
+  protocol?: string,
+  code?: unknown,
+  values?: unknown,
+): string | undefined {
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return undefined;
-  if (isTextCode(code)) {
-    const known = t(textOfCode(code));
-    const prefixed = splitHopPrefix(text);
-    return prefixed ? hopPrefixed(prefixed.name, known) : known;
-  }
+  const given = isValues(values) ? values : undefined;
+  // A text built around values that came without them (an error reply carries none) is read below.
+  if (isTextCode(code) && (given !== undefined || !isFilledTextCode(code))) return codedDetail(code, given, text);
+  // Texts that came without their code: read by their template.
   const limit = tunnelTooManyLimit(text);
   if (limit !== undefined) return t(TUNNEL_TEXT.tooMany, { n: limit });
   const unreachable = splitJumpUnreachable(text);
@@ -199,8 +223,8 @@ const DESCRIBE: Readonly<Record<string, Describe>> = {
 };
 
 export function describeOwnStatus(status: SessionStatus, protocol?: string): string {
-  const d = friendlyDetail(status.detail, protocol, status.detailCode);
-  const m = friendlyDetail(status.message, protocol, status.messageCode);
+  const d = friendlyDetail(status.detail, protocol, status.detailCode, status.detailValues);
+  const m = friendlyDetail(status.message, protocol, status.messageCode, status.messageValues);
   const describe =
     status.code !== undefined && Object.hasOwn(DESCRIBE, status.code) ? DESCRIBE[status.code] : undefined;
   return describe ? describe(d, m, status) : (m ?? '');

@@ -301,7 +301,7 @@ function notes(row: TunnelRowModel, failure: string | undefined): string[] {
   const out: string[] = [];
   const problem = tunnelProblem(row.state);
   if (problem) {
-    const detail = friendlyDetail(row.state?.detail, undefined, row.state?.detailCode);
+    const detail = friendlyDetail(row.state?.detail, undefined, row.state?.detailCode, row.state?.detailValues);
     out.push(detail ? `${t(problem)}: ${detail}` : t(problem));
   }
   if (failure) out.push(failure);

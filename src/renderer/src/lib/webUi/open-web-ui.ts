@@ -107,7 +107,7 @@ export function createOpenWebUi(deps: OpenWebUiDeps) {
       // Listed in the tunnel panel with the scheme asked for, also when it failed.
       deps.state().addSessionTunnels(sessionId, [{ spec, scheme: request.scheme }]);
       if (state.state !== 'active' || !state.boundPort) {
-        const detail = friendlyDetail(state.detail, undefined, state.detailCode);
+        const detail = friendlyDetail(state.detail, undefined, state.detailCode, state.detailValues);
         const text = t(tunnelProblem(state) ?? TUNNEL_ERROR_TEXT.error);
         return fail(detail ? `${text} (${detail})` : text);
       }
