@@ -5,6 +5,7 @@ import { CLOUD_SECRET_TOO_LARGE_TEXT, GATEWAY_AGENT_UNSUPPORTED_TEXT } from '../
 import { connProtocol, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop, withHopPrefix } from '../../shared/jump-chain';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
+import type { CodedText } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
 import { readFileBounded } from '../files/read-bounded';
 import { KEEPALIVE_INTERVAL_MS } from '../sessions/constants';
@@ -48,12 +49,14 @@ export interface CloudSecrets {
 export class CloudSpecError extends Error {
   override readonly name = 'CloudSpecError';
   readonly status: SessionStatus;
-  constructor(code: string, detail?: string, hop?: SessionHop) {
+  constructor(code: string, detail?: string, hop?: SessionHop, coded?: CodedText) {
     super(detail ?? code);
     this.status = {
       state: 'error',
       code,
       ...(detail !== undefined ? { detail, message: detail } : {}),
+      ...(coded ? { detailCode: coded.code, messageCode: coded.code } : {}),
+      ...(coded?.values ? { detailValues: coded.values, messageValues: coded.values } : {}),
       ...(hop ? { hop } : {}),
     };
   }
@@ -119,7 +122,8 @@ function failureOf(error: unknown, record: Connection, hop: SessionHop | undefin
 export async function hopSpecOf(record: Connection, secrets: CloudSecrets, hop?: SessionHop): Promise<HopSpec> {
   if (record.authType === 'agent') {
     const text = hop ? withHopPrefix(hop.name, GATEWAY_AGENT_UNSUPPORTED_TEXT) : GATEWAY_AGENT_UNSUPPORTED_TEXT;
-    throw new CloudSpecError('unsupported', text, hop);
+    const values = hop ? { values: { hop: hop.name } } : {};
+    throw new CloudSpecError('unsupported', text, hop, { code: 'gateway.agentUnsupported', ...values });
   }
   const spec: HopSpec = {
     host: record.host,

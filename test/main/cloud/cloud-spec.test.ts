@@ -106,6 +106,10 @@ describe('buildCloudSpec', () => {
       code: 'unsupported',
       detail: withHopPrefix('inner', GATEWAY_AGENT_UNSUPPORTED_TEXT),
       message: withHopPrefix('inner', GATEWAY_AGENT_UNSUPPORTED_TEXT),
+      detailCode: 'gateway.agentUnsupported',
+      messageCode: 'gateway.agentUnsupported',
+      detailValues: { hop: 'inner' },
+      messageValues: { hop: 'inner' },
       hop: { name: 'inner', host: 'inner.example', port: 22 },
     });
     expect(secrets.decrypted).not.toContain(enc('target-pw'));
