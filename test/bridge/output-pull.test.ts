@@ -61,6 +61,20 @@ describe('output pulls', () => {
   /** These steps look at pulls as sent: none is given up for acknowledging too little. */
   const NEVER_GIVEN_UP_MS = 600_000;
 
+  /** One listener with room for 100,000 bytes, once its first pull is out. */
+  async function listening(ackAfterMs: number) {
+    const { asked, heads, fetchOutput } = scriptedFetch();
+    const pulls = createOutputPulls(fetchOutput, async () => {}, ackAfterMs);
+    const got: number[] = [];
+    pulls.listen(
+      's',
+      (b) => got.push(...b),
+      () => 100_000,
+    );
+    await vi.waitFor(() => expect(heads).toHaveLength(1));
+    return { asked, heads, got, pulls };
+  }
+
   it('asks for the least room of its listeners, acknowledges what arrived and stops while paused', async () => {
     const { asked, heads, fetchOutput } = scriptedFetch();
     const pulls = createOutputPulls(fetchOutput, async () => {}, NEVER_GIVEN_UP_MS);
@@ -94,15 +108,7 @@ describe('output pulls', () => {
   });
 
   it('pulls again once a head is in, hands the bodies on in order, and pulls again from what arrived when a body is lost', async () => {
-    const { asked, heads, fetchOutput } = scriptedFetch();
-    const pulls = createOutputPulls(fetchOutput, async () => {}, NEVER_GIVEN_UP_MS);
-    const got: number[] = [];
-    pulls.listen(
-      's',
-      (b) => got.push(...b),
-      () => 100_000,
-    );
-    await vi.waitFor(() => expect(heads).toHaveLength(1));
+    const { asked, heads, got, pulls } = await listening(NEVER_GIVEN_UP_MS);
     const first = heads.shift()?.(0, [1, 2]);
     // The body of the first answer is still on its way: its bytes count against the room.
     await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?at=2&max=99998'));
@@ -128,15 +134,7 @@ describe('output pulls', () => {
   });
 
   it('a pull that waits after the body before it was handed on is sent again with what arrived, and its late answer is dropped', async () => {
-    const { asked, heads, fetchOutput } = scriptedFetch();
-    const pulls = createOutputPulls(fetchOutput, async () => {}, 5);
-    const got: number[] = [];
-    pulls.listen(
-      's',
-      (b) => got.push(...b),
-      () => 100_000,
-    );
-    await vi.waitFor(() => expect(heads).toHaveLength(1));
+    const { asked, heads, got, pulls } = await listening(5);
     const first = heads.shift()?.(0, [1, 2]);
     await vi.waitFor(() => expect(asked.at(-1)).toBe('/.ostrel/output/s?at=2&max=99998'));
     first?.body();
