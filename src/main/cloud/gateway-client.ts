@@ -193,7 +193,8 @@ export class GatewayClient {
 
   /**
    * A session's terminal is behind (or has caught up). All sessions share the one connection,
-   * so while any of them is behind none is read: the gateway is slowed, not the window.
+   * so while any of them is behind none is read: the gateway is slowed, not the window. The page
+   * takes every session's output (a hidden tab's too), so a hold lasts only until it has.
    */
   holdOutput(sessionId: string, on: boolean): void {
     const before = this.held.size > 0;
@@ -211,6 +212,8 @@ export class GatewayClient {
     } catch {
       // A socket that is closing; its close event ends it.
     }
+    // Silence while the socket is not read is ours, not the gateway's: the dead check waits.
+    this.heard(socket);
   }
 
   /** At quit: the socket goes, the gateway keeps what runs there. */
@@ -367,7 +370,7 @@ export class GatewayClient {
   private heard(socket: WebSocket): void {
     if (this.deadTimer) clearTimeout(this.deadTimer);
     this.deadTimer = undefined;
-    if (this.deadAfterMs <= 0) return;
+    if (this.deadAfterMs <= 0 || this.held.size > 0) return;
     this.deadTimer = unref(
       setTimeout(() => {
         if (this.ws === socket) socket.terminate();

@@ -248,6 +248,24 @@ describe('GatewayClient against a scripted socket', () => {
     made.close();
   });
 
+  it('reads nothing while a session holds its output, and counts that silence as its own, not as dead', async () => {
+    const made = new GatewayClient({ url, token: () => ALICE, deadAfterMs: 300 });
+    const sink = recordingSink();
+    made.register(ID, sink);
+    await made.ensure();
+    made.holdOutput(ID, true);
+    (peer as WebSocket).send(encodeTermFrame(ID, Buffer.from('held')));
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(sink.data).toEqual([]);
+    expect(sink.lost).toBe(0);
+    made.holdOutput(ID, false);
+    await until(() => sink.data.length === 1);
+    expect(sink.data.map(String)).toEqual(['held']);
+    // Read again, the socket is watched again.
+    await until(() => sink.lost === 1, 3000);
+    made.close();
+  });
+
   it('terminates a silent socket as dead, rejecting what waits', async () => {
     const made = new GatewayClient({ url, token: () => ALICE, deadAfterMs: 300, requestTimeoutMs: 60_000 });
     const sink = recordingSink();
