@@ -1,12 +1,15 @@
 // The registry's way to the cloud: creates cloud sessions and lists, parks and ends the
 // account's sessions. The gateway client is reached through a function, so it is made on first use.
 import type { CloudSessionInfo } from '../../shared/cloud';
+import type { OutputRegistry } from '../sessions/outbox';
 import type { CloudRoutes } from '../ssh/session-manager';
 import { CloudSession, type CloudSessionDeps } from './cloud-session';
 import type { GatewayClient } from './gateway-client';
 
-export interface CloudServiceDeps extends Omit<CloudSessionDeps, 'client'> {
+export interface CloudServiceDeps extends Omit<CloudSessionDeps, 'client' | 'output'> {
   client(): GatewayClient;
+  /** Where a new session offers its output, when the page pulls it. */
+  output?: () => OutputRegistry | undefined;
   /** Whether the gateway client was made yet; close and host-key resets make none. */
   clientMade(): boolean;
 }
@@ -15,8 +18,8 @@ export class CloudService implements CloudRoutes {
   constructor(private readonly deps: CloudServiceDeps) {}
 
   private session(init: ConstructorParameters<typeof CloudSession>[0]): CloudSession {
-    const { client, clientMade: _made, ...rest } = this.deps;
-    return new CloudSession(init, { ...rest, client: client() });
+    const { client, clientMade: _made, output, ...rest } = this.deps;
+    return new CloudSession(init, { ...rest, client: client(), output: output?.() });
   }
 
   async connect(connectionId: string, cols: number, rows: number): Promise<CloudSession> {

@@ -2,6 +2,7 @@
 // interface of the local session kinds; unlike them it can outlive its pane (parked, or the
 // app quit) and another device of the account can take it over.
 import { randomUUID } from 'node:crypto';
+import type { PushPayloadOf } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import {
   CLOUD_ENDED_ELSEWHERE_TEXT,
@@ -21,6 +22,8 @@ import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
+import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
+import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, reconnectingStatus } from '../sessions/reconnect';
 import type { SessionSettings } from '../sessions/settings';
 import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
@@ -34,7 +37,9 @@ const MAX_SIZE = 1000;
 
 export interface CloudSessionDeps {
   client: GatewayClient;
-  send(channel: string, payload: unknown): void;
+  send: Send;
+  /** Where the session offers its output for the page to pull, when the page pulls. */
+  output?: OutputRegistry | undefined;
   getConnection(id: string): Promise<Connection | undefined>;
   listConnections(): Promise<Connection[]>;
   getSettings(): Promise<SessionSettings | undefined>;
@@ -84,13 +89,23 @@ export class CloudSession implements LiveSession {
   private reconnectAttempt = 0;
   private reconnectTimer: TimerHandle | undefined;
   private lastError: string | undefined;
-  private queue: Array<[string, unknown]> | undefined = [];
-  private attachTimer: TimerHandle | undefined;
+  /** Output and pushes take the road and bounds of every local session kind. */
+  private readonly outbox: SessionOutbox;
+  /**
+   * Whether the gateway's socket may be read for this session: not while the page is behind
+   * with its output or has not taken what is on its way.
+   */
+  private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private readonly delays: readonly number[];
+  /** The session's hold on the shared socket, as the gate applies it. */
+  private readonly socketHold = {
+    pause: () => this.client.holdOutput(this.id, true),
+    resume: () => this.client.holdOutput(this.id, false),
+  };
   private readonly sink: GatewaySink = {
     onMessage: (message) => this.onGatewayMessage(message),
-    onTermData: (bytes) => this.push(push.termData(this.id), bytes),
+    onTermData: (bytes) => this.outbox.pushData(bytes),
     onSocketLost: () => this.onSocketLost(),
   };
 
@@ -106,7 +121,12 @@ export class CloudSession implements LiveSession {
     this.rows = init.rows > 0 ? init.rows : 24;
     this.timers = deps.timers ?? realTimers;
     this.delays = deps.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
-    this.attachTimer = this.timers.setTimeout(() => this.attach(), ATTACH_GRACE_MS);
+    this.outbox = new SessionOutbox(deps.send, this.timers, {
+      graceMs: ATTACH_GRACE_MS,
+      dataChannel: push.termData(this.id),
+      onBacklog: (high) => this.gate.hold('transit', high),
+      pulled: deps.output ? { sessionId: this.id, registry: deps.output } : undefined,
+    });
   }
 
   private get client(): GatewayClient {
@@ -115,9 +135,14 @@ export class CloudSession implements LiveSession {
 
   // --- pushes -------------------------------------------------------------------------------
 
-  private push(channel: string, payload: unknown): void {
-    if (this.queue) this.queue.push([channel, payload]);
-    else this.deps.send(channel, payload);
+  private push<C extends string>(channel: C, payload: PushPayloadOf<C>): void {
+    this.outbox.emit(channel, payload);
+  }
+
+  /** Binds the sink; a hold the session has (the client forgets it with the sink) applies again. */
+  private registerSink(): void {
+    this.client.register(this.id, this.sink);
+    this.gate.bind(this.socketHold);
   }
 
   private status(status: SessionStatus): void {
@@ -129,14 +154,7 @@ export class CloudSession implements LiveSession {
   }
 
   attach(): void {
-    if (this.attachTimer !== undefined) {
-      this.timers.clearTimeout(this.attachTimer);
-      this.attachTimer = undefined;
-    }
-    const queued = this.queue;
-    if (!queued) return;
-    this.queue = undefined;
-    for (const [channel, payload] of queued) this.deps.send(channel, payload);
+    this.outbox.attach();
   }
 
   // --- start, fresh login, resume -----------------------------------------------------------
@@ -148,7 +166,7 @@ export class CloudSession implements LiveSession {
       return;
     }
     this.status({ state: 'connecting', code: 'connecting' });
-    this.client.register(this.id, this.sink);
+    this.registerSink();
     if (!this.client.send({ t: 'attach', sessionId: this.id, cols: this.cols, rows: this.rows })) {
       this.fail('network-error', GATEWAY_LOST_TEXT);
     }
@@ -213,7 +231,7 @@ export class CloudSession implements LiveSession {
       return;
     }
     this.hops = plan.hops;
-    this.client.register(this.id, this.sink);
+    this.registerSink();
     const sent = this.client.send({
       t: 'connect',
       sessionId: this.id,
@@ -239,7 +257,7 @@ export class CloudSession implements LiveSession {
       return;
     }
     if (this.stale(seq)) return;
-    this.client.register(this.id, this.sink);
+    this.registerSink();
     this.resumePending = { freshAllowed };
     if (!this.client.send({ t: 'attach', sessionId: this.id, cols: this.cols, rows: this.rows, resume: true })) {
       this.resumePending = undefined;
@@ -396,7 +414,7 @@ export class CloudSession implements LiveSession {
 
   /** The page's terminal is behind with this session's output, or has caught up. */
   setOutputPaused(paused: boolean): void {
-    this.client.holdOutput(this.id, paused);
+    this.gate.hold('page', paused);
   }
 
   resize(cols: number, rows: number): void {
@@ -450,7 +468,10 @@ export class CloudSession implements LiveSession {
   dispose(): void {
     this.closeLocally();
     this.ready = false;
+    this.outbox.close();
     this.attach();
+    // Its hold on the shared socket goes with its sink.
+    this.gate.bind(undefined);
     this.client.unregister(this.id, this.sink);
   }
 

@@ -11,6 +11,7 @@ import type { ForwardsLookup } from '../ipc/services';
 import { failureReason, type Logger } from '../logger';
 import { serialSessionKind } from '../serial/delegate-session';
 import type { AppNotices } from '../services/app-notices';
+import type { OutputRegistry } from '../sessions/outbox';
 import { telnetSessionKind } from '../telnet/kind';
 import { expandHome } from '../vault/home-path';
 import type { Vault } from '../vault/setup';
@@ -64,7 +65,8 @@ export function createSessionEngine(deps: SessionEngineDeps): SessionEngine {
           return gateway;
         },
         clientMade: () => gateway !== undefined,
-        send: (channel, payload) => registry.send(channel, payload),
+        send: (channel, payload, delivered) => registry.send(channel, payload, delivered),
+        output: (): OutputRegistry | undefined => registry.pulledOutput(),
         getConnection,
         listConnections,
         getSettings,

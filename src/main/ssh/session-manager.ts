@@ -154,8 +154,8 @@ export class SessionManager {
     };
   }
 
-  /** Where new sessions offer their output, when the page pulls it. */
-  private pulledOutput(): OutputRegistry | undefined {
+  /** Where new sessions (the cloud's too) offer their output, when the page pulls it. */
+  pulledOutput(): OutputRegistry | undefined {
     if (!this.pagePulls) return undefined;
     return {
       register: (sessionId, source) => {

@@ -7,8 +7,11 @@ import { CloudService } from '../../../src/main/cloud/cloud-service';
 import type { CloudSession } from '../../../src/main/cloud/cloud-session';
 import { type CloudSpec, readCloudKeyFile } from '../../../src/main/cloud/cloud-spec';
 import { GatewayClient } from '../../../src/main/cloud/gateway-client';
+import { BACKLOG_HIGH_BYTES } from '../../../src/main/sessions/backlog';
+import type { OutputRegistry } from '../../../src/main/sessions/outbox';
 import { KnownHostsStore } from '../../../src/main/ssh/known-hosts';
 import { SessionManager } from '../../../src/main/ssh/session-manager';
+import type { OutputSource } from '../../../src/platform/types';
 import { push } from '../../../src/shared/channels';
 import {
   CLOUD_PARK_NOT_READY_TEXT,
@@ -18,6 +21,7 @@ import {
   GATEWAY_LOST_TEXT,
   GATEWAY_TARGET_BLOCKED_TEXT,
 } from '../../../src/shared/cloud';
+import { OUTPUT_PULL_MAX_BYTES } from '../../../src/shared/output-stream';
 import type { Connection } from '../../../src/shared/types';
 import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -41,6 +45,9 @@ vi.mock('../../../src/main/cloud/cloud-spec', async (importOriginal) => {
 const secretsOf = (spec: CloudSpec) =>
   [spec, ...(spec.jump ?? [])].flatMap((hop) => [hop.password, hop.privateKey, hop.passphrase]).filter(Boolean);
 
+type OutputLookup = (sessionId: string) => OutputSource | undefined;
+const MiB = 1024 * 1024;
+
 const tokenOf = (id: string): string => `h.${Buffer.from(JSON.stringify({ id })).toString('base64url')}.s`;
 const TOKEN = tokenOf('alice');
 /** An account of its own: the gateway has trusted no host key for it. */
@@ -60,7 +67,8 @@ describe('cloud sessions through the gateway stand-in', () => {
   let record: Connection;
   const devices: Device[] = [];
 
-  function device(records: Connection[] = [record], token = TOKEN): Device {
+  /** `pulls`: the page pulls the output from where this function is handed its lookup. */
+  function device(records: Connection[] = [record], token = TOKEN, pulls?: (lookup: OutputLookup) => void): Device {
     const vault = new MemoryVault(records);
     const log = new PushLog();
     const timers = new ManualTimers();
@@ -74,6 +82,7 @@ describe('cloud sessions through the gateway stand-in', () => {
       getSettings: () => vault.getSettings(),
       secrets: { decrypt: (value) => vault.decrypt(value), readKeyFile: readCloudKeyFile },
       timers,
+      output: (): OutputRegistry | undefined => manager.pulledOutput(),
     });
     const manager = new SessionManager({
       vault,
@@ -81,7 +90,7 @@ describe('cloud sessions through the gateway stand-in', () => {
       log: { info() {}, error() {} },
       kinds: { cloud },
     });
-    manager.setSender(log.send);
+    manager.setSender(pulls ? { send: log.send, isDestroyed: () => false, serveOutput: pulls } : log.send);
     const made = { manager, log, timers, vault, client };
     devices.push(made);
     return made;
@@ -396,6 +405,41 @@ describe('cloud sessions through the gateway stand-in', () => {
     });
     expect(here.log.codes(id)).not.toContain('reconnecting');
     expect(here.timers.pending.size).toBe(0);
+  });
+
+  it('keeps the output of a flooding pane, bounded, until the page pulls it, then reads the shared socket again', async () => {
+    let lookup: OutputLookup = () => undefined;
+    const here = device([record], TOKEN, (given) => {
+      lookup = given;
+    });
+    const id = await openReady(here);
+    const source = lookup(id) as OutputSource & { readonly unacknowledged: number };
+    here.manager.get(id)?.write('yes\r');
+    // Nothing pulls: past the marks the socket is not read, so what waits stops growing.
+    const marks = BACKLOG_HIGH_BYTES + OUTPUT_PULL_MAX_BYTES;
+    await here.log.waitFor(() => source.unacknowledged > marks, 30_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const held = source.unacknowledged;
+    expect(held).toBeLessThan(marks + MiB);
+    expect(here.log.output(id)).toBe('');
+
+    // The page pulls: the socket is read again, Ctrl+C reaches the shell and the prompt follows.
+    let from = 0;
+    let tail = '';
+    let stopped = false;
+    const deadline = Date.now() + 60_000;
+    while (!/\$ $/.test(tail)) {
+      if (Date.now() > deadline) throw new Error(`no prompt after ${from} bytes: ${JSON.stringify(tail)}`);
+      const chunk = await source.pull(from, OUTPUT_PULL_MAX_BYTES);
+      if (!chunk) throw new Error('the output ended');
+      from = chunk.offset + chunk.bytes.byteLength;
+      tail = (tail + chunk.bytes.toString('latin1')).slice(-200);
+      if (!stopped && from > held + 2 * MiB) {
+        stopped = true;
+        here.manager.get(id)?.write('\x03');
+      }
+    }
+    expect(from).toBeGreaterThan(held + 2 * MiB);
   });
 
   it('cancelling a login that never got ready ends it on the gateway', async () => {
