@@ -7,7 +7,6 @@ import type { Unsubscribe } from '../shared/bridge-api';
 import { harmless } from '../shared/harmless';
 import {
   OUTPUT_AT_PARAM,
-  OUTPUT_ENDED_STATUS,
   OUTPUT_FROM_PARAM,
   OUTPUT_LENGTH_HEADER,
   OUTPUT_MAX_PARAM,
@@ -201,9 +200,10 @@ export function createOutputPulls(
         }
         if (answer === undefined || series !== loop.series) continue;
         if (answer.status !== 200) {
-          // Ended, or no pulled output for this session: it comes as pushes, if at all.
+          // Ended, or no pulled output for this session: it comes as pushes, if at all. A later
+          // listener asks afresh: a session continued under the same id may offer it by then.
           loop.done = true;
-          if (answer.status === OUTPUT_ENDED_STATUS) loops.delete(sessionId);
+          if (loops.get(sessionId) === loop) loops.delete(sessionId);
           break;
         }
         const offset = Number(answer.headers.get(OUTPUT_OFFSET_HEADER));

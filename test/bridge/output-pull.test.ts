@@ -151,6 +151,30 @@ describe('output pulls', () => {
     pulls.forget('s');
   });
 
+  it('a session offering no pulled output is asked again by its next listener (continued under the same id)', async () => {
+    const asked: string[] = [];
+    const fetchOutput: PullFetch = (url) => {
+      asked.push(url);
+      if (asked.length > 2) return new Promise(() => {});
+      const offered = asked.length === 2;
+      const headers: Record<string, string> = { 'x-ostrel-offset': '0', 'x-ostrel-length': '1' };
+      return Promise.resolve({
+        status: offered ? 200 : 404,
+        headers: { get: (name: string) => (offered ? (headers[name.toLowerCase()] ?? null) : null) },
+        arrayBuffer: async () => Uint8Array.from([5]).buffer,
+      });
+    };
+    const pulls = createOutputPulls(fetchOutput, async () => {}, NEVER_GIVEN_UP_MS);
+    const stop = pulls.listen('s', () => {});
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await settle();
+    stop();
+    const got: number[] = [];
+    pulls.listen('s', (b) => got.push(...b));
+    await vi.waitFor(() => expect(got).toEqual([5]));
+    pulls.forget('s');
+  });
+
   it('a worker that does not start leaves the pulls to the page', async () => {
     type Handlers = { message?: (e: { data: OutputWorkerReply }) => void; error?: () => void };
     const handlers: Handlers = {};
