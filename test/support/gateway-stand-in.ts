@@ -38,6 +38,10 @@ interface GatewaySession {
   device: WebSocket | undefined;
   clients: Client[];
   shell: ClientChannel | undefined;
+  /** Output waiting for the device, and its size; the shell is not read while too much waits. */
+  unsent: Buffer[];
+  unsentBytes: number;
+  shellPaused: boolean;
   backlog: Buffer[];
   pending: Map<string, (frame: Frame) => void>;
 }
@@ -72,6 +76,14 @@ export interface GatewayStandIn {
 }
 
 const BACKLOG_LIMIT = 64 * 1024;
+/**
+ * Output of one session waiting for its device before its shell is not read, and where it is
+ * read again: as a real gateway, a device that reads slowly slows the server.
+ */
+const UNSENT_HIGH_BYTES = 256 * 1024;
+const UNSENT_LOW_BYTES = 64 * 1024;
+/** What a device socket may hold unsent; beyond it the sessions' output waits in turn. */
+const DEVICE_ROOM_BYTES = 64 * 1024;
 
 function fingerprintOf(key: Buffer): string {
   return `SHA256:${createHash('sha256').update(key).digest('base64').replace(/=+$/, '')}`;
@@ -162,11 +174,55 @@ export async function startGatewayStandIn(options: GatewayStandInOptions): Promi
       } as ConnectConfig);
     });
 
+  const readShell = (session: GatewaySession, on: boolean): void => {
+    if (session.shellPaused !== on) return;
+    session.shellPaused = !on;
+    if (on) session.shell?.resume();
+    else session.shell?.pause();
+  };
+
+  /**
+   * Sends the output waiting for the device's sessions while the socket has room, one chunk of
+   * each in turn, so that a flood in one session does not hold up another's echo. A shell is
+   * read again once its waiting output is down to the low mark.
+   */
+  const pump = (device: WebSocket): void => {
+    let sent = true;
+    while (sent && device.readyState === WebSocket.OPEN && device.bufferedAmount < DEVICE_ROOM_BYTES) {
+      sent = false;
+      for (const session of sessions.values()) {
+        const chunk = session.device === device ? session.unsent.shift() : undefined;
+        if (!chunk) continue;
+        sent = true;
+        session.unsentBytes -= chunk.length;
+        device.send(encodeTermFrame(session.id, chunk), () => pump(device));
+        if (session.unsentBytes <= UNSENT_LOW_BYTES) readShell(session, true);
+      }
+    }
+  };
+
+  /** Output to the session's device, with backpressure: past the high mark the shell is not read. */
+  const sendOutput = (session: GatewaySession, device: WebSocket, data: Buffer): void => {
+    session.unsent.push(data);
+    session.unsentBytes += data.length;
+    if (session.unsentBytes > UNSENT_HIGH_BYTES) readShell(session, false);
+    pump(device);
+  };
+
+  /** The session now shows on this device, or on none (parked); what waited for another device is dropped. */
+  const showOn = (session: GatewaySession, device: WebSocket | undefined): void => {
+    session.device = device;
+    session.unsent = [];
+    session.unsentBytes = 0;
+    readShell(session, true);
+  };
+
   const deliver = (session: GatewaySession, data: Buffer): void => {
     session.backlog.push(data);
     let size = session.backlog.reduce((sum, chunk) => sum + chunk.length, 0);
     while (size > BACKLOG_LIMIT && session.backlog.length > 1) size -= (session.backlog.shift() as Buffer).length;
-    if (session.device?.readyState === WebSocket.OPEN) session.device.send(encodeTermFrame(session.id, data));
+    const device = session.device;
+    if (device?.readyState === WebSocket.OPEN) sendOutput(session, device, data);
   };
 
   const login = async (session: GatewaySession, spec: HopSpec, cols: number, rows: number): Promise<void> => {
@@ -253,6 +309,9 @@ export async function startGatewayStandIn(options: GatewayStandInOptions): Promi
             device: socket,
             clients: [],
             shell: undefined,
+            unsent: [],
+            unsentBytes: 0,
+            shellPaused: false,
             backlog: [],
             pending: new Map(),
           };
@@ -268,10 +327,10 @@ export async function startGatewayStandIn(options: GatewayStandInOptions): Promi
           if (mine.device && mine.device !== socket) {
             status(mine, { state: 'disconnected', message: CLOUD_TAKEN_OVER_TEXT });
           }
-          mine.device = socket;
+          showOn(mine, socket);
           mine.shell.setWindow(Number(frame.rows) || 24, Number(frame.cols) || 80, 0, 0);
           status(mine, { state: 'ready' });
-          for (const chunk of mine.backlog) socket.send(encodeTermFrame(mine.id, chunk));
+          for (const chunk of mine.backlog) sendOutput(mine, socket, chunk);
           break;
         }
         case 'input':
@@ -316,7 +375,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions): Promi
           } else if (options.sessionLimit !== undefined && parked >= options.sessionLimit) {
             sendTo(socket, { t: 'cloudParked', reqId: frame.reqId, ok: false, message: CLOUD_PARK_LIMIT_TEXT });
           } else {
-            mine.device = undefined;
+            showOn(mine, undefined);
             sendTo(socket, { t: 'cloudParked', reqId: frame.reqId, ok: true });
           }
           break;
@@ -334,7 +393,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions): Promi
       }
     });
     socket.on('close', () => {
-      for (const session of sessions.values()) if (session.device === socket) session.device = undefined;
+      for (const session of sessions.values()) if (session.device === socket) showOn(session, undefined);
     });
   });
 
