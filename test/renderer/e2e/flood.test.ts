@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { SerialPort } from 'serialport';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { treeMemory } from '../../../bench/proc-tree';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
 import type { OstrelApi } from '../../../src/shared/bridge-api';
 import type { SerialChooseRequest } from '../../../src/shared/serial-ports';
@@ -16,70 +15,24 @@ import { startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
-import { findWidgets, widgetScreen } from '../../support/terminal-widgets';
 import { vaultEnv } from '../../support/vault-env';
-import { click, until } from '../ui/helpers';
-import { type RealApp, startRealApp, withoutWebgl } from './real-app';
+import { until } from '../ui/helpers';
+import {
+  floodScenario,
+  MiB,
+  openRow,
+  saveRecords,
+  showPage,
+  showTab,
+  splitReady,
+  typeLine,
+  untilShown,
+  widgetsShown,
+  yesIn,
+} from './flood-steps';
+import { type RealApp, startRealApp } from './real-app';
 
-const MiB = 1024 * 1024;
-const FLOOD_MS = 60_000;
-/** Generous: before flow control the page reached 2.7–3.7 GB and the main process 3.3 GB. */
-const PAGE_HEAP_MAX = 512 * MiB;
-const APP_GROWTH_MAX = 1024 * MiB;
 const WHOLE_MIB = 256;
-const PAGE_SLOWDOWN = 6;
-
-type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-async function focusPane(page: Page, paneIndex: number): Promise<void> {
-  const areas = await page.$$('.tab-body:not([style*="none"]) .xterm-helper-textarea');
-  await areas[paneIndex]?.focus();
-}
-
-async function typeLine(page: Page, line: string, paneIndex = 0): Promise<void> {
-  await focusPane(page, paneIndex);
-  await page.keyboard.type(line);
-  await page.keyboard.press('Enter');
-}
-
-async function ctrlC(page: Page, paneIndex: number): Promise<void> {
-  await focusPane(page, paneIndex);
-  await page.keyboard.down('Control');
-  await page.keyboard.press('c');
-  await page.keyboard.up('Control');
-}
-
-/** The application's memory: this process (the main process) and every process under it (Chromium). */
-const appMemory = () => treeMemory([process.pid]).pssMiB * MiB;
-
-/** The page's heap and the application's memory, sampled while `during` runs. */
-async function sampleMemory(page: Page, during: () => Promise<void>) {
-  const cdp = await page.createCDPSession();
-  // A page slower than the server, as on a busy or modest machine: its queues are what is measured.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PAGE_SLOWDOWN });
-  const before = appMemory();
-  const seen = { heap: 0, app: before };
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      // Live memory, not garbage the page has not collected yet.
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      seen.heap = Math.max(seen.heap, usedSize);
-      seen.app = Math.max(seen.app, appMemory());
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-    }
-  })();
-  try {
-    await during();
-  } finally {
-    running = false;
-    await sampler.catch(() => {});
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
-    await cdp.detach().catch(() => {});
-  }
-  return { pageHeap: seen.heap, appGrowth: seen.app - before };
-}
 
 /** Hashes, in the page, the bytes handed to a pane's widget between the bytes 0x01 and 0x02. */
 function tapWidget(page: Page, paneIndex: number): Promise<boolean> {
@@ -134,97 +87,6 @@ async function fileDigest(path: string): Promise<{ bytes: number; hash: number }
 
 const PROMPT_LINE = /\$\s*$/m;
 
-/** Waits until a pane shows `pattern`; a time-out says what the pane showed. */
-async function untilShown(page: Page, pane: number, pattern: RegExp, timeoutMs = 20_000): Promise<void> {
-  try {
-    await until(async () => pattern.test(await widgetScreen(page, pane)), timeoutMs);
-  } catch {
-    throw new Error(`pane ${pane} never showed ${pattern}:\n${await widgetScreen(page, pane)}`);
-  }
-}
-
-/** The widgets of the visible panes, found again (a tab switch shows other panes). */
-async function widgetsShown(page: Page, count: number): Promise<void> {
-  await until(async () => (await findWidgets(page)) === count, 20_000);
-}
-
-async function openRow(page: Page, name: string): Promise<void> {
-  const row = await page.waitForFunction(
-    (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
-    { timeout: 20_000 },
-    name,
-  );
-  await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
-  // This row's own tab: another tab that is selected and ready already must not end the wait.
-  await page.waitForFunction(
-    (n) =>
-      [...document.querySelectorAll<HTMLElement>('.tab[data-selected]')].some(
-        (tab) => tab.title === n && tab.querySelector('.status-dot[data-state="ready"]'),
-      ),
-    { timeout: 45_000 },
-    name,
-  );
-}
-
-async function saveRecords(page: Page, records: Array<Record<string, unknown>>): Promise<string[]> {
-  const ids = await page.evaluate(async (list: Array<Record<string, unknown>>) => {
-    localStorage.setItem('ostrel.tour.seen', '1');
-    localStorage.setItem('ostrel-lang', 'de');
-    const api = (window as unknown as { ostrel: Api }).ostrel;
-    const out: string[] = [];
-    for (const r of list) {
-      const saved = (await api.saveConnection?.(r, {})) as { id: string } | undefined;
-      out.push(saved?.id ?? '');
-    }
-    return out;
-  }, records);
-  return ids;
-}
-
-async function showPage(page: Page): Promise<void> {
-  if (!process.env.FLOOD_WEBGL) await withoutWebgl(page);
-  await page.reload();
-  await page.waitForSelector('.app-header');
-}
-
-interface FloodPlan {
-  /** Where the flood runs and where the keys are typed meanwhile (pane indexes of the shown tab). */
-  flood: { pane: number; start(): Promise<void> };
-  /** Types a line in the other pane; `show` brings its tab to the front first, `back` the flood's. */
-  other: { pane: number; show?: () => Promise<void>; back?: () => Promise<void> };
-  /** What the flood pane shows once Ctrl+C has stopped it and a line was typed after. */
-  settled: RegExp;
-  afterStop?: () => Promise<void>;
-}
-
-/** One minute of flood: memory stays bounded, the other pane echoes, Ctrl+C stops the flood. */
-async function floodScenario(page: Page, plan: FloodPlan): Promise<void> {
-  await plan.flood.start();
-  const memory = await sampleMemory(page, async () => {
-    const end = Date.now() + FLOOD_MS;
-    for (let round = 1; Date.now() < end; round++) {
-      await plan.other.show?.();
-      await typeLine(page, `echo other-pane-${round}`, plan.other.pane);
-      await untilShown(page, plan.other.pane, new RegExp(`^other-pane-${round}$`, 'm'), 30_000);
-      await plan.other.back?.();
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-    }
-  });
-  expect(memory.pageHeap).toBeLessThan(PAGE_HEAP_MAX);
-  expect(memory.appGrowth).toBeLessThan(APP_GROWTH_MAX);
-
-  await ctrlC(page, plan.flood.pane);
-  await plan.afterStop?.();
-  await typeLine(page, 'echo flood-over', plan.flood.pane);
-  await untilShown(page, plan.flood.pane, plan.settled, 120_000);
-  // The screen holds still: the flood has stopped.
-  await until(async () => {
-    const before = await widgetScreen(page, plan.flood.pane);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    return before === (await widgetScreen(page, plan.flood.pane));
-  }, 20_000);
-}
-
 describe('the terminal under a flood', { timeout: 300_000 }, () => {
   let sshd: SshdServer;
   let telnetd: TelnetServer | undefined;
@@ -264,17 +126,9 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
   it('SSH: 60 s of `yes` beside a second pane', async () => {
     const page = await start([sshdLogin('flood')]);
     await openRow(page, 'flood');
-    await click(page, 'Vertikal teilen');
-    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 45_000);
-    await widgetsShown(page, 2);
+    await splitReady(page);
     await floodScenario(page, {
-      flood: {
-        pane: 0,
-        start: async () => {
-          await typeLine(page, 'yes', 0);
-          await untilShown(page, 0, /^y$/m);
-        },
-      },
+      flood: yesIn(page, 0),
       other: { pane: 1 },
       settled: /^flood-over\n.*\$\s*$/m,
     });
@@ -302,18 +156,10 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
     await openRow(page, 'switch');
     await widgetsShown(page, 1);
     await login(0);
-    await click(page, 'Vertikal teilen');
-    await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 45_000);
-    await widgetsShown(page, 2);
+    await splitReady(page);
     await login(1);
     await floodScenario(page, {
-      flood: {
-        pane: 0,
-        start: async () => {
-          await typeLine(page, 'yes', 0);
-          await untilShown(page, 0, /^y$/m);
-        },
-      },
+      flood: yesIn(page, 0),
       other: { pane: 1 },
       settled: /^flood-over\n.*\$\s*$/m,
     });
@@ -360,21 +206,7 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
     await showPage(page);
     await openRow(page, 'console');
     await openRow(page, 'other');
-    const showTab = (name: string, panes: number) => async () => {
-      // Clicked until it is the selected tab: a click while the bar re-renders may land on nothing.
-      await until(
-        () =>
-          page.evaluate((n) => {
-            const tab = [...document.querySelectorAll<HTMLElement>('.tab')].find((t) => t.title === n);
-            if (!tab) return false;
-            if (!tab.hasAttribute('data-selected')) tab.click();
-            return tab.hasAttribute('data-selected');
-          }, name),
-        30_000,
-      );
-      await widgetsShown(page, panes);
-    };
-    await showTab('console', 1)();
+    await showTab(page, 'console', 1)();
     await floodScenario(page, {
       flood: {
         pane: 0,
@@ -384,7 +216,7 @@ describe('the terminal under a flood', { timeout: 300_000 }, () => {
         },
       },
       // The console's tab stays open behind the other one: its output keeps flowing there.
-      other: { pane: 0, show: showTab('other', 1), back: showTab('console', 1) },
+      other: { pane: 0, show: showTab(page, 'other', 1), back: showTab(page, 'console', 1) },
       settled: /^flood-over\ndevice>\s*$/m,
     });
   });
