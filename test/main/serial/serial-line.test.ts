@@ -41,6 +41,21 @@ const record = (id: string, serial: Connection['serial']): Connection =>
   }) as unknown as Connection;
 
 let cleanups: Array<() => Promise<void> | void> = [];
+
+/** The main process's serial engine and the bridge's serial sessions, joined by the transport. */
+function bothSides(backend: SerialportBackend, store: MemoryStore) {
+  const engine = serialEngine(backend, store);
+  const { transport } = serialLoop(engine);
+  cleanups.push(() => engine.host.closeAll());
+  const preload = createSerialSessions({
+    invoke: (channel, payload) => transport.invoke(channel, payload),
+    subscribe: (channel, cb) => transport.subscribe(channel, cb),
+    send: (channel, payload) => transport.send(channel, payload),
+    hasUserActivation: () => false,
+    token: () => randomUUID(),
+  });
+  return { engine, transport, preload };
+}
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
   cleanups = [];
@@ -62,16 +77,7 @@ describe('a serial record against a socat pair', () => {
       newline: 'crlf',
     });
     store.connections.set('c1', connection);
-    const engine = serialEngine(backend, store);
-    const { transport } = serialLoop(engine);
-    cleanups.push(() => engine.host.closeAll());
-    const preload = createSerialSessions({
-      invoke: (channel, payload) => transport.invoke(channel, payload),
-      subscribe: (channel, cb) => transport.subscribe(channel, cb),
-      send: (channel, payload) => transport.send(channel, payload),
-      hasUserActivation: () => false,
-      token: () => randomUUID(),
-    });
+    const { engine, transport, preload } = bothSides(backend, store);
 
     // The user picks the port in the picker; the page stores the binding it was handed.
     const choices: SerialChooseRequest[] = [];
@@ -126,5 +132,43 @@ describe('a serial record against a socat pair', () => {
 
     await preload.disconnect('s1');
     expect(statuses.at(-1)?.code).toBe('disconnected-by-user');
+  }, 60_000);
+
+  it('ends as removed when the device goes while the pane is behind with a flood and nothing reads the line', async () => {
+    const pair: PtyPair = await startPtyPair();
+    cleanups.push(() => pair.dispose());
+    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
+    cleanups.push(() => backend.dispose());
+    const store = new MemoryStore();
+    const connection = record('c2', {
+      baudRate: 115200,
+      dataBits: 8,
+      stopBits: 1,
+      parity: 'none',
+      flowControl: 'none',
+      newline: 'cr',
+    });
+    store.connections.set('c2', connection);
+    store.settings = { serialBindings: { c2: { label: 'ttyA', deviceInstanceId: pair.pathA } } };
+    const { engine, preload } = bothSides(backend, store);
+    await engine.access.loadBindings();
+    const statuses: SessionStatus[] = [];
+    preload.adopt('s2', 'c2', serialDelegate(connection, store.settings));
+    preload.onStatus('s2', (s) => statuses.push(s));
+    preload.attach('s2');
+    await until(() => statuses.some((s) => s.state === 'ready'), 'ready');
+
+    // The terminal is behind: the pane stops reading, the page's stream fills, and the main
+    // process stops reading the line with its own buffer full.
+    preload.setPaused('s2', true);
+    const far = await serialFarEnd(pair.pathB);
+    cleanups.push(() => far.close());
+    void far.write('y'.repeat(512 * 1024));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    await far.close();
+    await pair.stop();
+    await until(() => statuses.at(-1)?.code === 'device-removed', 'device-removed while behind');
+    expect(statuses.map((s) => s.code ?? s.state)).toEqual(['connecting', 'ready', 'device-removed']);
   }, 60_000);
 });
