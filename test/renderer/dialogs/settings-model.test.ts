@@ -15,8 +15,8 @@ import {
   fontOptions,
   parseWhole,
   resetFontDetection,
-  settleOwnEcho,
   SHORTCUTS,
+  settleOwnEcho,
   updateText,
 } from '../../../src/renderer/src/dialogs/settings/settings-model';
 import { bannerView } from '../../../src/renderer/src/dialogs/update-banner';
