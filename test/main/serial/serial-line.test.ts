@@ -42,8 +42,18 @@ const record = (id: string, serial: Connection['serial']): Connection =>
 
 let cleanups: Array<() => Promise<void> | void> = [];
 
-/** The main process's serial engine and the bridge's serial sessions, joined by the transport. */
-function bothSides(backend: SerialportBackend, store: MemoryStore) {
+/**
+ * A socat pair as the cable, the record in memory, and the main process's serial engine and the
+ * bridge's serial sessions joined by the transport.
+ */
+async function serialLine(id: string, serial: Connection['serial']) {
+  const pair: PtyPair = await startPtyPair();
+  cleanups.push(() => pair.dispose());
+  const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
+  cleanups.push(() => backend.dispose());
+  const store = new MemoryStore();
+  const connection = record(id, serial);
+  store.connections.set(id, connection);
   const engine = serialEngine(backend, store);
   const { transport } = serialLoop(engine);
   cleanups.push(() => engine.host.closeAll());
@@ -54,7 +64,7 @@ function bothSides(backend: SerialportBackend, store: MemoryStore) {
     hasUserActivation: () => false,
     token: () => randomUUID(),
   });
-  return { engine, transport, preload };
+  return { pair, store, connection, engine, transport, preload };
 }
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
@@ -63,12 +73,7 @@ afterEach(async () => {
 
 describe('a serial record against a socat pair', () => {
   it('is bound by the chooser, opens with its line settings, carries bytes, and reopens quietly after a restart', async () => {
-    const pair: PtyPair = await startPtyPair();
-    cleanups.push(() => pair.dispose());
-    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
-    cleanups.push(() => backend.dispose());
-    const store = new MemoryStore();
-    const connection = record('c1', {
+    const { pair, store, connection, engine, transport, preload } = await serialLine('c1', {
       baudRate: 115200,
       dataBits: 7,
       stopBits: 2,
@@ -76,8 +81,6 @@ describe('a serial record against a socat pair', () => {
       flowControl: 'none',
       newline: 'crlf',
     });
-    store.connections.set('c1', connection);
-    const { engine, transport, preload } = bothSides(backend, store);
 
     // The user picks the port in the picker; the page stores the binding it was handed.
     const choices: SerialChooseRequest[] = [];
@@ -135,12 +138,7 @@ describe('a serial record against a socat pair', () => {
   }, 60_000);
 
   it('ends as removed when the device goes while the pane is behind with a flood and nothing reads the line', async () => {
-    const pair: PtyPair = await startPtyPair();
-    cleanups.push(() => pair.dispose());
-    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
-    cleanups.push(() => backend.dispose());
-    const store = new MemoryStore();
-    const connection = record('c2', {
+    const { pair, store, connection, engine, preload } = await serialLine('c2', {
       baudRate: 115200,
       dataBits: 8,
       stopBits: 1,
@@ -148,9 +146,7 @@ describe('a serial record against a socat pair', () => {
       flowControl: 'none',
       newline: 'cr',
     });
-    store.connections.set('c2', connection);
     store.settings = { serialBindings: { c2: { label: 'ttyA', deviceInstanceId: pair.pathA } } };
-    const { engine, preload } = bothSides(backend, store);
     await engine.access.loadBindings();
     const statuses: SessionStatus[] = [];
     preload.adopt('s2', 'c2', serialDelegate(connection, store.settings));
