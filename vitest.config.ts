@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 const ALL_TESTS = ['test/**/*.test.ts', 'test/**/*.test.tsx'];
 // The transfer paths run once more with the SSH library's native ciphers hidden, so that the
@@ -8,6 +11,33 @@ const FALLBACK_CRYPTO_TESTS = [
   'test/main/ssh/transfer.test.ts',
   'test/main/ssh/sftp-faults.test.ts',
 ];
+// The files that take 40 s or more on their own, longest first. Without a results cache (as on CI)
+// vitest starts the largest files first; the floods are small, and started late they would set the
+// wall time. These start first, and the short files fill the workers around them.
+const LONG_TESTS = [
+  'test/renderer/e2e/cloud-flood.test.ts',
+  'test/renderer/e2e/english-window.test.ts',
+  'test/renderer/e2e/flood-telnet.test.ts',
+  'test/renderer/e2e/flood-serial.test.ts',
+  'test/renderer/e2e/flood-ssh.test.ts',
+  'test/renderer/e2e/file-manager.test.ts',
+  'test/renderer/ui/terminal.test.ts',
+  'test/renderer/e2e/flood-cat.test.ts',
+];
+// A renamed file would silently lose its early start.
+for (const path of LONG_TESTS) {
+  if (!existsSync(join(import.meta.dirname, path))) throw new Error(`LONG_TESTS: ${path} does not exist`);
+}
+
+class LongTestsFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const rank = (file: TestSpecification) => {
+      const index = LONG_TESTS.findIndex((path) => file.moduleId.endsWith(`/${path}`));
+      return index < 0 ? LONG_TESTS.length : index;
+    };
+    return (await super.sort(files)).sort((a, b) => rank(a) - rank(b));
+  }
+}
 
 export default defineConfig({
   test: {
@@ -16,6 +46,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Real peers (sshd, Chromium) start per file; keep parallelism moderate.
     maxWorkers: 6,
+    sequence: { sequencer: LongTestsFirst },
     // No test reaches the built-in account backend: a service built without an address of
     // its own meets a closed loopback port.
     env: { OSTREL_PB_URL: 'http://127.0.0.1:9' },

@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../shared/bridge-api';
 import type { SerialDelegateWire } from '../shared/bridge-contract';
 import type { FireAndForgetChannel, InvokeChannel } from '../shared/channels';
 import { UNSUPPORTED_TEXT } from '../shared/connection';
+import { codedError } from '../shared/error-codes';
 import type { SerialPortHint, SessionStatus } from '../shared/types';
 
 /** What the engine is built with when the bridge script loads. */
@@ -60,5 +61,5 @@ export const unsupportedSerial: PreloadSerialFactory = () => ({
   disconnect: async () => {},
   onData: () => () => {},
   onStatus: () => () => {},
-  requestPort: () => Promise.reject(new Error(SERIAL_UNSUPPORTED_TEXT)),
+  requestPort: () => Promise.reject(codedError('unsupported.serial', SERIAL_UNSUPPORTED_TEXT)),
 });

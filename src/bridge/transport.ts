@@ -1,6 +1,6 @@
 // The page side of the bridge transport: requests out through the captured binding,
 // replies and pushes in through the one receiver function handed to the desktop layer.
-import { errorCodeOf } from '../shared/error-codes';
+import { errorCodeOf, errorValuesOf } from '../shared/error-codes';
 import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import { decodeWire, type WireBatch } from '../shared/wire';
 
@@ -84,14 +84,15 @@ export function createTransport(binding: RawBinding, encode: (value: unknown) =>
         if (reply.ok) entry.resolve(reply.result);
         else {
           const err = new Error(unwrapRemoteMessage(entry.channel, reply.error.message));
-          // Like a native error's name: not enumerable, so the error carries nothing but its text, name and code.
-          Object.defineProperty(err, 'name', {
-            value: reply.error.name || 'Error',
-            writable: true,
-            configurable: true,
-          });
+          // Like a native error's name: not enumerable, so the error carries nothing but its
+          // text, name, code and the values of its text.
+          const hidden = (key: string, value: unknown) =>
+            Object.defineProperty(err, key, { value, writable: true, configurable: true });
+          hidden('name', reply.error.name || 'Error');
           const code = errorCodeOf(reply.error);
-          if (code) Object.defineProperty(err, 'code', { value: code, writable: true, configurable: true });
+          const values = errorValuesOf(reply.error);
+          if (code) hidden('code', code);
+          if (values) hidden('values', Object.freeze({ ...values }));
           entry.reject(err);
         }
       }

@@ -4,7 +4,7 @@
 
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { isFireAndForget, isRequestChannel, LAYER_CH } from '../shared/channels';
-import { errorCodeOf } from '../shared/error-codes';
+import { errorCodeOf, errorValuesOf } from '../shared/error-codes';
 import { harmless } from '../shared/harmless';
 import { INVALID_INPUT_TEXT } from '../shared/request-texts';
 import {
@@ -51,10 +51,12 @@ export interface BridgeChannelOptions {
   onRefused?: (reason: string) => void;
 }
 
-function toWireError(err: unknown): WireError {
+/** What of a failure crosses to the page: its text, name, and the code and values of its text. */
+export function toWireError(err: unknown): WireError {
   if (!(err instanceof Error)) return { message: String(err), name: 'Error' };
   const code = errorCodeOf(err);
-  return { message: err.message, name: err.name || 'Error', ...(code ? { code } : {}) };
+  const values = errorValuesOf(err);
+  return { message: err.message, name: err.name || 'Error', ...(code ? { code } : {}), ...(values ? { values } : {}) };
 }
 
 /** One value that cannot be encoded (a cycle, a BigInt) must not take the rest of the batch with it. */

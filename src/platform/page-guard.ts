@@ -1,10 +1,10 @@
 // What keeps Chromium's own affordances away from the page: its context menu, and the keys
 // that would print, find, save, show the source, open the developer tools, reload, open or
 // close windows and tabs, move through the history, zoom the page or show it full screen (the
-// last two with bubbles of their own), or open Chromium's task manager. The script runs in every document before the page's own
-// scripts and only cancels the default action: the page still gets every event, and its own
-// handlers run first (the listeners sit on the window, at the end of the bubbling path), so
-// that an editor that skips cancelled events still sees them.
+// last two with bubbles of their own), or open Chromium's task manager. The script runs in
+// every document before the page's own scripts and only cancels the default action: the page
+// still gets every event, and its own handlers run first (the listeners sit on the window, at
+// the end of the bubbling path), so that an editor that skips cancelled events still sees them.
 
 /** One browser key: `key` as `KeyboardEvent.key` gives it (letters lower case); "mod" is Ctrl, or Cmd on macOS. */
 export interface BrowserKey {

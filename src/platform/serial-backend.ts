@@ -4,6 +4,8 @@
 // count as ports while they exist.
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { DEVICE_LOST_TEXT } from '../shared/serial-session';
+import { readsEndAtHangUp } from './serial-hangup';
 import type {
   ListedSerialPort,
   OpenSerialLine,
@@ -166,14 +168,22 @@ export class SerialportBackend implements SerialBackend {
       autoOpen: false,
     });
     await new Promise<void>((resolve, reject) => {
-      port.open((error) => (error ? reject(openFailure(error)) : resolve()));
+      port.open((error) => {
+        if (error) {
+          reject(openFailure(error));
+          return;
+        }
+        // Before the first read, which starts with the data listener below.
+        readsEndAtHangUp(port.port);
+        resolve();
+      });
     });
     let closing = false;
     let ended = false;
     const end = (error: Error | null | undefined) => {
       if (closing || ended) return;
       ended = true;
-      listeners.end(error ? failure('NetworkError', `The device has been lost. ${error.message}`.trim()) : undefined);
+      listeners.end(error ? failure('NetworkError', `${DEVICE_LOST_TEXT} ${error.message}`.trim()) : undefined);
     };
     port.on('data', (chunk: Buffer) => {
       listeners.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));

@@ -1,7 +1,7 @@
 // Stable codes beside the German texts of failures the window decides on. The window
 // branches on the code, never on the sentence, so a reworded text changes no behaviour.
 // A failure whose text is one of the fixed status texts carries that text's code.
-import { isTextCode, type TextCode } from './text-codes';
+import { isTextCode, isTextValues, type TextCode, type TextValues } from './text-codes';
 
 export const ERROR_CODE = {
   /** A key pair already lies at the chosen path. */
@@ -16,13 +16,27 @@ export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && (CODES.has(value) || isTextCode(value));
 }
 
-/** A failure with its text for the user and its code for the window. */
-export function codedError(code: ErrorCode, text: string): Error & { code: ErrorCode } {
-  return Object.assign(new Error(text), { code });
+/**
+ * A failure with its text for the user and its code for the window; a text built around
+ * values carries them too, so the window can fill in its own language's template.
+ */
+export function codedError(
+  code: ErrorCode,
+  text: string,
+  values?: TextValues,
+): Error & { code: ErrorCode; values?: TextValues } {
+  return Object.assign(new Error(text), values ? { code, values } : { code });
 }
 
 /** The failure's code when it carries one of ours. */
 export function errorCodeOf(err: unknown): ErrorCode | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return isErrorCode(code) ? code : undefined;
+}
+
+/** The values of the failure's text when it carries its code and values. */
+export function errorValuesOf(err: unknown): TextValues | undefined {
+  if (errorCodeOf(err) === undefined) return undefined;
+  const values = (err as { values?: unknown }).values;
+  return isTextValues(values) ? values : undefined;
 }

@@ -39,5 +39,8 @@ export interface SerialPortEnd {
   error?: { name: string; message: string };
 }
 
+/** How a port's streams fail when its device went away, as the page's serial interface words it. */
+export const DEVICE_LOST_TEXT = 'The device has been lost.';
+
 export const SERIAL_BUFFER_MIN = 1;
 export const SERIAL_BUFFER_MAX = 16 * 1024 * 1024;

@@ -93,6 +93,16 @@ export type TextCode = CodesOf<typeof AREAS> | FilledTextCode;
 /** The values of a filled-in text; "hop" names the bastion a prefixed text concerns. */
 export type TextValues = Readonly<Record<string, string>>;
 
+/** Whether a value that came from another process is a set of text values. */
+export function isTextValues(value: unknown): value is TextValues {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((entry) => typeof entry === 'string')
+  );
+}
+
 /** A text's code with the values it was filled in with. */
 export interface CodedText {
   code: TextCode;

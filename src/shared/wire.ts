@@ -19,6 +19,8 @@ export interface WireError {
   message: string;
   name: string;
   code?: string;
+  /** The values the text was filled in with, beside its code. */
+  values?: Readonly<Record<string, string>>;
 }
 
 export interface WirePush {

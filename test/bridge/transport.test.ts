@@ -52,6 +52,33 @@ describe('bridge transport', () => {
     expect(unwrapRemoteMessage('a:b', 'Sitzung nicht gefunden.')).toBe('Sitzung nicht gefunden.');
   });
 
+  it('hands on the code of a failure and the values of its text, but no values of another shape', async () => {
+    const { t, sent, deliver } = harness();
+    const limit = t.invoke(CH.tunnelStart, {}).catch((error: unknown) => error);
+    const odd = t.invoke(CH.tunnelStart, {}).catch((error: unknown) => error);
+    const message = 'Höchstens 20 Weiterleitungen je Verbindung.';
+    deliver({
+      replies: [
+        {
+          id: sent[0]?.id ?? 0,
+          ok: false,
+          error: { message, name: 'Error', code: 'tunnel.tooMany', values: { n: '20' } },
+        },
+        {
+          id: sent[1]?.id ?? 0,
+          ok: false,
+          error: { message, name: 'Error', code: 'tunnel.tooMany', values: ['20'] as never },
+        },
+      ],
+    });
+    const coded = (await limit) as Error;
+    expect(coded).toMatchObject({ message, code: 'tunnel.tooMany', values: { n: '20' } });
+    // Like its name, not enumerable: the error spreads into nothing.
+    expect(Object.keys(coded)).toEqual([]);
+    expect((await odd) as Error).toMatchObject({ code: 'tunnel.tooMany' });
+    expect(((await odd) as { values?: unknown }).values).toBeUndefined();
+  });
+
   it('delivers pushes to each subscriber; one unsubscribe and one faulty listener touch no other', () => {
     vi.useFakeTimers();
     const { t, deliver } = harness();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeChannel } from '../../src/platform/bridge-channel';
 import { CH, push } from '../../src/shared/channels';
+import { codedError } from '../../src/shared/error-codes';
 import { answerChannels, type StartedApp, startApp } from '../support/start-app';
 
 type Bridge = {
@@ -37,8 +38,15 @@ describe('bridge transport through the real layer', () => {
         const value = await o.getAccountState();
         return { value: value instanceof Uint8Array ? { bytes: [...value] } : value };
       } catch (err) {
+        const { code, values } = err as { code?: unknown; values?: unknown };
         return {
-          error: { message: (err as Error).message, name: (err as Error).name, keys: Object.keys(err as object) },
+          error: {
+            message: (err as Error).message,
+            name: (err as Error).name,
+            keys: Object.keys(err as object),
+            ...(code === undefined ? {} : { code }),
+            ...(values === undefined ? {} : { values }),
+          },
         };
       }
     });
@@ -57,6 +65,16 @@ describe('bridge transport through the real layer', () => {
       throw err;
     };
     expect(await ask()).toEqual({ error: { message: 'Sitzung nicht gefunden.', name: 'RangeError', keys: [] } });
+  });
+
+  it('carries the code of a failure and the values of its text beside it', async () => {
+    const text = 'Höchstens 20 Weiterleitungen je Verbindung.';
+    reply = () => {
+      throw codedError('tunnel.tooMany', text, { n: '20' });
+    };
+    expect(await ask()).toEqual({
+      error: { message: text, name: 'Error', keys: [], code: 'tunnel.tooMany', values: { n: '20' } },
+    });
   });
 
   it('a result that cannot be encoded fails alone, with a German text', async () => {

@@ -2,6 +2,8 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openFailure, SerialportBackend } from '../../src/platform/serial-backend';
+import type { OpenSerialLine, SerialPortFailure } from '../../src/platform/types';
+import { serialFarEnd } from '../support/serial-far-end';
 import { startPtyPair } from '../support/socat-pty';
 import { createTempDir, type TempDir } from '../support/temp-dir';
 
@@ -66,6 +68,37 @@ describe('the serial backend', () => {
         { data() {}, end() {} },
       ),
     ).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+
+  it('a line held back by flow control ends as a lost device once it reads again after its device hung up', async () => {
+    const pair = await startPtyPair();
+    const backend = new SerialportBackend({ list: async () => [] });
+    const ends: Array<SerialPortFailure | undefined> = [];
+    let received = 0;
+    let line: OpenSerialLine | undefined;
+    try {
+      line = await backend.open(
+        pair.pathA,
+        { baudRate: 115200, dataBits: 8, stopBits: 1, parity: 'none', rtscts: false, bufferSize: 1024 },
+        { data: (bytes) => (received += bytes.byteLength), end: (failure) => ends.push(failure) },
+      );
+      line.setPaused(true);
+      const far = await serialFarEnd(pair.pathB);
+      await far.write('y'.repeat(8192));
+      // Long enough for the held-back line to fill its buffer and stop reading: the hang-up then
+      // meets no waiting read, and the first read after it gets no bytes rather than an error.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await far.close();
+      await pair.stop();
+      line.setPaused(false);
+      const end = Date.now() + 8000;
+      while (ends.length === 0 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ends).toEqual([expect.objectContaining({ name: 'NetworkError' })]);
+      expect(received).toBeGreaterThan(0);
+    } finally {
+      await line?.close();
+      await pair.dispose();
+    }
   });
 
   it('reports an extra port as removed and added again when its pseudo-terminal pair restarts', async () => {

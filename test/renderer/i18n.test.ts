@@ -173,7 +173,6 @@ describe('every text the window shows has its English', () => {
     'error.message',
     'String(error)',
     'errMessage(error)',
-    'errMessage(failure)',
     'done.error',
     'doc.reason',
     'state.message',

@@ -3,11 +3,12 @@
 // pseudo-terminals, so ports, opens, streams and connect events all cross the transport.
 import { CH, push } from '../../shared/channels';
 import { harmless } from '../../shared/harmless';
-import type {
-  SerialPortEnd,
-  SerialPortFilter,
-  SerialPortInfo,
-  SerialPortOpenOptions,
+import {
+  DEVICE_LOST_TEXT,
+  type SerialPortEnd,
+  type SerialPortFilter,
+  type SerialPortInfo,
+  type SerialPortOpenOptions,
 } from '../../shared/serial-session';
 import type { Transport } from '../transport';
 import type { SerialLike, SerialPortInfoLike, SerialPortLike } from './web-serial';
@@ -99,7 +100,7 @@ export class BridgeSerialPort implements SerialPortLike {
     const controller = this.controller;
     this.drop();
     try {
-      if (error) controller?.error(named(error.name || 'NetworkError', error.message || 'The device has been lost.'));
+      if (error) controller?.error(named(error.name || 'NetworkError', error.message || DEVICE_LOST_TEXT));
       else controller?.close();
     } catch {
       // The stream was cancelled already.

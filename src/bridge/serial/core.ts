@@ -291,9 +291,16 @@ export class SerialSessionCore {
     while (stream && this.state === 'open') {
       const reader = stream.getReader();
       this.reader = reader;
+      // A line that fails while the terminal is behind is reported at once, not once it caught up.
+      let streamEnded = false;
+      const wakeOnEnd = () => {
+        streamEnded = true;
+        if (this.reader === reader) this.wake?.();
+      };
+      reader.closed.then(wakeOnEnd, wakeOnEnd);
       try {
         for (;;) {
-          const held = this.sink.held?.();
+          const held = streamEnded ? undefined : this.sink.held?.();
           if (held) {
             await new Promise<void>((resolve) => {
               this.wake = resolve;

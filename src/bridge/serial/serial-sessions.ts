@@ -4,6 +4,7 @@
 import { CH } from '../../shared/channels';
 import type { PollTimers } from '../../shared/clock';
 import { UNSUPPORTED_TEXT } from '../../shared/connection';
+import { codedError } from '../../shared/error-codes';
 import { harmless } from '../../shared/harmless';
 import { isSerialCancel } from '../../shared/serial-line';
 import type { SerialDelegate } from '../../shared/serial-session';
@@ -146,7 +147,7 @@ export class SerialSessions {
   /** The user's port choice; must be called directly in the click handler. */
   requestPort(connectionId?: string): Promise<SerialPortHint | null> {
     const serial = this.deps.serial();
-    if (!serial) return Promise.reject(new Error(UNSUPPORTED_TEXT.serial));
+    if (!serial) return Promise.reject(codedError('unsupported.serial', UNSUPPORTED_TEXT.serial));
     if (this.choosing) return Promise.resolve(null);
     this.choosing = true;
     const token = this.deps.token();

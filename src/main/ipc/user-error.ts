@@ -3,10 +3,10 @@
 // and those pass unchanged; file-system errors become a German sentence by their code;
 // programming errors and thrown non-errors become the internal-error sentence.
 import { z } from 'zod';
-import { codedError, type ErrorCode, errorCodeOf } from '../../shared/error-codes';
+import { codedError, type ErrorCode, errorCodeOf, errorValuesOf } from '../../shared/error-codes';
 import { FILE_ERROR_TEXT, fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
 import { sftpStatusText } from '../../shared/sftp';
-import { textCodeOf } from '../../shared/text-codes';
+import { codedTextOf, type TextValues } from '../../shared/text-codes';
 import { zodMessage } from './zod-message';
 
 /** Runtime failures of our own code: their messages can quote data (a JSON parse error quotes the file). */
@@ -45,6 +45,8 @@ export interface UserFacingError {
   name: string;
   /** The failure's code, for the window to decide on. */
   code?: ErrorCode;
+  /** The values its text was filled in with, for the window to fill in its own language's template. */
+  values?: TextValues;
   /** Whether the original is worth a log line (it was reduced to the internal-error sentence). */
   internal: boolean;
 }
@@ -58,13 +60,30 @@ export function toUserFacing(err: unknown): UserFacingError {
   if (isProgrammingError(err) || err.message.trim() === '') {
     return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   }
-  const code = errorCodeOf(err) ?? textCodeOf(err.message);
-  return { message: err.message, name: err.name || 'Error', internal: false, ...(code ? { code } : {}) };
+  const coded = codeOf(err);
+  return {
+    message: err.message,
+    name: err.name || 'Error',
+    internal: false,
+    ...(coded ? { code: coded.code } : {}),
+    ...(coded?.values ? { values: coded.values } : {}),
+  };
+}
+
+/**
+ * The code (and values) the thrower put on the failure; a text that came without one from
+ * outside (the gateway) is recognised by its text.
+ */
+function codeOf(err: Error): { code: ErrorCode; values?: TextValues } | undefined {
+  const code = errorCodeOf(err);
+  if (code === undefined) return codedTextOf(err.message);
+  const values = errorValuesOf(err);
+  return values ? { code, values } : { code };
 }
 
 /** The error a handler's caller receives in place of the original. */
 export function userError(facing: UserFacingError): Error {
-  const out = facing.code ? codedError(facing.code, facing.message) : new Error(facing.message);
+  const out = facing.code ? codedError(facing.code, facing.message, facing.values) : new Error(facing.message);
   out.name = facing.name;
   return out;
 }

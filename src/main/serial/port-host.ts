@@ -6,7 +6,12 @@ import type { AppWindow, ListedSerialPort, OpenSerialLine, SerialBackend } from 
 import { push } from '../../shared/channels';
 import { APP_ORIGIN } from '../../shared/endpoints';
 import { type ReportedPort, usbId } from '../../shared/serial-ports';
-import type { SerialPortFilter, SerialPortInfo, SerialPortOpenOptions } from '../../shared/serial-session';
+import {
+  DEVICE_LOST_TEXT,
+  type SerialPortFilter,
+  type SerialPortInfo,
+  type SerialPortOpenOptions,
+} from '../../shared/serial-session';
 import { notFatal } from '../logger';
 import { Backlog } from '../sessions/backlog';
 import { ReadGate } from '../sessions/read-gate';
@@ -39,6 +44,8 @@ interface OpenPort {
   line: OpenSerialLine;
   /** Reading stops while the page's terminal is behind or the pushed bytes have not arrived. */
   gate: ReadGate;
+  /** Ends the page's streams as the device's loss and lets the line go. */
+  lost(): void;
 }
 
 /** The port as the page sees it: an id and the USB ids. */
@@ -148,6 +155,16 @@ export class SerialPortHost {
     );
     // The port hands over a few hundred bytes per read; what one event-loop turn read goes as one push.
     let pending: Buffer[] = [];
+    let over = false;
+    /** The page hears of the end once, whether the line or the device listing saw it first. */
+    const ended = (failure: { name: string; message: string } | undefined): boolean => {
+      if (over) return false;
+      over = true;
+      flush();
+      this.open.delete(handle);
+      this.send(push.serialPortEnd(handle), failure ? { error: { name: failure.name, message: failure.message } } : {});
+      return true;
+    };
     const flush = () => {
       const chunks = pending;
       pending = [];
@@ -176,19 +193,17 @@ export class SerialPortHost {
             if (pending.length === 0) setImmediate(flush);
             pending.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
           },
-          end: (failure) => {
-            flush();
-            this.open.delete(handle);
-            this.send(
-              push.serialPortEnd(handle),
-              failure ? { error: { name: failure.name, message: failure.message } } : {},
-            );
-          },
+          end: ended,
         },
       )
       .finally(() => this.opening.delete(handle));
     gate.bind({ pause: () => line.setPaused(true), resume: () => line.setPaused(false) });
-    this.open.set(handle, { portId, line, gate });
+    const lost = () => {
+      if (!ended({ name: 'NetworkError', message: DEVICE_LOST_TEXT })) return;
+      line.close().catch(notFatal(this.deps.log, '[serial] closing the line of a removed device failed'));
+    };
+    // A line that ended before this point has nothing left to hold.
+    if (!over) this.open.set(handle, { portId, line, gate, lost });
     return { handle };
   }
 
@@ -256,6 +271,8 @@ export class SerialPortHost {
 
   private portRemoved(port: ListedSerialPort): void {
     this.deps.chooser.portRemoved(port);
+    // A line held back by flow control has no read waiting that could see the hang-up.
+    for (const entry of [...this.open.values()]) if (entry.portId === port.portId) entry.lost();
     this.send(push.serialPortDisconnect(), portInfo(port));
   }
 

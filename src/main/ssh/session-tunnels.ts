@@ -3,6 +3,7 @@
 // forward listed for the pane.
 import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
+import { codedError } from '../../shared/error-codes';
 import type { TelemetryEventName, TelemetryFeature } from '../../shared/telemetry';
 import { withTextCodes } from '../../shared/text-codes';
 import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, tunnelStartRefusal } from '../../shared/tunnels';
@@ -62,7 +63,7 @@ export class SessionForwards {
       return refused;
     }
     const set = this.tunnels;
-    if (!set) throw new Error(TUNNEL_NOT_CONNECTED_TEXT);
+    if (!set) throw codedError('tunnel.notConnected', TUNNEL_NOT_CONNECTED_TEXT);
     const valid = spec as TunnelSpec;
     this.desiredTunnels.set(valid.id, valid);
     this.stoppedAutoTunnels.delete(valid.id);

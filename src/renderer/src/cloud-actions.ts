@@ -23,7 +23,7 @@ import {
   TMUX_LIST_COMMAND,
   tmuxAttachLine,
 } from './lib/cloud-rules';
-import { receivedText } from './lib/received-text';
+import { failureMessage, receivedText } from './lib/received-text';
 import { errorDetail } from './lib/status-texts';
 import { eachLeaf, findLeaf, type PaneLeaf, splitLeaf, type WorkspaceTab, withoutPane } from './panes';
 import { OPEN_FAILED_TEXT } from './session-actions';
@@ -182,7 +182,7 @@ export function createCloudActions(
       try {
         await deps.waitForSessionReady(sessionId, LOCAL_HANDOFF_TIMEOUT_MS);
       } catch (error) {
-        red(`${receivedText(errMessage(error))} ${t(CLOUD_STILL_RUNS_TEXT)}`);
+        red(`${failureMessage(error)} ${t(CLOUD_STILL_RUNS_TEXT)}`);
         return 'failed';
       }
       let output = '';

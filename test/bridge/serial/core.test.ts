@@ -13,7 +13,11 @@ const named = (name: string, message = '') => Object.assign(new Error(message), 
 const bytes = (text: string) => [...new TextEncoder().encode(text)];
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(settings: Partial<SerialLineSettings> = {}, port = new StandInPort()) {
+function setup(
+  settings: Partial<SerialLineSettings> = {},
+  port = new StandInPort(),
+  held?: () => Promise<void> | undefined,
+) {
   const statuses: Array<[SerialOutcome, string | undefined]> = [];
   const received: string[] = [];
   const sleeps: number[] = [];
@@ -23,6 +27,7 @@ function setup(settings: Partial<SerialLineSettings> = {}, port = new StandInPor
     {
       data: (b) => received.push(new TextDecoder().decode(b)),
       status: (code, detail) => statuses.push([code, detail]),
+      ...(held ? { held } : {}),
     },
     { ...SERIAL_DEFAULTS, ...settings },
     (ms) => {
@@ -182,6 +187,18 @@ describe('SerialSessionCore', () => {
     await tick();
     expect(statuses.at(-1)).toEqual(['device-removed', 'The device has been lost.']);
     expect(core.state).toBe('closed');
+  });
+
+  it('an adapter pulled while the terminal is behind ends the line without waiting for it to catch up', async () => {
+    const behind = new Promise<void>(() => {});
+    const { core, port, statuses, received } = setup({}, new StandInPort(), () => behind);
+    await core.open();
+    port.send('held back');
+    port.unplug();
+    await tick();
+    expect(statuses.at(-1)).toEqual(['device-removed', 'The device has been lost.']);
+    expect(core.state).toBe('closed');
+    expect(received).toEqual([]);
   });
 
   it('a close by the user reports it once and a second open of the same core waits for nothing', async () => {

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { toUserFacing } from '../../../src/main/ipc/user-error';
+import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
 import { CLOUD_PARK_NOT_READY_TEXT } from '../../../src/shared/cloud';
 import { codedError, ERROR_CODE } from '../../../src/shared/error-codes';
 import { KEYGEN_TEXT } from '../../../src/shared/keygen';
@@ -14,14 +14,40 @@ import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 
 describe('failure codes', () => {
   it.each([
-    ['a fixed text', new Error(CLOUD_PARK_NOT_READY_TEXT), 'cloud.parkNotReady'],
-    ['a forward text', new Error(TUNNEL_TEXT.duplicateBind), 'tunnel.duplicateBind'],
-    ['its own code', codedError(ERROR_CODE.keyExists, KEYGEN_TEXT.exists), ERROR_CODE.keyExists],
-    ['a peer text', new Error('Permission denied'), undefined],
-  ])('%s', (_what, err, code) => {
+    ['a fixed text', new Error(CLOUD_PARK_NOT_READY_TEXT), 'cloud.parkNotReady', undefined],
+    ['a forward text', new Error(TUNNEL_TEXT.duplicateBind), 'tunnel.duplicateBind', undefined],
+    ['its own code', codedError(ERROR_CODE.keyExists, KEYGEN_TEXT.exists), ERROR_CODE.keyExists, undefined],
+    ['a peer text', new Error('Permission denied'), undefined, undefined],
+    // The thrower's code and values win over what its text would be read as.
+    [
+      'its own code and values',
+      codedError('tunnel.tooMany', 'Höchstens 3 Weiterleitungen je Verbindung.', { n: '3' }),
+      'tunnel.tooMany',
+      { n: '3' },
+    ],
+    [
+      'values that are no texts',
+      Object.assign(codedError('session.notFound', 'x'), { values: { n: 3 } }),
+      'session.notFound',
+      undefined,
+    ],
+    // A text from outside (the gateway) that came without its code.
+    [
+      'a filled-in text',
+      new Error('Der Jump-Host erreicht db:22 nicht.'),
+      'jump.unreachable',
+      { host: 'db', port: '22' },
+    ],
+  ])('%s', (_what, err, code, values) => {
     const facing = toUserFacing(err);
     expect(facing.message).toBe(err.message);
     expect(facing.code).toBe(code);
+    expect(facing.values).toEqual(values);
+    expect(userError(facing)).toMatchObject({
+      message: err.message,
+      ...(code ? { code } : {}),
+      ...(values ? { values } : {}),
+    });
   });
 });
 

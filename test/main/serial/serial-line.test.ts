@@ -41,6 +41,31 @@ const record = (id: string, serial: Connection['serial']): Connection =>
   }) as unknown as Connection;
 
 let cleanups: Array<() => Promise<void> | void> = [];
+
+/**
+ * A socat pair as the cable, the record in memory, and the main process's serial engine and the
+ * bridge's serial sessions joined by the transport.
+ */
+async function serialLine(id: string, serial: Connection['serial']) {
+  const pair: PtyPair = await startPtyPair();
+  cleanups.push(() => pair.dispose());
+  const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
+  cleanups.push(() => backend.dispose());
+  const store = new MemoryStore();
+  const connection = record(id, serial);
+  store.connections.set(id, connection);
+  const engine = serialEngine(backend, store);
+  const { transport } = serialLoop(engine);
+  cleanups.push(() => engine.host.closeAll());
+  const preload = createSerialSessions({
+    invoke: (channel, payload) => transport.invoke(channel, payload),
+    subscribe: (channel, cb) => transport.subscribe(channel, cb),
+    send: (channel, payload) => transport.send(channel, payload),
+    hasUserActivation: () => false,
+    token: () => randomUUID(),
+  });
+  return { pair, store, connection, engine, transport, preload };
+}
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
   cleanups = [];
@@ -48,29 +73,13 @@ afterEach(async () => {
 
 describe('a serial record against a socat pair', () => {
   it('is bound by the chooser, opens with its line settings, carries bytes, and reopens quietly after a restart', async () => {
-    const pair: PtyPair = await startPtyPair();
-    cleanups.push(() => pair.dispose());
-    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
-    cleanups.push(() => backend.dispose());
-    const store = new MemoryStore();
-    const connection = record('c1', {
+    const { pair, store, connection, engine, transport, preload } = await serialLine('c1', {
       baudRate: 115200,
       dataBits: 7,
       stopBits: 2,
       parity: 'even',
       flowControl: 'none',
       newline: 'crlf',
-    });
-    store.connections.set('c1', connection);
-    const engine = serialEngine(backend, store);
-    const { transport } = serialLoop(engine);
-    cleanups.push(() => engine.host.closeAll());
-    const preload = createSerialSessions({
-      invoke: (channel, payload) => transport.invoke(channel, payload),
-      subscribe: (channel, cb) => transport.subscribe(channel, cb),
-      send: (channel, payload) => transport.send(channel, payload),
-      hasUserActivation: () => false,
-      token: () => randomUUID(),
     });
 
     // The user picks the port in the picker; the page stores the binding it was handed.
@@ -126,5 +135,36 @@ describe('a serial record against a socat pair', () => {
 
     await preload.disconnect('s1');
     expect(statuses.at(-1)?.code).toBe('disconnected-by-user');
+  }, 60_000);
+
+  it('ends as removed when the device goes while the pane is behind with a flood and nothing reads the line', async () => {
+    const { pair, store, connection, engine, preload } = await serialLine('c2', {
+      baudRate: 115200,
+      dataBits: 8,
+      stopBits: 1,
+      parity: 'none',
+      flowControl: 'none',
+      newline: 'cr',
+    });
+    store.settings = { serialBindings: { c2: { label: 'ttyA', deviceInstanceId: pair.pathA } } };
+    await engine.access.loadBindings();
+    const statuses: SessionStatus[] = [];
+    preload.adopt('s2', 'c2', serialDelegate(connection, store.settings));
+    preload.onStatus('s2', (s) => statuses.push(s));
+    preload.attach('s2');
+    await until(() => statuses.some((s) => s.state === 'ready'), 'ready');
+
+    // The terminal is behind: the pane stops reading, the page's stream fills, and the main
+    // process stops reading the line with its own buffer full.
+    preload.setPaused('s2', true);
+    const far = await serialFarEnd(pair.pathB);
+    cleanups.push(() => far.close());
+    void far.write('y'.repeat(512 * 1024));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    await far.close();
+    await pair.stop();
+    await until(() => statuses.at(-1)?.code === 'device-removed', 'device-removed while behind');
+    expect(statuses.map((s) => s.code ?? s.state)).toEqual(['connecting', 'ready', 'device-removed']);
   }, 60_000);
 });

@@ -16,6 +16,7 @@ import {
   parseWhole,
   resetFontDetection,
   SHORTCUTS,
+  settleOwnEcho,
   updateText,
 } from '../../../src/renderer/src/dialogs/settings/settings-model';
 import { bannerView } from '../../../src/renderer/src/dialogs/update-banner';
@@ -45,6 +46,16 @@ describe('fonts', () => {
     ['600', 5, 600, 600],
   ])('number field text %j in %d..%d', (text, min, max, expected) => {
     expect(parseWhole(text, min, max)).toBe(expected);
+  });
+
+  it.each<[string, (number | undefined)[], number | undefined, boolean, (number | undefined)[]]>([
+    ['the emptied field coming back while "2" is typed', [undefined], undefined, true, []],
+    ['the first of two quick sends', [18, 20], 18, true, [20]],
+    ['the last send, after the first was overtaken', [18, 20], 20, true, []],
+    ['a zoom from elsewhere', [18], 14, false, []],
+    ['a change with nothing sent', [], 14, false, []],
+  ])('a stored value arriving: %s', (_case, awaited, stored, own, left) => {
+    expect(settleOwnEcho(awaited, stored)).toEqual({ own, awaited: left });
   });
 });
 

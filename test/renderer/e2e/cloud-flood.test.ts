@@ -7,17 +7,18 @@ import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { until } from '../ui/helpers';
+import { click, selectTab, until } from '../ui/helpers';
 import {
+  bothPanesReady,
   type FloodSeen,
   floodScenario,
   MiB,
   openRow,
+  SHELL_SETTLED,
   saveRecords,
   showPage,
-  showTab,
-  splitReady,
-  yesIn,
+  widgetsShown,
+  yesInPane,
 } from './flood-steps';
 import { sshdLogin } from './terminal-session';
 
@@ -89,11 +90,12 @@ describe('cloud panes under a flood', { timeout: 480_000 }, () => {
   it('60 s of `yes` in a cloud pane beside a second cloud pane on the same gateway socket', async () => {
     const page = await start(['wolke']);
     await openRow(page, 'wolke', () => trustUntilReady(page, 'wolke'));
-    await splitReady(page);
+    await click(page, 'Vertikal teilen');
+    await bothPanesReady(page);
     const memory = await floodScenario(page, {
-      flood: yesIn(page, 0),
+      flood: yesInPane(page, 0),
       other: { pane: 1, echoMs: CLOUD_ECHO_MS },
-      settled: /^flood-over\n.*\$\s*$/m,
+      settled: SHELL_SETTLED,
     });
     report('cloud pane beside a cloud pane', memory);
   });
@@ -102,13 +104,17 @@ describe('cloud panes under a flood', { timeout: 480_000 }, () => {
     const page = await start(['wolke-hinten', 'wolke-vorn']);
     await openRow(page, 'wolke-hinten', () => trustUntilReady(page, 'wolke-hinten'));
     await openRow(page, 'wolke-vorn', () => trustUntilReady(page, 'wolke-vorn'));
-    const back = showTab(page, 'wolke-hinten', 1);
+    const showTab = (name: string) => async () => {
+      await selectTab(page, name, 30_000);
+      await widgetsShown(page, 1);
+    };
+    const back = showTab('wolke-hinten');
     await back();
     const memory = await floodScenario(page, {
-      flood: yesIn(page, 0),
+      flood: yesInPane(page, 0),
       // The flood's tab stays open behind the other one: its output keeps flowing there.
-      other: { pane: 0, show: showTab(page, 'wolke-vorn', 1), back, echoMs: CLOUD_ECHO_MS },
-      settled: /^flood-over\n.*\$\s*$/m,
+      other: { pane: 0, show: showTab('wolke-vorn'), back, echoMs: CLOUD_ECHO_MS },
+      settled: SHELL_SETTLED,
       floodMs: HIDDEN_FLOOD_MS,
     });
     report('cloud flood in a hidden tab', memory);

@@ -1,45 +1,37 @@
-// Steps of the flood tests in the real window: typing into a pane, reading what it shows,
-// sampling the page's heap and the application's memory, and one minute of flood beside
-// another pane.
+// The terminal under load in the real window: one minute of flood beside another pane, with the
+// page slowed down and its memory sampled meanwhile. Each flood has a file of its own, so that
+// they run side by side.
 import type { Page } from 'puppeteer-core';
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { treeMemory } from '../../../bench/proc-tree';
 import { findWidgets, widgetScreen } from '../../support/terminal-widgets';
-import { click, until } from '../ui/helpers';
-import { withoutWebgl } from './real-app';
+import { until } from '../ui/helpers';
+import { type RealApp, startRealApp, withoutWebgl } from './real-app';
+import { focusTerminal, typeLine } from './terminal-session';
 
 export const MiB = 1024 * 1024;
-export const FLOOD_MS = 60_000;
+/** The whole of a flood test: a minute of flood, the window's start and the settling after it. */
+export const FLOOD_TEST_TIMEOUT_MS = 300_000;
+const FLOOD_MS = 60_000;
 /** Generous: before flow control the page reached 2.7–3.7 GB and the main process 3.3 GB. */
-export const PAGE_HEAP_MAX = 512 * MiB;
-export const APP_GROWTH_MAX = 1024 * MiB;
+const PAGE_HEAP_MAX = 512 * MiB;
+const APP_GROWTH_MAX = 1024 * MiB;
 const PAGE_SLOWDOWN = 6;
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-export async function focusPane(page: Page, paneIndex: number): Promise<void> {
-  const areas = await page.$$('.tab-body:not([style*="none"]) .xterm-helper-textarea');
-  await areas[paneIndex]?.focus();
-}
-
-export async function typeLine(page: Page, line: string, paneIndex = 0): Promise<void> {
-  await focusPane(page, paneIndex);
-  await page.keyboard.type(line);
-  await page.keyboard.press('Enter');
-}
-
-export async function ctrlC(page: Page, paneIndex: number): Promise<void> {
-  await focusPane(page, paneIndex);
+async function ctrlC(page: Page, paneIndex: number): Promise<void> {
+  await focusTerminal(page, paneIndex);
   await page.keyboard.down('Control');
   await page.keyboard.press('c');
   await page.keyboard.up('Control');
 }
 
 /** The application's memory: this process (the main process) and every process under it (Chromium). */
-export const appMemory = () => treeMemory([process.pid]).pssMiB * MiB;
+const appMemory = () => treeMemory([process.pid]).pssMiB * MiB;
 
 /** The page's heap and the application's memory, sampled while `during` runs. */
-export async function sampleMemory(page: Page, during: () => Promise<void>) {
+async function sampleMemory(page: Page, during: () => Promise<void>) {
   const cdp = await page.createCDPSession();
   // A page slower than the server, as on a busy or modest machine: its queues are what is measured.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PAGE_SLOWDOWN });
@@ -79,6 +71,12 @@ export async function untilShown(page: Page, pane: number, pattern: RegExp, time
 /** The widgets of the visible panes, found again (a tab switch shows other panes). */
 export async function widgetsShown(page: Page, count: number): Promise<void> {
   await until(async () => (await findWidgets(page)) === count, 20_000);
+}
+
+/** Two panes of the shown tab, both ready, with their widgets found. */
+export async function bothPanesReady(page: Page): Promise<void> {
+  await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 45_000);
+  await widgetsShown(page, 2);
 }
 
 /** Opens a record by its row; `answer` runs after the double click (a host-key prompt, say). */
@@ -122,6 +120,26 @@ export async function showPage(page: Page): Promise<void> {
   await page.waitForSelector('.app-header');
 }
 
+/**
+ * The real window for each test, closed after it: `open(records)` saves the records and shows
+ * the page drawn as a test can read it.
+ */
+export function floodWindows() {
+  let real: RealApp | undefined;
+  afterEach(async () => {
+    await real?.close();
+    real = undefined;
+  });
+  return {
+    async open(records: Array<Record<string, unknown>>): Promise<RealApp> {
+      real = await startRealApp();
+      await saveRecords(real.app.page, records);
+      await showPage(real.app.page);
+      return real;
+    },
+  };
+}
+
 export interface FloodPlan {
   /** Where the flood runs and where the keys are typed meanwhile (pane indexes of the shown tab). */
   flood: { pane: number; start(): Promise<void> };
@@ -136,6 +154,20 @@ export interface FloodPlan {
   /** How long the flood runs (a minute when not given). */
   floodMs?: number;
 }
+
+/** The flood of a shell: `yes` in the pane until Ctrl+C. */
+export function yesInPane(page: Page, pane: number): FloodPlan['flood'] {
+  return {
+    pane,
+    start: async () => {
+      await typeLine(page, 'yes', pane);
+      await untilShown(page, pane, /^y$/m);
+    },
+  };
+}
+
+/** A shell's prompt after the line typed once the flood stopped. */
+export const SHELL_SETTLED = /^flood-over\n.*\$\s*$/m;
 
 /** What a flood scenario saw: the memory peaks and the slowest echo in the other pane. */
 export interface FloodSeen {
@@ -174,40 +206,4 @@ export async function floodScenario(page: Page, plan: FloodPlan): Promise<FloodS
     return before === (await widgetScreen(page, plan.flood.pane));
   }, 20_000);
   return { ...memory, slowestEchoMs };
-}
-
-/** Brings the tab of this title to the front and finds the widgets of its panes. */
-export function showTab(page: Page, name: string, panes: number): () => Promise<void> {
-  return async () => {
-    // Clicked until it is the selected tab: a click while the bar re-renders may land on nothing.
-    await until(
-      () =>
-        page.evaluate((n) => {
-          const tab = [...document.querySelectorAll<HTMLElement>('.tab')].find((t) => t.title === n);
-          if (!tab) return false;
-          if (!tab.hasAttribute('data-selected')) tab.click();
-          return tab.hasAttribute('data-selected');
-        }, name),
-      30_000,
-    );
-    await widgetsShown(page, panes);
-  };
-}
-
-/** Splits the shown pane and waits until both panes are ready and their widgets found. */
-export async function splitReady(page: Page): Promise<void> {
-  await click(page, 'Vertikal teilen');
-  await until(async () => (await page.$$('.pane .status-dot[data-state="ready"]')).length === 2, 45_000);
-  await widgetsShown(page, 2);
-}
-
-/** The flood of a shell pane: `yes`, until the pane shows its first lines. */
-export function yesIn(page: Page, pane: number): { pane: number; start(): Promise<void> } {
-  return {
-    pane,
-    start: async () => {
-      await typeLine(page, 'yes', pane);
-      await untilShown(page, pane, /^y$/m);
-    },
-  };
 }

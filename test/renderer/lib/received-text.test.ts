@@ -2,13 +2,21 @@
 // built around a value by its template with the value kept, or translated where the value is
 // itself one of the main process's words; anything else as it came.
 import { describe, expect, it, vi } from 'vitest';
+import { createTransport } from '../../../src/bridge/transport';
+import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
 import { corruptMessage } from '../../../src/main/vault/user-data-files';
-import { receivedText } from '../../../src/renderer/src/lib/received-text';
+import { toWireError } from '../../../src/platform/bridge-channel';
+import { failureText, receivedText } from '../../../src/renderer/src/lib/received-text';
+import { codedError, errorCodeOf, errorValuesOf } from '../../../src/shared/error-codes';
+import { JUMP_FORWARD_REFUSED_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
 import { safeLocalName } from '../../../src/shared/remote-files';
 import { invalidInputText } from '../../../src/shared/request-texts';
-import { knownHostsNotSavedText } from '../../../src/shared/session-texts';
+import { knownHostsNotSavedText, SESSION_NOT_FOUND_TEXT } from '../../../src/shared/session-texts';
 import { partFileKeptText } from '../../../src/shared/sftp';
+import { filledText } from '../../../src/shared/text-codes';
 import { CORRUPT_REASON_TEXT, fileUnreadableText, VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
+import { encodeWire } from '../../../src/shared/wire';
+import { loadedIn } from '../german';
 
 vi.hoisted(() => {
   Object.defineProperty(globalThis, 'navigator', {
@@ -56,5 +64,72 @@ describe('texts received from the main process, in English', () => {
     ['Eine Meldung ohne Eintrag.', 'Eine Meldung ohne Eintrag.'],
   ])('%j', (received, shown) => {
     expect(receivedText(received)).toEqual(shown);
+  });
+});
+
+describe('failures with values, from the main process to the window', () => {
+  /** What the page's request rejects with when a handler throws `thrown`. */
+  async function overTheWire(thrown: Error): Promise<unknown> {
+    const transport = createTransport(() => {}, encodeWire);
+    const asked = transport.invoke('tunnel:start', {}).catch((error: unknown) => error);
+    const error = toWireError(userError(toUserFacing(thrown)));
+    transport.receive(encodeWire({ replies: [{ id: 1, ok: false, error }], pushes: [] }));
+    return asked;
+  }
+
+  const inGerman = () => loadedIn('de-DE', () => import('../../../src/renderer/src/lib/received-text'));
+
+  const tooMany = filledText('tunnel.tooMany', { n: '20' });
+
+  // Thrown with code and values where the text is made, or as a plain text from outside (the
+  // gateway) that the main process recognises where it hands the failure on.
+  it.each([
+    [
+      'the forward limit, coded where it is made',
+      codedError(tooMany.code, tooMany.text, tooMany.values),
+      { code: 'tunnel.tooMany', values: { n: '20' } },
+      'At most 20 forwards per connection.',
+    ],
+    [
+      'a fixed text, coded where it is made',
+      codedError('session.notFound', SESSION_NOT_FOUND_TEXT),
+      { code: 'session.notFound' },
+      'Session not found.',
+    ],
+    [
+      "the gateway's unreachable next hop with its reason",
+      new Error('Der Jump-Host erreicht db.lan:5432 nicht (Connection refused).'),
+      { code: 'jump.unreachableWhy', values: { host: 'db.lan', port: '5432', why: 'Connection refused' } },
+      'The jump host cannot reach db.lan:5432 (Connection refused).',
+    ],
+    [
+      'a fixed text behind a bastion',
+      new Error(withHopPrefix('web', JUMP_FORWARD_REFUSED_TEXT)),
+      { code: 'jump.forwardRefused', values: { hop: 'web' } },
+      'Jump host “web”: The jump host does not allow forwarding.',
+    ],
+    [
+      'a filled-in text behind a bastion',
+      new Error(withHopPrefix('web', 'Der Jump-Host erreicht db:22 nicht.')),
+      { code: 'jump.unreachable', values: { host: 'db', port: '22', hop: 'web' } },
+      'Jump host “web”: The jump host cannot reach db:22.',
+    ],
+    [
+      'a raw text behind a bastion',
+      new Error(withHopPrefix('web', 'connect ECONNREFUSED 10.0.0.2:22')),
+      { code: 'jump.hopPrefix', values: { hop: 'web', text: 'connect ECONNREFUSED 10.0.0.2:22' } },
+      'Jump host “web”: connect ECONNREFUSED 10.0.0.2:22',
+    ],
+  ])('%s: German as thrown, English from code and values', async (_what, thrown, coded, english) => {
+    const received = await overTheWire(thrown);
+    expect({ code: errorCodeOf(received), values: errorValuesOf(received) }).toEqual({ values: undefined, ...coded });
+    expect((await inGerman()).failureText(received)).toBe(thrown.message);
+    expect(failureText(received)).toBe(english);
+  });
+
+  it('shows a failure from its code and values, not from its sentence', async () => {
+    const received = await overTheWire(codedError('tunnel.tooMany', 'umformuliert', { n: '7' }));
+    expect(failureText(received)).toBe('At most 7 forwards per connection.');
+    expect((await inGerman()).failureText(received)).toBe('Höchstens 7 Weiterleitungen je Verbindung.');
   });
 });

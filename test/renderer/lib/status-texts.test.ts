@@ -3,11 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(async () => (await import('../german')).pinGerman());
 
 import { LANG } from '../../../src/renderer/src/i18n';
+import { withoutControls } from '../../../src/renderer/src/lib/coded-text';
 import {
   AUTH_HINT,
   DETAIL_TEXT,
   describeOwnStatus,
   describeStatus,
+  errorDetail,
   explainStatus,
   friendlyDetail,
   GATEWAY_TARGET_HINT,
@@ -18,16 +20,17 @@ import {
   REFUSED_NEUTRAL_TEXT,
   REFUSED_SSH_TEXT,
   summarizeStatus,
-  withoutControls,
 } from '../../../src/renderer/src/lib/status-texts';
 import { CLOUD_SESSION_GONE_TEXT, GATEWAY_TARGET_BLOCKED_TEXT } from '../../../src/shared/cloud';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
+import { codedError } from '../../../src/shared/error-codes';
 import { JUMP_FORWARD_REFUSED_TEXT, JUMP_INVALID_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
 import { SERIAL_TEXT } from '../../../src/shared/serial-line';
 import { TELNET_PORT_BLOCKED_TEXT } from '../../../src/shared/telnet';
 import { filledText, textCodeOf, withTextCodes } from '../../../src/shared/text-codes';
 import { TUNNEL_NOT_CONNECTED_TEXT } from '../../../src/shared/tunnels';
 import type { SessionStatus } from '../../../src/shared/types';
+import { loadedIn } from '../german';
 
 it('runs in German', () => {
   expect(LANG).toBe('de');
@@ -143,20 +146,7 @@ describe('friendlyDetail', () => {
 });
 
 describe('texts built around values', () => {
-  /** The status module in the other language: the language is chosen once, when it loads. */
-  async function inEnglish(): Promise<typeof import('../../../src/renderer/src/lib/status-texts')> {
-    const german = globalThis.navigator;
-    Object.defineProperty(globalThis, 'navigator', {
-      value: { language: 'en-US', languages: ['en-US'] },
-      configurable: true,
-    });
-    vi.resetModules();
-    try {
-      return await import('../../../src/renderer/src/lib/status-texts');
-    } finally {
-      Object.defineProperty(globalThis, 'navigator', { value: german, configurable: true });
-    }
-  }
+  const inEnglish = () => loadedIn('en-US', () => import('../../../src/renderer/src/lib/status-texts'));
 
   const gateway = (text: string) =>
     withTextCodes<SessionStatus>({ state: 'error', code: 'network-error', detail: text });
@@ -206,6 +196,12 @@ describe('texts built around values', () => {
     expect(detailCode).toBeDefined();
     expect(friendlyDetail('reworded', undefined, detailCode, detailValues)).toBe(german);
     expect((await inEnglish()).friendlyDetail('reworded', undefined, detailCode, detailValues)).toBe(english);
+  });
+
+  it('explains a failed request by the code and values it carries', async () => {
+    const failure = codedError('jump.unreachable', 'reworded', { host: 'db', port: '22', hop: 'web' });
+    expect(errorDetail(failure)).toBe('Jump-Host „web“: Der Jump-Host erreicht db:22 nicht.');
+    expect((await inEnglish()).errorDetail(failure)).toBe('Jump host “web”: The jump host cannot reach db:22.');
   });
 
   it('puts the limit into the German text unchanged where it is made', () => {

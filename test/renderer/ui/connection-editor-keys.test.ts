@@ -161,6 +161,12 @@ describe('connection editor in Chromium: keys, reloads, serial lines and version
     await fill(e.page, 'Gerät', 'COM7');
     await clickText(e.page, 'Gerät wählen…');
     await waitForText(e.page, 'Kein serielles Gerät gefunden.');
+    // An Escape that still lands in the editor, as before the picker's focus trap took the focus.
+    const deviceField = `[id="${await controlId(e.page, 'Gerät')}"]`;
+    await e.page.$eval(deviceField, (el) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })),
+    );
+    expect(await fieldValue(e.page, 'Gerät')).toBe('COM7');
     await e.page.keyboard.press('Escape');
     await e.page.waitForFunction(() => !document.body.textContent?.includes('Kein serielles Gerät gefunden.'));
     expect((await e.calls('answerSerialChoose')).map((c) => c.args[1])).toEqual([null]);

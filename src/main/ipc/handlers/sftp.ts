@@ -2,6 +2,7 @@
 // up first, so a live session of another kind answers the not-available text; an unknown id
 // answers "Sitzung nicht gefunden." where data is expected and does nothing for a command.
 import { CH } from '../../../shared/channels';
+import { codedError } from '../../../shared/error-codes';
 import { SESSION_NOT_FOUND_TEXT } from '../../../shared/session-texts';
 import type { HandlerGroup } from '../context';
 import { ok } from '../registrar';
@@ -12,7 +13,7 @@ export const registerSftpHandlers: HandlerGroup = (reg, ctx) => {
   if (!sessions) return;
   const found = (sessionId: string): SshFileSession => {
     const session = sessions.getSsh(sessionId);
-    if (!session) throw new Error(SESSION_NOT_FOUND_TEXT);
+    if (!session) throw codedError('session.notFound', SESSION_NOT_FOUND_TEXT);
     return session;
   };
 

@@ -2,17 +2,19 @@
 // fails the start, does nothing for a stop and lists nothing; another kind of session is
 // refused by the lookup itself.
 import { CH } from '../../../shared/channels';
+import { codedError } from '../../../shared/error-codes';
 import { SESSION_NOT_FOUND_TEXT } from '../../../shared/session-texts';
+import { withTextCodes } from '../../../shared/text-codes';
 import type { HandlerGroup } from '../context';
 
 export const registerTunnelHandlers: HandlerGroup = (reg, ctx) => {
   const forwards = ctx.services.forwards;
   if (!forwards) return;
 
-  reg.handle(CH.tunnelStart, ({ sessionId, spec }) => {
+  reg.handle(CH.tunnelStart, async ({ sessionId, spec }) => {
     const found = forwards.of(sessionId);
-    if (!found) throw new Error(SESSION_NOT_FOUND_TEXT);
-    return found.tunnelStart(spec);
+    if (!found) throw codedError('session.notFound', SESSION_NOT_FOUND_TEXT);
+    return withTextCodes(await found.tunnelStart(spec));
   });
 
   reg.handle(CH.tunnelStop, async ({ sessionId, tunnelId }) => {

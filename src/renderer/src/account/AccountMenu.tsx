@@ -4,13 +4,12 @@ import { Button, Group, Loader, Menu, Modal, Stack, Text, UnstyledButton } from 
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState } from 'react';
 import type { AccountState } from '../../../shared/account';
-import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { CLOUD_SESSIONS_TITLE } from '../cloud-texts';
 import { hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
-import { failureText, receivedText } from '../lib/received-text';
+import { failureMessage, failureText, receivedText } from '../lib/received-text';
 import { useStore } from '../store';
 import { CheckIcon, ChevronIcon, CloudOffIcon, PersonIcon, WarningIcon } from '../workspace/icons';
 import { StatusDot } from '../workspace/StatusDot';
@@ -112,7 +111,7 @@ export function AccountMenu() {
         showNotice({ tone: 'green', message: t(M.synced, { pulled: result.pulled, pushed: result.pushed }) });
       else showNotice({ tone: 'red', message: receivedText(result.error ?? M.syncFailed) });
     } catch (error) {
-      showNotice({ tone: 'red', message: receivedText(errMessage(error)) || t(M.syncFailed) });
+      showNotice({ tone: 'red', message: failureMessage(error) || t(M.syncFailed) });
     }
   };
 

@@ -98,6 +98,9 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
       // Escape in an open drop-down list (authentication, jump host, folder, tags) closes the list only.
       if (target instanceof Element && target.closest('[aria-expanded="true"]')) return;
       const content = body.current?.closest('.mantine-Modal-content');
+      // A dialog above (the port picker) takes this Escape itself, also before its focus trap
+      // has moved the focus out of the editor.
+      if ([...document.querySelectorAll('.mantine-Modal-content')].some((other) => other !== content)) return;
       if (target === document.body || (target && content?.contains(target))) onClose();
     },
     { capture: true },

@@ -45,7 +45,7 @@ export function GenerateKeyModal({ opened, onClose, onGenerated }: GenerateKeyMo
       const message = failureText(error);
       // A pair already lies there: the user decides before anything is replaced.
       if (!overwrite && errorCodeOf(error) === ERROR_CODE.keyExists) setReplacePath(savePath);
-      else showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message: t(message) });
+      else showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message });
     }
   };
 
@@ -67,7 +67,7 @@ export function GenerateKeyModal({ opened, onClose, onGenerated }: GenerateKeyMo
       try {
         chosen = (await pageBridge().pickSavePath(DEFAULT_KEY_FILE[type])).path;
       } catch (error) {
-        showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message: t(failureText(error)) });
+        showNotice({ tone: 'red', title: t(GENERATE_FAILED_TITLE), message: failureText(error) });
         return;
       }
       if (chosen) await generate(chosen, false);

@@ -2,7 +2,7 @@
 import { JUMP_INVALID_TEXT, jumpCandidates, jumpFailureHop, resolveJumpChain } from '../../../shared/jump-chain';
 import type { Connection, ConnectionLookup } from '../../../shared/types';
 import { t } from '../i18n';
-import { hopPrefixed } from '../lib/status-texts';
+import { hopPrefixed } from '../lib/coded-text';
 
 /** The select's value for "no jump host". */
 export const NONE = '__none__';

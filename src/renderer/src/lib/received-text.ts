@@ -3,6 +3,7 @@
 // code) is recognised by its template and translated with the value kept, anything else is
 // shown as it came.
 
+import { errorCodeOf, errorValuesOf } from '../../../shared/error-codes';
 import { UNSAFE_REMOTE_NAME_TEXT } from '../../../shared/remote-files';
 import { INVALID_INPUT_AT_TEXT } from '../../../shared/request-texts';
 import { errMessage } from '../../../shared/serial-line';
@@ -16,6 +17,7 @@ import {
   FILE_UNREADABLE_TEXT,
 } from '../../../shared/vault-texts';
 import { t } from '../i18n';
+import { codedText, isShownByCode } from './coded-text';
 
 const TEMPLATES = [
   KNOWN_HOSTS_NOT_SAVED_TEXT,
@@ -38,8 +40,19 @@ export function receivedText(text: string): string {
   return t(text);
 }
 
+/**
+ * A failed request's message in the UI's language: from its code and values when it carries
+ * them, else as `receivedText` reads it; the empty text when it has none.
+ */
+export function failureMessage(error: unknown): string {
+  const message = errMessage(error);
+  const code = errorCodeOf(error);
+  const values = errorValuesOf(error);
+  if (message === '' || !isShownByCode(code, values)) return receivedText(message);
+  return codedText(code, values, message, receivedText) ?? receivedText(message);
+}
+
 /** A failed request's message; "Fehler" when it has none. */
 export function failureText(error: unknown): string {
-  const message = errMessage(error);
-  return message === '' ? t('Fehler') : receivedText(message);
+  return failureMessage(error) || t('Fehler');
 }

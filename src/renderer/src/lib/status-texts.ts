@@ -1,9 +1,8 @@
 // Turns a session status into what the user reads: the short line of a pane, the longer
 // hint with the next step, and one state for a group of panes. Pure apart from `t`.
 import { UNSUPPORTED_TEXT } from '../../../shared/connection';
-import { errorCodeOf } from '../../../shared/error-codes';
+import { errorCodeOf, errorValuesOf } from '../../../shared/error-codes';
 import {
-  HOP_PREFIX_TEXT,
   JUMP_MAX_HOPS,
   JUMP_UNREACHABLE_TEXT,
   JUMP_UNREACHABLE_WHY_TEXT,
@@ -11,10 +10,11 @@ import {
   splitJumpUnreachable,
 } from '../../../shared/jump-chain';
 import { errMessage } from '../../../shared/serial-line';
-import { isFilledTextCode, isTextCode, type TextCode, type TextValues, textOfCode } from '../../../shared/text-codes';
+import { isTextValues } from '../../../shared/text-codes';
 import { TUNNEL_TEXT, tunnelTooManyLimit } from '../../../shared/tunnels';
 import type { SessionState, SessionStatus } from '../../../shared/types';
 import { t } from '../i18n';
+import { codedText, hopPrefixed, isShownByCode, withoutControls } from './coded-text';
 import { receivedText } from './received-text';
 import { AUTH_HINT, NETWORK_HINT } from './status-hints';
 
@@ -43,16 +43,6 @@ export const DETAIL_TEXT = Object.freeze({
   addressDenied: 'Das System erlaubt die Adresse {address} nicht.',
   serverBindRefused: 'Der Server öffnet die Adresse {address} nicht.',
 });
-
-/**
- * Raw peer text (a server's banner, a device's bytes) may carry escape sequences; every C0
- * and C1 control character and DEL becomes a space before anything shows it or writes it
- * into a terminal.
- */
-export function withoutControls(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
-}
 
 type Rule = { test: (raw: string) => boolean; result: (raw: string, protocol?: string) => string | undefined };
 
@@ -116,28 +106,6 @@ export function refusedHint(raw: string, protocol?: string): string {
   return t(neutral ? REFUSED_NEUTRAL_TEXT : REFUSED_SSH_TEXT);
 }
 
-export function hopPrefixed(name: string, text: string): string {
-  return t(HOP_PREFIX_TEXT, { name: withoutControls(name), text });
-}
-
-/**
- * The text of a code in the window's language, its values filled in (peer text made safe),
- * behind the bastion's name when it concerns one.
- */
-function codedDetail(code: TextCode, given: TextValues | undefined, text: string): string | undefined {
-  const hop = given ? given.hop : splitHopPrefix(text)?.name;
-  const shown = Object.fromEntries(Object.entries(given ?? {}).map(([key, value]) => [key, withoutControls(value)]));
-  const inner = code === 'jump.hopPrefix' ? friendlyDetail(given?.text) : t(textOfCode(code), shown);
-  if (inner === undefined) return undefined;
-  return hop === undefined ? inner : hopPrefixed(hop, inner);
-}
-
-function isValues(value: unknown): value is TextValues {
-  return (
-    typeof value === 'object' && value !== null && Object.values(value).every((entry) => typeof entry === 'string')
-  );
-}
-
 /**
  * A German hint for a raw error text: the text of its code translated (with the values it
  * came with), the raw text itself (in English where the table knows it, as for a text of the
@@ -151,9 +119,9 @@ export function friendlyDetail(
 ): string | undefined {
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return undefined;
-  const given = isValues(values) ? values : undefined;
-  // A text built around values that came without them (an error reply carries none) is read below.
-  if (isTextCode(code) && (given !== undefined || !isFilledTextCode(code))) return codedDetail(code, given, text);
+  const given = isTextValues(values) ? values : undefined;
+  // A text built around values that came without them is read below.
+  if (isShownByCode(code, given)) return codedText(code, given, text, (inner) => friendlyDetail(inner));
   // Texts that came without their code: read by their template.
   const limit = tunnelTooManyLimit(text);
   if (limit !== undefined) return t(TUNNEL_TEXT.tooMany, { n: limit });
@@ -175,9 +143,9 @@ export function friendlyDetail(
   return shown === '' ? undefined : receivedText(shown);
 }
 
-/** The hint for a failed request: by the code of its fixed text when it carries one. */
+/** The hint for a failed request: by the code (and values) of its text when it carries one. */
 export function errorDetail(error: unknown, protocol?: string): string | undefined {
-  return friendlyDetail(errMessage(error), protocol, errorCodeOf(error));
+  return friendlyDetail(errMessage(error), protocol, errorCodeOf(error), errorValuesOf(error));
 }
 
 type Describe = (d: string | undefined, m: string | undefined, status: SessionStatus) => string;

@@ -6,13 +6,13 @@ import { useMediaQuery } from '@mantine/hooks';
 import { Suspense, useState } from 'react';
 import { protocolCaps } from '../../../shared/connection';
 import { harmless } from '../../../shared/harmless';
-import { errMessage, isSerialCancel, withSerialBinding } from '../../../shared/serial-line';
+import { isSerialCancel, withSerialBinding } from '../../../shared/serial-line';
 import type { SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { dialogSlot } from '../dialog-slots';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
-import { failureText, receivedText } from '../lib/received-text';
+import { failureMessage, failureText } from '../lib/received-text';
 import { errorDetail, isFixableByEdit } from '../lib/status-texts';
 import type { PaneLeaf } from '../panes';
 import { useStore } from '../store';
@@ -127,9 +127,7 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
     setBreaking(true);
     Promise.resolve()
       .then(() => bridge.sendBreak(leaf.sessionId))
-      .catch((error: unknown) =>
-        showNotice({ tone: 'red', title: t('Break senden'), message: receivedText(errMessage(error)) }),
-      )
+      .catch((error: unknown) => showNotice({ tone: 'red', title: t('Break senden'), message: failureMessage(error) }))
       .finally(() => setBreaking(false));
   };
 

@@ -119,6 +119,19 @@ export function updateText(state: UpdateState, t: Translate): string {
 }
 
 /**
+ * Whether a stored value that just arrived is one of the field's own sends coming back (they
+ * come back in order): such an echo must leave what is being typed alone. Returns the sends
+ * still awaited; a value from elsewhere (zoom, another window) clears them.
+ */
+export function settleOwnEcho(
+  awaited: readonly (number | undefined)[],
+  stored: number | undefined,
+): { own: boolean; awaited: (number | undefined)[] } {
+  const at = awaited.indexOf(stored);
+  return at < 0 ? { own: false, awaited: [] } : { own: true, awaited: awaited.slice(at + 1) };
+}
+
+/**
  * A number field's text as the value to store: a whole number in range, none for an empty
  * field (the key is removed), or "invalid" for anything else, which is not sent.
  */

@@ -3,14 +3,13 @@
 // system browser. Every step reports in the one notice of the connection.
 import type { OstrelApi } from '../../../../shared/bridge-api';
 import { connCaps, PLATFORM_KEY, protocolCaps } from '../../../../shared/connection';
-import { errMessage } from '../../../../shared/serial-line';
 import type { TelemetryEventName } from '../../../../shared/telemetry';
 import { tunnelStartProblem } from '../../../../shared/tunnels';
 import type { Connection, TunnelState } from '../../../../shared/types';
 import { t } from '../../i18n';
 import { eachLeaf, type PaneLeaf, type SessionTunnel, type TunnelsBySession, type WorkspaceTab } from '../../panes';
 import type { Notice } from '../notices';
-import { receivedText } from '../received-text';
+import { failureMessage } from '../received-text';
 import { friendlyDetail } from '../status-texts';
 import { browserHost, TUNNEL_ERROR_TEXT, tunnelAddress, tunnelProblem, tunnelUrl } from './tunnel-state';
 import { findRunningTunnel, WEB_UI_READY_TIMEOUT_MS, type WebUiRequest, webUiSpec } from './web-ui';
@@ -90,7 +89,7 @@ export function createOpenWebUi(deps: OpenWebUiDeps) {
     try {
       await deps.waitForSessionReady(sessionId, WEB_UI_READY_TIMEOUT_MS);
     } catch (error) {
-      return fail(receivedText(errMessage(error)));
+      return fail(failureMessage(error));
     }
 
     const states: TunnelState[] = await call(() => deps.bridge().tunnelList(sessionId)).catch(() => []);
@@ -102,7 +101,7 @@ export function createOpenWebUi(deps: OpenWebUiDeps) {
       try {
         state = await call(() => deps.bridge().tunnelStart(sessionId, spec));
       } catch (error) {
-        return fail(receivedText(errMessage(error)));
+        return fail(failureMessage(error));
       }
       // Listed in the tunnel panel with the scheme asked for, also when it failed.
       deps.state().addSessionTunnels(sessionId, [{ spec, scheme: request.scheme }]);

@@ -16,11 +16,10 @@ import {
 } from '@mantine/core';
 import { useMediaQuery, useWindowEvent } from '@mantine/hooks';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errMessage } from '../../../../shared/serial-line';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
-import { receivedText } from '../../lib/received-text';
+import { failureMessage, receivedText } from '../../lib/received-text';
 import type { CodeEditorHandle } from './code-editor';
 import { fail } from './fail';
 import { decodeDocument, encodeDocument, type LoadedDocument } from './file-content';
@@ -79,7 +78,7 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
         mtime.current = content.mtime;
         setDoc(loaded);
       } catch (failure) {
-        if (token === loadToken.current) setError(receivedText(errMessage(failure)));
+        if (token === loadToken.current) setError(failureMessage(failure));
       }
     })();
   }, [bridge, sessionId, path]);

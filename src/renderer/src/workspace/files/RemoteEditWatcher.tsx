@@ -1,12 +1,11 @@
 // Offers to upload a remote file's local copy after the default program saved it. Mounted once
 // by the shell; works for every session and file, whether or not a file manager is shown.
 import { useEffect } from 'react';
-import { errMessage } from '../../../../shared/serial-line';
 import type { RemoteFileChanged } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { hideNotice, replaceNotice, showNotice } from '../../lib/notices';
-import { receivedText } from '../../lib/received-text';
+import { failureMessage, receivedText } from '../../lib/received-text';
 import { baseName } from './remote-path';
 
 const UPLOADED_CLOSE_MS = 3000;
@@ -45,7 +44,7 @@ export async function upload(change: RemoteFileChanged): Promise<void> {
       } else failed(done.error ? receivedText(done.error) : t('Fehler'));
     });
   } catch (failure) {
-    replaceNotice(id, { tone: 'red', message: receivedText(errMessage(failure)), sticky: true });
+    replaceNotice(id, { tone: 'red', message: failureMessage(failure), sticky: true });
   }
 }
 

@@ -14,12 +14,11 @@ import {
   useState,
 } from 'react';
 import { isRiskyToOpen } from '../../../../shared/remote-files';
-import { errMessage } from '../../../../shared/serial-line';
 import type { SftpEntry } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
-import { receivedText } from '../../lib/received-text';
+import { failureMessage } from '../../lib/received-text';
 import { CloseIcon, UploadIcon } from '../icons';
 import { FileEditor } from './FileEditor';
 import { FileRows, type RowHandlers } from './FileRows';
@@ -115,7 +114,7 @@ export function SftpPanel({ sessionId, active, connected }: SftpPanelProps) {
         setSelection((previous) => (moved ? NO_SELECTION : pruneSelection(previous, listed)));
         setLoaded(true);
       } catch (failure) {
-        if (alive.current) setError(receivedText(errMessage(failure)));
+        if (alive.current) setError(failureMessage(failure));
       } finally {
         if (alive.current) setLoading((n) => n - 1);
       }
@@ -270,7 +269,7 @@ export function SftpPanel({ sessionId, active, connected }: SftpPanelProps) {
           try {
             await bridge.sftpDelete(sessionId, joinPath(here, target.name), false);
           } catch (failure) {
-            notes.push(`${target.name}: ${receivedText(errMessage(failure))}`);
+            notes.push(`${target.name}: ${failureMessage(failure)}`);
           }
         }
         setBusy(null);
