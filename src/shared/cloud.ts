@@ -69,4 +69,7 @@ export interface CloudSessionInfo {
 export interface CloudParkResult {
   ok: boolean;
   message?: string;
+  /** The code of `message` (`text-codes.ts`) and its values, by which the window shows it. */
+  messageCode?: string;
+  messageValues?: Readonly<Record<string, string>>;
 }

@@ -6,6 +6,8 @@ import { isTextCode, isTextValues, type TextCode, type TextValues } from './text
 export const ERROR_CODE = {
   /** A key pair already lies at the chosen path. */
   keyExists: 'key-exists',
+  /** The backend's rate limit refused to send another e-mail code. */
+  codeResendLimited: 'code-resend-limited',
 } as const;
 
 export type ErrorCode = (typeof ERROR_CODE)[keyof typeof ERROR_CODE] | TextCode;

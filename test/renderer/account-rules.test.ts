@@ -2,8 +2,9 @@
 // local connections, the resend limit, and the age of the last sync.
 import { describe, expect, it } from 'vitest';
 import { passwordChangeErrors, resetError } from '../../src/renderer/src/account/dialog-forms';
-import { isValidEmail, needsVaultChoice } from '../../src/renderer/src/account/login-form';
+import { isResendLimited, isValidEmail, needsVaultChoice } from '../../src/renderer/src/account/login-form';
 import { relativeTime, syncDotState } from '../../src/renderer/src/account/sync-status';
+import { codedError, ERROR_CODE } from '../../src/shared/error-codes';
 
 describe('the sign-in rules', () => {
   it.each([
@@ -27,6 +28,17 @@ describe('the sign-in rules', () => {
     [3, '  ', 'bert@example.de', false],
   ])('%i local records, last %j, entered %j: asks %s', (count, last, entered, asks) => {
     expect(needsVaultChoice(count, last, entered)).toBe(asks);
+  });
+
+  // The limit is told by the code the main process put on, whatever the backend's sentence says.
+  it.each([
+    ['coded, another sentence', codedError(ERROR_CODE.codeResendLimited, 'Bitte später erneut.'), true],
+    ['coded, the backend sentence', codedError(ERROR_CODE.codeResendLimited, 'Too many requests.'), true],
+    ['uncoded, limit words', new Error('Too many requests (429), cooldown'), false],
+    ['another code', codedError(ERROR_CODE.keyExists, 'Too many requests.'), false],
+    ['not an error', 'daily_limit', false],
+  ])('resend refusal %s: limited %s', (_case, error, limited) => {
+    expect(isResendLimited(error)).toBe(limited);
   });
 });
 

@@ -18,7 +18,8 @@ import { eachLeaf, type PaneLeaf, type WorkspaceTab } from '../../src/renderer/s
 import { SESSION_CLOSED_TEXT } from '../../src/renderer/src/session-ready';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import type { CloudSessionInfo } from '../../src/shared/cloud';
-import { CLOUD_PARK_LIMIT_TEXT } from '../../src/shared/cloud';
+import { CLOUD_PARK_LIMIT_TEXT, CLOUD_PARK_NOT_READY_TEXT } from '../../src/shared/cloud';
+import { codedError } from '../../src/shared/error-codes';
 import { recordWithId, setup } from './store-setup';
 
 const ENTRY: CloudSessionInfo = {
@@ -167,6 +168,19 @@ describe('cloud store actions', () => {
     expect(ctx.notices.at(-1)?.message).toContain('„Server c1“ läuft in der Cloud weiter.');
     expect(api.disconnect).not.toHaveBeenCalled();
     expect(CLOUD_PARK_FAILED_TEXT).toBeTruthy();
+  });
+
+  // The notice follows the code that came beside the text, whatever the sentence says.
+  it.each([
+    ['a refusal', { ok: false, message: 'Ein anderer Satz.', messageCode: 'cloud.parkLimit' }, CLOUD_PARK_LIMIT_TEXT],
+    ['an uncoded refusal', { ok: false, message: 'Ein anderer Satz.' }, 'Ein anderer Satz.'],
+    ['a failure', codedError('cloud.parkNotReady', 'Ein anderer Satz.'), CLOUD_PARK_NOT_READY_TEXT],
+  ])('shows %s by its code', async (_case, outcome, shown) => {
+    const park = outcome instanceof Error ? vi.fn().mockRejectedValue(outcome) : vi.fn().mockResolvedValue(outcome);
+    const ctx = setup([recordWithId('c1')], () => cloudBridge({ cloudPark: park }) as unknown as OstrelApi);
+    withTab(ctx, [leaf('a')]);
+    expect(await ctx.store.getState().parkPane('tab-x', 'a')).toBe(false);
+    expect(ctx.notices.at(-1)).toMatchObject({ tone: 'red', message: shown });
   });
 
   it('parks what it can of a tab and closes the rest', async () => {

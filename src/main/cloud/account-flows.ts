@@ -26,6 +26,8 @@ import {
   WRONG_CURRENT_PASSWORD_TEXT,
 } from '../../shared/account-texts';
 import { AES_KEY_BYTES } from '../../shared/aes-gcm';
+import { codedError, ERROR_CODE } from '../../shared/error-codes';
+import { errMessage } from '../../shared/serial-line';
 import { notFatal } from '../logger';
 import { type AccountMeta, type MetaPatch, SYNC_RESET } from './account-file';
 import {
@@ -93,6 +95,11 @@ export function friendlyLoginError(error: unknown): string {
   if (status === 0) return SIGNUP_ERROR_TEXT.offline;
   if (status === 429) return SIGNUP_ERROR_TEXT.tooMany;
   return BAD_AUTH_TEXT;
+}
+
+/** A refused code send that comes from the backend's rate limit: its status or its words for it. */
+function isRateLimited(error: unknown): boolean {
+  return httpStatus(error) === 429 || /too many|429|cooldown|daily_limit/i.test(errMessage(error));
 }
 
 export function createAccountFlows(core: AccountCore) {
@@ -231,7 +238,13 @@ export function createAccountFlows(core: AccountCore) {
 
   async function resendVerification(): Promise<SendCodeAnswer> {
     if (!pending) fail(NO_VERIFICATION_TEXT);
-    return core.client().sendCode();
+    try {
+      return await core.client().sendCode();
+    } catch (error) {
+      // The backend's own sentence stays; the window shows its limit text by the code.
+      if (isRateLimited(error)) throw codedError(ERROR_CODE.codeResendLimited, errMessage(error));
+      throw error;
+    }
   }
 
   async function login(email: string, password: string, options: VaultChoice = {}): Promise<AccountState> {

@@ -5,7 +5,7 @@ import type { AccountState, LocalVaultChoice, ResetPasswordResult, SyncResult } 
 import type { ConnectionSecrets } from '../../shared/bridge-api';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
 import type { CH } from '../../shared/channels';
-import type { CloudSessionInfo } from '../../shared/cloud';
+import type { CloudParkResult, CloudSessionInfo } from '../../shared/cloud';
 import type { ForeignImportResult, ImportDraft } from '../../shared/import-draft';
 import type { GeneratedKey } from '../../shared/keygen';
 import type { RequestInput } from '../../shared/request-schemas';
@@ -96,7 +96,7 @@ export interface CloudSessions {
   connectCloud(connectionId: string, cols: number, rows: number): Promise<string>;
   cloudSessions(): Promise<{ available: boolean; sessions: CloudSessionInfo[] }>;
   cloudAttach(sessionId: string, ref: string, cols: number, rows: number): Promise<string>;
-  cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }>;
+  cloudPark(sessionId: string): Promise<CloudParkResult>;
   cloudEnd(sessionId: string): Promise<{ ok: boolean }>;
 }
 

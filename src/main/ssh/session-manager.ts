@@ -3,10 +3,11 @@
 
 import type { OutputSource } from '../../platform/types';
 import type { SerialDelegateWire } from '../../shared/bridge-contract';
-import type { CloudSessionInfo } from '../../shared/cloud';
+import type { CloudParkResult, CloudSessionInfo } from '../../shared/cloud';
 import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
+import { withTextCodes } from '../../shared/text-codes';
 import type { Connection } from '../../shared/types';
 import { type Logger, notFatal } from '../logger';
 import type { OutputRegistry, Send } from '../sessions/outbox';
@@ -357,15 +358,16 @@ export class SessionManager {
     return { ...answer, sessions: answer.sessions.filter((entry) => !openHere(entry.sessionId)) };
   }
 
-  async cloudPark(sessionId: string): Promise<{ ok: boolean; message?: string }> {
+  /** A refusal's text goes with its code: the gateway's own texts are known by their wording. */
+  async cloudPark(sessionId: string): Promise<CloudParkResult> {
     const session = this.getCloud(sessionId);
-    if (!session) return { ok: false, message: CLOUD_PARK_NOT_READY_TEXT };
+    if (!session) return { ok: false, message: CLOUD_PARK_NOT_READY_TEXT, messageCode: 'cloud.parkNotReady' };
     const answer = await this.cloudService().park(sessionId);
     if (answer.ok) {
       this.forget(sessionId);
       session.dispose();
     }
-    return answer;
+    return withTextCodes(answer);
   }
 
   async cloudEnd(sessionId: string): Promise<{ ok: boolean }> {

@@ -4,7 +4,6 @@
 
 import type { OstrelApi } from '../../shared/bridge-api';
 import { harmless } from '../../shared/harmless';
-import { errMessage } from '../../shared/serial-line';
 import {
   CLOUD_END_FAILED_TEXT,
   CLOUD_HANDOFF_DONE_TEXT,
@@ -23,7 +22,7 @@ import {
   TMUX_LIST_COMMAND,
   tmuxAttachLine,
 } from './lib/cloud-rules';
-import { failureMessage, receivedText } from './lib/received-text';
+import { codedMessage, failureMessage } from './lib/received-text';
 import { errorDetail } from './lib/status-texts';
 import { eachLeaf, findLeaf, type PaneLeaf, splitLeaf, type WorkspaceTab, withoutPane } from './panes';
 import { OPEN_FAILED_TEXT } from './session-actions';
@@ -115,14 +114,16 @@ export function createCloudActions(
       const api = bridge();
       if (!found || !api.cloudPark) return false;
       const { pane } = found;
-      let answer: { ok: boolean; message?: string };
+      // A refusal and a failed request both show their text by its code.
+      let refusal: string | undefined;
       try {
-        answer = await call(() => (api.cloudPark as NonNullable<OstrelApi['cloudPark']>)(pane.sessionId));
+        const answer = await call(() => (api.cloudPark as NonNullable<OstrelApi['cloudPark']>)(pane.sessionId));
+        if (!answer.ok) refusal = codedMessage(answer.message ?? '', answer.messageCode, answer.messageValues);
       } catch (error) {
-        answer = { ok: false, message: errMessage(error) };
+        refusal = failureMessage(error);
       }
-      if (!answer.ok) {
-        red(answer.message ? receivedText(answer.message) : t(CLOUD_PARK_FAILED_TEXT));
+      if (refusal !== undefined) {
+        red(refusal || t(CLOUD_PARK_FAILED_TEXT));
         return false;
       }
       deps.neighbours.clearTermBuffer(pane.sessionId);

@@ -1,6 +1,7 @@
-// Flows of one device in this process: the sign-up texts by the backend's answer, the
-// deletion of the account, a login whose local wipe fails keeps no key, and a logout whose
-// wipe fails still signs out completely before it reports the failure.
+// Flows of one device in this process: the sign-up texts by the backend's answer, the code
+// of a resend refused by the rate limit, the deletion of the account, a login whose local
+// wipe fails keeps no key, and a logout whose wipe fails still signs out completely before
+// it reports the failure.
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccountService } from '../../../src/main/cloud/account-service';
@@ -13,6 +14,8 @@ import {
   RESET_EXPIRED_TEXT,
   SIGNUP_ERROR_TEXT,
 } from '../../../src/shared/account-texts';
+import { ERROR_CODE, errorCodeOf } from '../../../src/shared/error-codes';
+import { errMessage } from '../../../src/shared/serial-line';
 import { AUTO_BACKUP_FAILED_TEXT } from '../../../src/shared/vault-texts';
 import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
 import { vaultEnv } from '../../support/vault-env';
@@ -77,6 +80,22 @@ describe('sign-in texts', { timeout: 120_000 }, () => {
     if (status !== undefined)
       pb.failNext({ method: 'POST', path: '/api/collections/users/auth-with-password', status });
     expect(await s.flows.login('anmelden@example.de', PASSWORD, {}).catch((e: Error) => e.message)).toBe(text);
+  });
+});
+
+describe('a refused code resend', { timeout: 120_000 }, () => {
+  // The backend's sentence stays as it came; only a rate limit carries the limit code.
+  it.each([
+    ['the rate limit', 429, 'Too many requests.', ERROR_CODE.codeResendLimited],
+    ['a cooldown in the words', 400, 'cooldown: wait a minute', ERROR_CODE.codeResendLimited],
+    ['another refusal', 400, 'Mail service down.', undefined],
+  ])('%s', async (_case, status, message, code) => {
+    const s = createAccountService({ vault: env.vault, baseUrl: pb.url, log: quiet });
+    await s.flows.signup(`nochmal-${status}-${code ?? 'x'}@example.de`, PASSWORD, {});
+    pb.failNext({ path: '/api/ostrel/send-code', status, body: { status, message } });
+    const error = await s.flows.resendVerification().catch((e: unknown) => e);
+    expect(errMessage(error)).toBe(message);
+    expect(errorCodeOf(error)).toBe(code);
   });
 });
 

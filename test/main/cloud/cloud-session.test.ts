@@ -172,6 +172,7 @@ describe('cloud sessions through the gateway stand-in', () => {
     expect(await here.manager.cloudPark('00000000-0000-0000-0000-000000000000')).toEqual({
       ok: false,
       message: CLOUD_PARK_NOT_READY_TEXT,
+      messageCode: 'cloud.parkNotReady',
     });
     expect(await here.manager.cloudPark(id)).toEqual({ ok: true });
     expect(here.manager.getCloud(id)).toBeUndefined();

@@ -18,7 +18,7 @@ import {
   NOT_SIGNED_IN_TEXT,
 } from '../../../src/shared/account-texts';
 import { CH } from '../../../src/shared/channels';
-import type { CloudSessionInfo } from '../../../src/shared/cloud';
+import { CLOUD_PARK_LIMIT_TEXT, type CloudSessionInfo } from '../../../src/shared/cloud';
 import { CODE_INCOMPLETE_TEXT, EMAIL_INVALID_TEXT, PASSWORD_INVALID_TEXT } from '../../../src/shared/request-texts';
 import { NOT_AVAILABLE_TEXT } from '../../../src/shared/session-texts';
 import { ipcApp } from '../../support/ipc-app';
@@ -213,7 +213,11 @@ describe('cloud channels over the session registry', () => {
     const sessionId = await manager.create('target', 80, 24);
     manager.attach(sessionId);
     await log.waitForCode(sessionId, 'ready');
-    expect(await page.invoke(CH.cloudPark, { sessionId })).toEqual({ ok: false, message: CLOUD_PARK_NOT_READY_TEXT });
+    expect(await page.invoke(CH.cloudPark, { sessionId })).toEqual({
+      ok: false,
+      message: CLOUD_PARK_NOT_READY_TEXT,
+      messageCode: 'cloud.parkNotReady',
+    });
     expect(manager.getSsh(sessionId)).toBeDefined();
   });
 
@@ -224,8 +228,25 @@ describe('cloud channels over the session registry', () => {
     expect(await page.invoke(CH.cloudPark, { sessionId: UNKNOWN })).toEqual({
       ok: false,
       message: CLOUD_PARK_NOT_READY_TEXT,
+      messageCode: 'cloud.parkNotReady',
     });
     expect(stand.calls.filter((c) => c.op === 'track')).toEqual([]);
+  });
+
+  // The gateway's refusal comes as a result, not a failure: its text goes with its code.
+  it.each([
+    ['the limit text', CLOUD_PARK_LIMIT_TEXT, 'cloud.parkLimit'],
+    ['a text of its own', 'Das Gateway sagt nein.', undefined],
+  ])('passes a refused park on with the code of %s', async (_case, message, code) => {
+    const { routes, asked } = gatewayStandIn();
+    const { page } = setup({ ...routes, park: async () => ({ ok: false, message }) });
+    const { sessionId } = (await page.invoke(CH.cloudConnect, { connectionId: 'target' })) as { sessionId: string };
+    expect(await page.invoke(CH.cloudPark, { sessionId })).toEqual({
+      ok: false,
+      message,
+      ...(code ? { messageCode: code } : {}),
+    });
+    expect(asked).toEqual([]);
   });
 
   it('opens, takes over, parks and ends cloud sessions, counting only a successful connect', async () => {

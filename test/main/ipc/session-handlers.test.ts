@@ -207,6 +207,7 @@ describe('cloud session channels', () => {
     expect(await page.invoke(CH.cloudPark, { sessionId: parkable })).toEqual({
       ok: false,
       message: CLOUD_PARK_NOT_READY_TEXT,
+      messageCode: 'cloud.parkNotReady',
     });
     expect(mgr.get(id)).toBeDefined();
   });

@@ -163,7 +163,11 @@ describe('SessionManager', () => {
     };
     setup([], { kinds: { cloud } });
     const a = await manager.create('nope', 80, 24);
-    expect(await manager.cloudPark(a)).toEqual({ ok: false, message: CLOUD_PARK_NOT_READY_TEXT });
+    expect(await manager.cloudPark(a)).toEqual({
+      ok: false,
+      message: CLOUD_PARK_NOT_READY_TEXT,
+      messageCode: 'cloud.parkNotReady',
+    });
     manager.disposeAll();
     expect(manager.sessions.size).toBe(0);
     manager.disposeAll();

@@ -18,7 +18,6 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LocalVaultChoice } from '../../../shared/account';
 import { PRIVACY_POLICY_URL, TERMS_URL } from '../../../shared/endpoints';
 import { harmless } from '../../../shared/harmless';
-import { errMessage } from '../../../shared/serial-line';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { ExternalLink } from '../lib/external-link';
@@ -30,7 +29,7 @@ import {
   CODE_MAX_LENGTH,
   digitsOnly,
   type FieldErrors,
-  isRateLimited,
+  isResendLimited,
   type LoginTab,
   MIN_PASSWORD_LENGTH,
   needsVaultChoice,
@@ -201,7 +200,7 @@ export function LoginScreen({ opened, onClose, onForgotPassword }: LoginScreenPr
       if (answer && answer.sent === false) showNotice({ tone: 'yellow', message: t(T.resendNotSent) });
       else showNotice({ tone: 'green', message: t(T.resendSent) });
     } catch (error) {
-      showNotice({ tone: 'red', message: isRateLimited(errMessage(error)) ? t(T.resendLimited) : failureText(error) });
+      showNotice({ tone: 'red', message: isResendLimited(error) ? t(T.resendLimited) : failureText(error) });
     }
   };
 

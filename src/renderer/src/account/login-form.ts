@@ -1,4 +1,6 @@
 // The sign-in screen's checks, kept apart from the dialog so that they read as rules.
+import { ERROR_CODE, errorCodeOf } from '../../../shared/error-codes';
+
 export const MIN_PASSWORD_LENGTH = 8;
 export const CODE_LENGTH = 6;
 export const CODE_MAX_LENGTH = 8;
@@ -54,7 +56,7 @@ export function digitsOnly(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_MAX_LENGTH);
 }
 
-/** A refused resend that comes from the backend's rate limit. */
-export function isRateLimited(message: string): boolean {
-  return /too many|429|cooldown|daily_limit/i.test(message);
+/** A refused resend that comes from the backend's rate limit, as the main process marked it. */
+export function isResendLimited(error: unknown): boolean {
+  return errorCodeOf(error) === ERROR_CODE.codeResendLimited;
 }

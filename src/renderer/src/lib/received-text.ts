@@ -9,6 +9,7 @@ import { INVALID_INPUT_AT_TEXT } from '../../../shared/request-texts';
 import { errMessage } from '../../../shared/serial-line';
 import { KNOWN_HOSTS_NOT_SAVED_TEXT } from '../../../shared/session-texts';
 import { PART_FILE_KEPT_TEXT } from '../../../shared/sftp';
+import { isTextValues } from '../../../shared/text-codes';
 import { matchTemplate } from '../../../shared/text-template';
 import {
   CORRUPT_FILE_KEPT_TEXT,
@@ -45,11 +46,17 @@ export function receivedText(text: string): string {
  * them, else as `receivedText` reads it; the empty text when it has none.
  */
 export function failureMessage(error: unknown): string {
-  const message = errMessage(error);
-  const code = errorCodeOf(error);
-  const values = errorValuesOf(error);
-  if (message === '' || !isShownByCode(code, values)) return receivedText(message);
-  return codedText(code, values, message, receivedText) ?? receivedText(message);
+  return codedMessage(errMessage(error), errorCodeOf(error), errorValuesOf(error));
+}
+
+/**
+ * A text the main process sent beside its code (and values) in the UI's language: by the
+ * code when it is one to show, else as `receivedText` reads it.
+ */
+export function codedMessage(message: string, code: unknown, values: unknown): string {
+  const given = isTextValues(values) ? values : undefined;
+  if (message === '' || !isShownByCode(code, given)) return receivedText(message);
+  return codedText(code, given, message, receivedText) ?? receivedText(message);
 }
 
 /** A failed request's message; "Fehler" when it has none. */
