@@ -178,6 +178,8 @@ describe('every text the window shows has its English', () => {
     'state.message',
     'account.message',
     'result.error',
+    // A refused park's message, when its code is not one the window knows.
+    'answer.message',
     // A raw error text of the network stack or the main process, after the hint rules.
     'withoutControls(text).trim()',
     // The title and message of a notice the main process holds for the page.
