@@ -58,7 +58,9 @@ describe('transfers cut in the middle', () => {
 
   it('a killed server during a download gives one failed end push and no part file', async () => {
     await randomFile(join(remoteDir, 'big.bin'), SIZE);
-    const { client } = await fx.connect();
+    const { client } = await fx.connect(proxy);
+    // Slowed, so that on a quick or a busy machine the file cannot arrive whole before the kill.
+    proxy.setDelay(1);
     const session = fakeSession(client);
     const files = filesOf(session);
     const { transferIds } = await files.sftpDownload([`${remoteDir}/big.bin`], fx.local.path);
