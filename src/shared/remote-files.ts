@@ -1,9 +1,9 @@
 // Which remote files may be opened with the desktop's default program, and the local name a
 // remote file gets. Compiled into the main process and the UI alike, so both decide the same.
 
-import { fillTemplate } from './text-template';
+import { codedError } from './error-codes';
+import { filledText } from './text-codes';
 
-export const UNSAFE_REMOTE_NAME_TEXT = 'Unsicherer entfernter Dateiname: {path}';
 export const RISKY_OPEN_TEXT =
   'Aus Sicherheitsgründen öffnet Ostrel keine ausführbaren Dateien. Lade sie herunter, wenn du ihr vertraust.';
 
@@ -135,7 +135,8 @@ export function isRiskyToOpen(name: string): boolean {
 export function safeLocalName(remotePath: string): string {
   const base = remotePath.slice(Math.max(remotePath.lastIndexOf('/'), remotePath.lastIndexOf('\\')) + 1);
   if (base === '' || base === '.' || base === '..' || base.includes('\u0000')) {
-    throw new Error(fillTemplate(UNSAFE_REMOTE_NAME_TEXT, { path: remotePath }));
+    const refused = filledText('remote.unsafeName', { path: remotePath });
+    throw codedError(refused.code, refused.text, refused.values);
   }
   let name = base.replace(UNSAFE_CHARS, '_').replace(TRAILING_DOTS_SPACES, '');
   if (name === '' || name === '.' || name === '..') name = '_';

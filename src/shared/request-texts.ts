@@ -1,14 +1,9 @@
 // German sentences with which the main process refuses a request. The page recognises
 // them by exact equality and translates them, so each is written here once.
-import { fillTemplate } from './text-template';
-
 export const INVALID_INPUT_TEXT = 'Ungültige Eingabe.';
 
 /** A payload member that failed its check, named by its dotted path (for example "connection.port"). */
 export const INVALID_INPUT_AT_TEXT = 'Ungültige Eingabe ({path}).';
-export function invalidInputText(path: string): string {
-  return fillTemplate(INVALID_INPUT_AT_TEXT, { path });
-}
 
 /** Too many files in one transfer request (the limit is `TRANSFER_PATHS_MAX`). */
 export const TOO_MANY_PATHS_TEXT = 'Zu viele Dateien auf einmal: höchstens 10.000 pro Übertragung.';

@@ -25,6 +25,8 @@ import {
   splitHopPrefix,
   splitJumpUnreachable,
 } from './jump-chain';
+import { UNSAFE_REMOTE_NAME_TEXT } from './remote-file-texts';
+import { INVALID_INPUT_AT_TEXT } from './request-texts';
 import { SERIAL_TEXT } from './serial-line';
 import { SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
 import {
@@ -84,6 +86,9 @@ const FILLED_AREAS = {
     /** Values: the bastion's name under "hop" and the inner text under "text". */
     hopPrefix: HOP_PREFIX_TEXT,
   },
+  /** Values: the dotted path of the payload member that failed its check under "path". */
+  request: { invalidInputAt: INVALID_INPUT_AT_TEXT },
+  remote: { unsafeName: UNSAFE_REMOTE_NAME_TEXT },
 } as const;
 
 type CodesOf<Areas> = { [A in keyof Areas]: `${Extract<A, string>}.${Extract<keyof Areas[A], string>}` }[keyof Areas];

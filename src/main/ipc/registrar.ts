@@ -16,7 +16,7 @@ import { type RequestInput, requestSchema } from '../../shared/request-schemas';
 import { INVALID_INPUT_TEXT } from '../../shared/request-texts';
 import { UNKNOWN_REQUEST_TEXT } from '../texts';
 import { internalFailureLine, toUserFacing, userError } from './user-error';
-import { zodMessage } from './zod-message';
+import { zodRefusal } from './zod-message';
 
 /** A handler answers what the contract says its channel answers. */
 export type RequestHandler<C extends InvokeChannel> = (
@@ -60,7 +60,7 @@ export function createRequestRoutes(log: (line: string) => void): RequestRoutes 
         oneWay: false,
         run: async (payload) => {
           const parsed = safeParse(schema, payload);
-          if (!parsed.success) throw new Error(parsed.error ? zodMessage(parsed.error) : INVALID_INPUT_TEXT);
+          if (!parsed.success) throw parsed.error ? zodRefusal(parsed.error) : new Error(INVALID_INPUT_TEXT);
           try {
             return await fn(parsed.data as RequestInput<typeof channel>);
           } catch (err) {

@@ -7,7 +7,7 @@ import { codedError, type ErrorCode, errorCodeOf, errorValuesOf } from '../../sh
 import { FILE_ERROR_TEXT, fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
 import { sftpStatusText } from '../../shared/sftp';
 import { codedTextOf, type TextValues } from '../../shared/text-codes';
-import { zodMessage } from './zod-message';
+import { zodRefusal } from './zod-message';
 
 /** Runtime failures of our own code: their messages can quote data (a JSON parse error quotes the file). */
 const PROGRAMMING_ERRORS: readonly (new (...args: never[]) => Error)[] = [
@@ -52,7 +52,7 @@ export interface UserFacingError {
 }
 
 export function toUserFacing(err: unknown): UserFacingError {
-  if (err instanceof z.ZodError) return { message: zodMessage(err), name: 'Error', internal: false };
+  if (err instanceof z.ZodError) return toUserFacing(zodRefusal(err));
   if (!(err instanceof Error)) return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   if (isFileSystemError(err)) return { message: fileErrorText(err.code), name: 'Error', internal: false };
   const status = sftpStatusText(err);

@@ -1,15 +1,16 @@
 // The one German sentence for a payload that failed its schema, chosen by the dotted
 // path of the first issue. Only the exact top-level names get a sentence of their own.
 import type { z } from 'zod';
+import { codedError } from '../../shared/error-codes';
 import {
   CODE_INCOMPLETE_TEXT,
   EMAIL_INVALID_TEXT,
   INVALID_INPUT_TEXT,
-  invalidInputText,
   PASSWORD_INVALID_TEXT,
   RECOVERY_KEY_MISSING_TEXT,
   TOO_MANY_PATHS_TEXT,
 } from '../../shared/request-texts';
+import { type CodedText, filledText } from '../../shared/text-codes';
 
 const SENTENCE_BY_PATH: ReadonlyMap<string, string> = new Map([
   ['email', EMAIL_INVALID_TEXT],
@@ -26,10 +27,22 @@ export function issuePath(issue: { path: readonly PropertyKey[] } | undefined): 
 /** Lists of files whose length is bounded: too long a list gets its own sentence. */
 const PATH_LISTS: ReadonlySet<string> = new Set(['remotePaths', 'localPaths']);
 
-export function zodMessage(err: Pick<z.ZodError, 'issues'>): string {
+/** The sentence, with its code and values when it names the member by its path. */
+function refusalOf(err: Pick<z.ZodError, 'issues'>): { text: string } | (CodedText & { text: string }) {
   const first = err.issues[0];
   const path = issuePath(first);
-  if (path === '') return INVALID_INPUT_TEXT;
-  if (first?.code === 'too_big' && PATH_LISTS.has(path)) return TOO_MANY_PATHS_TEXT;
-  return SENTENCE_BY_PATH.get(path) ?? invalidInputText(path);
+  if (path === '') return { text: INVALID_INPUT_TEXT };
+  if (first?.code === 'too_big' && PATH_LISTS.has(path)) return { text: TOO_MANY_PATHS_TEXT };
+  const sentence = SENTENCE_BY_PATH.get(path);
+  return sentence === undefined ? filledText('request.invalidInputAt', { path }) : { text: sentence };
+}
+
+export function zodMessage(err: Pick<z.ZodError, 'issues'>): string {
+  return refusalOf(err).text;
+}
+
+/** The refusal as the failure a request rejects with: the window reads the member's path from its values. */
+export function zodRefusal(err: Pick<z.ZodError, 'issues'>): Error {
+  const refusal = refusalOf(err);
+  return 'code' in refusal ? codedError(refusal.code, refusal.text, refusal.values) : new Error(refusal.text);
 }

@@ -52,7 +52,8 @@ import {
   JUMP_HOP_LOST_TEXT,
   JUMP_INVALID_TEXT,
 } from '../../shared/jump-chain';
-import { RISKY_OPEN_TEXT, UNSAFE_REMOTE_NAME_TEXT } from '../../shared/remote-files';
+import { UNSAFE_REMOTE_NAME_TEXT } from '../../shared/remote-file-texts';
+import { RISKY_OPEN_TEXT } from '../../shared/remote-files';
 import {
   CODE_INCOMPLETE_TEXT,
   EMAIL_INVALID_TEXT,

@@ -4,7 +4,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { CH } from '../../../src/shared/channels';
 import { TRANSFER_PATHS_MAX } from '../../../src/shared/request-limits';
-import { invalidInputText, TOO_MANY_PATHS_TEXT } from '../../../src/shared/request-texts';
+import { TOO_MANY_PATHS_TEXT } from '../../../src/shared/request-texts';
+import { filledText } from '../../../src/shared/text-codes';
 import { realVaultApp } from '../../support/ipc-app';
 
 const SID = '7d3c8f0e-0d5c-4d6b-9c55-2f3f1b6a1e01';
@@ -31,7 +32,7 @@ describe('remote paths in requests', () => {
     [CH.sftpWriteFile, { sessionId: SID, path: SURROGATE, data: '' }, 'path'],
     [CH.sftpOpenExternal, { sessionId: SID, path: NUL }, 'path'],
   ])('%s refuses a path no server can hold', async (channel, payload, field) => {
-    expect(await refusal(channel, payload)).toBe(invalidInputText(field));
+    expect(await refusal(channel, payload)).toBe(filledText('request.invalidInputAt', { path: field }).text);
   });
 
   it('a selection larger than one transfer may hold is refused with its own sentence', async () => {

@@ -8,7 +8,8 @@ import { OPEN_FOLDER_NAME, privateOpenFolder } from '../../../src/main/ssh/open-
 import type { OpenPath } from '../../../src/platform/types';
 import { push } from '../../../src/shared/channels';
 import type { PollTimers } from '../../../src/shared/clock';
-import { RISKY_OPEN_TEXT, UNSAFE_REMOTE_NAME_TEXT } from '../../../src/shared/remote-files';
+import { UNSAFE_REMOTE_NAME_TEXT } from '../../../src/shared/remote-file-texts';
+import { RISKY_OPEN_TEXT } from '../../../src/shared/remote-files';
 import { isRoot } from '../../support/process';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { type FakeSession, fakeSession, filesOf } from './session-files-link';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROGRESS_THROTTLE_MS, RUNNING_TRANSFERS_MAX, realpath } from '../../../src/main/ssh/sftp-ops';
 import { CHUNK, PART_SUFFIX } from '../../../src/main/ssh/transfer';
 import { push } from '../../../src/shared/channels';
-import { UNSAFE_REMOTE_NAME_TEXT } from '../../../src/shared/remote-files';
+import { UNSAFE_REMOTE_NAME_TEXT } from '../../../src/shared/remote-file-texts';
 import { fileErrorText } from '../../../src/shared/request-texts';
 import {
   FILE_TOO_LARGE_TEXT,

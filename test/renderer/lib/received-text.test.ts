@@ -4,16 +4,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTransport } from '../../../src/bridge/transport';
 import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
+import { zodRefusal } from '../../../src/main/ipc/zod-message';
 import { corruptMessage } from '../../../src/main/vault/user-data-files';
 import { toWireError } from '../../../src/platform/bridge-channel';
 import { failureText, receivedText } from '../../../src/renderer/src/lib/received-text';
+import { CH } from '../../../src/shared/channels';
 import { codedError, errorCodeOf, errorValuesOf } from '../../../src/shared/error-codes';
 import { JUMP_FORWARD_REFUSED_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
 import { safeLocalName } from '../../../src/shared/remote-files';
-import { invalidInputText } from '../../../src/shared/request-texts';
+import { REQUEST_SCHEMAS } from '../../../src/shared/request-schemas';
+import { INVALID_INPUT_AT_TEXT } from '../../../src/shared/request-texts';
 import { knownHostsNotSavedText, SESSION_NOT_FOUND_TEXT } from '../../../src/shared/session-texts';
 import { partFileKeptText } from '../../../src/shared/sftp';
 import { filledText } from '../../../src/shared/text-codes';
+import { fillTemplate } from '../../../src/shared/text-template';
 import { CORRUPT_REASON_TEXT, fileUnreadableText, VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
 import { encodeWire } from '../../../src/shared/wire';
 import { loadedIn } from '../german';
@@ -25,12 +29,12 @@ vi.hoisted(() => {
   });
 });
 
-/** The message of what the call throws. */
-function refusal(call: () => unknown): string {
+/** What the call throws. */
+function thrownBy(call: () => unknown): Error {
   try {
     call();
   } catch (error) {
-    return (error as Error).message;
+    return error as Error;
   }
   throw new Error('nothing thrown');
 }
@@ -55,12 +59,13 @@ describe('texts received from the main process, in English', () => {
       'The file "connections.json" could not be read (EACCES). Nothing was changed.',
     ],
     [knownHostsNotSavedText('ENOSPC'), expect.stringMatching(/^known_hosts\.json could not be written \(ENOSPC\)\./)],
-    [invalidInputText('connection.port'), 'Invalid input (connection.port).'],
+    // Also as plain texts, as they may arrive from outside without their code.
+    [fillTemplate(INVALID_INPUT_AT_TEXT, { path: 'connection.port' }), 'Invalid input (connection.port).'],
     [
       partFileKeptText('/srv/a.txt.part', 'EACCES'),
       'The target file was removed, but the new file could not be put in its place (EACCES). The data is at: /srv/a.txt.part',
     ],
-    [refusal(() => safeLocalName('/srv/dir/')), 'Unsafe remote file name: /srv/dir/'],
+    [thrownBy(() => safeLocalName('/srv/dir/')).message, 'Unsafe remote file name: /srv/dir/'],
     ['Eine Meldung ohne Eintrag.', 'Eine Meldung ohne Eintrag.'],
   ])('%j', (received, shown) => {
     expect(receivedText(received)).toEqual(shown);
@@ -80,6 +85,7 @@ describe('failures with values, from the main process to the window', () => {
   const inGerman = () => loadedIn('de-DE', () => import('../../../src/renderer/src/lib/received-text'));
 
   const tooMany = filledText('tunnel.tooMany', { n: '20' });
+  const memberRefused = REQUEST_SCHEMAS[CH.vaultDeleteFolder].safeParse({ id: 7 }).error;
 
   // Thrown with code and values where the text is made, or as a plain text from outside (the
   // gateway) that the main process recognises where it hands the failure on.
@@ -95,6 +101,18 @@ describe('failures with values, from the main process to the window', () => {
       codedError('session.notFound', SESSION_NOT_FOUND_TEXT),
       { code: 'session.notFound' },
       'Session not found.',
+    ],
+    [
+      'an invalid payload member, refused where the request is checked',
+      zodRefusal(memberRefused ?? expect.fail('payload passed')),
+      { code: 'request.invalidInputAt', values: { path: 'id' } },
+      'Invalid input (id).',
+    ],
+    [
+      'an unsafe remote file name',
+      thrownBy(() => safeLocalName('/srv/dir/..')),
+      { code: 'remote.unsafeName', values: { path: '/srv/dir/..' } },
+      'Unsafe remote file name: /srv/dir/..',
     ],
     [
       "the gateway's unreachable next hop with its reason",

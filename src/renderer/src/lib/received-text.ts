@@ -4,7 +4,7 @@
 // shown as it came.
 
 import { errorCodeOf, errorValuesOf } from '../../../shared/error-codes';
-import { UNSAFE_REMOTE_NAME_TEXT } from '../../../shared/remote-files';
+import { UNSAFE_REMOTE_NAME_TEXT } from '../../../shared/remote-file-texts';
 import { INVALID_INPUT_AT_TEXT } from '../../../shared/request-texts';
 import { errMessage } from '../../../shared/serial-line';
 import { KNOWN_HOSTS_NOT_SAVED_TEXT } from '../../../shared/session-texts';
