@@ -1,5 +1,4 @@
 // Records and texts of remote files, transfers and remote commands, as both sides see them.
-import { fillTemplate } from './text-template';
 
 /** One remote directory entry. */
 export interface SftpEntry {
@@ -28,7 +27,14 @@ export interface TransferProgress {
 export type TransferDone =
   | { transferId: string; ok: true }
   | { transferId: string; ok: false; cancelled: true; error: string }
-  | { transferId: string; ok: false; error: string };
+  | {
+      transferId: string;
+      ok: false;
+      error: string;
+      /** The code of `error` (`text-codes.ts`) and its values, by which the window shows it. */
+      errorCode?: string;
+      errorValues?: Readonly<Record<string, string>>;
+    };
 
 export interface TransferStart {
   transferIds: string[];
@@ -105,9 +111,6 @@ export const REMOTE_SIZE_UNKNOWN_TEXT = 'Der Server nennt die Größe der Datei 
  */
 export const PART_FILE_KEPT_TEXT =
   'Die Zieldatei wurde entfernt, aber die neue Datei konnte nicht an ihre Stelle gesetzt werden ({reason}). Die Daten liegen unter: {path}';
-export function partFileKeptText(partPath: string, reason: string): string {
-  return fillTemplate(PART_FILE_KEPT_TEXT, { reason, path: partPath });
-}
 
 /** The answer of opening a remote file in the system's program. */
 export type OpenRemoteFileResult = Readonly<Record<string, unknown>>;

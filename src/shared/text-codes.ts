@@ -29,6 +29,7 @@ import { UNSAFE_REMOTE_NAME_TEXT } from './remote-file-texts';
 import { INVALID_INPUT_AT_TEXT } from './request-texts';
 import { SERIAL_TEXT } from './serial-line';
 import { SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
+import { PART_FILE_KEPT_TEXT } from './sftp';
 import {
   TELNET_DEVICE_NOT_READING_TEXT,
   TELNET_GATEWAY_DISABLED_TEXT,
@@ -89,6 +90,7 @@ const FILLED_AREAS = {
   /** Values: the dotted path of the payload member that failed its check under "path". */
   request: { invalidInputAt: INVALID_INPUT_AT_TEXT },
   remote: { unsafeName: UNSAFE_REMOTE_NAME_TEXT },
+  sftp: { partFileKept: PART_FILE_KEPT_TEXT },
 } as const;
 
 type CodesOf<Areas> = { [A in keyof Areas]: `${Extract<A, string>}.${Extract<keyof Areas[A], string>}` }[keyof Areas];

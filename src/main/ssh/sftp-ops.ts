@@ -8,6 +8,7 @@ import { basename, join } from 'node:path';
 import type { Client, FileEntry } from 'ssh2';
 import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
+import { errorCodeOf, errorValuesOf } from '../../shared/error-codes';
 import { safeLocalName } from '../../shared/remote-files';
 import { fileErrorText } from '../../shared/request-texts';
 import {
@@ -24,6 +25,7 @@ import {
   type TransferProgress,
   type TransferStart,
 } from '../../shared/sftp';
+import type { TextValues } from '../../shared/text-codes';
 import { realTimers, type Timers } from '../sessions/timers';
 import { runExec } from './exec';
 import { type ExternalOpenDeps, openExternal } from './open-external';
@@ -162,6 +164,13 @@ function errorText(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   if (typeof code === 'string' && /^E[A-Z0-9]+$/.test(code) && 'syscall' in error) return fileErrorText(code);
   return error.message;
+}
+
+/** The code and values a transfer's failure carries, for the window to show it by. */
+function errorCodeFields(error: unknown): { errorCode?: string; errorValues?: TextValues } {
+  const code = errorCodeOf(error);
+  const values = errorValuesOf(error);
+  return { ...(code ? { errorCode: code } : {}), ...(values ? { errorValues: values } : {}) };
 }
 
 export class SessionFiles {
@@ -335,7 +344,7 @@ export class SessionFiles {
     } catch (error) {
       done = isAbort(error)
         ? { transferId, ok: false, cancelled: true, error: error.message }
-        : { transferId, ok: false, error: errorText(error) };
+        : { transferId, ok: false, error: errorText(error), ...errorCodeFields(error) };
     }
     this.link.transfers.delete(transferId);
     this.link.emit(push.sftpDone(transferId), done);

@@ -2,12 +2,8 @@
 // 32 KiB with several requests in flight, written into a part file beside the target that
 // takes the target's place only once the copy is complete.
 import { chmod, type FileHandle, open, rename, stat, unlink } from 'node:fs/promises';
-import {
-  LOCAL_FILE_CHANGED_TEXT,
-  partFileKeptText,
-  REMOTE_FILE_CHANGED_TEXT,
-  TRANSFER_ABORTED_TEXT,
-} from '../../shared/sftp';
+import { LOCAL_FILE_CHANGED_TEXT, REMOTE_FILE_CHANGED_TEXT, TRANSFER_ABORTED_TEXT } from '../../shared/sftp';
+import { filledText, type TextValues } from '../../shared/text-codes';
 import {
   type SftpChannel,
   type SftpHandle,
@@ -56,11 +52,15 @@ export function isAbort(error: unknown): error is TransferAbortedError {
 /** The replace removed the old target and then failed: the part file is the only copy and stays. */
 export class PartFileKeptError extends Error {
   override readonly name = 'PartFileKeptError';
+  readonly code = 'sftp.partFileKept';
+  readonly values: TextValues;
   constructor(
     readonly keptPath: string,
     cause: unknown,
   ) {
-    super(partFileKeptText(keptPath, cause instanceof Error ? cause.message : String(cause)), { cause });
+    const values = { reason: cause instanceof Error ? cause.message : String(cause), path: keptPath };
+    super(filledText('sftp.partFileKept', values).text, { cause });
+    this.values = values;
   }
 }
 

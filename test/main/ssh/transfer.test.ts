@@ -269,6 +269,10 @@ describe('file transfers against sshd', () => {
     const error = await uploadFile(refusing, local('only-src'), remote('only'), noAbort()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PartFileKeptError);
     expect((error as Error).message).toContain(remote(`only${PART_SUFFIX}`));
+    expect(error).toMatchObject({
+      code: 'sftp.partFileKept',
+      values: { reason: 'rename refused', path: remote(`only${PART_SUFFIX}`) },
+    });
     expect(existsSync(remote('only'))).toBe(false);
     expect(await fileHash(remote(`only${PART_SUFFIX}`))).toBe(sha256(data));
   });

@@ -5,9 +5,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTransport } from '../../../src/bridge/transport';
 import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
 import { zodRefusal } from '../../../src/main/ipc/zod-message';
+import { PartFileKeptError } from '../../../src/main/ssh/transfer';
 import { corruptMessage } from '../../../src/main/vault/user-data-files';
 import { toWireError } from '../../../src/platform/bridge-channel';
-import { failureText, receivedText } from '../../../src/renderer/src/lib/received-text';
+import { failureText, receivedText, transferFailureText } from '../../../src/renderer/src/lib/received-text';
 import { CH } from '../../../src/shared/channels';
 import { codedError, errorCodeOf, errorValuesOf } from '../../../src/shared/error-codes';
 import { JUMP_FORWARD_REFUSED_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
@@ -15,7 +16,7 @@ import { safeLocalName } from '../../../src/shared/remote-files';
 import { REQUEST_SCHEMAS } from '../../../src/shared/request-schemas';
 import { INVALID_INPUT_AT_TEXT } from '../../../src/shared/request-texts';
 import { knownHostsNotSavedText, SESSION_NOT_FOUND_TEXT } from '../../../src/shared/session-texts';
-import { partFileKeptText } from '../../../src/shared/sftp';
+import { PART_FILE_KEPT_TEXT, type TransferDone } from '../../../src/shared/sftp';
 import { filledText } from '../../../src/shared/text-codes';
 import { fillTemplate } from '../../../src/shared/text-template';
 import { CORRUPT_REASON_TEXT, fileUnreadableText, VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
@@ -62,7 +63,7 @@ describe('texts received from the main process, in English', () => {
     // Also as plain texts, as they may arrive from outside without their code.
     [fillTemplate(INVALID_INPUT_AT_TEXT, { path: 'connection.port' }), 'Invalid input (connection.port).'],
     [
-      partFileKeptText('/srv/a.txt.part', 'EACCES'),
+      fillTemplate(PART_FILE_KEPT_TEXT, { reason: 'EACCES', path: '/srv/a.txt.part' }),
       'The target file was removed, but the new file could not be put in its place (EACCES). The data is at: /srv/a.txt.part',
     ],
     [thrownBy(() => safeLocalName('/srv/dir/')).message, 'Unsafe remote file name: /srv/dir/'],
@@ -115,6 +116,12 @@ describe('failures with values, from the main process to the window', () => {
       'Unsafe remote file name: /srv/dir/..',
     ],
     [
+      'a part file kept after the target was removed',
+      new PartFileKeptError('/srv/a.txt.part', new Error('Permission denied')),
+      { code: 'sftp.partFileKept', values: { reason: 'Permission denied', path: '/srv/a.txt.part' } },
+      'The target file was removed, but the new file could not be put in its place (Permission denied). The data is at: /srv/a.txt.part',
+    ],
+    [
       "the gateway's unreachable next hop with its reason",
       new Error('Der Jump-Host erreicht db.lan:5432 nicht (Connection refused).'),
       { code: 'jump.unreachableWhy', values: { host: 'db.lan', port: '5432', why: 'Connection refused' } },
@@ -149,5 +156,34 @@ describe('failures with values, from the main process to the window', () => {
     const received = await overTheWire(codedError('tunnel.tooMany', 'umformuliert', { n: '7' }));
     expect(failureText(received)).toBe('At most 7 forwards per connection.');
     expect((await inGerman()).failureText(received)).toBe('Höchstens 7 Weiterleitungen je Verbindung.');
+  });
+});
+
+describe("a failed transfer's end, as the window shows it", () => {
+  const inGerman = () => loadedIn('de-DE', () => import('../../../src/renderer/src/lib/received-text'));
+
+  it.each<[string, TransferDone, string, string]>([
+    [
+      'by its code and values',
+      {
+        transferId: 't',
+        ok: false,
+        error: 'umformuliert',
+        errorCode: 'sftp.partFileKept',
+        errorValues: { reason: 'Failure', path: '/srv/a.part' },
+      },
+      'Die Zieldatei wurde entfernt, aber die neue Datei konnte nicht an ihre Stelle gesetzt werden (Failure). Die Daten liegen unter: /srv/a.part',
+      'The target file was removed, but the new file could not be put in its place (Failure). The data is at: /srv/a.part',
+    ],
+    [
+      'a plain text as it came',
+      { transferId: 't', ok: false, error: SESSION_NOT_FOUND_TEXT },
+      SESSION_NOT_FOUND_TEXT,
+      'Session not found.',
+    ],
+    ['no text at all', { transferId: 't', ok: false, error: '' }, '', ''],
+  ])('%s', async (_what, done, german, english) => {
+    expect((await inGerman()).transferFailureText(done)).toBe(german);
+    expect(transferFailureText(done)).toBe(english);
   });
 });

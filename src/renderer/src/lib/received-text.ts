@@ -8,7 +8,7 @@ import { UNSAFE_REMOTE_NAME_TEXT } from '../../../shared/remote-file-texts';
 import { INVALID_INPUT_AT_TEXT } from '../../../shared/request-texts';
 import { errMessage } from '../../../shared/serial-line';
 import { KNOWN_HOSTS_NOT_SAVED_TEXT } from '../../../shared/session-texts';
-import { PART_FILE_KEPT_TEXT } from '../../../shared/sftp';
+import { PART_FILE_KEPT_TEXT, type TransferDone } from '../../../shared/sftp';
 import { isTextValues } from '../../../shared/text-codes';
 import { matchTemplate } from '../../../shared/text-template';
 import {
@@ -57,6 +57,12 @@ export function codedMessage(message: string, code: unknown, values: unknown): s
   const given = isTextValues(values) ? values : undefined;
   if (message === '' || !isShownByCode(code, given)) return receivedText(message);
   return codedText(code, given, message, receivedText) ?? receivedText(message);
+}
+
+/** A failed transfer's message in the UI's language, by its code when it carries one; "" when it has none. */
+export function transferFailureText(done: TransferDone): string {
+  if (done.ok || !done.error) return '';
+  return 'errorCode' in done ? codedMessage(done.error, done.errorCode, done.errorValues) : receivedText(done.error);
 }
 
 /** A failed request's message; "Fehler" when it has none. */

@@ -7,7 +7,7 @@ import type { TransferDone, TransferProgress } from '../../../shared/sftp';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { type Notice, showNotice, updateNotice } from '../lib/notices';
-import { receivedText } from '../lib/received-text';
+import { receivedText, transferFailureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { leafOfSession } from '../store-helpers';
 import { pasteIntoSession } from './paste';
@@ -77,7 +77,7 @@ function waitTransfer(sessionId: string, transferId: string, onProgress: (p: Tra
       if (done.ok) return resolve();
       if (tooLarge) return reject(new ItemError(t(UPLOAD_TEXT.grewTooLarge, { max: fmtMb(SESSION_UPLOAD_MAX_BYTES) })));
       if ('cancelled' in done && done.cancelled) return reject(new ItemError(t(UPLOAD_TEXT.cancelled)));
-      reject(new ItemError(done.error ? receivedText(done.error) : t(UPLOAD_TEXT.error)));
+      reject(new ItemError(transferFailureText(done) || t(UPLOAD_TEXT.error)));
     });
   });
 }

@@ -5,7 +5,7 @@ import type { RemoteFileChanged } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { hideNotice, replaceNotice, showNotice } from '../../lib/notices';
-import { failureMessage, receivedText } from '../../lib/received-text';
+import { failureMessage, transferFailureText } from '../../lib/received-text';
 import { baseName } from './remote-path';
 
 const UPLOADED_CLOSE_MS = 3000;
@@ -41,7 +41,7 @@ export async function upload(change: RemoteFileChanged): Promise<void> {
           message: t('„{name}“ ist auf dem Server aktualisiert.', { name }),
           autoCloseMs: UPLOADED_CLOSE_MS,
         });
-      } else failed(done.error ? receivedText(done.error) : t('Fehler'));
+      } else failed(transferFailureText(done) || t('Fehler'));
     });
   } catch (failure) {
     replaceNotice(id, { tone: 'red', message: failureMessage(failure), sticky: true });

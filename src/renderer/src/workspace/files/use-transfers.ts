@@ -8,7 +8,7 @@ import type { SftpEntry } from '../../../../shared/sftp';
 import { pageBridge } from '../../bridge';
 import { t } from '../../i18n';
 import { showNotice } from '../../lib/notices';
-import { receivedText } from '../../lib/received-text';
+import { transferFailureText } from '../../lib/received-text';
 import { fail } from './fail';
 import { explainExecFailure, removeTempCommand, tempDirCommand, zipCommand } from './remote-commands';
 import { baseName, joinPath } from './remote-path';
@@ -125,7 +125,7 @@ export function useTransfers(host: TransferHost) {
           showNotice({
             tone: 'red',
             title: t('Übertragung fehlgeschlagen'),
-            message: `${name}: ${error ? receivedText(error) : ''}`,
+            message: `${name}: ${transferFailureText(done)}`,
           });
         }
         const timer = setTimeout(() => {
