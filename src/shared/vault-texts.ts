@@ -36,9 +36,6 @@ export const CORRUPT_FILE_LOST_TEXT =
 /** A damaged file that could be neither moved nor copied aside is kept as it is. */
 export const FILE_PROTECTED_TEXT =
   'Die Datei „{file}" ist beschädigt und konnte nicht gesichert werden. Ostrel überschreibt sie deshalb nicht. Verschiebe sie von Hand und starte Ostrel neu.';
-export function fileProtectedText(file: string): string {
-  return fillTemplate(FILE_PROTECTED_TEXT, { file });
-}
 
 /** An existing file that could not be read; the operation stops and nothing is written. */
 export const FILE_UNREADABLE_TEXT =

@@ -5,13 +5,13 @@ import { createHash, randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { filledText, type TextValues } from '../../shared/text-codes';
 import { fillTemplate } from '../../shared/text-template';
 import {
   CORRUPT_FILE_KEPT_TEXT,
   CORRUPT_FILE_LOST_TEXT,
   CORRUPT_FILE_TITLE,
   CORRUPT_REASON_TEXT,
-  fileProtectedText,
   fileUnreadableText,
 } from '../../shared/vault-texts';
 import { type Logger, notFatal } from '../logger';
@@ -102,9 +102,13 @@ export class UserDataReadError extends Error {
 }
 
 export class ProtectedFileError extends Error {
+  readonly code = 'vault.fileProtected';
+  readonly values: TextValues;
   constructor(readonly file: string) {
-    super(fileProtectedText(file));
+    const values = { file };
+    super(filledText('vault.fileProtected', values).text);
     this.name = 'ProtectedFileError';
+    this.values = values;
   }
 }
 

@@ -6,7 +6,7 @@ import { createTransport } from '../../../src/bridge/transport';
 import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
 import { zodRefusal } from '../../../src/main/ipc/zod-message';
 import { PartFileKeptError } from '../../../src/main/ssh/transfer';
-import { corruptMessage } from '../../../src/main/vault/user-data-files';
+import { corruptMessage, ProtectedFileError } from '../../../src/main/vault/user-data-files';
 import { toWireError } from '../../../src/platform/bridge-channel';
 import { failureText, receivedText, transferFailureText } from '../../../src/renderer/src/lib/received-text';
 import { CH } from '../../../src/shared/channels';
@@ -120,6 +120,12 @@ describe('failures with values, from the main process to the window', () => {
       new PartFileKeptError('/srv/a.txt.part', new Error('Permission denied')),
       { code: 'sftp.partFileKept', values: { reason: 'Permission denied', path: '/srv/a.txt.part' } },
       'The target file was removed, but the new file could not be put in its place (Permission denied). The data is at: /srv/a.txt.part',
+    ],
+    [
+      'a damaged file that could not be put aside',
+      new ProtectedFileError('connections.json'),
+      { code: 'vault.fileProtected', values: { file: 'connections.json' } },
+      'The file "connections.json" is damaged and could not be set aside, so Ostrel does not overwrite it. Move it away by hand and restart Ostrel.',
     ],
     [
       "the gateway's unreachable next hop with its reason",
