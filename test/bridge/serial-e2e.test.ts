@@ -9,10 +9,10 @@ import { SerialportBackend } from '../../src/platform/serial-backend';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import type { SerialChooseRequest } from '../../src/shared/serial-ports';
 import type { SessionStatus } from '../../src/shared/types';
-import { standIns } from '../support/ipc-harness';
+import { startSerialApp } from '../support/serial-app';
 import { serialFarEnd } from '../support/serial-far-end';
 import { type PtyPair, startPtyPair } from '../support/socat-pty';
-import { type StartedApp, startApp } from '../support/start-app';
+import type { StartedApp } from '../support/start-app';
 import { vaultEnv } from '../support/vault-env';
 
 const run = promisify(execFile);
@@ -29,15 +29,7 @@ beforeAll(async () => {
   // Pseudo-terminals are in no listing: the backend is given the pair's stable link.
   backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
   env = vaultEnv();
-  const stand = standIns();
-  app = await startApp({
-    userData: env.dir,
-    home: env.dir,
-    dialogs: stand.services.dialogs,
-    clipboard: stand.services.clipboard,
-    serial: backend,
-    overrides: { account: { link: stand.services.account } },
-  });
+  app = await startSerialApp(env.dir, backend);
   page = app.page;
 }, 90_000);
 

@@ -7,10 +7,10 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
-import { standIns } from '../../support/ipc-harness';
+import { startSerialApp } from '../../support/serial-app';
 import { type PtyPair, startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { type StartedApp, startApp } from '../../support/start-app';
+import type { StartedApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer } from '../../support/telnetd';
 import { vaultEnv } from '../../support/vault-env';
 import {
@@ -284,15 +284,7 @@ describe('the connection editor with a serial device', () => {
     await pair.stop();
     backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
     env = vaultEnv();
-    const stand = standIns();
-    app = await startApp({
-      userData: env.dir,
-      home: env.dir,
-      dialogs: stand.services.dialogs,
-      clipboard: stand.services.clipboard,
-      serial: backend,
-      overrides: { account: { link: stand.services.account } },
-    });
+    app = await startSerialApp(env.dir, backend);
     await app.page.evaluate(() => {
       localStorage.setItem('ostrel.tour.seen', '1');
       localStorage.setItem('ostrel-lang', 'de');

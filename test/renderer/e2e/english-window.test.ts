@@ -17,8 +17,8 @@ import { SerialportBackend } from '../../../src/platform/serial-backend';
 import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
-import { standIns } from '../../support/ipc-harness';
 import { isRoot, run } from '../../support/process';
+import { startSerialApp } from '../../support/serial-app';
 import { startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { startApp } from '../../support/start-app';
@@ -592,15 +592,7 @@ describe('the window in English at first start, with an update and with a serial
     cleanups.push(() => backend.dispose());
     const env = vaultEnv();
     cleanups.push(() => env.cleanup());
-    const stand = standIns();
-    const serial = await startApp({
-      userData: env.dir,
-      home: env.dir,
-      dialogs: stand.services.dialogs,
-      clipboard: stand.services.clipboard,
-      serial: backend,
-      overrides: { account: { link: stand.services.account } },
-    });
+    const serial = await startSerialApp(env.dir, backend);
     cleanups.push(async () => {
       await serial.quit();
     });

@@ -6,9 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
 import type { OstrelApi } from '../../../src/shared/bridge-api';
 import type { SerialChooseRequest } from '../../../src/shared/serial-ports';
-import { standIns } from '../../support/ipc-harness';
+import { startSerialApp } from '../../support/serial-app';
 import { startPtyPair } from '../../support/socat-pty';
-import { startApp } from '../../support/start-app';
 import { vaultEnv } from '../../support/vault-env';
 import { selectTab, until } from '../ui/helpers';
 import {
@@ -34,15 +33,7 @@ describe('the terminal under a serial flood', { timeout: FLOOD_TEST_TIMEOUT_MS }
     const pair = await startPtyPair();
     const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
     const env = vaultEnv();
-    const stand = standIns();
-    const app = await startApp({
-      userData: env.dir,
-      home: env.dir,
-      dialogs: stand.services.dialogs,
-      clipboard: stand.services.clipboard,
-      serial: backend,
-      overrides: { account: { link: stand.services.account } },
-    });
+    const app = await startSerialApp(env.dir, backend);
     const device = await floodingDevice(pair.pathB);
     close = async () => {
       await device.close();
