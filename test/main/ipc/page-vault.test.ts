@@ -38,7 +38,12 @@ describe('vault and settings from the page', () => {
 
   it('answers refusals as one German sentence', async () => {
     const [outcome] = await raw.fromPage(CH.vaultSaveConnection, [{ connection: { ...conn, port: 0 } }]);
-    expect(outcome).toEqual({ ok: false, message: 'Ungültige Eingabe (connection.port).', name: 'Error' });
+    expect(outcome).toEqual({
+      ok: false,
+      message: 'Ungültige Eingabe (connection.port).',
+      name: 'Error',
+      code: 'request.invalidInputAt',
+    });
     const [missing] = await raw.fromPage(CH.vaultDeleteFolder, [undefined]);
     expect(missing).toEqual({ ok: false, message: 'Ungültige Eingabe.', name: 'Error' });
   });
