@@ -90,7 +90,9 @@ describe('transfers cut in the middle', () => {
 
   it('a connection closed by the session ends its transfers as cancelled', async () => {
     await randomFile(join(remoteDir, 'big.bin'), SIZE);
-    const { client } = await fx.connect();
+    const { client } = await fx.connect(proxy);
+    // Slowed, so that the file cannot arrive whole before the close.
+    proxy.setDelay(1);
     const session = fakeSession(client);
     const files = filesOf(session);
     const { transferIds } = await files.sftpDownload([`${remoteDir}/big.bin`], fx.local.path);
