@@ -109,6 +109,8 @@ describe('snippets', { timeout: 180_000 }, () => {
       { timeout: 45_000 },
     );
 
+    // Input before the new pane's shell is open goes nowhere: its prompt shows that it is.
+    await until(async () => (await screen(page, 1)).trim() !== '', 45_000);
     await focusTerminal(page, 1);
     await paletteQuery(page, 'MARK');
     await choose(page, 'Snippet: marker');
