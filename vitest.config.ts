@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 
 const ALL_TESTS = ['test/**/*.test.ts', 'test/**/*.test.tsx'];
 // The transfer paths run once more with the SSH library's native ciphers hidden, so that the
@@ -29,9 +29,12 @@ for (const path of LONG_TESTS) {
   if (!existsSync(join(import.meta.dirname, path))) throw new Error(`LONG_TESTS: ${path} does not exist`);
 }
 
+/** One test file as vitest's sequencer sees it. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
+
 class LongTestsFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const rank = (file: TestSpecification) => {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
+    const rank = (file: TestFile) => {
       const index = LONG_TESTS.findIndex((path) => file.moduleId.endsWith(`/${path}`));
       return index < 0 ? LONG_TESTS.length : index;
     };

@@ -18,6 +18,18 @@ export interface TelnetServer {
   stop(): Promise<void>;
 }
 
+/** A saved Telnet record for this server; its login is typed into the pane. */
+export function telnetRecord(server: TelnetServer, name: string): Record<string, unknown> {
+  return {
+    name,
+    host: server.host,
+    port: server.port,
+    username: '',
+    authType: 'keyboard-interactive',
+    protocol: 'telnet',
+  };
+}
+
 export interface TelnetdOptions {
   /** Further telnetd flags (e.g. `['-l']` for line mode); `-h` (no host banner) is always set. */
   args?: readonly string[];

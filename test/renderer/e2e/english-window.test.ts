@@ -22,7 +22,7 @@ import { startSerialApp } from '../../support/serial-app';
 import { startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { startApp } from '../../support/start-app';
-import { startTelnetd, type TelnetServer } from '../../support/telnetd';
+import { startTelnetd, type TelnetServer, telnetRecord } from '../../support/telnetd';
 import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
 import { vaultEnv } from '../../support/vault-env';
 import { clickSegment, fill } from '../ui/editor-helpers';
@@ -382,19 +382,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
   it.skipIf(!isRoot)('shows no German in a Telnet pane or the question before closing its tab', async () => {
     const walk = englishWalk(() => page);
     const server = telnetd as TelnetServer;
-    await saveRecords(page, [
-      [
-        {
-          name: 'switch',
-          host: server.host,
-          port: server.port,
-          username: '',
-          authType: 'keyboard-interactive',
-          protocol: 'telnet',
-        },
-        {},
-      ],
-    ]);
+    await saveRecords(page, [[telnetRecord(server, 'switch'), {}]]);
     await openInState(page, 'switch', 'ready');
     await walk.look('Telnet pane');
     await click(page, en('Tab schließen'), 0, '.tab[data-selected]');

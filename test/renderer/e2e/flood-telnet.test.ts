@@ -2,7 +2,7 @@
 // stays live and Ctrl+C stops the flood.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { isRoot } from '../../support/process';
-import { startTelnetd, type TelnetServer } from '../../support/telnetd';
+import { startTelnetd, type TelnetServer, telnetRecord } from '../../support/telnetd';
 import { click } from '../ui/helpers';
 import {
   bothPanesReady,
@@ -31,18 +31,7 @@ describe.skipIf(!isRoot)('the terminal under a Telnet flood', { timeout: FLOOD_T
 
   it('Telnet: 60 s of `yes` against telnetd beside a second pane', async () => {
     const server = telnetd as TelnetServer;
-    const { page } = (
-      await windows.open([
-        {
-          name: 'switch',
-          host: server.host,
-          port: server.port,
-          username: '',
-          authType: 'keyboard-interactive',
-          protocol: 'telnet',
-        },
-      ])
-    ).app;
+    const { page } = (await windows.open([telnetRecord(server, 'switch')])).app;
     const login = async (pane: number) => {
       await untilShown(page, pane, /login: *$/m);
       await typeLine(page, server.user, pane);
