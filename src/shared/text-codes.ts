@@ -38,7 +38,7 @@ import {
 } from './telnet';
 import { fillTemplate } from './text-template';
 import { TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT, tunnelTooManyLimit } from './tunnels';
-import { FILE_PROTECTED_TEXT } from './vault-texts';
+import { FILE_PROTECTED_TEXT, FILE_UNREADABLE_TEXT } from './vault-texts';
 
 const { tooMany: _filledIn, ...TUNNEL_FIXED_TEXT } = TUNNEL_TEXT;
 
@@ -92,7 +92,8 @@ const FILLED_AREAS = {
   request: { invalidInputAt: INVALID_INPUT_AT_TEXT },
   remote: { unsafeName: UNSAFE_REMOTE_NAME_TEXT },
   sftp: { partFileKept: PART_FILE_KEPT_TEXT },
-  vault: { fileProtected: FILE_PROTECTED_TEXT },
+  /** Values: the file's name under "file" and the system's errno (or the reader's message) under "detail". */
+  vault: { fileProtected: FILE_PROTECTED_TEXT, fileUnreadable: FILE_UNREADABLE_TEXT },
 } as const;
 
 type CodesOf<Areas> = { [A in keyof Areas]: `${Extract<A, string>}.${Extract<keyof Areas[A], string>}` }[keyof Areas];

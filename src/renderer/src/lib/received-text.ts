@@ -25,6 +25,7 @@ const TEMPLATES = [
   CORRUPT_FILE_KEPT_TEXT,
   CORRUPT_FILE_LOST_TEXT,
   FILE_PROTECTED_TEXT,
+  // A failed sync names the vault file it could not read in the account's state, without its code.
   FILE_UNREADABLE_TEXT,
   PART_FILE_KEPT_TEXT,
   INVALID_INPUT_AT_TEXT,
