@@ -24,6 +24,7 @@ import {
   JUMP_UNREACHABLE_WHY_TEXT,
   splitHopPrefix,
   splitJumpUnreachable,
+  withHopPrefix,
 } from './jump-chain';
 import { UNSAFE_REMOTE_NAME_TEXT } from './remote-file-texts';
 import { INVALID_INPUT_AT_TEXT } from './request-texts';
@@ -159,6 +160,17 @@ export function filledText(
 /** The German text of a code (the template of a text built around values). */
 export function textOfCode(code: TextCode): string {
   return TEXT_BY_CODE.get(code) ?? '';
+}
+
+/**
+ * The German text a code and its values stand for, behind the bastion's name under "hop";
+ * undefined for a text built around values that came without them.
+ */
+export function textOfCoded(code: TextCode, values: TextValues | undefined): string | undefined {
+  if (values === undefined) return isFilledTextCode(code) ? undefined : textOfCode(code);
+  const inner = code === 'jump.hopPrefix' ? values.text : fillTemplate(textOfCode(code), values);
+  if (inner === undefined) return undefined;
+  return values.hop === undefined ? inner : withHopPrefix(values.hop, inner);
 }
 
 /**

@@ -164,8 +164,12 @@ describe('failures with values, from the main process to the window', () => {
     expect(failureText(received)).toBe(english);
   });
 
-  it('shows a failure from its code and values, not from its sentence', async () => {
-    const received = await overTheWire(codedError('tunnel.tooMany', 'umformuliert', { n: '7' }));
+  it.each([
+    ['a reworded sentence, over the wire', () => overTheWire(codedError('tunnel.tooMany', 'umformuliert', { n: '7' }))],
+    ['no sentence, over the wire', () => overTheWire(codedError('tunnel.tooMany', '', { n: '7' }))],
+    ['no sentence, in the page', async () => codedError('tunnel.tooMany', '', { n: '7' })],
+  ])('shows a failure from its code and values, not from its sentence: %s', async (_what, receive) => {
+    const received = await receive();
     expect(failureText(received)).toBe('At most 7 forwards per connection.');
     expect((await inGerman()).failureText(received)).toBe('Höchstens 7 Weiterleitungen je Verbindung.');
   });
