@@ -10,7 +10,12 @@ import {
   CLOUD_SESSION_GONE_TEXT,
   CLOUD_TAKEN_OVER_TEXT,
   GATEWAY_AGENT_UNSUPPORTED_TEXT,
+  GATEWAY_AUTH_FAILED_TEXT,
+  GATEWAY_CLOSED_TEXT,
+  GATEWAY_LOST_TEXT,
+  GATEWAY_SIGN_IN_TEXT,
   GATEWAY_TARGET_BLOCKED_TEXT,
+  GATEWAY_UNREACHABLE_TEXT,
 } from './cloud';
 import { UNSUPPORTED_TEXT } from './connection';
 import {
@@ -60,7 +65,15 @@ const AREAS = {
     protocolChanged: TELNET_PROTOCOL_CHANGED_TEXT,
   },
   serial: SERIAL_TEXT,
-  gateway: { targetBlocked: GATEWAY_TARGET_BLOCKED_TEXT, agentUnsupported: GATEWAY_AGENT_UNSUPPORTED_TEXT },
+  gateway: {
+    targetBlocked: GATEWAY_TARGET_BLOCKED_TEXT,
+    agentUnsupported: GATEWAY_AGENT_UNSUPPORTED_TEXT,
+    lost: GATEWAY_LOST_TEXT,
+    closed: GATEWAY_CLOSED_TEXT,
+    unreachable: GATEWAY_UNREACHABLE_TEXT,
+    authFailed: GATEWAY_AUTH_FAILED_TEXT,
+    signIn: GATEWAY_SIGN_IN_TEXT,
+  },
   cloud: {
     takenOver: CLOUD_TAKEN_OVER_TEXT,
     endedElsewhere: CLOUD_ENDED_ELSEWHERE_TEXT,
@@ -118,6 +131,40 @@ export function isTextValues(value: unknown): value is TextValues {
 export interface CodedText {
   code: TextCode;
   values?: TextValues;
+}
+
+/** A text as the process that made it said it: the German, with its code (and values) when it has one. */
+export interface SaidText {
+  text: string;
+  code?: TextCode;
+  values?: TextValues;
+}
+
+/** A fixed text of ours as it is said: its German and its code. */
+export function fixedText(code: Exclude<TextCode, FilledTextCode>): SaidText {
+  return { text: textOfCode(code), code };
+}
+
+/** A status's detail fields for a text as it was said. */
+export function detailFields(said: SaidText): { detail: string; detailCode?: TextCode; detailValues?: TextValues } {
+  return {
+    detail: said.text,
+    ...(said.code ? { detailCode: said.code } : {}),
+    ...(said.values ? { detailValues: said.values } : {}),
+  };
+}
+
+/** A status's message fields for a text as it was said. */
+export function messageFields(said: SaidText): {
+  message: string;
+  messageCode?: TextCode;
+  messageValues?: TextValues;
+} {
+  return {
+    message: said.text,
+    ...(said.code ? { messageCode: said.code } : {}),
+    ...(said.values ? { messageValues: said.values } : {}),
+  };
 }
 
 function byCode(areas: Readonly<Record<string, Readonly<Record<string, string>>>>): Map<string, string> {

@@ -16,9 +16,8 @@ import {
   isCloudText,
   isGatewayRefusalText,
 } from '../../shared/cloud';
-import { JUMP_GATEWAY_UNSUPPORTED_TEXT } from '../../shared/jump-chain';
 import { isTelnetRefusalText } from '../../shared/telnet';
-import { withTextCodes } from '../../shared/text-codes';
+import { detailFields, fixedText, messageFields, type SaidText, withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
@@ -88,7 +87,7 @@ export class CloudSession implements LiveSession {
   private autoReconnect = true;
   private reconnectAttempt = 0;
   private reconnectTimer: TimerHandle | undefined;
-  private lastError: string | undefined;
+  private lastError: SaidText | undefined;
   /** Output and pushes take the road and bounds of every local session kind. */
   private readonly outbox: SessionOutbox;
   /**
@@ -149,8 +148,8 @@ export class CloudSession implements LiveSession {
     this.push(push.sshStatus(this.id), withTextCodes(status));
   }
 
-  private fail(code: string, message: string): void {
-    this.status({ state: 'error', code, message, detail: message });
+  private fail(code: string, said: SaidText): void {
+    this.status({ state: 'error', code, ...messageFields(said), ...detailFields(said) });
   }
 
   attach(): void {
@@ -168,7 +167,7 @@ export class CloudSession implements LiveSession {
     this.status({ state: 'connecting', code: 'connecting' });
     this.registerSink();
     if (!this.client.send({ t: 'attach', sessionId: this.id, cols: this.cols, rows: this.rows })) {
-      this.fail('network-error', GATEWAY_LOST_TEXT);
+      this.fail('network-error', fixedText('gateway.lost'));
     }
   }
 
@@ -211,7 +210,7 @@ export class CloudSession implements LiveSession {
     } catch (error) {
       if (this.stale(seq)) return;
       if (error instanceof CloudSpecError) this.status(error.status);
-      else this.fail('error', errorMessage(error));
+      else this.fail('error', { text: errorMessage(error) });
       return;
     }
     try {
@@ -227,7 +226,7 @@ export class CloudSession implements LiveSession {
     }
     if (spec.jump && !this.client.hasFeature(GATEWAY_FEATURE_JUMP)) {
       wipeSpec(spec);
-      this.fail('unsupported', JUMP_GATEWAY_UNSUPPORTED_TEXT);
+      this.fail('unsupported', fixedText('jump.gatewayUnsupported'));
       return;
     }
     this.hops = plan.hops;
@@ -267,21 +266,21 @@ export class CloudSession implements LiveSession {
 
   private onEnsureFailure(error: unknown): void {
     const failure = error instanceof GatewayError ? error : new GatewayError(errorMessage(error));
-    this.lastError = failure.message;
+    this.lastError = failure.said;
     if (!failure.final && this.everReady && this.autoReconnect && !this.closedByUser) {
       this.scheduleReconnect();
       return;
     }
-    this.fail(failure.final ? 'error' : 'network-error', failure.message);
+    this.fail(failure.final ? 'error' : 'network-error', failure.said);
   }
 
   private onSocketLost(): void {
     this.ready = false;
     this.resumePending = undefined;
     if (this.closedByUser || this.final) return;
-    this.lastError = GATEWAY_LOST_TEXT;
+    this.lastError = fixedText('gateway.lost');
     if (this.everReady && this.autoReconnect) this.scheduleReconnect();
-    else this.fail('network-error', GATEWAY_LOST_TEXT);
+    else this.fail('network-error', this.lastError);
   }
 
   private scheduleReconnect(): void {
@@ -399,7 +398,7 @@ export class CloudSession implements LiveSession {
       return;
     }
     if (record.state === 'error' && this.autoReconnect && cloudRetryable(message, this.everReady)) {
-      this.lastError = msg;
+      this.lastError = msg === undefined ? undefined : { text: msg };
       this.scheduleReconnect();
       return;
     }

@@ -8,7 +8,7 @@ import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
 import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
-import { withTextCodes } from '../../shared/text-codes';
+import { type SaidText, withTextCodes } from '../../shared/text-codes';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
@@ -80,7 +80,7 @@ export class Session {
   everReady = false;
   errorReported = false;
   awaitingUserInput = false;
-  lastError: string | undefined;
+  lastError: SaidText | undefined;
   pendingKbi: PendingKbi | undefined;
   readonly passphraseOverrides = new Map<string, string>();
   passphraseFor: string | undefined;
@@ -335,7 +335,7 @@ export class Session {
 
   private handleConnectError(error: unknown, entry: RouteEntry, index: number, routeLength: number): void {
     const message = errorMessage(error);
-    this.lastError = message;
+    this.lastError = { text: message };
     const hop = entry.hop;
     const record = entry.record;
     if (error instanceof JumpForwardError && error.kind === 'prohibited') {
@@ -460,7 +460,7 @@ export class Session {
         },
       });
       channel.on('error', (channelError: unknown) => {
-        if (this.stream === channel) this.lastError = errorMessage(channelError);
+        if (this.stream === channel) this.lastError = { text: errorMessage(channelError) };
       });
       channel.on('close', () => {
         if (this.stream !== channel) return;

@@ -15,7 +15,7 @@ import {
   type TelnetNewline,
   telnetOptionsOf,
 } from '../../shared/telnet';
-import { withTextCodes } from '../../shared/text-codes';
+import { fixedText, type SaidText, withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
@@ -64,7 +64,7 @@ export class TelnetSession {
   autoReconnect = true;
   errorReported = false;
   everReady = false;
-  lastError: string | undefined;
+  lastError: SaidText | undefined;
   telnetTracked = false;
 
   private connectTimer: TimerHandle | undefined;
@@ -239,7 +239,7 @@ export class TelnetSession {
   }
 
   private onSocketError(text: string): void {
-    this.lastError = text;
+    this.lastError = { text };
     this.outbox.flushData();
     this.hardClose();
     if (this.everReady && this.autoReconnect && !this.closedByUser) {
@@ -259,7 +259,7 @@ export class TelnetSession {
   }
 
   private deviceNotReading(): void {
-    this.lastError = TELNET_DEVICE_NOT_READING_TEXT;
+    this.lastError = fixedText('telnet.deviceNotReading');
     this.outbox.flushData();
     this.hardClose();
     if (this.closedByUser || this.errorReported) return;

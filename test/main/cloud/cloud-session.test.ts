@@ -214,7 +214,13 @@ describe('cloud sessions through the gateway stand-in', () => {
     const id = await openReady(here);
     gateway.killSockets();
     const first = await here.log.waitFor(() => here.log.statuses(id).find((status) => status.code === 'reconnecting'));
-    expect(first).toEqual({ state: 'connecting', code: 'reconnecting', attempt: 1, detail: GATEWAY_LOST_TEXT });
+    expect(first).toEqual({
+      state: 'connecting',
+      code: 'reconnecting',
+      attempt: 1,
+      detail: GATEWAY_LOST_TEXT,
+      detailCode: 'gateway.lost',
+    });
     here.manager.get(id)?.write('dropped\r');
     expect(here.timers.fire(1000)).toBe(1);
     await here.log.waitFor(() => here.log.statuses(id).filter((status) => status.state === 'ready').length >= 2);
@@ -269,6 +275,8 @@ describe('cloud sessions through the gateway stand-in', () => {
       code: 'network-error',
       message: GATEWAY_LOST_TEXT,
       detail: GATEWAY_LOST_TEXT,
+      messageCode: 'gateway.lost',
+      detailCode: 'gateway.lost',
     });
     expect(here.timers.pending.size).toBe(0);
   });
@@ -403,6 +411,8 @@ describe('cloud sessions through the gateway stand-in', () => {
       code: 'network-error',
       message: GATEWAY_LOST_TEXT,
       detail: GATEWAY_LOST_TEXT,
+      messageCode: 'gateway.lost',
+      detailCode: 'gateway.lost',
     });
     expect(here.log.codes(id)).not.toContain('reconnecting');
     expect(here.timers.pending.size).toBe(0);

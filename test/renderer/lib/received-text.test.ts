@@ -3,6 +3,7 @@
 // itself one of the main process's words; anything else as it came.
 import { describe, expect, it, vi } from 'vitest';
 import { createTransport } from '../../../src/bridge/transport';
+import { gatewayFailure } from '../../../src/main/cloud/gateway-client';
 import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
 import { zodRefusal } from '../../../src/main/ipc/zod-message';
 import { PartFileKeptError } from '../../../src/main/ssh/transfer';
@@ -132,6 +133,12 @@ describe('failures with values, from the main process to the window', () => {
       new UserDataReadError('connections.json', Object.assign(new Error('denied'), { code: 'EACCES' })),
       { code: 'vault.fileUnreadable', values: { file: 'connections.json', detail: 'EACCES' } },
       'The file "connections.json" could not be read (EACCES). Nothing was changed.',
+    ],
+    [
+      'the gateway out of reach, coded where the connection fails',
+      gatewayFailure('gateway.unreachable'),
+      { code: 'gateway.unreachable' },
+      'Gateway not reachable.',
     ],
     [
       "the gateway's unreachable next hop with its reason",
