@@ -34,7 +34,7 @@ import {
 import { UNSAFE_REMOTE_NAME_TEXT } from './remote-file-texts';
 import { INVALID_INPUT_AT_TEXT } from './request-texts';
 import { SERIAL_TEXT } from './serial-line';
-import { SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
+import { INPUT_NOT_SENT_TEXT, SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
 import { PART_FILE_KEPT_TEXT } from './sftp';
 import {
   TELNET_DEVICE_NOT_READING_TEXT,
@@ -87,7 +87,7 @@ const AREAS = {
     notConnected: TUNNEL_NOT_CONNECTED_TEXT,
     typeUnsupported: TUNNEL_TYPE_UNSUPPORTED_TEXT,
   },
-  session: { notFound: SESSION_NOT_FOUND_TEXT },
+  session: { notFound: SESSION_NOT_FOUND_TEXT, inputNotSent: INPUT_NOT_SENT_TEXT },
 } as const;
 
 /**
