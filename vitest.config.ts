@@ -16,6 +16,7 @@ const FALLBACK_CRYPTO_TESTS = [
 // wall time. These start first, and the short files fill the workers around them.
 const LONG_TESTS = [
   'test/renderer/e2e/cloud-flood.test.ts',
+  'test/renderer/e2e/cloud-flood-hidden.test.ts',
   'test/renderer/e2e/english-window.test.ts',
   'test/renderer/e2e/flood-telnet.test.ts',
   'test/renderer/e2e/flood-serial.test.ts',

@@ -24,11 +24,12 @@ import {
   JUMP_UNREACHABLE_WHY_TEXT,
   splitHopPrefix,
   splitJumpUnreachable,
+  withHopPrefix,
 } from './jump-chain';
 import { UNSAFE_REMOTE_NAME_TEXT } from './remote-file-texts';
 import { INVALID_INPUT_AT_TEXT } from './request-texts';
 import { SERIAL_TEXT } from './serial-line';
-import { SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
+import { INPUT_NOT_SENT_TEXT, SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
 import { PART_FILE_KEPT_TEXT } from './sftp';
 import {
   TELNET_DEVICE_NOT_READING_TEXT,
@@ -38,7 +39,7 @@ import {
 } from './telnet';
 import { fillTemplate } from './text-template';
 import { TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT, tunnelTooManyLimit } from './tunnels';
-import { FILE_PROTECTED_TEXT } from './vault-texts';
+import { FILE_PROTECTED_TEXT, FILE_UNREADABLE_TEXT } from './vault-texts';
 
 const { tooMany: _filledIn, ...TUNNEL_FIXED_TEXT } = TUNNEL_TEXT;
 
@@ -73,7 +74,7 @@ const AREAS = {
     notConnected: TUNNEL_NOT_CONNECTED_TEXT,
     typeUnsupported: TUNNEL_TYPE_UNSUPPORTED_TEXT,
   },
-  session: { notFound: SESSION_NOT_FOUND_TEXT },
+  session: { notFound: SESSION_NOT_FOUND_TEXT, inputNotSent: INPUT_NOT_SENT_TEXT },
 } as const;
 
 /**
@@ -92,7 +93,8 @@ const FILLED_AREAS = {
   request: { invalidInputAt: INVALID_INPUT_AT_TEXT },
   remote: { unsafeName: UNSAFE_REMOTE_NAME_TEXT },
   sftp: { partFileKept: PART_FILE_KEPT_TEXT },
-  vault: { fileProtected: FILE_PROTECTED_TEXT },
+  /** Values: the file's name under "file" and the system's errno (or the reader's message) under "detail". */
+  vault: { fileProtected: FILE_PROTECTED_TEXT, fileUnreadable: FILE_UNREADABLE_TEXT },
 } as const;
 
 type CodesOf<Areas> = { [A in keyof Areas]: `${Extract<A, string>}.${Extract<keyof Areas[A], string>}` }[keyof Areas];
@@ -158,6 +160,17 @@ export function filledText(
 /** The German text of a code (the template of a text built around values). */
 export function textOfCode(code: TextCode): string {
   return TEXT_BY_CODE.get(code) ?? '';
+}
+
+/**
+ * The German text a code and its values stand for, behind the bastion's name under "hop";
+ * undefined for a text built around values that came without them.
+ */
+export function textOfCoded(code: TextCode, values: TextValues | undefined): string | undefined {
+  if (values === undefined) return isFilledTextCode(code) ? undefined : textOfCode(code);
+  const inner = code === 'jump.hopPrefix' ? values.text : fillTemplate(textOfCode(code), values);
+  if (inner === undefined) return undefined;
+  return values.hop === undefined ? inner : withHopPrefix(values.hop, inner);
 }
 
 /**

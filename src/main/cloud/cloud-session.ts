@@ -20,6 +20,7 @@ import { JUMP_GATEWAY_UNSUPPORTED_TEXT } from '../../shared/jump-chain';
 import { isTelnetRefusalText } from '../../shared/telnet';
 import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
+import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
@@ -98,6 +99,7 @@ export class CloudSession implements LiveSession {
   private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private readonly delays: readonly number[];
+  private readonly unsent = new UnsentInput((note) => this.push(push.sshStatus(this.id), note));
   /** The session's hold on the shared socket, as the gate applies it. */
   private readonly socketHold = {
     pause: () => this.client.holdOutput(this.id, true),
@@ -146,7 +148,9 @@ export class CloudSession implements LiveSession {
   }
 
   private status(status: SessionStatus): void {
-    this.push(push.sshStatus(this.id), withTextCodes(status));
+    const coded = withTextCodes(status);
+    this.unsent.seen(coded);
+    this.push(push.sshStatus(this.id), coded);
   }
 
   private fail(code: string, message: string): void {
@@ -410,6 +414,7 @@ export class CloudSession implements LiveSession {
 
   write(data: string): void {
     if (this.ready) this.client.send({ t: 'input', sessionId: this.id, data });
+    else this.unsent.dropped();
   }
 
   /** The page's terminal is behind with this session's output, or has caught up. */

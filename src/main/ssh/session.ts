@@ -10,6 +10,7 @@ import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts
 import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
+import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
@@ -98,6 +99,7 @@ export class Session {
   private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private readonly reconnects: ReconnectSchedule;
+  private readonly unsent = new UnsentInput((note) => this.emit(push.sshStatus(this.id), note));
   private disposed = false;
 
   constructor(
@@ -136,7 +138,9 @@ export class Session {
   }
 
   private status(status: SessionStatus): void {
-    this.emit(push.sshStatus(this.id), withTextCodes(status));
+    const coded = withTextCodes(status);
+    this.unsent.seen(coded);
+    this.emit(push.sshStatus(this.id), coded);
   }
 
   private fail(code: string, detail?: string, extra: StatusExtra = {}): void {
@@ -479,7 +483,10 @@ export class Session {
 
   write(data: string): void {
     const stream = this.stream;
-    if (!stream || stream.destroyed || !stream.writable) return;
+    if (!stream || stream.destroyed || !stream.writable) {
+      this.unsent.dropped();
+      return;
+    }
     try {
       stream.write(Buffer.from(data, 'utf8'));
     } catch {

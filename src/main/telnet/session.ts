@@ -17,6 +17,7 @@ import {
 } from '../../shared/telnet';
 import { withTextCodes } from '../../shared/text-codes';
 import type { Connection, SessionStatus } from '../../shared/types';
+import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
 import { errorMessage } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
@@ -74,6 +75,7 @@ export class TelnetSession {
   /** Reading the device stops while the page is behind or the device takes none of our replies. */
   private readonly gate = new ReadGate();
   private readonly timers: Timers;
+  private readonly unsent = new UnsentInput((note) => this.outbox.emit(push.sshStatus(this.id), note));
   private disposed = false;
 
   constructor(
@@ -98,7 +100,9 @@ export class TelnetSession {
   }
 
   private status(status: SessionStatus): void {
-    this.outbox.emit(push.sshStatus(this.id), withTextCodes(status));
+    const coded = withTextCodes(status);
+    this.unsent.seen(coded);
+    this.outbox.emit(push.sshStatus(this.id), coded);
   }
 
   /** A final status of this attempt: state "error" with the text as detail and message. */
@@ -285,7 +289,10 @@ export class TelnetSession {
 
   write(text: string): void {
     const codec = this.codec;
-    if (!this.socket || !codec || !this.ready) return;
+    if (!this.socket || !codec || !this.ready) {
+      this.unsent.dropped();
+      return;
+    }
     this.toDevice(codec.encodeInput(text, this.newline));
     if (this.echo === 'on' || (this.echo === 'auto' && !codec.remoteEcho())) {
       const echoed = localEchoText(text);
