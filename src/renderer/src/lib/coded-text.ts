@@ -37,7 +37,10 @@ export function codedText(
   readInner: (inner: string) => string | undefined,
 ): string | undefined {
   const hop = values ? values.hop : splitHopPrefix(text)?.name;
-  const shown = Object.fromEntries(Object.entries(values ?? {}).map(([key, value]) => [key, withoutControls(value)]));
+  // A value that is one of our own texts (the reason a step failed) is shown in the window's language too.
+  const shown = Object.fromEntries(
+    Object.entries(values ?? {}).map(([key, value]) => [key, t(withoutControls(value))]),
+  );
   const inner = code === 'jump.hopPrefix' ? readInner(values?.text ?? '') : t(textOfCode(code), shown);
   if (inner === undefined) return undefined;
   return hop === undefined ? inner : hopPrefixed(hop, inner);
