@@ -44,6 +44,7 @@ import {
 } from './telnet';
 import { fillTemplate } from './text-template';
 import { TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT, tunnelTooManyLimit } from './tunnels';
+import type { JumpInvalidReason, UnsupportedReason } from './types';
 import { FILE_PROTECTED_TEXT, FILE_UNREADABLE_TEXT } from './vault-texts';
 
 const { tooMany: _filledIn, ...TUNNEL_FIXED_TEXT } = TUNNEL_TEXT;
@@ -143,6 +144,27 @@ export interface SaidText {
 /** A fixed text of ours as it is said: its German and its code. */
 export function fixedText(code: Exclude<TextCode, FilledTextCode>): SaidText {
   return { text: textOfCode(code), code };
+}
+
+/**
+ * A text that arrived from outside (the gateway, a peer) as it is said on: with the code of the
+ * text of ours it is, read where it arrives, or without a code.
+ */
+export function textFromOutside(text: string): SaidText {
+  const coded = codedTextOf(text);
+  return coded ? { text, ...coded } : { text };
+}
+
+/** The text of a refused connect check, with the code its reason names. */
+export function refusalText(
+  check:
+    | { code: 'unsupported'; reason: UnsupportedReason; message: string }
+    | { code: 'jump-invalid'; reason: JumpInvalidReason; message: string },
+): SaidText {
+  return {
+    text: check.message,
+    code: check.code === 'unsupported' ? `unsupported.${check.reason}` : `jumpInvalid.${check.reason}`,
+  };
 }
 
 /** A status's detail fields for a text as it was said. */

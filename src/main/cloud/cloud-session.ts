@@ -17,11 +17,11 @@ import {
   isGatewayRefusalText,
 } from '../../shared/cloud';
 import { isTelnetRefusalText } from '../../shared/telnet';
-import { detailFields, fixedText, messageFields, type SaidText, withTextCodes } from '../../shared/text-codes';
+import { detailFields, fixedText, messageFields, type SaidText, textFromOutside } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
 import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
-import { errorMessage } from '../sessions/error-message';
+import { saidOfError } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
 import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, reconnectingStatus } from '../sessions/reconnect';
@@ -147,9 +147,8 @@ export class CloudSession implements LiveSession {
   }
 
   private status(status: SessionStatus): void {
-    const coded = withTextCodes(status);
-    this.unsent.seen(coded);
-    this.push(push.sshStatus(this.id), coded);
+    this.unsent.seen(status);
+    this.push(push.sshStatus(this.id), status);
   }
 
   private fail(code: string, said: SaidText): void {
@@ -214,7 +213,7 @@ export class CloudSession implements LiveSession {
     } catch (error) {
       if (this.stale(seq)) return;
       if (error instanceof CloudSpecError) this.status(error.status);
-      else this.fail('error', { text: errorMessage(error) });
+      else this.fail('error', saidOfError(error));
       return;
     }
     try {
@@ -269,13 +268,13 @@ export class CloudSession implements LiveSession {
   }
 
   private onEnsureFailure(error: unknown): void {
-    const failure = error instanceof GatewayError ? error : new GatewayError(errorMessage(error));
-    this.lastError = failure.said;
-    if (!failure.final && this.everReady && this.autoReconnect && !this.closedByUser) {
+    const final = error instanceof GatewayError && error.final;
+    this.lastError = error instanceof GatewayError ? error.said : saidOfError(error);
+    if (!final && this.everReady && this.autoReconnect && !this.closedByUser) {
       this.scheduleReconnect();
       return;
     }
-    this.fail(failure.final ? 'error' : 'network-error', failure.said);
+    this.fail(final ? 'error' : 'network-error', this.lastError);
   }
 
   private onSocketLost(): void {
@@ -357,11 +356,13 @@ export class CloudSession implements LiveSession {
     else if (!given && state === 'disconnected' && msg === CLOUD_PASSPHRASE_TEXT) code = 'passphrase-needed';
     const hop = this.hopAt(message.hop);
     const withDetail = refusal || code === 'auth-failed' || code === 'network-error';
+    // The gateway's texts that are ours get their code here, where they arrive.
+    const said = msg === undefined ? undefined : textFromOutside(msg);
     return {
       state,
-      ...(msg !== undefined ? { message: msg } : {}),
+      ...(said ? messageFields(said) : {}),
       ...(code ? { code } : {}),
-      ...(withDetail && msg !== undefined ? { detail: msg } : {}),
+      ...(withDetail && said ? detailFields(said) : {}),
       ...(typeof message.fingerprint === 'string' ? { fingerprint: message.fingerprint } : {}),
       ...(hop ? { hop } : {}),
     };
@@ -387,7 +388,8 @@ export class CloudSession implements LiveSession {
       this.resumePending = undefined;
       this.cancelReconnect();
       this.client.unregister(this.id, this.sink);
-      this.status({ state: 'disconnected', message: msg, detail: msg });
+      const said = textFromOutside(msg);
+      this.status({ state: 'disconnected', ...messageFields(said), ...detailFields(said) });
       return;
     }
     if (
@@ -398,11 +400,14 @@ export class CloudSession implements LiveSession {
       const { freshAllowed } = this.resumePending;
       this.resumePending = undefined;
       if (freshAllowed) void this.freshLogin();
-      else this.status({ state: 'error', message: CLOUD_SESSION_GONE_TEXT, detail: CLOUD_SESSION_GONE_TEXT });
+      else {
+        const gone = fixedText('cloud.sessionGone');
+        this.status({ state: 'error', ...messageFields(gone), ...detailFields(gone) });
+      }
       return;
     }
     if (record.state === 'error' && this.autoReconnect && cloudRetryable(message, this.everReady)) {
-      this.lastError = msg === undefined ? undefined : { text: msg };
+      this.lastError = msg === undefined ? undefined : textFromOutside(msg);
       this.scheduleReconnect();
       return;
     }

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { type CloudParkResult, type CloudSessionInfo, GATEWAY_APP_ORIGIN_DESKTOP } from '../../shared/cloud';
-import { type SaidText, type TextCode, textOfCode } from '../../shared/text-codes';
+import { messageFields, type SaidText, type TextCode, textFromOutside, textOfCode } from '../../shared/text-codes';
 import { BIN_TERM, decodeBinaryFrame, encodeText, type GatewayFrame, parseText, rawBytes } from './gateway-frames';
 import { gatewayUrl } from './gateway-url';
 
@@ -23,9 +23,9 @@ export class GatewayError extends Error {
     this.code = code;
   }
 
-  /** The failure as it was said, for a status. */
+  /** The failure as it was said, for a status; the gateway's own text is read where it arrives. */
   get said(): SaidText {
-    return this.code ? { text: this.message, code: this.code } : { text: this.message };
+    return this.code ? { text: this.message, code: this.code } : textFromOutside(this.message);
   }
 }
 
@@ -152,15 +152,13 @@ export class GatewayClient {
     try {
       await this.ensure();
     } catch (error) {
-      if (!(error instanceof GatewayError)) return { ok: false, message: String(error) };
-      return { ok: false, message: error.message, ...(error.code ? { messageCode: error.code } : {}) };
+      const said = error instanceof GatewayError ? error.said : { text: String(error) };
+      return { ok: false, ...messageFields(said) };
     }
     const answer = await this.request((reqId) => ({ t: 'cloudPark', reqId, sessionId }));
     if (answer.t !== 'cloudParked') return { ok: false };
-    return {
-      ok: answer.ok === true,
-      ...(typeof answer.message === 'string' ? { message: answer.message } : {}),
-    };
+    if (typeof answer.message !== 'string') return { ok: answer.ok === true };
+    return { ok: answer.ok === true, ...messageFields(textFromOutside(answer.message)) };
   }
 
   async end(sessionId: string): Promise<boolean> {

@@ -7,19 +7,17 @@ import { connect as netConnect, type Socket } from 'node:net';
 import { push } from '../../shared/channels';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { localEchoText } from '../../shared/local-echo';
-import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import {
   TELNET_DEFAULT_TERMINAL_TYPE,
-  TELNET_DEVICE_NOT_READING_TEXT,
   type TelnetLocalEcho,
   type TelnetNewline,
   telnetOptionsOf,
 } from '../../shared/telnet';
-import { fixedText, type SaidText, withTextCodes } from '../../shared/text-codes';
+import { detailFields, fixedText, messageFields, refusalText, type SaidText } from '../../shared/text-codes';
 import type { Connection, SessionStatus } from '../../shared/types';
 import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
-import { errorMessage } from '../sessions/error-message';
+import { saidOfError } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
 import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
@@ -100,20 +98,14 @@ export class TelnetSession {
   }
 
   private status(status: SessionStatus): void {
-    const coded = withTextCodes(status);
-    this.unsent.seen(coded);
-    this.outbox.emit(push.sshStatus(this.id), coded);
+    this.unsent.seen(status);
+    this.outbox.emit(push.sshStatus(this.id), status);
   }
 
   /** A final status of this attempt: state "error" with the text as detail and message. */
-  private fail(code: string, text?: string): void {
+  private fail(code: string, said?: SaidText): void {
     this.errorReported = true;
-    const status: SessionStatus = { state: 'error', code };
-    if (text !== undefined) {
-      status.detail = text;
-      status.message = text;
-    }
-    this.status(status);
+    this.status({ state: 'error', code, ...(said ? { ...detailFields(said), ...messageFields(said) } : {}) });
   }
 
   private pushOutput(bytes: Buffer): void {
@@ -154,7 +146,7 @@ export class TelnetSession {
       record = await this.deps.getConnection(this.connectionId);
     } catch (error) {
       if (this.stale(attempt)) return;
-      this.fail('error', errorMessage(error));
+      this.fail('error', saidOfError(error));
       return;
     }
     if (this.stale(attempt)) return;
@@ -163,12 +155,12 @@ export class TelnetSession {
       return;
     }
     if (connProtocol(record) !== 'telnet') {
-      this.fail('error', TELNET_PROTOCOL_CHANGED_TEXT);
+      this.fail('error', fixedText('telnet.protocolChanged'));
       return;
     }
     const support = checkSupported(record, PLATFORM_FEATURES.desktop);
     if (!support.ok) {
-      this.fail('unsupported', support.message);
+      this.fail('unsupported', refusalText({ code: 'unsupported', ...support }));
       return;
     }
 
@@ -190,7 +182,7 @@ export class TelnetSession {
     try {
       sock = netConnect({ host, port });
     } catch (error) {
-      this.onSocketError(errorMessage(error));
+      this.onSocketError(saidOfError(error));
       return;
     }
     const replies = {
@@ -211,7 +203,7 @@ export class TelnetSession {
     sock.setKeepAlive(true, keepAliveMs);
     this.connectTimer = this.timers.setTimeout(() => {
       this.connectTimer = undefined;
-      if (current() && !this.ready) this.onSocketError(`connect ETIMEDOUT ${host}:${port}`);
+      if (current() && !this.ready) this.onSocketError({ text: `connect ETIMEDOUT ${host}:${port}` });
     }, READY_TIMEOUT_MS);
 
     sock.once('connect', () => {
@@ -235,21 +227,21 @@ export class TelnetSession {
       if (data.length > 0) this.pushOutput(data);
     });
     sock.on('error', (error) => {
-      if (current()) this.onSocketError(errorMessage(error));
+      if (current()) this.onSocketError(saidOfError(error));
     });
     sock.on('close', () => {
       if (current()) this.onDeviceClosed();
     });
   }
 
-  private onSocketError(text: string): void {
-    this.lastError = { text };
+  private onSocketError(said: SaidText): void {
+    this.lastError = said;
     this.outbox.flushData();
     this.hardClose();
     if (this.everReady && this.autoReconnect && !this.closedByUser) {
       this.scheduleReconnect();
     } else if (!this.closedByUser && !this.errorReported) {
-      this.fail('network-error', text);
+      this.fail('network-error', said);
     }
   }
 
@@ -267,7 +259,7 @@ export class TelnetSession {
     this.outbox.flushData();
     this.hardClose();
     if (this.closedByUser || this.errorReported) return;
-    this.fail('error', TELNET_DEVICE_NOT_READING_TEXT);
+    this.fail('error', this.lastError);
   }
 
   private scheduleReconnect(): void {

@@ -5,6 +5,7 @@ import { GatewayClient, type GatewaySink, tokenIdentity } from '../../../src/mai
 import { decodeBinaryFrame, encodeTermFrame, parseText } from '../../../src/main/cloud/gateway-frames';
 import { gatewayUrl } from '../../../src/main/cloud/gateway-url';
 import {
+  CLOUD_PARK_LIMIT_TEXT,
   GATEWAY_APP_ORIGIN_DESKTOP,
   GATEWAY_AUTH_FAILED_TEXT,
   GATEWAY_LOST_TEXT,
@@ -265,6 +266,12 @@ describe('GatewayClient against a scripted socket', () => {
       socket.send(JSON.stringify({ t: 'cloudParked', reqId, ok: false, message: 'voll' }));
     });
     expect(await made.park(ID)).toEqual({ ok: false, message: 'voll' });
+    // A text of ours that the gateway sends gets its code where it arrives.
+    socket.once('message', (data) => {
+      const { reqId } = JSON.parse(String(data));
+      socket.send(JSON.stringify({ t: 'cloudParked', reqId, ok: false, message: CLOUD_PARK_LIMIT_TEXT }));
+    });
+    expect(await made.park(ID)).toEqual({ ok: false, message: CLOUD_PARK_LIMIT_TEXT, messageCode: 'cloud.parkLimit' });
     made.close();
   });
 
