@@ -173,12 +173,17 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
 
   /** A button of the open dialog (the panel's own buttons may carry the same text). */
   async function dialogButton(page: Page, text: string): Promise<void> {
-    // A locator waits until the dialog stopped moving in.
+    // The locator's own check for a still box can pass in the frame before the dialog starts to
+    // move in, and a press there lets go beside the button: wait until the dialog is at rest.
     await page
       .locator(
         `::-p-xpath(//section[contains(@class,"mantine-Modal-content")]//button[normalize-space(.)="${say(text)}"])`,
       )
       .setTimeout(LONG)
+      .filter((button) => {
+        const dialog = button.closest('section');
+        return dialog !== null && dialog.getAnimations().length === 0 && getComputedStyle(dialog).opacity === '1';
+      })
       .click();
   }
 
