@@ -40,8 +40,13 @@ interface Sample {
 }
 
 interface TracedSample {
-  /** The first document's first paint: the window's first drawn frame. */
+  /** The first paint in the window: its first drawn frame. */
   startToFirstFrameMs: number;
+  /**
+   * Documents that painted. For Ostrel 1 means that the splash never painted (the page replaced
+   * it first), so that the first frame is the app page's.
+   */
+  documentsPainted: number;
   /** The last document's first paint (for Ostrel the app page's), from the trace and as the page reports it. */
   tracedPaintMs: number;
   startToPaintMs: number;
@@ -57,7 +62,7 @@ function traceSwitches(file: string): string[] {
   ];
 }
 
-/** The start of a process on the clock of Chromium's trace (CLOCK_MONOTONIC on Linux), in ms. */
+/** Now on the clock of Chromium's trace (CLOCK_MONOTONIC on Linux), in ms. */
 const monotonicMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -146,7 +151,6 @@ async function appPage(browser: Browser): Promise<Page> {
 interface AppRun {
   startedAt: { wall: number; monotonic: number };
   pid: number;
-  exited: Promise<void>;
   stop(): Promise<void>;
   startToPaintMs: number;
   startToInterfaceMs: number;
@@ -172,7 +176,7 @@ async function startApp(userData: string, wrapper: string): Promise<AppRun> {
     child.kill('SIGTERM');
     await exited;
   };
-  return { startedAt, pid: child.pid as number, exited, stop, startToPaintMs, startToInterfaceMs };
+  return { startedAt, pid: child.pid as number, stop, startToPaintMs, startToInterfaceMs };
 }
 
 async function measureApp(userData: string, wrapper: string): Promise<Sample> {
@@ -192,6 +196,7 @@ async function traceApp(userData: string, wrapper: string, traceFile: string): P
   await run.stop();
   return {
     startToFirstFrameMs: paints[0] as number,
+    documentsPainted: paints.length,
     tracedPaintMs: paints.at(-1) as number,
     startToPaintMs: run.startToPaintMs,
   };
@@ -265,6 +270,7 @@ async function traceBareChromium(
   await run.browser.close();
   return {
     startToFirstFrameMs: paints[0] as number,
+    documentsPainted: paints.length,
     tracedPaintMs: paints.at(-1) as number,
     startToPaintMs: run.startToPaintMs,
   };
@@ -334,7 +340,14 @@ function report(mode: Mode, { app, bare, appTraced, bareTraced }: ModeSamples) {
       `${name.padEnd(34)}${spread(x).padStart(20)}${spread(y).padStart(20)}${(median(x) / median(y)).toFixed(2).padStart(8)}`,
     );
   }
-  return Object.fromEntries(rows.map(([name, x, y]) => [name, { ostrel: x, bare: y, ratio: median(x) / median(y) }]));
+  const splashPainted = appTraced.filter((s) => s.documentsPainted > 1).length;
+  console.log(
+    `Ostrel's first document painted before the page replaced it in ${splashPainted} of ${ROUNDS} traced rounds`,
+  );
+  return {
+    ...Object.fromEntries(rows.map(([name, x, y]) => [name, { ostrel: x, bare: y, ratio: median(x) / median(y) }])),
+    splashPaintedRounds: splashPainted,
+  };
 }
 
 async function main(): Promise<void> {
