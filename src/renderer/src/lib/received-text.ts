@@ -58,7 +58,7 @@ export function failureMessage(error: unknown): string {
 export function codedMessage(message: string, code: unknown, values: unknown): string {
   const given = isTextValues(values) ? values : undefined;
   if (!isShownByCode(code, given)) return receivedText(message);
-  return codedText(code, given, message, receivedText) ?? receivedText(message);
+  return codedText(code, given, message, receivedText, receivedText) ?? receivedText(message);
 }
 
 /** A failed transfer's message in the UI's language, by its code when it carries one; "" when it has none. */
