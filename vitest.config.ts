@@ -16,12 +16,14 @@ const FALLBACK_CRYPTO_TESTS = [
 // wall time. These start first, and the short files fill the workers around them.
 const LONG_TESTS = [
   'test/renderer/e2e/cloud-flood.test.ts',
+  'test/renderer/e2e/cloud-flood-hidden.test.ts',
   'test/renderer/e2e/english-window.test.ts',
   'test/renderer/e2e/flood-telnet.test.ts',
   'test/renderer/e2e/flood-serial.test.ts',
   'test/renderer/e2e/flood-ssh.test.ts',
   'test/renderer/e2e/file-manager.test.ts',
   'test/renderer/ui/terminal.test.ts',
+  'test/renderer/ui/terminal-panes.test.ts',
   'test/renderer/e2e/flood-cat.test.ts',
 ];
 // A renamed file would silently lose its early start.

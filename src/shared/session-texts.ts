@@ -25,5 +25,8 @@ export const KNOWN_HOSTS_NOT_SAVED_TEXT =
   'known_hosts.json konnte nicht geschrieben werden ({reason}). Die Host-Schlüssel, denen Ostrel jetzt vertraut, gelten nur bis zum Beenden; beim nächsten Start wird ein Schlüssel dieser Hosts wieder ungeprüft als neu angenommen.';
 export const knownHostsNotSavedText = (reason: string): string => fillTemplate(KNOWN_HOSTS_NOT_SAVED_TEXT, { reason });
 
+/** Input that reached a session while it was still connecting: it is not sent. */
+export const INPUT_NOT_SENT_TEXT = 'Eingabe nicht gesendet: Die Verbindung steht noch nicht.';
+
 /** A request for a session id that no session has. */
 export const SESSION_NOT_FOUND_TEXT = 'Sitzung nicht gefunden.';

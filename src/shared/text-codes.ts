@@ -10,7 +10,12 @@ import {
   CLOUD_SESSION_GONE_TEXT,
   CLOUD_TAKEN_OVER_TEXT,
   GATEWAY_AGENT_UNSUPPORTED_TEXT,
+  GATEWAY_AUTH_FAILED_TEXT,
+  GATEWAY_CLOSED_TEXT,
+  GATEWAY_LOST_TEXT,
+  GATEWAY_SIGN_IN_TEXT,
   GATEWAY_TARGET_BLOCKED_TEXT,
+  GATEWAY_UNREACHABLE_TEXT,
 } from './cloud';
 import { UNSUPPORTED_TEXT } from './connection';
 import {
@@ -24,11 +29,12 @@ import {
   JUMP_UNREACHABLE_WHY_TEXT,
   splitHopPrefix,
   splitJumpUnreachable,
+  withHopPrefix,
 } from './jump-chain';
 import { UNSAFE_REMOTE_NAME_TEXT } from './remote-file-texts';
 import { INVALID_INPUT_AT_TEXT } from './request-texts';
 import { SERIAL_TEXT } from './serial-line';
-import { SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
+import { INPUT_NOT_SENT_TEXT, SESSION_NOT_FOUND_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from './session-texts';
 import { PART_FILE_KEPT_TEXT } from './sftp';
 import {
   TELNET_DEVICE_NOT_READING_TEXT,
@@ -38,7 +44,8 @@ import {
 } from './telnet';
 import { fillTemplate } from './text-template';
 import { TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT, tunnelTooManyLimit } from './tunnels';
-import { FILE_PROTECTED_TEXT } from './vault-texts';
+import type { JumpInvalidReason, UnsupportedReason } from './types';
+import { FILE_PROTECTED_TEXT, FILE_UNREADABLE_TEXT } from './vault-texts';
 
 const { tooMany: _filledIn, ...TUNNEL_FIXED_TEXT } = TUNNEL_TEXT;
 
@@ -59,7 +66,15 @@ const AREAS = {
     protocolChanged: TELNET_PROTOCOL_CHANGED_TEXT,
   },
   serial: SERIAL_TEXT,
-  gateway: { targetBlocked: GATEWAY_TARGET_BLOCKED_TEXT, agentUnsupported: GATEWAY_AGENT_UNSUPPORTED_TEXT },
+  gateway: {
+    targetBlocked: GATEWAY_TARGET_BLOCKED_TEXT,
+    agentUnsupported: GATEWAY_AGENT_UNSUPPORTED_TEXT,
+    lost: GATEWAY_LOST_TEXT,
+    closed: GATEWAY_CLOSED_TEXT,
+    unreachable: GATEWAY_UNREACHABLE_TEXT,
+    authFailed: GATEWAY_AUTH_FAILED_TEXT,
+    signIn: GATEWAY_SIGN_IN_TEXT,
+  },
   cloud: {
     takenOver: CLOUD_TAKEN_OVER_TEXT,
     endedElsewhere: CLOUD_ENDED_ELSEWHERE_TEXT,
@@ -73,7 +88,7 @@ const AREAS = {
     notConnected: TUNNEL_NOT_CONNECTED_TEXT,
     typeUnsupported: TUNNEL_TYPE_UNSUPPORTED_TEXT,
   },
-  session: { notFound: SESSION_NOT_FOUND_TEXT },
+  session: { notFound: SESSION_NOT_FOUND_TEXT, inputNotSent: INPUT_NOT_SENT_TEXT },
 } as const;
 
 /**
@@ -92,7 +107,8 @@ const FILLED_AREAS = {
   request: { invalidInputAt: INVALID_INPUT_AT_TEXT },
   remote: { unsafeName: UNSAFE_REMOTE_NAME_TEXT },
   sftp: { partFileKept: PART_FILE_KEPT_TEXT },
-  vault: { fileProtected: FILE_PROTECTED_TEXT },
+  /** Values: the file's name under "file" and the system's errno (or the reader's message) under "detail". */
+  vault: { fileProtected: FILE_PROTECTED_TEXT, fileUnreadable: FILE_UNREADABLE_TEXT },
 } as const;
 
 type CodesOf<Areas> = { [A in keyof Areas]: `${Extract<A, string>}.${Extract<keyof Areas[A], string>}` }[keyof Areas];
@@ -116,6 +132,61 @@ export function isTextValues(value: unknown): value is TextValues {
 export interface CodedText {
   code: TextCode;
   values?: TextValues;
+}
+
+/** A text as the process that made it said it: the German, with its code (and values) when it has one. */
+export interface SaidText {
+  text: string;
+  code?: TextCode;
+  values?: TextValues;
+}
+
+/** A fixed text of ours as it is said: its German and its code. */
+export function fixedText(code: Exclude<TextCode, FilledTextCode>): SaidText {
+  return { text: textOfCode(code), code };
+}
+
+/**
+ * A text that arrived from outside (the gateway, a peer) as it is said on: with the code of the
+ * text of ours it is, read where it arrives, or without a code.
+ */
+export function textFromOutside(text: string): SaidText {
+  const coded = codedTextOf(text);
+  return coded ? { text, ...coded } : { text };
+}
+
+/** The text of a refused connect check, with the code its reason names. */
+export function refusalText(
+  check:
+    | { code: 'unsupported'; reason: UnsupportedReason; message: string }
+    | { code: 'jump-invalid'; reason: JumpInvalidReason; message: string },
+): SaidText {
+  return {
+    text: check.message,
+    code: check.code === 'unsupported' ? `unsupported.${check.reason}` : `jumpInvalid.${check.reason}`,
+  };
+}
+
+/** A status's detail fields for a text as it was said. */
+export function detailFields(said: SaidText): { detail: string; detailCode?: TextCode; detailValues?: TextValues } {
+  return {
+    detail: said.text,
+    ...(said.code ? { detailCode: said.code } : {}),
+    ...(said.values ? { detailValues: said.values } : {}),
+  };
+}
+
+/** A status's message fields for a text as it was said. */
+export function messageFields(said: SaidText): {
+  message: string;
+  messageCode?: TextCode;
+  messageValues?: TextValues;
+} {
+  return {
+    message: said.text,
+    ...(said.code ? { messageCode: said.code } : {}),
+    ...(said.values ? { messageValues: said.values } : {}),
+  };
 }
 
 function byCode(areas: Readonly<Record<string, Readonly<Record<string, string>>>>): Map<string, string> {
@@ -158,6 +229,17 @@ export function filledText(
 /** The German text of a code (the template of a text built around values). */
 export function textOfCode(code: TextCode): string {
   return TEXT_BY_CODE.get(code) ?? '';
+}
+
+/**
+ * The German text a code and its values stand for, behind the bastion's name under "hop";
+ * undefined for a text built around values that came without them.
+ */
+export function textOfCoded(code: TextCode, values: TextValues | undefined): string | undefined {
+  if (values === undefined) return isFilledTextCode(code) ? undefined : textOfCode(code);
+  const inner = code === 'jump.hopPrefix' ? values.text : fillTemplate(textOfCode(code), values);
+  if (inner === undefined) return undefined;
+  return values.hop === undefined ? inner : withHopPrefix(values.hop, inner);
 }
 
 /**

@@ -1,6 +1,5 @@
 // German texts of the vault that reach the user interface. The page recognises them
 // by exact equality and translates them, so each is written here once.
-import { fillTemplate } from './text-template';
 
 /** A record to be stored lacks the fields every stored record holds. */
 export const VAULT_ENTRY_REFUSED_TEXT =
@@ -40,6 +39,3 @@ export const FILE_PROTECTED_TEXT =
 /** An existing file that could not be read; the operation stops and nothing is written. */
 export const FILE_UNREADABLE_TEXT =
   'Die Datei „{file}" konnte nicht gelesen werden ({detail}). Es wurde nichts geändert.';
-export function fileUnreadableText(file: string, detail: string): string {
-  return fillTemplate(FILE_UNREADABLE_TEXT, { file, detail });
-}

@@ -7,6 +7,7 @@ import { errMessage, isSerialCancel } from '../../shared/serial-line';
 import { hasUsb } from '../../shared/serial-ports';
 import type { SerialArmAnswer } from '../../shared/serial-session';
 import type { SerialPortHint, SessionStatus } from '../../shared/types';
+import { UnsentInput } from '../../shared/unsent-input';
 import {
   classifySerialError,
   reopenWhenDeviceReturns,
@@ -71,6 +72,7 @@ export class SerialPane {
   private hold: { until: Promise<void>; release(): void } | null = null;
   private readonly dataListeners = new Set<(bytes: Uint8Array) => void>();
   private readonly statusListeners = new Set<(status: SessionStatus) => void>();
+  private readonly unsent = new UnsentInput((note) => this.deliver({ kind: 'status', status: note }));
 
   constructor(
     readonly id: string,
@@ -85,6 +87,7 @@ export class SerialPane {
   status(status: SessionStatus): void {
     if (this.disposed) return;
     this.lastCode = status.state === 'ready' ? 'ready' : status.code;
+    this.unsent.seen(status);
     this.deliver({ kind: 'status', status });
     this.onChange();
   }
@@ -132,7 +135,9 @@ export class SerialPane {
   }
 
   write(data: string | Uint8Array): void {
-    void this.core?.write(data);
+    const core = this.core;
+    if (core?.isOpen()) void core.write(data);
+    else if (!this.disposed) this.unsent.dropped();
   }
 
   /** The terminal is behind with this line's output (the line is not read), or has caught up. */

@@ -16,12 +16,12 @@ import {
   isCloudText,
   isGatewayRefusalText,
 } from '../../shared/cloud';
-import { JUMP_GATEWAY_UNSUPPORTED_TEXT } from '../../shared/jump-chain';
 import { isTelnetRefusalText } from '../../shared/telnet';
-import { withTextCodes } from '../../shared/text-codes';
+import { detailFields, fixedText, messageFields, type SaidText, textFromOutside } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
+import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS, READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../sessions/constants';
-import { errorMessage } from '../sessions/error-message';
+import { saidOfError } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
 import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, reconnectingStatus } from '../sessions/reconnect';
@@ -88,7 +88,7 @@ export class CloudSession implements LiveSession {
   private autoReconnect = true;
   private reconnectAttempt = 0;
   private reconnectTimer: TimerHandle | undefined;
-  private lastError: string | undefined;
+  private lastError: SaidText | undefined;
   /** Output and pushes take the road and bounds of every local session kind. */
   private readonly outbox: SessionOutbox;
   /**
@@ -98,6 +98,7 @@ export class CloudSession implements LiveSession {
   private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private readonly delays: readonly number[];
+  private readonly unsent = new UnsentInput((note) => this.push(push.sshStatus(this.id), note));
   /** The session's hold on the shared socket, as the gate applies it. */
   private readonly socketHold = {
     pause: () => this.client.holdOutput(this.id, true),
@@ -146,11 +147,12 @@ export class CloudSession implements LiveSession {
   }
 
   private status(status: SessionStatus): void {
-    this.push(push.sshStatus(this.id), withTextCodes(status));
+    this.unsent.seen(status);
+    this.push(push.sshStatus(this.id), status);
   }
 
-  private fail(code: string, message: string): void {
-    this.status({ state: 'error', code, message, detail: message });
+  private fail(code: string, said: SaidText): void {
+    this.status({ state: 'error', code, ...messageFields(said), ...detailFields(said) });
   }
 
   attach(): void {
@@ -168,7 +170,7 @@ export class CloudSession implements LiveSession {
     this.status({ state: 'connecting', code: 'connecting' });
     this.registerSink();
     if (!this.client.send({ t: 'attach', sessionId: this.id, cols: this.cols, rows: this.rows })) {
-      this.fail('network-error', GATEWAY_LOST_TEXT);
+      this.fail('network-error', fixedText('gateway.lost'));
     }
   }
 
@@ -211,7 +213,7 @@ export class CloudSession implements LiveSession {
     } catch (error) {
       if (this.stale(seq)) return;
       if (error instanceof CloudSpecError) this.status(error.status);
-      else this.fail('error', errorMessage(error));
+      else this.fail('error', saidOfError(error));
       return;
     }
     try {
@@ -227,7 +229,7 @@ export class CloudSession implements LiveSession {
     }
     if (spec.jump && !this.client.hasFeature(GATEWAY_FEATURE_JUMP)) {
       wipeSpec(spec);
-      this.fail('unsupported', JUMP_GATEWAY_UNSUPPORTED_TEXT);
+      this.fail('unsupported', fixedText('jump.gatewayUnsupported'));
       return;
     }
     this.hops = plan.hops;
@@ -266,22 +268,22 @@ export class CloudSession implements LiveSession {
   }
 
   private onEnsureFailure(error: unknown): void {
-    const failure = error instanceof GatewayError ? error : new GatewayError(errorMessage(error));
-    this.lastError = failure.message;
-    if (!failure.final && this.everReady && this.autoReconnect && !this.closedByUser) {
+    const final = error instanceof GatewayError && error.final;
+    this.lastError = error instanceof GatewayError ? error.said : saidOfError(error);
+    if (!final && this.everReady && this.autoReconnect && !this.closedByUser) {
       this.scheduleReconnect();
       return;
     }
-    this.fail(failure.final ? 'error' : 'network-error', failure.message);
+    this.fail(final ? 'error' : 'network-error', this.lastError);
   }
 
   private onSocketLost(): void {
     this.ready = false;
     this.resumePending = undefined;
     if (this.closedByUser || this.final) return;
-    this.lastError = GATEWAY_LOST_TEXT;
+    this.lastError = fixedText('gateway.lost');
     if (this.everReady && this.autoReconnect) this.scheduleReconnect();
-    else this.fail('network-error', GATEWAY_LOST_TEXT);
+    else this.fail('network-error', this.lastError);
   }
 
   private scheduleReconnect(): void {
@@ -354,11 +356,13 @@ export class CloudSession implements LiveSession {
     else if (!given && state === 'disconnected' && msg === CLOUD_PASSPHRASE_TEXT) code = 'passphrase-needed';
     const hop = this.hopAt(message.hop);
     const withDetail = refusal || code === 'auth-failed' || code === 'network-error';
+    // The gateway's texts that are ours get their code here, where they arrive.
+    const said = msg === undefined ? undefined : textFromOutside(msg);
     return {
       state,
-      ...(msg !== undefined ? { message: msg } : {}),
+      ...(said ? messageFields(said) : {}),
       ...(code ? { code } : {}),
-      ...(withDetail && msg !== undefined ? { detail: msg } : {}),
+      ...(withDetail && said ? detailFields(said) : {}),
       ...(typeof message.fingerprint === 'string' ? { fingerprint: message.fingerprint } : {}),
       ...(hop ? { hop } : {}),
     };
@@ -384,7 +388,8 @@ export class CloudSession implements LiveSession {
       this.resumePending = undefined;
       this.cancelReconnect();
       this.client.unregister(this.id, this.sink);
-      this.status({ state: 'disconnected', message: msg, detail: msg });
+      const said = textFromOutside(msg);
+      this.status({ state: 'disconnected', ...messageFields(said), ...detailFields(said) });
       return;
     }
     if (
@@ -395,11 +400,14 @@ export class CloudSession implements LiveSession {
       const { freshAllowed } = this.resumePending;
       this.resumePending = undefined;
       if (freshAllowed) void this.freshLogin();
-      else this.status({ state: 'error', message: CLOUD_SESSION_GONE_TEXT, detail: CLOUD_SESSION_GONE_TEXT });
+      else {
+        const gone = fixedText('cloud.sessionGone');
+        this.status({ state: 'error', ...messageFields(gone), ...detailFields(gone) });
+      }
       return;
     }
     if (record.state === 'error' && this.autoReconnect && cloudRetryable(message, this.everReady)) {
-      this.lastError = msg;
+      this.lastError = msg === undefined ? undefined : textFromOutside(msg);
       this.scheduleReconnect();
       return;
     }
@@ -410,6 +418,7 @@ export class CloudSession implements LiveSession {
 
   write(data: string): void {
     if (this.ready) this.client.send({ t: 'input', sessionId: this.id, data });
+    else this.unsent.dropped();
   }
 
   /** The page's terminal is behind with this session's output, or has caught up. */

@@ -1,14 +1,15 @@
 // The login description a cloud session sends to the gateway: address, user, method and the
 // decrypted secrets of the target and of every jump host. Secrets are held against fixed
 // limits and wiped as soon as the description has been handed on or the login is abandoned.
-import { CLOUD_SECRET_TOO_LARGE_TEXT, GATEWAY_AGENT_UNSUPPORTED_TEXT } from '../../shared/cloud';
+import { GATEWAY_AGENT_UNSUPPORTED_TEXT } from '../../shared/cloud';
 import { connProtocol, PLATFORM_FEATURES, PLATFORM_KEY } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop, withHopPrefix } from '../../shared/jump-chain';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
-import type { CodedText } from '../../shared/text-codes';
+import { detailFields, fixedText, messageFields, refusalText, type SaidText } from '../../shared/text-codes';
 import type { Connection, SessionHop, SessionStatus } from '../../shared/types';
 import { readFileBounded } from '../files/read-bounded';
 import { KEEPALIVE_INTERVAL_MS } from '../sessions/constants';
+import { saidOfError } from '../sessions/error-message';
 import type { SessionSettings } from '../sessions/settings';
 import { expandHome } from '../vault/home-path';
 
@@ -49,14 +50,12 @@ export interface CloudSecrets {
 export class CloudSpecError extends Error {
   override readonly name = 'CloudSpecError';
   readonly status: SessionStatus;
-  constructor(code: string, detail?: string, hop?: SessionHop, coded?: CodedText) {
-    super(detail ?? code);
+  constructor(code: string, said?: SaidText, hop?: SessionHop) {
+    super(said?.text ?? code);
     this.status = {
       state: 'error',
       code,
-      ...(detail !== undefined ? { detail, message: detail } : {}),
-      ...(coded ? { detailCode: coded.code, messageCode: coded.code } : {}),
-      ...(coded?.values ? { detailValues: coded.values, messageValues: coded.values } : {}),
+      ...(said ? { ...detailFields(said), ...messageFields(said) } : {}),
       ...(hop ? { hop } : {}),
     };
   }
@@ -108,14 +107,14 @@ function keepAliveSecondsOf(settings: SessionSettings | undefined): number {
 
 function failureOf(error: unknown, record: Connection, hop: SessionHop | undefined): CloudSpecError {
   if (error instanceof CloudSpecError) return error;
-  if (error instanceof KeyFileTooLarge) return new CloudSpecError('error', CLOUD_SECRET_TOO_LARGE_TEXT);
+  if (error instanceof KeyFileTooLarge) return new CloudSpecError('error', fixedText('cloud.secretTooLarge'));
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'ENOENT') {
     const named = (error as { path?: unknown }).path;
     const path = record.privateKeyPath || (typeof named === 'string' ? named : '');
-    return new CloudSpecError('key-file-missing', path, hop);
+    return new CloudSpecError('key-file-missing', { text: path }, hop);
   }
-  return new CloudSpecError('error', error instanceof Error ? error.message : String(error), hop);
+  return new CloudSpecError('error', saidOfError(error), hop);
 }
 
 /** One hop description; `hop` names the jump host in failures (none for the target). */
@@ -123,7 +122,7 @@ export async function hopSpecOf(record: Connection, secrets: CloudSecrets, hop?:
   if (record.authType === 'agent') {
     const text = hop ? withHopPrefix(hop.name, GATEWAY_AGENT_UNSUPPORTED_TEXT) : GATEWAY_AGENT_UNSUPPORTED_TEXT;
     const values = hop ? { values: { hop: hop.name } } : {};
-    throw new CloudSpecError('unsupported', text, hop, { code: 'gateway.agentUnsupported', ...values });
+    throw new CloudSpecError('unsupported', { text, code: 'gateway.agentUnsupported', ...values }, hop);
   }
   const spec: HopSpec = {
     host: record.host,
@@ -142,7 +141,7 @@ export async function hopSpecOf(record: Connection, secrets: CloudSecrets, hop?:
         : record.privateKeyPath
           ? await secrets.readKeyFile(record.privateKeyPath)
           : '';
-      if (!key) throw new CloudSpecError('key-file-missing', record.privateKeyPath ?? '', hop);
+      if (!key) throw new CloudSpecError('key-file-missing', { text: record.privateKeyPath ?? '' }, hop);
       spec.privateKey = key;
       if (record.passphraseEnc) spec.passphrase = await secrets.decrypt(record.passphraseEnc);
     }
@@ -162,9 +161,9 @@ export async function buildCloudSpec(
   const lookup = connection.jumpHostId ? lookupFrom(await listConnections()) : () => undefined;
   const check = checkConnectable(connection, lookup, PLATFORM_FEATURES[PLATFORM_KEY]);
   if (!check.ok) {
-    throw new CloudSpecError(check.code, check.message, check.code === 'jump-invalid' ? check.hop : undefined);
+    throw new CloudSpecError(check.code, refusalText(check), check.code === 'jump-invalid' ? check.hop : undefined);
   }
-  if (connProtocol(connection) !== 'ssh') throw new CloudSpecError('unsupported', NOT_AVAILABLE_TEXT);
+  if (connProtocol(connection) !== 'ssh') throw new CloudSpecError('unsupported', { text: NOT_AVAILABLE_TEXT });
   const hops = check.hops.map((record) => sessionHop(record));
   const jump: HopSpec[] = [];
   let target: CloudSpec;
@@ -177,7 +176,7 @@ export async function buildCloudSpec(
   }
   if (!withinLimits([...jump, target])) {
     wipeHops([...jump, target]);
-    throw new CloudSpecError('error', CLOUD_SECRET_TOO_LARGE_TEXT);
+    throw new CloudSpecError('error', fixedText('cloud.secretTooLarge'));
   }
   if (jump.length > 0) target.jump = jump;
   return { spec: target, hops, keepAliveSeconds: keepAliveSecondsOf(settings) };

@@ -3,26 +3,35 @@
 // socket's liveness and closes it when nothing uses it. It never reconnects by itself.
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
-import type { CloudSessionInfo } from '../../shared/cloud';
-import {
-  GATEWAY_APP_ORIGIN_DESKTOP,
-  GATEWAY_AUTH_FAILED_TEXT,
-  GATEWAY_CLOSED_TEXT,
-  GATEWAY_LOST_TEXT,
-  GATEWAY_SIGN_IN_TEXT,
-  GATEWAY_UNREACHABLE_TEXT,
-} from '../../shared/cloud';
+import { type CloudParkResult, type CloudSessionInfo, GATEWAY_APP_ORIGIN_DESKTOP } from '../../shared/cloud';
+import { messageFields, type SaidText, type TextCode, textFromOutside, textOfCode } from '../../shared/text-codes';
 import { BIN_TERM, decodeBinaryFrame, encodeText, type GatewayFrame, parseText, rawBytes } from './gateway-frames';
 import { gatewayUrl } from './gateway-url';
 
+type GatewayTextCode = Extract<TextCode, `gateway.${string}`>;
+
 export class GatewayError extends Error {
   override readonly name = 'GatewayError';
+  /** The code of a text of ours; a text the gateway sent comes without one. */
+  readonly code: TextCode | undefined;
   constructor(
     message: string,
     readonly final = false,
+    code?: TextCode,
   ) {
     super(message);
+    this.code = code;
   }
+
+  /** The failure as it was said, for a status; the gateway's own text is read where it arrives. */
+  get said(): SaidText {
+    return this.code ? { text: this.message, code: this.code } : textFromOutside(this.message);
+  }
+}
+
+/** A failure of the connection to the gateway, in our own words and with their code. */
+export function gatewayFailure(code: GatewayTextCode, final = false): GatewayError {
+  return new GatewayError(textOfCode(code), final, code);
 }
 
 /** What a cloud session registers under its session id. */
@@ -118,7 +127,7 @@ export class GatewayClient {
   async ensure(): Promise<void> {
     for (;;) {
       const token = await this.options.token();
-      if (!token) throw new GatewayError(GATEWAY_SIGN_IN_TEXT, true);
+      if (!token) throw gatewayFailure('gateway.signIn', true);
       const identity = tokenIdentity(token);
       if (this.ws && this.identity !== identity) this.drop(true);
       if (this.isOpen) return;
@@ -128,7 +137,7 @@ export class GatewayClient {
       if (now && tokenIdentity(now) === this.identity) return;
       if (!now) {
         this.drop(true);
-        throw new GatewayError(GATEWAY_SIGN_IN_TEXT, true);
+        throw gatewayFailure('gateway.signIn', true);
       }
     }
   }
@@ -139,18 +148,17 @@ export class GatewayClient {
     return answer.t === 'cloudList' && Array.isArray(answer.sessions) ? (answer.sessions as CloudSessionInfo[]) : [];
   }
 
-  async park(sessionId: string): Promise<{ ok: boolean; message?: string }> {
+  async park(sessionId: string): Promise<CloudParkResult> {
     try {
       await this.ensure();
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      const said = error instanceof GatewayError ? error.said : { text: String(error) };
+      return { ok: false, ...messageFields(said) };
     }
     const answer = await this.request((reqId) => ({ t: 'cloudPark', reqId, sessionId }));
     if (answer.t !== 'cloudParked') return { ok: false };
-    return {
-      ok: answer.ok === true,
-      ...(typeof answer.message === 'string' ? { message: answer.message } : {}),
-    };
+    if (typeof answer.message !== 'string') return { ok: answer.ok === true };
+    return { ok: answer.ok === true, ...messageFields(textFromOutside(answer.message)) };
   }
 
   async end(sessionId: string): Promise<boolean> {
@@ -231,19 +239,19 @@ export class GatewayClient {
       try {
         socket = new WebSocket(this.url, { origin: this.origin, handshakeTimeout: this.connectTimeoutMs });
       } catch {
-        reject(new GatewayError(GATEWAY_UNREACHABLE_TEXT));
+        reject(gatewayFailure('gateway.unreachable'));
         return;
       }
       let settled = false;
-      const fail = (text: string): void => {
+      const fail = (failure: GatewayError): void => {
         if (settled) return;
         settled = true;
         clearTimeout(deadline);
-        reject(new GatewayError(text));
+        reject(failure);
       };
       const deadline = unref(
         setTimeout(() => {
-          fail(GATEWAY_UNREACHABLE_TEXT);
+          fail(gatewayFailure('gateway.unreachable'));
           socket.terminate();
         }, this.connectTimeoutMs),
       );
@@ -274,7 +282,11 @@ export class GatewayClient {
           this.armIdle();
           resolve();
         } else if (frame?.t === 'authErr') {
-          fail(typeof frame.message === 'string' && frame.message !== '' ? frame.message : GATEWAY_AUTH_FAILED_TEXT);
+          fail(
+            typeof frame.message === 'string' && frame.message !== ''
+              ? new GatewayError(frame.message)
+              : gatewayFailure('gateway.authFailed'),
+          );
           socket.close();
         }
       });
@@ -282,11 +294,11 @@ export class GatewayClient {
         if (this.ws === socket) this.heard(socket);
       });
       socket.on('error', () => {
-        if (this.ws !== socket) fail(GATEWAY_UNREACHABLE_TEXT);
+        if (this.ws !== socket) fail(gatewayFailure('gateway.unreachable'));
       });
       socket.on('close', () => {
         if (this.ws === socket) this.drop(true);
-        else fail(GATEWAY_CLOSED_TEXT);
+        else fail(gatewayFailure('gateway.closed'));
       });
     });
     const tracked = step.finally(() => {
@@ -331,7 +343,7 @@ export class GatewayClient {
         setTimeout(() => {
           this.pending.delete(reqId);
           this.armIdle();
-          reject(new GatewayError(GATEWAY_UNREACHABLE_TEXT));
+          reject(gatewayFailure('gateway.unreachable'));
         }, this.requestTimeoutMs),
       );
       this.pending.set(reqId, { resolve, reject, timer });
@@ -340,7 +352,7 @@ export class GatewayClient {
         clearTimeout(timer);
         this.pending.delete(reqId);
         this.armIdle();
-        reject(new GatewayError(GATEWAY_LOST_TEXT));
+        reject(gatewayFailure('gateway.lost'));
       }
     });
   }
@@ -418,7 +430,7 @@ export class GatewayClient {
     this.pending.clear();
     for (const request of waiting) {
       clearTimeout(request.timer);
-      request.reject(new GatewayError(GATEWAY_LOST_TEXT));
+      request.reject(gatewayFailure('gateway.lost'));
     }
     if (notify && socket) {
       for (const sink of [...this.sinks.values()]) sink.onSocketLost();

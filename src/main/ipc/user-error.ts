@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { codedError, type ErrorCode, errorCodeOf, errorValuesOf } from '../../shared/error-codes';
 import { FILE_ERROR_TEXT, fileErrorText, INTERNAL_ERROR_TEXT } from '../../shared/request-texts';
 import { sftpStatusText } from '../../shared/sftp';
-import { codedTextOf, type TextValues } from '../../shared/text-codes';
+import { codedTextOf, isTextCode, type TextValues, textOfCoded } from '../../shared/text-codes';
 import { zodRefusal } from './zod-message';
 
 /** Runtime failures of our own code: their messages can quote data (a JSON parse error quotes the file). */
@@ -57,14 +57,26 @@ export function toUserFacing(err: unknown): UserFacingError {
   if (isFileSystemError(err)) return { message: fileErrorText(err.code), name: 'Error', internal: false };
   const status = sftpStatusText(err);
   if (status !== undefined) return { message: status, name: 'Error', internal: false };
-  if (isProgrammingError(err) || err.message.trim() === '') {
-    return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
-  }
+  if (isProgrammingError(err)) return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
   const coded = codeOf(err);
+  if (err.message.trim() !== '') {
+    return withCode({ message: err.message, name: err.name || 'Error', internal: false }, coded);
+  }
+  if (!coded) return { message: INTERNAL_ERROR_TEXT, name: 'Error', internal: true };
+  // A coded failure thrown without its text still tells the window what happened, by its code.
+  const text = isTextCode(coded.code) ? textOfCoded(coded.code, coded.values) : undefined;
+  return withCode(
+    { message: text ?? INTERNAL_ERROR_TEXT, name: err.name || 'Error', internal: text === undefined },
+    coded,
+  );
+}
+
+function withCode(
+  facing: UserFacingError,
+  coded: { code: ErrorCode; values?: TextValues } | undefined,
+): UserFacingError {
   return {
-    message: err.message,
-    name: err.name || 'Error',
-    internal: false,
+    ...facing,
     ...(coded ? { code: coded.code } : {}),
     ...(coded?.values ? { values: coded.values } : {}),
   };

@@ -1,5 +1,6 @@
 // The automatic reconnect after a drop, as every session kind runs it: one pending attempt at
 // a time on a fixed schedule of delays, given up once the schedule is used up.
+import { detailFields, messageFields, type SaidText } from '../../shared/text-codes';
 import type { SessionStatus } from '../../shared/types';
 import { RECONNECT_DELAYS_MS } from './constants';
 import type { TimerHandle, Timers } from './timers';
@@ -49,20 +50,15 @@ export class ReconnectSchedule {
 }
 
 /** The status while attempt `attempt` waits; the last error goes along as detail. */
-export function reconnectingStatus(attempt: number, lastError: string | undefined): SessionStatus {
+export function reconnectingStatus(attempt: number, lastError: SaidText | undefined): SessionStatus {
   const status: SessionStatus = { state: 'connecting', code: 'reconnecting', attempt };
-  if (lastError !== undefined) status.detail = lastError;
-  return status;
+  return lastError === undefined ? status : { ...status, ...detailFields(lastError) };
 }
 
 /** The final status once the schedule is used up; the last error is its detail and message. */
-export function gaveUpStatus(lastError: string | undefined): SessionStatus {
+export function gaveUpStatus(lastError: SaidText | undefined): SessionStatus {
   const status: SessionStatus = { state: 'disconnected', code: 'reconnect-gave-up' };
-  if (lastError !== undefined) {
-    status.detail = lastError;
-    status.message = lastError;
-  }
-  return status;
+  return lastError === undefined ? status : { ...status, ...detailFields(lastError), ...messageFields(lastError) };
 }
 
 /** The status an attempt opens with: a plain connect, or the numbered reconnect it is. */

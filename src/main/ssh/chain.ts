@@ -2,6 +2,7 @@
 // channel that the previous host opens to it. Every hop runs its own host-key check.
 
 import { JUMP_FORWARD_REFUSED_TEXT } from '../../shared/jump-chain';
+import type { TextCode } from '../../shared/text-codes';
 import { realTimers, type TimerHandle, type Timers } from '../sessions/timers';
 import type { HopConfig } from './connect-config';
 import { FORWARD_TIMEOUT_MS } from './constants';
@@ -28,12 +29,15 @@ export type NetworkLevel = 'client-socket' | 'client-timeout';
 
 export class JumpForwardError extends Error {
   override readonly name = 'JumpForwardError';
+  /** The code of our own text, for a refusal; the text of an unreachable next host is the library's. */
+  readonly code: TextCode | undefined;
   constructor(
     readonly kind: JumpForwardKind,
     message: string,
     readonly level?: NetworkLevel,
   ) {
     super(message);
+    this.code = kind === 'prohibited' ? 'jump.forwardRefused' : undefined;
   }
 }
 

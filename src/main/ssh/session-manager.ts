@@ -7,7 +7,6 @@ import type { CloudParkResult, CloudSessionInfo } from '../../shared/cloud';
 import { CLOUD_PARK_NOT_READY_TEXT } from '../../shared/cloud';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { NOT_AVAILABLE_TEXT } from '../../shared/session-texts';
-import { withTextCodes } from '../../shared/text-codes';
 import type { Connection } from '../../shared/types';
 import { type Logger, notFatal } from '../logger';
 import type { OutputRegistry, Send } from '../sessions/outbox';
@@ -358,7 +357,7 @@ export class SessionManager {
     return { ...answer, sessions: answer.sessions.filter((entry) => !openHere(entry.sessionId)) };
   }
 
-  /** A refusal's text goes with its code: the gateway's own texts are known by their wording. */
+  /** A refusal's text goes with its code, as the gateway client put it there. */
   async cloudPark(sessionId: string): Promise<CloudParkResult> {
     const session = this.getCloud(sessionId);
     if (!session) return { ok: false, message: CLOUD_PARK_NOT_READY_TEXT, messageCode: 'cloud.parkNotReady' };
@@ -367,7 +366,7 @@ export class SessionManager {
       this.forget(sessionId);
       session.dispose();
     }
-    return withTextCodes(answer);
+    return answer;
   }
 
   async cloudEnd(sessionId: string): Promise<{ ok: boolean }> {

@@ -7,11 +7,11 @@ import { push } from '../../shared/channels';
 import { connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { checkConnectable, lookupFrom, sessionHop } from '../../shared/jump-chain';
 import type { KbiRequest, PassphraseRequest } from '../../shared/session-prompts';
-import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
-import { withTextCodes } from '../../shared/text-codes';
-import type { Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
+import { detailFields, fixedText, messageFields, refusalText, type SaidText } from '../../shared/text-codes';
+import type { ConnectableResult, Connection, ConnectionLookup, SessionHop, SessionStatus } from '../../shared/types';
+import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
-import { errorMessage } from '../sessions/error-message';
+import { errorMessage, saidOfError } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
 import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
@@ -80,7 +80,7 @@ export class Session {
   everReady = false;
   errorReported = false;
   awaitingUserInput = false;
-  lastError: string | undefined;
+  lastError: SaidText | undefined;
   pendingKbi: PendingKbi | undefined;
   readonly passphraseOverrides = new Map<string, string>();
   passphraseFor: string | undefined;
@@ -98,6 +98,7 @@ export class Session {
   private readonly gate = new ReadGate();
   private readonly timers: Timers;
   private readonly reconnects: ReconnectSchedule;
+  private readonly unsent = new UnsentInput((note) => this.emit(push.sshStatus(this.id), note));
   private disposed = false;
 
   constructor(
@@ -136,27 +137,24 @@ export class Session {
   }
 
   private status(status: SessionStatus): void {
-    this.emit(push.sshStatus(this.id), withTextCodes(status));
+    this.unsent.seen(status);
+    this.emit(push.sshStatus(this.id), status);
   }
 
-  private fail(code: string, detail?: string, extra: StatusExtra = {}): void {
+  private fail(code: string, said?: SaidText, extra: StatusExtra = {}): void {
     this.errorReported = true;
-    const status: SessionStatus = { state: 'error', code };
-    if (detail !== undefined) {
-      status.detail = detail;
-      status.message = detail;
-    }
+    const status: SessionStatus = {
+      state: 'error',
+      code,
+      ...(said ? { ...detailFields(said), ...messageFields(said) } : {}),
+    };
     if (extra.hop) status.hop = extra.hop;
     if (extra.fingerprint) status.fingerprint = extra.fingerprint;
     this.status(status);
   }
 
-  private disconnected(code: string, extra: StatusExtra & { detail?: string | undefined } = {}): void {
+  private disconnected(code: string, extra: StatusExtra = {}): void {
     const status: SessionStatus = { state: 'disconnected', code };
-    if (extra.detail !== undefined) {
-      status.detail = extra.detail;
-      status.message = extra.detail;
-    }
     if (extra.hop) status.hop = extra.hop;
     this.status(status);
   }
@@ -201,7 +199,7 @@ export class Session {
       record = await this.deps.getConnection(this.connectionId);
     } catch (error) {
       if (this.stale(attempt)) return;
-      this.fail('error', errorMessage(error));
+      this.fail('error', saidOfError(error));
       return;
     }
     if (this.stale(attempt)) return;
@@ -215,18 +213,18 @@ export class Session {
       const resolved = await this.resolveChain(record);
       if (this.stale(attempt)) return;
       if (!resolved.ok) {
-        this.fail(resolved.code, resolved.message, { hop: resolved.hop });
+        this.fail(resolved.code, refusalText(resolved), resolved.code === 'jump-invalid' ? { hop: resolved.hop } : {});
         return;
       }
       bastions = resolved.hops;
     } catch (error) {
       if (this.stale(attempt)) return;
-      this.fail('error', errorMessage(error));
+      this.fail('error', saidOfError(error));
       return;
     }
 
     if (connProtocol(record) !== 'ssh') {
-      this.fail('error', TELNET_PROTOCOL_CHANGED_TEXT);
+      this.fail('error', fixedText('telnet.protocolChanged'));
       return;
     }
 
@@ -255,9 +253,9 @@ export class Session {
         const code = (error as NodeJS.ErrnoException | undefined)?.code;
         if (code === 'ENOENT') {
           const path = entry.record.privateKeyPath || (error as NodeJS.ErrnoException).path || errorMessage(error);
-          this.fail('key-file-missing', path, { hop: entry.hop });
+          this.fail('key-file-missing', { text: path }, { hop: entry.hop });
         } else {
-          this.fail('error', errorMessage(error), { hop: entry.hop });
+          this.fail('error', saidOfError(error), { hop: entry.hop });
         }
         return;
       }
@@ -267,11 +265,7 @@ export class Session {
     this.dial(route, record);
   }
 
-  private async resolveChain(
-    record: Connection,
-  ): Promise<
-    { ok: true; hops: Connection[] } | { ok: false; code: string; message: string; hop?: SessionHop | undefined }
-  > {
+  private async resolveChain(record: Connection): Promise<ConnectableResult> {
     let lookup: ConnectionLookup = () => undefined;
     if (record.jumpHostId) lookup = lookupFrom(await this.deps.listConnections());
     return checkConnectable(record, lookup, PLATFORM_FEATURES.desktop);
@@ -334,13 +328,14 @@ export class Session {
   }
 
   private handleConnectError(error: unknown, entry: RouteEntry, index: number, routeLength: number): void {
-    const message = errorMessage(error);
-    this.lastError = message;
+    const said = saidOfError(error);
+    const message = said.text;
+    this.lastError = said;
     const hop = entry.hop;
     const record = entry.record;
     if (error instanceof JumpForwardError && error.kind === 'prohibited') {
       this.hardClose();
-      this.fail('error', message, { hop });
+      this.fail('error', said, { hop });
       return;
     }
     if (record.authType === 'key' && isPassphraseError(message, entry.config?.keyEncrypted ?? true)) {
@@ -356,19 +351,19 @@ export class Session {
     if (this.pendingKbi && this.pendingKbi.index === index) {
       this.pendingKbi = undefined;
       this.hardClose();
-      this.fail('auth-timeout', message, { hop });
+      this.fail('auth-timeout', said, { hop });
       return;
     }
     if (message.includes('Host denied')) {
       const mismatch = this.deps.takeHostKeyMismatch(record.host, effectivePort(record.port));
       this.hardClose();
-      this.fail('hostkey-changed', message, { hop, fingerprint: mismatch?.actual });
+      this.fail('hostkey-changed', said, { hop, fingerprint: mismatch?.actual });
       return;
     }
     const levelled = error as { message?: unknown; level?: unknown };
     if (isAuthError(levelled)) {
       this.hardClose();
-      this.fail('auth-failed', message, { hop });
+      this.fail('auth-failed', said, { hop });
       return;
     }
     const bastionUnderTarget = index < routeLength - 1 && this.client !== undefined;
@@ -377,12 +372,12 @@ export class Session {
         this.scheduleReconnect(hop);
       } else {
         this.hardClose();
-        this.fail('network-error', message, { hop });
+        this.fail('network-error', said, { hop });
       }
       return;
     }
     this.hardClose();
-    this.fail('error', message, { hop });
+    this.fail('error', said, { hop });
   }
 
   private scheduleReconnect(hop: SessionHop | undefined): void {
@@ -438,7 +433,7 @@ export class Session {
         return;
       }
       if (error || !channel) {
-        this.fail('shell-failed', error ? errorMessage(error) : undefined);
+        this.fail('shell-failed', error ? saidOfError(error) : undefined);
         return;
       }
       this.stream = channel;
@@ -460,7 +455,7 @@ export class Session {
         },
       });
       channel.on('error', (channelError: unknown) => {
-        if (this.stream === channel) this.lastError = errorMessage(channelError);
+        if (this.stream === channel) this.lastError = saidOfError(channelError);
       });
       channel.on('close', () => {
         if (this.stream !== channel) return;
@@ -479,7 +474,10 @@ export class Session {
 
   write(data: string): void {
     const stream = this.stream;
-    if (!stream || stream.destroyed || !stream.writable) return;
+    if (!stream || stream.destroyed || !stream.writable) {
+      this.unsent.dropped();
+      return;
+    }
     try {
       stream.write(Buffer.from(data, 'utf8'));
     } catch {

@@ -2,7 +2,12 @@
 // 32 KiB with several requests in flight, written into a part file beside the target that
 // takes the target's place only once the copy is complete.
 import { chmod, type FileHandle, open, rename, stat, unlink } from 'node:fs/promises';
-import { LOCAL_FILE_CHANGED_TEXT, REMOTE_FILE_CHANGED_TEXT, TRANSFER_ABORTED_TEXT } from '../../shared/sftp';
+import {
+  LOCAL_FILE_CHANGED_TEXT,
+  REMOTE_FILE_CHANGED_TEXT,
+  sftpStatusText,
+  TRANSFER_ABORTED_TEXT,
+} from '../../shared/sftp';
 import { filledText, type TextValues } from '../../shared/text-codes';
 import {
   type SftpChannel,
@@ -58,7 +63,9 @@ export class PartFileKeptError extends Error {
     readonly keptPath: string,
     cause: unknown,
   ) {
-    const values = { reason: cause instanceof Error ? cause.message : String(cause), path: keptPath };
+    // The server's own message is in its language: the reason is its status code's German text.
+    const reason = sftpStatusText(cause) ?? (cause instanceof Error ? cause.message : String(cause));
+    const values = { reason, path: keptPath };
     super(filledText('sftp.partFileKept', values).text, { cause });
     this.values = values;
   }

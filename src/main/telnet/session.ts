@@ -7,18 +7,17 @@ import { connect as netConnect, type Socket } from 'node:net';
 import { push } from '../../shared/channels';
 import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/connection';
 import { localEchoText } from '../../shared/local-echo';
-import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
 import {
   TELNET_DEFAULT_TERMINAL_TYPE,
-  TELNET_DEVICE_NOT_READING_TEXT,
   type TelnetLocalEcho,
   type TelnetNewline,
   telnetOptionsOf,
 } from '../../shared/telnet';
-import { withTextCodes } from '../../shared/text-codes';
+import { detailFields, fixedText, messageFields, refusalText, type SaidText } from '../../shared/text-codes';
 import type { Connection, SessionStatus } from '../../shared/types';
+import { UnsentInput } from '../../shared/unsent-input';
 import { ATTACH_GRACE_MS, KEEPALIVE_INTERVAL_MS, READY_TIMEOUT_MS } from '../sessions/constants';
-import { errorMessage } from '../sessions/error-message';
+import { saidOfError } from '../sessions/error-message';
 import { type OutputRegistry, type Send, SessionOutbox } from '../sessions/outbox';
 import { ReadGate } from '../sessions/read-gate';
 import { connectingStatus, gaveUpStatus, ReconnectSchedule, reconnectingStatus } from '../sessions/reconnect';
@@ -64,7 +63,7 @@ export class TelnetSession {
   autoReconnect = true;
   errorReported = false;
   everReady = false;
-  lastError: string | undefined;
+  lastError: SaidText | undefined;
   telnetTracked = false;
 
   private connectTimer: TimerHandle | undefined;
@@ -74,6 +73,7 @@ export class TelnetSession {
   /** Reading the device stops while the page is behind or the device takes none of our replies. */
   private readonly gate = new ReadGate();
   private readonly timers: Timers;
+  private readonly unsent = new UnsentInput((note) => this.outbox.emit(push.sshStatus(this.id), note));
   private disposed = false;
 
   constructor(
@@ -98,18 +98,14 @@ export class TelnetSession {
   }
 
   private status(status: SessionStatus): void {
-    this.outbox.emit(push.sshStatus(this.id), withTextCodes(status));
+    this.unsent.seen(status);
+    this.outbox.emit(push.sshStatus(this.id), status);
   }
 
   /** A final status of this attempt: state "error" with the text as detail and message. */
-  private fail(code: string, text?: string): void {
+  private fail(code: string, said?: SaidText): void {
     this.errorReported = true;
-    const status: SessionStatus = { state: 'error', code };
-    if (text !== undefined) {
-      status.detail = text;
-      status.message = text;
-    }
-    this.status(status);
+    this.status({ state: 'error', code, ...(said ? { ...detailFields(said), ...messageFields(said) } : {}) });
   }
 
   private pushOutput(bytes: Buffer): void {
@@ -150,7 +146,7 @@ export class TelnetSession {
       record = await this.deps.getConnection(this.connectionId);
     } catch (error) {
       if (this.stale(attempt)) return;
-      this.fail('error', errorMessage(error));
+      this.fail('error', saidOfError(error));
       return;
     }
     if (this.stale(attempt)) return;
@@ -159,12 +155,12 @@ export class TelnetSession {
       return;
     }
     if (connProtocol(record) !== 'telnet') {
-      this.fail('error', TELNET_PROTOCOL_CHANGED_TEXT);
+      this.fail('error', fixedText('telnet.protocolChanged'));
       return;
     }
     const support = checkSupported(record, PLATFORM_FEATURES.desktop);
     if (!support.ok) {
-      this.fail('unsupported', support.message);
+      this.fail('unsupported', refusalText({ code: 'unsupported', ...support }));
       return;
     }
 
@@ -186,7 +182,7 @@ export class TelnetSession {
     try {
       sock = netConnect({ host, port });
     } catch (error) {
-      this.onSocketError(errorMessage(error));
+      this.onSocketError(saidOfError(error));
       return;
     }
     const replies = {
@@ -207,7 +203,7 @@ export class TelnetSession {
     sock.setKeepAlive(true, keepAliveMs);
     this.connectTimer = this.timers.setTimeout(() => {
       this.connectTimer = undefined;
-      if (current() && !this.ready) this.onSocketError(`connect ETIMEDOUT ${host}:${port}`);
+      if (current() && !this.ready) this.onSocketError({ text: `connect ETIMEDOUT ${host}:${port}` });
     }, READY_TIMEOUT_MS);
 
     sock.once('connect', () => {
@@ -231,21 +227,21 @@ export class TelnetSession {
       if (data.length > 0) this.pushOutput(data);
     });
     sock.on('error', (error) => {
-      if (current()) this.onSocketError(errorMessage(error));
+      if (current()) this.onSocketError(saidOfError(error));
     });
     sock.on('close', () => {
       if (current()) this.onDeviceClosed();
     });
   }
 
-  private onSocketError(text: string): void {
-    this.lastError = text;
+  private onSocketError(said: SaidText): void {
+    this.lastError = said;
     this.outbox.flushData();
     this.hardClose();
     if (this.everReady && this.autoReconnect && !this.closedByUser) {
       this.scheduleReconnect();
     } else if (!this.closedByUser && !this.errorReported) {
-      this.fail('network-error', text);
+      this.fail('network-error', said);
     }
   }
 
@@ -259,11 +255,11 @@ export class TelnetSession {
   }
 
   private deviceNotReading(): void {
-    this.lastError = TELNET_DEVICE_NOT_READING_TEXT;
+    this.lastError = fixedText('telnet.deviceNotReading');
     this.outbox.flushData();
     this.hardClose();
     if (this.closedByUser || this.errorReported) return;
-    this.fail('error', TELNET_DEVICE_NOT_READING_TEXT);
+    this.fail('error', this.lastError);
   }
 
   private scheduleReconnect(): void {
@@ -285,7 +281,10 @@ export class TelnetSession {
 
   write(text: string): void {
     const codec = this.codec;
-    if (!this.socket || !codec || !this.ready) return;
+    if (!this.socket || !codec || !this.ready) {
+      this.unsent.dropped();
+      return;
+    }
     this.toDevice(codec.encodeInput(text, this.newline));
     if (this.echo === 'on' || (this.echo === 'auto' && !codec.remoteEcho())) {
       const echoed = localEchoText(text);

@@ -12,7 +12,6 @@ import {
   CORRUPT_FILE_LOST_TEXT,
   CORRUPT_FILE_TITLE,
   CORRUPT_REASON_TEXT,
-  fileUnreadableText,
 } from '../../shared/vault-texts';
 import { type Logger, notFatal } from '../logger';
 import { createFileLock, type FileLock } from './file-lock';
@@ -88,16 +87,20 @@ function errMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** A read error (not a missing file); keeps the original code for callers that look at it. */
+/** A read error (not a missing file): its text's code and values, and the system's errno for callers that look at it. */
 export class UserDataReadError extends Error {
-  readonly code: string | undefined;
+  readonly code = 'vault.fileUnreadable';
+  readonly values: TextValues;
+  readonly errno: string | undefined;
   constructor(
     readonly file: string,
     cause: unknown,
   ) {
-    super(fileUnreadableText(file, errCode(cause) ?? errMessage(cause)), { cause });
+    const values = { file, detail: errCode(cause) ?? errMessage(cause) };
+    super(filledText('vault.fileUnreadable', values).text, { cause });
     this.name = 'UserDataReadError';
-    this.code = errCode(cause);
+    this.values = values;
+    this.errno = errCode(cause);
   }
 }
 

@@ -68,6 +68,7 @@ import {
 } from '../../shared/request-texts';
 import { SERIAL_TEXT } from '../../shared/serial-line';
 import {
+  INPUT_NOT_SENT_TEXT,
   KEY_UNUSABLE_TEXT,
   KNOWN_HOSTS_NOT_SAVED_TEXT,
   KNOWN_HOSTS_NOT_SAVED_TITLE,
@@ -287,6 +288,7 @@ export const EN_OWN: Table = {
 const SSH_EN: Table = {
   [NOT_AVAILABLE_TEXT]: 'This function is not available for this connection.',
   [TELNET_PROTOCOL_CHANGED_TEXT]: "This connection's protocol has changed. Please open the connection again.",
+  [INPUT_NOT_SENT_TEXT]: 'Input not sent: the connection is not open yet.',
   [NO_AGENT_TEXT]:
     'No SSH agent found: SSH_AUTH_SOCK is not set. Start ssh-agent (or the agent of your desktop environment) and then restart Ostrel.',
   [KEY_UNUSABLE_TEXT]: 'The private key cannot be read: the file is damaged or in an unsupported format.',

@@ -5,6 +5,7 @@ import { CH } from '../../../src/shared/channels';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
 import { SERIAL_DEFAULTS } from '../../../src/shared/serial-line';
 import type { SerialDelegate } from '../../../src/shared/serial-session';
+import { INPUT_NOT_SENT_TEXT } from '../../../src/shared/session-texts';
 import type { SerialPortHint, SessionStatus } from '../../../src/shared/types';
 import { StandInPort, StandInSerial } from './stand-in-port';
 
@@ -91,6 +92,20 @@ describe('SerialPane deliveries', () => {
     expect(got).toHaveLength(QUEUE_MAX);
     expect(got[0]).toBe(500);
     expect(got.at(-1)).toBe(2499);
+  });
+
+  it('tells once that input typed while the port is not open yet was not sent', () => {
+    const pane = new SerialPane('s1', 'c1', () => {});
+    const statuses: SessionStatus[] = [];
+    pane.onStatus((status) => statuses.push(status));
+    pane.attach();
+    pane.status({ state: 'connecting', code: 'connecting' });
+    pane.write('early\r');
+    pane.write('early\r');
+    expect(statuses).toEqual([
+      { state: 'connecting', code: 'connecting' },
+      { state: 'connecting', code: 'connecting', message: INPUT_NOT_SENT_TEXT, messageCode: 'session.inputNotSent' },
+    ]);
   });
 });
 

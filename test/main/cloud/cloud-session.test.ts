@@ -22,7 +22,9 @@ import {
   GATEWAY_TARGET_BLOCKED_TEXT,
 } from '../../../src/shared/cloud';
 import { OUTPUT_PULL_MAX_BYTES } from '../../../src/shared/output-stream';
+import { INPUT_NOT_SENT_TEXT } from '../../../src/shared/session-texts';
 import type { Connection } from '../../../src/shared/types';
+import { isInputNotSent } from '../../../src/shared/unsent-input';
 import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { sshRecord } from '../ssh/fixtures';
@@ -214,11 +216,23 @@ describe('cloud sessions through the gateway stand-in', () => {
     const id = await openReady(here);
     gateway.killSockets();
     const first = await here.log.waitFor(() => here.log.statuses(id).find((status) => status.code === 'reconnecting'));
-    expect(first).toEqual({ state: 'connecting', code: 'reconnecting', attempt: 1, detail: GATEWAY_LOST_TEXT });
+    expect(first).toEqual({
+      state: 'connecting',
+      code: 'reconnecting',
+      attempt: 1,
+      detail: GATEWAY_LOST_TEXT,
+      detailCode: 'gateway.lost',
+    });
+    // Typed while the socket is away: not sent, and the pane is told once.
     here.manager.get(id)?.write('dropped\r');
+    here.manager.get(id)?.write('dropped\r');
+    expect(here.log.statuses(id).filter(isInputNotSent)).toEqual([
+      { ...first, message: INPUT_NOT_SENT_TEXT, messageCode: 'session.inputNotSent' },
+    ]);
     expect(here.timers.fire(1000)).toBe(1);
     await here.log.waitFor(() => here.log.statuses(id).filter((status) => status.state === 'ready').length >= 2);
     await shellSays(here, id, 'again');
+    expect(here.log.output(id)).not.toContain('dropped');
 
     gateway.refuse(true);
     gateway.killSockets();
@@ -269,6 +283,8 @@ describe('cloud sessions through the gateway stand-in', () => {
       code: 'network-error',
       message: GATEWAY_LOST_TEXT,
       detail: GATEWAY_LOST_TEXT,
+      messageCode: 'gateway.lost',
+      detailCode: 'gateway.lost',
     });
     expect(here.timers.pending.size).toBe(0);
   });
@@ -403,6 +419,8 @@ describe('cloud sessions through the gateway stand-in', () => {
       code: 'network-error',
       message: GATEWAY_LOST_TEXT,
       detail: GATEWAY_LOST_TEXT,
+      messageCode: 'gateway.lost',
+      detailCode: 'gateway.lost',
     });
     expect(here.log.codes(id)).not.toContain('reconnecting');
     expect(here.timers.pending.size).toBe(0);

@@ -140,6 +140,8 @@ describe('buildCloudSpec', () => {
       code: 'error',
       detail: CLOUD_SECRET_TOO_LARGE_TEXT,
       message: CLOUD_SECRET_TOO_LARGE_TEXT,
+      detailCode: 'cloud.secretTooLarge',
+      messageCode: 'cloud.secretTooLarge',
     });
   });
 

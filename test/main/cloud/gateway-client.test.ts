@@ -1,16 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { GatewayClient, GatewayError, type GatewaySink, tokenIdentity } from '../../../src/main/cloud/gateway-client';
+import { GatewayClient, type GatewaySink, tokenIdentity } from '../../../src/main/cloud/gateway-client';
 import { decodeBinaryFrame, encodeTermFrame, parseText } from '../../../src/main/cloud/gateway-frames';
 import { gatewayUrl } from '../../../src/main/cloud/gateway-url';
 import {
+  CLOUD_PARK_LIMIT_TEXT,
   GATEWAY_APP_ORIGIN_DESKTOP,
   GATEWAY_AUTH_FAILED_TEXT,
   GATEWAY_LOST_TEXT,
+  GATEWAY_SIGN_IN_TEXT,
   GATEWAY_UNREACHABLE_TEXT,
 } from '../../../src/shared/cloud';
 import { GATEWAY_WS_URL } from '../../../src/shared/endpoints';
+import type { TextCode } from '../../../src/shared/text-codes';
 import { type GatewayStandIn, startGatewayStandIn } from '../../support/gateway-stand-in';
 
 const ID = '0b7f6a52-3c1e-4d2a-9f00-5a1b2c3d4e5f';
@@ -102,7 +105,8 @@ describe('GatewayClient against the gateway stand-in', () => {
 
   it('refuses without a token (final) and with a bad one (the gateway text, not final)', async () => {
     const none = client(() => undefined);
-    await expect(none.ensure()).rejects.toMatchObject({ name: 'GatewayError', final: true });
+    await expect(none.ensure()).rejects.toMatchObject({ name: 'GatewayError', final: true, code: 'gateway.signIn' });
+    expect(await none.park(ID)).toEqual({ ok: false, message: GATEWAY_SIGN_IN_TEXT, messageCode: 'gateway.signIn' });
     const bad = client(() => 'wrong');
     await expect(bad.ensure()).rejects.toMatchObject({ message: 'Token ungültig.', final: false });
     expect(bad.isOpen).toBe(false);
@@ -200,14 +204,31 @@ describe('GatewayClient against a scripted socket', () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 
-  it.each([
-    ['an authErr without message', (socket: WebSocket) => socket.send('{"t":"authErr"}'), GATEWAY_AUTH_FAILED_TEXT],
-    ['a close before authOk', (socket: WebSocket) => socket.close(), 'Verbindung zum Gateway getrennt.'],
-    ['silence', () => {}, GATEWAY_UNREACHABLE_TEXT],
-  ])('%s fails the open step', async (_name, reply, text) => {
+  // Our own texts carry their code from where they are made; the gateway's own text comes without one.
+  it.each<[string, (socket: WebSocket) => void, string, TextCode | undefined]>([
+    [
+      'an authErr without message',
+      (socket: WebSocket) => socket.send('{"t":"authErr"}'),
+      GATEWAY_AUTH_FAILED_TEXT,
+      'gateway.authFailed',
+    ],
+    [
+      'an authErr with its text',
+      (socket: WebSocket) => socket.send('{"t":"authErr","message":"Nein."}'),
+      'Nein.',
+      undefined,
+    ],
+    [
+      'a close before authOk',
+      (socket: WebSocket) => socket.close(),
+      'Verbindung zum Gateway getrennt.',
+      'gateway.closed',
+    ],
+    ['silence', () => {}, GATEWAY_UNREACHABLE_TEXT, 'gateway.unreachable'],
+  ])('%s fails the open step', async (_name, reply, text, code) => {
     onAuth = reply;
     const made = new GatewayClient({ url, token: () => ALICE, connectTimeoutMs: 500 });
-    await expect(made.ensure()).rejects.toEqual(new GatewayError(text));
+    await expect(made.ensure()).rejects.toMatchObject({ name: 'GatewayError', message: text, code });
     made.close();
     onAuth = (socket) => socket.send('{"t":"authOk","features":["jump",3]}');
   });
@@ -237,7 +258,7 @@ describe('GatewayClient against a scripted socket', () => {
     socket.once('message', (data) => {
       asked = JSON.parse(String(data)).reqId;
     });
-    await expect(made.list()).rejects.toEqual(new GatewayError(GATEWAY_UNREACHABLE_TEXT));
+    await expect(made.list()).rejects.toMatchObject({ message: GATEWAY_UNREACHABLE_TEXT, code: 'gateway.unreachable' });
     socket.send(JSON.stringify({ t: 'cloudList', reqId: asked, sessions: [{ sessionId: ID }] }));
     socket.once('message', (data) => {
       const { reqId } = JSON.parse(String(data));
@@ -245,6 +266,12 @@ describe('GatewayClient against a scripted socket', () => {
       socket.send(JSON.stringify({ t: 'cloudParked', reqId, ok: false, message: 'voll' }));
     });
     expect(await made.park(ID)).toEqual({ ok: false, message: 'voll' });
+    // A text of ours that the gateway sends gets its code where it arrives.
+    socket.once('message', (data) => {
+      const { reqId } = JSON.parse(String(data));
+      socket.send(JSON.stringify({ t: 'cloudParked', reqId, ok: false, message: CLOUD_PARK_LIMIT_TEXT }));
+    });
+    expect(await made.park(ID)).toEqual({ ok: false, message: CLOUD_PARK_LIMIT_TEXT, messageCode: 'cloud.parkLimit' });
     made.close();
   });
 
@@ -271,7 +298,7 @@ describe('GatewayClient against a scripted socket', () => {
     const sink = recordingSink();
     made.register(ID, sink);
     await made.ensure();
-    await expect(made.list()).rejects.toEqual(new GatewayError(GATEWAY_LOST_TEXT));
+    await expect(made.list()).rejects.toMatchObject({ message: GATEWAY_LOST_TEXT, code: 'gateway.lost' });
     expect(sink.lost).toBe(1);
     made.close();
   });

@@ -233,13 +233,14 @@ describe('cloud channels over the session registry', () => {
     expect(stand.calls.filter((c) => c.op === 'track')).toEqual([]);
   });
 
-  // The gateway's refusal comes as a result, not a failure: its text goes with its code.
+  // The gateway's refusal comes as a result, not a failure: its text goes with the code the gateway client gave it.
   it.each([
     ['the limit text', CLOUD_PARK_LIMIT_TEXT, 'cloud.parkLimit'],
     ['a text of its own', 'Das Gateway sagt nein.', undefined],
-  ])('passes a refused park on with the code of %s', async (_case, message, code) => {
+  ])('passes a refused park on with its code: %s', async (_case, message, code) => {
     const { routes, asked } = gatewayStandIn();
-    const { page } = setup({ ...routes, park: async () => ({ ok: false, message }) });
+    const refused = { ok: false, message, ...(code ? { messageCode: code } : {}) };
+    const { page } = setup({ ...routes, park: async () => refused });
     const { sessionId } = (await page.invoke(CH.cloudConnect, { connectionId: 'target' })) as { sessionId: string };
     expect(await page.invoke(CH.cloudPark, { sessionId })).toEqual({
       ok: false,

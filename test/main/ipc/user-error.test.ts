@@ -8,8 +8,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
 import { CLOUD_PARK_NOT_READY_TEXT } from '../../../src/shared/cloud';
 import { codedError, ERROR_CODE } from '../../../src/shared/error-codes';
+import { JUMP_FORWARD_REFUSED_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
 import { KEYGEN_TEXT } from '../../../src/shared/keygen';
-import { FILE_ERROR_TEXT } from '../../../src/shared/request-texts';
+import { FILE_ERROR_TEXT, INTERNAL_ERROR_TEXT } from '../../../src/shared/request-texts';
+import { SESSION_NOT_FOUND_TEXT } from '../../../src/shared/session-texts';
 import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 
 describe('failure codes', () => {
@@ -48,6 +50,57 @@ describe('failure codes', () => {
       ...(code ? { code } : {}),
       ...(values ? { values } : {}),
     });
+  });
+});
+
+describe('a failure thrown without its text', () => {
+  // A coded one keeps its code and values and reads as the code's German text; the internal-error
+  // sentence (and a log line) only where no text stands behind the code.
+  it.each([
+    ['no code', new Error(''), INTERNAL_ERROR_TEXT, undefined, undefined, true],
+    ['a fixed text', codedError('session.notFound', ''), SESSION_NOT_FOUND_TEXT, 'session.notFound', undefined, false],
+    [
+      'a text with values',
+      codedError('tunnel.tooMany', ' ', { n: '3' }),
+      'Höchstens 3 Weiterleitungen je Verbindung.',
+      'tunnel.tooMany',
+      { n: '3' },
+      false,
+    ],
+    [
+      'a fixed text behind a bastion',
+      codedError('jump.forwardRefused', '', { hop: 'web' }),
+      withHopPrefix('web', JUMP_FORWARD_REFUSED_TEXT),
+      'jump.forwardRefused',
+      { hop: 'web' },
+      false,
+    ],
+    [
+      'a text that lacks its values',
+      codedError('tunnel.tooMany', ''),
+      INTERNAL_ERROR_TEXT,
+      'tunnel.tooMany',
+      undefined,
+      true,
+    ],
+    [
+      'a code without a text',
+      codedError(ERROR_CODE.keyExists, ''),
+      INTERNAL_ERROR_TEXT,
+      ERROR_CODE.keyExists,
+      undefined,
+      true,
+    ],
+  ])('%s', (_what, err, message, code, values, internal) => {
+    const facing = toUserFacing(err);
+    expect(facing).toEqual({
+      message,
+      name: 'Error',
+      internal,
+      ...(code ? { code } : {}),
+      ...(values ? { values } : {}),
+    });
+    expect(userError(facing)).toMatchObject({ message, ...(code ? { code } : {}), ...(values ? { values } : {}) });
   });
 });
 

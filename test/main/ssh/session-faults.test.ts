@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RECONNECT_DELAYS_MS } from '../../../src/main/sessions/constants';
 import type { Session } from '../../../src/main/ssh/session';
+import { isInputNotSent } from '../../../src/shared/unsent-input';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { freePort } from '../../support/free-port';
 import { type SshdServer, startSshd } from '../../support/sshd';
@@ -126,6 +127,31 @@ describe('SSH session faults', () => {
     const status = await h.log.waitForCode(session.id, 'shell-failed');
     expect(status.state).toBe('error');
     expect(h.log.codes(session.id)).toEqual(['connecting', 'shell-failed']);
+  });
+
+  it('sends no input typed while connecting or reconnecting, not into the next shell either, and tells the pane once a phase', async () => {
+    await openViaProxy();
+    session.write('echo "early $((2*3))"\n');
+    session.write('echo "early $((2*3))"\n');
+    await h.log.waitForCode(session.id, 'ready');
+    proxy.setMode('reset');
+    const waiting = await h.log.waitFor(() =>
+      h.log.statuses(session.id).find((s) => s.code === 'reconnecting' && s.detail !== undefined),
+    );
+    // The dead connection's close follows its error a moment later and takes the shell channel.
+    await h.log.waitFor(() => session.stream === undefined);
+    session.write('echo "old $((3*4))"\n');
+    proxy.setMode('pass');
+    h.timers.fire(RECONNECT_DELAYS_MS[0] ?? 0);
+    await h.log.waitFor(() => h.log.codes(session.id).filter((c) => c === 'ready').length === 2);
+    session.write('echo "new $((4*5))"\n');
+    const output = await h.log.waitForOutput(session.id, 'new 20');
+    expect(output).not.toMatch(/early 6|old 12/);
+    const notes = h.log.statuses(session.id).filter(isInputNotSent);
+    expect(notes.map((s) => [s.state, s.code, s.detail])).toEqual([
+      ['connecting', 'connecting', undefined],
+      ['connecting', 'reconnecting', waiting.detail],
+    ]);
   });
 
   it('stops the reconnect wait on cancel, and connects again on reconnect', async () => {

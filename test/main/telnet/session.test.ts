@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { READY_TIMEOUT_MS, RECONNECT_DELAYS_MS } from '../../../src/main/sessions/constants';
 import type { TelnetSession } from '../../../src/main/telnet/session';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
-import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../../src/shared/session-texts';
+import { INPUT_NOT_SENT_TEXT, TELNET_PROTOCOL_CHANGED_TEXT } from '../../../src/shared/session-texts';
 import type { Connection } from '../../../src/shared/types';
 import { freePort } from '../../support/free-port';
 import { type SilentListener, startSilentListener } from '../../support/silent-listener';
@@ -79,18 +79,24 @@ describe('Telnet session: negotiation and terminal', () => {
     await link.waitFor(wire);
   });
 
-  it('drops keys typed before the connection is up', async () => {
+  it('drops keys typed before the connection is up, and tells the pane once', async () => {
     device = await StandInDevice.start();
     h = telnetHarness([telnetRecord({ port: device.port })]);
     session = h.session();
     session.attach();
     await session.connect();
     session.write('early');
+    session.write('early');
     const link = await device.nextLink();
     await h.log.waitForCode(session.id, 'ready');
     session.write('late');
     await link.waitFor('late');
     expect(link.has('early')).toBe(false);
+    expect(statuses()).toEqual([
+      { state: 'connecting', code: 'connecting' },
+      { state: 'connecting', code: 'connecting', message: INPUT_NOT_SENT_TEXT, messageCode: 'session.inputNotSent' },
+      { state: 'ready' },
+    ]);
   });
 
   it('echoes locally until the device agrees to echo, and never cursor keys', async () => {

@@ -159,7 +159,7 @@ describe('readJson', () => {
     arrange();
     const err = await ud.files.readJson('connections.json', 'fb', hasList('connections')).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(UserDataReadError);
-    expect((err as UserDataReadError).code).toBe(code);
+    expect((err as UserDataReadError).errno).toBe(code);
     expect((err as Error).message).toContain('„connections.json"');
     expect(ud.notice.shown).toEqual([]);
     expect(readdirSync(ud.dir)).toEqual(['connections.json']);

@@ -9,6 +9,7 @@ import { descendants } from '../../../bench/proc-tree';
 import { BROWSER_KEYS, type BrowserKey } from '../../../src/platform/page-guard';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { freePort, LOOPBACK, waitForPort } from '../../support/free-port';
+import { startPrivateDisplay } from '../../support/private-display';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { until } from '../ui/helpers';
 import { withoutWebgl } from './real-app';
@@ -225,6 +226,16 @@ describe('the application window', { timeout: 120_000 }, () => {
       () => false,
     );
     if (!xdotool || !process.env.DISPLAY) return ctx.skip();
+    // The app and xdotool on a display of this test's own, so that no other file's window takes the focus.
+    const display = await startPrivateDisplay();
+    const shared = process.env.DISPLAY;
+    process.env.DISPLAY = display.name;
+    ctx.onTestFinished(async () => {
+      await started?.close();
+      started = undefined;
+      process.env.DISPLAY = shared;
+      await display.stop();
+    });
     const page = await start([record('plain')], false);
     await openReady(page, 'plain', 1);
     await recordDefaults(page);

@@ -198,19 +198,22 @@ describe('dictation from a spoken file', { timeout: 300_000 }, () => {
 
   it('counts down the last ten seconds and stops by itself at the limit', async () => {
     const { page } = win;
-    // The page's clock jumps ahead on request, and the recording's limit timer is held for the test to fire.
+    // The page's clock stands still but for the test's jumps: a slow machine that takes more than
+    // a second from the start of the recording to the jump must not show "0:09" instead. The
+    // recording's limit timer, the first of its length, is held for the test to fire.
     await page.evaluate((limitMs) => {
       const w = window as unknown as Record<string, unknown>;
       const realNow = Date.now;
       const realTimeout = window.setTimeout;
+      const standing = realNow.call(Date);
       w.skipMs = 0;
       w.restoreClock = () => {
         Date.now = realNow;
         window.setTimeout = realTimeout;
       };
-      Date.now = () => realNow.call(Date) + (w.skipMs as number);
+      Date.now = () => standing + (w.skipMs as number);
       window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-        if (ms !== limitMs) return realTimeout(fn, ms, ...rest);
+        if (ms !== limitMs || w.fireLimit) return realTimeout(fn, ms, ...rest);
         w.fireLimit = fn;
         return 0;
       }) as typeof window.setTimeout;

@@ -72,6 +72,19 @@ export async function closeModals(page: Page): Promise<void> {
 
 export { closeNotices };
 
+/** Opens a saved record by name and waits until its tab shows the state. */
+export async function openInState(page: Page, name: string, state: string): Promise<void> {
+  const row = await page.waitForFunction(
+    (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
+    { timeout: 20_000 },
+    name,
+  );
+  await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
+  await page.waitForSelector(`.tab[data-selected] .status-dot[data-state="${state}"]`, { timeout: 45_000 });
+}
+
+export const waitForModal = (page: Page) => until(async () => (await modalTitles(page)).length > 0, 10_000);
+
 /** Collects the German found on each screen the walk looks at. */
 export function englishWalk(page: () => Page) {
   const found = new Map<string, string[]>();

@@ -3,28 +3,20 @@
 // header opens, the connection's menu and its dialogs, the command palette, the close-tab
 // question, every settings section with its lists, the file manager, a folder with its dialogs,
 // a split pane, the paste question, the key bar and its input line, an upload into a session,
-// jump hosts and forwards in the sidebar, panes and editor, Telnet and serial panes, the error
-// states of panes, the error report and its refusal, the login prompts, the first start with
-// the tour, and the update banner show no German text.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+// jump hosts and forwards in the sidebar, panes and editor, a Telnet pane, the error states of
+// panes, the error report and its refusal, and the login prompts show no German text. (The first
+// start, the update banner and a serial pane are walked in english-first-start.test.ts.)
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
-import { SerialportBackend } from '../../../src/platform/serial-backend';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { isRoot, run } from '../../support/process';
-import { startSerialApp } from '../../support/serial-app';
-import { startPtyPair } from '../../support/socat-pty';
 import { type SshdServer, startSshd } from '../../support/sshd';
-import { startApp } from '../../support/start-app';
 import { startTelnetd, type TelnetServer, telnetRecord } from '../../support/telnetd';
-import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
-import { vaultEnv } from '../../support/vault-env';
 import { clickSegment, fill } from '../ui/editor-helpers';
 import { bodyText, click, until } from '../ui/helpers';
 import { paletteLabels, paletteQuery } from '../ui/palette-helpers';
@@ -35,8 +27,10 @@ import {
   englishWalk,
   menuEntries,
   modalTitles,
+  openInState,
   openMenuEntry,
   shownTexts,
+  waitForModal,
 } from './english-walk';
 import { withoutWebgl } from './real-app';
 import { focusTerminal, openByName, screen, sshdLogin, typeLine } from './terminal-session';
@@ -57,19 +51,6 @@ async function saveRecords(page: Page, records: Array<[Record<string, unknown>, 
   await page.reload();
   await page.waitForSelector('.app-header');
 }
-
-/** Opens a saved record by name and waits until its tab shows the state. */
-async function openInState(page: Page, name: string, state: string): Promise<void> {
-  const row = await page.waitForFunction(
-    (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
-    { timeout: 20_000 },
-    name,
-  );
-  await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
-  await page.waitForSelector(`.tab[data-selected] .status-dot[data-state="${state}"]`, { timeout: 45_000 });
-}
-
-const waitForModal = (page: Page) => until(async () => (await modalTitles(page)).length > 0, 10_000);
 
 describe('the window in English', { timeout: 300_000 }, () => {
   let sshd: SshdServer;
@@ -442,175 +423,6 @@ describe('the window in English', { timeout: 300_000 }, () => {
     await page.keyboard.type(PASSPHRASE);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
-
-    expect(Object.fromEntries(walk.found)).toEqual({});
-  });
-});
-
-describe('the window in English at first start, with an update and with a serial device', { timeout: 180_000 }, () => {
-  const cleanups: Array<() => Promise<void> | void> = [];
-  afterEach(async () => {
-    for (const step of cleanups.reverse()) await step();
-    cleanups.length = 0;
-  });
-
-  it('shows no German in the import offer, the consent question or any step of the tour', async () => {
-    const first = await startBridgeApp(() => {}, [], {
-      consentAnswered: false,
-      prepare: (dir) => {
-        mkdirSync(join(dir, '.ssh'), { recursive: true });
-        writeFileSync(join(dir, '.ssh', 'config'), 'Host web\n  HostName web.example\n  User ops\n');
-      },
-    });
-    cleanups.push(() => first.close());
-    const p = first.app.page;
-    const walk = englishWalk(() => p);
-    await p.evaluate(() => localStorage.setItem('ostrel-lang', 'en'));
-    await p.reload();
-    await waitForModal(p);
-    await walk.look('first start');
-    // The dialogs before the tour: the import offer, then the consent question.
-    const tour = en('Einführung');
-    for (let i = 0; i < 5 && !(await modalTitles(p)).includes(tour); i++) {
-      const titles = await modalTitles(p);
-      await walk.look(`first start → ${titles.join(', ')}`);
-      await p.keyboard.press('Escape');
-      await until(async () => JSON.stringify(await modalTitles(p)) !== JSON.stringify(titles), 10_000);
-    }
-    const stepLabel = async () => (await shownTexts(p)).find((text) => /^Step \d+ of \d+$/.test(text));
-    const onwardLabels = [en('Weiter'), en('Erste Verbindung anlegen'), en('Los geht’s')];
-    const steps: string[] = [];
-    for (let i = 0; i < 20; i++) {
-      const step = String(await until(stepLabel, 10_000));
-      steps.push(step);
-      await walk.look(`tour, ${step}`);
-      const onward = String(
-        await until(
-          () =>
-            p.evaluate(
-              (labels) =>
-                labels.find((label) =>
-                  [...document.querySelectorAll<HTMLButtonElement>('.mantine-Modal-content button')].some(
-                    (b) => b.offsetParent !== null && b.textContent?.trim() === label,
-                  ),
-                ),
-              onwardLabels,
-            ),
-          10_000,
-        ),
-      );
-      await click(p, onward, 0, '.mantine-Modal-content');
-      if (onward !== en('Weiter')) break;
-      await until(async () => (await stepLabel()) !== step, 10_000);
-    }
-    // The last step opens the editor for the first connection.
-    await until(async () => !(await modalTitles(p)).includes(tour), 10_000);
-    await walk.look('after the tour');
-    await closeModals(p);
-    expect(steps.length).toBeGreaterThan(2);
-    expect(Object.fromEntries(walk.found)).toEqual({});
-  });
-
-  it('shows no German in the update banner while an update downloads and once it is ready', async () => {
-    const key = makeSigningKey();
-    const feed = await startFeed();
-    cleanups.push(() => feed.close());
-    const installer = Buffer.alloc(1024 * 1024, 0x5a);
-    feed.publish({
-      version: '9.1.0',
-      installer,
-      signature: signRelease(key, UPDATE_SIGNING_CONTEXT, '9.1.0', installer),
-      releaseNotes: '- Faster transfers\n- More',
-    });
-    let release: () => void = () => {};
-    const halfway = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    feed.answer('/Ostrel-9.1.0.bin', {
-      status: 200,
-      body: (_req, res: ServerResponse) => {
-        res.writeHead(200, { 'Content-Length': installer.length });
-        res.write(installer.subarray(0, installer.length / 2));
-        void halfway.then(() => res.end(installer.subarray(installer.length / 2)));
-      },
-    });
-    const env = vaultEnv();
-    cleanups.push(() => env.cleanup());
-    const updating = await startApp({
-      userData: env.dir,
-      home: env.dir,
-      env: { OSTREL_UPDATE_URL: feed.url },
-      overrides: {
-        updater: { publicKeys: [key.publicRaw] },
-        process: { chdir: () => {}, installer: { install: () => new Promise(() => {}) } },
-      },
-    });
-    cleanups.push(async () => {
-      release();
-      await updating.quit();
-    });
-    const p = updating.page;
-    const walk = englishWalk(() => p);
-    await p.evaluate(() => {
-      localStorage.setItem('ostrel.tour.seen', '1');
-      localStorage.setItem('ostrel-lang', 'en');
-    });
-    await p.reload();
-    await p.waitForSelector('.app-header');
-
-    await openMenuEntry(p, 'Menu', en('Einstellungen'));
-    await p.waitForSelector('.settings-modal [data-app-version]');
-    await click(p, en('Jetzt prüfen'), 0, '.settings-modal');
-    await p.waitForSelector('.update-banner[data-phase="downloading"]', { timeout: 20_000 });
-    await walk.look('settings and banner while downloading');
-    release();
-    await p.waitForSelector('.update-banner[data-phase="ready"]', { timeout: 20_000 });
-    await walk.look('settings and banner, update ready');
-    await closeModals(p);
-    await walk.look('update banner, ready');
-
-    expect(Object.fromEntries(walk.found)).toEqual({});
-  });
-
-  it('shows no German in the serial fields, the port picker and a serial pane', async () => {
-    const pair = await startPtyPair();
-    cleanups.push(() => pair.dispose());
-    // Pseudo-terminals are in no listing: the backend watches the pair's link.
-    const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
-    cleanups.push(() => backend.dispose());
-    const env = vaultEnv();
-    cleanups.push(() => env.cleanup());
-    const serial = await startSerialApp(env.dir, backend);
-    cleanups.push(async () => {
-      await serial.quit();
-    });
-    const p = serial.page;
-    const walk = englishWalk(() => p);
-    await withoutWebgl(p);
-    await p.evaluate(() => {
-      localStorage.setItem('ostrel.tour.seen', '1');
-      localStorage.setItem('ostrel-lang', 'en');
-    });
-    await p.reload();
-    await p.waitForSelector('.app-header');
-
-    await click(p, 'New connection');
-    await waitForModal(p);
-    await clickSegment(p, en('Seriell'));
-    await walk.look('serial fields');
-    await walk.lookAtSelects('serial fields');
-    await click(p, en('Gerät wählen…'), 0, '.mantine-Modal-content');
-    const picker = en('Serielles Gerät wählen');
-    await until(async () => (await modalTitles(p)).includes(picker), 10_000);
-    await until(() => p.$('[role="radiogroup"] input[type="radio"]:checked'), 10_000);
-    await walk.look('port picker');
-    await click(p, en('Auswählen'), 0, '.mantine-Modal-content');
-    await until(async () => !(await modalTitles(p)).includes(picker), 10_000);
-    await fill(p, 'Name', 'console');
-    await click(p, en('Speichern'), 0, '.mantine-Modal-content');
-    await until(async () => (await modalTitles(p)).length === 0, 10_000);
-    await openInState(p, 'console', 'ready');
-    await walk.look('serial pane');
 
     expect(Object.fromEntries(walk.found)).toEqual({});
   });

@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createOpenPath } from '../../../src/platform/opener';
+import { EN } from '../../../src/renderer/src/en';
 import { ownedByLoginUser } from '../../main/ssh/sftp-fixture';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
+import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { clickText, until } from '../ui/editor-helpers';
@@ -68,27 +70,41 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     if (process.getuid?.() === 0 && sshd.user !== 'root') spawnSync('chown', ['-R', `${sshd.user}:`, dir]);
   }
 
-  /** The app with one saved key login, connected with its file manager shown at `folder`. */
-  async function openPanel(folder: string, desktop: Parameters<typeof startBridgeApp>[2] = {}): Promise<Page> {
+  /** A text of the page in the language it was started in. */
+  let lang: 'de' | 'en' = 'de';
+  const say = (german: string) => (lang === 'en' ? (EN.get(german) ?? german) : german);
+
+  /**
+   * The app in `language` with one saved key login to `server` (by default the shared sshd),
+   * connected with its file manager shown at `folder`.
+   */
+  async function openPanel(
+    folder: string,
+    desktop: Parameters<typeof startBridgeApp>[2] = {},
+    server: Pick<SshdServer, 'host' | 'port' | 'clientKeyPath'> = sshd,
+    language: 'de' | 'en' = 'de',
+  ): Promise<Page> {
+    lang = language;
     app = await startBridgeApp(undefined, [], desktop);
     const { page } = app.app;
     await page.evaluate(
-      async (record) => {
+      async (record, language) => {
         localStorage.setItem('ostrel.tour.seen', '1');
-        localStorage.setItem('ostrel-lang', 'de');
+        localStorage.setItem('ostrel-lang', language);
         await (window as unknown as { ostrel: Api }).ostrel.saveConnection?.(record, {});
       },
       {
         name: 'files',
-        host: sshd.host,
-        port: sshd.port,
+        host: server.host,
+        port: server.port,
         username: sshd.user,
         authType: 'key',
-        privateKeyPath: sshd.clientKeyPath,
+        privateKeyPath: server.clientKeyPath,
         folderId: null,
         tags: [],
         jumpHostId: null,
       },
+      language,
     );
     await page.reload();
     const row = await page.waitForFunction(
@@ -96,8 +112,8 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
         [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === 'files'),
       { timeout: 10_000 },
     );
-    await (await (row as ElementHandle<Element>).$('button[aria-label="Aktionen"]'))?.click();
-    await clickText(page, 'Mit Dateimanager (SFTP)', 'button');
+    await (await (row as ElementHandle<Element>).$(`button[aria-label="${say('Aktionen')}"]`))?.click();
+    await clickText(page, say('Mit Dateimanager (SFTP)'), 'button');
     await page.waitForSelector(`${PANEL} .sftp-head`, { timeout: LONG });
     await goTo(page, folder);
     return page;
@@ -109,7 +125,7 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
       timeout: LONG,
     });
     await page.click(`${PANEL} .sftp-path-text`);
-    const field = await page.waitForSelector(`${PANEL} input[aria-label="Pfad"]`);
+    const field = await page.waitForSelector(`${PANEL} input[aria-label="${say('Pfad')}"]`);
     await field?.click({ count: 3 });
     await field?.type(folder);
     await page.keyboard.press('Enter');
@@ -138,9 +154,9 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
   }
 
   async function rowAction(page: Page, name: string, item: string): Promise<void> {
-    await (await (await row(page, name))?.$('button[aria-label="Aktionen"]'))?.click();
+    await (await (await row(page, name))?.$(`button[aria-label="${say('Aktionen')}"]`))?.click();
     await page
-      .locator(`::-p-xpath(//div[contains(@class,"mantine-Menu-dropdown")]//button[normalize-space(.)="${item}"])`)
+      .locator(`::-p-xpath(//div[contains(@class,"mantine-Menu-dropdown")]//button[normalize-space(.)="${say(item)}"])`)
       .setTimeout(LONG)
       .click();
   }
@@ -159,7 +175,9 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
   async function dialogButton(page: Page, text: string): Promise<void> {
     // A locator waits until the dialog stopped moving in.
     await page
-      .locator(`::-p-xpath(//section[contains(@class,"mantine-Modal-content")]//button[normalize-space(.)="${text}"])`)
+      .locator(
+        `::-p-xpath(//section[contains(@class,"mantine-Modal-content")]//button[normalize-space(.)="${say(text)}"])`,
+      )
       .setTimeout(LONG)
       .click();
   }
@@ -535,5 +553,70 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await page.waitForSelector('.file-editor', { hidden: true, timeout: LONG });
     await (await row(page, 'sub'))?.click();
     await untilNames(page, ['inner.txt']);
+  });
+  describe('a server that refuses every rename, behind a line that can be cut', () => {
+    let refusing: SshdServer;
+    let proxy: FaultProxy;
+    beforeAll(async () => {
+      refusing = await startSshd({ sftp: { args: ['-P', 'rename,posix-rename'] } });
+      proxy = await startFaultProxy({ port: refusing.port });
+    });
+    afterAll(async () => {
+      await proxy?.close();
+      await refusing?.stop();
+    });
+    afterEach(() => proxy.setTrigger(null));
+
+    // The name's tab is shown as a space only where the page fills the text in from its code
+    // and values; the sentence alone would show it as it came.
+    it.each([
+      [
+        'de' as const,
+        'Übertragung fehlgeschlagen',
+        'Die Zieldatei wurde entfernt, aber die neue Datei konnte nicht an ihre Stelle gesetzt werden (Der Server verweigert den Zugriff.). Die Daten liegen unter: PATH',
+        'Die SFTP-Verbindung wurde getrennt.',
+      ],
+      [
+        'en' as const,
+        'Transfer failed',
+        'The target file was removed, but the new file could not be put in its place (The server denies access.). The data is at: PATH',
+        'The SFTP connection was closed.',
+      ],
+    ])(
+      'in "%s" a failed replace names the kept part file, and a download cut mid-way is told',
+      async (language, title, kept, cut) => {
+        const name = 'plan\t2.txt';
+        const dir = await remoteFolder({ [name]: 'old', 'big.bin': Buffer.alloc(4 * 1024 * 1024, 7) });
+        const local = join(temp.path, `local-${++counter}`);
+        await mkdir(local);
+        await writeFile(join(local, name), 'new');
+        const page = await openPanel(
+          dir,
+          {},
+          { host: proxy.host, port: proxy.port, clientKeyPath: refusing.clientKeyPath },
+          language,
+        );
+        await row(page, 'big.bin');
+
+        // The server removes the old file, then refuses to put the part file in its place.
+        app?.stand.openAnswers.push([join(local, name)]);
+        await page.click(`${PANEL} button[aria-label="${say('Hochladen')}"]`);
+        await dialogButton(page, 'Überschreiben');
+        await until(async () => (await notices(page)).includes(title), LONG);
+        expect(await notices(page)).toContain(`${name}: ${kept.replace('PATH', join(dir, 'plan 2.txt.ostrel-part'))}`);
+        expect(existsSync(join(dir, name))).toBe(false);
+        expect(await readFile(join(dir, `${name}.ostrel-part`), 'utf8')).toBe('new');
+
+        // The line is reset a quarter into the download: the page says so, and nothing half is left.
+        const target = join(temp.path, `download-${++counter}`);
+        await mkdir(target);
+        proxy.setTrigger({ afterBytes: 1024 * 1024, direction: 'toClient', mode: 'reset' });
+        app?.stand.openAnswers.push([target]);
+        await rowAction(page, 'big.bin', 'Herunterladen');
+        await until(async () => (await notices(page)).includes('big.bin:'), LONG);
+        expect(await notices(page)).toContain(`big.bin: ${cut}`);
+        expect(await readdir(target)).toEqual([]);
+      },
+    );
   });
 });

@@ -109,7 +109,7 @@ describe('snippets', { timeout: 180_000 }, () => {
       { timeout: 45_000 },
     );
 
-    // Input before the new pane's shell is open goes nowhere: its prompt shows that it is.
+    // Input before the new pane's shell is open is not sent (the pane says so): wait for its prompt.
     await until(async () => (await screen(page, 1)).trim() !== '', 45_000);
     await focusTerminal(page, 1);
     await paletteQuery(page, 'MARK');

@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
+import { modalTitles } from './english-walk';
 import { focusTerminal, type OpenSession, screen, sshdSessions, typeLine } from './terminal-session';
 
 describe('paste into a real shell', { timeout: 120_000 }, () => {
@@ -40,6 +41,7 @@ describe('paste into a real shell', { timeout: 120_000 }, () => {
     await paste('third-c\nfourth-d');
     await click(page, 'Einfügen', 0, MODAL);
     await until(async () => (await shown()).includes('plain-one^Mthird-c^Mfourth-d'), 10_000);
+    await until(async () => !(await page.$(MODAL)));
     expect(await screen(page)).not.toContain('first-a');
 
     // The remote side switches bracketed paste on: two lines at once, wrapped, the ESC of the text gone.
@@ -50,7 +52,7 @@ describe('paste into a real shell', { timeout: 120_000 }, () => {
     await until(async () => /^bp-on$/m.test(await screen(page)), 20_000);
     await paste('x1\ny2\x1b[201~z3');
     await until(async () => (await shown()).includes('^[[200~x1^My2[201~z3^[[201~'), 10_000);
-    expect(await page.$(MODAL)).toBeNull();
+    expect(await modalTitles(page)).toEqual([]);
   });
 
   it('a clipboard that ends the bracket early runs nothing at the bash prompt', async () => {

@@ -3,10 +3,11 @@
 // itself one of the main process's words; anything else as it came.
 import { describe, expect, it, vi } from 'vitest';
 import { createTransport } from '../../../src/bridge/transport';
+import { gatewayFailure } from '../../../src/main/cloud/gateway-client';
 import { toUserFacing, userError } from '../../../src/main/ipc/user-error';
 import { zodRefusal } from '../../../src/main/ipc/zod-message';
 import { PartFileKeptError } from '../../../src/main/ssh/transfer';
-import { corruptMessage, ProtectedFileError } from '../../../src/main/vault/user-data-files';
+import { corruptMessage, ProtectedFileError, UserDataReadError } from '../../../src/main/vault/user-data-files';
 import { toWireError } from '../../../src/platform/bridge-channel';
 import { failureText, receivedText, transferFailureText } from '../../../src/renderer/src/lib/received-text';
 import { CH } from '../../../src/shared/channels';
@@ -19,7 +20,7 @@ import { knownHostsNotSavedText, SESSION_NOT_FOUND_TEXT } from '../../../src/sha
 import { PART_FILE_KEPT_TEXT, type TransferDone } from '../../../src/shared/sftp';
 import { filledText } from '../../../src/shared/text-codes';
 import { fillTemplate } from '../../../src/shared/text-template';
-import { CORRUPT_REASON_TEXT, fileUnreadableText, VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
+import { CORRUPT_REASON_TEXT, FILE_UNREADABLE_TEXT, VAULT_ENTRY_REFUSED_TEXT } from '../../../src/shared/vault-texts';
 import { encodeWire } from '../../../src/shared/wire';
 import { loadedIn } from '../german';
 
@@ -55,12 +56,12 @@ describe('texts received from the main process, in English', () => {
       corruptMessage('folders.json', null, 'Unexpected end of JSON input'),
       'The file "folders.json" could not be read (Unexpected end of JSON input).\n\nOstrel starts with empty data.',
     ],
+    [knownHostsNotSavedText('ENOSPC'), expect.stringMatching(/^known_hosts\.json could not be written \(ENOSPC\)\./)],
+    // Also as plain texts, as they may arrive from outside (or in a sync's state) without their code.
     [
-      fileUnreadableText('connections.json', 'EACCES'),
+      fillTemplate(FILE_UNREADABLE_TEXT, { file: 'connections.json', detail: 'EACCES' }),
       'The file "connections.json" could not be read (EACCES). Nothing was changed.',
     ],
-    [knownHostsNotSavedText('ENOSPC'), expect.stringMatching(/^known_hosts\.json could not be written \(ENOSPC\)\./)],
-    // Also as plain texts, as they may arrive from outside without their code.
     [fillTemplate(INVALID_INPUT_AT_TEXT, { path: 'connection.port' }), 'Invalid input (connection.port).'],
     [
       fillTemplate(PART_FILE_KEPT_TEXT, { reason: 'EACCES', path: '/srv/a.txt.part' }),
@@ -128,6 +129,18 @@ describe('failures with values, from the main process to the window', () => {
       'The file "connections.json" is damaged and could not be set aside, so Ostrel does not overwrite it. Move it away by hand and restart Ostrel.',
     ],
     [
+      'a vault file that could not be read',
+      new UserDataReadError('connections.json', Object.assign(new Error('denied'), { code: 'EACCES' })),
+      { code: 'vault.fileUnreadable', values: { file: 'connections.json', detail: 'EACCES' } },
+      'The file "connections.json" could not be read (EACCES). Nothing was changed.',
+    ],
+    [
+      'the gateway out of reach, coded where the connection fails',
+      gatewayFailure('gateway.unreachable'),
+      { code: 'gateway.unreachable' },
+      'Gateway not reachable.',
+    ],
+    [
       "the gateway's unreachable next hop with its reason",
       new Error('Der Jump-Host erreicht db.lan:5432 nicht (Connection refused).'),
       { code: 'jump.unreachableWhy', values: { host: 'db.lan', port: '5432', why: 'Connection refused' } },
@@ -158,8 +171,12 @@ describe('failures with values, from the main process to the window', () => {
     expect(failureText(received)).toBe(english);
   });
 
-  it('shows a failure from its code and values, not from its sentence', async () => {
-    const received = await overTheWire(codedError('tunnel.tooMany', 'umformuliert', { n: '7' }));
+  it.each([
+    ['a reworded sentence, over the wire', () => overTheWire(codedError('tunnel.tooMany', 'umformuliert', { n: '7' }))],
+    ['no sentence, over the wire', () => overTheWire(codedError('tunnel.tooMany', '', { n: '7' }))],
+    ['no sentence, in the page', async () => codedError('tunnel.tooMany', '', { n: '7' })],
+  ])('shows a failure from its code and values, not from its sentence: %s', async (_what, receive) => {
+    const received = await receive();
     expect(failureText(received)).toBe('At most 7 forwards per connection.');
     expect((await inGerman()).failureText(received)).toBe('Höchstens 7 Weiterleitungen je Verbindung.');
   });

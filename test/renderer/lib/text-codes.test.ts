@@ -12,6 +12,7 @@ const CODES = [
   'unsupported.serial',
   'jumpInvalid.too-deep',
   'tunnel.duplicateBind',
+  'session.inputNotSent',
 ] as const;
 
 describe('text codes', () => {

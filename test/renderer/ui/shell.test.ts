@@ -50,13 +50,17 @@ describe('sidebar', () => {
       const sheet = performance
         .getEntriesByType('resource')
         .find((r) => r.name.endsWith('.css')) as PerformanceResourceTiming;
+      const times = { paint: paint('first-paint'), content: paint('first-contentful-paint'), sheet: sheet.responseEnd };
       return {
-        outlineFirst: (paint('first-paint') ?? Infinity) < sheet.responseEnd,
-        contentAfter: (paint('first-contentful-paint') ?? 0) >= sheet.responseEnd,
+        outlineFirst: (times.paint ?? Infinity) < times.sheet,
+        contentAfter: (times.content ?? 0) >= times.sheet,
         media: document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.media,
+        times: JSON.stringify(times),
       };
     });
-    expect(seen).toEqual({ outlineFirst: true, contentAfter: true, media: 'all' });
+    const { times, ...order } = seen;
+    // The times say by how much an order was missed (seen once under heavy load).
+    expect(order, times).toEqual({ outlineFirst: true, contentAfter: true, media: 'all' });
   });
 
   it('a vault of ten thousand records draws only the rows in sight; search and scrolling reach every one', async () => {

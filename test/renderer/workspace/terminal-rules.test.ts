@@ -14,6 +14,7 @@ import {
   zoomedFontSize,
 } from '../../../src/renderer/src/workspace/terminal-theme';
 import { createContextBudget } from '../../../src/renderer/src/workspace/webgl-budget';
+import { INPUT_NOT_SENT_TEXT } from '../../../src/shared/session-texts';
 
 describe('saved terminal buffers', () => {
   it('keeps the latest text per session, ignores empty text, and never stores for a closed session again', () => {
@@ -88,6 +89,13 @@ describe('status lines', () => {
 
   it('writes no empty coloured line for a status without any text', () => {
     expect(statusLines({ state: 'disconnected', code: 'no-such-code' }, 'ssh', false)).toBe('');
+  });
+
+  it('writes the note of input not sent while connecting as one yellow line', () => {
+    const note = { state: 'connecting', code: 'connecting', messageCode: 'session.inputNotSent' } as const;
+    expect(statusLines({ ...note, message: INPUT_NOT_SENT_TEXT }, 'ssh', true)).toBe(
+      `\x1b[33m${INPUT_NOT_SENT_TEXT}\x1b[0m\r\n`,
+    );
   });
 
   it.each(['connecting', 'ready'] as const)('writes nothing for %s', (state) => {

@@ -28,16 +28,20 @@ export function isShownByCode(code: unknown, values: TextValues | undefined): co
  * The text of a code, its values filled in (peer text made safe), behind the bastion's name
  * when it concerns one. A code that came without values takes the bastion's name from the
  * text it came with. `readInner` shows the free text behind a bastion's name (undefined:
- * nothing to show, and then the whole text shows nothing).
+ * nothing to show, and then the whole text shows nothing). `readValue` shows a value in the
+ * window's language: a value can be one of our own texts (the reason a step failed).
  */
 export function codedText(
   code: TextCode,
   values: TextValues | undefined,
   text: string,
   readInner: (inner: string) => string | undefined,
+  readValue: (value: string) => string,
 ): string | undefined {
   const hop = values ? values.hop : splitHopPrefix(text)?.name;
-  const shown = Object.fromEntries(Object.entries(values ?? {}).map(([key, value]) => [key, withoutControls(value)]));
+  const shown = Object.fromEntries(
+    Object.entries(values ?? {}).map(([key, value]) => [key, readValue(withoutControls(value))]),
+  );
   const inner = code === 'jump.hopPrefix' ? readInner(values?.text ?? '') : t(textOfCode(code), shown);
   if (inner === undefined) return undefined;
   return hop === undefined ? inner : hopPrefixed(hop, inner);

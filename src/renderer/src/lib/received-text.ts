@@ -25,6 +25,7 @@ const TEMPLATES = [
   CORRUPT_FILE_KEPT_TEXT,
   CORRUPT_FILE_LOST_TEXT,
   FILE_PROTECTED_TEXT,
+  // A failed sync names the vault file it could not read in the account's state, without its code.
   FILE_UNREADABLE_TEXT,
   PART_FILE_KEPT_TEXT,
   INVALID_INPUT_AT_TEXT,
@@ -43,7 +44,8 @@ export function receivedText(text: string): string {
 
 /**
  * A failed request's message in the UI's language: from its code and values when it carries
- * them, else as `receivedText` reads it; the empty text when it has none.
+ * them (also when it came without its text), else as `receivedText` reads it; the empty text
+ * when it has neither.
  */
 export function failureMessage(error: unknown): string {
   return codedMessage(errMessage(error), errorCodeOf(error), errorValuesOf(error));
@@ -55,8 +57,8 @@ export function failureMessage(error: unknown): string {
  */
 export function codedMessage(message: string, code: unknown, values: unknown): string {
   const given = isTextValues(values) ? values : undefined;
-  if (message === '' || !isShownByCode(code, given)) return receivedText(message);
-  return codedText(code, given, message, receivedText) ?? receivedText(message);
+  if (!isShownByCode(code, given)) return receivedText(message);
+  return codedText(code, given, message, receivedText, receivedText) ?? receivedText(message);
 }
 
 /** A failed transfer's message in the UI's language, by its code when it carries one; "" when it has none. */

@@ -121,7 +121,7 @@ export function friendlyDetail(
   if (text === '') return undefined;
   const given = isTextValues(values) ? values : undefined;
   // A text built around values that came without them is read below.
-  if (isShownByCode(code, given)) return codedText(code, given, text, (inner) => friendlyDetail(inner));
+  if (isShownByCode(code, given)) return codedText(code, given, text, (inner) => friendlyDetail(inner), receivedText);
   // Texts that came without their code: read by their template.
   const limit = tunnelTooManyLimit(text);
   if (limit !== undefined) return t(TUNNEL_TEXT.tooMany, { n: limit });

@@ -17,6 +17,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { harmless } from '../../../shared/harmless';
 import type { HostKeyPrompt, KbiRequest, PassphraseRequest } from '../../../shared/session-prompts';
 import type { SessionStatus } from '../../../shared/types';
+import { isInputNotSent } from '../../../shared/unsent-input';
 import { pageBridge } from '../bridge';
 import { dialogActions } from '../dialog-slots';
 import { t } from '../i18n';
@@ -410,7 +411,7 @@ export function TerminalView({ sessionId, active, sftpVisible }: Props) {
         if (status.state === 'ready' || status.state === 'error' || status.state === 'disconnected') {
           flow.pushBarrier(() => remoteGoneReset(term) ?? '');
         }
-        if (status.state === 'error' || status.state === 'disconnected') {
+        if (status.state === 'error' || status.state === 'disconnected' || isInputNotSent(status)) {
           const protocol = paneProtocol(sessionId);
           flow.pushBarrier(() => statusLines(status, protocol, term.buffer.active.cursorX === 0));
         }
