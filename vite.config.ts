@@ -1,5 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { WINDOW_OUTLINE_MARKUP, WINDOW_OUTLINE_STYLE } from './src/shared/window-outline';
+
+/** The window's outline from the one module that Chromium's first document draws it from too. */
+function windowOutline(): Plugin {
+  const fill = (html: string, mark: string, content: string) => {
+    if (!html.includes(mark)) throw new Error(`index.html lacks ${mark}`);
+    return html.replace(mark, content);
+  };
+  return {
+    name: 'window-outline',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        fill(
+          fill(html, '<!-- window-outline-style -->', `<style>${WINDOW_OUTLINE_STYLE}</style>`),
+          '<!-- window-outline -->',
+          WINDOW_OUTLINE_MARKUP,
+        ),
+    },
+  };
+}
 
 /**
  * The built stylesheets are marked to load without holding back the first frame: the page's
@@ -24,7 +45,7 @@ function stylesheetsAfterFirstFrame(): Plugin {
 export default defineConfig({
   root: 'src/renderer',
   base: '/',
-  plugins: [react(), stylesheetsAfterFirstFrame()],
+  plugins: [react(), windowOutline(), stylesheetsAfterFirstFrame()],
   build: {
     outDir: '../../dist/renderer',
     emptyOutDir: true,

@@ -23,6 +23,7 @@ const LONG_TESTS = [
   'test/renderer/e2e/flood-ssh.test.ts',
   'test/renderer/e2e/file-manager.test.ts',
   'test/renderer/ui/terminal.test.ts',
+  'test/renderer/ui/terminal-panes.test.ts',
   'test/renderer/e2e/flood-cat.test.ts',
 ];
 // A renamed file would silently lose its early start.

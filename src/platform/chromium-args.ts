@@ -1,5 +1,6 @@
 // The command line of our Chromium: an app window without browser chrome, a profile in the
 // user-data folder, no automation banner, and no debugging port (CDP runs over a pipe).
+import { WINDOW_OUTLINE_MARKUP, WINDOW_OUTLINE_STYLE } from '../shared/window-outline';
 
 export interface ChromiumArgsOptions {
   profileDir: string;
@@ -14,10 +15,16 @@ export interface ChromiumArgsOptions {
   extra: readonly string[];
 }
 
-/** The first document: already titled and coloured, so the window never flashes white. */
+/**
+ * The first document: titled, on the window's colour, and drawing the window's outline as the
+ * page does before its code runs, so the window's first frame is already the outline.
+ */
 export function splashUrl(title: string, backgroundColor: string): string {
   const escapeHtml = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  const html = `<!doctype html><title>${escapeHtml(title)}</title><body style="margin:0;background:${escapeHtml(backgroundColor)}"></body>`;
+  const html =
+    `<!doctype html><html translate="no"><title>${escapeHtml(title)}</title>` +
+    `<style>${WINDOW_OUTLINE_STYLE}</style>` +
+    `<body style="margin:0;background:${escapeHtml(backgroundColor)}">${WINDOW_OUTLINE_MARKUP}</body></html>`;
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 

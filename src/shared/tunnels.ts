@@ -189,33 +189,59 @@ function offersType(platform: unknown, type: TunnelType): boolean {
   return PLATFORM_TUNNEL_TYPES[platform]?.includes(type) ?? false;
 }
 
-export function validateTunnelSpec(spec: unknown, platform: unknown): TunnelCheck {
+/** A fixed text of the forwards, by its name in `TUNNEL_TEXT`, or the unsupported type's. */
+export type TunnelTextKey = Exclude<keyof typeof TUNNEL_TEXT, 'tooMany'> | 'typeUnsupported';
+
+function tunnelText(key: TunnelTextKey): string {
+  return key === 'typeUnsupported' ? TUNNEL_TYPE_UNSUPPORTED_TEXT : TUNNEL_TEXT[key];
+}
+
+interface TunnelProblems {
+  fields: Partial<Record<TunnelField, TunnelTextKey>>;
+  /** Only a spec of a known type can be judged on its fields. */
+  typeKnown: boolean;
+  unsupported: boolean;
+}
+
+function tunnelProblems(spec: unknown, platform: unknown): TunnelProblems {
   const s = asRecord(spec);
-  const errors: Partial<Record<TunnelField, string>> = {};
+  const fields: Partial<Record<TunnelField, TunnelTextKey>> = {};
   const id = s.id;
-  if (typeof id !== 'string' || id.length < 1 || id.length > TUNNEL_ID_MAX) errors.id = TUNNEL_TEXT.id;
+  if (typeof id !== 'string' || id.length < 1 || id.length > TUNNEL_ID_MAX) fields.id = 'id';
   const type = s.type;
   if (!isTunnelType(type)) {
-    errors.type = TUNNEL_TEXT.type;
-    return { valid: false, errors };
+    fields.type = 'type';
+    return { fields, typeKnown: false, unsupported: false };
   }
   if (type === 'remote') {
-    if (!isValidTunnelHost(s.bindHost)) errors.bindHost = TUNNEL_TEXT.bindHost;
-  } else if (!isLoopbackBind(s.bindHost)) errors.bindHost = TUNNEL_TEXT.bindLoopback;
-  if (!isPort(s.bindPort, 0)) errors.bindPort = TUNNEL_TEXT.bindPort;
+    if (!isValidTunnelHost(s.bindHost)) fields.bindHost = 'bindHost';
+  } else if (!isLoopbackBind(s.bindHost)) fields.bindHost = 'bindLoopback';
+  if (!isPort(s.bindPort, 0)) fields.bindPort = 'bindPort';
   if (type !== 'dynamic') {
     if (s.targetHost === undefined || s.targetHost === null || s.targetHost === '')
-      errors.targetHost = TUNNEL_TEXT.targetHostMissing;
-    else if (!isValidTunnelHost(s.targetHost)) errors.targetHost = TUNNEL_TEXT.targetHost;
-    if (!isPort(s.targetPort, 1)) errors.targetPort = TUNNEL_TEXT.targetPort;
+      fields.targetHost = 'targetHostMissing';
+    else if (!isValidTunnelHost(s.targetHost)) fields.targetHost = 'targetHost';
+    if (!isPort(s.targetPort, 1)) fields.targetPort = 'targetPort';
   }
+  return { fields, typeKnown: true, unsupported: !offersType(platform, type) };
+}
+
+export function validateTunnelSpec(spec: unknown, platform: unknown): TunnelCheck {
+  const problems = tunnelProblems(spec, platform);
+  const errors: Partial<Record<TunnelField, string>> = {};
+  for (const [field, key] of Object.entries(problems.fields) as [TunnelField, TunnelTextKey][]) {
+    errors[field] = tunnelText(key);
+  }
+  if (!problems.typeKnown) return { valid: false, errors };
   const check: TunnelCheck = { valid: Object.keys(errors).length === 0, errors };
-  if (!offersType(platform, type)) check.unsupported = TUNNEL_TYPE_UNSUPPORTED_TEXT;
+  if (problems.unsupported) check.unsupported = TUNNEL_TYPE_UNSUPPORTED_TEXT;
   return check;
 }
 
 export interface TunnelStartRefusal {
   text: string;
+  /** The name of the text, from which its code follows. */
+  textKey: TunnelTextKey;
   code: TunnelErrorCode;
   /** The spec has no valid id to list the refusal under. */
   withoutId: boolean;
@@ -223,13 +249,13 @@ export interface TunnelStartRefusal {
 
 /** The first problem that keeps a forward from starting, with its code, or none. */
 export function tunnelStartRefusal(spec: unknown, platform: unknown): TunnelStartRefusal | undefined {
-  const check = validateTunnelSpec(spec, platform);
-  const field = FIELD_ORDER.find((key) => check.errors[key] !== undefined);
-  const text = field ? check.errors[field] : check.unsupported;
-  if (text === undefined) return undefined;
+  const problems = tunnelProblems(spec, platform);
+  const field = FIELD_ORDER.find((key) => problems.fields[key] !== undefined);
+  const textKey = field ? problems.fields[field] : problems.unsupported ? 'typeUnsupported' : undefined;
+  if (textKey === undefined) return undefined;
   // A listener on this device off the loopback is a denied bind, whatever its sentence says.
   const code: TunnelErrorCode = field === 'bindHost' && asRecord(spec).type !== 'remote' ? 'bind-denied' : 'error';
-  return { text, code, withoutId: field === 'id' };
+  return { text: tunnelText(textKey), textKey, code, withoutId: field === 'id' };
 }
 
 /** The first problem that keeps a forward from starting, or none. */

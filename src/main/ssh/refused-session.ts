@@ -2,9 +2,8 @@
 // refusal, so the pane shows why instead of waiting for ever.
 import { randomUUID } from 'node:crypto';
 import { push } from '../../shared/channels';
-import { UNSUPPORTED_TEXT } from '../../shared/connection';
-import { withTextCodes } from '../../shared/text-codes';
-import type { SessionStatus } from '../../shared/types';
+import { detailFields, fixedText, messageFields } from '../../shared/text-codes';
+import type { SessionStatus, UnsupportedReason } from '../../shared/types';
 import { ATTACH_GRACE_MS } from '../sessions/constants';
 import { type Send, SessionOutbox } from '../sessions/outbox';
 import { realTimers, type Timers } from '../sessions/timers';
@@ -16,7 +15,7 @@ export class RefusedSession {
 
   constructor(
     readonly connectionId: string,
-    private readonly reason: keyof typeof UNSUPPORTED_TEXT,
+    private readonly reason: UnsupportedReason,
     deps: { send: Send; timers?: Timers | undefined },
   ) {
     this.outbox = new SessionOutbox(deps.send, deps.timers ?? realTimers, {
@@ -29,12 +28,12 @@ export class RefusedSession {
 
   async connect(): Promise<void> {
     if (this.disposed) return;
-    const text = UNSUPPORTED_TEXT[this.reason];
+    const refusal = fixedText(`unsupported.${this.reason}`);
     const statuses: SessionStatus[] = [
       { state: 'connecting', code: 'connecting' },
-      { state: 'error', code: 'unsupported', detail: text, message: text },
+      { state: 'error', code: 'unsupported', ...detailFields(refusal), ...messageFields(refusal) },
     ];
-    for (const status of statuses) this.outbox.emit(push.sshStatus(this.id), withTextCodes(status));
+    for (const status of statuses) this.outbox.emit(push.sshStatus(this.id), status);
   }
 
   attach(): void {

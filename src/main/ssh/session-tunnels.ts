@@ -5,7 +5,7 @@ import type { TypedPush } from '../../shared/bridge-contract';
 import { push } from '../../shared/channels';
 import { codedError } from '../../shared/error-codes';
 import type { TelemetryEventName, TelemetryFeature } from '../../shared/telemetry';
-import { withTextCodes } from '../../shared/text-codes';
+import { detailFields, fixedText } from '../../shared/text-codes';
 import { normalizeTunnelSpec, TUNNEL_NOT_CONNECTED_TEXT, tunnelStartRefusal } from '../../shared/tunnels';
 import type { TunnelSpec, TunnelState, TunnelType } from '../../shared/types';
 import { type TunnelClient, TunnelSet } from './tunnel-set';
@@ -57,7 +57,7 @@ export class SessionForwards {
         tunnelId: idText(spec.id),
         state: 'error',
         code: refusal.code,
-        detail: refusal.text,
+        ...detailFields(fixedText(`tunnel.${refusal.textKey}`)),
       };
       if (!refusal.withoutId) this.onTunnelState({ ...refused });
       return refused;
@@ -167,7 +167,7 @@ export class SessionTunnelEngine {
     let forwards = this.bySession.get(session);
     if (!forwards) {
       forwards = new SessionForwards({
-        push: (state) => session.emit(push.tunnelState(session.id), withTextCodes(state)),
+        push: (state) => session.emit(push.tunnelState(session.id), state),
         track: this.options.track,
         createSet: this.options.createSet,
       });

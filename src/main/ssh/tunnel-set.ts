@@ -3,12 +3,11 @@
 // an exception, and nothing a forward does touches the connection itself.
 import type { Server, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { type CodedText, filledText } from '../../shared/text-codes';
+import { detailFields, filledText, fixedText, type SaidText, textFromOutside } from '../../shared/text-codes';
 import {
   isLoopbackBind,
   normalizeTunnelSpec,
   TUNNEL_MAX_PER_CONNECTION,
-  TUNNEL_TEXT,
   tunnelStartRefusal,
 } from '../../shared/tunnels';
 import type { TunnelErrorCode, TunnelSpec, TunnelState } from '../../shared/types';
@@ -93,12 +92,13 @@ export function sameForward(a: TunnelSpec, b: TunnelSpec): boolean {
 
 const copy = (state: TunnelState): TunnelState => ({ ...state });
 
-function errorState(tunnelId: string, code: TunnelErrorCode, detail?: string, coded?: CodedText): TunnelState {
-  const state: TunnelState = { tunnelId, state: 'error', code };
-  if (detail !== undefined) state.detail = detail;
-  if (coded) state.detailCode = coded.code;
-  if (coded?.values) state.detailValues = coded.values;
-  return state;
+function errorState(tunnelId: string, code: TunnelErrorCode, said?: SaidText): TunnelState {
+  return { tunnelId, state: 'error', code, ...(said ? detailFields(said) : {}) };
+}
+
+/** A failure of the network or the server, read where it arrives. */
+function saidOf(err: unknown): SaidText {
+  return textFromOutside(messageOf(err));
 }
 
 function idText(id: unknown): string {
@@ -143,7 +143,7 @@ export class TunnelSet {
     } catch (err) {
       // Defensive: a start ends in a state whatever happens on the way.
       const id = idText((input as { id?: unknown } | null)?.id);
-      return errorState(id, 'error', messageOf(err));
+      return errorState(id, 'error', saidOf(err));
     }
   }
 
@@ -175,8 +175,9 @@ export class TunnelSet {
     const refusal = tunnelStartRefusal(normalized, PLATFORM);
     if (refusal !== undefined) {
       // Without a valid id there is nothing to list the refusal under.
-      if (refusal.withoutId) return errorState(idText(normalized.id), refusal.code, refusal.text);
-      return this.failed(normalized as TunnelSpec, refusal.code, refusal.text);
+      const said = fixedText(`tunnel.${refusal.textKey}`);
+      if (refusal.withoutId) return errorState(idText(normalized.id), refusal.code, said);
+      return this.failed(normalized as TunnelSpec, refusal.code, said);
     }
     const spec = normalized as TunnelSpec;
     if (this.closed) return errorState(spec.id, 'not-connected');
@@ -188,8 +189,7 @@ export class TunnelSet {
     }
 
     if (this.liveCount() >= this.maxTunnels) {
-      const tooMany = filledText('tunnel.tooMany', { n: String(this.maxTunnels) });
-      return this.failed(spec, 'error', tooMany.text, tooMany);
+      return this.failed(spec, 'error', filledText('tunnel.tooMany', { n: String(this.maxTunnels) }));
     }
 
     const entry: TunnelEntry = {
@@ -220,12 +220,12 @@ export class TunnelSet {
   }
 
   /** Lists a spec that never ran in state "error". */
-  private failed(spec: TunnelSpec, code: TunnelErrorCode, detail: string, coded?: CodedText): TunnelState {
+  private failed(spec: TunnelSpec, code: TunnelErrorCode, said: SaidText): TunnelState {
     const live = this.entries.get(spec.id);
     if (live && !live.closed) this.stopEntry(live);
     const entry: TunnelEntry = {
       spec,
-      state: errorState(spec.id, code, detail, coded),
+      state: errorState(spec.id, code, said),
       closed: true,
       servers: [],
       sockets: new Set(),
@@ -319,7 +319,8 @@ export class TunnelSet {
 
   private async startListener(entry: TunnelEntry, handler: SocketHandler): Promise<TunnelState> {
     const { id, bindHost, bindPort } = entry.spec;
-    if (!isLoopbackBind(bindHost)) return this.settle(entry, errorState(id, 'bind-denied', TUNNEL_TEXT.bindLoopback));
+    if (!isLoopbackBind(bindHost))
+      return this.settle(entry, errorState(id, 'bind-denied', fixedText('tunnel.bindLoopback')));
     const [first, second] = listenAddresses(bindHost);
     const onSocket = (sock: Socket): void => handler(entry, sock);
 
@@ -327,7 +328,7 @@ export class TunnelSet {
     try {
       server = await listen(first as string, bindPort, onSocket, this.net);
     } catch (err) {
-      return this.settle(entry, errorState(id, listenErrorCode(err), messageOf(err)));
+      return this.settle(entry, errorState(id, listenErrorCode(err), saidOf(err)));
     }
     if (entry.closed) {
       server.close();
@@ -348,7 +349,8 @@ export class TunnelSet {
         if (!ipv6LoopbackMissing(err)) {
           const code = listenErrorCode(err);
           const where = `[${second}]:${boundPort}`;
-          return this.settle(entry, errorState(id, code, code === 'error' ? `${where}: ${messageOf(err)}` : where));
+          const said = { text: code === 'error' ? `${where}: ${messageOf(err)}` : where };
+          return this.settle(entry, errorState(id, code, said));
         }
       }
     }
@@ -439,13 +441,13 @@ export class TunnelSet {
     try {
       granted = this.requestForward(bindHost, bindPort);
     } catch (err) {
-      return this.settle(entry, errorState(id, 'not-connected', messageOf(err)));
+      return this.settle(entry, errorState(id, 'not-connected', saidOf(err)));
     }
     let port: number;
     try {
       port = await granted;
     } catch (err) {
-      return this.settle(entry, errorState(id, 'remote-refused', messageOf(err)));
+      return this.settle(entry, errorState(id, 'remote-refused', saidOf(err)));
     }
     if (entry.closed) {
       this.unforward(bindHost, port);
@@ -454,7 +456,8 @@ export class TunnelSet {
     const key = forwardKey(bindHost, port);
     const holder = this.remotes.get(key);
     // Same address and port as the holder's forward: cancelling it would end the holder's too.
-    if (holder && holder !== entry && !holder.closed) return this.settle(entry, errorState(id, 'bind-in-use', key));
+    if (holder && holder !== entry && !holder.closed)
+      return this.settle(entry, errorState(id, 'bind-in-use', { text: key }));
     entry.remote = { bindAddr: bindHost, port };
     this.remotes.set(key, entry);
     return this.settle(entry, { tunnelId: id, state: 'active', boundPort: port, connections: entry.sockets.size });

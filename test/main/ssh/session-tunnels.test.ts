@@ -158,9 +158,21 @@ describe('forwards of a session', () => {
     await expect(forwards.tunnelStart(spec('x'))).rejects.toThrow(TUNNEL_NOT_CONNECTED_TEXT);
     expect(forwards.desiredTunnels.size).toBe(0);
     const wide = await forwards.tunnelStart(spec('wide', { bindHost: '0.0.0.0' }));
-    expect(wide).toEqual({ tunnelId: 'wide', state: 'error', code: 'bind-denied', detail: TUNNEL_TEXT.bindLoopback });
+    expect(wide).toEqual({
+      tunnelId: 'wide',
+      state: 'error',
+      code: 'bind-denied',
+      detail: TUNNEL_TEXT.bindLoopback,
+      detailCode: 'tunnel.bindLoopback',
+    });
     const noId = await forwards.tunnelStart({ type: 'local' });
-    expect(noId).toEqual({ tunnelId: '', state: 'error', code: 'error', detail: TUNNEL_TEXT.id });
+    expect(noId).toEqual({
+      tunnelId: '',
+      state: 'error',
+      code: 'error',
+      detail: TUNNEL_TEXT.id,
+      detailCode: 'tunnel.id',
+    });
     expect(summary(await forwards.tunnelList())).toEqual(['wide:error/bind-denied']);
   });
 
@@ -170,7 +182,7 @@ describe('forwards of a session', () => {
     await h.ready();
     const running = await forwards.tunnelStart(spec('r'));
     const refused = await forwards.tunnelStart(spec('r', { targetPort: 0 }));
-    expect(refused).toMatchObject({ state: 'error', detail: TUNNEL_TEXT.targetPort });
+    expect(refused).toMatchObject({ state: 'error', detail: TUNNEL_TEXT.targetPort, detailCode: 'tunnel.targetPort' });
     expect(summary(await forwards.tunnelList())).toEqual(['r:error/error']);
     expect((await echoThrough(running.boundPort as number, Buffer.from('läuft'))).bytes).toBe(6);
     // Stopping it removes the running one; the set never held the refused spec.

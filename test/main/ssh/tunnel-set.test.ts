@@ -175,7 +175,13 @@ describe('local forward', () => {
   ])('refuses the bind address %s before listening', async (bindHost, code) => {
     const { set, states } = newSet();
     const state = await set.start(local('wide', echo.port, { bindHost }));
-    expect(state).toEqual({ tunnelId: 'wide', state: 'error', code, detail: TUNNEL_TEXT.bindLoopback });
+    expect(state).toEqual({
+      tunnelId: 'wide',
+      state: 'error',
+      code,
+      detail: TUNNEL_TEXT.bindLoopback,
+      detailCode: 'tunnel.bindLoopback',
+    });
     expect(states).toEqual([state]);
   });
 
@@ -526,12 +532,30 @@ describe('lifecycle', () => {
   });
 
   it.each([
-    [{ id: '  ', type: 'local' }, { tunnelId: '', state: 'error', code: 'error', detail: TUNNEL_TEXT.id }, false],
-    [{ type: 'local' }, { tunnelId: '', state: 'error', code: 'error', detail: TUNNEL_TEXT.id }, false],
-    [{ id: 'x', type: 'socks4' }, { tunnelId: 'x', state: 'error', code: 'error', detail: TUNNEL_TEXT.type }, true],
+    [
+      { id: '  ', type: 'local' },
+      { tunnelId: '', state: 'error', code: 'error', detail: TUNNEL_TEXT.id, detailCode: 'tunnel.id' },
+      false,
+    ],
+    [
+      { type: 'local' },
+      { tunnelId: '', state: 'error', code: 'error', detail: TUNNEL_TEXT.id, detailCode: 'tunnel.id' },
+      false,
+    ],
+    [
+      { id: 'x', type: 'socks4' },
+      { tunnelId: 'x', state: 'error', code: 'error', detail: TUNNEL_TEXT.type, detailCode: 'tunnel.type' },
+      true,
+    ],
     [
       { id: 'x', type: 'local', bindPort: 0 },
-      { tunnelId: 'x', state: 'error', code: 'error', detail: TUNNEL_TEXT.targetHostMissing },
+      {
+        tunnelId: 'x',
+        state: 'error',
+        code: 'error',
+        detail: TUNNEL_TEXT.targetHostMissing,
+        detailCode: 'tunnel.targetHostMissing',
+      },
       true,
     ],
   ])('refuses a bad spec %j', async (spec, expected, listed) => {

@@ -4,7 +4,6 @@
 import { CH } from '../../../shared/channels';
 import { codedError } from '../../../shared/error-codes';
 import { SESSION_NOT_FOUND_TEXT } from '../../../shared/session-texts';
-import { withTextCodes } from '../../../shared/text-codes';
 import type { HandlerGroup } from '../context';
 
 export const registerTunnelHandlers: HandlerGroup = (reg, ctx) => {
@@ -14,7 +13,7 @@ export const registerTunnelHandlers: HandlerGroup = (reg, ctx) => {
   reg.handle(CH.tunnelStart, async ({ sessionId, spec }) => {
     const found = forwards.of(sessionId);
     if (!found) throw codedError('session.notFound', SESSION_NOT_FOUND_TEXT);
-    return withTextCodes(await found.tunnelStart(spec));
+    return found.tunnelStart(spec);
   });
 
   reg.handle(CH.tunnelStop, async ({ sessionId, tunnelId }) => {
