@@ -2,6 +2,8 @@
 // served from a loopback HTTP peer, signed with keys made for the test.
 
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { UPDATE_SIGNING_CONTEXT } from '../../src/main/services/updater/signature';
 import { type StandIn, startStandIn } from './http-stand-in';
 
 export interface SigningKey {
@@ -54,4 +56,35 @@ export async function startFeed(): Promise<FeedStandIn> {
       });
     },
   });
+}
+
+/**
+ * Publishes a signed release of `size` bytes whose download stops halfway until the returned
+ * function is called, so that a test can look at the window while it downloads.
+ */
+export function publishHeldRelease(
+  feed: FeedStandIn,
+  key: SigningKey,
+  release: { version: string; size: number; releaseNotes: string },
+): () => void {
+  const installer = Buffer.alloc(release.size, 0x5a);
+  feed.publish({
+    version: release.version,
+    installer,
+    signature: signRelease(key, UPDATE_SIGNING_CONTEXT, release.version, installer),
+    releaseNotes: release.releaseNotes,
+  });
+  let go: () => void = () => {};
+  const halfway = new Promise<void>((resolve) => {
+    go = resolve;
+  });
+  feed.answer(`/Ostrel-${release.version}.bin`, {
+    status: 200,
+    body: (_req, res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Length': installer.length });
+      res.write(installer.subarray(0, installer.length / 2));
+      void halfway.then(() => res.end(installer.subarray(installer.length / 2)));
+    },
+  });
+  return () => go();
 }

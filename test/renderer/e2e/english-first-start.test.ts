@@ -2,16 +2,14 @@
 // with an update downloading and ready, and with a serial device: no German text is shown.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
 import { SerialportBackend } from '../../../src/platform/serial-backend';
 import { startBridgeApp } from '../../support/bridge-app';
 import { startSerialApp } from '../../support/serial-app';
 import { startPtyPair } from '../../support/socat-pty';
 import { startApp } from '../../support/start-app';
-import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
+import { makeSigningKey, publishHeldRelease, startFeed } from '../../support/update-feed';
 import { vaultEnv } from '../../support/vault-env';
 import { clickSegment, fill } from '../ui/editor-helpers';
 import { click, until } from '../ui/helpers';
@@ -95,24 +93,11 @@ describe('the window in English at first start, with an update and with a serial
     const key = makeSigningKey();
     const feed = await startFeed();
     cleanups.push(() => feed.close());
-    const installer = Buffer.alloc(1024 * 1024, 0x5a);
-    feed.publish({
+    // The download stops halfway until the test has seen its progress.
+    const release = publishHeldRelease(feed, key, {
       version: '9.1.0',
-      installer,
-      signature: signRelease(key, UPDATE_SIGNING_CONTEXT, '9.1.0', installer),
+      size: 1024 * 1024,
       releaseNotes: '- Faster transfers\n- More',
-    });
-    let release: () => void = () => {};
-    const halfway = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    feed.answer('/Ostrel-9.1.0.bin', {
-      status: 200,
-      body: (_req, res: ServerResponse) => {
-        res.writeHead(200, { 'Content-Length': installer.length });
-        res.write(installer.subarray(0, installer.length / 2));
-        void halfway.then(() => res.end(installer.subarray(installer.length / 2)));
-      },
     });
     const env = vaultEnv();
     cleanups.push(() => env.cleanup());

@@ -1,12 +1,8 @@
-// The update banner driven by the real updater from the feed stand-in (a loopback development
-// feed, signed with a key made here), and the error report sent to the report stand-in.
-import type { ServerResponse } from 'node:http';
 import type { Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UPDATE_SIGNING_CONTEXT } from '../../../src/main/services/updater/signature';
 import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { type StartedApp, startApp } from '../../support/start-app';
-import { makeSigningKey, signRelease, startFeed } from '../../support/update-feed';
+import { makeSigningKey, publishHeldRelease, startFeed } from '../../support/update-feed';
 import { vaultEnv } from '../../support/vault-env';
 import { fill, MODAL, until } from '../ui/editor-helpers';
 import { bodyText, click, clippedButtons } from '../ui/helpers';
@@ -47,25 +43,11 @@ describe('update banner', { timeout: 120_000 }, () => {
     const key = makeSigningKey();
     const feed = await startFeed();
     cleanups.push(() => feed.close());
-    const installer = Buffer.alloc(4 * 1024 * 1024, 0x5a);
-    feed.publish({
-      version: '9.1.0',
-      installer,
-      signature: signRelease(key, UPDATE_SIGNING_CONTEXT, '9.1.0', installer),
-      releaseNotes: '- Schnellere Übertragungen\n- Mehr',
-    });
     // The download stops halfway until the test has seen its progress.
-    let release: () => void = () => {};
-    const halfway = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    feed.answer('/Ostrel-9.1.0.bin', {
-      status: 200,
-      body: (_req, res: ServerResponse) => {
-        res.writeHead(200, { 'Content-Length': installer.length });
-        res.write(installer.subarray(0, installer.length / 2));
-        void halfway.then(() => res.end(installer.subarray(installer.length / 2)));
-      },
+    const release = publishHeldRelease(feed, key, {
+      version: '9.1.0',
+      size: 4 * 1024 * 1024,
+      releaseNotes: '- Schnellere Übertragungen\n- Mehr',
     });
     const installs: string[] = [];
     const env = vaultEnv();
