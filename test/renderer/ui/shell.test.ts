@@ -45,6 +45,10 @@ describe('sidebar', () => {
 
   it('draws the outline before its stylesheet arrives, and the interface only once the stylesheet applies', async () => {
     ui = await openUiPage({ storage: SEEN, stylesheetDelayMs: 1500 });
+    // A paint's entry is recorded once its frame is out, which can be after the header exists.
+    await ui.page.waitForFunction(() =>
+      performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+    );
     const seen = await ui.page.evaluate(() => {
       const paint = (name: string) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime;
       const sheet = performance
@@ -59,7 +63,7 @@ describe('sidebar', () => {
       };
     });
     const { times, ...order } = seen;
-    // The times say by how much an order was missed (seen once under heavy load).
+    // The times say by how much an order was missed.
     expect(order, times).toEqual({ outlineFirst: true, contentAfter: true, media: 'all' });
   });
 
