@@ -1,7 +1,7 @@
 // Stable codes beside the German texts of failures the window decides on. The window
 // branches on the code, never on the sentence, so a reworded text changes no behaviour.
 // A failure whose text is one of the fixed status texts carries that text's code.
-import { isTextCode, isTextValues, type TextCode, type TextValues } from './text-codes';
+import { isTextCode, isTextValues, type SaidText, type TextCode, type TextValues, textFromOutside } from './text-codes';
 
 export const ERROR_CODE = {
   /** A key pair already lies at the chosen path. */
@@ -41,4 +41,15 @@ export function errorValuesOf(err: unknown): TextValues | undefined {
   if (errorCodeOf(err) === undefined) return undefined;
   const values = (err as { values?: unknown }).values;
   return isTextValues(values) ? values : undefined;
+}
+
+/**
+ * A failure's text as a status says it: with the code (and values) its thrower put on it, else
+ * as a text from outside (a peer, a library, the system), read where it arrives.
+ */
+export function saidOfFailure(text: string, error: unknown): SaidText {
+  const code = errorCodeOf(error);
+  if (!isTextCode(code)) return textFromOutside(text);
+  const values = errorValuesOf(error);
+  return values ? { text, code, values } : { text, code };
 }

@@ -75,10 +75,11 @@ const FIELD_CHECKS: Readonly<Record<LineSettingsField, (value: unknown) => boole
 
 /** Strict types: the text "8" is no data-bit count and 9600.5 no baud rate. */
 export function validateLineSettings(value: unknown): LineSettingsCheck {
-  if (!isRecord(value)) return { ok: false, problems: [{ message: SERIAL_TEXT.invalid }] };
+  if (!isRecord(value)) return { ok: false, problems: [{ message: SERIAL_TEXT.invalid, code: 'serial.invalid' }] };
   const problems: LineSettingsProblem[] = [];
   for (const key of FIELDS) {
-    if (!FIELD_CHECKS[key](field(value, key))) problems.push({ field: key, message: SERIAL_TEXT[key] });
+    if (!FIELD_CHECKS[key](field(value, key)))
+      problems.push({ field: key, message: SERIAL_TEXT[key], code: `serial.${key}` });
   }
   const [first, ...rest] = problems;
   if (first) return { ok: false, problems: [first, ...rest] };

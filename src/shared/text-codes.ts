@@ -280,27 +280,3 @@ export function codedTextOf(text: unknown): CodedText | undefined {
   if (filled) return { code: filled.code, values: { ...filled.values, hop: prefixed.name } };
   return { code: 'jump.hopPrefix', values: { hop: prefixed.name, text: prefixed.text } };
 }
-
-type TextStatus = { detail?: string; message?: string; detailCode?: string; messageCode?: string };
-type CodedFields = {
-  detailCode?: TextCode;
-  detailValues?: TextValues;
-  messageCode?: TextCode;
-  messageValues?: TextValues;
-};
-
-/**
- * A status or state with the codes (and values) of its texts beside them; a code the maker
- * of the text already put there stays.
- */
-export function withTextCodes<T extends TextStatus>(status: T): T & CodedFields {
-  const detail = status.detailCode === undefined ? codedTextOf(status.detail) : undefined;
-  const message = status.messageCode === undefined ? codedTextOf(status.message) : undefined;
-  return {
-    ...status,
-    ...(detail ? { detailCode: detail.code } : {}),
-    ...(detail?.values ? { detailValues: detail.values } : {}),
-    ...(message ? { messageCode: message.code } : {}),
-    ...(message?.values ? { messageValues: message.values } : {}),
-  };
-}

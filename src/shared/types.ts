@@ -31,6 +31,8 @@ export type LineSettingsField = keyof SerialLineSettings;
 export interface LineSettingsProblem {
   field?: LineSettingsField;
   message: string;
+  /** The code of the message, named where the message is made. */
+  code: `serial.${LineSettingsField | 'invalid'}`;
 }
 
 export type LineSettingsCheck =

@@ -17,7 +17,7 @@ describe('validateLineSettings', () => {
   it.each([undefined, null, 9600, 'x', [good]])('refuses %j as a whole', (value) => {
     expect(validateLineSettings(value)).toEqual({
       ok: false,
-      problems: [{ message: 'Die Leitungseinstellungen dieser Verbindung sind ungültig.' }],
+      problems: [{ message: 'Die Leitungseinstellungen dieser Verbindung sind ungültig.', code: 'serial.invalid' }],
     });
   });
 
@@ -63,7 +63,7 @@ describe('validateLineSettings', () => {
     else
       expect(result).toEqual({
         ok: false,
-        problems: [{ field: key, message: SERIAL_TEXT[key as keyof typeof SERIAL_TEXT] }],
+        problems: [{ field: key, message: SERIAL_TEXT[key as keyof typeof SERIAL_TEXT], code: `serial.${key}` }],
       });
   });
 

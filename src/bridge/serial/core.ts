@@ -1,11 +1,12 @@
 // One open serial port: opening with the line settings, writing with the newline rule and the
 // local echo, breaks, closing, and the read loop that reports how the line ended.
 
+import { saidOfFailure } from '../../shared/error-codes';
 import { harmless } from '../../shared/harmless';
 import { localEchoText } from '../../shared/local-echo';
-import { errMessage, errName, SERIAL_TEXT, validateLineSettings } from '../../shared/serial-line';
+import { errMessage, errName, validateLineSettings } from '../../shared/serial-line';
 import type { SerialPortOpenOptions } from '../../shared/serial-session';
-import { withTextCodes } from '../../shared/text-codes';
+import { detailFields, fixedText, messageFields, type SaidText } from '../../shared/text-codes';
 import type { SerialLineSettings, SessionStatus } from '../../shared/types';
 import type { SerialPortLike } from './web-serial';
 
@@ -31,10 +32,17 @@ export function reopenWhenDeviceReturns(code: string | undefined): boolean {
   return code === 'device-removed';
 }
 
-export function serialSessionStatus(code: SerialOutcome, detail?: string): SessionStatus {
-  if (code === 'ready') return detail ? withTextCodes({ state: 'ready', message: detail }) : { state: 'ready' };
+/** The status of an outcome; its text goes with the code its maker gave it, and an empty text with none. */
+export function serialSessionStatus(code: SerialOutcome, said?: SaidText): SessionStatus {
+  const text = said?.text ? said : undefined;
+  if (code === 'ready') return text ? { state: 'ready', ...messageFields(text) } : { state: 'ready' };
   const state = code === 'disconnected-by-user' || code === 'device-removed' ? 'disconnected' : 'error';
-  return detail ? withTextCodes({ state, code, detail }) : { state, code };
+  return text ? { state, code, ...detailFields(text) } : { state, code };
+}
+
+/** A failure as a status says it: with the code its thrower gave it, else the interface's or the system's text as it came. */
+export function saidOfSerialError(error: unknown): SaidText {
+  return saidOfFailure(errMessage(error), error);
 }
 
 const has = (text: string, parts: readonly string[]) => parts.some((part) => text.includes(part));
@@ -104,7 +112,7 @@ export function encodeSerialInput(
 
 export interface SerialSink {
   data(bytes: Uint8Array): void;
-  status(code: SerialOutcome, detail?: string): void;
+  status(code: SerialOutcome, said?: SaidText): void;
   /** While the terminal is behind: settles when it has caught up. The line is not read meanwhile. */
   held?(): Promise<void> | undefined;
 }
@@ -165,7 +173,8 @@ export class SerialSessionCore {
     const check = validateLineSettings(this.rawSettings);
     if (!check.ok) {
       this.state = 'closed';
-      this.sink.status('error', check.problems[0].message);
+      const [problem] = check.problems;
+      this.sink.status('error', { text: problem.message, code: problem.code });
       return false;
     }
     const settings = check.settings;
@@ -174,17 +183,17 @@ export class SerialSessionCore {
     this.lineErrorNoted = false;
     this.state = 'opening';
     this.begin('open');
-    const end = (code: Exclude<SerialOutcome, 'ready'>, detail?: string): false => {
+    const end = (code: Exclude<SerialOutcome, 'ready'>, said?: SaidText): false => {
       this.state = 'closed';
       this.settle();
       if (this.closeRequested) this.sink.status('disconnected-by-user');
-      else this.sink.status(code, detail);
+      else this.sink.status(code, said);
       return false;
     };
     try {
       await this.port.open(serialOpenOptions(settings));
     } catch (error) {
-      return end(classifySerialError(error, 'open'), errMessage(error));
+      return end(classifySerialError(error, 'open'), saidOfSerialError(error));
     }
     if (this.closeRequested) {
       await this.port.close().catch(harmless('closing after a cancelled open: the session ends either way'));
@@ -226,7 +235,7 @@ export class SerialSessionCore {
     if (this.state !== 'open' || this.breaking) return false;
     const setSignals = this.port.setSignals;
     if (typeof setSignals !== 'function') {
-      this.sink.status('ready', SERIAL_TEXT.breakUnsupported);
+      this.sink.status('ready', fixedText('serial.breakUnsupported'));
       return false;
     }
     const ms = Number.isFinite(duration)
@@ -242,7 +251,7 @@ export class SerialSessionCore {
       await Promise.resolve()
         .then(() => setSignals.call(this.port, { break: false }))
         .catch(harmless('the break failed already and is reported; lifting it is a last try'));
-      if (this.state === 'open') this.sink.status('ready', SERIAL_TEXT.breakFailed);
+      if (this.state === 'open') this.sink.status('ready', fixedText('serial.breakFailed'));
       return false;
     } finally {
       this.breaking = false;
@@ -330,7 +339,7 @@ export class SerialSessionCore {
         // The interface replaced the stream after an error it can recover from.
         if (LINE_ERRORS.includes(errName(failure)) && !this.lineErrorNoted) {
           this.lineErrorNoted = true;
-          this.sink.status('ready', SERIAL_TEXT.lineErrors);
+          this.sink.status('ready', fixedText('serial.lineErrors'));
         }
         failed = false;
         failure = undefined;
@@ -351,6 +360,6 @@ export class SerialSessionCore {
       return;
     }
     const code = classifySerialError(failure, 'io');
-    this.sink.status(code === 'device-not-found' ? 'device-removed' : code, errMessage(failure) || undefined);
+    this.sink.status(code === 'device-not-found' ? 'device-removed' : code, saidOfSerialError(failure));
   }
 }

@@ -1,11 +1,11 @@
 // One serial session of the bridge: its deliveries (queued until the view attaches), its open
 // attempts and its statuses. A generation counter silences every attempt and core it replaced.
 import { CH } from '../../shared/channels';
-import { UNSUPPORTED_TEXT } from '../../shared/connection';
 import { harmless } from '../../shared/harmless';
-import { errMessage, isSerialCancel } from '../../shared/serial-line';
+import { isSerialCancel } from '../../shared/serial-line';
 import { hasUsb } from '../../shared/serial-ports';
 import type { SerialArmAnswer } from '../../shared/serial-session';
+import { detailFields, fixedText, messageFields, type SaidText } from '../../shared/text-codes';
 import type { SerialPortHint, SessionStatus } from '../../shared/types';
 import { UnsentInput } from '../../shared/unsent-input';
 import {
@@ -14,6 +14,7 @@ import {
   type SerialOutcome,
   SerialSessionCore,
   type Sleep,
+  saidOfSerialError,
   serialSessionStatus,
 } from './core';
 import type { SerialLike, SerialPortLike } from './web-serial';
@@ -165,14 +166,15 @@ export class SerialPane {
     this.generation += 1;
     const generation = this.generation;
     const stale = () => this.generation !== generation || this.disposed;
-    const report = (code: Exclude<SerialOutcome, 'ready'>, detail?: string) => {
-      if (!stale()) this.status(serialSessionStatus(code, detail));
+    const report = (code: Exclude<SerialOutcome, 'ready'>, said?: SaidText) => {
+      if (!stale()) this.status(serialSessionStatus(code, said));
     };
+    const fail = (code: string, said: SaidText) =>
+      this.status({ state: 'error', code, ...detailFields(said), ...messageFields(said) });
     if (!options.quiet) this.status({ state: 'connecting', code: 'connecting' });
     const serial = deps.serial();
     if (!serial) {
-      const text = UNSUPPORTED_TEXT.serial;
-      this.status({ state: 'error', code: 'unsupported', detail: text, message: text });
+      fail('unsupported', fixedText('unsupported.serial'));
       return;
     }
     const token = deps.token();
@@ -185,8 +187,7 @@ export class SerialPane {
           token,
         })) as SerialArmAnswer;
       } catch (error) {
-        if (!stale())
-          this.status({ state: 'error', code: 'error', detail: errMessage(error), message: errMessage(error) });
+        if (!stale()) fail('error', saidOfSerialError(error));
         return;
       }
       if (stale()) return;
@@ -210,7 +211,7 @@ export class SerialPane {
           port = await serial.requestPort(filters.length > 0 ? { filters } : {});
         } catch (error) {
           if (!isSerialCancel(error)) {
-            report(classifySerialError(error, 'open'), errMessage(error));
+            report(classifySerialError(error, 'open'), saidOfSerialError(error));
             return;
           }
           port = null;
@@ -227,8 +228,8 @@ export class SerialPane {
           data: (bytes) => {
             if (this.generation === generation) this.data(bytes);
           },
-          status: (code, detail) => {
-            if (this.generation === generation) this.status(serialSessionStatus(code, detail));
+          status: (code, said) => {
+            if (this.generation === generation) this.status(serialSessionStatus(code, said));
           },
           held: () => this.hold?.until,
         },

@@ -5,7 +5,7 @@ import { checkSupported, connProtocol, PLATFORM_FEATURES } from '../../shared/co
 import { withSerialBinding } from '../../shared/serial-line';
 import { deviceKey, filterIncomingBindings } from '../../shared/serial-ports';
 import type { SerialArmAnswer } from '../../shared/serial-session';
-import { TELNET_PROTOCOL_CHANGED_TEXT } from '../../shared/session-texts';
+import { detailFields, fixedText, messageFields, refusalText, type SaidText } from '../../shared/text-codes';
 import type { Connection, SerialBindings } from '../../shared/types';
 import { isRecord } from '../../shared/values';
 import { harmless } from '../logger';
@@ -60,14 +60,12 @@ export class SerialAccess {
       record = undefined;
     }
     if (!record) return { status: { state: 'error', code: 'connection-not-found' } };
-    if (connProtocol(record) !== 'serial') {
-      const text = TELNET_PROTOCOL_CHANGED_TEXT;
-      return { status: { state: 'error', code: 'error', detail: text, message: text } };
-    }
+    const refused = (code: string, said: SaidText): SerialArmAnswer => ({
+      status: { state: 'error', code, ...detailFields(said), ...messageFields(said) },
+    });
+    if (connProtocol(record) !== 'serial') return refused('error', fixedText('telnet.protocolChanged'));
     const supported = checkSupported(record, PLATFORM_FEATURES.desktop);
-    if (!supported.ok) {
-      return { status: { state: 'error', code: 'unsupported', detail: supported.message, message: supported.message } };
-    }
+    if (!supported.ok) return refused('unsupported', refusalText({ code: 'unsupported', ...supported }));
     const settings = await this.readSettings();
     this.deps.chooser.setBindings(bindingsOf(settings));
     const delegate = serialDelegate(record, settings);

@@ -1,7 +1,7 @@
 // The text of a thrown value, whatever threw it: libraries reject with Errors, plain objects
 // carrying a message, or bare strings.
-import { errorCodeOf, errorValuesOf } from '../../shared/error-codes';
-import { isTextCode, type SaidText, textFromOutside } from '../../shared/text-codes';
+import { saidOfFailure } from '../../shared/error-codes';
+import type { SaidText } from '../../shared/text-codes';
 
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -16,9 +16,5 @@ export function errorMessage(error: unknown): string {
  * as a text from outside (a peer, a library), read where it arrives.
  */
 export function saidOfError(error: unknown): SaidText {
-  const text = errorMessage(error);
-  const code = errorCodeOf(error);
-  if (!isTextCode(code)) return textFromOutside(text);
-  const values = errorValuesOf(error);
-  return values ? { text, code, values } : { text, code };
+  return saidOfFailure(errorMessage(error), error);
 }

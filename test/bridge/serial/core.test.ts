@@ -4,9 +4,13 @@ import {
   encodeSerialInput,
   type SerialOutcome,
   SerialSessionCore,
+  saidOfSerialError,
+  serialSessionStatus,
 } from '../../../src/bridge/serial/core';
+import { codedError } from '../../../src/shared/error-codes';
 import { SERIAL_DEFAULTS, SERIAL_TEXT } from '../../../src/shared/serial-line';
-import type { SerialLineSettings } from '../../../src/shared/types';
+import { filledText, fixedText, type SaidText } from '../../../src/shared/text-codes';
+import type { SerialLineSettings, SessionStatus } from '../../../src/shared/types';
 import { StandInPort } from './stand-in-port';
 
 const named = (name: string, message = '') => Object.assign(new Error(message), { name });
@@ -18,7 +22,7 @@ function setup(
   port = new StandInPort(),
   held?: () => Promise<void> | undefined,
 ) {
-  const statuses: Array<[SerialOutcome, string | undefined]> = [];
+  const statuses: Array<[SerialOutcome, SaidText | undefined]> = [];
   const received: string[] = [];
   const sleeps: number[] = [];
   let wake: (() => void) | null = null;
@@ -26,7 +30,7 @@ function setup(
     port,
     {
       data: (b) => received.push(new TextDecoder().decode(b)),
-      status: (code, detail) => statuses.push([code, detail]),
+      status: (code, said) => statuses.push([code, said]),
       ...(held ? { held } : {}),
     },
     { ...SERIAL_DEFAULTS, ...settings },
@@ -56,6 +60,45 @@ describe('encodeSerialInput', () => {
     const input = Uint8Array.from([1, 10, 255]);
     expect(encodeSerialInput(input, { newline: 'crlf' })).toBe(input);
   });
+});
+
+describe('serialSessionStatus', () => {
+  const breakFailed = fixedText('serial.breakFailed');
+  const values = { path: 'handle' };
+  const invalid = filledText('request.invalidInputAt', values);
+  it.each<[string, SerialOutcome, SaidText | undefined, SessionStatus]>([
+    [
+      'a note of ours on an open line',
+      'ready',
+      breakFailed,
+      { state: 'ready', message: breakFailed.text, messageCode: 'serial.breakFailed' },
+    ],
+    ['an open line without a note', 'ready', undefined, { state: 'ready' }],
+    [
+      "a failure with its thrower's code and values",
+      'error',
+      saidOfSerialError(codedError(invalid.code, invalid.text, values)),
+      { state: 'error', code: 'error', detail: invalid.text, detailCode: invalid.code, detailValues: values },
+    ],
+    [
+      "the system's text, uncoded",
+      'device-busy',
+      saidOfSerialError(named('InvalidStateError', 'The port is busy: EBUSY')),
+      { state: 'error', code: 'device-busy', detail: 'The port is busy: EBUSY' },
+    ],
+    [
+      'a text of ours without its code, read where it arrives',
+      'error',
+      saidOfSerialError(SERIAL_TEXT.breakUnsupported),
+      { state: 'error', code: 'error', detail: SERIAL_TEXT.breakUnsupported, detailCode: 'serial.breakUnsupported' },
+    ],
+    [
+      'a failure without a text',
+      'device-removed',
+      saidOfSerialError(named('NetworkError')),
+      { state: 'disconnected', code: 'device-removed' },
+    ],
+  ])('%s', (_what, code, said, status) => expect(serialSessionStatus(code, said)).toEqual(status));
 });
 
 describe('classifySerialError', () => {
@@ -101,7 +144,7 @@ describe('SerialSessionCore', () => {
     const { core, port, statuses } = setup({ baudRate: 49 });
     expect(await core.open()).toBe(false);
     expect(port.opens).toEqual([]);
-    expect(statuses).toEqual([['error', SERIAL_TEXT.baudRate]]);
+    expect(statuses).toEqual([['error', { text: SERIAL_TEXT.baudRate, code: 'serial.baudRate' }]]);
     expect(core.state).toBe('closed');
   });
 
@@ -127,7 +170,14 @@ describe('SerialSessionCore', () => {
     port.openError = named('NetworkError', 'Failed to open serial port.');
     const { core, statuses } = setup({}, port);
     expect(await core.open()).toBe(false);
-    expect(statuses).toEqual([['device-busy', 'Failed to open serial port.']]);
+    expect(statuses).toEqual([['device-busy', { text: 'Failed to open serial port.' }]]);
+
+    // A failure of ours that crossed from the main process keeps its code and values.
+    const invalid = filledText('request.invalidInputAt', { path: 'options.baudRate' });
+    port.openError = codedError(invalid.code, invalid.text, invalid.values);
+    const coded = setup({}, port);
+    await coded.core.open();
+    expect(coded.statuses).toEqual([['error', invalid]]);
   });
 
   it('breaks are clamped, one at a time, and a port without signals says so and stays open', async () => {
@@ -151,7 +201,7 @@ describe('SerialSessionCore', () => {
     expect(await plain.core.sendBreak()).toBe(false);
     expect(plain.statuses).toEqual([
       ['ready', undefined],
-      ['ready', SERIAL_TEXT.breakUnsupported],
+      ['ready', fixedText('serial.breakUnsupported')],
     ]);
     expect(plain.core.state).toBe('open');
   });
@@ -167,7 +217,7 @@ describe('SerialSessionCore', () => {
     await tick();
     expect(statuses).toEqual([
       ['ready', undefined],
-      ['ready', SERIAL_TEXT.lineErrors],
+      ['ready', { text: SERIAL_TEXT.lineErrors, code: 'serial.lineErrors' }],
     ]);
     expect(received).toEqual(['still here']);
     await core.close();
@@ -176,7 +226,7 @@ describe('SerialSessionCore', () => {
     await again.core.open();
     port.lineError('FramingError');
     await tick();
-    expect(again.statuses.at(-1)).toEqual(['ready', SERIAL_TEXT.lineErrors]);
+    expect(again.statuses.at(-1)).toEqual(['ready', fixedText('serial.lineErrors')]);
   });
 
   it('an unplugged adapter ends the line as removed; a write to it fails quietly', async () => {
@@ -185,7 +235,7 @@ describe('SerialSessionCore', () => {
     port.unplug();
     expect(await core.write('x')).toBe(false);
     await tick();
-    expect(statuses.at(-1)).toEqual(['device-removed', 'The device has been lost.']);
+    expect(statuses.at(-1)).toEqual(['device-removed', { text: 'The device has been lost.' }]);
     expect(core.state).toBe('closed');
   });
 
@@ -196,7 +246,7 @@ describe('SerialSessionCore', () => {
     port.send('held back');
     port.unplug();
     await tick();
-    expect(statuses.at(-1)).toEqual(['device-removed', 'The device has been lost.']);
+    expect(statuses.at(-1)).toEqual(['device-removed', { text: 'The device has been lost.' }]);
     expect(core.state).toBe('closed');
     expect(received).toEqual([]);
   });

@@ -3,9 +3,11 @@ import { QUEUE_MAX, SerialPane } from '../../../src/bridge/serial/pane';
 import { SERIAL_REOPEN_POLL_MS, SerialSessions } from '../../../src/bridge/serial/serial-sessions';
 import { CH } from '../../../src/shared/channels';
 import { UNSUPPORTED_TEXT } from '../../../src/shared/connection';
+import { codedError } from '../../../src/shared/error-codes';
 import { SERIAL_DEFAULTS } from '../../../src/shared/serial-line';
 import type { SerialDelegate } from '../../../src/shared/serial-session';
 import { INPUT_NOT_SENT_TEXT } from '../../../src/shared/session-texts';
+import { filledText } from '../../../src/shared/text-codes';
 import type { SerialPortHint, SessionStatus } from '../../../src/shared/types';
 import { StandInPort, StandInSerial } from './stand-in-port';
 
@@ -32,7 +34,9 @@ class PollTimers {
   }
 }
 
-function setup(options: { hint?: SerialPortHint | null; serial?: StandInSerial | null; active?: boolean } = {}) {
+function setup(
+  options: { hint?: SerialPortHint | null; serial?: StandInSerial | null; active?: boolean; armError?: Error } = {},
+) {
   const serial = options.serial === undefined ? new StandInSerial() : options.serial;
   const calls: Array<[string, unknown]> = [];
   let hint = options.hint === undefined ? HINT : options.hint;
@@ -43,6 +47,7 @@ function setup(options: { hint?: SerialPortHint | null; serial?: StandInSerial |
     invoke: async (channel, payload) => {
       calls.push([channel, payload]);
       if (channel === CH.serialArm && (payload as { op: string }).op === 'connect') {
+        if (options.armError) throw options.armError;
         const delegate: SerialDelegate = { kind: 'serial', settings: { ...SERIAL_DEFAULTS }, hint };
         return { delegate };
       }
@@ -143,7 +148,45 @@ describe('SerialSessions', () => {
     const { statuses } = open();
     await tick();
     const text = UNSUPPORTED_TEXT.serial;
-    expect(statuses.at(-1)).toEqual({ state: 'error', code: 'unsupported', detail: text, message: text });
+    const code = 'unsupported.serial';
+    expect(statuses.at(-1)).toEqual({
+      state: 'error',
+      code: 'unsupported',
+      detail: text,
+      detailCode: code,
+      message: text,
+      messageCode: code,
+    });
+  });
+
+  it('a refused connect announcement shows the failure with the code its thrower gave it', async () => {
+    const values = { path: 'connectionId' };
+    const invalid = filledText('request.invalidInputAt', values);
+    const cases: Array<[Error, SessionStatus]> = [
+      [
+        codedError(invalid.code, invalid.text, values),
+        {
+          state: 'error',
+          code: 'error',
+          detail: invalid.text,
+          detailCode: invalid.code,
+          detailValues: values,
+          message: invalid.text,
+          messageCode: invalid.code,
+          messageValues: values,
+        },
+      ],
+      [
+        new Error('socket hang up'),
+        { state: 'error', code: 'error', detail: 'socket hang up', message: 'socket hang up' },
+      ],
+    ];
+    for (const [armError, status] of cases) {
+      const { open } = setup({ armError });
+      const { statuses } = open();
+      await tick();
+      expect(statuses.at(-1)).toEqual(status);
+    }
   });
 
   it('no granted port: requests one inside a user gesture, else reports it not found', async () => {

@@ -78,12 +78,26 @@ describe('connect announcements', () => {
     [
       'a record of another protocol',
       serialRecord('c1', { protocol: 'ssh' }),
-      { state: 'error', code: 'error', detail: TELNET_PROTOCOL_CHANGED_TEXT, message: TELNET_PROTOCOL_CHANGED_TEXT },
+      {
+        state: 'error',
+        code: 'error',
+        detail: TELNET_PROTOCOL_CHANGED_TEXT,
+        detailCode: 'telnet.protocolChanged',
+        message: TELNET_PROTOCOL_CHANGED_TEXT,
+        messageCode: 'telnet.protocolChanged',
+      },
     ],
     [
       'a serial record behind a jump host',
       serialRecord('c1', { jumpHostId: 'j1' }),
-      { state: 'error', code: 'unsupported', detail: UNSUPPORTED_TEXT.jump, message: UNSUPPORTED_TEXT.jump },
+      {
+        state: 'error',
+        code: 'unsupported',
+        detail: UNSUPPORTED_TEXT.jump,
+        detailCode: 'unsupported.jump',
+        message: UNSUPPORTED_TEXT.jump,
+        messageCode: 'unsupported.jump',
+      },
     ],
   ])('%s answers a status', async (_name, connection, status) => {
     const { store, engine } = setup();

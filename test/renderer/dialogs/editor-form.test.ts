@@ -162,7 +162,7 @@ describe('validation', () => {
     );
     expect(result.errors.serial).toEqual({
       ok: false,
-      problems: [{ field: 'baudRate', message: SERIAL_TEXT.baudRate }],
+      problems: [{ field: 'baudRate', message: SERIAL_TEXT.baudRate, code: 'serial.baudRate' }],
     });
   });
 });

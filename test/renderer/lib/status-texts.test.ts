@@ -27,7 +27,7 @@ import { codedError } from '../../../src/shared/error-codes';
 import { JUMP_FORWARD_REFUSED_TEXT, JUMP_INVALID_TEXT, withHopPrefix } from '../../../src/shared/jump-chain';
 import { SERIAL_TEXT } from '../../../src/shared/serial-line';
 import { TELNET_PORT_BLOCKED_TEXT } from '../../../src/shared/telnet';
-import { filledText, textCodeOf, withTextCodes } from '../../../src/shared/text-codes';
+import { detailFields, filledText, textCodeOf, textFromOutside } from '../../../src/shared/text-codes';
 import { TUNNEL_NOT_CONNECTED_TEXT } from '../../../src/shared/tunnels';
 import type { SessionStatus } from '../../../src/shared/types';
 import { loadedIn } from '../german';
@@ -148,8 +148,11 @@ describe('friendlyDetail', () => {
 describe('texts built around values', () => {
   const inEnglish = () => loadedIn('en-US', () => import('../../../src/renderer/src/lib/status-texts'));
 
-  const gateway = (text: string) =>
-    withTextCodes<SessionStatus>({ state: 'error', code: 'network-error', detail: text });
+  const gateway = (text: string): SessionStatus => ({
+    state: 'error',
+    code: 'network-error',
+    ...detailFields(textFromOutside(text)),
+  });
   const tooMany = filledText('tunnel.tooMany', { n: '20' });
 
   // Made where the text is (or recognised where a gateway text enters), then shown from code

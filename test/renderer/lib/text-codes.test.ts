@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { EN } from '../../../src/renderer/src/en';
 import { withHopPrefix } from '../../../src/shared/jump-chain';
 import { TELNET_DEVICE_NOT_READING_TEXT } from '../../../src/shared/telnet';
-import { codedTextOf, isTextCode, textCodeOf, textOfCode, withTextCodes } from '../../../src/shared/text-codes';
+import {
+  codedTextOf,
+  detailFields,
+  filledText,
+  isTextCode,
+  messageFields,
+  textCodeOf,
+  textFromOutside,
+  textOfCode,
+} from '../../../src/shared/text-codes';
 import { TUNNEL_TEXT } from '../../../src/shared/tunnels';
 import type { SessionStatus } from '../../../src/shared/types';
 
@@ -45,15 +54,27 @@ describe('text codes', () => {
     expect(codedTextOf(text)).toEqual(coded);
   });
 
-  it('keeps the code its maker put beside a text', () => {
-    const state = { detail: 'Höchstens 3 Weiterleitungen je Verbindung.', detailCode: 'tunnel.tooMany' };
-    expect(withTextCodes(state)).toEqual(state);
+  it('puts the code and values its maker gave a text beside it in a status', () => {
+    const limit = filledText('tunnel.tooMany', { n: '3' });
+    expect(detailFields(limit)).toEqual({
+      detail: 'Höchstens 3 Weiterleitungen je Verbindung.',
+      detailCode: 'tunnel.tooMany',
+      detailValues: { n: '3' },
+    });
   });
 
-  it('puts the codes beside the texts of a status and adds nothing else', () => {
-    const status: SessionStatus = { state: 'error', detail: TELNET_DEVICE_NOT_READING_TEXT, message: 'ECONNRESET' };
-    expect(withTextCodes(status)).toEqual({ ...status, detailCode: 'telnet.deviceNotReading' });
-    expect(withTextCodes<SessionStatus>({ state: 'ready' })).toEqual({ state: 'ready' });
+  it('codes a text from outside only when it is one of ours, and adds nothing else', () => {
+    const status: SessionStatus = {
+      state: 'error',
+      ...detailFields(textFromOutside(TELNET_DEVICE_NOT_READING_TEXT)),
+      ...messageFields(textFromOutside('ECONNRESET')),
+    };
+    expect(status).toEqual({
+      state: 'error',
+      detail: TELNET_DEVICE_NOT_READING_TEXT,
+      detailCode: 'telnet.deviceNotReading',
+      message: 'ECONNRESET',
+    });
     expect(isTextCode('telnet.nothing')).toBe(false);
   });
 });
