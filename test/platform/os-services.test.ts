@@ -22,10 +22,23 @@ function fakeTool(name: string, stdout: string, code: number): void {
   chmodSync(join(bin, name), 0o755);
 }
 
+function argsSoFar(): string[] {
+  return readFileSync(argLog, 'utf8').split('\n').filter(Boolean);
+}
+
 function loggedArgs(): string[] {
-  const text = readFileSync(argLog, 'utf8');
+  const args = argsSoFar();
   writeFileSync(argLog, '');
-  return text.split('\n').filter(Boolean);
+  return args;
+}
+
+/**
+ * Waits for a detached tool's arguments without clearing the log while it may still append:
+ * a clear between a poll's read and the tool's write would lose them.
+ */
+async function waitForArgs(expected: string[]): Promise<void> {
+  await vi.waitFor(() => expect(argsSoFar()).toEqual(expected), OPENER_WAIT);
+  writeFileSync(argLog, '');
 }
 
 beforeAll(() => {
@@ -85,7 +98,7 @@ describe('opening addresses and files', () => {
     fakeTool('xdg-open', '', 0);
     const open = createOpenExternal({ PATH: bin }, 'linux');
     await open('https://example.com/a b?x=$(id)');
-    await vi.waitFor(() => expect(loggedArgs()).toEqual(['https://example.com/a%20b?x=$(id)']), OPENER_WAIT);
+    await waitForArgs(['https://example.com/a%20b?x=$(id)']);
     for (const url of ['file:///etc/passwd', 'mailto:a@b.c', 'javascript:alert(1)', 'nonsense']) {
       await expect(open(url)).rejects.toThrow(URL_SCHEME_REFUSED_TEXT);
     }
@@ -107,7 +120,7 @@ describe('opening addresses and files', () => {
     const openPath = createOpenPath({ PATH: bin }, 'linux');
     const cwd = process.cwd();
     expect(await openPath('--help')).toBe('');
-    await vi.waitFor(() => expect(loggedArgs()).toEqual([join(cwd, '--help')]), OPENER_WAIT);
+    await waitForArgs([join(cwd, '--help')]);
   });
 });
 
