@@ -6,7 +6,7 @@ import { type StartedApp, startApp } from '../../support/start-app';
 import { vaultEnv } from '../../support/vault-env';
 import { clickText, fieldValue, fill, until } from '../ui/editor-helpers';
 import { bodyText, click } from '../ui/helpers';
-import { checked, openSettings, storedSettings as stored, toggle } from './settings-steps';
+import { checked, openSettings, storedSettings as stored, toggle, untilStored } from './settings-steps';
 
 let apps: StartedApp[] = [];
 let envs: ReturnType<typeof vaultEnv>[] = [];
@@ -42,30 +42,30 @@ describe('settings dialog', { timeout: 120_000 }, () => {
     await clickText(page, 'Terminal-Farbschema', 'label');
     const option = await page.waitForSelector('::-p-xpath(//div[@role="option"][normalize-space(.)="Solarized Dark"])');
     await option?.click();
-    await until(async () => (await stored(env.dir)).appearance?.terminalTheme === 'solarizedDark', 10_000);
+    await untilStored(page, env.dir, (s) => s.appearance?.terminalTheme === 'solarizedDark');
     expect((await stored(env.dir)).appearance).toEqual({ fontSize: 18, terminalTheme: 'solarizedDark' });
 
     // Text out of range stays in the field and is not sent; the empty field removes the key.
     await fill(page, 'Lebenszeichen alle … Sekunden (Keepalive)', '3');
     await toggle(page, 'Automatisch wiederverbinden bei Verbindungsabbruch');
-    await until(async () => (await stored(env.dir)).reconnect?.autoReconnect === false, 10_000);
+    await untilStored(page, env.dir, (s) => s.reconnect?.autoReconnect === false);
     expect(await fieldValue(page, 'Lebenszeichen alle … Sekunden (Keepalive)')).toBe('3');
     expect((await stored(env.dir)).reconnect).toEqual({ autoReconnect: false });
     await fill(page, 'Lebenszeichen alle … Sekunden (Keepalive)', '45');
-    await until(async () => (await stored(env.dir)).reconnect?.keepAliveInterval === 45, 10_000);
+    await untilStored(page, env.dir, (s) => s.reconnect?.keepAliveInterval === 45);
 
     const askedBefore = (await stored(env.dir)).telemetryConsentAsked;
     await toggle(page, 'Anonyme Nutzungsdaten senden');
-    await until(async () => (await stored(env.dir)).telemetry?.enabled === true, 10_000);
+    await untilStored(page, env.dir, (s) => s.telemetry?.enabled === true);
     const telemetry = (await stored(env.dir)).telemetry;
     expect(telemetry?.policyVersion).toBe(3);
     expect(Math.abs((telemetry?.consentAt ?? 0) - Date.now())).toBeLessThan(120_000);
     expect((await stored(env.dir)).telemetryConsentAsked).toBe(askedBefore);
 
     await fill(page, 'Schriftgröße', '');
-    await until(async () => (await stored(env.dir)).appearance?.fontSize === undefined, 10_000);
+    await untilStored(page, env.dir, (s) => s.appearance?.fontSize === undefined);
     await fill(page, 'Schriftgröße', '20');
-    await until(async () => (await stored(env.dir)).appearance?.fontSize === 20, 10_000);
+    await untilStored(page, env.dir, (s) => s.appearance?.fontSize === 20);
 
     await apps.pop()?.quit();
     const again = await launch(env.dir);
@@ -92,22 +92,22 @@ describe('settings dialog', { timeout: 120_000 }, () => {
     await until(async () => (await rows()).join() === 'tab,esc');
 
     await page.click('[data-key-row="tab"] [aria-label="Nach unten"]');
-    await until(async () => (await stored(env.dir)).keyBar?.keys?.join() === 'esc,tab', 10_000);
+    await untilStored(page, env.dir, (s) => s.keyBar?.keys?.join() === 'esc,tab');
 
     await page.type('input[placeholder="Taste wählen"]', 'Nächster Buchstabe');
     const option = await page.waitForSelector(
       '::-p-xpath(//div[@role="option"][normalize-space(.)="Strg – Nächster Buchstabe als Strg-Kombination"])',
     );
     await option?.click();
-    await until(async () => (await stored(env.dir)).keyBar?.keys?.join() === 'esc,tab,ctrl', 10_000);
+    await untilStored(page, env.dir, (s) => s.keyBar?.keys?.join() === 'esc,tab,ctrl');
     expect(await page.$eval('input[placeholder="Taste wählen"]', (el) => (el as HTMLInputElement).value)).toBe('');
 
     for (const id of ['esc', 'tab', 'ctrl']) await page.click(`[data-key-row="${id}"] [aria-label="Entfernen"]`);
-    await until(async () => (await stored(env.dir)).keyBar?.keys?.length === 0, 10_000);
+    await untilStored(page, env.dir, (s) => s.keyBar?.keys?.length === 0);
     await until(async () => (await bodyText(page)).includes('Keine Tasten: die Leiste ist ausgeblendet.'));
 
     await click(page, 'Standard wiederherstellen');
-    await until(async () => JSON.stringify((await stored(env.dir)).keyBar) === '{}', 10_000);
+    await untilStored(page, env.dir, (s) => JSON.stringify(s.keyBar) === '{}');
     await until(() =>
       page.evaluate(() =>
         [...document.querySelectorAll('button')].some(
@@ -117,8 +117,8 @@ describe('settings dialog', { timeout: 120_000 }, () => {
     );
 
     await toggle(page, 'Eingabezeile beim Öffnen zeigen');
-    await until(async () => (await stored(env.dir)).keyBar?.inputLine === true, 10_000);
+    await untilStored(page, env.dir, (s) => s.keyBar?.inputLine === true);
     await toggle(page, 'Eingabezeile beim Öffnen zeigen');
-    await until(async () => JSON.stringify((await stored(env.dir)).keyBar) === '{}', 10_000);
+    await untilStored(page, env.dir, (s) => JSON.stringify(s.keyBar) === '{}');
   });
 });

@@ -20,7 +20,9 @@ export async function fill(page: Page, label: string, text: string): Promise<voi
   const id = await controlId(page, label);
   const selector = `[id="${id}"]`;
   await page.click(selector, { count: 3 });
-  await page.keyboard.press('Backspace');
+  // Only a selection is deleted. A number field answers Backspace at its start by putting the
+  // caret there again a moment later, which can land between two typed digits ("20" as "02").
+  if (await page.$eval(selector, (el) => (el as HTMLInputElement).value !== '')) await page.keyboard.press('Backspace');
   if (text !== '') await page.type(selector, text);
 }
 
