@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer } from 'vitest/node';
@@ -31,6 +32,11 @@ for (const path of LONG_TESTS) {
   if (!existsSync(join(import.meta.dirname, path))) throw new Error(`LONG_TESTS: ${path} does not exist`);
 }
 
+// Most files wait on real peers (sshd, a Chromium), so the suite gains from workers up to about
+// the core count. Each flood keeps a core busy for its minute, so two cores stay spare for the
+// window tests' timed waits: 6 workers on 8 cores, 12 on 14 and more.
+const TEST_WORKERS = Math.max(2, Math.min(12, availableParallelism() - 2));
+
 /** One test file as vitest's sequencer sees it. */
 type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
@@ -49,8 +55,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    // Real peers (sshd, Chromium) start per file; keep parallelism moderate.
-    maxWorkers: 6,
+    maxWorkers: TEST_WORKERS,
     sequence: { sequencer: LongTestsFirst },
     // No test reaches the built-in account backend: a service built without an address of
     // its own meets a closed loopback port.

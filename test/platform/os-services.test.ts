@@ -6,6 +6,7 @@ import { createClipboard } from '../../src/platform/clipboard';
 import { createDialogs } from '../../src/platform/dialogs';
 import { createOpenExternal, createOpenPath } from '../../src/platform/opener';
 import { DIALOG_TOOL_MISSING_TEXT, OPEN_FAILED_TEXT, URL_SCHEME_REFUSED_TEXT } from '../../src/platform/texts';
+import { startPrivateDisplay } from '../support/private-display';
 
 let dir: string;
 let bin: string;
@@ -125,8 +126,11 @@ describe('opening addresses and files', () => {
 });
 
 describe.skipIf(!process.env.DISPLAY)('clipboard on the X display', () => {
-  it('writes and reads back text, also with newlines and non-ASCII', async () => {
-    const clipboard = createClipboard(process.env, 'linux');
+  it('writes and reads back text, also with newlines and non-ASCII', async (ctx) => {
+    // A display of its own: another file's copy on the shared one could land in between.
+    const display = await startPrivateDisplay();
+    ctx.onTestFinished(() => display.stop());
+    const clipboard = createClipboard({ ...process.env, DISPLAY: display.name }, 'linux');
     const text = `Zeile 1\nZeile 2 äöü € ${Date.now()}`;
     await clipboard.writeText(text);
     expect(await clipboard.readText()).toBe(text);

@@ -30,7 +30,7 @@ import { type StandIn, startStandIn } from '../../support/http-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { TEST_USER_PASSWORD } from '../../support/test-user';
 import { fill } from '../ui/editor-helpers';
-import { bodyText, click, MODAL, until } from '../ui/helpers';
+import { bodyText, click, clickAtRest, MODAL, until } from '../ui/helpers';
 import { closeModals, closeNotices, en, englishWalk, modalTitles, openMenuEntry } from './english-walk';
 import { MOBAXTERM, PUTTY, SSH_CONFIG } from './import-files';
 import { withoutWebgl } from './real-app';
@@ -372,11 +372,11 @@ describe('the window in English through its dialogs’ flows', { timeout: 300_00
     const changed = en('„{name}“ wurde geändert').replace('{name}', 'old.log');
     await until(async () => (await notices()).includes(changed), LONG);
     await walk.look('file manager: the opened copy changed');
-    await page
-      .locator(
-        `::-p-xpath(//div[contains(@class,"mantine-Notification-root")]//button[normalize-space(.)="${en('Hochladen')}"])`,
-      )
-      .click();
+    await clickAtRest(
+      page,
+      `::-p-xpath(//div[contains(@class,"mantine-Notification-root")]//button[normalize-space(.)="${en('Hochladen')}"])`,
+      LONG,
+    );
     const updated = en('„{name}“ ist auf dem Server aktualisiert.').replace('{name}', 'old.log');
     await until(async () => (await notices()).includes(updated), LONG);
     await walk.look('file manager: the changed copy uploaded');

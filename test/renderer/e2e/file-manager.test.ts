@@ -14,6 +14,7 @@ import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { clickText, until } from '../ui/editor-helpers';
+import { clickAtRest } from '../ui/helpers';
 
 type Api = Record<string, (...args: unknown[]) => Promise<{ id: string }>>;
 
@@ -173,18 +174,11 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
 
   /** A button of the open dialog (the panel's own buttons may carry the same text). */
   async function dialogButton(page: Page, text: string): Promise<void> {
-    // The locator's own check for a still box can pass in the frame before the dialog starts to
-    // move in, and a press there lets go beside the button: wait until the dialog is at rest.
-    await page
-      .locator(
-        `::-p-xpath(//section[contains(@class,"mantine-Modal-content")]//button[normalize-space(.)="${say(text)}"])`,
-      )
-      .setTimeout(LONG)
-      .filter((button) => {
-        const dialog = button.closest('section');
-        return dialog !== null && dialog.getAnimations().length === 0 && getComputedStyle(dialog).opacity === '1';
-      })
-      .click();
+    await clickAtRest(
+      page,
+      `::-p-xpath(//section[contains(@class,"mantine-Modal-content")]//button[normalize-space(.)="${say(text)}"])`,
+      LONG,
+    );
   }
 
   const notices = (page: Page) =>
@@ -493,12 +487,11 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await utimes(`${opened}.new`, later, later);
     await rename(`${opened}.new`, opened);
     await until(async () => (await notices(page)).includes('„motd:today.txt“ wurde geändert'), LONG);
-    // A locator waits for the notice to stop sliding in before it clicks.
-    await page
-      .locator(
-        '::-p-xpath(//div[contains(@class,"mantine-Notification-root")]//button[normalize-space(.)="Hochladen"])',
-      )
-      .click();
+    await clickAtRest(
+      page,
+      '::-p-xpath(//div[contains(@class,"mantine-Notification-root")]//button[normalize-space(.)="Hochladen"])',
+      LONG,
+    );
     await until(async () => (await notices(page)).includes('ist auf dem Server aktualisiert'), LONG);
     expect(await readFile(join(dir, 'motd:today.txt'), 'utf8')).toBe('edited motd');
     expect(existsSync(join(dir, 'motd_today.txt'))).toBe(false);

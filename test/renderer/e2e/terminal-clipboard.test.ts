@@ -1,7 +1,8 @@
 // Paste and the remote clipboard in the real window against bash through a real sshd.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PrivateDisplay, startPrivateDisplay } from '../../support/private-display';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
 import { modalTitles } from './english-walk';
 import { focusTerminal, type OpenSession, screen, sshdSessions, typeLine } from './terminal-session';
@@ -77,6 +78,18 @@ describe('paste into a real shell', { timeout: 120_000 }, () => {
 describe('the remote clipboard (OSC 52)', { timeout: 120_000 }, () => {
   const sessions = sshdSessions();
   let open: OpenSession | undefined;
+  // The clipboard of a display of this file's own: on the shared one, another file's copy could
+  // land between a write and its check.
+  let display: PrivateDisplay | undefined;
+  const shared = process.env.DISPLAY;
+  beforeAll(async () => {
+    display = await startPrivateDisplay();
+    process.env.DISPLAY = display.name;
+  });
+  afterAll(async () => {
+    process.env.DISPLAY = shared;
+    await display?.stop();
+  });
 
   // An empty clipboard is an error for xclip.
   const systemClipboard = () =>

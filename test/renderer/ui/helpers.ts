@@ -14,6 +14,24 @@ export async function until<T>(check: () => Promise<T> | T, timeoutMs = 5000): P
   }
 }
 
+/**
+ * Clicks with the mouse once the element and every box around it are at rest. A locator's own
+ * check for a still box can pass in the frame before a dialog or a notice starts to move in,
+ * and a press there lets go beside the button.
+ */
+export async function clickAtRest(page: Page, selector: string, timeoutMs: number): Promise<void> {
+  await page
+    .locator(selector)
+    .setTimeout(timeoutMs)
+    .filter((element) => {
+      for (let box: Element | null = element; box; box = box.parentElement) {
+        if (box.getAnimations().length > 0 || getComputedStyle(box).opacity !== '1') return false;
+      }
+      return true;
+    })
+    .click();
+}
+
 /** Clicks the visible button, menu item or tab whose text or accessible label is exactly `label`,
  * or, when none is, the menu entry whose first line is. */
 export async function click(page: Page, label: string, index = 0, scope = 'body'): Promise<void> {
