@@ -265,6 +265,18 @@ describe('sidebar', () => {
   });
 });
 
+/** Whether the tour's body scrolls sideways, and the labels of its buttons that reach past its edge. */
+function tourFootOverflow(u: UiPage): Promise<{ scrolls: boolean; outside: string[] }> {
+  return u.page.$eval(MODAL, (modal) => {
+    const body = modal.querySelector('.mantine-Modal-body') as HTMLElement;
+    const edge = body.getBoundingClientRect().right;
+    const outside = [...body.querySelectorAll('button')]
+      .filter((b) => b.getBoundingClientRect().right > edge + 0.5)
+      .map((b) => b.textContent ?? '');
+    return { scrolls: body.scrollWidth > body.clientWidth + 1, outside };
+  });
+}
+
 describe('first start and tour', () => {
   it('with an empty vault the tour opens after the skipped preview; "Weiter" leads to step 4 and "Erste Verbindung anlegen" marks it seen', async () => {
     ui = await openUiPage({ sshConfigHosts: [{ name: 'h', host: 'h', port: 22, username: 'u', authType: 'key' }] });
@@ -276,6 +288,8 @@ describe('first start and tour', () => {
     expect(await bodyText(ui.page)).toContain('Überspringen');
     for (let i = 0; i < 3; i++) await click(ui.page, 'Weiter');
     await waitForText(ui.page, 'Schritt 4 von 4');
+    // The longest foot row still fits: no button pokes out of the dialog, nothing scrolls sideways.
+    expect(await tourFootOverflow(ui)).toEqual({ scrolls: false, outside: [] });
     await click(ui.page, 'Erste Verbindung anlegen', 0, MODAL);
     await until(async () => !(await bodyText(ui?.page as never)).includes('Schritt 4 von 4'));
     expect(await ui.page.evaluate(() => localStorage.getItem('ostrel.tour.seen'))).toBe('1');
