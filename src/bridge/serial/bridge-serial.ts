@@ -67,14 +67,19 @@ export class BridgeSerialPort implements SerialPortLike {
       },
       { highWaterMark: SERIAL_STREAM_HIGH_WATER_BYTES, size: (chunk) => chunk.byteLength },
     );
-    // Subscribed before the open is asked for: the first bytes may come in the same batch as its reply.
+    // Subscribed before the open is asked for: the first bytes, and even the line's end, may
+    // come in the same batch as its reply or ahead of it.
+    let endBeforeReply: { end: unknown } | undefined;
     this.unsubscribe = [
       this.link.subscribe(push.serialPortData(handle), (bytes) => {
         if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0 || !controller) return;
         controller.enqueue(bytes);
         if ((controller.desiredSize ?? 0) <= 0) flow(true);
       }),
-      this.link.subscribe(push.serialPortEnd(handle), (end) => this.ended(handle, end)),
+      this.link.subscribe(push.serialPortEnd(handle), (end) => {
+        if (this.handle === handle) this.ended(handle, end);
+        else endBeforeReply ??= { end };
+      }),
     ];
     try {
       await this.link.invoke(CH.serialPortOpen, { portId: this.info.portId, handle, options });
@@ -92,6 +97,8 @@ export class BridgeSerialPort implements SerialPortLike {
         await this.link.invoke(CH.serialPortWrite, { handle, data: chunk });
       },
     });
+    // The port opens without streams then: the line it had is gone already.
+    if (endBeforeReply) this.ended(handle, endBeforeReply.end);
   }
 
   private ended(handle: string, end: unknown): void {

@@ -474,7 +474,8 @@ export class Session {
 
   write(data: string): void {
     const stream = this.stream;
-    if (!stream || stream.destroyed || !stream.writable) {
+    // After a drop the dead channel stays writable until the connection's close takes it.
+    if (!stream || stream.destroyed || !stream.writable || this.reconnects.pending) {
       this.unsent.dropped();
       return;
     }

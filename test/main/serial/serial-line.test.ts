@@ -46,7 +46,12 @@ let cleanups: Array<() => Promise<void> | void> = [];
  * A socat pair as the cable, the record in memory, and the main process's serial engine and the
  * bridge's serial sessions joined by the transport.
  */
-async function serialLine(id: string, serial: Connection['serial']) {
+async function serialLine(
+  id: string,
+  serial: Connection['serial'],
+  /** Runs before a request's reply reaches the page, as a slow link would hold it. */
+  beforeReply?: (channel: string, payload: unknown) => Promise<void>,
+) {
   const pair: PtyPair = await startPtyPair();
   cleanups.push(() => pair.dispose());
   const backend = new SerialportBackend({ extraPaths: [pair.pathA], pollMs: 100, list: async () => [] });
@@ -58,7 +63,11 @@ async function serialLine(id: string, serial: Connection['serial']) {
   const { transport } = serialLoop(engine);
   cleanups.push(() => engine.host.closeAll());
   const preload = createSerialSessions({
-    invoke: (channel, payload) => transport.invoke(channel, payload),
+    invoke: async (channel, payload) => {
+      const reply = await transport.invoke(channel, payload);
+      await beforeReply?.(channel, payload);
+      return reply;
+    },
     subscribe: (channel, cb) => transport.subscribe(channel, cb),
     send: (channel, payload) => transport.send(channel, payload),
     hasUserActivation: () => false,
@@ -166,5 +175,43 @@ describe('a serial record against a socat pair', () => {
     await pair.stop();
     await until(() => statuses.at(-1)?.code === 'device-removed', 'device-removed while behind');
     expect(statuses.map((s) => s.code ?? s.state)).toEqual(['connecting', 'ready', 'device-removed']);
+  }, 60_000);
+
+  it('ends as removed, never ready, when the line ends before the page has the open reply', async () => {
+    let holdOpen: ((handle: string) => Promise<void>) | undefined;
+    const { pair, store, connection, engine, transport, preload } = await serialLine(
+      'c3',
+      { baudRate: 9600, dataBits: 8, stopBits: 1, parity: 'none', flowControl: 'none', newline: 'cr' },
+      async (channel, payload) => {
+        if (channel === CH.serialPortOpen) await holdOpen?.((payload as { handle: string }).handle);
+      },
+    );
+    // The cable is pulled once the port is open and before its reply is through: the end
+    // comes ahead of the reply, as it does when both leave the main process in one batch.
+    holdOpen = async (handle) => {
+      let ended = false;
+      const off = transport.subscribe(push.serialPortEnd(handle), () => {
+        ended = true;
+      });
+      await pair.stop();
+      await until(() => ended, 'the end of the line');
+      off();
+    };
+    store.settings = { serialBindings: { c3: { label: 'ttyA', deviceInstanceId: pair.pathA } } };
+    await engine.access.loadBindings();
+    const statuses: SessionStatus[] = [];
+    preload.adopt('s3', 'c3', serialDelegate(connection, store.settings));
+    preload.onStatus('s3', (s) => statuses.push(s));
+    preload.attach('s3');
+    await until(() => statuses.length >= 2, 'the end of the attempt');
+    expect(statuses).toEqual([
+      { state: 'connecting', code: 'connecting' },
+      { state: 'disconnected', code: 'device-removed' },
+    ]);
+    // The pane waits for its device as after any removal.
+    holdOpen = undefined;
+    await pair.restart();
+    await until(() => statuses.at(-1)?.state === 'ready', 'the quiet reopen');
+    expect(statuses.map((s) => s.code ?? s.state)).toEqual(['connecting', 'device-removed', 'ready']);
   }, 60_000);
 });

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RECONNECT_DELAYS_MS } from '../../../src/main/sessions/constants';
 import type { Session } from '../../../src/main/ssh/session';
+import { INPUT_NOT_SENT_TEXT } from '../../../src/shared/session-texts';
 import { isInputNotSent } from '../../../src/shared/unsent-input';
 import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { freePort } from '../../support/free-port';
@@ -152,6 +153,25 @@ describe('SSH session faults', () => {
       ['connecting', 'connecting', undefined],
       ['connecting', 'reconnecting', waiting.detail],
     ]);
+  });
+
+  it('tells the pane of input typed right after a drop, before the dead connection has closed', async () => {
+    await openViaProxy();
+    await h.log.waitForCode(session.id, 'ready');
+    proxy.setMode('reset');
+    // The wait ends in the turn that pushed the status; the socket's close comes turns later.
+    const waiting = await h.log.waitFor(() =>
+      h.log.statuses(session.id).find((s) => s.code === 'reconnecting' && s.detail !== undefined),
+    );
+    session.write('echo "late $((5*6))"\n');
+    expect(h.log.statuses(session.id).filter(isInputNotSent)).toEqual([
+      { ...waiting, message: INPUT_NOT_SENT_TEXT, messageCode: 'session.inputNotSent' },
+    ]);
+    proxy.setMode('pass');
+    h.timers.fire(RECONNECT_DELAYS_MS[0] ?? 0);
+    await h.log.waitFor(() => h.log.codes(session.id).filter((c) => c === 'ready').length === 2);
+    session.write('echo "next $((6*7))"\n');
+    expect(await h.log.waitForOutput(session.id, 'next 42')).not.toMatch(/late 30/);
   });
 
   it('stops the reconnect wait on cancel, and connects again on reconnect', async () => {

@@ -35,7 +35,9 @@ import {
 import { withoutWebgl } from './real-app';
 import { focusTerminal, openByName, screen, sshdLogin, typeLine } from './terminal-session';
 
-const SCREENSHOT = join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png');
+// The picture in the docs is rewritten only on request, so that a test run leaves the tree clean.
+const DOC_SCREENSHOT = join(import.meta.dirname, '..', '..', '..', 'docs', 'window-english.png');
+const SCREENSHOT = process.env.OSTREL_UPDATE_DOC_SCREENSHOTS === '1' ? DOC_SCREENSHOT : undefined;
 const PASSPHRASE = 'Schluessel-Satz-42';
 const ACTIVE_TAB = '.tab-body:not([style*="none"])';
 
@@ -128,7 +130,7 @@ describe('the window in English', { timeout: 300_000 }, () => {
 
     await openByName(page, 'web');
     await walk.look('connected pane');
-    await page.screenshot({ path: SCREENSHOT });
+    expect((await page.screenshot(SCREENSHOT ? { path: SCREENSHOT } : {})).length).toBeGreaterThan(0);
 
     // What the connected pane's header opens, each closed again before the next.
     for (const label of ['Im Terminal suchen', 'Tunnel', 'Dateimanager (SFTP)']) {
