@@ -39,6 +39,22 @@ function emit<T extends unknown[]>(listeners: Listener<T>[], ...args: T): void {
   }
 }
 
+/**
+ * The client holds each new page until it lets it run, and until then the opener's window.open
+ * has not returned: a popup closed while held leaves the opener's page stopped for good (no
+ * timer, no input, no drawing). So the popup is let run through a session of our own first,
+ * whenever the client's own go-ahead comes.
+ */
+async function closeHeldPopup(root: CDPSession, targetId: string): Promise<void> {
+  try {
+    const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true });
+    await root.connection()?.session(sessionId)?.send('Runtime.runIfWaitingForDebugger');
+  } catch {
+    // A popup that closed by itself is gone already.
+  }
+  await root.send('Target.closeTarget', { targetId }).catch(harmless('a popup that closed by itself is gone already'));
+}
+
 export interface ChromiumWindowParts {
   browser: Browser;
   /** The window's page target; the CDP client's page object for it is made alongside our set-up. */
@@ -118,8 +134,8 @@ export class ChromiumWindow implements AppWindow {
     // Every other page of the window's context is a popup (window.open, a link with a target):
     // its address already went to the opener through Page.windowOpen, so it is closed. The
     // client library never announces a popup whose document we refused, so Chromium's own
-    // target list is watched. A popup is closed once the client has attached to it: closed
-    // earlier, the opener's window.open may never return.
+    // target list is watched. A popup is closed once the client has attached to it and so holds
+    // it (see `closeHeldPopup`).
     const ownContext = (await root.send('Target.getTargetInfo', { targetId: this.targetId })).targetInfo
       .browserContextId;
     const closing = new Set<string>();
@@ -128,7 +144,7 @@ export class ChromiumWindow implements AppWindow {
       if (type !== 'page' || !attached || targetId === this.targetId || closing.has(targetId)) return;
       if (browserContextId !== ownContext) return;
       closing.add(targetId);
-      root.send('Target.closeTarget', { targetId }).catch(harmless('a popup that closed by itself is gone already'));
+      void closeHeldPopup(root, targetId);
     };
     root.on('Target.targetCreated', closePopup);
     root.on('Target.targetInfoChanged', closePopup);

@@ -6,6 +6,9 @@ import { type StartedApp, startApp, waitForAppPage } from '../support/start-app'
 
 const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
+type Send = (this: unknown, method: string, ...rest: unknown[]) => Promise<unknown>;
+const LATE_GO_AHEAD_MS = 1_500;
+
 /** Every page Chromium holds, also those its client never announced (a popup whose document was refused). */
 async function pageTargets(app: StartedApp): Promise<number> {
   const root = await app.window.browser.target().createCDPSession();
@@ -110,6 +113,33 @@ function guards(headless: boolean) {
     await settle();
     await waitForAppPage(app.page);
     expect(await app.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBeUndefined();
+  });
+
+  it('window.open returns and the page keeps running when the client lets the popup run late', async () => {
+    // The client attaches to each new popup and holds it until it lets it run; under load that
+    // go-ahead came after the popup was closed, and the opener never came back from window.open.
+    // Here every go-ahead is held back.
+    const probe = await app.window.browser.target().createCDPSession();
+    const sessionProto = Object.getPrototypeOf(probe) as { send: Send };
+    await probe.detach();
+    const send = sessionProto.send;
+    sessionProto.send = function (this: unknown, method, ...rest) {
+      const late = method === 'Runtime.runIfWaitingForDebugger' ? settle(LATE_GO_AHEAD_MS) : Promise.resolve();
+      return late.then(() => send.call(this, method, ...rest));
+    };
+    try {
+      app.opened.length = 0;
+      const opened = app.page.evaluate(() => {
+        window.open('https://example.com/late', '_blank');
+        return new Promise((r) => setTimeout(() => r('running'), 10));
+      });
+      const stuck = settle(LATE_GO_AHEAD_MS + 5_000).then(() => 'stuck');
+      expect(await Promise.race([opened, stuck])).toBe('running');
+      expect(app.opened).toEqual(['https://example.com/late']);
+      await vi.waitFor(async () => expect(await pageTargets(app)).toBe(1));
+    } finally {
+      sessionProto.send = send;
+    }
   });
 }
 
