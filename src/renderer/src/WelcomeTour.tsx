@@ -47,7 +47,7 @@ export function WelcomeTour({ opened, onClose, onNewConnection }: Props) {
           </Text>
         ))}
         {/* The buttons move below the counter, still on the right, when the last step's long label leaves no room beside it. */}
-        <Group justify="space-between" wrap="wrap" rowGap="xs" mt="sm">
+        <Group justify="space-between" wrap="wrap" mt="sm">
           <Text size="xs" c="dimmed" style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
             {t('Schritt {n} von {total}', { n: at + 1, total: steps.length })}
           </Text>
