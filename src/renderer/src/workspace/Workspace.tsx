@@ -185,7 +185,9 @@ function TabEntry({
         if (event.key === 'Enter' || event.key === ' ') onSelect();
       }}
       onMouseDown={(event) => {
-        if (event.button === 1) event.preventDefault();
+        // A press on the bar keeps the keyboard where it was: a shown tab's terminal takes it
+        // itself, and a closed tab's button cannot hand it back.
+        if (event.button === 0 || event.button === 1) event.preventDefault();
       }}
       onAuxClick={(event) => {
         if (event.button !== 1) return;
