@@ -224,6 +224,29 @@ describe('splitting and closing', () => {
     expect(await ui.page.$eval('.tab[data-selected] .tab-title', (e) => e.textContent)).toBe('host-c3');
   });
 
+  it('the shown tab stays in sight of a tab bar that scrolls', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'web-01' })],
+      storage: SEEN,
+      viewport: { width: 900, height: 700 },
+    });
+    const u = ui;
+    const selectedInSight = () =>
+      u.page.$eval('.tab-bar', (bar) => {
+        const shown = bar.querySelector('.tab[data-selected]')?.getBoundingClientRect();
+        const box = bar.getBoundingClientRect();
+        return shown !== undefined && shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5;
+      });
+    for (let n = 1; n <= 9; n++) {
+      await u.page.click('[data-conn="c1"]', { count: 2 });
+      await until(async () => (await u.page.$$('.tab')).length === n);
+      await until(selectedInSight);
+    }
+    expect(await u.page.$eval('.tab-bar', (bar) => bar.scrollWidth > bar.clientWidth)).toBe(true);
+    await click(u.page, 'web-01', 0);
+    await until(selectedInSight);
+  });
+
   it('output for a hidden tab arrives and shows when the tab is shown', async () => {
     ui = await openUiPage({
       connections: [record({ id: 'c1', name: 'one' }), record({ id: 'c2', name: 'two' })],
