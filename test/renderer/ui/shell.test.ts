@@ -300,6 +300,13 @@ describe('first start and tour', () => {
     await ui.page.waitForSelector('[data-conn="c1"]');
     await until(() => ui?.page.evaluate(() => localStorage.getItem('ostrel.tour.seen') === '1'));
     expect(await bodyText(ui.page)).not.toContain('Willkommen bei Ostrel');
+    // The tour calls the main menu "⋮": its button shows three dots one above the other.
+    const mark = await ui.page.$eval('[aria-label="Menü"] svg path', (path) => {
+      const box = (path as SVGGraphicsElement).getBBox();
+      return { width: box.width, height: box.height };
+    });
+    expect(mark.height).toBeGreaterThan(10);
+    expect(mark.width).toBeLessThan(1);
     await click(ui.page, 'Menü');
     await click(ui.page, 'Einführung');
     await waitForText(ui.page, 'Schritt 1 von 4');
