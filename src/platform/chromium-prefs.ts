@@ -5,6 +5,7 @@
 
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Env } from './tools';
 
 const PROFILE_NAME = 'Default';
 const PREFERENCES_FILE = 'Preferences';
@@ -17,6 +18,31 @@ export const APP_PROFILE_PREFS: Prefs = {
   profile: { password_manager_enabled: false },
   autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
 };
+
+/** "de_DE.UTF-8@euro" → ["de-DE", "de"]; none for C, POSIX and the empty text. */
+function localeLanguages(locale: string): string[] {
+  const name = locale.split(/[.@]/)[0] ?? '';
+  if (name === '' || name === 'C' || name === 'POSIX') return [];
+  const [language = '', region] = name.split('_');
+  if (!/^[a-zA-Z]{2,3}$/.test(language)) return [];
+  const base = language.toLowerCase();
+  return region && /^[a-zA-Z0-9]{2,3}$/.test(region) ? [`${base}-${region.toUpperCase()}`, base] : [base];
+}
+
+/**
+ * On Linux Chromium answers the page's languages from its own locale files, and without them
+ * (Debian's chromium without chromium-l10n) it answers en-US on a German desktop. So the
+ * desktop's languages, read as the C library does, become the profile's accept languages;
+ * a C or POSIX locale leaves Chromium's own choice.
+ */
+export function desktopLanguagePrefs(env: Env, platform: NodeJS.Platform): Prefs {
+  if (platform !== 'linux') return {};
+  const locale = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  if (localeLanguages(locale).length === 0) return {};
+  const listed = (env.LANGUAGE ?? '').split(':').flatMap(localeLanguages);
+  const languages = [...new Set(listed.length > 0 ? listed : localeLanguages(locale))];
+  return { intl: { accept_languages: languages.join(',') } };
+}
 
 const isObject = (value: unknown): value is Prefs =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -9,7 +9,7 @@ import type { Browser } from 'puppeteer-core';
 import { harmless } from '../shared/harmless';
 import { chromiumArgs } from './chromium-args';
 import { findChromium } from './chromium-path';
-import { presetProfilePrefs } from './chromium-prefs';
+import { APP_PROFILE_PREFS, desktopLanguagePrefs, presetProfilePrefs, withPrefs } from './chromium-prefs';
 import { startChromium } from './chromium-process';
 import type { ChromiumWindow } from './chromium-window';
 import { createClipboard } from './clipboard';
@@ -229,7 +229,10 @@ export class ChromiumShell implements AppShell {
   private async launchOnce(args: string[], userData: string): Promise<Browser> {
     const env = chromiumEnv(this.env, join(userData, SHIM_FOLDER), this.nodePlatform);
     try {
-      presetProfilePrefs(join(userData, PROFILE_FOLDER));
+      presetProfilePrefs(
+        join(userData, PROFILE_FOLDER),
+        withPrefs(APP_PROFILE_PREFS, desktopLanguagePrefs(this.env, this.nodePlatform)),
+      );
     } catch {
       // Without the preset Chromium starts as well, only with its password manager on.
     }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { presetProfilePrefs } from '../../src/platform/chromium-prefs';
+import { desktopLanguagePrefs, presetProfilePrefs } from '../../src/platform/chromium-prefs';
 import { startApp } from '../support/start-app';
 
 let dir = '';
@@ -78,4 +78,44 @@ describe("Chromium's password manager and autofill in our profile", () => {
     expect(readFileSync(preferencesOf(dir), 'utf8') === text).toBe(unchanged);
     expect(read(dir)).toEqual({ ...held, credentials_enable_autosignin: false });
   });
+});
+
+describe("the desktop's language in our profile", () => {
+  it.each([
+    [{ LANG: 'de_DE.UTF-8' }, 'de-DE,de'],
+    [{ LANG: 'en_US.UTF-8', LC_MESSAGES: 'de_AT.UTF-8@euro' }, 'de-AT,de'],
+    [{ LANG: 'fr_FR.UTF-8', LC_ALL: 'de_CH.UTF-8' }, 'de-CH,de'],
+    [{ LANG: 'de_DE.UTF-8', LANGUAGE: 'de_AT:de:en_GB' }, 'de-AT,de,en-GB,en'],
+    [{ LANG: 'de' }, 'de'],
+    [{ LANG: 'C.UTF-8', LANGUAGE: 'de' }, undefined],
+    [{ LANG: 'POSIX' }, undefined],
+    [{}, undefined],
+  ])('%o gives the accept languages %s', (env, languages) => {
+    const prefs = desktopLanguagePrefs(env, 'linux') as { intl?: { accept_languages?: string } };
+    expect(prefs.intl?.accept_languages).toBe(languages);
+  });
+
+  it('stays out of the way on Windows and macOS', () => {
+    for (const platform of ['win32', 'darwin'] as const)
+      expect(desktopLanguagePrefs({ LANG: 'de_DE.UTF-8' }, platform)).toEqual({});
+  });
+
+  it.each([
+    ['de_DE.UTF-8', 'de-DE', 'Neue Verbindung'],
+    ['en_US.UTF-8', 'en-US', 'New connection'],
+  ])(
+    'a desktop in %s opens the window in its language at the first start',
+    { timeout: 60_000 },
+    async (lang, language, label) => {
+      dir = mkdtempSync(join(tmpdir(), 'ostrel-prefs-'));
+      const env = { LANG: lang, LC_ALL: undefined, LC_MESSAGES: undefined, LANGUAGE: undefined };
+      const app = await startApp({ userData: join(dir, 'data'), headless: true, env });
+      try {
+        expect(await app.page.evaluate(() => navigator.language)).toBe(language);
+        await app.page.waitForFunction((text) => document.body.textContent?.includes(text), {}, label);
+      } finally {
+        await app.quit();
+      }
+    },
+  );
 });

@@ -72,6 +72,13 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const DIGEST_PREFIX = 'SHA256:';
+
+/** The gateway names a host key as ssh-keygen prints it; the window shows the digest behind its own "SHA256:". */
+function bareFingerprint(value: string): string {
+  return value.startsWith(DIGEST_PREFIX) ? value.slice(DIGEST_PREFIX.length) : value;
+}
+
 export class CloudSession implements LiveSession {
   readonly id: string;
   readonly connectionId: string;
@@ -338,7 +345,7 @@ export class CloudSession implements LiveSession {
       this.push(push.sshNeedPassphrase(this.id), { keyPath: text(message.keyPath) ?? '', ...hopField });
     } else if (message.t === 'hostKey') {
       this.push(push.sshHostKey(this.id), {
-        fingerprint: text(message.fingerprint) ?? '',
+        fingerprint: bareFingerprint(text(message.fingerprint) ?? ''),
         host: text(message.host) ?? '',
         port: typeof message.port === 'number' ? message.port : 22,
         ...hopField,
@@ -363,7 +370,7 @@ export class CloudSession implements LiveSession {
       ...(said ? messageFields(said) : {}),
       ...(code ? { code } : {}),
       ...(withDetail && said ? detailFields(said) : {}),
-      ...(typeof message.fingerprint === 'string' ? { fingerprint: message.fingerprint } : {}),
+      ...(typeof message.fingerprint === 'string' ? { fingerprint: bareFingerprint(message.fingerprint) } : {}),
       ...(hop ? { hop } : {}),
     };
   }

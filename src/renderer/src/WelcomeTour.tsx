@@ -46,11 +46,12 @@ export function WelcomeTour({ opened, onClose, onNewConnection }: Props) {
             {t(line)}
           </Text>
         ))}
-        <Group justify="space-between" wrap="nowrap" mt="sm">
+        {/* The buttons move below the counter, still on the right, when the last step's long label leaves no room beside it. */}
+        <Group justify="space-between" wrap="wrap" mt="sm">
           <Text size="xs" c="dimmed" style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
             {t('Schritt {n} von {total}', { n: at + 1, total: steps.length })}
           </Text>
-          <Group gap="xs" wrap="nowrap">
+          <Group gap="xs" wrap="nowrap" ml="auto">
             {at === 0 ? (
               <Button variant="subtle" color="gray" onClick={close}>
                 {t('Überspringen')}

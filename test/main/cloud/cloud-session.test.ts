@@ -461,6 +461,17 @@ describe('cloud sessions through the gateway stand-in', () => {
     expect(from).toBeGreaterThan(held + 2 * MiB);
   });
 
+  it('hands on the host key the gateway asks about as a bare SHA-256 digest, like a local host key', async () => {
+    const here = device([record], FRESH_TOKEN);
+    const id = await here.manager.connectCloud(record.id, 80, 24);
+    here.manager.attach(id);
+    await here.log.waitFor(() => here.log.on(push.sshHostKey(id)).length > 0);
+    const [prompt] = here.log.on(push.sshHostKey(id)) as Array<{ fingerprint: string }>;
+    // The window writes "SHA256:" in front of it itself.
+    expect(prompt?.fingerprint).toMatch(/^[A-Za-z0-9+/]{43}$/);
+    here.manager.get(id)?.cancel();
+  });
+
   it('cancelling a login that never got ready ends it on the gateway', async () => {
     const here = device([record], FRESH_TOKEN);
     const id = await here.manager.connectCloud(record.id, 80, 24);

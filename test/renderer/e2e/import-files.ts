@@ -15,6 +15,17 @@ Host legacy
   ProxyCommand nc -X connect -x proxy.example:3128 %h %p
 `;
 
+/** A host behind a bastion that the vault already holds under another name. */
+export const SSH_CONFIG_BEHIND_STORED_BASTION = `Host gate
+  HostName gate.example
+  User ops
+
+Host db
+  HostName 10.0.0.5
+  User root
+  ProxyJump gate
+`;
+
 const MOBA_TAIL = '%%-1%-1%%%%%0%0%0%%%-1%0%0%0%%1080%%0%0%1#MobaFont%10#0# #-1';
 export const MOBAXTERM = [
   '[Bookmarks]',

@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BridgeApp, startBridgeApp } from '../../support/bridge-app';
 import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
-import { MOBAXTERM, PUTTY, SSH_CONFIG } from './import-files';
+import { MOBAXTERM, PUTTY, SSH_CONFIG, SSH_CONFIG_BEHIND_STORED_BASTION } from './import-files';
 import { inGerman } from './real-app';
 
 const SEEN = { 'ostrel.tour.seen': '1' };
@@ -129,6 +129,35 @@ describe('the import preview in the real application', { timeout: 60_000 }, () =
     expect(byName.get('web')?.folderId).toBe(vault.folders[0]?.id);
     expect(byName.get('ser')?.folderId ?? null).toBeNull();
     await page.waitForFunction(() => document.querySelectorAll('.conn-row').length === 3);
+  });
+
+  it('a host behind a bastion the vault already holds is imported through it, the bastion left unticked', async () => {
+    app = await startBridgeApp(undefined, [], {
+      prepare: (dir) => writeFileSync(join(dir, 'config'), SSH_CONFIG_BEHIND_STORED_BASTION),
+    });
+    const { page } = app.app;
+    await page.evaluate(async () => {
+      const api = (window as unknown as { ostrel: Api }).ostrel;
+      const base = { port: 22, authType: 'password', folderId: null, tags: [], jumpHostId: null };
+      await api.saveConnection?.({ ...base, name: 'Sprungserver', host: 'gate.example', username: 'ops' }, {});
+      // The same address reached directly: behind the bastion it is another machine.
+      await api.saveConnection?.({ ...base, name: 'nas-zuhause', host: '10.0.0.5', username: 'root' }, {});
+    });
+    await inGerman(app.app.page, SEEN);
+    await page.waitForSelector('.conn-row');
+    app.stand.openAnswers.push([join(app.env.dir, 'config')]);
+    await openFromMenu(page, 'SSH-Config importieren…');
+    await waitForText(page, 'Verbindungen aus ~/.ssh/config importieren');
+    expect(await draftLine(page, 'gate')).toContain('· gleiches Ziel wie „Sprungserver“');
+    expect(await draftLine(page, 'db')).not.toContain('gleiches Ziel');
+    expect(await checked(page)).toEqual(['gate:false', 'db:true']);
+    expect(await bodyText(page)).not.toContain('nicht gefunden');
+
+    await click(page, 'Auswahl importieren', 0, MODAL);
+    await waitForText(page, '1 Verbindung(en) importiert, 1 bereits vorhanden.');
+    const byName = new Map((await stored()).connections.map((c) => [c.name, c]));
+    expect([...byName.keys()].sort()).toEqual(['Sprungserver', 'db', 'nas-zuhause']);
+    expect(byName.get('db')?.jumpHostId).toBe(byName.get('Sprungserver')?.id);
   });
 
   it('shows the note of a session whose proxy is not taken over, and what was left out', async () => {

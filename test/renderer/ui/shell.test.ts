@@ -265,6 +265,18 @@ describe('sidebar', () => {
   });
 });
 
+/** Whether the tour's body scrolls sideways, and the labels of its buttons that reach past its edge. */
+function tourFootOverflow(u: UiPage): Promise<{ scrolls: boolean; outside: string[] }> {
+  return u.page.$eval(MODAL, (modal) => {
+    const body = modal.querySelector('.mantine-Modal-body') as HTMLElement;
+    const edge = body.getBoundingClientRect().right;
+    const outside = [...body.querySelectorAll('button')]
+      .filter((b) => b.getBoundingClientRect().right > edge + 0.5)
+      .map((b) => b.textContent ?? '');
+    return { scrolls: body.scrollWidth > body.clientWidth + 1, outside };
+  });
+}
+
 describe('first start and tour', () => {
   it('with an empty vault the tour opens after the skipped preview; "Weiter" leads to step 4 and "Erste Verbindung anlegen" marks it seen', async () => {
     ui = await openUiPage({ sshConfigHosts: [{ name: 'h', host: 'h', port: 22, username: 'u', authType: 'key' }] });
@@ -276,6 +288,8 @@ describe('first start and tour', () => {
     expect(await bodyText(ui.page)).toContain('Überspringen');
     for (let i = 0; i < 3; i++) await click(ui.page, 'Weiter');
     await waitForText(ui.page, 'Schritt 4 von 4');
+    // The longest foot row still fits: no button pokes out of the dialog, nothing scrolls sideways.
+    expect(await tourFootOverflow(ui)).toEqual({ scrolls: false, outside: [] });
     await click(ui.page, 'Erste Verbindung anlegen', 0, MODAL);
     await until(async () => !(await bodyText(ui?.page as never)).includes('Schritt 4 von 4'));
     expect(await ui.page.evaluate(() => localStorage.getItem('ostrel.tour.seen'))).toBe('1');
@@ -286,6 +300,13 @@ describe('first start and tour', () => {
     await ui.page.waitForSelector('[data-conn="c1"]');
     await until(() => ui?.page.evaluate(() => localStorage.getItem('ostrel.tour.seen') === '1'));
     expect(await bodyText(ui.page)).not.toContain('Willkommen bei Ostrel');
+    // The tour calls the main menu "⋮": its button shows three dots one above the other.
+    const mark = await ui.page.$eval('[aria-label="Menü"] svg path', (path) => {
+      const box = (path as SVGGraphicsElement).getBBox();
+      return { width: box.width, height: box.height };
+    });
+    expect(mark.height).toBeGreaterThan(10);
+    expect(mark.width).toBeLessThan(1);
     await click(ui.page, 'Menü');
     await click(ui.page, 'Einführung');
     await waitForText(ui.page, 'Schritt 1 von 4');

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openUiPage, type UiPage } from '../../support/ui-page';
 import { record } from './fixtures';
-import { bodyText, click, until, wait, waitForText } from './helpers';
+import { bodyText, click, clickAtRest, until, wait, waitForText } from './helpers';
 import { openFirst, SEEN } from './terminal-page';
 
 let ui: UiPage | undefined;
@@ -168,6 +168,43 @@ describe('splitting and closing', () => {
     expect(await bodyText(ui.page)).not.toContain('Verbindung trennen?');
   });
 
+  it('mouse clicks on the tab bar and the pane header leave the keys with the shown terminal', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'web-01' }), record({ id: 'c2', name: 'db-01' })],
+      storage: SEEN,
+    });
+    const u = ui;
+    await openFirst(u, 'c1');
+    await openFirst(u, 'c2');
+    await until(async () => (await u.page.$$('.tab')).length === 2);
+    for (const id of ['sess-1', 'sess-2']) await u.push('status', id, { state: 'ready' });
+    const typedReaches = async (key: string) => {
+      const before = (await u.calls('sendInput')).length;
+      await u.page.keyboard.type(key);
+      await until(async () =>
+        (await u.calls('sendInput')).slice(before).some((c) => c.args[0] === 'sess-2' && c.args[1] === key),
+      );
+    };
+    await until(() => u.page.evaluate(() => document.activeElement?.classList.contains('xterm-helper-textarea')));
+
+    // Closing the tab in the background, through its question.
+    await u.page.click('.tab:first-child .tab-close');
+    await clickAtRest(u.page, '::-p-xpath(//button[normalize-space(.)="Trennen und schließen"])', 5000);
+    await until(async () => (await u.page.$$('.tab')).length === 1);
+    await wait(300);
+    await typedReaches('a');
+
+    // Clicking the tab that is already shown.
+    await u.page.click('.tab');
+    await typedReaches('b');
+
+    // Reconnecting from the pane header.
+    await u.push('status', 'sess-2', { state: 'disconnected', code: 'connection-closed' });
+    await clickAtRest(u.page, '[aria-label="Neu verbinden"]', 5000);
+    await until(async () => (await u.calls('reconnect')).length === 1);
+    await typedReaches('c');
+  });
+
   it('a tab that is still connecting closes at once; a middle click closes an inactive tab; the last tab becomes active', async () => {
     ui = await openUiPage({
       connections: ['c1', 'c2', 'c3'].map((id) => record({ id, name: `host-${id}` })),
@@ -185,6 +222,29 @@ describe('splitting and closing', () => {
     await click(ui.page, 'Tab schließen', 0);
     await until(async () => (await ui?.page.$$('.tab'))?.length === 1);
     expect(await ui.page.$eval('.tab[data-selected] .tab-title', (e) => e.textContent)).toBe('host-c3');
+  });
+
+  it('the shown tab stays in sight of a tab bar that scrolls', async () => {
+    ui = await openUiPage({
+      connections: [record({ id: 'c1', name: 'web-01' })],
+      storage: SEEN,
+      viewport: { width: 900, height: 700 },
+    });
+    const u = ui;
+    const selectedInSight = () =>
+      u.page.$eval('.tab-bar', (bar) => {
+        const shown = bar.querySelector('.tab[data-selected]')?.getBoundingClientRect();
+        const box = bar.getBoundingClientRect();
+        return shown !== undefined && shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5;
+      });
+    for (let n = 1; n <= 9; n++) {
+      await u.page.click('[data-conn="c1"]', { count: 2 });
+      await until(async () => (await u.page.$$('.tab')).length === n);
+      await until(selectedInSight);
+    }
+    expect(await u.page.$eval('.tab-bar', (bar) => bar.scrollWidth > bar.clientWidth)).toBe(true);
+    await click(u.page, 'web-01', 0);
+    await until(selectedInSight);
   });
 
   it('output for a hidden tab arrives and shows when the tab is shown', async () => {

@@ -12,6 +12,7 @@ import { showNotice } from '../lib/notices';
 import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import {
+  draftsToSend,
   duplicateMarks,
   importChosen,
   noteText,
@@ -45,8 +46,7 @@ export function ImportPreview({ drafts, source, skipped = NO_SKIPPED, onClose }:
 
   const run = async () => {
     if (running.current) return;
-    const chosen = pickSelected(drafts, selected);
-    if (chosen.length === 0) {
+    if (pickSelected(drafts, selected).length === 0) {
       onClose();
       return;
     }
@@ -55,7 +55,7 @@ export function ImportPreview({ drafts, source, skipped = NO_SKIPPED, onClose }:
     const bridge = pageBridge();
     const store = useStore.getState;
     try {
-      const result = await importChosen(chosen, {
+      const result = await importChosen(draftsToSend(drafts, selected, store().connections), {
         connections: () => store().connections,
         folders: () => store().folders,
         saveFolder: (name) => bridge.saveFolder({ name }),

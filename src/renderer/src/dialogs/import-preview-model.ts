@@ -39,13 +39,66 @@ export function pickSelected<T>(items: readonly T[], selected: readonly boolean[
   return items.filter((_, index) => selected[index] === true);
 }
 
-/** The jump warnings of the selected drafts only, in draft order. */
+/** The ProxyJump names of a draft, lower-cased. */
+function jumpNames(draft: ImportDraft): string[] {
+  return (draft.jumpHostAlias ?? '')
+    .split(',')
+    .map((part) => part.trim().toLowerCase())
+    .filter((part) => part !== '');
+}
+
+/**
+ * What the import sends: the chosen drafts, and each unchosen draft that repeats a stored
+ * record and is named as a jump host by a draft that is sent. Such a draft adds nothing, but
+ * it stands for the record it repeats, so a chosen draft keeps the jump host the preview shows,
+ * and with it its route (behind the bastion, an address that is also stored directly is still
+ * another machine). Draft order is kept.
+ */
+export function draftsToSend(
+  drafts: readonly ImportDraft[],
+  selected: readonly boolean[],
+  connections: readonly Connection[],
+): ImportDraft[] {
+  const stored = new Set(connections.map((record) => record.id));
+  const repeatsStored = new Set(
+    planOver(drafts, connections)
+      .skipped.filter((skip) => stored.has(skip.duplicateOf.id))
+      .map((skip) => skip.index),
+  );
+  const send = drafts.map((_, index) => selected[index] === true);
+  // Bastions of bastions too: the names spread from every draft that is sent.
+  for (let grew = true; grew; ) {
+    grew = false;
+    const named = new Set(drafts.flatMap((draft, index) => (send[index] ? jumpNames(draft) : [])));
+    drafts.forEach((draft, index) => {
+      if (send[index] || !repeatsStored.has(index) || !named.has(draft.name.toLowerCase())) return;
+      send[index] = true;
+      grew = true;
+    });
+  }
+  // An unchosen draft must still be a repeat among what is sent, or the import would add it.
+  for (;;) {
+    const indexes = drafts.flatMap((_, index) => (send[index] ? [index] : []));
+    const skipped = new Set(
+      planOver(
+        indexes.map((index) => drafts[index] as ImportDraft),
+        connections,
+      ).skipped.map((skip) => indexes[skip.index]),
+    );
+    const added = indexes.filter((index) => selected[index] !== true && !skipped.has(index));
+    if (added.length === 0) break;
+    for (const index of added) send[index] = false;
+  }
+  return drafts.filter((_, index) => send[index]);
+}
+
+/** The jump warnings of what the import of the selection sends, in draft order. */
 export function selectionWarnings(
   drafts: readonly ImportDraft[],
   selected: readonly boolean[],
   connections: readonly Connection[],
 ): ImportWarning[] {
-  return planOver(pickSelected(drafts, selected), connections).warnings;
+  return planOver(draftsToSend(drafts, selected, connections), connections).warnings;
 }
 
 /** A draft that will not be added keeps no folder name, so no folder is made for it. */

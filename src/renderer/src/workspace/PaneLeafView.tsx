@@ -197,7 +197,8 @@ export function PaneLeafView({ leaf, tabId, activePaneId, tabActive, solo }: Pro
           {telnet ? <span> · {t('unverschlüsselt')}</span> : null}
           {detail !== leaf.title ? <span className="pane-detail"> · {detail}</span> : null}
         </div>
-        <Group gap={2} wrap="nowrap" className="pane-actions">
+        {/* The header's buttons leave the keyboard in the terminal (typing after "Neu verbinden", say). */}
+        <Group gap={2} wrap="nowrap" className="pane-actions" onMouseDown={(event) => event.preventDefault()}>
           {caps.hostKey && leaf.statusCode === 'hostkey-changed' && typeof bridge.forgetHostKey === 'function' ? (
             <Button size="compact-xs" color="orange" variant="light" onClick={() => setResetOpen(true)}>
               {t('Host-Schlüssel zurücksetzen')}

@@ -3,7 +3,7 @@
 
 import { Button, Checkbox, Group, Kbd, Modal, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { harmless } from '../../../shared/harmless';
 import { dialogSlot, hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
@@ -172,8 +172,14 @@ function TabEntry({
   onClose: () => void;
 }) {
   const state = summarizeStatus(eachLeaf(tab.root).map((leaf) => leaf.status)) ?? 'disconnected';
+  const entry = useRef<HTMLDivElement>(null);
+  // A new tab is appended at the end of a bar that may already scroll: the shown one stays in sight.
+  useEffect(() => {
+    if (selected) entry.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
     <div
+      ref={entry}
       className="tab"
       role="tab"
       tabIndex={0}
@@ -185,7 +191,9 @@ function TabEntry({
         if (event.key === 'Enter' || event.key === ' ') onSelect();
       }}
       onMouseDown={(event) => {
-        if (event.button === 1) event.preventDefault();
+        // A press on the bar keeps the keyboard where it was: a shown tab's terminal takes it
+        // itself, and a closed tab's button cannot hand it back.
+        if (event.button === 0 || event.button === 1) event.preventDefault();
       }}
       onAuxClick={(event) => {
         if (event.button !== 1) return;

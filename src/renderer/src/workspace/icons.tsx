@@ -143,9 +143,10 @@ export const DotsIcon = (p: IconProps) => (
     <path d="M5 12h.01M12 12h.01M19 12h.01" />
   </Svg>
 );
+/** "⋮", as the introduction names the main menu; "☰" is the narrow window's connection list. */
 export const MenuIcon = (p: IconProps) => (
   <Svg {...p}>
-    <path d="M4 6h16M4 12h16M4 18h16" />
+    <path d="M12 5h.01M12 12h.01M12 19h.01" />
   </Svg>
 );
 export const PlusIcon = (p: IconProps) => (
