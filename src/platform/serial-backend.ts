@@ -183,7 +183,9 @@ export class SerialportBackend implements SerialBackend {
     const end = (error: Error | null | undefined) => {
       if (closing || ended) return;
       ended = true;
-      listeners.end(error ? failure('NetworkError', `${DEVICE_LOST_TEXT} ${error.message}`.trim()) : undefined);
+      // Web Serial's words exactly, as the page knows them: the system's own error (a hang-up's
+      // "bad file descriptor", say) tells the user nothing and is not German.
+      listeners.end(error ? failure('NetworkError', DEVICE_LOST_TEXT) : undefined);
     };
     port.on('data', (chunk: Buffer) => {
       listeners.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SerialportBackend } from '../../src/platform/serial-backend';
 import type { OstrelApi } from '../../src/shared/bridge-api';
 import type { SerialChooseRequest } from '../../src/shared/serial-ports';
+import { DEVICE_LOST_TEXT } from '../../src/shared/serial-session';
 import type { SessionStatus } from '../../src/shared/types';
 import { startSerialApp } from '../support/serial-app';
 import { serialFarEnd } from '../support/serial-far-end';
@@ -143,6 +144,10 @@ describe('a serial record in the page', () => {
     await far.close();
     await pair.stop();
     await until(async () => (await codes()).at(-1) === 'device-removed', 'device-removed');
+    // Web Serial's own words for a lost device, which the window sums up as "Gerät getrennt" alone:
+    // no error text of the system (English) rides along.
+    const removed = (await recorded()).statuses.find((status) => status.code === 'device-removed');
+    expect(removed?.detail).toBe(DEVICE_LOST_TEXT);
     await pair.restart();
     await until(async () => (await codes()).at(-1) === 'ready', 'the quiet reopen');
     expect(await codes()).toEqual(['connecting', 'ready', 'device-removed', 'ready']);

@@ -80,8 +80,9 @@ export class SerialPortHost {
     this.window = window;
     this.devServerAddress = devServerAddress;
     this.deps.access.loadBindings().catch(notFatal(this.deps.log, '[serial] loading the port bindings failed'));
-    // A page that is gone holds its ports no more; the next page must be able to open them.
+    // A page that is gone or replaced (a reload) holds its ports no more; the next page must be able to open them.
     window.onPageGone(() => void this.closeAll());
+    window.onPageReplaced(() => void this.closeAll());
     window.onClosed(() => void this.closeAll());
     if (this.wired) return;
     this.wired = true;

@@ -225,12 +225,15 @@ describe('the page serial interface', () => {
     await expect(request).resolves.toEqual({ portId: ttyB.portId });
   });
 
-  it('a page that is gone gives its open ports back', async () => {
+  it.each([
+    ['gone', 'onPageGone'],
+    ['replaced by a reload', 'onPageReplaced'],
+  ] as const)('a page that is %s gives its open ports back', async (_case, event) => {
     const { engine, store } = setup();
     store.settings = { serialBindings: { c1: hintA } };
     await engine.access.loadBindings();
-    const gone: Array<(reason: 'crashed') => void> = [];
-    const window = { ...pushingWindow(() => {}), onPageGone: (l: (reason: 'crashed') => void) => void gone.push(l) };
+    const listeners: Array<() => void> = [];
+    const window = { ...pushingWindow(() => {}), [event]: (l: () => void) => void listeners.push(l) };
     engine.host.install(window);
     const options = {
       baudRate: 9600,
@@ -244,7 +247,7 @@ describe('the page serial interface', () => {
     await expect(engine.host.openPort(ttyA.portId, 'handle-2', options)).rejects.toMatchObject({
       name: 'InvalidStateError',
     });
-    for (const listener of gone) listener('crashed');
+    for (const listener of listeners) listener();
     await flush();
     await expect(engine.host.openPort(ttyA.portId, 'handle-3', options)).resolves.toEqual({ handle: 'handle-3' });
   });
