@@ -1,9 +1,12 @@
 // Texts of the passphrase-encrypted export and import; the UI recognises them by equality.
+import { FOREIGN_IMPORT_TEXT } from './import-draft';
+
 export const VAULT_EXPORT_TEXT = Object.freeze({
   passphraseTooShort: 'Passphrase muss mindestens 12 Zeichen lang sein.',
   invalidFile: 'Keine gültige Ostrel-Sicherungsdatei.',
   newerVersion: 'Diese Sicherung stammt aus einer neueren Ostrel-Version.',
   wrongPassphrase: 'Falsche Passphrase oder beschädigte Datei.',
+  tooLarge: FOREIGN_IMPORT_TEXT.tooLarge,
 });
 
 /** Shortest passphrase an export accepts. */

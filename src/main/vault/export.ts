@@ -1,8 +1,10 @@
 // The user's own backup: every live connection with its secrets, encrypted under a passphrase
 // of their choice, and back again on this or another machine. Also the plain list without secrets.
-import { readFile } from 'node:fs/promises';
+import { constants as bufferConstants } from 'node:buffer';
+import { stat } from 'node:fs/promises';
 import type { Connection } from '../../shared/types';
 import { EXPORT_PASSPHRASE_MIN, VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
+import { readFileBounded } from '../files/read-bounded';
 import { type Logger, notFatal } from '../logger';
 import { BackupError, checkBackupHeader, checkBackupRows, openBackup, sealBackup } from './backup-format';
 import { writeExportFile } from './export-file';
@@ -23,6 +25,19 @@ export interface VaultTransfer {
   exportVault(filePath: string, passphrase: string): Promise<void>;
   importVault(filePath: string, passphrase: string): Promise<number>;
   exportMetadata(filePath: string): Promise<void>;
+}
+
+/**
+ * A backup file is ASCII JSON, so one longer than the longest string the engine can hold is
+ * none; it is refused before reading instead of failing deep inside the read.
+ */
+export const BACKUP_FILE_MAX_BYTES = bufferConstants.MAX_STRING_LENGTH;
+
+async function readBackupText(filePath: string): Promise<string> {
+  if ((await stat(filePath)).size > BACKUP_FILE_MAX_BYTES) throw new BackupError(VAULT_EXPORT_TEXT.tooLarge);
+  const bytes = await readFileBounded(filePath, BACKUP_FILE_MAX_BYTES);
+  if (bytes === null) throw new BackupError(VAULT_EXPORT_TEXT.tooLarge);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
 
 function parseJson(text: string): unknown {
@@ -47,7 +62,7 @@ export function createVaultTransfer(port: VaultTransferPort, log: Logger): Vault
     },
 
     async importVault(filePath, passphrase) {
-      const text = await readFile(filePath, 'utf8');
+      const text = await readBackupText(filePath);
       const envelope = checkBackupHeader(parseJson(text));
       const payload = await openBackup(envelope, passphrase);
       const rows = checkBackupRows(parseJson(payload));

@@ -1,9 +1,18 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_ROWS, sealBackup } from '../../../src/main/vault/backup-format';
-import { createVaultTransfer, type VaultTransferPort } from '../../../src/main/vault/export';
+import { BACKUP_FILE_MAX_BYTES, createVaultTransfer, type VaultTransferPort } from '../../../src/main/vault/export';
 import { writeExportFile } from '../../../src/main/vault/export-file';
 import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
@@ -183,6 +192,8 @@ describe('importVault refuses damaged, foreign and tampered files and changes no
   const cases: [string, () => Promise<string>, string, string?][] = [
     ['not JSON', async () => writeAndPath('{"magic":'), VAULT_EXPORT_TEXT.invalidFile],
     ['a list', async () => writeAndPath('[]'), VAULT_EXPORT_TEXT.invalidFile],
+    // A disk image picked by mistake: a sparse file, so that nothing of its size is written here.
+    ['a file too large to hold as text', async () => sparseFile(BACKUP_FILE_MAX_BYTES + 1), VAULT_EXPORT_TEXT.tooLarge],
     ['a wrong magic', () => sealedFile({ connections: [] }, (e) => (e.magic = 'OTHER')), VAULT_EXPORT_TEXT.invalidFile],
     ['version 2', () => sealedFile({ connections: [] }, (e) => (e.version = 2)), VAULT_EXPORT_TEXT.newerVersion],
     ['another kdf', () => sealedFile({ connections: [] }, (e) => (e.kdf = 'argon2id')), VAULT_EXPORT_TEXT.newerVersion],
@@ -242,6 +253,12 @@ describe('importVault refuses damaged, foreign and tampered files and changes no
   function writeAndPath(text: string): string {
     const path = target();
     writeFileSync(path, text);
+    return path;
+  }
+
+  function sparseFile(size: number): string {
+    const path = writeAndPath('');
+    truncateSync(path, size);
     return path;
   }
 
