@@ -14,7 +14,7 @@ import { type PbStandIn, startPbStandIn } from '../../support/pb-stand-in';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { type StartedApp, startApp } from '../../support/start-app';
 import { fill } from '../ui/editor-helpers';
-import { bodyText, click, MODAL, until, waitForText } from '../ui/helpers';
+import { bodyText, click, clickAtRest, MODAL, until, waitForText } from '../ui/helpers';
 import { inGerman, withoutWebgl } from './real-app';
 import { screen, sshdLogin, typeLine } from './terminal-session';
 
@@ -154,8 +154,9 @@ describe('cloud sessions from the account menu', { timeout: 300_000 }, () => {
     await page.keyboard.press('Escape');
     await until(async () => !(await page.$(MODAL)), 10_000);
 
-    await click(page, 'Konto');
-    await click(page, 'Cloud-Sitzungen');
+    // With the mouse, as a user opens it: the account button has the keyboard when the dialog opens.
+    await page.click('[aria-label="Konto"]');
+    await clickAtRest(page, '::-p-xpath(//*[@role="menuitem"][normalize-space(.)="Cloud-Sitzungen"])', 10_000);
     await until(async () => (await listedIds()).length === 2, LONG);
     const [ended, kept] = (await listedIds()) as [string, string];
     expect(await page.$eval(MODAL, (el) => el.textContent)).toContain('Läuft im Hintergrund, bis');
@@ -165,11 +166,15 @@ describe('cloud sessions from the account menu', { timeout: 300_000 }, () => {
     await until(async () => (await listedIds()).join() === kept, LONG);
     expect(gateway.sessionIds()).toEqual([kept]);
 
-    await click(page, 'Hier fortsetzen', 0, MODAL);
+    await page.click(`${MODAL} [data-cloud-session="${kept}"] button`);
     await until(async () => !(await page.$(MODAL)), 20_000);
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: LONG });
     expect(await tabCount()).toBe(2);
     expect(await activeSession()).toBe(kept);
+    // The dialog hands the keyboard to the continued pane, not back to the account button.
+    await page.keyboard.type('echo sofort-$((6*7))');
+    await page.keyboard.press('Enter');
+    await until(async () => (await screen(page)).includes('sofort-42'), 30_000);
     await shellAnswers('weiter');
     expect(await bodyText(page)).not.toContain(offer);
   });

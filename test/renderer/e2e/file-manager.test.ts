@@ -371,6 +371,25 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await until(async () => (await readFile(join(dir, 'crlf.txt'), 'utf8')) === 'one\r\ntwo\r\nthreeZ!?', LONG);
   });
 
+  it('says so in the editor when its code does not load, rather than showing an empty box', async () => {
+    const dir = await remoteFolder({ 'notes.txt': 'eins\n' });
+    const page = await openPanel(dir);
+    // As when the program's files were replaced while it runs: the editor's chunk is gone.
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBlockedURLs', { urls: ['*/assets/code-editor-*'] });
+    try {
+      await (await row(page, 'notes.txt'))?.click({ count: 2 });
+      await page.waitForFunction(
+        (text) => document.querySelector('.file-editor-error')?.textContent === text,
+        { timeout: LONG },
+        say('Der Editor ließ sich nicht laden. Bitte Ostrel neu starten und die Datei noch einmal öffnen.'),
+      );
+    } finally {
+      await cdp.detach();
+    }
+  });
+
   it('uploads three files of which one exists: two start, one asks, and "Überschreiben" sends only that one', async () => {
     const dir = await remoteFolder({ 'c.txt': 'old' });
     const local = await mkdir(join(temp.path, `local-${++counter}`)).then(() => join(temp.path, `local-${counter}`));

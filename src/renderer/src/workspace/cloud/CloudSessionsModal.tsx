@@ -10,6 +10,9 @@ export function CloudSessionsModal({ opened, onClose }: { opened: boolean; onClo
   const available = useStore((s) => s.cloud.available);
   const count = useStore((s) => s.cloud.sessions.length);
   const [loading, setLoading] = useState(false);
+  // A session continued from the list has taken the keyboard in its new tab; the button that
+  // opened the dialog must not get it back.
+  const [continued, setContinued] = useState(false);
   useEffect(() => {
     if (!opened) return;
     let live = true;
@@ -25,7 +28,16 @@ export function CloudSessionsModal({ opened, onClose }: { opened: boolean; onClo
     };
   }, [opened]);
   return (
-    <Modal opened={opened} onClose={onClose} title={t(CLOUD_SESSIONS_TITLE)} size="md">
+    <Modal
+      opened={opened}
+      onClose={() => {
+        setContinued(false);
+        onClose();
+      }}
+      returnFocus={!continued}
+      title={t(CLOUD_SESSIONS_TITLE)}
+      size="md"
+    >
       <Stack gap="sm">
         <Text size="sm" c="dimmed">
           {t(
@@ -44,7 +56,12 @@ export function CloudSessionsModal({ opened, onClose }: { opened: boolean; onClo
             )}
           </Text>
         ) : (
-          <CloudSessionList onOpened={onClose} />
+          <CloudSessionList
+            onOpened={() => {
+              setContinued(true);
+              onClose();
+            }}
+          />
         )}
         <Text size="xs" c="dimmed">
           {t(

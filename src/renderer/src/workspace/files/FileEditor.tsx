@@ -149,7 +149,12 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
       made = widget;
       handle.current = widget;
       widget.focus();
-    })();
+    })().catch(() => {
+      // Its code did not load (the program's files changed under it, say): an empty box would
+      // take the typing without a word.
+      if (!cancelled)
+        setError(t('Der Editor ließ sich nicht laden. Bitte Ostrel neu starten und die Datei noch einmal öffnen.'));
+    });
     return () => {
       cancelled = true;
       if (made) {

@@ -85,6 +85,8 @@ export const FILES_EN: Readonly<Record<string, string>> = {
   'Download fehlgeschlagen': 'Download failed',
   // Editor
   'Datei wird geladen…': 'Loading file…',
+  'Der Editor ließ sich nicht laden. Bitte Ostrel neu starten und die Datei noch einmal öffnen.':
+    'The editor could not be loaded. Please restart Ostrel and open the file again.',
   'Datei wurde geändert': 'File was changed',
   Geändert: 'Modified',
   'Nur lesen': 'Read-only',
