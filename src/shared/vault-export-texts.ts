@@ -7,6 +7,9 @@ export const VAULT_EXPORT_TEXT = Object.freeze({
   newerVersion: 'Diese Sicherung stammt aus einer neueren Ostrel-Version.',
   wrongPassphrase: 'Falsche Passphrase oder beschädigte Datei.',
   tooLarge: FOREIGN_IMPORT_TEXT.tooLarge,
+  /** An export that its own import would refuse; filled in with the import's limits. */
+  notImportable:
+    'Die Sicherung wurde nicht geschrieben, denn sie ließe sich nicht wieder importieren: höchstens {rows} Verbindungen, Namen mit höchstens {name} und Hosts mit höchstens {host} Zeichen.',
 });
 
 /** Shortest passphrase an export accepts. */

@@ -6,6 +6,7 @@ import { AES_GCM_IV_BYTES, AES_GCM_TAG_BYTES, AES_KEY_BYTES } from '../../shared
 import { AUTH_TYPES, PORT_MAX } from '../../shared/connection';
 import { storedConnectionSchema } from '../../shared/record-schemas';
 import { int, text } from '../../shared/request-schemas/fields';
+import { fillTemplate } from '../../shared/text-template';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import type { PlainConnection } from './secrets';
 
@@ -19,6 +20,8 @@ export const SCRYPT_P = 1;
 export const SCRYPT_MAXMEM = 64 * 1024 * 1024;
 export const SALT_BYTES = 16;
 export const MAX_ROWS = 20000;
+export const ROW_NAME_MAX = 500;
+export const ROW_HOST_MAX = 255;
 
 export interface VaultBackupFile {
   magic: typeof BACKUP_MAGIC;
@@ -139,14 +142,32 @@ export async function openBackup(file: VaultBackupFile, passphrase: string): Pro
 const backupRowSchema = z
   .looseObject({
     id: text(1, 64),
-    name: text(0, 500),
-    host: text(0, 255),
+    name: text(0, ROW_NAME_MAX),
+    host: text(0, ROW_HOST_MAX),
     port: int(0, PORT_MAX).optional(),
     authType: z.enum(AUTH_TYPES).optional(),
   })
   .pipe(storedConnectionSchema);
 
 const payloadSchema = z.looseObject({ connections: z.array(z.unknown()).max(MAX_ROWS) });
+
+/**
+ * Refuses a payload that `checkBackupRows` would refuse, before it is written: a file that its
+ * own import turns down must not be reported as a saved backup.
+ */
+export function assertImportable(payload: unknown): void {
+  try {
+    checkBackupRows(payload);
+  } catch {
+    throw new BackupError(
+      fillTemplate(VAULT_EXPORT_TEXT.notImportable, {
+        rows: String(MAX_ROWS),
+        name: String(ROW_NAME_MAX),
+        host: String(ROW_HOST_MAX),
+      }),
+    );
+  }
+}
 
 /** The connection rows of a decrypted payload; one row out of bounds refuses the whole file. */
 export function checkBackupRows(payload: unknown): PlainConnection[] {

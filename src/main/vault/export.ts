@@ -6,7 +6,14 @@ import type { Connection } from '../../shared/types';
 import { EXPORT_PASSPHRASE_MIN, VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import { readFileBounded } from '../files/read-bounded';
 import { type Logger, notFatal } from '../logger';
-import { BackupError, checkBackupHeader, checkBackupRows, openBackup, sealBackup } from './backup-format';
+import {
+  assertImportable,
+  BackupError,
+  checkBackupHeader,
+  checkBackupRows,
+  openBackup,
+  sealBackup,
+} from './backup-format';
 import { writeExportFile } from './export-file';
 import type { PlainConnection, PublicConnection } from './secrets';
 
@@ -57,6 +64,7 @@ export function createVaultTransfer(port: VaultTransferPort, log: Logger): Vault
       const records = await port.listConnections();
       const connections: PlainConnection[] = [];
       for (const record of records) connections.push(await port.toPlain(record));
+      assertImportable({ connections });
       const envelope = await sealBackup(JSON.stringify({ connections }), passphrase);
       await writeExportFile(filePath, JSON.stringify(envelope, null, 2));
     },

@@ -11,10 +11,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_ROWS, sealBackup } from '../../../src/main/vault/backup-format';
+import { MAX_ROWS, ROW_HOST_MAX, ROW_NAME_MAX, sealBackup } from '../../../src/main/vault/backup-format';
 import { BACKUP_FILE_MAX_BYTES, createVaultTransfer, type VaultTransferPort } from '../../../src/main/vault/export';
 import { writeExportFile } from '../../../src/main/vault/export-file';
 import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
+import { fillTemplate } from '../../../src/shared/text-template';
 import type { Connection } from '../../../src/shared/types';
 import { VAULT_EXPORT_TEXT } from '../../../src/shared/vault-export-texts';
 import { recordingLog } from '../../support/temp-user-data';
@@ -158,6 +159,29 @@ describe('exportVault and importVault', () => {
     const empty = target();
     await memoryVault([]).exportVault(empty, PASS);
     await expect(memoryVault([]).importVault(empty, PASS)).resolves.toBe(0);
+  });
+
+  it('exports a name and a host at their import limits as a file that imports', async () => {
+    const edge = record('edge', { name: 'n'.repeat(ROW_NAME_MAX), host: 'h'.repeat(ROW_HOST_MAX) });
+    const path = target();
+    await memoryVault([edge]).exportVault(path, PASS);
+    await expect(memoryVault([]).importVault(path, PASS)).resolves.toBe(1);
+  });
+
+  // A file that its own import refuses is no backup: the export says so and leaves the old file.
+  it.each([
+    ['a name one character too long', [record('long', { name: 'n'.repeat(ROW_NAME_MAX + 1) })]],
+    ['a host one character too long', [record('long', { host: 'h'.repeat(ROW_HOST_MAX + 1) })]],
+    ['one connection too many', Array.from({ length: MAX_ROWS + 1 }, (_, i) => record(`r${i}`))],
+  ])('refuses to write an export with %s, which its import would refuse', async (_title, records) => {
+    const before = readFileSync(file, 'utf8');
+    const refusal = fillTemplate(VAULT_EXPORT_TEXT.notImportable, {
+      rows: String(MAX_ROWS),
+      name: String(ROW_NAME_MAX),
+      host: String(ROW_HOST_MAX),
+    });
+    await expect(memoryVault(records).exportVault(file, PASS)).rejects.toThrow(refusal);
+    expect(readFileSync(file, 'utf8')).toBe(before);
   });
 
   it('refuses a short passphrase before reading anything', async () => {
