@@ -77,6 +77,18 @@ describe('store', () => {
     expect(ctx.diag.mock.calls).toEqual([['sync signedIn'], ['sync signedIn needs-reauth']]);
   });
 
+  it('a sign-in answer that lands during its first sync run does not hide the run’s end', async () => {
+    const ctx = await loaded();
+    ctx.bridge.pushAccount({ status: 'signedIn' });
+    ctx.bridge.vaultList.calls[1]?.resolve(vault);
+    await flush();
+    // The run starts; the login screen then puts the older answer of its request into the store.
+    ctx.bridge.pushAccount({ status: 'syncing' });
+    ctx.store.getState().setAccount({ status: 'signedIn', email: 'a@b.c' });
+    ctx.bridge.pushAccount({ status: 'signedIn', lastSyncAt: 2 });
+    expect(ctx.bridge.vaultList.fn).toHaveBeenCalledTimes(3);
+  });
+
   it('a failed reload after a sync run is ignored', async () => {
     const ctx = await loaded();
     ctx.bridge.pushAccount({ status: 'signedIn' });

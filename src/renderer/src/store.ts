@@ -66,14 +66,19 @@ export function createAppStore(deps: StoreDeps) {
           account,
           loaded: true,
         });
+        // The run's end is judged by the pushes alone: a screen's answer put into the store
+        // between two pushes (a sign-in's, during its first run) is older than the pushes.
+        let lastPushed = account.status;
         bridge().onAccountState((next) => {
           const previous = get().account.status;
           if (next.status !== previous || next.needsReauth) {
             deps.neighbours.diag(`sync ${next.status}${next.needsReauth ? ' needs-reauth' : ''}`);
           }
+          const ranBefore = lastPushed;
+          lastPushed = next.status;
           set({ account: next });
           // A sync run has ended and may have changed the vault.
-          if (next.status === 'signedIn' && previous === 'syncing')
+          if (next.status === 'signedIn' && ranBefore === 'syncing')
             get().refreshVault().catch(harmless('the list is read again at the next change'));
         });
       },
