@@ -2,6 +2,7 @@
 // the window, the early error box and the OS services.
 
 import type { ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ import { createDesktopNotifier } from './notifier';
 import { createOpenExternal, createOpenPath } from './opener';
 import { SerialportBackend } from './serial-backend';
 import { InstanceLock } from './single-instance';
-import { CHROMIUM_MISSING_TEXT, chromiumLaunchFailedText, NO_DISPLAY_TEXT } from './texts';
+import { CHROMIUM_MISSING_TEXT, chromiumLaunchFailedText, NO_DISPLAY_TEXT, userDataNotWritableText } from './texts';
 import { type Env, hasDisplay } from './tools';
 import type { AppShell, AppWindow, OsPlatform, OsServices, WindowLook, WindowOptions } from './types';
 import { defaultUserDataPath } from './user-data';
@@ -53,6 +54,19 @@ export interface ChromiumShellOptions {
 }
 
 type Listener = () => void;
+
+/**
+ * Chromium given a profile folder it cannot use falls back to the user's own default profile,
+ * or fails with nothing but a protocol error: the folder is made and checked before it starts.
+ */
+function prepareProfileFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    accessSync(dir, constants.W_OK | constants.X_OK);
+  } catch (err) {
+    throw new StartupError(userDataNotWritableText(dir, (err as NodeJS.ErrnoException).code ?? 'UNKNOWN'));
+  }
+}
 
 export class ChromiumShell implements AppShell {
   readonly platform: OsPlatform;
@@ -150,6 +164,7 @@ export class ChromiumShell implements AppShell {
     this.chromiumPath = findChromium(this.env, this.nodePlatform);
     if (!this.chromiumPath) throw new StartupError(CHROMIUM_MISSING_TEXT);
     if (!this.options.headless && !hasDisplay(this.env, this.nodePlatform)) throw new StartupError(NO_DISPLAY_TEXT);
+    prepareProfileFolder(join(this.getPath('userData'), PROFILE_FOLDER));
   }
 
   onActivate(listener: () => void): void {

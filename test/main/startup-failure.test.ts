@@ -1,4 +1,13 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -73,5 +82,29 @@ describe('start-up failures', () => {
     expect(result.stderr).toContain(`Der Datenordner „${userData}“ kann nicht angelegt oder beschrieben werden`);
     expect(readFileSync(blocker, 'utf8')).toBe('keep me');
     expect(readdirSync(dir)).toEqual(['a-file']);
+  });
+
+  // Chromium would fall back to the user's own default profile, or die with a protocol error.
+  it('with a Chromium profile folder that cannot be used: German text, non-zero exit, Chromium never started', async () => {
+    const userData = join(dir, 'data');
+    mkdirSync(userData);
+    writeFileSync(join(userData, 'chromium'), 'keep me');
+    const started = join(dir, 'chromium-started');
+    const chromium = join(dir, 'chromium');
+    writeFileSync(chromium, `#!/bin/sh\ntouch '${started}'\n`);
+    chmodSync(chromium, 0o755);
+    const home = join(dir, 'home');
+    const result = await runToEnd(
+      [MAIN_ENTRY],
+      baseEnv({ OSTREL_USER_DATA: userData, OSTREL_CHROMIUM: chromium, DISPLAY: ':4711', HOME: home }),
+    );
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(STARTUP_ERROR_TITLE);
+    expect(result.stderr).toContain(
+      `Der Datenordner „${join(userData, 'chromium')}“ kann nicht angelegt oder beschrieben werden (EEXIST)`,
+    );
+    expect(existsSync(started)).toBe(false);
+    expect(existsSync(home)).toBe(false);
+    expect(readFileSync(join(userData, 'chromium'), 'utf8')).toBe('keep me');
   });
 });

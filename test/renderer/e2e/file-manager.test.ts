@@ -371,6 +371,26 @@ describe('the file manager against a real sshd', { timeout: 120_000 }, () => {
     await until(async () => (await readFile(join(dir, 'crlf.txt'), 'utf8')) === 'one\r\ntwo\r\nthreeZ!?', LONG);
   });
 
+  it('"Weiter bearbeiten" after "Schließen" hands the keyboard back to the text', async () => {
+    const dir = await remoteFolder({ 'notes.txt': 'eins\n' });
+    const page = await openPanel(dir);
+    await (await row(page, 'notes.txt'))?.click({ count: 2 });
+    await page.waitForSelector('.file-editor .cm-content', { timeout: LONG });
+    await page.click('.file-editor .cm-content');
+    await page.keyboard.type('A');
+    const text = () => page.$eval('.file-editor .cm-content', (e) => e.textContent ?? '');
+    for (const leave of ['button', 'Escape'] as const) {
+      await dialogButton(page, 'Schließen');
+      await page.waitForSelector('::-p-text(Änderungen verwerfen?)', { timeout: LONG });
+      if (leave === 'button') await dialogButton(page, 'Weiter bearbeiten');
+      else await page.keyboard.press('Escape');
+      await page.waitForSelector('::-p-text(Änderungen verwerfen?)', { hidden: true, timeout: LONG });
+      const before = await text();
+      await page.keyboard.type('B');
+      await until(async () => (await text()).length === before.length + 1, LONG);
+    }
+  });
+
   it('says so in the editor when its code does not load, rather than showing an empty box', async () => {
     const dir = await remoteFolder({ 'notes.txt': 'eins\n' });
     const page = await openPanel(dir);

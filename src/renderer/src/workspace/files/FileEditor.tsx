@@ -267,7 +267,14 @@ export function FileEditor({ sessionId, path, wrap, onWrapChange, onClose, onSav
       >
         {body}
       </Modal>
-      <Modal opened={confirmClose} onClose={() => setConfirmClose(false)} title={t('Änderungen verwerfen?')}>
+      {/* Editing goes on in the widget, not on the "Schließen" that asked; after "Verwerfen" it is gone. */}
+      <Modal
+        opened={confirmClose}
+        onClose={() => setConfirmClose(false)}
+        returnFocus={false}
+        onExitTransitionEnd={() => handle.current?.focus()}
+        title={t('Änderungen verwerfen?')}
+      >
         <Stack gap="sm">
           <Text size="sm">{t('„{name}“ hat ungespeicherte Änderungen.', { name })}</Text>
           <Group justify="flex-end">
