@@ -9,6 +9,7 @@ import {
   fieldValue,
   fill,
   modalText,
+  until,
   waitForText,
 } from './editor-helpers';
 import { type Saved, saves, start } from './editor-session';
@@ -139,6 +140,34 @@ describe('connection editor in Chromium', () => {
     await removeButtons[0]?.click();
     await fill(e.page, 'Ziel-Host', '');
     await waitForText(e.page, 'Bitte den Ziel-Host eingeben.');
+  });
+
+  it('clamps a typed port above 65535 at once, also a digit typed after 65535, and saves the clamp', async () => {
+    const e = await start();
+    await e.open(null);
+    await fill(e.page, 'Host / IP', 'ssh.example.org');
+    await clickText(e.page, 'Weiterleitung hinzufügen');
+    for (const [label, typed] of [
+      ['Port', '70000'],
+      ['Bind-Port', '99999'],
+      ['Ziel-Port', '123456'],
+    ] as const) {
+      await fill(e.page, label, typed);
+      await until(async () => (await fieldValue(e.page, label)) === '65535');
+      await e.page.keyboard.press('End');
+      await e.page.keyboard.type('9');
+      await until(async () => (await fieldValue(e.page, label)) === '65535');
+    }
+    // Below the lower bound nothing is taken: a target port of 0 cannot be typed.
+    await fill(e.page, 'Ziel-Port', '0');
+    expect(await fieldValue(e.page, 'Ziel-Port')).toBe('');
+    await e.page.keyboard.type('80000');
+    await until(async () => (await fieldValue(e.page, 'Ziel-Port')) === '65535');
+    await fill(e.page, 'Ziel-Host', 'db');
+    await clickText(e.page, 'Nur speichern');
+    await editorClosed(e.page);
+    const [[record]] = (await saves(e)) as [Saved];
+    expect(record).toMatchObject({ port: 65535, tunnels: [{ bindPort: 65535, targetPort: 65535 }] });
   });
 
   it('binds a serial device through the picker, following a device plugged in while it is open', async () => {

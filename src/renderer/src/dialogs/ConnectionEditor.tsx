@@ -6,7 +6,6 @@ import {
   Code,
   Group,
   Modal,
-  NumberInput,
   PasswordInput,
   SegmentedControl,
   Select,
@@ -18,12 +17,13 @@ import {
 import { useWindowEvent } from '@mantine/hooks';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OstrelApi } from '../../../shared/bridge-api';
-import { PLATFORM_FEATURES, PLATFORM_KEY, PORT_MAX } from '../../../shared/connection';
+import { PLATFORM_FEATURES, PLATFORM_KEY } from '../../../shared/connection';
 import type { GeneratedKey } from '../../../shared/keygen';
 import type { Protocol, SerialPortHint } from '../../../shared/types';
 import { pageBridge } from '../bridge';
 import { t } from '../i18n';
 import { showNotice } from '../lib/notices';
+import { PortInput } from '../lib/port-input';
 import { failureText } from '../lib/received-text';
 import { useStore } from '../store';
 import { TunnelsEditor } from '../workspace/TunnelsEditor';
@@ -260,7 +260,7 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
               error={errors.host}
             />
             {form.protocol !== 'serial' && (
-              <NumberInput
+              <PortInput
                 w={110}
                 label={t('Port')}
                 value={form.port}
@@ -268,11 +268,6 @@ export function ConnectionEditor({ opened, connectionId, onClose }: ConnectionEd
                   setForm((f) => ({ ...f, port: typeof next === 'number' ? next : PROTOCOL_PORT[f.protocol] }))
                 }
                 min={1}
-                max={PORT_MAX}
-                clampBehavior="strict"
-                allowDecimal={false}
-                allowNegative={false}
-                hideControls
                 error={errors.port}
               />
             )}

@@ -1,23 +1,13 @@
 // The dialog that asks which web interface behind a server to open; the store's openWebUi
 // does the rest and reports in its notice.
-import {
-  Button,
-  Group,
-  Input,
-  Modal,
-  NumberInput,
-  SegmentedControl,
-  Select,
-  Stack,
-  Text,
-  TextInput,
-} from '@mantine/core';
+import { Button, Group, Input, Modal, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
 import { type KeyboardEvent, useState } from 'react';
 import { PLATFORM_KEY } from '../../../shared/connection';
 import { validateTunnelSpec } from '../../../shared/tunnels';
 import type { Connection } from '../../../shared/types';
 import type { ForConnectionProps } from '../dialog-slots';
 import { t } from '../i18n';
+import { PortInput } from '../lib/port-input';
 import type { WebScheme } from '../lib/webUi/tunnel-state';
 import {
   CUSTOM_TEMPLATE_ID,
@@ -127,18 +117,13 @@ export function WebUiForm({ connection, onClose }: { connection: Connection; onC
           onKeyDown={onEnter}
           error={err('targetHost')}
         />
-        <NumberInput
+        <PortInput
           label={t('Ziel-Port')}
           placeholder="80"
           value={values.port}
           onChange={(next) => setValues({ ...values, port: typeof next === 'number' ? clampPort(next, 1) : '' })}
           onKeyDown={onEnter}
           min={1}
-          max={65535}
-          clampBehavior="strict"
-          allowNegative={false}
-          allowDecimal={false}
-          hideControls
           error={err('targetPort')}
         />
       </Group>

@@ -1,19 +1,9 @@
 // One forward of the tunnels editor, with its field texts.
-import {
-  ActionIcon,
-  Checkbox,
-  Group,
-  NumberInput,
-  Paper,
-  Select,
-  Stack,
-  Text,
-  TextInput,
-  Tooltip,
-} from '@mantine/core';
+import { ActionIcon, Checkbox, Group, Paper, Select, Stack, Text, TextInput, Tooltip } from '@mantine/core';
 import { defaultBindHost, isTunnelType, TUNNEL_TYPES } from '../../../shared/tunnels';
 import type { TunnelCheck, TunnelType } from '../../../shared/types';
 import { t } from '../i18n';
+import { PortInput } from '../lib/port-input';
 import {
   AUTO_PORT_HELP,
   bindHostOptions,
@@ -120,17 +110,12 @@ export function TunnelRow({ value, onChange, onRemove, check, showErrors }: Tunn
               error={err('bindHost')}
             />
           )}
-          <NumberInput
+          <PortInput
             label={t('Bind-Port')}
             placeholder={t('automatisch')}
             value={bindPort === 0 ? '' : bindPort}
             onChange={(next) => set({ bindPort: typeof next === 'number' ? clampPort(next, 0) : 0 })}
             min={0}
-            max={65535}
-            clampBehavior="strict"
-            allowNegative={false}
-            allowDecimal={false}
-            hideControls
             error={err('bindPort')}
           />
         </Group>
@@ -143,7 +128,7 @@ export function TunnelRow({ value, onChange, onRemove, check, showErrors }: Tunn
               onChange={(event) => set({ targetHost: event.currentTarget.value })}
               error={err('targetHost')}
             />
-            <NumberInput
+            <PortInput
               label={t('Ziel-Port')}
               placeholder="80"
               value={targetPort}
@@ -155,11 +140,6 @@ export function TunnelRow({ value, onChange, onRemove, check, showErrors }: Tunn
                 }
               }}
               min={1}
-              max={65535}
-              clampBehavior="strict"
-              allowNegative={false}
-              allowDecimal={false}
-              hideControls
               error={err('targetPort')}
             />
           </Group>
