@@ -45,6 +45,7 @@ import {
 import { fillTemplate } from './text-template';
 import { TUNNEL_NOT_CONNECTED_TEXT, TUNNEL_TEXT, TUNNEL_TYPE_UNSUPPORTED_TEXT, tunnelTooManyLimit } from './tunnels';
 import type { JumpInvalidReason, UnsupportedReason } from './types';
+import { VAULT_EXPORT_TEXT } from './vault-export-texts';
 import { FILE_PROTECTED_TEXT, FILE_UNREADABLE_TEXT } from './vault-texts';
 
 const { tooMany: _filledIn, ...TUNNEL_FIXED_TEXT } = TUNNEL_TEXT;
@@ -108,7 +109,12 @@ const FILLED_AREAS = {
   remote: { unsafeName: UNSAFE_REMOTE_NAME_TEXT },
   sftp: { partFileKept: PART_FILE_KEPT_TEXT },
   /** Values: the file's name under "file" and the system's errno (or the reader's message) under "detail". */
-  vault: { fileProtected: FILE_PROTECTED_TEXT, fileUnreadable: FILE_UNREADABLE_TEXT },
+  vault: {
+    fileProtected: FILE_PROTECTED_TEXT,
+    fileUnreadable: FILE_UNREADABLE_TEXT,
+    /** Values: the import's limits under "rows", "name" and "host". */
+    exportNotImportable: VAULT_EXPORT_TEXT.notImportable,
+  },
 } as const;
 
 type CodesOf<Areas> = { [A in keyof Areas]: `${Extract<A, string>}.${Extract<keyof Areas[A], string>}` }[keyof Areas];

@@ -6,7 +6,7 @@ import { AES_GCM_IV_BYTES, AES_GCM_TAG_BYTES, AES_KEY_BYTES } from '../../shared
 import { AUTH_TYPES, PORT_MAX } from '../../shared/connection';
 import { storedConnectionSchema } from '../../shared/record-schemas';
 import { int, text } from '../../shared/request-schemas/fields';
-import { fillTemplate } from '../../shared/text-template';
+import { filledText } from '../../shared/text-codes';
 import { VAULT_EXPORT_TEXT } from '../../shared/vault-export-texts';
 import type { PlainConnection } from './secrets';
 
@@ -79,7 +79,7 @@ export async function sealBackup(payload: string, passphrase: string): Promise<V
   }
 }
 
-const filledText = z.string().min(1);
+const nonEmptyText = z.string().min(1);
 
 /** The marks a backup file carries first: without them it is no backup of ours. */
 const markSchema = z.looseObject({ magic: z.literal(BACKUP_MAGIC) });
@@ -89,13 +89,13 @@ const envelopeSchema = z.object({
   magic: z.literal(BACKUP_MAGIC),
   version: z.literal(BACKUP_VERSION),
   kdf: z.literal(BACKUP_KDF),
-  salt: filledText,
+  salt: nonEmptyText,
   n: z.literal(SCRYPT_N),
   r: z.literal(SCRYPT_R),
   p: z.literal(SCRYPT_P),
-  iv: filledText,
-  authTag: filledText,
-  ciphertext: filledText,
+  iv: nonEmptyText,
+  authTag: nonEmptyText,
+  ciphertext: nonEmptyText,
 }) satisfies z.ZodType<VaultBackupFile>;
 
 /** The parsed file as an envelope; raises the text the user sees. */
@@ -159,13 +159,9 @@ export function assertImportable(payload: unknown): void {
   try {
     checkBackupRows(payload);
   } catch {
-    throw new BackupError(
-      fillTemplate(VAULT_EXPORT_TEXT.notImportable, {
-        rows: String(MAX_ROWS),
-        name: String(ROW_NAME_MAX),
-        host: String(ROW_HOST_MAX),
-      }),
-    );
+    const values = { rows: String(MAX_ROWS), name: String(ROW_NAME_MAX), host: String(ROW_HOST_MAX) };
+    const { text, code } = filledText('vault.exportNotImportable', values);
+    throw Object.assign(new BackupError(text), { code, values });
   }
 }
 

@@ -187,6 +187,8 @@ export const EN_OWN: Table = {
   [VAULT_EXPORT_TEXT.invalidFile]: 'Not a valid Ostrel backup file.',
   [VAULT_EXPORT_TEXT.newerVersion]: 'This backup comes from a newer Ostrel version.',
   [VAULT_EXPORT_TEXT.wrongPassphrase]: 'Wrong passphrase or damaged file.',
+  [VAULT_EXPORT_TEXT.notImportable]:
+    'The backup was not written, because it could not be imported again: at most {rows} connections, names of at most {name} and hosts of at most {host} characters.',
   [AUTO_BACKUP_BAD_ID_TEXT]: 'Invalid backup ID.',
   [SECRET_FOREIGN_KEY_TEXT]:
     'A stored secret belongs to another keyring (another user or another device) and cannot be decrypted.',

@@ -175,12 +175,13 @@ describe('exportVault and importVault', () => {
     ['one connection too many', Array.from({ length: MAX_ROWS + 1 }, (_, i) => record(`r${i}`))],
   ])('refuses to write an export with %s, which its import would refuse', async (_title, records) => {
     const before = readFileSync(file, 'utf8');
-    const refusal = fillTemplate(VAULT_EXPORT_TEXT.notImportable, {
-      rows: String(MAX_ROWS),
-      name: String(ROW_NAME_MAX),
-      host: String(ROW_HOST_MAX),
+    const values = { rows: String(MAX_ROWS), name: String(ROW_NAME_MAX), host: String(ROW_HOST_MAX) };
+    // Coded with its values, so the window fills in its own language's template.
+    await expect(memoryVault(records).exportVault(file, PASS)).rejects.toMatchObject({
+      message: fillTemplate(VAULT_EXPORT_TEXT.notImportable, values),
+      code: 'vault.exportNotImportable',
+      values,
     });
-    await expect(memoryVault(records).exportVault(file, PASS)).rejects.toThrow(refusal);
     expect(readFileSync(file, 'utf8')).toBe(before);
   });
 

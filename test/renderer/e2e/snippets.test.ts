@@ -117,6 +117,17 @@ describe('snippets', { timeout: 180_000 }, () => {
     await until(async () => /^snip-ran$/m.test(await screen(page, 1)), 30_000);
     expect(await screen(page, 0)).not.toMatch(/^snip-ran$/m);
 
+    // A dialog the palette opens gives the keyboard back to the terminal the palette came from.
+    await focusTerminal(page, 1);
+    await paletteQuery(page, 'verwalten');
+    await choose(page, 'Snippets / Befehle verwalten');
+    await page.waitForSelector(`${DIALOG} textarea`);
+    await page.keyboard.press('Escape');
+    await until(async () => !(await page.$(`${DIALOG} .mantine-Modal-content`)), 10_000);
+    await page.keyboard.type("printf 'back-%s\\n' here");
+    await page.keyboard.press('Enter');
+    await until(async () => /^back-here$/m.test(await screen(page, 1)), 30_000);
+
     const tabs = (await page.$$('.tab')).length;
     await focusTerminal(page, 1);
     await paletteQuery(page, 'palette-b');

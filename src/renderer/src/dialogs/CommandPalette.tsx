@@ -25,11 +25,23 @@ export function openCommandPalette(): void {
   spotlight.open();
 }
 
+/** What had the keyboard when the palette opened. */
+let opener: HTMLElement | null = null;
+
+/**
+ * A dialog is opened from where the palette was opened, not from the palette's own field that
+ * is about to go: so the dialog takes the keyboard, and gives it back there when it closes.
+ */
+function requestFromOpener(store: ReturnType<typeof useStore.getState>, action: PendingAction): void {
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
+  store.requestAction(action);
+}
+
 function run(choice: PaletteRun): void {
   const store = useStore.getState();
   switch (choice.kind) {
     case 'request':
-      store.requestAction(choice.action);
+      requestFromOpener(store, choice.action);
       break;
     case 'split':
       store.splitActivePane(choice.direction).catch(harmless('the store shows a failed split'));
@@ -44,7 +56,7 @@ function run(choice: PaletteRun): void {
       // Placeholders need the dialog's prompt; without a session there is nowhere to send.
       const sessionId = activeLeaf(store.tabs, store.activeTabId)?.sessionId;
       const { content } = choice.snippet;
-      if (!sessionId || extractVars(content).length > 0) store.requestAction('snippets');
+      if (!sessionId || extractVars(content).length > 0) requestFromOpener(store, 'snippets');
       else store.runSnippet([sessionId], content, appendsEnter(choice.snippet));
       break;
     }
@@ -81,7 +93,10 @@ export function CommandPalette() {
   return (
     <Spotlight
       actions={actions}
-      onSpotlightOpen={() => setOpen(true)}
+      onSpotlightOpen={() => {
+        opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        setOpen(true);
+      }}
       onSpotlightClose={() => setOpen(false)}
       shortcut={PALETTE_SHORTCUT}
       nothingFound={t(PALETTE_TEXT.nothing)}
