@@ -41,6 +41,7 @@ export class SessionOutbox {
   private flushCancelled = false;
   private readonly backlog: Backlog;
   private readonly dataChannel: string;
+  private readonly graceMs: number;
   private readonly output: OutputBuffer | undefined;
   private readonly unregister: (() => void) | undefined;
   /** Pushes that wait for the output before them to be pulled, with the offset they follow. */
@@ -52,6 +53,7 @@ export class SessionOutbox {
     options: OutboxOptions,
   ) {
     this.dataChannel = options.dataChannel;
+    this.graceMs = options.graceMs;
     // Pulled output counts until the next pull acknowledges it, so the answer on its way sits on
     // top of the marks: the channel keeps being read while the page takes that answer in.
     const onTop = options.pulled ? OUTPUT_PULL_MAX_BYTES : 0;
@@ -65,7 +67,7 @@ export class SessionOutbox {
       this.output = output;
       this.unregister = options.pulled.registry.register(options.pulled.sessionId, output);
     }
-    this.graceTimer = timers.setTimeout(() => this.attach(), options.graceMs);
+    this.graceTimer = timers.setTimeout(() => this.attach(), this.graceMs);
   }
 
   emit<C extends string>(channel: C, payload: PushPayloadOf<C>): void {
@@ -75,6 +77,20 @@ export class SessionOutbox {
       return;
     }
     this.post(channel, payload, undefined);
+  }
+
+  /** Stops the grace time while the pushes are still held; `restartGrace` starts it anew. */
+  pauseGrace(): void {
+    if (this.graceTimer === undefined) return;
+    this.timers.clearTimeout(this.graceTimer);
+    this.graceTimer = undefined;
+  }
+
+  /** Counts the grace time from now, while the pushes are still held. */
+  restartGrace(): void {
+    if (this.queue === undefined) return;
+    this.pauseGrace();
+    this.graceTimer = this.timers.setTimeout(() => this.attach(), this.graceMs);
   }
 
   /** Releases the queued pushes in order; later calls do nothing. */

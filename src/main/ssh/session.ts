@@ -181,7 +181,19 @@ export class Session {
   async connect(): Promise<void> {
     const attempt = ++this.connectSeq;
     this.hardClose();
-    await this.doConnect(attempt);
+    if (attempt > 1) {
+      await this.doConnect(attempt);
+      return;
+    }
+    // The page learns this session's id only when the first attempt returns, which can take
+    // long (the keyring asking to be unlocked): the grace time counts from then, so that the
+    // attempt's outcome is still held for the page.
+    this.outbox.pauseGrace();
+    try {
+      await this.doConnect(attempt);
+    } finally {
+      this.outbox.restartGrace();
+    }
   }
 
   stale(attempt: number): boolean {

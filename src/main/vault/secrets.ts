@@ -102,20 +102,30 @@ export function createSecretStorage(options: { box: SecretBox; platform: OsPlatf
     }
   }
 
-  async function encryptionAvailable(): Promise<boolean> {
+  /**
+   * Whether the storage is usable, and its backend when it was asked. Every question to a
+   * locked keyring is one unlock prompt, so an unavailable storage is not asked again.
+   */
+  async function usability(): Promise<{ usable: boolean; backend: string | null }> {
     try {
-      const available = await box.isAvailable();
-      return secretStorageUsable(platform, available, platform === 'linux' ? await selectedBackend() : null);
+      if (!(await box.isAvailable())) return { usable: false, backend: null };
+      const backend = platform === 'linux' ? await selectedBackend() : null;
+      return { usable: secretStorageUsable(platform, true, backend), backend };
     } catch {
-      return false;
+      return { usable: false, backend: null };
     }
   }
 
+  async function encryptionAvailable(): Promise<boolean> {
+    return (await usability()).usable;
+  }
+
   async function assertAvailable(): Promise<void> {
-    if (await encryptionAvailable()) return;
+    const { usable, backend } = await usability();
+    if (usable) return;
     if (!warnedUnavailable) {
       warnedUnavailable = true;
-      log.error(`[secrets] secure secret storage is not available (backend: ${(await selectedBackend()) ?? 'n/a'})`);
+      log.error(`[secrets] secure secret storage is not available (backend: ${backend ?? 'n/a'})`);
     }
     throw new Error(secretStorageUnavailableText(platform));
   }

@@ -7,7 +7,7 @@ import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { createTempDir, type TempDir } from '../../support/temp-dir';
 import { sshRecord } from './fixtures';
-import { harness } from './harness';
+import { b64, harness, type MemoryVault } from './harness';
 
 let sshd: SshdServer;
 let proxy: FaultProxy;
@@ -72,6 +72,26 @@ describe('SSH session order', () => {
     ]);
     session.attach();
     expect(h.log.pushes).toHaveLength(2);
+    session.dispose();
+  });
+
+  // The page learns the id only when the first attempt returns; a keyring asking to be unlocked can hold it long.
+  it('counts the grace time from the end of a long first attempt, so that its outcome still reaches the page', async () => {
+    const h = harness(temp.path, [sshRecord({ passwordEnc: b64('pw') })]);
+    let refuse: ((error: Error) => void) | undefined;
+    h.vault.decrypt = (() =>
+      new Promise<string>((_, reject) => {
+        refuse = reject;
+      })) as unknown as MemoryVault['decrypt'];
+    const session = h.session('target');
+    const connecting = session.connect();
+    await h.log.waitFor(() => refuse !== undefined);
+    expect(h.timers.fire(ATTACH_GRACE_MS)).toBe(0);
+    refuse?.(new Error('Kein Schlüsselbund verfügbar.'));
+    await connecting;
+    expect(h.log.pushes).toEqual([]);
+    session.attach();
+    expect(h.log.codes(session.id)).toEqual(['connecting', 'error']);
     session.dispose();
   });
 

@@ -3,11 +3,17 @@ process.env.DBUS_SESSION_BUS_ADDRESS = 'unix:path=/nonexistent/ostrel-test-bus';
 
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { secretStorageUnavailableText, secretStorageUsable } from '../../../src/main/vault/secrets';
+import {
+  createSecretStorage,
+  secretStorageUnavailableText,
+  secretStorageUsable,
+} from '../../../src/main/vault/secrets';
 import { createKeyringSecretBox } from '../../../src/platform/keyring-secret-box';
+import type { SecretBox } from '../../../src/platform/types';
 import { buildConnection, withConnectionRules } from '../../../src/shared/connection';
 import type { Connection } from '../../../src/shared/types';
 import { SECRET_STORAGE_UNAVAILABLE_LINUX } from '../../../src/shared/vault-texts';
+import { recordingLog } from '../../support/temp-user-data';
 import { vaultEnv } from '../../support/vault-env';
 
 const SECRET = 'correct horse battery staple';
@@ -64,6 +70,46 @@ describe('without a reachable keyring (no fallback to the kernel keyring or plai
       env.vault.secrets.toPlain({ ...conn('password'), id: 'x', passwordEnc: 'b3N0cmVsMTp4Onh4' }),
     ).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
     expect(existsSync(env.path('connections.json'))).toBe(false);
+  });
+});
+
+// Each question to a locked keyring is one unlock prompt: a refusal must cost the user one, and
+// the log still names a backend that answered but is too weak.
+describe('how often the keyring is asked', () => {
+  function countingBox(available: boolean, backend: string | null) {
+    const asked = { count: 0 };
+    const box: SecretBox = {
+      isAvailable: async () => {
+        asked.count++;
+        return available;
+      },
+      backendName: async () => {
+        asked.count++;
+        return backend;
+      },
+      encryptString: async () => Buffer.from('sealed'),
+      decryptString: async () => 'clear',
+    };
+    return { box, asked };
+  }
+
+  it('once per refused operation while it stays locked', async () => {
+    const { box, asked } = countingBox(false, null);
+    const log = recordingLog();
+    const secrets = createSecretStorage({ box, platform: 'linux', log });
+    await expect(secrets.decryptSecret('eA==')).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
+    expect(asked.count).toBe(1);
+    await expect(secrets.encryptSecret('x')).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
+    expect(asked.count).toBe(2);
+    expect(log.lines).toEqual(['[secrets] secure secret storage is not available (backend: n/a)']);
+  });
+
+  it('names a weak backend in the refusal', async () => {
+    const { box } = countingBox(true, 'basic_text');
+    const log = recordingLog();
+    const secrets = createSecretStorage({ box, platform: 'linux', log });
+    await expect(secrets.encryptSecret('x')).rejects.toThrow(SECRET_STORAGE_UNAVAILABLE_LINUX);
+    expect(log.lines).toEqual(['[secrets] secure secret storage is not available (backend: basic_text)']);
   });
 });
 
