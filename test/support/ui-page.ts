@@ -155,6 +155,7 @@ function installStandIn(config: StandInConfig & { defaults: Record<string, unkno
     tunnelStart: () => ({}),
     sendErrorReport: () => ok,
     puttyRegistryAvailable: () => false,
+    getAppInfo: () => ({ version: '1.0.0', platform: 'linux', packaged: false }),
   };
   if (config.cloudSessions) {
     let gateway = structuredClone(config.cloudSessions);

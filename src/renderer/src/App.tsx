@@ -38,6 +38,10 @@ import { Workspace } from './workspace/Workspace';
 export const HEADER_HEIGHT_PX = 50;
 export const NAVBAR_WIDTH_PX = 290;
 
+function activeHtmlElement(): HTMLElement | null {
+  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
 interface ImportOrigin {
   source?: ForeignSource;
   skipped: readonly ForeignSkipped[];
@@ -72,6 +76,27 @@ export function App() {
   const errorReport = useStore((s) => s.errorReport);
   const { setColorScheme: setKitScheme } = useMantineColorScheme();
   const shownScheme = useComputedColorScheme('dark');
+
+  // What had the keyboard when the main menu opened: a dialog chosen there opens from it, so
+  // that closing the dialog gives the keyboard back to the terminal instead of the menu button.
+  const menuOpener = useRef<HTMLElement | null>(null);
+  const fromMenu = (open: () => void) => () => {
+    const opener = menuOpener.current;
+    if (opener?.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
+    open();
+  };
+  // The backup dialog is mounted open, so it cannot note by itself where the keyboard was.
+  const backupReturn = useRef<HTMLElement | null>(null);
+  const openBackup = (mode: 'export' | 'import') => {
+    backupReturn.current = activeHtmlElement();
+    setBackup(mode);
+  };
+  const closeBackup = () => {
+    const back = backupReturn.current;
+    backupReturn.current = null;
+    setBackup(null);
+    if (back?.isConnected) back.focus({ preventScroll: true });
+  };
 
   const openEditor = useCallback((id: string | null) => setEditor({ open: true, id }), []);
   const newConnection = useCallback(() => openEditor(null), [openEditor]);
@@ -223,9 +248,25 @@ export function App() {
                 <PlusIcon />
               </ActionIcon>
             )}
-            <Menu width={260} position="bottom-end">
+            <Menu
+              width={260}
+              position="bottom-end"
+              onOpen={() => {
+                menuOpener.current ??= activeHtmlElement();
+              }}
+              onClose={() => {
+                menuOpener.current = null;
+              }}
+            >
               <Menu.Target>
-                <ActionIcon variant="default" aria-label={t('Menü')}>
+                <ActionIcon
+                  variant="default"
+                  aria-label={t('Menü')}
+                  // Before the press moves the keyboard onto the button.
+                  onMouseDown={() => {
+                    menuOpener.current = activeHtmlElement();
+                  }}
+                >
                   <MenuIcon />
                 </ActionIcon>
               </Menu.Target>
@@ -234,14 +275,16 @@ export function App() {
                 {SnippetsDialog ? (
                   <>
                     <Menu.Label>{t('Werkzeuge')}</Menu.Label>
-                    <Menu.Item onClick={() => setSnippetsOpen(true)}>{t('Snippets / Befehle')}</Menu.Item>
+                    <Menu.Item onClick={fromMenu(() => setSnippetsOpen(true))}>{t('Snippets / Befehle')}</Menu.Item>
                   </>
                 ) : null}
                 <Menu.Label>{t('Sicherung')}</Menu.Label>
                 {BackupDialog ? (
                   <>
-                    <Menu.Item onClick={() => setBackup('export')}>{t('Verbindungen exportieren…')}</Menu.Item>
-                    <Menu.Item onClick={() => setBackup('import')}>{t('Sicherung importieren…')}</Menu.Item>
+                    <Menu.Item onClick={fromMenu(() => openBackup('export'))}>
+                      {t('Verbindungen exportieren…')}
+                    </Menu.Item>
+                    <Menu.Item onClick={fromMenu(() => openBackup('import'))}>{t('Sicherung importieren…')}</Menu.Item>
                   </>
                 ) : null}
                 {ImportPreview ? (
@@ -260,10 +303,12 @@ export function App() {
                 <Menu.Item onClick={() => void exportList()}>{t('Nur Liste exportieren (ohne Passwörter)')}</Menu.Item>
                 <Menu.Divider />
                 {SettingsDialog ? (
-                  <Menu.Item onClick={() => setSettingsOpen(true)}>{t('Einstellungen')}</Menu.Item>
+                  <Menu.Item onClick={fromMenu(() => setSettingsOpen(true))}>{t('Einstellungen')}</Menu.Item>
                 ) : null}
-                {PrivacyNote ? <Menu.Item onClick={() => setPrivacyOpen(true)}>{t('Datenschutz')}</Menu.Item> : null}
-                <Menu.Item onClick={() => setTourOpen(true)}>{t('Einführung')}</Menu.Item>
+                {PrivacyNote ? (
+                  <Menu.Item onClick={fromMenu(() => setPrivacyOpen(true))}>{t('Datenschutz')}</Menu.Item>
+                ) : null}
+                <Menu.Item onClick={fromMenu(() => setTourOpen(true))}>{t('Einführung')}</Menu.Item>
               </Menu.Dropdown>
             </Menu>
             <Tooltip label={shownScheme === 'dark' ? t('Heller Modus') : t('Dunkler Modus')}>
@@ -305,7 +350,7 @@ export function App() {
           }}
         />
       ) : null}
-      {BackupDialog && backup ? <BackupDialog mode={backup} onClose={() => setBackup(null)} /> : null}
+      {BackupDialog && backup ? <BackupDialog mode={backup} onClose={closeBackup} /> : null}
       {PrivacyNote ? <PrivacyNote opened={privacyOpen} onClose={() => setPrivacyOpen(false)} /> : null}
       {SettingsDialog ? <SettingsDialog opened={settingsOpen} onClose={() => setSettingsOpen(false)} /> : null}
       {ConsentDialog ? <ConsentDialog opened={consentOpen} onClose={() => setConsentOpen(false)} /> : null}

@@ -205,6 +205,32 @@ describe('splitting and closing', () => {
     await typedReaches('c');
   });
 
+  it('a dialog chosen in the main menu gives the keys back to the terminal when it closes', async () => {
+    ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
+    const u = ui;
+    await openFirst(u);
+    await u.push('status', 'sess-1', { state: 'ready' });
+    await until(() => u.page.evaluate(() => document.activeElement?.classList.contains('xterm-helper-textarea')));
+    for (const [entry, key] of [
+      ['Einstellungen', 'a'],
+      ['Snippets / Befehle', 'b'],
+      ['Verbindungen exportieren…', 'c'],
+    ] as const) {
+      // With the mouse, as a user opens it: the press moves the keyboard onto the menu button.
+      await u.page.click('[aria-label="Menü"]');
+      await clickAtRest(u.page, `::-p-xpath(//*[@role="menuitem"][normalize-space(.)="${entry}"])`, 5000);
+      await u.page.waitForSelector('.mantine-Modal-content', { timeout: 5000 });
+      await wait(300);
+      await u.page.keyboard.press('Escape');
+      await until(async () => !(await u.page.$('.mantine-Modal-content')));
+      const before = (await u.calls('sendInput')).length;
+      await u.page.keyboard.type(key);
+      await until(async () =>
+        (await u.calls('sendInput')).slice(before).some((c) => c.args[0] === 'sess-1' && c.args[1] === key),
+      );
+    }
+  });
+
   it('a tab that is still connecting closes at once; a middle click closes an inactive tab; the last tab becomes active', async () => {
     ui = await openUiPage({
       connections: ['c1', 'c2', 'c3'].map((id) => record({ id, name: `host-${id}` })),
