@@ -96,6 +96,8 @@ export class ChromiumShell implements AppShell {
   private readonly allClosed: Listener[] = [];
   private readonly beforeQuit: Listener[] = [];
   private readonly ownNotifier: { dispose(): void } | null = null;
+  /** Aborted on quit: closes the dialogs still open. */
+  private readonly dialogsEnded = new AbortController();
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env;
@@ -114,7 +116,8 @@ export class ChromiumShell implements AppShell {
       notifier = own;
     }
     this.services = {
-      dialogs: options.services?.dialogs ?? createDialogs(this.env, this.home, this.nodePlatform),
+      dialogs:
+        options.services?.dialogs ?? createDialogs(this.env, this.home, this.nodePlatform, this.dialogsEnded.signal),
       clipboard: options.services?.clipboard ?? createClipboard(this.env, this.nodePlatform),
       openExternal: options.services?.openExternal ?? createOpenExternal(this.env, this.nodePlatform),
       openPath: options.services?.openPath ?? createOpenPath(this.env, this.nodePlatform),
@@ -281,6 +284,7 @@ export class ChromiumShell implements AppShell {
       this.chromiumProcess?.kill('SIGKILL');
     }
     this.ownNotifier?.dispose();
+    this.dialogsEnded.abort();
     this.lock?.release();
     this.lock = null;
     this.exit(exitCode);

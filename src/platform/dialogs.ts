@@ -2,7 +2,7 @@
 // exit status 1 is a cancel.
 import { join } from 'node:path';
 import { DIALOG_OK, DIALOG_TOOL_MISSING_TEXT, toolFailedText } from './texts';
-import { type Env, findExecutable, runTool } from './tools';
+import { type Env, findExecutable, type RunOptions, runTool } from './tools';
 import type { Dialogs, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './types';
 
 const ZENITY_ICONS: Record<MessageBoxOptions['type'], string> = {
@@ -36,14 +36,19 @@ function kdialogFilter(filters: FileFilter[] | undefined): string[] {
   ];
 }
 
+function withSignal(env: Env, signal: AbortSignal | undefined): RunOptions {
+  return signal ? { env, signal } : { env };
+}
+
 class ZenityDialogs implements Dialogs {
   constructor(
     private readonly tool: string,
     private readonly env: Env,
+    private readonly signal: AbortSignal | undefined,
   ) {}
 
   private async run(args: string[]): Promise<{ code: number | null; stdout: string }> {
-    const result = await runTool(this.tool, args, { env: this.env });
+    const result = await runTool(this.tool, args, withSignal(this.env, this.signal));
     if (result.code !== 0 && result.code !== 1)
       throw new Error(toolFailedText('zenity', result.stderr.trim() || `Status ${result.code}`));
     return result;
@@ -88,10 +93,11 @@ class KdialogDialogs implements Dialogs {
     private readonly tool: string,
     private readonly env: Env,
     private readonly home: string,
+    private readonly signal: AbortSignal | undefined,
   ) {}
 
   private async run(args: string[]): Promise<{ code: number | null; stdout: string }> {
-    const result = await runTool(this.tool, args, { env: this.env });
+    const result = await runTool(this.tool, args, withSignal(this.env, this.signal));
     if (result.code !== 0 && result.code !== 1 && result.code !== 2) {
       throw new Error(toolFailedText('kdialog', result.stderr.trim() || `Status ${result.code}`));
     }
@@ -149,10 +155,19 @@ class MissingDialogs implements Dialogs {
   }
 }
 
-export function createDialogs(env: Env, home: string, platform: NodeJS.Platform = process.platform): Dialogs {
+/**
+ * `ended`, once aborted, closes every dialog still open: a dialog tool is a process of its own
+ * and would otherwise stay on screen after the app has quit.
+ */
+export function createDialogs(
+  env: Env,
+  home: string,
+  platform: NodeJS.Platform = process.platform,
+  ended?: AbortSignal,
+): Dialogs {
   const zenity = findExecutable('zenity', env, platform);
-  if (zenity) return new ZenityDialogs(zenity, env);
+  if (zenity) return new ZenityDialogs(zenity, env, ended);
   const kdialog = findExecutable('kdialog', env, platform);
-  if (kdialog) return new KdialogDialogs(kdialog, env, home);
+  if (kdialog) return new KdialogDialogs(kdialog, env, home, ended);
   return new MissingDialogs();
 }

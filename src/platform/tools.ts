@@ -40,6 +40,8 @@ export interface ToolResult {
 export interface RunOptions {
   env?: Env;
   input?: string;
+  /** Ends the tool (SIGTERM) when aborted, e.g. a dialog still open when the app quits. */
+  signal?: AbortSignal;
 }
 
 /** Runs a tool to completion and collects its output. Rejects only when it cannot be started. */
@@ -50,6 +52,7 @@ export function runTool(command: string, args: readonly string[], options: RunOp
       stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
       shell: false,
       windowsHide: true,
+      ...(options.signal ? { signal: options.signal } : {}),
     });
     const out: Buffer[] = [];
     const err: Buffer[] = [];

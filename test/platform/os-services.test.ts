@@ -23,6 +23,15 @@ function fakeTool(name: string, stdout: string, code: number): void {
   chmodSync(join(bin, name), 0o755);
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function argsSoFar(): string[] {
   return readFileSync(argLog, 'utf8').split('\n').filter(Boolean);
 }
@@ -86,6 +95,26 @@ describe('dialogs through zenity', () => {
     fakeTool('zenity', 'oops', 5);
     await expect(dialogs.showSave({})).rejects.toThrow(/zenity/);
     loggedArgs();
+  });
+
+  it('a dialog still open when the app quits closes with it instead of staying on screen', async () => {
+    const pidFile = join(dir, 'zenity.pid');
+    writeFileSync(pidFile, '');
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho $$ > '${pidFile}'\nexec /bin/sleep 30\n`);
+    chmodSync(join(bin, 'zenity'), 0o755);
+    const ended = new AbortController();
+    const dialogs = createDialogs({ PATH: bin }, '/home/u', 'linux', ended.signal);
+    const shown = dialogs.showMessage({ type: 'error', title: 'Ostrel', message: 'Datei beschädigt' });
+    shown.catch(() => undefined);
+    const pid = await vi.waitFor(() => {
+      const read = Number(readFileSync(pidFile, 'utf8'));
+      expect(read).toBeGreaterThan(0);
+      return read;
+    }, OPENER_WAIT);
+    expect(isRunning(pid)).toBe(true);
+    ended.abort();
+    await expect(shown).rejects.toThrow(/zenity/);
+    await vi.waitFor(() => expect(isRunning(pid)).toBe(false), OPENER_WAIT);
   });
 
   it('without a dialog tool every dialog fails with a German text', async () => {
