@@ -25,7 +25,7 @@ const selection = (u: UiPage) =>
   });
 
 describe('terminal search bar', () => {
-  it('finds with Enter, closes with Escape, and keeps its text for the next opening', async () => {
+  it('finds with Enter, closes with Escape, and keeps its text, selected, for the next opening', async () => {
     ui = await openUiPage({ connections: [record({ id: 'c1', name: 'web-01' })], storage: SEEN });
     await openReady(ui);
     const { page } = ui;
@@ -50,6 +50,9 @@ describe('terminal search bar', () => {
     await click(page, 'Im Terminal suchen');
     const again = await page.waitForSelector('.terminal-search input');
     expect(await again?.evaluate((el) => (el as HTMLInputElement).value)).toBe('needle');
+    // The kept text comes selected: typing replaces it instead of adding to it.
+    await page.keyboard.type('first');
+    expect(await again?.evaluate((el) => (el as HTMLInputElement).value)).toBe('first');
     await click(page, 'Zurück', 0, '.terminal-search');
     await click(page, 'Schließen', 0, '.terminal-search');
     await until(async () => !(await page.$('.terminal-search')));

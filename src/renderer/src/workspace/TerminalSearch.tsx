@@ -1,6 +1,8 @@
 // The search bar over a terminal: Enter finds forward, Shift+Enter backward, Escape closes.
-// The text belongs to the view, so it is there again when the bar is reopened.
+// The text belongs to the view, so it is there again when the bar is reopened, selected: typing
+// replaces it and Enter searches for it again.
 import { ActionIcon, Group, Tooltip } from '@mantine/core';
+import { useEffect, useRef } from 'react';
 import { t } from '../i18n';
 import { ArrowDownIcon, ArrowUpIcon, CloseIcon } from './icons';
 
@@ -15,6 +17,11 @@ export function TerminalSearch({
   onFind: (back: boolean) => void;
   onClose: () => void;
 }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    field.current?.focus();
+    field.current?.select();
+  }, []);
   const button = (label: string, tip: string, onClick: () => void, icon: React.ReactNode) => (
     <Tooltip label={tip}>
       <ActionIcon variant="subtle" size="sm" aria-label={label} onClick={onClick}>
@@ -25,8 +32,7 @@ export function TerminalSearch({
   return (
     <Group className="terminal-search" gap={4} wrap="nowrap">
       <input
-        // biome-ignore lint/a11y/noAutofocus: the bar opens to be typed into
-        autoFocus
+        ref={field}
         value={text}
         placeholder={t('Suchen…')}
         aria-label={t('Im Terminal suchen')}
