@@ -23,7 +23,38 @@ afterEach(() => env.cleanup());
 const file = () => JSON.parse(readFileSync(env.path('account.json'), 'utf8')) as Record<string, unknown>;
 const put = (data: unknown) => writeFileSync(env.path('account.json'), JSON.stringify(data));
 const quiet = { error() {}, warn() {} };
-const service = () => createAccountService({ vault: env.vault, baseUrl: pb.url, log: quiet });
+const service = (vault = env.vault) => createAccountService({ vault, baseUrl: pb.url, log: quiet });
+
+/** The vault with its keyring and file calls counted while they run. */
+function countedVault() {
+  let running = 0;
+  const counted = <F extends (...args: never[]) => Promise<unknown>>(fn: F): F =>
+    (async (...args: Parameters<F>) => {
+      running++;
+      try {
+        return await fn(...args);
+      } finally {
+        running--;
+      }
+    }) as F;
+  const { secrets, files } = env.vault;
+  return {
+    vault: {
+      ...env.vault,
+      secrets: {
+        ...secrets,
+        encryptionAvailable: counted(secrets.encryptionAvailable),
+        encryptSecret: counted(secrets.encryptSecret),
+      },
+      files: { ...files, readJson: counted(files.readJson), writeJson: counted(files.writeJson) },
+    },
+    /** Until none of them runs any more: what the service had on its way has landed. */
+    async settled(): Promise<void> {
+      for (let i = 0; i < 200 && running > 0; i++) await new Promise((r) => setTimeout(r, 25));
+      expect(running).toBe(0);
+    },
+  };
+}
 
 async function waitState(s: ReturnType<typeof service>, check: (x: AccountState) => boolean): Promise<AccountState> {
   for (let i = 0; i < 200; i++) {
@@ -99,7 +130,8 @@ describe('start-up restore', { timeout: 120_000 }, () => {
 
   it('keeps no vault key on disk when the user chose not to stay signed in, and the next start is signed out', async () => {
     await env.vault.settings.setSettings({ staySignedIn: false });
-    const first = service();
+    const counted = countedVault();
+    const first = service(counted.vault);
     await first.session.initSession();
     await first.flows.signup('bleiben@example.de', 'lang-genug-1', {});
     await first.flows.verifyEmail(pb.lastCode('bleiben@example.de', 'verify') as string);
@@ -107,6 +139,9 @@ describe('start-up restore', { timeout: 120_000 }, () => {
     expect(file().vaultKeyDpapi).toBe('');
     expect(file().tokenEnc).not.toBe('');
     first.session.shutdownSession();
+    // The first service goes on running: a token save of its sync's refresh may still be on
+    // its way to the file, and landing after the second one's clear it would put the token back.
+    await counted.settled();
     const second = service();
     await second.session.initSession();
     expect(second.flows.getAccountState()).toEqual({ status: 'signedOut', email: 'bleiben@example.de' });
