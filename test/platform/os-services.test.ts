@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createChromiumShell } from '../../src/platform/chromium-shell';
 import { createClipboard } from '../../src/platform/clipboard';
 import { createDialogs } from '../../src/platform/dialogs';
 import { createOpenExternal, createOpenPath } from '../../src/platform/opener';
@@ -102,9 +103,18 @@ describe('dialogs through zenity', () => {
     writeFileSync(pidFile, '');
     writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho $$ > '${pidFile}'\nexec /bin/sleep 30\n`);
     chmodSync(join(bin, 'zenity'), 0o755);
-    const ended = new AbortController();
-    const dialogs = createDialogs({ PATH: bin }, '/home/u', 'linux', ended.signal);
-    const shown = dialogs.showMessage({ type: 'error', title: 'Ostrel', message: 'Datei beschädigt' });
+    // Through the shell's own wiring: its quit is what ends the dialog.
+    const exited = vi.fn();
+    const shell = createChromiumShell({
+      env: { PATH: bin },
+      version: '0.0.0',
+      isPackaged: false,
+      platform: 'linux',
+      home: dir,
+      tempDir: dir,
+      exit: exited,
+    });
+    const shown = shell.services.dialogs.showMessage({ type: 'error', title: 'Ostrel', message: 'Datei beschädigt' });
     shown.catch(() => undefined);
     const pid = await vi.waitFor(() => {
       const read = Number(readFileSync(pidFile, 'utf8'));
@@ -112,8 +122,9 @@ describe('dialogs through zenity', () => {
       return read;
     }, OPENER_WAIT);
     expect(isRunning(pid)).toBe(true);
-    ended.abort();
+    shell.quit(0);
     await expect(shown).rejects.toThrow(/zenity/);
+    await vi.waitFor(() => expect(exited).toHaveBeenCalledWith(0), OPENER_WAIT);
     await vi.waitFor(() => expect(isRunning(pid)).toBe(false), OPENER_WAIT);
   });
 

@@ -25,6 +25,7 @@ import { pageBridge } from './bridge';
 import { dialogSlot, hasDialog, onDialogsChanged } from './dialog-slots';
 import { t } from './i18n';
 import { importSshConfigWith, loadForeignImport, usePuttyRegistryAvailable } from './imports';
+import { keyboardHolder, returnKeyboardTo } from './lib/keyboard-return';
 import { showNotice } from './lib/notices';
 import { failureText } from './lib/received-text';
 import { Sidebar } from './Sidebar';
@@ -37,10 +38,6 @@ import { Workspace } from './workspace/Workspace';
 
 export const HEADER_HEIGHT_PX = 50;
 export const NAVBAR_WIDTH_PX = 290;
-
-function activeHtmlElement(): HTMLElement | null {
-  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
-}
 
 interface ImportOrigin {
   source?: ForeignSource;
@@ -81,21 +78,20 @@ export function App() {
   // that closing the dialog gives the keyboard back to the terminal instead of the menu button.
   const menuOpener = useRef<HTMLElement | null>(null);
   const fromMenu = (open: () => void) => () => {
-    const opener = menuOpener.current;
-    if (opener?.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
+    returnKeyboardTo(menuOpener.current);
     open();
   };
   // The backup dialog is mounted open, so it cannot note by itself where the keyboard was.
   const backupReturn = useRef<HTMLElement | null>(null);
   const openBackup = (mode: 'export' | 'import') => {
-    backupReturn.current = activeHtmlElement();
+    backupReturn.current = keyboardHolder();
     setBackup(mode);
   };
   const closeBackup = () => {
     const back = backupReturn.current;
     backupReturn.current = null;
     setBackup(null);
-    if (back?.isConnected) back.focus({ preventScroll: true });
+    returnKeyboardTo(back);
   };
 
   const openEditor = useCallback((id: string | null) => setEditor({ open: true, id }), []);
@@ -252,7 +248,7 @@ export function App() {
               width={260}
               position="bottom-end"
               onOpen={() => {
-                menuOpener.current ??= activeHtmlElement();
+                menuOpener.current ??= keyboardHolder();
               }}
               onClose={() => {
                 menuOpener.current = null;
@@ -264,7 +260,7 @@ export function App() {
                   aria-label={t('Menü')}
                   // Before the press moves the keyboard onto the button.
                   onMouseDown={() => {
-                    menuOpener.current = activeHtmlElement();
+                    menuOpener.current = keyboardHolder();
                   }}
                 >
                   <MenuIcon />

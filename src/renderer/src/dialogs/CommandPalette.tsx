@@ -8,6 +8,7 @@ import { harmless } from '../../../shared/harmless';
 import { appendsEnter, extractVars } from '../../../shared/snippet-vars';
 import { hasDialog } from '../dialog-slots';
 import { t } from '../i18n';
+import { keyboardHolder, returnKeyboardTo } from '../lib/keyboard-return';
 import { useStore } from '../store';
 import type { PendingAction } from '../store-types';
 import { activeLeaf, type PaletteRun, paletteEntries } from './palette-actions';
@@ -33,7 +34,7 @@ let opener: HTMLElement | null = null;
  * is about to go: so the dialog takes the keyboard, and gives it back there when it closes.
  */
 function requestFromOpener(store: ReturnType<typeof useStore.getState>, action: PendingAction): void {
-  if (opener?.isConnected) opener.focus({ preventScroll: true });
+  returnKeyboardTo(opener);
   store.requestAction(action);
 }
 
@@ -94,7 +95,7 @@ export function CommandPalette() {
     <Spotlight
       actions={actions}
       onSpotlightOpen={() => {
-        opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        opener = keyboardHolder();
         setOpen(true);
       }}
       onSpotlightClose={() => setOpen(false)}
