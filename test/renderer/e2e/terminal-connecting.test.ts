@@ -8,7 +8,7 @@ import { type FaultProxy, startFaultProxy } from '../../support/fault-proxy';
 import { type SshdServer, startSshd } from '../../support/sshd';
 import { until } from '../ui/helpers';
 import { saveRecords, showPage } from './flood-steps';
-import { focusTerminal, screen, sshdLogin, typeLine } from './terminal-session';
+import { doubleClickRow, focusTerminal, screen, sshdLogin, typeLine } from './terminal-session';
 
 describe('typing while a session connects', { timeout: 120_000 }, () => {
   let sshd: SshdServer;
@@ -35,14 +35,7 @@ describe('typing while a session connects', { timeout: 120_000 }, () => {
     await showPage(page);
     // Each chunk of the handshake waits, so the session stays "connecting" while the keys come.
     proxy.setDelay(400);
-    const row = await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('.conn-row')].find(
-          (r) => r.querySelector('.conn-name')?.textContent === 'langsam',
-        ),
-      { timeout: 20_000 },
-    );
-    await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
+    await doubleClickRow(page, 'langsam');
     await page.waitForSelector('.tab[data-selected] .status-dot[data-state="connecting"]', { timeout: 20_000 });
     await page.waitForSelector('.tab-body:not([style*="none"]) .xterm-helper-textarea', { timeout: 20_000 });
     await focusTerminal(page);

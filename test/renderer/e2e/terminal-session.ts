@@ -58,14 +58,19 @@ export async function openSession(
   }
 }
 
-export async function openByName(page: Page, name: string): Promise<void> {
+/** Double-clicks the sidebar row of the record named `name`, as a user opens it. */
+export async function doubleClickRow(page: Page, name: string): Promise<void> {
   const row = await page.waitForFunction(
     (n) => [...document.querySelectorAll('.conn-row')].find((r) => r.querySelector('.conn-name')?.textContent === n),
     { timeout: 20_000 },
     name,
   );
-  const tabs = (await page.$$('.tab')).length;
   await (row.asElement() as unknown as { click(o: object): Promise<void> }).click({ count: 2 });
+}
+
+export async function openByName(page: Page, name: string): Promise<void> {
+  const tabs = (await page.$$('.tab')).length;
+  await doubleClickRow(page, name);
   await page.waitForFunction((n) => document.querySelectorAll('.tab').length > n, { timeout: 20_000 }, tabs);
   await page.waitForSelector('.tab[data-selected] .status-dot[data-state="ready"]', { timeout: 45_000 });
 }
